@@ -1,0 +1,13 @@
+import type { DevModule } from '../types';
+import { localizationModule } from './localization';
+import { gatewayFixtures } from './gateway_fixtures';
+import { locationRouteModule } from './location_route';
+import { realtimeModule } from './realtime';
+
+// Every module of the local service, in order; each area adds its own import and entry.
+export const modules: DevModule[] = [
+  localizationModule,
+  gatewayFixtures,
+  locationRouteModule,
+  realtimeModule,
+];

@@ -1,0 +1,11 @@
+import type { DevReply } from './types';
+
+/** A successful reply in the service's shape. */
+export function ok(data: unknown, message = ''): DevReply {
+  return { json: { success: true, message, data } };
+}
+
+/** A failed reply in the service's shape; `extra` adds members or replaces "data" (for example "errors"). */
+export function fail(status: number, message: string, extra: Record<string, unknown> = {}): DevReply {
+  return { status, json: { success: false, message, data: null, ...extra } };
+}

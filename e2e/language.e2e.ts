@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, PREFERENCE_PREFIX, recordedRequests, resetService } from './harness';
+
+function pageLanguage(page: Page) {
+  return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+}
+
+function stored(page: Page, key: string) {
+  return page.evaluate((name) => localStorage.getItem(name), PREFERENCE_PREFIX + key);
+}
+
+/** The "Accept-Lang" of every pack request since the cursor. */
+async function packLanguages(since: number): Promise<string[]> {
+  const { requests } = await recordedRequests(since);
+  return requests
+    .filter((r) => r.method === 'GET' && r.path === '/api/translate/driver-app')
+    .map((r) => String(r.headers['accept-lang']));
+}
+
+describe('language and page direction', () => {
+  beforeEach(resetService);
+
+  it('starts in Arabic right-to-left and keeps English left-to-right once it is chosen', async () => {
+    const app = await openApp();
+    const { page } = app;
+
+    // First start: the holder stores Arabic and asks for the Arabic pack.
+    await expect.poll(() => stored(page, 'selectedLanguage')).toBe('ar');
+    expect(await stored(page, 'selectedLocale')).toBe('ar');
+    expect(await stored(page, 'isRTL')).toBe('true');
+    await expect.poll(async () => (await packLanguages(0)).length).toBeGreaterThan(0);
+    expect(new Set(await packLanguages(0))).toEqual(new Set(['ar']));
+    expect(await pageLanguage(page)).toEqual(['ar', 'rtl']);
+
+    // English, stored as the language switch stores it; the next start loads the English pack.
+    const { cursor } = await recordedRequests();
+    await page.evaluate((prefix) => {
+      localStorage.setItem(`${prefix}selectedLanguage`, 'en');
+      localStorage.setItem(`${prefix}selectedLocale`, 'en');
+      localStorage.setItem(`${prefix}isRTL`, 'false');
+    }, PREFERENCE_PREFIX);
+    await page.reload();
+    await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
+    await expect.poll(async () => (await packLanguages(cursor)).length).toBeGreaterThan(0);
+    expect(new Set(await packLanguages(cursor))).toEqual(new Set(['en']));
+
+    // And it stays so after another reload.
+    await page.reload();
+    await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
+    expect(await stored(page, 'selectedLanguage')).toBe('en');
+    app.expectNoProblems();
+  });
+});

@@ -1,0 +1,31 @@
+// Runs the local service and the app's dev server against it, and prints the address to open.
+import { createServer } from 'vite';
+import { createDevService } from '../dev-service/server';
+
+const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const host = '127.0.0.1';
+
+const service = await createDevService({ port: servicePort, host });
+const base = `${host}:${service.port}`;
+const defaults: Record<string, string> = {
+  VITE_API_BASE: `http://${base}/api/`,
+  VITE_REALTIME_URL: `ws://${base}`,
+  VITE_PUSH_RELAY: `ws://${base}/__push`,
+  VITE_DIRECTIONS_BASE: `http://${base}/maps/api/directions/json`,
+};
+for (const [key, value] of Object.entries(defaults)) process.env[key] ??= value;
+
+const app = await createServer({ server: { host, port: appPort, strictPort: false } });
+await app.listen();
+const address = app.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
+console.log(`\nLocal service: ${service.url}`);
+console.log(`MIRVO Driver:  ${address}\n`);
+
+const stop = async () => {
+  await app.close();
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

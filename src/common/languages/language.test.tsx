@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render, renderHook, screen } from '@testing-library/react';
+import { setTranslation, Translation, translation } from '../../models/translation';
+import { AppFonts, appFonts } from './app_fonts';
+import {
+  AppLocalizationDelagate,
+  AppLocalizations,
+  AppLocalizationsScope,
+  language,
+  packText,
+  useLanguage,
+} from './language';
+
+afterEach(() => setTranslation(new Translation()));
+
+describe('appFonts', () => {
+  it('holds 77 texts: key-like names, 13 English texts and 3 samples', () => {
+    const entries = Object.entries(appFonts);
+    expect(entries).toHaveLength(77);
+    expect(entries.filter(([name, text]) => name === text)).toHaveLength(61);
+    expect(appFonts.myRides).toBe('myRides');
+    expect(appFonts.becomeKordavan).toBe('becomeKordavan');
+    expect(appFonts.completedRides).toBe('Completed Rides');
+    expect(appFonts.vehicleLists).toBe('Vehicle Lists');
+    expect(appFonts).toBeInstanceOf(AppFonts);
+  });
+});
+
+describe('language', () => {
+  const scope = new AppLocalizations('ar');
+
+  it.each([
+    ['myRides', 'myRides'],
+    ['', ''],
+    ['حذف الحساب', 'حذف الحساب'],
+    [undefined, ''],
+    [null, ''],
+  ])('gives back %j as %j', (text, shown) => {
+    expect(language(scope, text)).toBe(shown);
+  });
+
+  it('fails outside a localisation scope', () => {
+    expect(() => language(null, 'x')).toThrow(/outside/);
+    const { result } = renderHook(() => useLanguage());
+    expect(() => result.current('x')).toThrow(/outside/);
+  });
+
+  it('gives a fresh object for every locale', async () => {
+    const delegate = new AppLocalizationDelagate();
+    const ar = await delegate.load('ar');
+    const en = await delegate.load('en');
+    expect(ar).toBeInstanceOf(AppLocalizations);
+    expect(en).not.toBe(ar);
+    expect(delegate.isSupported('fr')).toBe(true);
+  });
+
+  it('builds a screen again on a locale change, showing the pack current then', () => {
+    let builds = 0;
+    const Title = memo(function Title() {
+      const lookup = useLanguage();
+      builds += 1;
+      return <h1>{lookup(translation.deleteAccount)}</h1>;
+    });
+    const view = render(
+      <AppLocalizationsScope locale="ar">
+        <Title />
+      </AppLocalizationsScope>,
+    );
+    expect(screen.getByRole('heading')).toHaveTextContent('');
+
+    setTranslation(Translation.fromJson({ deleteAccount: 'Delete account' }));
+    view.rerender(
+      <AppLocalizationsScope locale="ar">
+        <Title />
+      </AppLocalizationsScope>,
+    );
+    expect(builds).toBe(1);
+
+    view.rerender(
+      <AppLocalizationsScope locale="en">
+        <Title />
+      </AppLocalizationsScope>,
+    );
+    expect(builds).toBe(2);
+    expect(screen.getByRole('heading')).toHaveTextContent('Delete account');
+  });
+});
+
+describe('packText', () => {
+  it('falls back only for an absent text', () => {
+    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('deleteAccount');
+    expect(packText('refresh', 'Refresh')).toBe('Refresh');
+
+    setTranslation(Translation.fromJson({ refresh: '', deleteAccount: 'حذف الحساب' }));
+    expect(packText('refresh', 'Refresh')).toBe('');
+    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('حذف الحساب');
+  });
+});

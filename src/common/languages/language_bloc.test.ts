@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, MemoryStore, type FakePlatform } from '../../platform/testing';
+import { setPreferenceStore } from '../../platform/preferences';
+import { forgetOpenedPreferences } from '../shared_preference/app_preferences';
+import { ApiServices } from '../../core/network/api_services';
+import { FakeHttpTransport } from '../../core/network/fake_http_transport';
+import type { HttpRequest } from '../../core/network/http_transport';
+import { setDebugSink } from '../../core/utils/debug_log';
+import { AuthAPI, type LanguageEntry } from '../../features/auth/auth_api';
+import { setTranslation, Translation, translation } from '../../models/translation';
+import {
+  ChangeLanguage,
+  LanguageBloc,
+  LanguageState,
+  LoadLanguage,
+  SetAvailableLanguages,
+  ToggleRTL,
+  type LanguageRequests,
+} from './language_bloc';
+import { LanguageModel } from './language_model';
+import { supportedLocales } from '../../config/supported_locales';
+
+const AR_ROW = { title: 'العربية', locale: 'ar', code: 'ar', flag: null, is_rtl: true };
+const EN_ROW = { title: 'English', locale: 'en', code: 'en', flag: null, is_rtl: false };
+const FR_ROW = { title: 'Français', locale: 'fr', code: 'fr', flag: null, is_rtl: false };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let platform: FakePlatform;
+
+function platformWith(preferences: Record<string, string> = {}) {
+  forgetOpenedPreferences();
+  platform = installFakePlatform({ preferences });
+}
+
+/** A scripted client: the list and the pack answer as set; each pack call records the stored keys. */
+class FakeRequests implements LanguageRequests {
+  list: () => Promise<LanguageEntry[] | null> = async () => [EN_ROW, AR_ROW];
+  pack: () => Promise<unknown> = async () => ({});
+  readonly storedAtPack: Record<string, string>[] = [];
+
+  async languageListApi() {
+    return this.list();
+  }
+
+  async translationsApi() {
+    this.storedAtPack.push(platform.preferences.snapshot());
+    return this.pack();
+  }
+}
+
+function holder(requests: FakeRequests) {
+  const bloc = new LanguageBloc({ createApi: () => requests });
+  const states: LanguageState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, states };
+}
+
+function shown(state: LanguageState) {
+  return [state.locale, state.languageName, state.textDirection];
+}
+
+beforeEach(() => {
+  platformWith();
+  setDebugSink(() => undefined);
+});
+afterEach(() => {
+  setTranslation(new Translation());
+  setDebugSink(null);
+});
+
+describe('LanguageState', () => {
+  it('starts Arabic, right-to-left, with nothing loaded', () => {
+    const state = new LanguageState();
+    expect([...shown(state), state.availableLanguages, state.isLoading]).toEqual([
+      'ar',
+      'العربية',
+      'rtl',
+      [],
+      false,
+    ]);
+  });
+
+  it('keeps fields left out or given as null', () => {
+    const fr = LanguageModel.fromMap(FR_ROW);
+    const state = new LanguageState().copyWith({ locale: null, isLoading: true, availableLanguages: [fr] });
+    expect([...shown(state), state.isLoading, state.availableLanguages]).toEqual([
+      'ar',
+      'العربية',
+      'rtl',
+      true,
+      [fr],
+    ]);
+  });
+});
+
+describe('LoadLanguage', () => {
+  it('chooses Arabic on a first start and stores it before the pack request', async () => {
+    const requests = new FakeRequests();
+    requests.list = async () => [EN_ROW, { ...AR_ROW, is_rtl: false }];
+    const { bloc, states } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+
+    const stored = { selectedLanguage: 'ar', selectedLocale: 'ar', isRTL: 'false' };
+    expect(requests.storedAtPack).toEqual([stored]);
+    expect(platform.preferences.snapshot()).toEqual(stored);
+    expect(states).toHaveLength(1);
+    expect(shown(bloc.state)).toEqual(['ar', 'العربية', 'ltr']);
+    expect(supportedLocales(bloc.state.availableLanguages)).toEqual(['en', 'ar']);
+  });
+
+  it.each([
+    ['no Arabic row: the first row', {}, [FR_ROW, EN_ROW], ['fr', 'Français', 'ltr'], 'fr'],
+    ['a saved code: that row', { selectedLanguage: 'en' }, [AR_ROW, EN_ROW], ['en', 'English', 'ltr'], 'en'],
+    [
+      'only selectedLocale saved',
+      { selectedLocale: 'en' },
+      [AR_ROW, EN_ROW],
+      ['en', 'English', 'ltr'],
+      undefined,
+    ],
+    [
+      'an unknown saved code: Arabic',
+      { selectedLanguage: 'de' },
+      [EN_ROW, AR_ROW],
+      ['ar', 'العربية', 'rtl'],
+      'de',
+    ],
+    [
+      'a saved "isRTL" false with Arabic',
+      { selectedLanguage: 'ar', isRTL: 'false' },
+      [AR_ROW],
+      ['ar', 'العربية', 'ltr'],
+      'ar',
+    ],
+    [
+      'a saved "isRTL" true with English',
+      { selectedLanguage: 'en', isRTL: 'true' },
+      [AR_ROW, EN_ROW],
+      ['en', 'English', 'rtl'],
+      'en',
+    ],
+  ])('shows for %s', async (_name, saved, rows, expected, storedCode) => {
+    platformWith(saved);
+    const requests = new FakeRequests();
+    requests.list = async () => rows;
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+    expect(shown(bloc.state)).toEqual(expected);
+    expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(rows.map((r) => r.locale));
+    expect(platform.preferences.data.get('selectedLanguage')).toBe(storedCode);
+  });
+
+  it.each([
+    ['no list', async () => null],
+    ['an empty list', async () => []],
+    ['a failed request', async () => Promise.reject(new Error('offline'))],
+    ['a name that is a number', async () => [{ ...EN_ROW, title: 5 }, AR_ROW]],
+  ])('falls back to the built-in languages on %s', async (_name, list) => {
+    const requests = new FakeRequests();
+    requests.list = list;
+    const { bloc, states } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+    expect(states).toHaveLength(1);
+    expect(shown(bloc.state)).toEqual(['ar', 'العربية', 'rtl']);
+    expect(bloc.state.availableLanguages).toEqual(LanguageModel.builtIn);
+    expect(platform.preferences.snapshot()).toEqual({
+      selectedLanguage: 'ar',
+      selectedLocale: 'ar',
+      isRTL: 'true',
+    });
+    expect(requests.storedAtPack).toEqual([]);
+  });
+
+  it('falls back to English for any other saved code, whatever "isRTL" says, and writes nothing', async () => {
+    platformWith({ selectedLanguage: 'fr', isRTL: 'true' });
+    const requests = new FakeRequests();
+    requests.list = async () => null;
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(platform.preferences.snapshot()).toEqual({ selectedLanguage: 'fr', isRTL: 'true' });
+  });
+
+  it('falls back when the pack fails after the list, keeping what it stored', async () => {
+    const requests = new FakeRequests();
+    requests.list = async () => [FR_ROW, EN_ROW];
+    requests.pack = async () => Promise.reject(new Error('Failed to fetch translations: Exception: down'));
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+    expect(bloc.state.availableLanguages).toEqual(LanguageModel.builtIn);
+    // The fallback reads the code the list step stored.
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(platform.preferences.snapshot()).toEqual({
+      selectedLanguage: 'fr',
+      selectedLocale: 'fr',
+      isRTL: 'false',
+    });
+  });
+
+  it('emits nothing and reports the error when the fallback itself fails', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const requests = new FakeRequests();
+    requests.list = async () => null;
+    const bloc = new LanguageBloc({
+      createApi: () => requests,
+      openPreferences: () => Promise.reject(new Error('store unreadable')),
+    });
+    const states: LanguageState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new LoadLanguage());
+    await settle();
+    expect(states).toEqual([]);
+    expect(lines.filter((line) => line.includes('LoadLanguage handler failed'))).toHaveLength(1);
+  });
+
+  it('reads the saved code for SetAvailableLanguages and emits nothing', async () => {
+    const { bloc, states } = holder(new FakeRequests());
+    bloc.add(new SetAvailableLanguages());
+    await settle();
+    expect(states).toEqual([]);
+  });
+});
+
+describe('ChangeLanguage', () => {
+  it('stores the language before the pack request, then shows it', async () => {
+    platformWith({ selectedLanguage: 'ar', selectedLocale: 'ar', isRTL: 'true' });
+    const requests = new FakeRequests();
+    requests.pack = async () => {
+      setTranslation(Translation.fromJson({ refresh: 'Refresh' }));
+      return translation;
+    };
+    const { bloc, states } = holder(requests);
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(requests.storedAtPack).toEqual([{ selectedLanguage: 'en', selectedLocale: 'en', isRTL: 'false' }]);
+    expect(states.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(translation.refresh).toBe('Refresh');
+  });
+
+  it('applies the language with the previous pack when the pack fails', async () => {
+    setTranslation(Translation.fromJson({ refresh: 'تحديث' }));
+    const before = translation;
+    const requests = new FakeRequests();
+    requests.pack = async () => Promise.reject(new Error('Failed to fetch translations: Exception: down'));
+    const { bloc } = holder(requests);
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(bloc.state.isLoading).toBe(false);
+    expect(translation).toBe(before);
+  });
+
+  it('keeps the language when the store fails', async () => {
+    class FailingStore extends MemoryStore {
+      override async set(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    forgetOpenedPreferences();
+    setPreferenceStore(new FailingStore());
+    const requests = new FakeRequests();
+    const { bloc, states } = holder(requests);
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(states.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(shown(bloc.state)).toEqual(['ar', 'العربية', 'rtl']);
+    expect(requests.storedAtPack).toEqual([]);
+  });
+
+  it('is not undone by a first load that finishes later', async () => {
+    const list = deferred<LanguageEntry[] | null>();
+    const requests = new FakeRequests();
+    requests.list = () => list.promise;
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+
+    list.resolve([AR_ROW, EN_ROW]);
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(['ar', 'en']);
+    expect(platform.preferences.snapshot()).toEqual({
+      selectedLanguage: 'en',
+      selectedLocale: 'en',
+      isRTL: 'false',
+    });
+  });
+
+  it('is not undone when chosen while the first load stores its choice', async () => {
+    const gate = deferred<void>();
+    class SlowStore extends MemoryStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === 'selectedLanguage' && value === 'ar') await gate.promise;
+        return super.set(key, value);
+      }
+    }
+    forgetOpenedPreferences();
+    const store = new SlowStore();
+    setPreferenceStore(store);
+    const { bloc } = holder(new FakeRequests());
+    bloc.add(new LoadLanguage());
+    await settle();
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    gate.resolve();
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(store.snapshot()).toEqual({ selectedLanguage: 'en', selectedLocale: 'en', isRTL: 'false' });
+  });
+
+  it('leaves the later pack installed when a change overtakes the first load', async () => {
+    const requests = new FakeRequests();
+    const firstPack = deferred<void>();
+    requests.pack = async () => {
+      const language = platform.preferences.data.get('selectedLanguage');
+      if (language === 'ar') await firstPack.promise;
+      setTranslation(Translation.fromJson({ refresh: language === 'ar' ? 'تحديث' : 'Refresh' }));
+      return translation;
+    };
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    await settle();
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    firstPack.resolve();
+    await settle();
+    expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
+    expect(translation.refresh).toBe('Refresh');
+  });
+});
+
+describe('ToggleRTL', () => {
+  it('flips the shown direction and stores it; twice brings both back', async () => {
+    platformWith({ isRTL: 'true' });
+    const { bloc, states } = holder(new FakeRequests());
+    bloc.add(new ToggleRTL());
+    bloc.add(new ToggleRTL());
+    await settle();
+    expect(states.map((s) => s.textDirection)).toEqual(['ltr', 'rtl']);
+    expect(platform.preferences.data.get('isRTL')).toBe('true');
+
+    bloc.add(new ToggleRTL());
+    await settle();
+    expect(bloc.state.textDirection).toBe('ltr');
+    expect(platform.preferences.data.get('isRTL')).toBe('false');
+  });
+
+  it('is replaced by the direction of a later language change', async () => {
+    const { bloc } = holder(new FakeRequests());
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    bloc.add(new ToggleRTL());
+    await settle();
+    expect(bloc.state.textDirection).toBe('rtl');
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(bloc.state.textDirection).toBe('ltr');
+    expect(platform.preferences.data.get('isRTL')).toBe('false');
+  });
+});
+
+describe('with the REST gateway', () => {
+  it('asks for the pack in the newly chosen language', async () => {
+    platformWith({ selectedLanguage: 'ar', selectedLocale: 'ar' });
+    const transport = new FakeHttpTransport((request: HttpRequest) => {
+      const language = Object.fromEntries(request.headers)['Accept-Lang'];
+      return {
+        status: 200,
+        data: { success: true, data: { refresh: language === 'en' ? 'Refresh' : 'تحديث' } },
+      };
+    });
+    const api = new ApiServices({
+      transport,
+      inputs: { apiBase: () => 'https://api.example.test/api/', isNetworkConnection: async () => true },
+    });
+    const bloc = new LanguageBloc({ createApi: () => new AuthAPI({ api }) });
+    bloc.add(new ChangeLanguage(LanguageModel.english));
+    await settle();
+    expect(transport.headersOf(0)['Accept-Lang']).toBe('en');
+    expect(translation.refresh).toBe('Refresh');
+  });
+});

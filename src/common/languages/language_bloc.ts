@@ -1,0 +1,204 @@
+import { Bloc, sequential, type Emitter } from '../../core/bloc';
+import { debugLog } from '../../core/utils/debug_log';
+import { AuthAPI, type LanguageEntry } from '../../features/auth/auth_api';
+import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
+import { PrefKeys } from '../shared_preference/pref_keys';
+import { LanguageModel } from './language_model';
+
+export type TextDirection = 'rtl' | 'ltr';
+
+export function directionOf(isRtl: boolean): TextDirection {
+  return isRtl ? 'rtl' : 'ltr';
+}
+
+interface LanguageStateFields {
+  /** Language code only, such as "ar". */
+  locale: string;
+  textDirection: TextDirection;
+  languageName: string;
+  availableLanguages: readonly LanguageModel[];
+  /** True while a language change is handled. */
+  isLoading: boolean;
+}
+
+/** The holder's state. No value equality: every emitted state reaches every listener. */
+export class LanguageState implements LanguageStateFields {
+  readonly locale: string;
+  readonly textDirection: TextDirection;
+  readonly languageName: string;
+  readonly availableLanguages: readonly LanguageModel[];
+  readonly isLoading: boolean;
+
+  constructor(fields: Partial<LanguageStateFields> = {}) {
+    this.locale = fields.locale ?? 'ar';
+    this.textDirection = fields.textDirection ?? 'rtl';
+    this.languageName = fields.languageName ?? LanguageModel.arabic.name;
+    this.availableLanguages = fields.availableLanguages ?? [];
+    this.isLoading = fields.isLoading ?? false;
+    Object.freeze(this);
+  }
+
+  /** Left-out or null arguments keep their value. */
+  copyWith(fields: { [K in keyof LanguageStateFields]?: LanguageStateFields[K] | null }): LanguageState {
+    return new LanguageState({
+      locale: fields.locale ?? this.locale,
+      textDirection: fields.textDirection ?? this.textDirection,
+      languageName: fields.languageName ?? this.languageName,
+      availableLanguages: fields.availableLanguages ?? this.availableLanguages,
+      isLoading: fields.isLoading ?? this.isLoading,
+    });
+  }
+}
+
+export abstract class LanguageEvent {}
+
+/** Sent once by the root right after the holder is made. */
+export class LoadLanguage extends LanguageEvent {}
+
+/** Reads the saved code; emits nothing. */
+export class SetAvailableLanguages extends LanguageEvent {}
+
+export class ChangeLanguage extends LanguageEvent {
+  constructor(readonly language: LanguageModel) {
+    super();
+  }
+}
+
+/** Flips the page direction and stores it. */
+export class ToggleRTL extends LanguageEvent {}
+
+/** The two requests the holder makes. */
+export interface LanguageRequests {
+  languageListApi(): Promise<LanguageEntry[] | null>;
+  translationsApi(): Promise<unknown>;
+}
+
+export interface LanguageBlocOptions {
+  /** Makes the client for one request; a new `AuthAPI` by default. */
+  createApi?: () => LanguageRequests;
+  openPreferences?: () => Promise<AppPreferences>;
+}
+
+function savedCode(prefs: AppPreferences): string | null {
+  return prefs.getString(PrefKeys.selectedLanguage) ?? prefs.getString(PrefKeys.selectedLocale);
+}
+
+/** The app-wide language: current language, the languages offered, and the page direction. */
+export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
+  private readonly createApi: () => LanguageRequests;
+  private readonly preferences: () => Promise<AppPreferences>;
+  // Pack requests go out one after another, so the pack of the latest request is the one left installed and
+  // a language chosen during the first load is emitted after that load's own emission, not before it.
+  private packQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: LanguageBlocOptions = {}) {
+    super(new LanguageState());
+    this.createApi = options.createApi ?? (() => new AuthAPI());
+    this.preferences = options.openPreferences ?? openPreferences;
+    this.on(LoadLanguage, (_event, emit) => this._onLoadLanguage(emit));
+    this.on(SetAvailableLanguages, () => this._onSetLanguages());
+    this.on(ChangeLanguage, (event, emit) => this._onChangeLanguage(event, emit));
+    this.on(ToggleRTL, (_event, emit) => this._onToggleRTL(emit), { transformer: sequential });
+  }
+
+  private requestPack(): Promise<unknown> {
+    const request = this.packQueue.then(() => this.createApi().translationsApi());
+    this.packQueue = request.catch(() => undefined);
+    return request;
+  }
+
+  private async _onLoadLanguage(emit: Emitter<LanguageState>): Promise<void> {
+    // The fallback runs outside the try: its own failures go to the holder's error report.
+    if (!(await this._loadFromService(emit))) await this._loadFallback(emit);
+  }
+
+  /** False when the service's list or pack could not be used. */
+  private async _loadFromService(emit: Emitter<LanguageState>): Promise<boolean> {
+    try {
+      const rows = await this.createApi().languageListApi();
+      if (!Array.isArray(rows) || rows.length === 0) return false;
+      const available = rows.map((row) => LanguageModel.fromMap(row));
+      const prefs = await this.preferences();
+      const saved = savedCode(prefs);
+      const arabic = available.find((l) => l.code.toLowerCase() === 'ar') ?? available[0];
+      const current = available.find((l) => l.code === (saved ?? 'ar')) ?? arabic;
+      if (saved === null) {
+        await prefs.setString(PrefKeys.selectedLanguage, current.code);
+        await prefs.setString(PrefKeys.selectedLocale, current.code);
+        await prefs.setBool(PrefKeys.isRTL, current.isRtl);
+      }
+      await this.requestPack();
+      const isRtl = prefs.getBool(PrefKeys.isRTL) ?? current.isRtl;
+      emit(
+        this.state.copyWith({
+          availableLanguages: available,
+          locale: current.code,
+          languageName: current.name,
+          textDirection: directionOf(isRtl),
+        }),
+      );
+      return true;
+    } catch (error) {
+      debugLog('[LanguageBloc] load failed, using the built-in languages:', error);
+      return false;
+    }
+  }
+
+  private async _loadFallback(emit: Emitter<LanguageState>): Promise<void> {
+    const prefs = await this.preferences();
+    const entry = (savedCode(prefs) ?? 'ar') === 'ar' ? LanguageModel.arabic : LanguageModel.english;
+    if (!prefs.containsKey(PrefKeys.selectedLanguage)) {
+      await prefs.setString(PrefKeys.selectedLanguage, entry.code);
+      await prefs.setString(PrefKeys.selectedLocale, entry.code);
+      await prefs.setBool(PrefKeys.isRTL, entry.isRtl);
+    }
+    emit(
+      this.state.copyWith({
+        locale: entry.code,
+        languageName: entry.name,
+        textDirection: directionOf(entry.isRtl),
+        availableLanguages: LanguageModel.builtIn,
+      }),
+    );
+  }
+
+  private async _onSetLanguages(): Promise<void> {
+    const prefs = await this.preferences();
+    savedCode(prefs);
+  }
+
+  private async _onChangeLanguage(event: ChangeLanguage, emit: Emitter<LanguageState>): Promise<void> {
+    const language = event.language;
+    emit(this.state.copyWith({ isLoading: true }));
+    try {
+      const prefs = await this.preferences();
+      await prefs.setString(PrefKeys.selectedLanguage, language.code);
+      await prefs.setString(PrefKeys.selectedLocale, language.code);
+      await prefs.setBool(PrefKeys.isRTL, language.isRtl);
+    } catch (error) {
+      debugLog('[LanguageBloc] could not store the language:', error);
+      emit(this.state.copyWith({ isLoading: false }));
+      return;
+    }
+    try {
+      await this.requestPack();
+    } catch (error) {
+      debugLog('[LanguageBloc] pack not loaded, keeping the previous one:', error);
+    }
+    emit(
+      this.state.copyWith({
+        isLoading: false,
+        locale: language.code,
+        languageName: language.name,
+        textDirection: directionOf(language.isRtl),
+      }),
+    );
+  }
+
+  private async _onToggleRTL(emit: Emitter<LanguageState>): Promise<void> {
+    const next: TextDirection = this.state.textDirection === 'rtl' ? 'ltr' : 'rtl';
+    const prefs = await this.preferences();
+    await prefs.setBool(PrefKeys.isRTL, next === 'rtl');
+    emit(this.state.copyWith({ textDirection: next }));
+  }
+}

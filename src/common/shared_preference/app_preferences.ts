@@ -1,0 +1,174 @@
+import { preferenceStore } from '../../platform/preferences';
+import { secureStore } from '../../platform/secure_storage';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { registerSecret } from '../../core/utils/debug_log';
+import {
+  BACKGROUND_KEYS,
+  TOKEN_KEYS,
+  type BoolKey,
+  type PrefKey,
+  type TextKey,
+  type TokenKey,
+} from './pref_keys';
+
+const TRUE = 'true';
+const FALSE = 'false';
+
+/** Runs platform writes one after another, so awaited writes land in the order they were made. */
+class WriteQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(op, op);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/**
+ * The preference store of this execution context: loaded once, answered from the loaded copy; writes go to
+ * the copy at once and then to the platform store. The two tokens live in protected storage.
+ */
+export class AppPreferences {
+  private readonly queue = new WriteQueue();
+
+  private constructor(
+    private readonly plain: KeyValueStore,
+    private readonly secure: KeyValueStore,
+    private readonly values: Map<string, string>,
+    private readonly tokens: Map<string, string>,
+  ) {}
+
+  static async load(plain: KeyValueStore, secure: KeyValueStore): Promise<AppPreferences> {
+    const values = new Map<string, string>();
+    for (const key of await plain.keys()) {
+      const value = await plain.get(key);
+      if (value !== null) values.set(key, value);
+    }
+    const tokens = new Map<string, string>();
+    for (const key of TOKEN_KEYS) {
+      const value = await secure.get(key);
+      if (value === null) continue;
+      registerSecret(value);
+      tokens.set(key, value);
+    }
+    return new AppPreferences(plain, secure, values, tokens);
+  }
+
+  getString(key: TextKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  /** A truth value; a stored value of another kind counts as absent. */
+  getBool(key: BoolKey): boolean | null {
+    const raw = this.values.get(key);
+    if (raw === TRUE) return true;
+    if (raw === FALSE) return false;
+    return null;
+  }
+
+  containsKey(key: PrefKey): boolean {
+    return this.isToken(key) ? this.tokens.has(key) : this.values.has(key);
+  }
+
+  setString(key: TextKey, value: string): Promise<void> {
+    return this.writePlain(key, value);
+  }
+
+  setBool(key: BoolKey, value: boolean): Promise<void> {
+    return this.writePlain(key, value ? TRUE : FALSE);
+  }
+
+  getToken(key: TokenKey): string | null {
+    return this.tokens.get(key) ?? null;
+  }
+
+  setToken(key: TokenKey, value: string): Promise<void> {
+    registerSecret(value);
+    this.tokens.set(key, value);
+    return this.queue.run(() => this.secure.set(key, value));
+  }
+
+  remove(key: PrefKey): Promise<void> {
+    if (this.isToken(key)) {
+      this.tokens.delete(key);
+      return this.queue.run(() => this.secure.remove(key));
+    }
+    this.values.delete(key);
+    return this.queue.run(() => this.plain.remove(key));
+  }
+
+  /** Removes every key of both stores, the tokens included. */
+  clear(): Promise<void> {
+    this.values.clear();
+    this.tokens.clear();
+    return this.queue.run(async () => {
+      await this.plain.clear();
+      await this.secure.clear();
+    });
+  }
+
+  /** The raw stored text of a plain key, for copying a value back unchanged. */
+  rawValue(key: TextKey | BoolKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setRawValue(key: TextKey | BoolKey, value: string): Promise<void> {
+    return this.writePlain(key, value);
+  }
+
+  /**
+   * Reads keys afresh from the platform store into the copy: by default those the background push context
+   * writes. Runs after the writes already made, so it never brings back an older value.
+   */
+  refreshFromPlatform(keys: readonly (TextKey | BoolKey)[] = BACKGROUND_KEYS): Promise<void> {
+    return this.queue.run(async () => {
+      for (const key of keys) {
+        const value = await this.plain.get(key);
+        if (value === null) this.values.delete(key);
+        else this.values.set(key, value);
+      }
+    });
+  }
+
+  private writePlain(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.queue.run(() => this.plain.set(key, value));
+  }
+
+  private isToken(key: PrefKey): key is TokenKey {
+    return (TOKEN_KEYS as readonly string[]).includes(key);
+  }
+}
+
+let opened: Promise<AppPreferences> | null = null;
+let loaded: AppPreferences | null = null;
+
+/** Opens the store: the first call loads it, later calls give the same instance. */
+export function openPreferences(): Promise<AppPreferences> {
+  if (opened) return opened;
+  const attempt = AppPreferences.load(preferenceStore(), secureStore()).then(
+    (prefs) => {
+      loaded = prefs;
+      return prefs;
+    },
+    (error: unknown) => {
+      // A failed open is not kept, so the next caller tries again.
+      if (opened === attempt) opened = null;
+      throw error;
+    },
+  );
+  opened = attempt;
+  return attempt;
+}
+
+/** The opened store, or null before the first open has finished. */
+export function loadedPreferences(): AppPreferences | null {
+  return loaded;
+}
+
+/** Tests: forget the opened store so the next open loads the platform stores anew. */
+export function forgetOpenedPreferences(): void {
+  opened = null;
+  loaded = null;
+}

@@ -1,0 +1,238 @@
+import { debugLog } from '../../core/utils/debug_log';
+import { Color, MaterialColors } from './color';
+
+export enum ThemeType {
+  light,
+  dark,
+}
+
+/** The toolkit's theme mode; always set from the palette, never from the device's own setting. */
+export type ThemeMode = 'light' | 'dark';
+
+export type Brightness = 'light' | 'dark';
+
+/** The names of the palette's colours, in palette order. */
+export const APP_THEME_COLORS = [
+  'primary',
+  'textColor',
+  'subtitleColor',
+  'surface',
+  'transparent',
+  'amber',
+  'cardColor',
+  'silver',
+  'onPrimary',
+  'lightGrey',
+  'softGrey',
+  'borderColor',
+  'errorRed',
+  'offWhite',
+  'darkCard',
+  'infoBlue',
+  'midGrey',
+  'slateGrey',
+  'blueGrey',
+  'brandGreen',
+  'green',
+  'headingColor',
+  'shadowColor',
+  'hintGrey',
+  'charcoal',
+  'lightCard',
+  'contrastColor',
+] as const;
+
+export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
+
+type PaletteColors = Record<AppThemeColorName, Color>;
+
+const shadow = () => Color.fromRgbo(0x17, 0x1c, 0x26, 0.03);
+
+// [light, dark]
+const PALETTES: Record<AppThemeColorName, readonly [() => Color, () => Color]> = {
+  primary: [() => new Color(0xff030712), () => new Color(0xff222222)],
+  textColor: [() => new Color(0xff171c26), () => new Color(0xffcccccc)],
+  subtitleColor: [() => new Color(0xffa3a3a3), () => new Color(0xff8f8f8f)],
+  surface: [() => new Color(0xffffffff), () => new Color(0xff111111)],
+  transparent: [() => new Color(0x00000000), () => new Color(0x00000000)],
+  amber: [() => new Color(0xffffb400), () => new Color(0xffffb400)],
+  cardColor: [() => new Color(0xfff3f4f6), () => new Color(0xff1f1f1f)],
+  silver: [() => new Color(0xffa2a4a8), () => new Color(0xffa2a4a8)],
+  onPrimary: [() => new Color(0xffffffff), () => new Color(0xff000000)],
+  lightGrey: [() => new Color(0xffefefef), () => new Color(0xffefefef)],
+  softGrey: [() => new Color(0xffe9e9e9), () => new Color(0xffefefef)],
+  borderColor: [() => new Color(0xffe8e8e9), () => new Color(0xff2a2a2a)],
+  errorRed: [() => new Color(0xffff4b4b), () => new Color(0xffff4b4b)],
+  offWhite: [() => new Color(0xfff1f1f1), () => new Color(0xfff1f1f1)],
+  darkCard: [() => new Color(0xff1f1f1f), () => new Color(0xff1f1f1f)],
+  infoBlue: [() => new Color(0xff47a1e5), () => new Color(0xff47a1e5)],
+  midGrey: [() => new Color(0xff8f8f8f), () => new Color(0xff8f8f8f)],
+  slateGrey: [() => new Color(0xff797d83), () => new Color(0xff797d83)],
+  blueGrey: [() => new Color(0xff808b97), () => new Color(0xff808b97)],
+  brandGreen: [() => new Color(0xff20b149), () => new Color(0xff20b149)],
+  green: [() => MaterialColors.green, () => MaterialColors.green],
+  headingColor: [() => new Color(0xff00162e), () => new Color(0xffffffff)],
+  shadowColor: [shadow, shadow],
+  hintGrey: [() => new Color(0xffa2a4a8), () => new Color(0xffa2a4a8)],
+  charcoal: [() => new Color(0xff222222), () => new Color(0xff222222)],
+  lightCard: [() => new Color(0xfff3f4f6), () => new Color(0xfff3f4f6)],
+  contrastColor: [() => new Color(0xff000000), () => new Color(0xffffffff)],
+};
+
+export interface ColorScheme {
+  readonly brightness: Brightness;
+  readonly primary: Color;
+  readonly onPrimary: Color;
+  readonly secondary: Color;
+  readonly onSecondary: Color;
+  readonly error: Color;
+  readonly onError: Color;
+  readonly surface: Color;
+  readonly onSurface: Color;
+  readonly tertiary: Color;
+  readonly tertiaryContainer: Color;
+  readonly onInverseSurface: Color;
+  readonly surfaceTint: Color;
+}
+
+/** What the page is painted with for one palette. */
+export interface ThemeData {
+  readonly brightness: Brightness;
+  readonly colorScheme: ColorScheme;
+  readonly textSelection: {
+    readonly cursorColor: Color;
+    readonly selectionColor: Color;
+    readonly selectionHandleColor: Color;
+  };
+  readonly buttonColor: Color;
+  readonly progressIndicatorColor: Color;
+  readonly highlightColor: Color;
+  /** The page background, derived from the scheme's surface. */
+  readonly background: Color;
+}
+
+/** One colour palette; made whole by `fromType` and never changed. */
+export class AppTheme implements PaletteColors {
+  readonly isDark: boolean;
+  readonly primary!: Color;
+  readonly textColor!: Color;
+  readonly subtitleColor!: Color;
+  readonly surface!: Color;
+  readonly transparent!: Color;
+  readonly amber!: Color;
+  readonly cardColor!: Color;
+  readonly silver!: Color;
+  readonly onPrimary!: Color;
+  readonly lightGrey!: Color;
+  readonly softGrey!: Color;
+  readonly borderColor!: Color;
+  readonly errorRed!: Color;
+  readonly offWhite!: Color;
+  readonly darkCard!: Color;
+  readonly infoBlue!: Color;
+  readonly midGrey!: Color;
+  readonly slateGrey!: Color;
+  readonly blueGrey!: Color;
+  readonly brandGreen!: Color;
+  readonly green!: Color;
+  readonly headingColor!: Color;
+  readonly shadowColor!: Color;
+  readonly hintGrey!: Color;
+  readonly charcoal!: Color;
+  readonly lightCard!: Color;
+  readonly contrastColor!: Color;
+
+  private constructor(type: ThemeType) {
+    this.isDark = type === ThemeType.dark;
+    const column = this.isDark ? 1 : 0;
+    const colors = this as unknown as Record<AppThemeColorName, Color>;
+    for (const name of APP_THEME_COLORS) colors[name] = PALETTES[name][column]();
+    Object.freeze(this);
+  }
+
+  /** A new palette of the given kind; nothing is cached. */
+  static fromType(type: ThemeType): AppTheme {
+    return new AppTheme(type);
+  }
+
+  get type(): ThemeType {
+    return this.isDark ? ThemeType.dark : ThemeType.light;
+  }
+
+  get mode(): ThemeMode {
+    return this.isDark ? 'dark' : 'light';
+  }
+
+  /** Built anew on every read. */
+  get themeData(): ThemeData {
+    const brightness: Brightness = this.isDark ? 'dark' : 'light';
+    const red = MaterialColors.red;
+    const colorScheme: ColorScheme = Object.freeze({
+      brightness,
+      primary: this.primary,
+      onPrimary: this.onPrimary,
+      secondary: this.primary,
+      onSecondary: this.onPrimary,
+      error: red,
+      onError: red,
+      surface: this.surface,
+      onSurface: this.isDark ? new Color(0xfff4f7f5) : this.textColor,
+      tertiary: this.surface,
+      tertiaryContainer: this.surface,
+      onInverseSurface: this.isDark ? this.textColor : this.onPrimary,
+      surfaceTint: this.surface,
+    });
+    const selection = new Color(this.isDark ? 0xff5bb6ff : 0xff2f8f5b);
+    return Object.freeze({
+      brightness,
+      colorScheme,
+      textSelection: Object.freeze({
+        cursorColor: selection,
+        selectionColor: selection.withOpacity(0.3),
+        selectionHandleColor: selection,
+      }),
+      buttonColor: this.primary,
+      progressIndicatorColor: this.isDark ? this.contrastColor : this.primary,
+      highlightColor: this.primary,
+      background: colorScheme.surface,
+    });
+  }
+}
+
+type ThemeListener = (theme: AppTheme) => void;
+
+let current: AppTheme | null = null;
+const listeners = new Set<ThemeListener>();
+
+/** The current palette; the dark palette until the theme holder installs one. */
+export function appTheme(): AppTheme {
+  current ??= AppTheme.fromType(ThemeType.dark);
+  return current;
+}
+
+/** Installs the current palette and tells every subscriber. Only the theme holder calls this. */
+export function setAppTheme(theme: AppTheme): void {
+  current = theme;
+  for (const listener of [...listeners]) {
+    try {
+      listener(theme);
+    } catch (error) {
+      debugLog('[AppTheme] palette listener failed:', error);
+    }
+  }
+}
+
+/** Calls `listener` with every newly installed palette; returns the unsubscribe function. */
+export function subscribeAppTheme(listener: ThemeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Tests: back to "not yet read", so the next read makes the dark palette again. */
+export function resetAppThemeForTests(): void {
+  current = null;
+}
+
+export { appTheme as _appTheme };

@@ -1,0 +1,28 @@
+// Process-wide configuration globals. Each is made once, on first use, and kept for the process.
+import { buildSettings } from './build_settings';
+import { debugLog, registerSecret } from '../core/utils/debug_log';
+import { appBlocRegistry } from '../core/bloc';
+import { HideLoading, LoadingBloc } from '../common/loading_bloc';
+import { NavigationClass } from '../routes/navigation_class';
+import { Session } from './session';
+
+export { isNetworkConnection } from './network_connection';
+export { Session } from './session';
+
+export const session: Session = Object.freeze(new Session());
+
+/** The navigation object of screens and holders that navigate by route name. */
+export const route: NavigationClass = new NavigationClass();
+
+/** The maps web-service key, a build setting; it never reaches the log. */
+export const mapKey: string = buildSettings.mapsKey;
+registerSecret(mapKey);
+
+/** Clears the app-wide loading flag. */
+export function hideLoading(): void {
+  if (!appBlocRegistry.has(LoadingBloc)) {
+    debugLog('[hideLoading] no app-wide LoadingBloc');
+    return;
+  }
+  appBlocRegistry.get(LoadingBloc).add(new HideLoading());
+}

@@ -1,0 +1,70 @@
+import { ScreenUtil } from '../common/screen_util';
+import { openPreferences } from '../common/shared_preference/app_preferences';
+import { AppSharedPreference } from '../common/shared_preference/app_shared_preference';
+import { PrefKeys } from '../common/shared_preference/pref_keys';
+import { debugLog } from '../core/utils/debug_log';
+import { routeName } from '../routes/route_name';
+import { startupHooks, type StartupHooks } from './startup_hooks';
+
+let firstRoute: string = routeName.splashScreen;
+
+/** The route the app opens on: the splash until start-up chooses the home shell. */
+export function initialRoute(): string {
+  return firstRoute;
+}
+
+/** The home shell when a ride-request push waits and a token is stored, else the splash. */
+export function chooseInitialRoute(pendingRideSync: boolean, token: string | null): string {
+  return pendingRideSync && token !== null && token !== ''
+    ? routeName.commonBottomBar
+    : routeName.splashScreen;
+}
+
+async function attempt(name: string, run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    // A failed set-up of one service must not keep the app from opening.
+    debugLog(`[main] ${name} failed:`, error);
+  }
+}
+
+function inBackground(name: string, run: () => void | Promise<void>): void {
+  void attempt(name, run);
+}
+
+/** Everything start-up does before the root component is shown; gives the first route. */
+export async function runStartup(hooks: StartupHooks = startupHooks): Promise<string> {
+  await ScreenUtil.ensureScreenSize();
+  inBackground('orientation lock', () => hooks.lockPortrait());
+  await attempt('push platform', () => hooks.initializePush());
+  await attempt('background push handler', () => hooks.registerBackgroundPushHandler());
+  await attempt('notification service', () => hooks.initNotifications());
+
+  let pending = false;
+  let token: string | null = null;
+  try {
+    const prefs = await openPreferences();
+    pending = prefs.getBool(PrefKeys.pendingRideSync) ?? false;
+    token = await AppSharedPreference.getActiveToken();
+  } catch (error) {
+    debugLog('[main] preference store failed:', error);
+  }
+  const hasToken = token !== null && token !== '';
+
+  debugLog('=== MAIN START ===');
+  debugLog(`  hasPending : ${pending}`);
+  debugLog(`  token      : ${hasToken}`);
+
+  firstRoute = chooseInitialRoute(pending, token);
+  if (firstRoute === routeName.commonBottomBar && token !== null) {
+    debugLog('  initialRoute → commonBottomBar (notification tap)');
+    const active = token;
+    inBackground('realtime start', () => hooks.startRealtime(active));
+  } else {
+    debugLog('  initialRoute → splash (normal open)');
+  }
+
+  inBackground('connectivity watcher', () => hooks.startConnectivityWatcher());
+  return firstRoute;
+}

@@ -1,0 +1,27 @@
+// The start-up calls into services that live elsewhere (push, notifications, realtime, connectivity).
+// Each is a no-op until its service is wired here.
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+export interface StartupHooks {
+  /** Asks for portrait-up as the only orientation. */
+  lockPortrait(): Promise<void>;
+  /** Brings up the push platform with the app's default configuration. */
+  initializePush(): Promise<void>;
+  /** Registers the handler of pushes that arrive while the app is in the background or not running. */
+  registerBackgroundPushHandler(): void | Promise<void>;
+  /** Runs the notification service's set-up; a push that launched the app is then a pending ride sync. */
+  initNotifications(): Promise<void>;
+  /** Starts the realtime client with the active token; start-up does not wait for it. */
+  startRealtime(token: string): void | Promise<void>;
+  /** Starts the connectivity watcher; start-up does not wait for it. */
+  startConnectivityWatcher(): void | Promise<void>;
+}
+
+export const startupHooks: StartupHooks = {
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+  initializePush: async () => undefined,
+  registerBackgroundPushHandler: () => undefined,
+  initNotifications: async () => undefined,
+  startRealtime: () => undefined,
+  startConnectivityWatcher: () => undefined,
+};

@@ -1,0 +1,335 @@
+import { buildSettings } from '../../config/build_settings';
+import { isNetworkConnection } from '../../config/network_connection';
+import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
+import { openPreferences } from '../../common/shared_preference/app_preferences';
+import { PrefKeys } from '../../common/shared_preference/pref_keys';
+import { debugLog } from '../utils/debug_log';
+import { APIDataClass } from '../../widgets/api_data_class';
+import {
+  GENERIC_CLIENT_FAILURE,
+  httpTransport,
+  isHttpClientError,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpTransport,
+} from './http_transport';
+
+/** The method of a call; indexes 0 to 3. */
+export enum ApiType {
+  post,
+  get,
+  put,
+  delete,
+}
+
+export function apiTypeText(type: ApiType): string {
+  return `ApiType.${ApiType[type]}`;
+}
+
+const METHODS: Record<ApiType, HttpMethod> = {
+  [ApiType.post]: 'POST',
+  [ApiType.get]: 'GET',
+  [ApiType.put]: 'PUT',
+  [ApiType.delete]: 'DELETE',
+};
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The text form of a value: texts without quotes, numbers in decimal, maps as {k: v, ...}, lists as [a, b],
+ * a missing value as null.
+ */
+export function textForm(value: unknown): string {
+  const seen = new Set<object>();
+  const write = (v: unknown): string => {
+    if (v === null || v === undefined) return 'null';
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number') return Object.is(v, -0) ? '0' : String(v);
+    if (typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+    if (typeof v !== 'object') return String(v);
+    if (seen.has(v)) return Array.isArray(v) ? '[...]' : '{...}';
+    if (Array.isArray(v)) {
+      seen.add(v);
+      const out = `[${v.map(write).join(', ')}]`;
+      seen.delete(v);
+      return out;
+    }
+    if (isPlainMap(v) || v instanceof Map) {
+      seen.add(v);
+      const entries = v instanceof Map ? [...v.entries()] : Object.entries(v);
+      const out = `{${entries.map(([k, item]) => `${write(k)}: ${write(item)}`).join(', ')}}`;
+      seen.delete(v);
+      return out;
+    }
+    if (v instanceof Error) return errorText(v);
+    if (v instanceof Date) return v.toISOString();
+    return `Instance of '${(v as { constructor?: { name?: string } }).constructor?.name ?? 'Object'}'`;
+  };
+  return write(value);
+}
+
+/**
+ * The text form of a failure. A plain Error is the application's own failure and reads "Exception: " plus its
+ * message; other errors read as they describe themselves.
+ */
+export function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return textForm(error);
+  if (error.name === 'Error' && error.toString === Error.prototype.toString)
+    return `Exception: ${error.message}`;
+  try {
+    return String(error);
+  } catch {
+    return `${error.name}: ${error.message}`;
+  }
+}
+
+/** The "success" member of a reply map as a truth value. */
+export function successFlag(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const text = value.toLowerCase();
+    return !(text === 'false' || text === 'error' || text === 'failed' || text === '0');
+  }
+  return true;
+}
+
+/** The request language: the part before "_" and "-", lower-cased; "ar" when nothing usable is stored. */
+export function languageCode(stored: string | null | undefined): string {
+  if (!stored) return 'ar';
+  const code = stored.split('_')[0].split('-')[0].toLowerCase();
+  return code === '' ? 'ar' : code;
+}
+
+function addQueryPairs(out: [string, string][], key: string, value: unknown): void {
+  if (value === undefined) return;
+  if (Array.isArray(value)) {
+    for (const item of value) addQueryPairs(out, key, item);
+  } else if (isPlainMap(value)) {
+    for (const [k, item] of Object.entries(value)) addQueryPairs(out, `${key}[${k}]`, item);
+  } else {
+    out.push([key, value === null ? '' : textForm(value)]);
+  }
+}
+
+/** A GET body as URL-encoded query parameters; anything but a map (or none) is a type error. */
+export function encodeQuery(body: unknown): string {
+  if (body === undefined || body === null) return '';
+  if (!isPlainMap(body)) throw new TypeError(`A GET body must be a map, not ${textForm(body)}`);
+  const pairs: [string, string][] = [];
+  for (const [key, value] of Object.entries(body)) addQueryPairs(pairs, key, value);
+  return new URLSearchParams(pairs).toString();
+}
+
+export function withQuery(url: string, query: string): string {
+  if (query === '') return url;
+  if (!url.includes('?')) return `${url}?${query}`;
+  return url.endsWith('?') || url.endsWith('&') ? url + query : `${url}&${query}`;
+}
+
+/** What the gateway reads from the rest of the app; tests replace any of them. */
+export interface GatewayInputs {
+  apiBase: () => string;
+  isNetworkConnection: () => Promise<boolean>;
+  getActiveToken: () => Promise<string | null>;
+  /** "selectedLanguage", else "selectedLocale"; null when neither is stored. */
+  storedLanguage: () => Promise<string | null>;
+}
+
+const defaultInputs: GatewayInputs = {
+  apiBase: () => buildSettings.apiBase,
+  isNetworkConnection,
+  getActiveToken: () => AppSharedPreference.getActiveToken(),
+  storedLanguage: async () => {
+    const prefs = await openPreferences();
+    return prefs.getString(PrefKeys.selectedLanguage) ?? prefs.getString(PrefKeys.selectedLocale);
+  },
+};
+
+export interface CommonApiOptions {
+  /** POST, PUT, DELETE: a map sent as JSON, or a FormData form. GET: a map of query parameters. */
+  body?: unknown;
+  /** Leaves the "Content-Type" header out. */
+  isMultipart?: boolean;
+  /** Sends the active bearer token. */
+  isToken?: boolean;
+}
+
+export interface ApiServicesOptions {
+  /** Its own transport; otherwise the shared one of `httpTransport()`, looked up per call. */
+  transport?: HttpTransport;
+  inputs?: Partial<GatewayInputs>;
+}
+
+interface InFlightGet {
+  result: Promise<APIDataClass>;
+  /** The encoded query, so bodies whose text forms collide never share a request. */
+  query: string | null;
+}
+
+function safeQuery(body: unknown): string | null {
+  try {
+    return encodeQuery(body);
+  } catch {
+    return null;
+  }
+}
+
+function noData(): APIDataClass {
+  return new APIDataClass({ message: 'No data', isSuccess: false, data: '0' });
+}
+
+function failed(message: string): APIDataClass {
+  return new APIDataClass({ message, isSuccess: false, data: 0 });
+}
+
+/** The REST gateway: standard headers, the link test, merged identical GETs, and failures as results. */
+export class ApiServices {
+  /** Every gateway shares this table of GETs in flight, keyed by path | body text | token flag. */
+  static readonly _inFlightGetRequests = new Map<string, InFlightGet>();
+
+  private readonly ownTransport: HttpTransport | null;
+  private readonly inputs: GatewayInputs;
+
+  constructor(options: ApiServicesOptions = {}) {
+    this.ownTransport = options.transport ?? null;
+    this.inputs = { ...defaultInputs, ...options.inputs };
+  }
+
+  get httpClient(): HttpTransport {
+    return this.ownTransport ?? httpTransport();
+  }
+
+  static inFlightKey(path: string, body: unknown, isToken: boolean): string {
+    return `${path}|${body === undefined || body === null ? '' : textForm(body)}|${isToken}`;
+  }
+
+  commonApi(method: ApiType, path: string, options: CommonApiOptions = {}): Promise<APIDataClass> {
+    const { body, isMultipart = false, isToken = false } = options;
+    if (method !== ApiType.get) return this._performCommonApi(method, path, body, isMultipart, isToken);
+
+    const key = ApiServices.inFlightKey(path, body, isToken);
+    const query = safeQuery(body);
+    const running = ApiServices._inFlightGetRequests.get(key);
+    if (running) {
+      if (running.query === query) return running.result;
+      // Same key, different request: it goes out on its own.
+      return this._performCommonApi(method, path, body, isMultipart, isToken);
+    }
+    return this._performTrackedGet(key, query, path, body, isMultipart, isToken);
+  }
+
+  private _performTrackedGet(
+    key: string,
+    query: string | null,
+    path: string,
+    body: unknown,
+    isMultipart: boolean,
+    isToken: boolean,
+  ): Promise<APIDataClass> {
+    const table = ApiServices._inFlightGetRequests;
+    const entry = { query } as InFlightGet;
+    // Stored before the request can end (it always awaits first), so the removal finds it.
+    entry.result = (async () => {
+      try {
+        return await this._performCommonApi(ApiType.get, path, body, isMultipart, isToken);
+      } finally {
+        if (table.get(key) === entry) table.delete(key);
+      }
+    })();
+    table.set(key, entry);
+    return entry.result;
+  }
+
+  private async _performCommonApi(
+    method: ApiType,
+    path: string,
+    body: unknown,
+    isMultipart: boolean,
+    isToken: boolean,
+  ): Promise<APIDataClass> {
+    let online: boolean;
+    try {
+      online = await this.inputs.isNetworkConnection();
+    } catch {
+      online = false;
+    }
+    if (!online) return failed('No Internet Access');
+
+    const token = await this.inputs.getActiveToken();
+    const language = languageCode(await this.inputs.storedLanguage());
+
+    const headers: [string, string][] = [['Accept', 'application/json']];
+    if (!isMultipart) headers.push(['Content-Type', 'application/json']);
+    if (isToken && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    headers.push(['Accept-Lang', language]);
+
+    const httpMethod = METHODS[method];
+    const url = this.inputs.apiBase() + path;
+    const request: HttpRequest = { method: httpMethod, url, headers };
+    if (method === ApiType.get) {
+      request.url = withQuery(url, encodeQuery(body));
+    } else if (body instanceof FormData) {
+      request.body = body;
+    } else if (body !== undefined && body !== null) {
+      request.body = JSON.stringify(body);
+    }
+
+    let reply: unknown;
+    try {
+      reply = (await this.httpClient.send(request)).data;
+    } catch (error) {
+      if (!isHttpClientError(error)) throw error;
+      debugLog(
+        `[api] ${httpMethod} ${path} failed: ${error.kind}${error.response ? ` ${error.response.status}` : ''}`,
+      );
+      return this.dioException(error);
+    }
+    return normaliseReply(reply);
+  }
+
+  /** Any caught error as a failed result with a message the user can read; never fails itself. */
+  async dioException(error: unknown): Promise<APIDataClass> {
+    try {
+      return readFailure(error);
+    } catch {
+      return failed(GENERIC_CLIENT_FAILURE);
+    }
+  }
+}
+
+/** A decoded 2xx reply as the wrapper's three fields. */
+export function normaliseReply(reply: unknown): APIDataClass {
+  if (Array.isArray(reply))
+    return new APIDataClass({ message: 'Unexpected list response', isSuccess: true, data: reply });
+  if (!isPlainMap(reply)) return noData();
+  const message = reply.message === undefined || reply.message === null ? '' : textForm(reply.message);
+  const data = reply.data === undefined || reply.data === null ? reply : reply.data;
+  return new APIDataClass({ message, isSuccess: successFlag(reply.success), data });
+}
+
+function readFailure(error: unknown): APIDataClass {
+  if (!isHttpClientError(error)) return failed(errorText(error));
+  const response = error.response;
+  if (response === null) return failed(error.clientMessage ?? GENERIC_CLIENT_FAILURE);
+  const body = response.data;
+  if (!isPlainMap(body)) return failed(textForm(body));
+  try {
+    let message =
+      body.message === undefined || body.message === null ? 'Server error' : textForm(body.message);
+    const errors = body.errors;
+    const hasErrors = errors !== undefined && errors !== null;
+    if (hasErrors) message = `${message} → ${textForm(errors)}`;
+    return new APIDataClass({ message, isSuccess: false, data: hasErrors ? errors : 0 });
+  } catch {
+    return failed(`Failed to parse error: ${textForm(body)}`);
+  }
+}
+
+/** The process-wide gateway. */
+export const apiServices = new ApiServices();

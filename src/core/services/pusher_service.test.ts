@@ -1,0 +1,690 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../utils/debug_log';
+import { FakeAuthHttp } from '../../platform/testing/fake_auth_http';
+import { FakeSocketFactory, type FakeSocket } from '../../platform/testing/fake_web_socket';
+import { PusherService } from './pusher_service';
+
+const TOKEN = 'driver-token-abc123';
+let sockets: FakeSocketFactory;
+let auth: FakeAuthHttp;
+let service: PusherService;
+let log: string[];
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function makeService(): PusherService {
+  return new PusherService({
+    socketFactory: sockets.factory,
+    authHttp: auth.http,
+    realtimeUrl: 'wss://rt.example.test:443',
+    appKey: 'app_key1',
+    clientName: 'mirvo',
+    apiBase: 'https://api.example.test/api/',
+  });
+}
+
+/** Opens the current attempt's socket and confirms it with the socket id. */
+async function establish(socketId = '100.1'): Promise<FakeSocket> {
+  const socket = sockets.last;
+  socket.open();
+  await flush();
+  socket.establish(socketId);
+  await flush();
+  return socket;
+}
+
+async function connect(token = TOKEN, socketId = '100.1'): Promise<FakeSocket> {
+  const done = service.init(token);
+  await flush();
+  const socket = await establish(socketId);
+  await done;
+  return socket;
+}
+
+function event(channel: string, name: string, data: unknown) {
+  return { event: name, channel, data: JSON.stringify(data) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = new FakeSocketFactory();
+  auth = new FakeAuthHttp();
+  log = [];
+  setDebugSink((line) => log.push(line));
+  service = makeService();
+});
+
+afterEach(async () => {
+  await service.closeAndForget();
+  setDebugSink(null);
+  vi.useRealTimers();
+});
+
+describe('connection', () => {
+  it('opens the socket address of the build settings without any header', async () => {
+    void service.init(TOKEN);
+    await flush();
+    expect(sockets.last.url).toBe(
+      'wss://rt.example.test:443/app/app_key1?protocol=7&client=mirvo&version=1.0&flash=false',
+    );
+    expect(service.state).toBe('connecting');
+    sockets.last.open();
+    await flush();
+    expect(service.state).toBe('open');
+    sockets.last.establish('7.7');
+    expect(service.state).toBe('connected');
+    expect(service.socketId).toBe('7.7');
+  });
+
+  it('retries a failed connect every 3 s, for ever, without back-off', async () => {
+    void service.init(TOKEN);
+    await flush();
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      expect(sockets.sockets).toHaveLength(attempt);
+      sockets.last.fail();
+      await flush();
+      expect(service.state).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(sockets.sockets).toHaveLength(attempt);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(log.filter((l) => l.startsWith(' Pusher connect failed: '))).toHaveLength(6);
+  });
+
+  it('after a dropped socket subscribes every channel again once, in registration order, with new authorisations', async () => {
+    const first = await connect();
+    service.subscribe('ride-status.5', 'ride.status', () => undefined, { listenerId: 'holder' });
+    service.subscribe('driver-ride-request-9', 'driver.ride.request', () => undefined);
+    service.subscribePresence(
+      'fleet.3',
+      'fleet.driver.location_update',
+      () => undefined,
+      () => undefined,
+    );
+    service.subscribe('peak-zone-2', 'peak.zone.update', () => undefined);
+    await flush();
+    expect(first.subscribedChannels()).toHaveLength(4);
+
+    first.drop();
+    await flush();
+    expect(service.state).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = await establish('200.2');
+
+    const order = [
+      'private-ride-status.5',
+      'private-driver-ride-request-9',
+      'presence-fleet.3',
+      'private-peak-zone-2',
+    ];
+    expect(second.subscribedChannels()).toEqual(order);
+    const again = auth.requests.slice(4);
+    expect(again.map((r) => r.form.channel_name)).toEqual(order);
+    expect(again.every((r) => r.form.socket_id === '200.2')).toBe(true);
+  });
+
+  it('init with a new token closes the old socket without a reconnect and re-authorises everything with it', async () => {
+    const first = await connect('old-token-1');
+    service.subscribe('ride-status.5', '.ride.status', () => undefined);
+    service.subscribe('chat.room.12', 'chat.message.sent', () => undefined);
+    await flush();
+
+    const done = service.init('new-token-2');
+    await flush();
+    expect(first.state).toBe('closed');
+    const second = await establish('300.3');
+    await done;
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(sockets.sockets).toHaveLength(2);
+    expect(second.subscribedChannels()).toEqual(['private-ride-status.5', 'private-chat.room.12']);
+    expect(auth.requests.slice(2).map((r) => r.headers.Authorization)).toEqual([
+      'Bearer new-token-2',
+      'Bearer new-token-2',
+    ]);
+    expect(service.isConnectedWith('new-token-2')).toBe(true);
+    expect(service.isConnectedWith('old-token-1')).toBe(false);
+  });
+
+  it('init while a connect attempt hangs leaves one live socket', async () => {
+    void service.init('a-token-1');
+    const done = service.init('b-token-2');
+    await flush();
+    sockets.last.open();
+    await done;
+    expect(sockets.liveCount).toBe(1);
+    expect(service.state).toBe('open');
+  });
+
+  it('ignores frames of a socket it has replaced', async () => {
+    const first = await connect();
+    const seen = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', seen);
+    await flush();
+    void service.init(TOKEN);
+    await flush();
+    first.state = 'open'; // a late frame from the old connection
+    first.receive(event('private-ride-status.5', 'ride.status', { ride_status: 'late' }));
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('200 reconnect cycles leave no extra listener, timer or socket', async () => {
+    await connect();
+    const callbacks = [vi.fn(), vi.fn()];
+    service.subscribe('ride-status.5', 'ride.status', callbacks[0], { listenerId: 'holder' });
+    service.subscribe('ride-status.5', 'ride.status', callbacks[1]);
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', vi.fn(), vi.fn(), {
+      listenerId: 'fleet',
+    });
+    await flush();
+    const before = { stats: service.stats(), timers: vi.getTimerCount() };
+
+    for (let cycle = 0; cycle < 200; cycle++) {
+      if (cycle % 2 === 0) {
+        sockets.last.drop();
+        await vi.advanceTimersByTimeAsync(3000);
+      } else {
+        void service.init(TOKEN);
+        await flush();
+      }
+      await establish(`${cycle}.9`);
+      service.subscribe('ride-status.5', 'ride.status', callbacks[0], { listenerId: 'holder' });
+      service.subscribe('ride-status.5', 'ride.status', callbacks[1]);
+    }
+    await flush();
+
+    expect(service.stats()).toEqual(before.stats);
+    expect(vi.getTimerCount()).toBe(before.timers);
+    expect(sockets.liveCount).toBe(1);
+    sockets.last.receive(event('private-ride-status.5', 'ride.status', {}));
+    expect(callbacks[0]).toHaveBeenCalledTimes(1);
+    expect(callbacks[1]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('registration and delivery', () => {
+  it('registers before a connection and subscribes right after "pusher:connection_established"', async () => {
+    service.subscribe('private-ride-status.5', '.ride.status', () => undefined);
+    expect(auth.requests).toHaveLength(0);
+    const socket = await connect(TOKEN, '123.456');
+
+    expect(auth.requests).toHaveLength(1);
+    const [request] = auth.requests;
+    expect(request.url).toBe('https://api.example.test/api/broadcasting/auth');
+    expect(request.headers).toEqual({
+      Authorization: `Bearer ${TOKEN}`,
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    expect(request.form).toEqual({ socket_id: '123.456', channel_name: 'private-ride-status.5' });
+    expect(socket.sent).toEqual([
+      '{"event":"pusher:subscribe","data":{"channel":"private-ride-status.5","auth":"key:123.456:private-ride-status.5"}}',
+    ]);
+  });
+
+  it('treats a channel given with and without "private-" as one subscription', async () => {
+    const socket = await connect();
+    const a = vi.fn();
+    const b = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', a);
+    service.subscribe('private-ride-status.5', '.ride.status', b);
+    await flush();
+    expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
+    expect(auth.requests).toHaveLength(1);
+
+    socket.receive(event('private-ride-status.5', 'ride.status', { ride_status: 'arrived' }));
+    expect(a).toHaveBeenCalledWith({ ride_status: 'arrived' });
+    expect(b).toHaveBeenCalledWith({ ride_status: 'arrived' });
+  });
+
+  it('a second subscribe on a subscribed channel sends nothing and receives the next event', async () => {
+    const socket = await connect();
+    service.subscribe('bid-status.4', 'bid.status', () => undefined);
+    await flush();
+    const late = vi.fn();
+    service.subscribe('bid-status.4', 'bid.status', late);
+    await flush();
+    expect(socket.sent).toHaveLength(1);
+    socket.receive(event('private-bid-status.4', 'bid.status', { status: 'accepted' }));
+    expect(late).toHaveBeenCalledWith({ status: 'accepted' });
+  });
+
+  it('delivers once per registration, anonymous listeners before keyed ones', async () => {
+    const socket = await connect();
+    const calls: string[] = [];
+    const same = () => calls.push('same');
+    const member = () => calls.push('presence');
+    service.subscribe('ride-status.5', 'ride.status', () => calls.push('keyed'), { listenerId: 'k' });
+    service.subscribe('ride-status.5', 'ride.status', same);
+    service.subscribe('ride-status.5', 'ride.status', same);
+    service.subscribe('ride-status.5', 'ride.status', () => calls.push('other'));
+    service.subscribePresence('fleet.1', 'fleet.driver.location_update', member, () => undefined);
+    service.subscribePresence('fleet.1', 'fleet.driver.location_update', member, () => undefined);
+    await flush();
+
+    socket.receive(event('private-ride-status.5', 'ride.status', {}));
+    socket.receive(event('presence-fleet.1', 'fleet.driver.location_update', {}));
+    expect(calls).toEqual(['same', 'other', 'keyed', 'presence', 'presence']);
+  });
+
+  it('strips one leading "." from registered events but not from frames', async () => {
+    const socket = await connect();
+    const seen = vi.fn();
+    service.subscribe('ride-status.5', '.ride.status', seen);
+    await flush();
+    socket.receive(event('private-ride-status.5', '.ride.status', { n: 1 }));
+    expect(seen).not.toHaveBeenCalled();
+    socket.receive(event('private-ride-status.5', 'ride.status', { n: 2 }));
+    expect(seen).toHaveBeenCalledExactlyOnceWith({ n: 2 });
+  });
+
+  it('a repeated keyed registration replaces its callback', async () => {
+    const socket = await connect();
+    const first = vi.fn();
+    const second = vi.fn();
+    const firstMembers = vi.fn();
+    const secondMembers = vi.fn();
+    service.subscribe('driver-ride-request-9', 'driver.ride.request', first, { listenerId: 'queue' });
+    service.subscribe('driver-ride-request-9', 'driver.ride.request', second, { listenerId: 'queue' });
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', first, firstMembers, {
+      listenerId: 'fleet',
+    });
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', second, secondMembers, {
+      listenerId: 'fleet',
+    });
+    await flush();
+
+    socket.receive(event('private-driver-ride-request-9', 'driver.ride.request', { id: 1 }));
+    socket.receive(event('presence-fleet.3', 'fleet.driver.location_update', { drivers: [] }));
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'presence-fleet.3',
+      data: '{}',
+    });
+    expect(first).not.toHaveBeenCalled();
+    expect(firstMembers).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(2);
+    expect(secondMembers).toHaveBeenCalledTimes(1);
+  });
+
+  it('a callback that unsubscribes its channel, throws or rejects does not stop the others', async () => {
+    const socket = await connect();
+    const after = vi.fn();
+    service.subscribe('bid-status.4', 'bid.status', () => service.unsubscribe('bid-status.4'));
+    service.subscribe('bid-status.4', 'bid.status', () => {
+      throw new Error('boom');
+    });
+    service.subscribe('bid-status.4', 'bid.status', () => Promise.reject(new Error('late boom')));
+    service.subscribe('bid-status.4', 'bid.status', after, { listenerId: 'screen' });
+    await flush();
+
+    socket.receive(event('private-bid-status.4', 'bid.status', { status: 'rejected' }));
+    await flush();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(log).toContain('  Callback error: Error: boom');
+    expect(log).toContain('  Callback error: Error: late boom');
+    expect(socket.frames().at(-1)).toEqual({
+      event: 'pusher:unsubscribe',
+      data: { channel: 'private-bid-status.4' },
+    });
+    socket.receive(event('private-bid-status.4', 'bid.status', {}));
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it('delivers a data text that is not JSON as the text', async () => {
+    const socket = await connect();
+    const seen = vi.fn();
+    service.subscribe('chat.room.1', 'chat.message.sent', seen);
+    await flush();
+    socket.receive({ event: 'chat.message.sent', channel: 'private-chat.room.1', data: 'hello {' });
+    socket.receive({ event: 'chat.message.sent', channel: 'private-chat.room.1', data: { already: 'map' } });
+    expect(seen.mock.calls).toEqual([['hello {'], [{ already: 'map' }]]);
+  });
+});
+
+describe('unsubscribing', () => {
+  it('unsubscribe removes every listener of the channel, keyed ones of other owners too', async () => {
+    const socket = await connect();
+    const holder = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', holder, { listenerId: 'upcoming-rides-bloc' });
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    service.unsubscribe('ride-status.5');
+    expect(socket.sent.at(-1)).toBe(
+      '{"event":"pusher:unsubscribe","data":{"channel":"private-ride-status.5"}}',
+    );
+    socket.receive(event('private-ride-status.5', 'ride.status', {}));
+    expect(holder).not.toHaveBeenCalled();
+    expect(service.stats().channels).toBe(0);
+    expect(log).toContain('🔇 Unsubscribed: private-ride-status.5');
+  });
+
+  it('unsubscribes a presence channel under its presence name', async () => {
+    const socket = await connect();
+    service.subscribePresence('driver-notification.8', 'driver.track_update', vi.fn(), vi.fn());
+    await flush();
+    service.unsubscribe('driver-notification.8');
+    expect(socket.frames().at(-1)).toEqual({
+      event: 'pusher:unsubscribe',
+      data: { channel: 'presence-driver-notification.8' },
+    });
+  });
+
+  it('removing the last keyed listener keeps a channel that still has an anonymous one', async () => {
+    const socket = await connect();
+    const anonymous = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', anonymous);
+    service.subscribe('ride-status.5', 'ride.status', vi.fn(), { listenerId: 'upcoming-rides-bloc' });
+    await flush();
+    service.unsubscribeListener('ride-status.5', '.ride.status', 'upcoming-rides-bloc');
+    expect(socket.frames().map((f) => f.event)).toEqual(['pusher:subscribe']);
+    socket.receive(event('private-ride-status.5', 'ride.status', {}));
+    expect(anonymous).toHaveBeenCalledTimes(1);
+  });
+
+  it('owners sharing a channel remove only their own listeners and callbacks', async () => {
+    const socket = await connect();
+    const home = { update: vi.fn(), confirmed: vi.fn() };
+    const map = { update: vi.fn(), confirmed: vi.fn() };
+    service.subscribe('peak-zone-2', 'peak.zone.update', home.update, {
+      listenerId: 'home',
+      onSubscriptionSucceeded: home.confirmed,
+    });
+    service.subscribe('peak-zone-2', 'peak.zone.update', map.update, {
+      listenerId: 'map',
+      onSubscriptionSucceeded: map.confirmed,
+    });
+    await flush();
+
+    service.unsubscribeListener('peak-zone-2', 'peak.zone.update', 'map');
+    socket.receive(event('private-peak-zone-2', 'peak.zone.update', { peak_zones: [] }));
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-peak-zone-2',
+      data: '{"peak_zones":[]}',
+    });
+    expect(home.update).toHaveBeenCalledTimes(1);
+    expect(home.confirmed).toHaveBeenCalledWith({ peak_zones: [] });
+    expect(map.update).not.toHaveBeenCalled();
+    expect(map.confirmed).not.toHaveBeenCalled();
+
+    service.unsubscribeListener('peak-zone-2', 'peak.zone.update', 'home');
+    expect(socket.frames().at(-1)?.event).toBe('pusher:unsubscribe');
+    expect(service.stats()).toMatchObject({ channels: 0, listeners: 0 });
+  });
+});
+
+describe('authorisation', () => {
+  it.each([
+    ['status 201', { status: 201, body: '{"auth":"key:sig"}' }],
+    ['status 403', { status: 403, body: '{"message":"Forbidden"}' }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a body without "auth"', { status: 200, body: '{"token":"x"}' }],
+    ['an "auth" that is not text', { status: 200, body: '{"auth":42}' }],
+    ['a list body', { status: 200, body: '["auth"]' }],
+  ])('%s is a failure, tried again by the next subscription request', async (_case, reply) => {
+    const socket = await connect();
+    auth.responder = () => reply;
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    expect(socket.sent).toEqual([]);
+
+    auth.responder = new FakeAuthHttp().responder;
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
+  });
+
+  it('a network failure is logged and the channel stays unsubscribed', async () => {
+    const socket = await connect();
+    auth.responder = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    expect(socket.sent).toEqual([]);
+    expect(log).toContain('  _subscribeChannel error: TypeError: Failed to fetch');
+  });
+
+  it('a hung authorisation gives up after 30 s and does not block its channel', async () => {
+    const socket = await connect();
+    auth.hold();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    const [hung] = auth.requests;
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    expect(auth.requests).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(hung.signal.aborted).toBe(true);
+    expect(log.some((l) => l.includes('timed out'))).toBe(true);
+    await auth.release();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
+  });
+
+  it('an answer that arrives after the socket changed is not sent on the new socket', async () => {
+    const first = await connect(TOKEN, '1.1');
+    auth.hold();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    first.drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = await establish('2.2');
+    expect(auth.heldCount).toBe(2);
+    await auth.release();
+    await flush();
+    expect(second.sent).toEqual([
+      '{"event":"pusher:subscribe","data":{"channel":"private-ride-status.5","auth":"key:2.2:private-ride-status.5"}}',
+    ]);
+  });
+
+  it('an answer for a channel unsubscribed meanwhile sends nothing', async () => {
+    const socket = await connect();
+    auth.hold();
+    service.subscribe('bid-status.4', 'bid.status', vi.fn());
+    await flush();
+    service.unsubscribe('bid-status.4');
+    await auth.release();
+    await flush();
+    expect(socket.frames().map((f) => f.event)).toEqual(['pusher:unsubscribe']);
+  });
+
+  it('sends the presence channel data as the third member of the subscribe data', async () => {
+    const socket = await connect();
+    auth.responder = () => ({
+      status: 200,
+      body: JSON.stringify({ auth: 'key:sig', channel_data: '{"user_id":"3"}' }),
+    });
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', vi.fn(), vi.fn());
+    await flush();
+    expect(auth.requests[0].form.channel_name).toBe('presence-fleet.3');
+    expect(socket.sent).toEqual([
+      '{"event":"pusher:subscribe","data":{"channel":"presence-fleet.3","auth":"key:sig","channel_data":"{\\"user_id\\":\\"3\\"}"}}',
+    ]);
+  });
+
+  it('"pusher:subscription_error" leaves the channel unsubscribed so the next request tries again', async () => {
+    const socket = await connect();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    socket.receive({
+      event: 'pusher:subscription_error',
+      channel: 'private-ride-status.5',
+      data: { type: 'AuthError', status: 401 },
+    });
+    expect(log).toContain('Subscription error on private-ride-status.5: {"type":"AuthError","status":401}');
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    expect(socket.subscribedChannels()).toEqual(['private-ride-status.5', 'private-ride-status.5']);
+  });
+});
+
+describe('server frames', () => {
+  it('answers every ping with a pong', async () => {
+    const socket = await connect();
+    socket.receive({ event: 'pusher:ping', data: '{}' });
+    socket.receive({ event: 'pusher:ping' });
+    expect(socket.sent).toEqual(['{"event":"pusher:pong","data":{}}', '{"event":"pusher:pong","data":{}}']);
+  });
+
+  it('hands the member-list callback the members of the "hash" map, else the decoded data', async () => {
+    const socket = await connect();
+    const members = vi.fn();
+    const confirmed = vi.fn();
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', vi.fn(), members);
+    service.subscribe('fleet.3', 'other', vi.fn(), { onSubscriptionSucceeded: confirmed });
+    await flush();
+    const presence = {
+      presence: {
+        ids: ['12', '7'],
+        hash: { '7': { driver_id: 7, lat: 1 }, '12': { driver_id: 12, lat: 2 } },
+        count: 2,
+      },
+    };
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'presence-fleet.3',
+      data: JSON.stringify(presence),
+    });
+    socket.receive({ event: 'pusher:subscription_succeeded', channel: 'presence-fleet.3', data: '[1,2]' });
+    expect(members.mock.calls).toEqual([
+      [
+        [
+          { driver_id: 12, lat: 2 },
+          { driver_id: 7, lat: 1 },
+        ],
+      ],
+      [[1, 2]],
+    ]);
+    expect(confirmed.mock.calls).toEqual([[presence], [[1, 2]]]);
+  });
+
+  it('logs a confirmation whose data is not JSON and calls no callback', async () => {
+    const socket = await connect();
+    const confirmed = vi.fn();
+    service.subscribe('peak-zone-2', 'peak.zone.update', vi.fn(), { onSubscriptionSucceeded: confirmed });
+    await flush();
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-peak-zone-2',
+      data: '{',
+    });
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(log.some((l) => l.startsWith(' onSubscriptionSucceeded parse error: '))).toBe(true);
+  });
+
+  const huge = JSON.stringify({
+    event: 'ride.status',
+    channel: 'private-ride-status.5',
+    data: 'x'.repeat(1_100_000),
+  });
+  it.each([
+    ['text that is not JSON', '{"event":'],
+    ['a JSON list', '[{"event":"ride.status","channel":"private-ride-status.5"}]'],
+    ['a JSON number', '42'],
+    ['JSON null', 'null'],
+    ['no event', '{"channel":"private-ride-status.5","data":"{}"}'],
+    ['an event that is not text', '{"event":7,"channel":"private-ride-status.5","data":"{}"}'],
+    ['an event without a channel', '{"event":"ride.status","data":"{}"}'],
+    ['a channel that is not text', '{"event":"ride.status","channel":5,"data":"{}"}'],
+    ['a confirmation without socket id', '{"event":"pusher:connection_established","data":"{\\"a\\":1}"}'],
+    ['a confirmation with bad data', '{"event":"pusher:connection_established","data":"{oops"}'],
+    ['a huge frame', huge],
+    ['a binary frame', new Uint8Array([123, 125])],
+  ])('ignores %s', async (_case, frame) => {
+    const socket = await connect(TOKEN, '100.1');
+    const seen = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', seen);
+    await flush();
+    const sentBefore = socket.sent.length;
+    const statsBefore = service.stats();
+
+    socket.receive(frame);
+    await flush();
+    expect(seen).not.toHaveBeenCalled();
+    expect(socket.sent).toHaveLength(sentBefore);
+    expect(service.stats()).toEqual(statsBefore);
+    expect(service.socketId).toBe('100.1');
+    socket.receive(event('private-ride-status.5', 'ride.status', { ok: true }));
+    expect(seen).toHaveBeenCalledExactlyOnceWith({ ok: true });
+  });
+
+  it('pings after the activity time-out and reconnects when no pong comes within 30 s', async () => {
+    const socket = await connect();
+    socket.establish('100.1', 60);
+    await vi.advanceTimersByTimeAsync(59_000);
+    socket.receive({ event: 'some.event', channel: 'private-x', data: '{}' });
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(socket.frames().filter((f) => f.event === 'pusher:ping')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.sent.at(-1)).toBe('{"event":"pusher:ping","data":{}}');
+    socket.receive({ event: 'pusher:pong', data: '{}' });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(socket.state).toBe('open');
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.frames().filter((f) => f.event === 'pusher:ping')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(socket.state).toBe('closed');
+    expect(service.state).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sockets.sockets).toHaveLength(2);
+  });
+});
+
+describe('closeAndForget', () => {
+  it('closes the connection, drops every registration and stays closed', async () => {
+    const socket = await connect();
+    const seen = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', seen);
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', seen, seen);
+    await flush();
+
+    await service.closeAndForget();
+    expect(socket.state).toBe('closed');
+    expect(service.state).toBe('idle');
+    expect(service.stats()).toEqual({ channels: 0, listeners: 0, subscribed: 0, pending: 0, timers: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.sockets).toHaveLength(1);
+
+    const next = await connect('next-account-token');
+    expect(next.sent).toEqual([]);
+    expect(auth.requests.slice(2)).toEqual([]);
+  });
+
+  it('is not held up by a connect attempt that hangs', async () => {
+    void service.init(TOKEN);
+    await flush();
+    await service.closeAndForget();
+    expect(sockets.last.state).toBe('closed');
+    expect(service.state).toBe('idle');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+});
+
+describe('debug log', () => {
+  it('writes the connection, registration, authorisation and event lines, never the token', async () => {
+    service.subscribe('ride-status.5', '.ride.status', () => undefined);
+    const socket = await connect(TOKEN, '9.9');
+    socket.receive(event('private-ride-status.5', 'ride.status', { a: 1 }));
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'Register listener → private-ride-status.5 | ride.status',
+        '🔌 Pusher connecting...',
+        'Pusher connected — socketId: 9.9',
+        'Auth [private-ride-status.5] → 200',
+        ' Subscribe frame sent: private-ride-status.5',
+        '',
+        '  ===== SERVER EVENT =====',
+        '  channel : private-ride-status.5',
+        '  event   : ride.status',
+        '  data    : {"a":1}',
+        '  =========================',
+      ]),
+    );
+    expect(log.join('\n')).not.toContain(TOKEN);
+  });
+});

@@ -1,0 +1,372 @@
+import { buildSettings } from '../../config/build_settings';
+import { debugLog } from '../../core/utils/debug_log';
+import { isJsonMap, tryParseJson } from '../../core/utils/json_values';
+import { clock } from '../clock';
+import { socketFactory, type SocketConnection, type SocketFactory } from '../web_socket';
+import { appVisibility, type AppVisibility } from './app_visibility';
+import { readPushMessage, type PushMessage } from './push_message';
+import {
+  isValidTopic,
+  type BackgroundPushHandler,
+  type PushAuthorizationStatus,
+  type PushListener,
+  type PushMessaging,
+  type PushPermissionRequest,
+} from './push_messaging';
+import { BrowserSystemNotifier, type SystemNotifier } from './system_notifier';
+
+// The browser's push platform, fed by the push relay of the local service over one WebSocket.
+//
+// Frames, JSON text. To the relay:
+//   {"type":"hello","token":t,"topics":[...]}  on every connect: registers the token with these topics
+//   {"type":"subscribe"|"unsubscribe","topic":name}
+//   {"type":"ack","id":delivery id}             once the push was handled; unacknowledged pushes come again
+// From the relay:
+//   {"type":"ready","token":t}
+//   {"type":"message","id":delivery id,"message":{"data":{...},"notification":{"title","body"},"messageId"}}
+//   {"type":"error","message":text}
+
+/** A small synchronous store for the token and the topics; they outlive a cleared preference store. */
+export interface PushStateStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface RelayPushOptions {
+  url?: string;
+  sockets?: SocketFactory;
+  store?: PushStateStore;
+  visibility?: AppVisibility;
+  notifier?: SystemNotifier;
+  /** Asks the browser for the notification permission. */
+  requestBrowserPermission?: () => Promise<NotificationPermission>;
+}
+
+export const RELAY_RECONNECT_MS = 3000;
+const TOKEN_KEY = 'mirvo.push.token';
+const TOPICS_KEY = 'mirvo.push.topics';
+
+interface Delivery {
+  id: string | null;
+  message: PushMessage;
+}
+
+function localStore(): PushStateStore {
+  const memory = new Map<string, string>();
+  return {
+    get(key) {
+      try {
+        return globalThis.localStorage?.getItem(key) ?? memory.get(key) ?? null;
+      } catch {
+        return memory.get(key) ?? null;
+      }
+    },
+    set(key, value) {
+      memory.set(key, value);
+      try {
+        globalThis.localStorage?.setItem(key, value);
+      } catch {
+        // Kept in memory for this page only.
+      }
+    },
+  };
+}
+
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `web_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+async function askBrowser(): Promise<NotificationPermission> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission !== 'default') return Notification.permission;
+  return Notification.requestPermission();
+}
+
+export class RelayPushMessaging implements PushMessaging {
+  private readonly url: string;
+  private readonly sockets: SocketFactory;
+  private readonly store: PushStateStore;
+  private readonly visibility: AppVisibility;
+  private readonly notifier: SystemNotifier;
+  private readonly askPermission: () => Promise<NotificationPermission>;
+  private readonly token: string;
+  private topics: string[];
+
+  private started = false;
+  private disposed = false;
+  private connection: SocketConnection | null = null;
+  private isOpen = false;
+  private reconnectTimer: unknown = null;
+
+  private readonly foreground = new Set<PushListener>();
+  private readonly opened = new Set<PushListener>();
+  private background: BackgroundPushHandler | null = null;
+  private backgroundChain: Promise<void> = Promise.resolve();
+  // Pushes that came before anyone listened on their road.
+  private waitingForeground: Delivery[] = [];
+  private waitingBackground: Delivery[] = [];
+  private waitingOpened: PushMessage[] = [];
+  // Delivery ids taken in this page's life, true once handled; the relay sends a push again until it is
+  // acknowledged, and the ack of a push still being handled waits for its handler.
+  private readonly taken = new Map<string, boolean>();
+  private initialAsked = false;
+
+  constructor(options: RelayPushOptions = {}) {
+    this.url = options.url ?? buildSettings.pushRelay;
+    this.sockets = options.sockets ?? socketFactory();
+    this.store = options.store ?? localStore();
+    this.visibility = options.visibility ?? appVisibility();
+    this.notifier = options.notifier ?? new BrowserSystemNotifier();
+    this.askPermission = options.requestBrowserPermission ?? askBrowser;
+
+    const stored = this.store.get(TOKEN_KEY);
+    if (stored && /^[A-Za-z0-9_:.-]{8,256}$/.test(stored)) {
+      this.token = stored;
+    } else {
+      this.token = newToken();
+      this.store.set(TOKEN_KEY, this.token);
+    }
+    const topics = tryParseJson(this.store.get(TOPICS_KEY) ?? '[]');
+    this.topics = Array.isArray(topics)
+      ? topics.filter((t): t is string => typeof t === 'string' && isValidTopic(t))
+      : [];
+  }
+
+  async initializeApp(): Promise<void> {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.connect();
+  }
+
+  async requestPermission(_request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
+    // The browser has a single notification permission; the finer options have no counterpart.
+    const outcome = await this.askPermission();
+    if (outcome === 'granted') return 'authorized';
+    if (outcome === 'denied') return 'denied';
+    return 'notDetermined';
+  }
+
+  async getToken(): Promise<string> {
+    await this.initializeApp();
+    return this.token;
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    await this.initializeApp();
+    if (!this.topics.includes(topic)) {
+      this.topics = [...this.topics, topic];
+      this.saveTopics();
+    }
+    this.send({ type: 'subscribe', topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    await this.initializeApp();
+    if (this.topics.includes(topic)) {
+      this.topics = this.topics.filter((t) => t !== topic);
+      this.saveTopics();
+    }
+    this.send({ type: 'unsubscribe', topic });
+  }
+
+  onMessage(listener: PushListener): () => void {
+    this.foreground.add(listener);
+    const waiting = this.waitingForeground;
+    this.waitingForeground = [];
+    for (const delivery of waiting) this.dispatchForeground(delivery);
+    return () => {
+      this.foreground.delete(listener);
+    };
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    this.opened.add(listener);
+    const waiting = this.waitingOpened;
+    this.waitingOpened = [];
+    for (const message of waiting) this.deliverOpened(message);
+    return () => {
+      this.opened.delete(listener);
+    };
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    // A closed page cannot be started by a notification, so no push ever started this one.
+    this.initialAsked = true;
+    return null;
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundPushHandler): void {
+    this.background = handler;
+    const waiting = this.waitingBackground;
+    this.waitingBackground = [];
+    for (const delivery of waiting) this.runBackground(delivery);
+  }
+
+  /** The registration token, the topics and the connection state, for diagnostics and tests. */
+  get state(): { token: string; topics: readonly string[]; connected: boolean; initialAsked: boolean } {
+    return { token: this.token, topics: this.topics, connected: this.isOpen, initialAsked: this.initialAsked };
+  }
+
+  /** Closes the connection and drops every listener. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.reconnectTimer !== null) clock().clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const connection = this.connection;
+    this.connection = null;
+    this.isOpen = false;
+    connection?.close(1000, 'closed');
+    this.foreground.clear();
+    this.opened.clear();
+    this.background = null;
+  }
+
+  // ---- the connection ----
+
+  private connect(): void {
+    if (this.disposed || this.connection) return;
+    let connection: SocketConnection | null = null;
+    try {
+      connection = this.sockets(this.url, {
+        onOpen: () => {
+          if (this.connection !== connection) return;
+          this.isOpen = true;
+          this.send({ type: 'hello', token: this.token, topics: this.topics });
+        },
+        onMessage: (data) => {
+          if (this.connection === connection) this.onFrame(data);
+        },
+        onError: (error) => debugLog('[push] relay connection error:', error),
+        onClose: () => {
+          if (this.connection !== connection) return;
+          this.connection = null;
+          this.isOpen = false;
+          this.scheduleReconnect();
+        },
+      });
+      this.connection = connection;
+    } catch (error) {
+      debugLog('[push] relay connection failed:', error);
+      this.scheduleReconnect();
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed || this.reconnectTimer !== null) return;
+    this.reconnectTimer = clock().setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, RELAY_RECONNECT_MS);
+  }
+
+  private send(frame: Record<string, unknown>): void {
+    if (!this.isOpen || !this.connection) return;
+    try {
+      this.connection.send(JSON.stringify(frame));
+    } catch (error) {
+      debugLog('[push] relay send failed:', error);
+    }
+  }
+
+  private saveTopics(): void {
+    this.store.set(TOPICS_KEY, JSON.stringify(this.topics));
+  }
+
+  private onFrame(raw: unknown): void {
+    const frame = typeof raw === 'string' ? tryParseJson(raw) : null;
+    if (!isJsonMap(frame)) {
+      debugLog('[push] relay frame is not a JSON object; dropped');
+      return;
+    }
+    switch (frame.type) {
+      case 'ready':
+        debugLog('[push] registered with the relay');
+        return;
+      case 'error':
+        debugLog('[push] relay refused a frame:', typeof frame.message === 'string' ? frame.message : '');
+        return;
+      case 'message':
+        this.onPush(typeof frame.id === 'string' && frame.id !== '' ? frame.id : null, frame.message);
+        return;
+      default:
+        debugLog('[push] relay frame of unknown type; dropped');
+    }
+  }
+
+  private onPush(id: string | null, raw: unknown): void {
+    if (id !== null && this.taken.has(id)) {
+      if (this.taken.get(id)) this.ack(id);
+      return;
+    }
+    const read = readPushMessage(raw);
+    if (!read) {
+      debugLog('[push] push is not a map; dropped');
+      this.ack(id);
+      return;
+    }
+    if (read.problems.length > 0) debugLog(`[push] push with ${read.problems.join(', ')}`);
+    if (id !== null) this.taken.set(id, false);
+    const delivery: Delivery = { id, message: read.message };
+
+    if (this.visibility.isForeground()) {
+      if (this.foreground.size === 0) this.waitingForeground.push(delivery);
+      else this.dispatchForeground(delivery);
+      return;
+    }
+    const part = read.message.notification;
+    if (part && (part.title !== null || part.body !== null)) {
+      const tag = `push:${read.message.messageId ?? id ?? clock().now()}`;
+      this.notifier.show(part.title, part.body, tag, () => {
+        this.visibility.bringToFront();
+        this.deliverOpened(read.message);
+      });
+    }
+    if (this.background) this.runBackground(delivery);
+    else this.waitingBackground.push(delivery);
+  }
+
+  private dispatchForeground(delivery: Delivery): void {
+    const runs = [...this.foreground].map(async (listener) => listener(delivery.message));
+    void Promise.allSettled(runs).then((outcomes) => {
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') debugLog('[push] foreground handler failed:', outcome.reason);
+      }
+      this.ack(delivery.id);
+    });
+  }
+
+  private runBackground(delivery: Delivery): void {
+    const handler = this.background;
+    if (!handler) {
+      this.waitingBackground.push(delivery);
+      return;
+    }
+    // One background push at a time, in arrival order, so the latest one is the one kept.
+    this.backgroundChain = this.backgroundChain
+      .then(() => handler(delivery.message))
+      .catch((error: unknown) => debugLog('[push] background handler failed:', error))
+      .then(() => this.ack(delivery.id));
+  }
+
+  private deliverOpened(message: PushMessage): void {
+    if (this.opened.size === 0) {
+      this.waitingOpened.push(message);
+      return;
+    }
+    for (const listener of [...this.opened]) {
+      void (async () => listener(message))().catch((error: unknown) =>
+        debugLog('[push] opened-app handler failed:', error),
+      );
+    }
+  }
+
+  private ack(id: string | null): void {
+    if (id === null) return;
+    this.taken.set(id, true);
+    this.send({ type: 'ack', id });
+  }
+}

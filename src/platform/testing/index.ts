@@ -1,0 +1,36 @@
+import { setPreferenceStore } from '../preferences';
+import { setSecureStore } from '../secure_storage';
+import { setConnectivity } from '../connectivity';
+import { setAppLifecycle } from '../app_lifecycle';
+import { MemoryStore } from './memory_store';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+
+export { MemoryStore } from './memory_store';
+export { FakeConnectivity } from './fake_connectivity';
+export { FakeAppLifecycle } from './fake_app_lifecycle';
+export { FakeLocationProvider, installFakeLocation } from './fake_location';
+export { FakeAudioPlayer, installFakeAudio } from './fake_audio';
+export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration';
+
+export interface FakePlatform {
+  preferences: MemoryStore;
+  secure: MemoryStore;
+  connectivity: FakeConnectivity;
+  appLifecycle: FakeAppLifecycle;
+}
+
+/** Installs fresh in-memory fakes for every facility and returns them. */
+export function installFakePlatform(seed: { preferences?: Record<string, string>; secure?: Record<string, string> } = {}): FakePlatform {
+  const fake: FakePlatform = {
+    preferences: new MemoryStore(seed.preferences),
+    secure: new MemoryStore(seed.secure),
+    connectivity: new FakeConnectivity(),
+    appLifecycle: new FakeAppLifecycle(),
+  };
+  setPreferenceStore(fake.preferences);
+  setSecureStore(fake.secure);
+  setConnectivity(fake.connectivity);
+  setAppLifecycle(fake.appLifecycle);
+  return fake;
+}

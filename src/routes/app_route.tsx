@@ -1,0 +1,83 @@
+import type { RouteBuilder } from './navigator';
+import { routeName, type RouteName, type RouteNameKey } from './route_name';
+
+/**
+ * The screen of every route name; null until that screen is built. A name whose screen is null is not in the
+ * route map, so a push of it changes nothing.
+ */
+const screens: Record<RouteNameKey, RouteBuilder | null> = {
+  splashScreen: null,
+  onBoard: null,
+  otpScreen: null,
+  chatScreen: null,
+  signInScreen: null,
+  signUpScreen: null,
+  verifyDriverScreen: null,
+  profileScreen: null,
+  myWalletScreen: null,
+  commonBottomBar: null,
+  appSettingScreen: null,
+  topUpWalletScreen: null,
+  bankDetailsScreen: null,
+  saveLocationScreen: null,
+  activeRideDetails: null,
+  commonRideDetails: null,
+  documentUpdateScreen: null,
+  documentUpdate: null,
+  vehicleUpdateScreen: null,
+  pickupCustomerScreen: null,
+  rideDetailsScreen: null,
+  notificationScreen: null,
+  emptyNotificationScreen: null,
+  totalEarning: null,
+  // The same screen as planSelectionScreen.
+  planDetailsScreen: null,
+  rideCompletionScreen: null,
+  // Adding mode, no vehicle.
+  addVehicleScreen: null,
+  vehicleListScreen: null,
+  // No title, text or picture of its own; it reads them from its route argument.
+  commonEmptyScreen: null,
+  noInternet: null,
+  chatSupportScreen: null,
+  viewDocumentsScreen: null,
+  viewVehicleDetailsScreen: null,
+  manageVehicle: null,
+  // Adding mode (not editing), no vehicle.
+  addFleetVehicleScreen: null,
+  // Adding mode (not editing), no driver.
+  addDriverScreen: null,
+  allDriverListScreen: null,
+  // With a sign-in holder of its own, not the app-wide one.
+  addCompanyDetailsScreen: null,
+  planSelectionScreen: null,
+  fleetWalletScreen: null,
+  viewCompanyDetailsScreen: null,
+  dashboardScreen: null,
+  driverLoyaltyScreen: null,
+  incentiveScreen: null,
+  referralCodeScreen: null,
+  allReferralList: null,
+  viewAllTask: null,
+  myRidesScreen: null,
+  findDriverDetailsScreen: null,
+};
+
+/** The route table of the app: route name → builder of its screen. */
+export class AppRoute {
+  readonly routes: Readonly<Record<string, RouteBuilder>>;
+
+  constructor(
+    names: RouteName = routeName,
+    builders: Partial<Record<RouteNameKey, RouteBuilder | null>> = screens,
+  ) {
+    const table: Record<string, RouteBuilder> = {};
+    for (const key of Object.keys(names) as RouteNameKey[]) {
+      const build = builders[key];
+      if (build) table[names[key]] = build;
+    }
+    this.routes = Object.freeze(table);
+  }
+}
+
+export const appRoute: AppRoute = new AppRoute();

@@ -1,0 +1,47 @@
+import { debugLog } from '../core/utils/debug_log';
+import { navigatorKey, removeEveryEarlierRoute, type NavigatorKey, type NavigatorState } from './navigator';
+
+/** A screen's navigator (from `useNavigator()`), a navigator key, or nothing for the app's navigator. */
+export type NavigationContext = NavigatorState | NavigatorKey | null | undefined;
+
+function navigatorOf(context: NavigationContext): NavigatorState | null {
+  if (!context) return navigatorKey.current;
+  return 'current' in context ? context.current : context;
+}
+
+/** Pushes and pops named routes on the navigator of the given context. */
+export class NavigationClass {
+  /** Completes with the value the pushed route is popped with. */
+  pushNamed<T = unknown>(context: NavigationContext, name: string, options: { arg?: unknown } = {}) {
+    const nav = navigatorOf(context);
+    if (!nav) {
+      debugLog('[NavigationClass] no navigator for', name);
+      return Promise.resolve<T | undefined>(undefined);
+    }
+    return nav.pushNamed<T>(name, options.arg);
+  }
+
+  /** Pushes the route and removes every route below it, so it is the only one left. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    context: NavigationContext,
+    name: string,
+    options: { arg?: unknown } = {},
+  ) {
+    const nav = navigatorOf(context);
+    if (!nav) {
+      debugLog('[NavigationClass] no navigator for', name);
+      return Promise.resolve<T | undefined>(undefined);
+    }
+    return nav.pushNamedAndRemoveUntil<T>(name, removeEveryEarlierRoute, options.arg);
+  }
+
+  /** Pops the topmost route without a result. */
+  pop(context: NavigationContext): void {
+    const nav = navigatorOf(context);
+    if (!nav) {
+      debugLog('[NavigationClass] no navigator to pop');
+      return;
+    }
+    nav.pop();
+  }
+}
