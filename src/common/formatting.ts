@@ -80,7 +80,8 @@ export function localizedCurrencyAmount(value: unknown, symbol?: unknown): strin
     const whole = roundHalfAwayFromZero(amount);
     return sign(whole) + groupThousands(wholeDigits(whole));
   }
-  const cents = roundHalfAwayFromZero(amount, 2);
+  // Whole numbers skip the rounding, whose scaling would lose digits of very large ones.
+  const cents = Number.isInteger(amount) ? amount : roundHalfAwayFromZero(amount, 2);
   // toFixed switches to exponent notation from 1e21 on; such values carry no fraction any more.
   if (Math.abs(cents) >= 1e21) return `${sign(cents)}${wholeDigits(cents)}.00`;
   return cents.toFixed(2);

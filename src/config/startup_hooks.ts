@@ -1,6 +1,7 @@
 // The start-up calls into services that live elsewhere (push, notifications, realtime, connectivity).
 // Each is a no-op until its service is wired here.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { PusherService } from '../core/services/pusher_service';
 
 export interface StartupHooks {
   /** Asks for portrait-up as the only orientation. */
@@ -22,6 +23,6 @@ export const startupHooks: StartupHooks = {
   initializePush: async () => undefined,
   registerBackgroundPushHandler: () => undefined,
   initNotifications: async () => undefined,
-  startRealtime: () => undefined,
+  startRealtime: (token) => PusherService.instance.init(token),
   startConnectivityWatcher: () => undefined,
 };

@@ -12,6 +12,8 @@ export { FakeAppLifecycle } from './fake_app_lifecycle';
 export { FakeLocationProvider, installFakeLocation } from './fake_location';
 export { FakeAudioPlayer, installFakeAudio } from './fake_audio';
 export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration';
+export { FakeSocket, FakeSocketFactory } from './fake_web_socket';
+export { FakeAuthHttp } from './fake_auth_http';
 
 export interface FakePlatform {
   preferences: MemoryStore;
