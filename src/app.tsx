@@ -12,6 +12,8 @@ import { installAppWideHolders } from './config/app_holders';
 import { initialRoute } from './config/startup';
 import { appRoute } from './routes/app_route';
 import { Navigator, navigatorKey, type RouteBuilder } from './routes/navigator';
+import { isDarkState, ThemeBloc } from './common/theme/theme_bloc';
+import { ThemeDocument } from './common/theme/theme_document';
 
 export { navigatorKey };
 
@@ -21,7 +23,6 @@ const THEME_MS = 200;
 const OPEN_RETRY_MS = 1000;
 // Page colours of the two palettes (their surface colours).
 const DARK_PAGE = '#111111';
-const LIGHT_PAGE = '#FFFFFF';
 const DARK_INDICATOR = '#FFFFFF';
 
 /** What the theme and language holders decide for the whole app. */
@@ -44,13 +45,14 @@ export const DEFAULT_LOOK: AppLook = Object.freeze({
  * and `textDirection`.
  */
 function useAppLook(): AppLook {
+  const theme = useBlocState(useBloc(ThemeBloc));
   const language = useBlocState(useBloc(LanguageBloc));
   return useMemo(() => {
     const supported = supportedLocales(language.availableLanguages);
     // A locale the app does not list falls back to the first supported one.
     const locale = supported.includes(language.locale) ? language.locale : supported[0];
-    return { isDark: DEFAULT_LOOK.isDark, locale, textDirection: language.textDirection };
-  }, [language]);
+    return { isDark: isDarkState(theme), locale, textDirection: language.textDirection };
+  }, [theme, language]);
 }
 
 function ProgressIndicator({ color }: { color: string }) {
@@ -154,7 +156,6 @@ function AppFrame({ look, first }: { look: AppLook; first: string }) {
     document.documentElement.dir = look.textDirection;
   }, [look.locale, look.textDirection]);
 
-  const page = look.isDark ? DARK_PAGE : LIGHT_PAGE;
   return (
     <div
       data-testid="app-root"
@@ -162,11 +163,8 @@ function AppFrame({ look, first }: { look: AppLook; first: string }) {
       style={
         {
           ...fullPage,
-          background: page,
-          colorScheme: look.isDark ? 'dark' : 'light',
-          transition: `background-color ${THEME_MS}ms`,
+          background: 'var(--app-background)',
           '--app-max-width': `${PHONE_COLUMN_MAX_WIDTH}px`,
-          '--app-background': page,
         } as CSSProperties
       }
     >
@@ -187,7 +185,11 @@ function AppFrame({ look, first }: { look: AppLook; first: string }) {
 
 function LoadedApp({ first }: { first: string }) {
   const look = useAppLook();
-  return <ScreenUtilInit builder={() => <AppFrame look={look} first={first} />} />;
+  return (
+    <ThemeDocument>
+      <ScreenUtilInit builder={() => <AppFrame look={look} first={first} />} />
+    </ThemeDocument>
+  );
 }
 
 export interface MyAppProps {

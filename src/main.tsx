@@ -6,6 +6,7 @@ import { debugLog } from './core/utils/debug_log';
 
 /** The entry point: start-up, then the root component. */
 export async function main(): Promise<void> {
+  if (import.meta.env.VITE_E2E === 'true') (await import('./testing_handle')).installTestingHandle();
   await runStartup();
   const container = document.getElementById('root');
   if (!container) {

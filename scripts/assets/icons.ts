@@ -14,7 +14,9 @@ const gearPath = ((): string => {
       [base + step * 0.32, inner],
       [base + step * 0.68, inner],
     ] as const) {
-      points.push(`${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`);
+      points.push(
+        `${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`,
+      );
     }
   }
   return `M${points.join('L')}Z`;
@@ -42,7 +44,8 @@ export const lineIcons: Record<string, string> = {
     '<path d="M3.5 20.5h17"/><rect x="5" y="13" width="3" height="5" rx="1"/><rect x="10.5" y="9" width="3" height="9" rx="1"/><rect x="16" y="5" width="3" height="13" rx="1"/>',
   'svg/home/averageEarnings.svg':
     '<path d="M3.5 20.5h17"/><path d="M4 16l4.5-4.5 3.5 3 7.5-7.5"/><path d="M15 7h4.5v4.5"/>',
-  'svg/home/eye.svg': '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
+  'svg/home/eye.svg':
+    '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
   'svg/home/eyeHide.svg':
     '<path d="M9.9 6a9.7 9.7 0 0 1 2.1-.2c6 0 9.5 6.2 9.5 6.2a16 16 0 0 1-2.6 3.4M14.1 14.2A3 3 0 0 1 9.8 9.9"/><path d="M6.6 7.6C4 9.3 2.5 12 2.5 12S6 18.2 12 18.2c1.7 0 3.2-.5 4.5-1.2"/><path d="M4 4l16 16"/>',
   // The picture of the photo-upload areas.
@@ -62,10 +65,12 @@ export const lineIcons: Record<string, string> = {
   'svg/home/ticket-discount.svg': `<path d="M3 8a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v1.5a2.5 2.5 0 0 0 0 5V16a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-1.5a2.5 2.5 0 0 0 0-5z"/><path d="M9.5 14.5l5-5"/>${dot(9.5, 9.6)}${dot(14.5, 14.4)}`,
   'svg/auth/back.svg': '<path d="M19.5 12h-15"/><path d="M10.5 6l-6 6 6 6"/>',
   // The notification bell.
-  'svg/home/Icon.svg': '<path d="M6 16.5v-5.5a6 6 0 1 1 12 0v5.5l1.5 2h-15z"/><path d="M10 21a2.2 2.2 0 0 0 4 0"/>',
+  'svg/home/Icon.svg':
+    '<path d="M6 16.5v-5.5a6 6 0 1 1 12 0v5.5l1.5 2h-15z"/><path d="M10 21a2.2 2.2 0 0 0 4 0"/>',
   'svg/home/star.svg':
     '<path d="M12 3.2l2.6 5.4 5.9.8-4.3 4.1 1.1 5.9L12 16.6l-5.3 2.8 1.1-5.9-4.3-4.1 5.9-.8z" fill="currentColor"/>',
-  'svg/home/edit.svg': '<path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z"/><path d="M13.5 6.5l4 4"/><path d="M13 20h7"/>',
+  'svg/home/edit.svg':
+    '<path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z"/><path d="M13.5 6.5l4 4"/><path d="M13 20h7"/>',
   'svg/home/bin.svg':
     '<path d="M4 7h16"/><path d="M9 7V4.5A1.5 1.5 0 0 1 10.5 3h3A1.5 1.5 0 0 1 15 4.5V7"/><path d="M6 7l1 12.5A1.5 1.5 0 0 0 8.5 21h7a1.5 1.5 0 0 0 1.5-1.5L18 7"/><path d="M10 11v6M14 11v6"/>',
   'svg/home/call.svg':
@@ -74,21 +79,25 @@ export const lineIcons: Record<string, string> = {
     '<path d="M15.5 9.5a6 6 0 0 1-8.9 5.2L3 16l1.2-3.4A6 6 0 1 1 15.5 9.5z"/><path d="M17.6 7.6a6 6 0 0 1 2.2 9.4L21 20.5l-3.6-1.3a6 6 0 0 1-6.8-1.7"/>',
   'svg/home/location.svg': `<path d="${pin}"/><circle cx="12" cy="10" r="2.5"/>`,
   'svg/settings/wallet.svg': `<path d="M3.5 7v11a2 2 0 0 0 2 2h13a2 2 0 0 0 2-2v-8a2 2 0 0 0-2-2h-13a2 2 0 0 1 0-4h11a1 1 0 0 1 1 1v3"/>${dot(16.2, 14, 1.2)}`,
-  'svg/home/gps.svg': '<circle cx="12" cy="12" r="8.5"/><circle cx="12" cy="12" r="3.5" fill="currentColor"/>',
+  'svg/home/gps.svg':
+    '<circle cx="12" cy="12" r="8.5"/><circle cx="12" cy="12" r="3.5" fill="currentColor"/>',
   'svg/home/car.svg':
     '<path d="M5 11l1.6-4.4A2 2 0 0 1 8.5 5.3h7a2 2 0 0 1 1.9 1.3L19 11"/><rect x="3" y="11" width="18" height="6.5" rx="2"/><path d="M5.5 17.5V20M18.5 17.5V20"/><circle cx="7" cy="14.2" r="1.1"/><circle cx="17" cy="14.2" r="1.1"/><path d="M10 14.2h4"/>',
-  'svg/home/locater.svg': '<circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2.5"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3"/>',
+  'svg/home/locater.svg':
+    '<circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2.5"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3"/>',
   'svg/settings/bank.svg':
     '<path d="M3 9.5L12 4l9 5.5z"/><path d="M5.5 12v5M10 12v5M14 12v5M18.5 12v5"/><path d="M3 20.5h18"/>',
   'svg/settings/appSetting.svg': `<path d="${gearPath}"/><circle cx="12" cy="12" r="3"/>`,
   // Vehicle registration and company details: a registration card.
   'svg/settings/frame.svg':
     '<rect x="2.5" y="5" width="19" height="14" rx="2.5"/><circle cx="8.5" cy="10.5" r="2"/><path d="M5.5 15.8a3 3 0 0 1 6 0"/><path d="M14.5 10h4M14.5 13.5h3"/>',
-  'svg/settings/deleteIcon.svg': '<circle cx="10" cy="8" r="4"/><path d="M3 20.5a7 7 0 0 1 11.2-5.6"/><path d="M16 18h6"/>',
+  'svg/settings/deleteIcon.svg':
+    '<circle cx="10" cy="8" r="4"/><path d="M3 20.5a7 7 0 0 1 11.2-5.6"/><path d="M16 18h6"/>',
   'svg/settings/document.svg':
     '<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/><path d="M14 3v5h5"/><path d="M9 13h6M9 17h4"/>',
   'svg/settings/profile.svg': '<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5a7.5 7.5 0 0 1 15 0"/>',
-  'svg/settings/subscription.svg': '<path d="M3.5 8l4.3 3.6L12 5l4.2 6.6L20.5 8l-1.7 10H5.2z"/><path d="M5.5 21h13"/>',
+  'svg/settings/subscription.svg':
+    '<path d="M3.5 8l4.3 3.6L12 5l4.2 6.6L20.5 8l-1.7 10H5.2z"/><path d="M5.5 21h13"/>',
   'svg/home/arrow_right.svg': '<path d="M9 5l7 7-7 7"/>',
   'svg/home/km.svg': '<path d="M9 3L5 21M15 3l4 18"/><path d="M12 4v2.5M12 10.5v3M12 17.5V20"/>',
   'svg/settings/add.svg': '<circle cx="12" cy="12" r="9"/><path d="M12 8v8M8 12h8"/>',
@@ -110,7 +119,8 @@ export const lineIcons: Record<string, string> = {
   'svg/auth/arrow-down.svg': '<path d="M6 9l6 6 6-6"/>',
   'svg/home/routing.svg':
     '<circle cx="5.5" cy="5.5" r="2.5"/><circle cx="18.5" cy="18.5" r="2.5"/><path d="M8 5.5h7.5a3 3 0 0 1 0 6h-7a3 3 0 0 0 0 6H16"/>',
-  'svg/home/import.svg': '<path d="M12 3v12"/><path d="M7.5 10.5L12 15l4.5-4.5"/><path d="M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"/>',
+  'svg/home/import.svg':
+    '<path d="M12 3v12"/><path d="M7.5 10.5L12 15l4.5-4.5"/><path d="M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"/>',
   'svg/home/time.svg':
     '<circle cx="12" cy="13.5" r="7.5"/><path d="M12 9.5v4l2.5 1.5"/><path d="M9.5 2.5h5M12 2.5V6M18.3 6.2l1.6-1.6"/>',
   'svg/home/distance.svg': `<path d="M6 12.5S2.5 9.4 2.5 6.5a3.5 3.5 0 0 1 7 0c0 2.9-3.5 6-3.5 6z"/>${dot(6, 6.5)}<path d="M18 21.5s-3.5-3.1-3.5-6a3.5 3.5 0 0 1 7 0c0 2.9-3.5 6-3.5 6z"/>${dot(18, 15.5)}<path d="M6 15.5v1a3 3 0 0 0 3 3h2.5" stroke-dasharray="1.6 2"/>`,
@@ -122,8 +132,7 @@ export const lineIcons: Record<string, string> = {
   'svg/settings/incentive.svg':
     '<path d="M8 3.5h8v5.5a4 4 0 0 1-8 0z"/><path d="M8 5.5H5a3 3 0 0 0 3.2 4.3M16 5.5h3a3 3 0 0 1-3.2 4.3"/><path d="M12 13v3.5"/><path d="M9.5 16.5h5l.7 4h-6.4z"/>',
   // A finish flag.
-  'svg/settings/rides_completed.svg':
-    '<path d="M5.5 21V3.5"/><path d="M5.5 4h12.5l-2.5 4.5 2.5 4.5H5.5"/>',
+  'svg/settings/rides_completed.svg': '<path d="M5.5 21V3.5"/><path d="M5.5 4h12.5l-2.5 4.5 2.5 4.5H5.5"/>',
   'svg/settings/earned_incentive.svg':
     '<circle cx="12" cy="15" r="5.5"/><path d="M8.8 10.5L6 3h4l2 4.8L14 3h4l-2.8 7.5"/><path d="M12 12.4l.8 1.6 1.8.3-1.3 1.2.3 1.8-1.6-.8-1.6.8.3-1.8-1.3-1.2 1.8-.3z"/>',
   'svg/settings/dark.svg': '<path d="M20 14.5A8.5 8.5 0 1 1 9.5 4a6.8 6.8 0 0 0 10.5 10.5z"/>',

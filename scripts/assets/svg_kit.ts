@@ -144,7 +144,7 @@ export function carTop(c: CarColours, roofSign = ''): string {
 }
 
 /** A map pin whose point is at 0,0, `size` high. */
-export function mapPin(size: number, fill: string, inner = colours.white): string {
+export function mapPin(size: number, fill: string, inner: string = colours.white): string {
   const s = size / 48;
   return group(
     `scale(${s})`,

@@ -1,13 +1,14 @@
 import { appBlocRegistry, blocProvider, type AnyBloc, type BlocCreation, type BlocRegistry } from '../core/bloc';
 import { LanguageBloc, LoadLanguage } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
+import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 
 /**
  * The app-wide holders in the order the root installs them, each created on its first lookup. A holder takes
  * its numbered place here when it is built.
  */
 export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
-  // 1 ThemeBloc, first event LoadThemeEvent
+  blocProvider({ type: ThemeBloc, first: new LoadThemeEvent() }) as BlocCreation<AnyBloc>, // 1
   blocProvider({ type: LanguageBloc, first: new LoadLanguage() }) as BlocCreation<AnyBloc>, // 2
   // 3 AuthBloc
   { type: LoadingBloc }, // 4

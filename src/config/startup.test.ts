@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/testing';
+import { ConnectivityService } from '../core/services/connectivity_service';
 import { setDebugSink } from '../core/utils/debug_log';
 import { forgetOpenedPreferences, openPreferences } from '../common/shared_preference/app_preferences';
 import { PrefKeys } from '../common/shared_preference/pref_keys';
@@ -28,7 +29,7 @@ function hooks(overrides: Partial<StartupHooks> = {}): StartupHooks {
 
 function seed(preferences: Record<string, string>, secure: Record<string, string>) {
   forgetOpenedPreferences();
-  installFakePlatform({ preferences, secure });
+  return installFakePlatform({ preferences, secure });
 }
 
 beforeEach(() => {
@@ -153,5 +154,20 @@ describe('order of the steps', () => {
     );
     expect(route).toBe(HOME);
     expect(lines).toContain('[main] push platform failed: Error: unavailable');
+  });
+
+  it('starts the connectivity watcher through the default hooks', async () => {
+    vi.useFakeTimers();
+    try {
+      ConnectivityService.resetForTests();
+      const fake = seed({}, {});
+      expect(await runStartup()).toBe(SPLASH);
+      expect(ConnectivityService.instance.isInitialized).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fake.connectivity.listenerCount).toBe(1);
+    } finally {
+      ConnectivityService.resetForTests();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The start-up calls into services that live elsewhere (push, notifications, realtime, connectivity).
 // Each is a no-op until its service is wired here.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ConnectivityService } from '../core/services/connectivity_service';
 import { PusherService } from '../core/services/pusher_service';
 
 export interface StartupHooks {
@@ -24,5 +25,5 @@ export const startupHooks: StartupHooks = {
   registerBackgroundPushHandler: () => undefined,
   initNotifications: async () => undefined,
   startRealtime: (token) => PusherService.instance.init(token),
-  startConnectivityWatcher: () => undefined,
+  startConnectivityWatcher: () => ConnectivityService.initialize(),
 };

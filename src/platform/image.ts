@@ -86,11 +86,11 @@ function surfaceInBrowser(width: number, height: number): DrawingSurface | null 
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  let context: CanvasRenderingContext2D | null = null;
+  let context: CanvasRenderingContext2D | null;
   try {
     context = canvas.getContext('2d');
   } catch {
-    context = null;
+    return null;
   }
   if (!context) return null;
   return {
@@ -125,8 +125,9 @@ export class CanvasImageCompressor implements ImageCompressor {
       let sample = Math.max(1, Math.floor(options.inSampleSize));
       for (let attempt = 0; attempt <= Math.max(0, options.numberOfRetries); attempt++) {
         const blob = await this.encode(image, options, sample);
-        if (blob)
+        if (blob) {
           return new File([blob], baseName(targetPath), { type: 'image/jpeg', lastModified: clock().now() });
+        }
         sample *= 2;
       }
       debugLog('[image] compression gave no picture');

@@ -1,3 +1,5 @@
+import { CommonEmptyScreen } from '../widgets/common_empty_screen';
+import { NoInternetScreen } from '../widgets/no_internet_screen';
 import type { RouteBuilder } from './navigator';
 import { routeName, type RouteName, type RouteNameKey } from './route_name';
 
@@ -37,8 +39,8 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   addVehicleScreen: null,
   vehicleListScreen: null,
   // No title, text or picture of its own; it reads them from its route argument.
-  commonEmptyScreen: null,
-  noInternet: null,
+  commonEmptyScreen: () => <CommonEmptyScreen />,
+  noInternet: () => <NoInternetScreen />,
   chatSupportScreen: null,
   viewDocumentsScreen: null,
   viewVehicleDetailsScreen: null,

@@ -54,7 +54,11 @@ describe('load', () => {
     expect(states).toHaveLength(1);
     const loaded = states[0] as ThemeLoaded;
     expect(loaded).toBeInstanceOf(ThemeLoaded);
-    expect([loaded.isDark, loaded.mode, loaded.appTheme.isDark]).toEqual([dark, dark ? 'dark' : 'light', dark]);
+    expect([loaded.isDark, loaded.mode, loaded.appTheme.isDark]).toEqual([
+      dark,
+      dark ? 'dark' : 'light',
+      dark,
+    ]);
     expect(appTheme()).toBe(loaded.appTheme);
     expect(bloc.isDarkMode).toBe(dark);
     // Loading never writes.

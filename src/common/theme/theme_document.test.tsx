@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider, useBloc } from '../../core/bloc';
 import { installFakePlatform } from '../../platform/testing';
-import { forgetOpenedPreferences } from '../shared_preference/app_preferences';
+import { forgetOpenedPreferences, openPreferences } from '../shared_preference/app_preferences';
 import { APP_THEME_COLORS, AppTheme, resetAppThemeForTests, setAppTheme, ThemeType } from './app_theme';
 import { applyThemeToDocument, themeVar } from './theme_css';
 import { ThemeDocument, useAppTheme } from './theme_document';
@@ -56,16 +56,7 @@ describe('ThemeDocument', () => {
     }
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const slowBloc = () => {
-      const bloc = new ThemeBloc({
-        openPreferences: async () => {
-          await gate;
-          const { openPreferences } = await import('../shared_preference/app_preferences');
-          return openPreferences();
-        },
-      });
-      return bloc;
-    };
+    const slowBloc = () => new ThemeBloc({ openPreferences: () => gate.then(openPreferences) });
     render(
       <BlocProvider type={ThemeBloc} create={slowBloc} first={new LoadThemeEvent()}>
         <ThemeDocument>

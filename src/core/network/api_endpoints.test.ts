@@ -61,6 +61,7 @@ describe('paths built from values', () => {
     [apiEndpoints.rentalVehicleAvailabilityPath(5, true), 'rental-vehicle/5/1'],
     [apiEndpoints.rentalVehicleAvailabilityPath(5, false), 'rental-vehicle/5/0'],
     [apiEndpoints.zoneByPointPath(24.7136, 46.6753), 'zone-by-point?lat=24.7136&lng=46.6753'],
+    [apiEndpoints.zoneByPointPath(24, -46), 'zone-by-point?lat=24.0&lng=-46.0'],
     [apiEndpoints.dashboardForDriverPath(9), 'dashboard?driver_id=9'],
     [apiEndpoints.dashboardForPeriodPath('week', 2), 'dashboard?unit=week&zoneId=2'],
     [apiEndpoints.chatMessagesForRoomPath('12_5_9'), 'chat/messages?room_id=12_5_9'],

@@ -1,3 +1,4 @@
+import { formatReal } from '../utils/json_values';
 import { ApiType, textForm } from './api_services';
 
 /**
@@ -97,8 +98,10 @@ export class ApiEndpoints {
     return `${this.ride}/${this.startRide}`;
   }
 
+  /** Coordinates are reals: 46 is written "46.0". */
   zoneByPointPath(lat: number | string, lng: number | string): string {
-    return `${this.zoneByPoint}?lat=${queryValue(lat)}&lng=${queryValue(lng)}`;
+    const coordinate = (v: number | string) => encodeURIComponent(typeof v === 'number' ? formatReal(v) : v);
+    return `${this.zoneByPoint}?lat=${coordinate(lat)}&lng=${coordinate(lng)}`;
   }
 
   dashboardForDriverPath(driverId: string | number): string {

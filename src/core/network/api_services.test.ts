@@ -5,7 +5,12 @@ import { APIDataClass } from '../../widgets/api_data_class';
 import { setDebugSink } from '../utils/debug_log';
 import { ApiServices, ApiType, apiTypeText, textForm, type GatewayInputs } from './api_services';
 import { FakeHttpTransport, type FakeReply } from './fake_http_transport';
-import { GENERIC_CLIENT_FAILURE, HttpClientError, clientFailureMessage } from './http_transport';
+import {
+  GENERIC_CLIENT_FAILURE,
+  HttpClientError,
+  clientFailureMessage,
+  createFetchTransport,
+} from './http_transport';
 
 const BASE = 'https://api.example.test/api/';
 
@@ -215,6 +220,19 @@ describe('failures as results', () => {
     expect(logLines.join('\n')).not.toContain('secret-token-9');
   });
 
+  it('a stored token the platform refuses as a header gives the generic text and is never quoted', async () => {
+    platformWith({ secure: { access_token: 'secret-77\r\nX-Injected: 1' } });
+    const fetch = vi.fn<(input: string, init: RequestInit) => Promise<Response>>();
+    const api = new ApiServices({
+      transport: createFetchTransport({ fetch }),
+      inputs: { apiBase: () => BASE },
+    });
+    const result = await api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+    expect(fields(result)).toEqual({ message: GENERIC_CLIENT_FAILURE, isSuccess: false, data: 0 });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(logLines.join('\n')).not.toContain('secret-77');
+  });
+
   it('passes on failures that are not the transport’s', async () => {
     const { api } = gateway(() => {
       throw new RangeError('broken transport');
@@ -278,7 +296,7 @@ describe('requests', () => {
     ['language before locale', { selectedLanguage: 'de', selectedLocale: 'fr' }, 'de'],
     ['empty stored value', { selectedLanguage: '', selectedLocale: 'fr' }, 'ar'],
     ['nothing stored', {}, 'ar'],
-    ['nothing before the separator', { selectedLanguage: '_US' }, 'ar'],
+    ['nothing before the separator', { selectedLanguage: '_US' }, ''],
   ])('Accept-Lang for %s', async (_name, preferences, expected) => {
     platformWith({ preferences });
     const { api, transport } = gateway();

@@ -99,11 +99,10 @@ export function successFlag(value: unknown): boolean {
   return true;
 }
 
-/** The request language: the part before "_" and "-", lower-cased; "ar" when nothing usable is stored. */
+/** The request language: the part before "_" and "-", lower-cased; "ar" when nothing or "" is stored. */
 export function languageCode(stored: string | null | undefined): string {
   if (!stored) return 'ar';
-  const code = stored.split('_')[0].split('-')[0].toLowerCase();
-  return code === '' ? 'ar' : code;
+  return stored.split('_')[0].split('-')[0].toLowerCase();
 }
 
 function addQueryPairs(out: [string, string][], key: string, value: unknown): void {

@@ -108,12 +108,15 @@ describe('sending', () => {
     expect(getInit.body).toBeUndefined();
   });
 
-  it('a header value the platform refuses fails as a client failure, not a crash', async () => {
+  it.each<[string, HttpRequest]>([
+    ['a header value', { ...get(), headers: [['Authorization', 'Bearer secret-77\nInjected: 1']] }],
+    ['an address', get('http://[::1')],
+  ])('%s the platform refuses fails as a client failure without a message of its own', async (_n, req) => {
     const { transport, calls } = transportAnswering(async () => new Response('{}'));
-    const error = await failureOf(
-      transport.send({ ...get(), headers: [['Authorization', 'Bearer a\nInjected: 1']] }),
-    );
+    const error = await failureOf(transport.send(req));
     expect(error.kind).toBe('unknown');
+    expect(error.clientMessage).toBeNull();
+    expect(error.message).not.toContain('secret-77');
     expect(calls).toHaveLength(0);
   });
 });

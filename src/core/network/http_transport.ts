@@ -143,10 +143,10 @@ export function createFetchTransport(options: FetchTransportOptions = {}): HttpT
           headers.append(name, value);
         }
         new URL(request.url);
-      } catch (error) {
-        throw new HttpClientError('unknown', {
-          clientMessage: error instanceof Error ? error.message : null,
-        });
+      } catch {
+        // A header or address the platform refuses. Its own wording can quote the header (the token), so
+        // this failure carries no message of its own.
+        throw new HttpClientError('unknown');
       }
 
       const controller = new AbortController();

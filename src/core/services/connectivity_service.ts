@@ -61,7 +61,9 @@ export class ConnectivityService {
     if (this.debounceTimer !== null) clock().clearTimeout(this.debounceTimer);
     this.debounceTimer = clock().setTimeout(() => {
       this.debounceTimer = null;
-      void this.decide(links).catch((error: unknown) => debugLog('[ConnectivityService] decision failed', error));
+      void this.decide(links).catch((error: unknown) =>
+        debugLog('[ConnectivityService] decision failed', error),
+      );
     }, DEBOUNCE_MS);
   }
 

@@ -26,7 +26,9 @@ export function pushMessage(
 ): PushMessage {
   return {
     data,
-    notification: notification ? { title: notification.title ?? null, body: notification.body ?? null } : null,
+    notification: notification
+      ? { title: notification.title ?? null, body: notification.body ?? null }
+      : null,
     messageId,
   };
 }

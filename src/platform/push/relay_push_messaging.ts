@@ -208,7 +208,12 @@ export class RelayPushMessaging implements PushMessaging {
 
   /** The registration token, the topics and the connection state, for diagnostics and tests. */
   get state(): { token: string; topics: readonly string[]; connected: boolean; initialAsked: boolean } {
-    return { token: this.token, topics: this.topics, connected: this.isOpen, initialAsked: this.initialAsked };
+    return {
+      token: this.token,
+      topics: this.topics,
+      connected: this.isOpen,
+      initialAsked: this.initialAsked,
+    };
   }
 
   /** Closes the connection and drops every listener. */

@@ -14,6 +14,7 @@ export { FakeAudioPlayer, installFakeAudio } from './fake_audio';
 export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration';
 export { FakeSocket, FakeSocketFactory } from './fake_web_socket';
 export { FakeAuthHttp } from './fake_auth_http';
+export { FakeImageCompressor, installFakeImage } from './fake_image';
 
 export interface FakePlatform {
   preferences: MemoryStore;

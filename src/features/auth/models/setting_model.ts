@@ -65,7 +65,7 @@ export type ActivationFields = { readonly [M in ActivationTextMember]: string | 
 };
 
 /** Feature switches: "1" is on, "0" off. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- members typed by the key table
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- members typed by the key table
 export interface Activation extends ActivationFields {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- members typed by the key table
 export class Activation {

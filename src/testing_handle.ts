@@ -1,0 +1,39 @@
+// Hooks for the browser walks. Only a build with VITE_E2E=true installs them; import this module behind that
+// same test so that other builds leave it out altogether.
+import { appTheme } from './common/theme/app_theme';
+import { ThemeBloc, ToggleThemeEvent } from './common/theme/theme_bloc';
+import { appBlocRegistry } from './core/bloc';
+import { CommonToast } from './widgets/common_toast';
+
+export type ToastKind = 'error' | 'success' | 'info';
+
+export interface MirvoTestHandle {
+  /** Adds a `ToggleThemeEvent` to the app's theme holder. */
+  toggleTheme(): void;
+  /** Whether the current palette is the dark one. */
+  isDarkPalette(): boolean;
+  showToast(kind: ToastKind, message: string): void;
+}
+
+declare global {
+  interface Window {
+    __mirvoTest?: Partial<MirvoTestHandle> & Record<string, unknown>;
+  }
+}
+
+const toasts: Record<ToastKind, (message: string) => void> = {
+  error: CommonToast.showError,
+  success: CommonToast.showSuccess,
+  info: CommonToast.showInfo,
+};
+
+export function installTestingHandle(): void {
+  if (import.meta.env.VITE_E2E !== 'true') return;
+  const handle = (window.__mirvoTest ??= {});
+  const members: MirvoTestHandle = {
+    toggleTheme: () => appBlocRegistry.get(ThemeBloc).add(new ToggleThemeEvent()),
+    isDarkPalette: () => appTheme().isDark,
+    showToast: (kind, message) => toasts[kind](message),
+  };
+  Object.assign(handle, members);
+}

@@ -1,0 +1,92 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { AppCss } from '../common/app_css';
+import { assetUrl, namedAssets } from '../common/assets';
+import { useLocalizationContext } from '../common/languages/language';
+import { cssColor } from '../common/theme/color';
+import { useAppTheme } from '../common/theme/theme_document';
+import { useBloc, useBlocState } from '../core/bloc';
+import { PaymentRequested, RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { translation, type TranslationField } from '../models/translation';
+import { CommonButton } from './common_button';
+import { TextWidgetCommon } from './text_widget_common';
+
+const PAID_RED = '#FF4B4B';
+
+function packOrEmpty(field: TranslationField): string {
+  return translation[field] ?? '';
+}
+
+function cssUrl(address: string): string {
+  return `url("${address.replace(/[\\"]/g, (c) => `\\${c}`)}")`;
+}
+
+function BillSummary() {
+  useLocalizationContext();
+  const theme = useAppTheme();
+  const bloc = useBloc(RideDetailsBloc);
+  const state = useBlocState(bloc);
+  const heading: CSSProperties = {
+    ...AppCss.lexendMedium14,
+    lineHeight: 1.3,
+    margin: 0,
+    paddingInlineStart: 20,
+    marginBottom: 10,
+    color: cssColor(theme.primary),
+  };
+  const card = (image: string, size: string): CSSProperties => ({
+    padding: 20,
+    backgroundImage: cssUrl(assetUrl(image)),
+    backgroundSize: size,
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'top center',
+  });
+  const line = (labelText: string, value: ReactNode, style?: CSSProperties) => (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, ...style }}>
+      <TextWidgetCommon text={labelText} />
+      {value}
+    </div>
+  );
+  return (
+    <div data-testid="bill-summary">
+      <h3 style={heading}>{packOrEmpty('billSummary')}</h3>
+      <div style={card(namedAssets.billSummary, '100% 100%')}>
+        <TextWidgetCommon text={packOrEmpty('rideFare')} />
+        <div style={{ paddingBlock: 15 }}>
+          <TextWidgetCommon text={packOrEmpty('totalAccessFee')} />
+        </div>
+        <TextWidgetCommon text={packOrEmpty('couponSavings')} />
+        <hr
+          style={{ border: 0, borderTop: `1px solid ${cssColor(theme.subtitleColor)}`, margin: 0, marginTop: 15, marginBottom: 12 }}
+        />
+        <TextWidgetCommon text={packOrEmpty('totalBill')} />
+      </div>
+      {state.isPaymentComplete && (
+        <div data-testid="payment-card" style={{ marginTop: 20 }}>
+          <h3 style={heading}>{packOrEmpty('paymentMethod')}</h3>
+          <div style={card(namedAssets.payment, '100% auto')}>
+            {line(packOrEmpty('paymentID'), <TextWidgetCommon text="payID" />)}
+            {line(packOrEmpty('methodType'), <TextWidgetCommon text={packOrEmpty('cash')} />, { paddingBlock: 15 })}
+            {line(packOrEmpty('status'), <TextWidgetCommon text={packOrEmpty('paid')} color={PAID_RED} />)}
+          </div>
+        </div>
+      )}
+      {!state.isPaymentComplete && !state.isCompleteRide && (
+        <CommonButton
+          text={packOrEmpty('requestaPayment')}
+          margin={{ start: 20, end: 20, top: 30, bottom: 5 }}
+          onTap={() => bloc.add(new PaymentRequested())}
+        />
+      )}
+      {state.isCompleteRide ? (
+        <div style={{ height: 25 }} />
+      ) : (
+        <TextWidgetCommon text={packOrEmpty('reviewCustomer')} textAlign="center" />
+      )}
+    </div>
+  );
+}
+
+/** The bill card of the ride-details screen; follows the app-wide `RideDetailsBloc`. */
+export function billSummaryLayout(): ReactElement {
+  return <BillSummary />;
+}

@@ -1,0 +1,79 @@
+import { AppCss } from '../common/app_css';
+import { svgAssets } from '../common/assets';
+import { cssColor } from '../common/theme/color';
+import { useAppTheme } from '../common/theme/theme_document';
+import { route } from '../config/config';
+import { useNavigator } from '../routes/navigator';
+import { CommonIconButton } from './common_icon_button';
+
+export interface CommonAppBarLayoutProps {
+  /** Shown as it stands, without a lookup. */
+  title?: string;
+  /** Pops the current route when absent. */
+  onBack?: () => void;
+  showAction?: boolean;
+  actionIcon?: string;
+  onAction?: () => void;
+  /** Accessible names of the two buttons. */
+  backLabel?: string;
+  actionLabel?: string;
+}
+
+/** The screen title bar: back button, centred title and an optional action. */
+export function CommonAppBarLayout({
+  title = '',
+  onBack,
+  showAction = false,
+  actionIcon = svgAssets.add,
+  onAction,
+  backLabel = 'Back',
+  actionLabel,
+}: CommonAppBarLayoutProps) {
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const back = onBack ?? (() => route.pop(nav));
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        minHeight: CommonAppBarLayout.preferredSize.height,
+        boxSizing: 'border-box',
+        flex: 'none',
+        backgroundColor: cssColor(theme.cardColor),
+        paddingTop: 'calc(15px + env(safe-area-inset-top, 0px))',
+        paddingBottom: 15,
+        paddingInline: 20,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', gap: 0 }}>
+        <CommonIconButton icon={svgAssets.back} onTap={back} label={backLabel} />
+        <h1
+          style={{
+            ...AppCss.lexendMedium18,
+            lineHeight: 1.3,
+            margin: 0,
+            flex: '1 1 0%',
+            minWidth: 0,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
+          }}
+        >
+          {title}
+        </h1>
+        {showAction ? (
+          <CommonIconButton icon={actionIcon} onTap={onAction} label={actionLabel} />
+        ) : (
+          <span aria-hidden="true" style={{ width: 40, flex: 'none' }} />
+        )}
+        <span aria-hidden="true" style={{ width: 0, flex: 'none' }} />
+      </div>
+    </header>
+  );
+}
+
+/** The size the screen frame reserves for the bar. */
+CommonAppBarLayout.preferredSize = Object.freeze({ width: Infinity, height: 60 });

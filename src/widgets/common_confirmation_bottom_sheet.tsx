@@ -1,0 +1,97 @@
+import { AppCss } from '../common/app_css';
+import { assetUrl } from '../common/assets';
+import { cssColor } from '../common/theme/color';
+import { useAppTheme } from '../common/theme/theme_document';
+import { CommonButton } from './common_button';
+import { SvgPicture } from './svg_picture';
+
+export interface CommonConfirmationBottomSheetProps {
+  title?: string;
+  subtitle?: string;
+  confirmText?: string;
+  cancelText?: string;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  /** Spinner in the confirm button; neither button reacts. */
+  isLoading?: boolean;
+  /** Asset path of a picture above the title: vector, bitmap or animation. */
+  image?: string;
+}
+
+/** The content of a confirmation sheet; the caller's actions decide whether it closes. */
+export function CommonConfirmationBottomSheet({
+  title = '',
+  subtitle = '',
+  confirmText = '',
+  cancelText = '',
+  onConfirm,
+  onCancel,
+  isLoading = false,
+  image,
+}: CommonConfirmationBottomSheetProps) {
+  const theme = useAppTheme();
+  const strong = theme.isDark ? theme.contrastColor : theme.primary;
+  return (
+    <div
+      data-testid="confirmation-sheet"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        width: '100%',
+        backgroundColor: cssColor(theme.surface),
+        borderStartStartRadius: 20,
+        borderStartEndRadius: 20,
+        padding: 20,
+        paddingBottom: 'calc(20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: cssColor(theme.contrastColor), marginBottom: 20 }}
+      />
+      {image !== undefined &&
+        image !== '' &&
+        (image.toLowerCase().endsWith('.svg') ? (
+          <SvgPicture asset={image} height={100} style={{ height: 100, width: 'auto', marginBottom: 20 }} />
+        ) : (
+          <img src={assetUrl(image)} alt="" style={{ height: 100, display: 'block', marginBottom: 20 }} />
+        ))}
+      <h2
+        style={{
+          ...AppCss.lexendBold18,
+          lineHeight: 1.3,
+          margin: 0,
+          marginBottom: 12,
+          textAlign: 'center',
+          color: cssColor(strong),
+        }}
+      >
+        {title}
+      </h2>
+      <p
+        style={{
+          ...AppCss.lexendRegular14,
+          lineHeight: 1.4,
+          margin: 0,
+          marginBottom: 24,
+          textAlign: 'center',
+          color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
+        }}
+      >
+        {subtitle}
+      </p>
+      <div style={{ display: 'flex', gap: 12, width: '100%', marginBottom: 10 }}>
+        <CommonButton
+          text={cancelText}
+          bgColor={theme.cardColor}
+          style={{ ...AppCss.lexendSemiBold14, lineHeight: 1.2, color: cssColor(strong) }}
+          disabled={isLoading}
+          onTap={onCancel}
+        />
+        <CommonButton text={confirmText} isLoading={isLoading} onTap={onConfirm} />
+      </div>
+    </div>
+  );
+}

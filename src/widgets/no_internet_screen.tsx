@@ -1,0 +1,84 @@
+import { useEffect, useRef } from 'react';
+import { themedImage } from '../common/assets';
+import { packText, useLocalizationContext } from '../common/languages/language';
+import { useAppTheme } from '../common/theme/theme_document';
+import { ConnectivityService } from '../core/services/connectivity_service';
+import { debugLog } from '../core/utils/debug_log';
+import type { LinkKind } from '../platform/connectivity';
+import { useNavigator, useRoute, type NavigatorState } from '../routes/navigator';
+import { CommonButton } from './common_button';
+import { NoticeContent, NoticePage } from './notice_parts';
+
+export const NO_INTERNET_TITLE = 'No Internet Connection';
+export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
+
+const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
+
+/** True when one of mobile, Wi-Fi, ethernet and VPN is up (Bluetooth and others do not count). */
+export function hasUsableLink(links: readonly LinkKind[]): boolean {
+  return links.some((l) => USABLE.includes(l));
+}
+
+/** The screen a restart of the start-up sequence navigates from; it navigates only while `mounted`. */
+export interface ScreenContext {
+  readonly navigator: NavigatorState;
+  readonly mounted: boolean;
+}
+
+type StartupRestart = (context: ScreenContext) => void;
+
+let restartStartup: StartupRestart = () => debugLog('[NoInternetScreen] no start-up sequence to restart');
+
+/** Wires Refresh to the start-up sequence (the splash holder's first event). */
+export function setStartupRestart(restart: StartupRestart): void {
+  restartStartup = restart;
+}
+
+/** Covers the app while every link is gone; Refresh leaves once a link is back. */
+export function NoInternetScreen() {
+  useLocalizationContext();
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const ownRoute = () => nav.routes.find((r) => r.id === route.id) ?? null;
+
+  const refresh = async () => {
+    const links = await ConnectivityService.checkConnectivity();
+    if (!hasUsableLink(links)) return;
+    const mine = ownRoute();
+    if (!mounted.current || !mine) return;
+    const context: ScreenContext = {
+      navigator: nav,
+      get mounted() {
+        return mounted.current && nav.routes.includes(mine);
+      },
+    };
+    restartStartup(context);
+    if (nav.currentRoute === mine) nav.pop();
+    else nav.removeRoute(mine);
+  };
+
+  return (
+    <NoticePage centered={false}>
+      <div style={{ height: 190, flex: 'none' }} />
+      <NoticeContent picture={themedImage('noConnection', theme.isDark)} heading={NO_INTERNET_TITLE} body={NO_INTERNET_BODY} />
+      <div style={{ flex: '1 1 auto', minHeight: 20 }} />
+      <div style={{ alignSelf: 'stretch', display: 'flex', marginBottom: 20, flex: 'none' }}>
+        <CommonButton
+          text={packText('refresh', 'Refresh')}
+          onTap={() => {
+            void refresh().catch((error: unknown) => debugLog('[NoInternetScreen] refresh failed', error));
+          }}
+        />
+      </div>
+    </NoticePage>
+  );
+}
