@@ -6,7 +6,17 @@ const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const host = '127.0.0.1';
 
-const service = await createDevService({ port: servicePort, host });
+async function startService() {
+  try {
+    return await createDevService({ port: servicePort, host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.log(`Port ${servicePort} is taken; the local service takes a free port instead.`);
+    return createDevService({ port: 0, host });
+  }
+}
+
+const service = await startService();
 const base = `${host}:${service.port}`;
 const defaults: Record<string, string> = {
   VITE_API_BASE: `http://${base}/api/`,

@@ -3,6 +3,7 @@ import { localizationModule } from './localization';
 import { gatewayFixtures } from './gateway_fixtures';
 import { locationRouteModule } from './location_route';
 import { realtimeModule } from './realtime';
+import { pushRelayModule } from './push_relay';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -10,4 +11,5 @@ export const modules: DevModule[] = [
   gatewayFixtures,
   locationRouteModule,
   realtimeModule,
+  pushRelayModule,
 ];

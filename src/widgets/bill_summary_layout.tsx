@@ -56,7 +56,13 @@ function BillSummary() {
         </div>
         <TextWidgetCommon text={packOrEmpty('couponSavings')} />
         <hr
-          style={{ border: 0, borderTop: `1px solid ${cssColor(theme.subtitleColor)}`, margin: 0, marginTop: 15, marginBottom: 12 }}
+          style={{
+            border: 0,
+            borderTop: `1px solid ${cssColor(theme.subtitleColor)}`,
+            margin: 0,
+            marginTop: 15,
+            marginBottom: 12,
+          }}
         />
         <TextWidgetCommon text={packOrEmpty('totalBill')} />
       </div>
@@ -65,7 +71,9 @@ function BillSummary() {
           <h3 style={heading}>{packOrEmpty('paymentMethod')}</h3>
           <div style={card(namedAssets.payment, '100% auto')}>
             {line(packOrEmpty('paymentID'), <TextWidgetCommon text="payID" />)}
-            {line(packOrEmpty('methodType'), <TextWidgetCommon text={packOrEmpty('cash')} />, { paddingBlock: 15 })}
+            {line(packOrEmpty('methodType'), <TextWidgetCommon text={packOrEmpty('cash')} />, {
+              paddingBlock: 15,
+            })}
             {line(packOrEmpty('status'), <TextWidgetCommon text={packOrEmpty('paid')} color={PAID_RED} />)}
           </div>
         </div>

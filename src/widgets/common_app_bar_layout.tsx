@@ -46,7 +46,15 @@ export function CommonAppBarLayout({
         paddingInline: 20,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%', gap: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          width: '100%',
+          gap: 0,
+        }}
+      >
         <CommonIconButton icon={svgAssets.back} onTap={back} label={backLabel} />
         <h1
           style={{

@@ -6,8 +6,7 @@ import './widgets.css';
 
 /** Outer space around a component: one number for every side, or each side on its own. */
 export type EdgeInsets =
-  | number
-  | { top?: number; bottom?: number; left?: number; right?: number; start?: number; end?: number };
+  number | { top?: number; bottom?: number; left?: number; right?: number; start?: number; end?: number };
 
 /** CSS padding or margin of `insets`; start and end follow the text direction. */
 export function insetsStyle(insets: EdgeInsets | undefined, kind: 'padding' | 'margin'): CSSProperties {
@@ -27,7 +26,15 @@ export function insetsStyle(insets: EdgeInsets | undefined, kind: 'padding' | 'm
 }
 
 /** A circular progress spinner. */
-export function Spinner({ size = 20, strokeWidth = 3, color }: { size?: number; strokeWidth?: number; color: ColorLike }) {
+export function Spinner({
+  size = 20,
+  strokeWidth = 3,
+  color,
+}: {
+  size?: number;
+  strokeWidth?: number;
+  color: ColorLike;
+}) {
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -108,7 +115,9 @@ export function CommonButton({
     borderRadius: 50,
     cornerShape: 'squircle',
     backgroundColor: cssColor(fill),
-    boxShadow: borderSide ? `inset 0 0 0 ${borderSide.width ?? 1}px ${cssColor(borderSide.color)}` : undefined,
+    boxShadow: borderSide
+      ? `inset 0 0 0 ${borderSide.width ?? 1}px ${cssColor(borderSide.color)}`
+      : undefined,
     color: cssColor(labelColor),
   };
   const labelStyle: CSSProperties = style
@@ -123,7 +132,13 @@ export function CommonButton({
       aria-label={label ?? (isLoading ? text : undefined)}
       data-loading={isLoading || undefined}
       onClick={onClick}
-      style={{ display: 'block', flex: '1 1 auto', width: '100%', minWidth: 0, ...insetsStyle(margin, 'padding') }}
+      style={{
+        display: 'block',
+        flex: '1 1 auto',
+        width: '100%',
+        minWidth: 0,
+        ...insetsStyle(margin, 'padding'),
+      }}
     >
       <span className="w-press" style={shape}>
         {isLoading ? (

@@ -49,7 +49,13 @@ export function CommonConfirmationBottomSheet({
     >
       <span
         aria-hidden="true"
-        style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: cssColor(theme.contrastColor), marginBottom: 20 }}
+        style={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: cssColor(theme.contrastColor),
+          marginBottom: 20,
+        }}
       />
       {image !== undefined &&
         image !== '' &&

@@ -17,6 +17,7 @@ import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import type { AppTheme } from '../common/theme/app_theme';
 import { useOverlay, type OverlayEntryHandle } from '../routes/navigator';
+import { CheckIcon, ChevronDownIcon } from './icons';
 import { TextWidgetCommon } from './text_widget_common';
 import './widgets.css';
 
@@ -27,8 +28,7 @@ export interface DropDownMenuItem<T> {
 }
 
 export type CornerRadii =
-  | number
-  | { topStart?: number; topEnd?: number; bottomStart?: number; bottomEnd?: number };
+  number | { topStart?: number; topEnd?: number; bottomStart?: number; bottomEnd?: number };
 
 export interface CommonDropDownMenuProps<T> {
   items?: readonly DropDownMenuItem<T>[] | null;
@@ -62,7 +62,10 @@ function plainText(child: ReactNode): string | undefined {
  * What the field shows for the selected value: null when nothing matches (the hint shows), the item's text
  * for a plain text, and an empty text for any other content.
  */
-export function selectedLabel<T>(items: readonly DropDownMenuItem<T>[] | null | undefined, value: T | null | undefined) {
+export function selectedLabel<T>(
+  items: readonly DropDownMenuItem<T>[] | null | undefined,
+  value: T | null | undefined,
+) {
   if (value === undefined || value === null || !items || items.length === 0) return null;
   const item = items.find((i) => equalValues(i.value, value));
   if (!item) return null;
@@ -108,22 +111,6 @@ interface MenuView<T> {
   listId: string;
   choose: (value: T) => void;
   close: (refocus: boolean) => void;
-}
-
-function Chevron({ color }: { color: string }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6.5 9.5 12 15l5.5-5.5" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function Check({ color }: { color: string }) {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="m5 12.5 4.5 4.5L19 7.5" fill="none" stroke={color} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry: MenuGeometry }) {
@@ -249,7 +236,7 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
                   }}
                 >
                   <div style={{ flex: '1 1 0%', minWidth: 0 }}>{item.child}</div>
-                  {selected && <Check color={cssColor(theme.primary)} />}
+                  {selected && <CheckIcon color={cssColor(theme.primary)} />}
                 </div>
               );
             })}
@@ -320,7 +307,8 @@ export function CommonDropDownMenu<T>({
     if (!field) return;
     const rect = field.getBoundingClientRect();
     const screenHeight = window.innerHeight;
-    const free = screenHeight - safeAreaBottom(field.ownerDocument) - BOTTOM_MARGIN - (rect.top + rect.height + GAP);
+    const free =
+      screenHeight - safeAreaBottom(field.ownerDocument) - BOTTOM_MARGIN - (rect.top + rect.height + GAP);
     const geometry: MenuGeometry = {
       x: rect.left,
       top: rect.top + rect.height + GAP,
@@ -328,7 +316,8 @@ export function CommonDropDownMenu<T>({
       height: menuHeight(items?.length ?? 0, free),
     };
     overlayEntry.current = overlay.insert({
-      builder: () => (viewRef.current ? <DropDownMenuLayer view={viewRef.current} geometry={geometry} /> : null),
+      builder: () =>
+        viewRef.current ? <DropDownMenuLayer view={viewRef.current} geometry={geometry} /> : null,
     });
     setIsOpen(true);
   };
@@ -387,7 +376,7 @@ export function CommonDropDownMenu<T>({
         {text}
       </span>
       <span className="w-drop-arrow" style={{ display: 'flex', rotate: isOpen ? '180deg' : '0deg' }}>
-        <Chevron color={arrowColor} />
+        <ChevronDownIcon color={arrowColor} />
       </span>
     </button>
   );

@@ -44,7 +44,15 @@ export interface ContainerCommonProps {
 }
 
 /** A caption over a rounded value box that can be tapped (a picker field). */
-export function ContainerCommon({ label, valueText, valueStyle, color, height, trailing, onTap }: ContainerCommonProps) {
+export function ContainerCommon({
+  label,
+  valueText,
+  valueStyle,
+  color,
+  height,
+  trailing,
+  onTap,
+}: ContainerCommonProps) {
   const box: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -60,7 +68,9 @@ export function ContainerCommon({ label, valueText, valueStyle, color, height, t
   };
   const content = (
     <>
-      <span style={{ flex: '1 1 0%', minWidth: 0, textAlign: 'start', ...valueStyle }}>{valueText ?? ''}</span>
+      <span style={{ flex: '1 1 0%', minWidth: 0, textAlign: 'start', ...valueStyle }}>
+        {valueText ?? ''}
+      </span>
       {trailing}
     </>
   );
@@ -85,7 +95,10 @@ export interface CommonDividerProps {
 }
 
 /** A thin outlined box without width of its own: in a row, a vertical separator between two values. */
-export function CommonDivider({ height, margin = { left: 7, right: 7, top: 2, bottom: 0 } }: CommonDividerProps) {
+export function CommonDivider({
+  height,
+  margin = { left: 7, right: 7, top: 2, bottom: 0 },
+}: CommonDividerProps) {
   const theme = useAppTheme();
   return (
     <div
@@ -131,7 +144,9 @@ export function CommonShimmer() {
       }}
     >
       <div style={{ width: 70, height: 70, flex: 'none', borderRadius: 16, backgroundColor: fill }} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, minWidth: 0 }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8, minWidth: 0 }}
+      >
         <div style={bar(120, 12)} />
         <div style={bar(80, 10)} />
         <div style={bar(150, 10)} />

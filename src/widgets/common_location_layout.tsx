@@ -3,7 +3,10 @@ import { AppCss } from '../common/app_css';
 import { svgAssets } from '../common/assets';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
-import { DottedVerticalLine, homeScreenWidget } from '../features/bottom_navigation_bar/home/home_screen_widget';
+import {
+  DottedVerticalLine,
+  homeScreenWidget,
+} from '../features/bottom_navigation_bar/home/home_screen_widget';
 import { insetsStyle, type EdgeInsets } from './common_button';
 import { SvgPicture } from './svg_picture';
 import { textLimitStyle } from './text_widget_common';
@@ -57,7 +60,15 @@ export function CommonLocationLayout({
           </>
         )}
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', flex: '1 1 0%', minWidth: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          flex: '1 1 0%',
+          minWidth: 0,
+        }}
+      >
         <p style={address} data-testid="pickup-address">
           {pickup}
         </p>

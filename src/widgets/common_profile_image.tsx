@@ -5,8 +5,8 @@ import { useAppTheme } from '../common/theme/theme_document';
 
 function firstCharacter(word: string): string {
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word)[Symbol.iterator]().next();
-    if (!first.done) return first.value.segment;
+    const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(word);
+    for (const { segment } of segments) return segment;
   }
   return Array.from(word)[0] ?? '';
 }
@@ -14,7 +14,10 @@ function firstCharacter(word: string): string {
 /** The single initial of a name: the first letter of its first word, upper-cased; "?" for a blank name. */
 export function getInitials(name: string | null | undefined): string {
   if (!name) return '?';
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return '?';
   return firstCharacter(words[0]).toUpperCase();
 }

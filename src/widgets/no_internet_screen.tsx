@@ -5,9 +5,10 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
 import type { LinkKind } from '../platform/connectivity';
-import { useNavigator, useRoute, type NavigatorState } from '../routes/navigator';
+import type { NavigatorState } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { NoticeContent, NoticePage } from './notice_parts';
+import { useNavigatorIfAny, useRouteIfAny } from './route_scope';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
@@ -38,8 +39,8 @@ export function setStartupRestart(restart: StartupRestart): void {
 export function NoInternetScreen() {
   useLocalizationContext();
   const theme = useAppTheme();
-  const nav = useNavigator();
-  const route = useRoute();
+  const nav = useNavigatorIfAny();
+  const route = useRouteIfAny();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -48,12 +49,10 @@ export function NoInternetScreen() {
     };
   }, []);
 
-  const ownRoute = () => nav.routes.find((r) => r.id === route.id) ?? null;
-
   const refresh = async () => {
     const links = await ConnectivityService.checkConnectivity();
-    if (!hasUsableLink(links)) return;
-    const mine = ownRoute();
+    if (!hasUsableLink(links) || !nav || !route) return;
+    const mine = nav.routes.find((r) => r.id === route.id);
     if (!mounted.current || !mine) return;
     const context: ScreenContext = {
       navigator: nav,
@@ -69,7 +68,11 @@ export function NoInternetScreen() {
   return (
     <NoticePage centered={false}>
       <div style={{ height: 190, flex: 'none' }} />
-      <NoticeContent picture={themedImage('noConnection', theme.isDark)} heading={NO_INTERNET_TITLE} body={NO_INTERNET_BODY} />
+      <NoticeContent
+        picture={themedImage('noConnection', theme.isDark)}
+        heading={NO_INTERNET_TITLE}
+        body={NO_INTERNET_BODY}
+      />
       <div style={{ flex: '1 1 auto', minHeight: 20 }} />
       <div style={{ alignSelf: 'stretch', display: 'flex', marginBottom: 20, flex: 'none' }}>
         <CommonButton

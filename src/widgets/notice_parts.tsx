@@ -29,7 +29,15 @@ export function NoticePage({ children, centered }: { children?: ReactNode; cente
 }
 
 /** Picture, heading with the info icon, and body text of a notice. */
-export function NoticeContent({ picture, heading, body }: { picture: string; heading: string; body: string }) {
+export function NoticeContent({
+  picture,
+  heading,
+  body,
+}: {
+  picture: string;
+  heading: string;
+  body: string;
+}) {
   const theme = useAppTheme();
   return (
     <>
@@ -41,7 +49,11 @@ export function NoticeContent({ picture, heading, body }: { picture: string; hea
       />
       <div style={{ height: 20, flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-        <h1 style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}>{heading}</h1>
+        <h1
+          style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
+        >
+          {heading}
+        </h1>
         <SvgPicture asset={svgAssets.infoCircle} fit="scaleDown" width={24} height={24} />
       </div>
       <div style={{ height: 10, flex: 'none' }} />

@@ -30,11 +30,21 @@ function RatingCounting({ rating, count }: { rating: number; count: number }) {
   const theme = useAppTheme();
   return (
     <span
-      style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap', ...AppCss.lexendRegular13, lineHeight: 1.2 }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        ...AppCss.lexendRegular13,
+        lineHeight: 1.2,
+      }}
     >
       <SvgPicture asset={svgAssets.star} width={12} height={12} tint={AMBER} style={{ marginInlineEnd: 4 }} />
-      <span style={{ color: cssColor(theme.isDark ? theme.contrastColor : theme.primary) }}>{formatReal(rating)}</span>
-      <span style={{ color: theme.isDark ? theme.contrastColor.withOpacity(0.5).css : SLATE }}>{` (${count})`}</span>
+      <span style={{ color: cssColor(theme.isDark ? theme.contrastColor : theme.primary) }}>
+        {formatReal(rating)}
+      </span>
+      <span
+        style={{ color: theme.isDark ? theme.contrastColor.withOpacity(0.5).css : SLATE }}
+      >{` (${count})`}</span>
     </span>
   );
 }

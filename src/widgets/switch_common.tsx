@@ -20,7 +20,15 @@ export function SwitchCommon({ value, onChanged, label, disabled = false }: Swit
   const thumb = value ? 16.8 : 11.2;
   const offColor = theme.isDark ? theme.subtitleColor : theme.silver;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', height: 20, width: TRACK_W }}>
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: 20,
+        width: TRACK_W,
+      }}
+    >
       <button
         type="button"
         role="switch"

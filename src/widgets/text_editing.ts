@@ -65,12 +65,18 @@ export const FilteringTextInputFormatter = Object.freeze({
   /** Keeps only the characters the pattern matches, one by one. */
   allow(pattern: RegExp): TextInputFormatter {
     const one = new RegExp(pattern.source, pattern.flags.replace('g', ''));
-    return (_old, next) => Array.from(next).filter((c) => one.test(c)).join('');
+    return (_old, next) =>
+      Array.from(next)
+        .filter((c) => one.test(c))
+        .join('');
   },
   /** Removes every character the pattern matches. */
   deny(pattern: RegExp): TextInputFormatter {
     const one = new RegExp(pattern.source, pattern.flags.replace('g', ''));
-    return (_old, next) => Array.from(next).filter((c) => !one.test(c)).join('');
+    return (_old, next) =>
+      Array.from(next)
+        .filter((c) => !one.test(c))
+        .join('');
   },
 });
 
@@ -82,6 +88,10 @@ export function lengthLimitingTextInputFormatter(max: number): TextInputFormatte
   };
 }
 
-export function applyFormatters(formatters: readonly TextInputFormatter[] | undefined, old: string, next: string) {
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[] | undefined,
+  old: string,
+  next: string,
+) {
   return (formatters ?? []).reduce((text, format) => format(old, text), next);
 }

@@ -20,14 +20,7 @@ import { applyFormatters, FocusNode, TextEditingController, type TextInputFormat
 import './widgets.css';
 
 export type KeyboardType =
-  | 'text'
-  | 'number'
-  | 'phone'
-  | 'emailAddress'
-  | 'url'
-  | 'multiline'
-  | 'visiblePassword'
-  | 'datetime';
+  'text' | 'number' | 'phone' | 'emailAddress' | 'url' | 'multiline' | 'visiblePassword' | 'datetime';
 
 export type TextCapitalization = 'sentences' | 'words' | 'characters' | 'none';
 
@@ -259,7 +252,11 @@ export function TextFieldCommon({
         {suffixIcon !== undefined && <span style={iconSlot}>{suffixIcon}</span>}
       </div>
       {shownError && (
-        <span id={`${id}-validation`} role="alert" style={{ ...errorStyle, marginTop: 6, paddingInline: PAD_INLINE }}>
+        <span
+          id={`${id}-validation`}
+          role="alert"
+          style={{ ...errorStyle, marginTop: 6, paddingInline: PAD_INLINE }}
+        >
           {shownError}
         </span>
       )}

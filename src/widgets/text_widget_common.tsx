@@ -9,7 +9,9 @@ export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 /** Line limit and overflow as CSS; without either the text wraps freely. */
 export function textLimitStyle(maxLines?: number, overflow?: TextOverflow): CSSProperties {
   if (maxLines === undefined || maxLines < 1) {
-    return overflow === 'ellipsis' || overflow === 'clip' ? { overflow: 'hidden', textOverflow: overflow } : {};
+    return overflow === 'ellipsis' || overflow === 'clip'
+      ? { overflow: 'hidden', textOverflow: overflow }
+      : {};
   }
   const cut = overflow === 'ellipsis' ? 'ellipsis' : 'clip';
   if (maxLines === 1) return { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: cut };
@@ -33,11 +35,23 @@ export interface TextWidgetCommonProps {
 }
 
 /** A plain text in the app's default style, shown as text whatever it holds. */
-export function TextWidgetCommon({ text, textAlign = 'start', style, color, overflow, maxLines }: TextWidgetCommonProps) {
+export function TextWidgetCommon({
+  text,
+  textAlign = 'start',
+  style,
+  color,
+  overflow,
+  maxLines,
+}: TextWidgetCommonProps) {
   const theme = useAppTheme();
   const base: CSSProperties = style
     ? { ...style }
-    : { ...AppCss.lexendLight15, color: cssColor(color ?? theme.textColor), lineHeight: 1.2, textDecoration: 'none' };
+    : {
+        ...AppCss.lexendLight15,
+        color: cssColor(color ?? theme.textColor),
+        lineHeight: 1.2,
+        textDecoration: 'none',
+      };
   return (
     <span
       style={{

@@ -49,7 +49,10 @@ export function element(): CountryCodeCustom[] {
 }
 
 /** The first entry whose code (any case) or dial code (exactly) is `initialCode`; else the first entry. */
-export function initialSelection(entries: readonly CountryCodeCustom[], initialCode: string | null | undefined) {
+export function initialSelection(
+  entries: readonly CountryCodeCustom[],
+  initialCode: string | null | undefined,
+) {
   const wanted = initialCode ?? '';
   const upper = wanted.toUpperCase();
   return entries.find((e) => e.code.toUpperCase() === upper || e.dialCode === wanted) ?? entries[0];
@@ -63,7 +66,9 @@ export function sortByName(entries: CountryCodeCustom[]): CountryCodeCustom[] {
 /** The entries, in their order, whose code, dial code or upper-cased name contains the upper-cased search. */
 export function filterEntries(entries: readonly CountryCodeCustom[], search: string): CountryCodeCustom[] {
   const s = search.toUpperCase();
-  return entries.filter((e) => e.code.includes(s) || e.dialCode.includes(s) || e.name.toUpperCase().includes(s));
+  return entries.filter(
+    (e) => e.code.includes(s) || e.dialCode.includes(s) || e.name.toUpperCase().includes(s),
+  );
 }
 
 /** Position of the first entry whose name starts with the letter; -1 when none does. */

@@ -25,7 +25,11 @@ function DottedLineCommon({ vertical }: { vertical: number }) {
 /** A column of `count` segments 1 wide and 4 high: the first and every second one grey, the others empty. */
 export function DottedVerticalLine({ count }: { count: number }) {
   return (
-    <div aria-hidden="true" data-testid="dotted-vertical-line" style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+    <div
+      aria-hidden="true"
+      data-testid="dotted-vertical-line"
+      style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}
+    >
       {Array.from({ length: Math.max(0, Math.floor(count)) }, (_, i) => (
         <span key={i} style={{ width: 1, height: 4, backgroundColor: i % 2 === 0 ? SLATE : 'transparent' }} />
       ))}
