@@ -2,6 +2,8 @@
 // Each is a no-op until its service is wired here.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ConnectivityService } from '../core/services/connectivity_service';
+import { NotificationService } from '../core/services/notification_service';
+import { pushMessaging } from '../platform/push';
 import { PusherService } from '../core/services/pusher_service';
 
 export interface StartupHooks {
@@ -21,9 +23,10 @@ export interface StartupHooks {
 
 export const startupHooks: StartupHooks = {
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
-  initializePush: async () => undefined,
-  registerBackgroundPushHandler: () => undefined,
-  initNotifications: async () => undefined,
+  initializePush: () => pushMessaging().initializeApp(),
+  registerBackgroundPushHandler: () =>
+    pushMessaging().setBackgroundMessageHandler(NotificationService.firebaseMessagingBackgroundHandler),
+  initNotifications: () => NotificationService.instance.init(),
   startRealtime: (token) => PusherService.instance.init(token),
   startConnectivityWatcher: () => ConnectivityService.initialize(),
 };

@@ -8,6 +8,8 @@ import {
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
+  PERMISSION_WAIT_MS,
+  requestBrowserNotificationPermission,
   type NotificationApi,
   type NotificationTap,
 } from './local_notifications';
@@ -155,6 +157,29 @@ describe('local notifications in the browser', () => {
     FakeNotification.made[0].onclose?.(new Event('close'));
     expect(BrowserLocalNotifications.shownIds).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the browser permission prompt', () => {
+  it('asks once for callers at the same time and stops waiting for a prompt nobody answers', async () => {
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockClear();
+    FakeNotification.requestPermission.mockImplementationOnce(() => new Promise(() => {}));
+    const first = requestBrowserNotificationPermission(api);
+    const second = requestBrowserNotificationPermission(api);
+    await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS);
+    expect(await Promise.all([first, second])).toEqual(['default', 'default']);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[NotificationPermission, NotificationPermission]>([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('answers %s without a prompt when the browser already knows', async (known, answer) => {
+    FakeNotification.permission = known;
+    FakeNotification.requestPermission.mockClear();
+    expect(await requestBrowserNotificationPermission(api)).toBe(answer);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -19,7 +19,7 @@ export type NotificationImportance = 'none' | 'min' | 'low' | 'default' | 'high'
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
 export type LockScreenVisibility = 'public' | 'private' | 'secret';
 
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -37,7 +37,7 @@ export interface NotificationChannelSpec {
   readonly audioStream: 'notification';
 }
 
-export interface NotificationActionSpec {
+export interface NotificationActionSettings {
   readonly id: string;
   readonly title: string;
   /** Brings the app to the foreground when pressed. */
@@ -52,7 +52,7 @@ export interface NotificationActionSpec {
 }
 
 export interface NotificationDetails {
-  readonly channel: NotificationChannelSpec;
+  readonly channel: NotificationChannelSettings;
   /** The channel is made from the details only when it does not exist yet. */
   readonly channelAction: 'createIfNotExists';
   readonly importance: NotificationImportance;
@@ -68,7 +68,7 @@ export interface NotificationDetails {
   readonly timeoutAfterMs: number | null;
   readonly category: 'event' | null;
   readonly fullScreenIntent: boolean;
-  readonly actions: readonly NotificationActionSpec[];
+  readonly actions: readonly NotificationActionSettings[];
   readonly smallIcon: string;
   readonly showWhen: boolean;
   readonly silent: boolean;
@@ -92,7 +92,7 @@ export interface LocalNotificationsSettings {
 
 export interface LocalNotifications {
   initialize(settings: LocalNotificationsSettings): Promise<boolean>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** Asks for the permission to post notifications; true when granted. */
   requestPermission(): Promise<boolean>;
   /** Shows a notification; one shown earlier with the same id is replaced. */
@@ -123,6 +123,41 @@ export interface ShownNotification {
   close(): void;
 }
 
+/** How long start-up waits for an answer to the browser's permission prompt; the prompt stays after. */
+export const PERMISSION_WAIT_MS = 3000;
+
+function pageNotificationApi(): NotificationApi | null {
+  return typeof Notification === 'undefined' ? null : (Notification as unknown as NotificationApi);
+}
+
+let openPrompt: Promise<NotificationPermission> | null = null;
+
+/**
+ * Asks the browser for the notification permission, one prompt at a time. A prompt the user leaves
+ * unanswered (browsers may show it quietly, without a dialog) would keep its promise pending for ever, so
+ * this answers "default" after `waitMs`; a later answer still takes effect in the browser.
+ */
+export function requestBrowserNotificationPermission(
+  api: NotificationApi | null = pageNotificationApi(),
+  waitMs = PERMISSION_WAIT_MS,
+): Promise<NotificationPermission> {
+  if (!api) return Promise.resolve('denied');
+  if (api.permission !== 'default') return Promise.resolve(api.permission);
+  const prompt = (openPrompt ??= Promise.resolve()
+    .then(() => api.requestPermission())
+    .catch((): NotificationPermission => 'default')
+    .finally(() => {
+      openPrompt = null;
+    }));
+  return new Promise((resolve) => {
+    const timer = clock().setTimeout(() => resolve('default'), waitMs);
+    void prompt.then((answer) => {
+      clock().clearTimeout(timer);
+      resolve(answer);
+    });
+  });
+}
+
 interface Shown {
   note: ShownNotification;
   timer: unknown;
@@ -146,12 +181,10 @@ function removeFromTray(id: number, close: boolean, only?: ShownNotification): v
 }
 
 export class BrowserLocalNotifications implements LocalNotifications {
-  private readonly channels = new Map<string, NotificationChannelSpec>();
+  private readonly channels = new Map<string, NotificationChannelSettings>();
 
   constructor(
-    private readonly api: NotificationApi | null = typeof Notification === 'undefined'
-      ? null
-      : (Notification as unknown as NotificationApi),
+    private readonly api: NotificationApi | null = pageNotificationApi(),
     private readonly visibility: AppVisibility = appVisibility(),
   ) {}
 
@@ -160,14 +193,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return this.api !== null;
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
   async requestPermission(): Promise<boolean> {
-    if (!this.api) return false;
-    if (this.api.permission !== 'default') return this.api.permission === 'granted';
-    return (await this.api.requestPermission()) === 'granted';
+    return (await requestBrowserNotificationPermission(this.api)) === 'granted';
   }
 
   async show(
@@ -241,7 +272,7 @@ const IMPORTANCE: Record<NotificationImportance, CapacitorImportance> = {
 
 const VISIBILITY: Record<LockScreenVisibility, CapacitorVisibility> = { secret: -1, private: 0, public: 1 };
 
-function capacitorChannel(channel: NotificationChannelSpec): Channel {
+function capacitorChannel(channel: NotificationChannelSettings): Channel {
   return {
     id: channel.id,
     name: channel.name,
@@ -258,7 +289,7 @@ function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
-function actionTypeId(actions: readonly NotificationActionSpec[]): string | null {
+function actionTypeId(actions: readonly NotificationActionSettings[]): string | null {
   return actions.length === 0 ? null : `actions_${actions.map((a) => a.id).join('_')}`;
 }
 
@@ -284,7 +315,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return true;
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     await CapacitorNotifications.createChannel(capacitorChannel(channel));
     this.channels.add(channel.id);
   }

@@ -85,6 +85,17 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'geolocation');
 });
 
+// A phone browser with a compass: the plugin then reports where the phone points as `heading`.
+Object.defineProperty(window, 'ondeviceorientationabsolute', {
+  configurable: true,
+  writable: true,
+  value: null,
+});
+
+function pointPhone(alpha: number): void {
+  window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), { alpha }));
+}
+
 const provider = locationProvider();
 
 describe('browser location: permission', () => {
@@ -136,6 +147,23 @@ describe('browser location: watching', () => {
     watch.success(position({ latitude: 1, longitude: 1 }));
     expect(fixes).toHaveLength(1);
     await vi.waitFor(() => expect(cleared).toEqual([id]));
+  });
+
+  it('takes the direction of travel, not the compass, as the heading', async () => {
+    const fixes: PositionFix[] = [];
+    const stop = provider.watchPositions(
+      request,
+      (f) => fixes.push(f),
+      () => {},
+    );
+    await vi.waitFor(() => expect(watches.size).toBe(1));
+    const watch = [...watches.values()][0];
+    pointPhone(90);
+    watch.success(position({ heading: 45, speed: 6 }));
+    watch.success(position({ heading: Number.NaN, speed: 0 }));
+    watch.success(position({ heading: null }));
+    expect(fixes.map((f) => f.heading)).toEqual([45, 0, 0]);
+    stop();
   });
 
   it('passes a refused permission on as it came', async () => {

@@ -4,7 +4,7 @@ import { debugLog } from '../core/utils/debug_log';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
-/** One position as the provider reports it; heading and speed are 0 when the provider has none. */
+/** One position as the provider reports it; heading (of travel) and speed are 0 when the provider has none. */
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -65,11 +65,17 @@ function finiteOr(value: number | null | undefined, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+// The plugin's `heading` prefers the compass (where the phone points); the direction of travel is `course`,
+// absent from older plugin builds, which report it as `heading`.
+function travelHeading(coords: Position['coords']): number {
+  return finiteOr(coords.course !== undefined ? coords.course : coords.heading, 0);
+}
+
 function toFix(position: Position): PositionFix {
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
-    heading: finiteOr(position.coords.heading, 0),
+    heading: travelHeading(position.coords),
     speed: finiteOr(position.coords.speed, 0),
     timestamp: finiteOr(position.timestamp, Date.now()),
   };

@@ -3,8 +3,8 @@ import { svgAssets } from '../common/assets';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { route } from '../config/config';
-import { useNavigator } from '../routes/navigator';
 import { CommonIconButton } from './common_icon_button';
+import { useNavigatorIfAny } from './route_scope';
 
 export interface CommonAppBarLayoutProps {
   /** Shown as it stands, without a lookup. */
@@ -30,7 +30,7 @@ export function CommonAppBarLayout({
   actionLabel,
 }: CommonAppBarLayoutProps) {
   const theme = useAppTheme();
-  const nav = useNavigator();
+  const nav = useNavigatorIfAny();
   const back = onBack ?? (() => route.pop(nav));
   return (
     <header
@@ -55,7 +55,7 @@ export function CommonAppBarLayout({
           gap: 0,
         }}
       >
-        <CommonIconButton icon={svgAssets.back} onTap={back} label={backLabel} />
+        <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={back} label={backLabel} />
         <h1
           style={{
             ...AppCss.lexendMedium18,

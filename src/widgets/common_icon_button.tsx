@@ -16,6 +16,8 @@ export interface CommonIconButtonProps {
   colorFilter?: ColorLike | null;
   /** Accessible name of the button. */
   label?: string;
+  /** Mirrors the icon in right-to-left layouts (a back arrow). */
+  matchTextDirection?: boolean;
 }
 
 /** A circular button holding a tinted vector icon. */
@@ -29,6 +31,7 @@ export function CommonIconButton({
   iconSize = 22,
   colorFilter,
   label,
+  matchTextDirection = false,
 }: CommonIconButtonProps) {
   const theme = useAppTheme();
   const fill = bgColor ?? (theme.isDark ? theme.surface : theme.onPrimary);
@@ -53,7 +56,9 @@ export function CommonIconButton({
         color: cssColor(theme.contrastColor),
       }}
     >
-      <SvgPicture asset={icon} width={iconSize} height={iconSize} tint={tint} fit="scaleDown" />
+      <span className={matchTextDirection ? 'w-mirror-rtl' : undefined} style={{ display: 'flex' }}>
+        <SvgPicture asset={icon} width={iconSize} height={iconSize} tint={tint} fit="scaleDown" />
+      </span>
     </button>
   );
 }

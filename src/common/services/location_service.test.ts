@@ -217,6 +217,26 @@ describe('the stream', () => {
     expect(samples).toHaveLength(1);
   });
 
+  it('lets go of the provider when the error or a cancel comes while the watch is starting', async () => {
+    const eager = new (class extends FakeLocationProvider {
+      override watchPositions(...args: Parameters<FakeLocationProvider['watchPositions']>): () => void {
+        const stop = super.watchPositions(...args);
+        this.emit({ latitude: 1, longitude: 1 });
+        this.fail(new Error('gone at once'));
+        return stop;
+      }
+    })();
+    const errors: unknown[] = [];
+    new LocationService(() => eager).getLocationStream().listen(() => {}, { onError: (e) => errors.push(e) });
+    await flush();
+    expect(errors.map(String)).toEqual(['Error: gone at once']);
+    expect(eager.openWatches).toBe(0);
+
+    const sub = new LocationService(() => eager).getLocationStream().listen(() => sub.cancel());
+    await flush();
+    expect(eager.openWatches).toBe(0);
+  });
+
   it('keeps streaming when a listener throws', async () => {
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));

@@ -124,7 +124,10 @@ export class LocationService {
       if (!(await provider.isLocationServiceEnabled()))
         throw new LocationException(LOCATION_SERVICES_DISABLED);
       if (closed) return;
-      stopWatch = provider.watchPositions(POSITION_REQUEST, deliver, fail);
+      const stop = provider.watchPositions(POSITION_REQUEST, deliver, fail);
+      // An error (or a cancel from a listener) may already have come while the watch was starting.
+      if (closed) stop();
+      else stopWatch = stop;
     };
     start().catch(fail);
     return { cancel: close };

@@ -6,8 +6,8 @@ import {
   createLocalNotifications,
   localNotifications,
   type LocalNotifications,
-  type NotificationActionSpec,
-  type NotificationChannelSpec,
+  type NotificationActionSettings,
+  type NotificationChannelSettings,
   type NotificationDetails,
   type NotificationTap,
 } from '../../platform/local_notifications';
@@ -40,9 +40,9 @@ function channel(
   id: string,
   name: string,
   description: string,
-  importance: NotificationChannelSpec['importance'],
+  importance: NotificationChannelSettings['importance'],
   on: boolean,
-): NotificationChannelSpec {
+): NotificationChannelSettings {
   return Object.freeze({
     id,
     name,
@@ -83,13 +83,13 @@ export const DRIVER_STATUS_CHANNEL = channel(
   false,
 );
 /** In the order `init` creates them. */
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
+export const NOTIFICATION_CHANNELS: readonly NotificationChannelSettings[] = Object.freeze([
   HIGH_IMPORTANCE_CHANNEL,
   RIDE_REQUEST_CHANNEL,
   DRIVER_STATUS_CHANNEL,
 ]);
 
-const OPEN_REQUEST: NotificationActionSpec = Object.freeze({
+const OPEN_REQUEST: NotificationActionSettings = Object.freeze({
   id: OPEN_RIDE_REQUEST_ACTION,
   title: 'Open request',
   showsUserInterface: true,
@@ -417,8 +417,8 @@ export class NotificationService {
     await this.step('local notifications', () =>
       this.localNotifications.initialize({ defaultIcon: DEFAULT_ICON, onTap: this.onLocalTap }),
     );
-    for (const spec of NOTIFICATION_CHANNELS) {
-      await this.step(`channel ${spec.id}`, () => this.localNotifications.createChannel(spec));
+    for (const settings of NOTIFICATION_CHANNELS) {
+      await this.step(`channel ${settings.id}`, () => this.localNotifications.createChannel(settings));
     }
     await this.step('notification permission', () => this.localNotifications.requestPermission());
 

@@ -2,6 +2,7 @@ import { buildSettings } from '../../config/build_settings';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, tryParseJson } from '../../core/utils/json_values';
 import { clock } from '../clock';
+import { requestBrowserNotificationPermission } from '../local_notifications';
 import { socketFactory, type SocketConnection, type SocketFactory } from '../web_socket';
 import { appVisibility, type AppVisibility } from './app_visibility';
 import { readPushMessage, type PushMessage } from './push_message';
@@ -78,12 +79,6 @@ function newToken(): string {
   return `web_${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-async function askBrowser(): Promise<NotificationPermission> {
-  if (typeof Notification === 'undefined') return 'denied';
-  if (Notification.permission !== 'default') return Notification.permission;
-  return Notification.requestPermission();
-}
-
 export class RelayPushMessaging implements PushMessaging {
   private readonly url: string;
   private readonly sockets: SocketFactory;
@@ -119,7 +114,7 @@ export class RelayPushMessaging implements PushMessaging {
     this.store = options.store ?? localStore();
     this.visibility = options.visibility ?? appVisibility();
     this.notifier = options.notifier ?? new BrowserSystemNotifier();
-    this.askPermission = options.requestBrowserPermission ?? askBrowser;
+    this.askPermission = options.requestBrowserPermission ?? (() => requestBrowserNotificationPermission());
 
     const stored = this.store.get(TOKEN_KEY);
     if (stored && /^[A-Za-z0-9_:.-]{8,256}$/.test(stored)) {

@@ -2,7 +2,7 @@ import {
   setLocalNotificationsFactory,
   type LocalNotifications,
   type LocalNotificationsSettings,
-  type NotificationChannelSpec,
+  type NotificationChannelSettings,
   type NotificationDetails,
   type NotificationTap,
 } from '../local_notifications';
@@ -49,7 +49,7 @@ export class FakeNotificationTray {
 
 export class FakeLocalNotifications implements LocalNotifications {
   readonly calls: string[] = [];
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannelSettings[] = [];
   settings: LocalNotificationsSettings | null = null;
   failShow: unknown = undefined;
 
@@ -62,7 +62,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     return true;
   }
 
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     this.calls.push(`channel ${channel.id}`);
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);
   }

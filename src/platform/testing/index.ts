@@ -15,6 +15,12 @@ export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration
 export { FakeSocket, FakeSocketFactory } from './fake_web_socket';
 export { FakeAuthHttp } from './fake_auth_http';
 export { FakeImageCompressor, installFakeImage } from './fake_image';
+export { FakePushMessaging, FakeAppVisibility, installFakePush } from './fake_push';
+export {
+  FakeLocalNotifications,
+  FakeNotificationTray,
+  installFakeLocalNotifications,
+} from './fake_local_notifications';
 
 export interface FakePlatform {
   preferences: MemoryStore;
@@ -24,7 +30,9 @@ export interface FakePlatform {
 }
 
 /** Installs fresh in-memory fakes for every facility and returns them. */
-export function installFakePlatform(seed: { preferences?: Record<string, string>; secure?: Record<string, string> } = {}): FakePlatform {
+export function installFakePlatform(
+  seed: { preferences?: Record<string, string>; secure?: Record<string, string> } = {},
+): FakePlatform {
   const fake: FakePlatform = {
     preferences: new MemoryStore(seed.preferences),
     secure: new MemoryStore(seed.secure),

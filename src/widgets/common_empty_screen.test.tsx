@@ -1,0 +1,74 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetAppThemeForTests } from '../common/theme/app_theme';
+import {
+  chooseEmptyScreenTexts,
+  CommonEmptyScreen,
+  MAINTENANCE_BODY,
+  MAINTENANCE_TITLE,
+  stripTags,
+} from './common_empty_screen';
+import { mountInNavigator, usePalette } from './widget_test_kit';
+
+afterEach(() => resetAppThemeForTests());
+
+const dark = 'assets/image/noData/underTheMaintenanceDark.png';
+const light = 'assets/image/noData/underTheMaintenance.png';
+const own = { title: 'No rides', message: 'Nothing yet', imagePath: 'assets/image/noData/noRide.png' };
+
+describe('chooseEmptyScreenTexts', () => {
+  it.each([
+    ['no argument, no parameters', undefined, {}, true, [MAINTENANCE_TITLE, MAINTENANCE_BODY, dark]],
+    ['no argument, light palette', undefined, {}, false, [MAINTENANCE_TITLE, MAINTENANCE_BODY, light]],
+    ['the parameters', undefined, own, true, ['No rides', 'Nothing yet', own.imagePath]],
+    [
+      'the argument over the parameters',
+      { title: 'Connection Error', sub: 'Try later', imgPath: 'assets/image/noData/noConnection.png', isBtn: true },
+      own,
+      true,
+      ['Connection Error', 'Try later', 'assets/image/noData/noConnection.png'],
+    ],
+    ['an empty argument text', { title: '', sub: '' }, own, true, ['', '', own.imagePath]],
+    ['members that are not texts', { title: 7, sub: null, imgPath: ['x'] }, own, true, ['No rides', 'Nothing yet', own.imagePath]],
+    ['an argument that is not a map', 'Connection Error', {}, false, [MAINTENANCE_TITLE, MAINTENANCE_BODY, light]],
+  ])('%s', (_case, arg, props, isDark, [heading, body, picture]) => {
+    expect(chooseEmptyScreenTexts(arg, props, isDark)).toEqual({ heading, body, picture });
+  });
+});
+
+describe('stripTags', () => {
+  it.each([
+    ['<p>Back at <b>noon</b>.</p>', 'Back at noon.'],
+    ['<script>alert(1)</script>ok', 'alert(1)ok'],
+    ['1 < 2 but no closing', '1 < 2 but no closing'],
+    ['plain', 'plain'],
+  ])('%j shows %j', (text, shown) => {
+    expect(stripTags(text)).toBe(shown);
+  });
+});
+
+describe('CommonEmptyScreen', () => {
+  it('reads the argument of the route it is shown in and shows the body as plain text', () => {
+    usePalette('light');
+    const { key, container } = mountInNavigator(<p>home</p>, { '/commonEmptyScreen': () => <CommonEmptyScreen /> });
+    act(
+      () =>
+        void key.current!.pushNamed('/commonEmptyScreen', {
+          title: 'Connection Error',
+          sub: '<p>We could not <img src=x onerror="alert(1)">reach the service</p>',
+          isBtn: true,
+        }),
+    );
+    expect(screen.getByRole('heading', { name: 'Connection Error' })).toBeInTheDocument();
+    expect(screen.getByText('We could not reach the service')).toBeInTheDocument();
+    expect(container.querySelector('img[src="x"]')).toBeNull();
+    expect(container.querySelector(`img[data-asset="${light}"]`)).not.toBeNull();
+    expect(screen.queryByRole('button', { name: /./ })).toBeNull();
+  });
+
+  it('shows its own texts when embedded in a screen whose route has no argument', () => {
+    mountInNavigator(<CommonEmptyScreen {...own} />);
+    expect(screen.getByRole('heading', { name: 'No rides' })).toBeInTheDocument();
+    expect(screen.getByText('Nothing yet')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,421 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { AppCss } from '../../common/app_css';
+import { svgAssets } from '../../common/assets';
+import { language, packText, useLocalizationContext } from '../../common/languages/language';
+import { cssColor } from '../../common/theme/color';
+import { useAppTheme } from '../../common/theme/theme_document';
+import { CommonIconButton } from '../common_icon_button';
+import { CheckIcon, SearchIcon } from '../icons';
+import { useNavigatorIfAny } from '../route_scope';
+import { flagUrl } from './country_flags';
+import {
+  filterEntries,
+  firstIndexOfLetter,
+  sortByName,
+  type CountryCodeCustom,
+  type CountryTheme,
+} from './country_code_custom';
+
+export const SELECT_COUNTRY_TITLE = 'Select Country Code';
+export const ROW_HEIGHT = 50;
+const INDEX_HEIGHT = 600;
+const TAP_JUMP_EXTRA = 10;
+const DRAG_JUMP_EXTRA = 15;
+// Rows built beyond the visible ones, above and below.
+const OVERSCAN = 6;
+const DRAG_SLOP = 4;
+
+export const ALPHABET: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+
+/** Selected letter for a scroll offset: the first letter of the row at offset ÷ 50; -1 for none, null to keep. */
+export function letterForOffset(countries: readonly CountryCodeCustom[], offset: number): number | null {
+  const i = Math.floor(offset / ROW_HEIGHT + 0.5);
+  if (i < 0 || i >= countries.length) return null;
+  const code = countries[i].name.toUpperCase().charCodeAt(0) - 65;
+  return code >= 0 && code < 26 ? code : -1;
+}
+
+export interface SelectionListProps {
+  entries: CountryCodeCustom[];
+  lastPicked: CountryCodeCustom;
+  countryTheme?: CountryTheme;
+  /** Closes the page with the tapped entry, or without one. */
+  onClose?: (entry?: CountryCodeCustom) => void;
+}
+
+function setSystemBars(color: string): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta) meta.content = color;
+}
+
+function Flag({ code, name }: { code: string; name: string }) {
+  const url = flagUrl(code);
+  const box: CSSProperties = { width: 32, height: 24, flex: 'none', borderRadius: 3, objectFit: 'cover' };
+  return url ? (
+    <img src={url} alt="" data-flag={code} draggable={false} style={box} />
+  ) : (
+    <span aria-hidden="true" data-flag={code} title={name} style={{ ...box, background: '#8f8f8f33' }} />
+  );
+}
+
+/** The list page of the picker: search, the last pick, every country and an A–Z index. */
+export function SelectionList({ entries, lastPicked, countryTheme, onClose }: SelectionListProps) {
+  const l10n = useLocalizationContext();
+  const theme = useAppTheme();
+  const nav = useNavigatorIfAny();
+  const [sorted] = useState(() => sortByName(entries));
+  const [search, setSearch] = useState('');
+  const [countries, setCountries] = useState<CountryCodeCustom[]>(sorted);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const lastJump = useRef<string | null>(null);
+  const dragPosition = useRef(0);
+  const dragging = useRef<{ pointerId: number; lastY: number; travelled: number } | null>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0, rowsTop: 0 });
+  const countriesRef = useRef(countries);
+  useLayoutEffect(() => {
+    countriesRef.current = countries;
+  });
+
+  const close = (entry?: CountryCodeCustom) => {
+    if (onClose) onClose(entry);
+    else nav?.pop(entry);
+  };
+
+  useEffect(() => {
+    setSystemBars(cssColor(theme.cardColor));
+  });
+
+  const measure = () => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    setView({
+      top: scroller.scrollTop,
+      height: scroller.clientHeight || window.innerHeight,
+      rowsTop: rowsRef.current?.offsetTop ?? 0,
+    });
+  };
+  useLayoutEffect(measure, []);
+  useEffect(() => {
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
+
+  const onScroll = () => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    measure();
+    const letter = letterForOffset(countriesRef.current, scroller.scrollTop);
+    if (letter !== null) setSelectedIndex(letter);
+  };
+
+  const filter = (text: string) => {
+    setSearch(text);
+    setCountries(filterEntries(sorted, text));
+  };
+
+  const jumpTo = (k: number, extra: number) => {
+    setSelectedIndex(k);
+    const letter = ALPHABET[k];
+    if (letter === lastJump.current) return;
+    const i = firstIndexOfLetter(countriesRef.current, letter);
+    if (i >= 0 && scrollRef.current) scrollRef.current.scrollTop = i * ROW_HEIGHT + extra;
+    lastJump.current = letter;
+  };
+
+  const bodyHeight = () => bodyRef.current?.getBoundingClientRect().height ?? 0;
+
+  const onIndexPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    const top = bodyRef.current?.getBoundingClientRect().top ?? 0;
+    dragPosition.current = e.clientY - top;
+    dragging.current = { pointerId: e.pointerId, lastY: e.clientY, travelled: 0 };
+  };
+
+  const onIndexPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const drag = dragging.current;
+    if (!drag || drag.pointerId !== e.pointerId) return;
+    const dy = e.clientY - drag.lastY;
+    drag.lastY = e.clientY;
+    if (dy === 0) return;
+    drag.travelled += Math.abs(dy);
+    // Held from here on, so the finger may leave the column; a tap without movement stays a tap on its letter.
+    if (drag.travelled > DRAG_SLOP && !e.currentTarget.hasPointerCapture?.(e.pointerId)) {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const height = bodyHeight();
+    const letterHeight = height / 26;
+    const x = dragPosition.current + dy;
+    if (letterHeight <= 0 || x < 0 || x > height - letterHeight) return;
+    dragPosition.current = x;
+    jumpTo(Math.floor(((x / letterHeight) % 26) + 0.5) % 26, DRAG_JUMP_EXTRA);
+  };
+
+  const onIndexPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current?.pointerId === e.pointerId) dragging.current = null;
+  };
+
+  const onLetterKey = (e: KeyboardEvent<HTMLButtonElement>, k: number) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const next = Math.max(0, Math.min(25, k + step));
+    jumpTo(next, TAP_JUMP_EXTRA);
+    const buttons = e.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('button');
+    buttons?.[next]?.focus();
+  };
+
+  const textColor = cssColor(theme.textColor);
+  const rowText: CSSProperties = {
+    ...AppCss.lexendRegular14,
+    lineHeight: 1.3,
+    color: textColor,
+    flex: '1 1 0%',
+    minWidth: 0,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    textAlign: 'start',
+  };
+  const highlight = countryTheme?.indexHighlightColor ?? cssColor(theme.primary);
+  const indexText = countryTheme?.indexTextColor ?? textColor;
+
+  const first = Math.max(0, Math.floor((view.top - view.rowsTop) / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(
+    countries.length,
+    Math.ceil((view.top - view.rowsTop + view.height) / ROW_HEIGHT) + OVERSCAN,
+  );
+  const focusable = selectedIndex >= 0 && selectedIndex < 26 ? selectedIndex : 0;
+
+  return (
+    <div
+      data-testid="country-list-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        boxSizing: 'border-box',
+        backgroundColor: cssColor(theme.surface),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '15px 20px',
+          flex: 'none',
+          backgroundColor: cssColor(theme.cardColor),
+        }}
+      >
+        <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={() => close()} label="Back" />
+        <h1
+          style={{
+            ...AppCss.lexendMedium18,
+            lineHeight: 1.3,
+            margin: 0,
+            flex: '1 1 0%',
+            textAlign: 'center',
+            color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
+          }}
+        >
+          {language(l10n, SELECT_COUNTRY_TITLE)}
+        </h1>
+        <span aria-hidden="true" style={{ width: 40, flex: 'none' }} />
+      </header>
+      <div ref={bodyRef} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0 }}>
+        <div
+          ref={scrollRef}
+          data-testid="country-scroll"
+          onScroll={onScroll}
+          style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+        >
+          <div style={{ paddingInline: 16, paddingTop: 8 }}>
+            <label
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                paddingBlock: 12,
+                borderBottom: `1px solid ${cssColor(theme.borderColor)}`,
+              }}
+            >
+              <SearchIcon color={cssColor(theme.subtitleColor)} />
+              <input
+                type="search"
+                className="w-field-input"
+                value={search}
+                placeholder={packText('search', 'Search...')}
+                aria-label={packText('search', 'Search...')}
+                onChange={(e) => filter(e.target.value)}
+                autoComplete="off"
+                enterKeyHint="search"
+                style={
+                  {
+                    ...AppCss.lexendRegular14,
+                    lineHeight: 1.3,
+                    color: textColor,
+                    '--w-field-hint-color': cssColor(theme.subtitleColor),
+                  } as CSSProperties
+                }
+              />
+            </label>
+            <h2
+              style={{
+                ...AppCss.lexendMedium14,
+                lineHeight: 1.3,
+                margin: 0,
+                paddingTop: 16,
+                paddingBottom: 4,
+                color: cssColor(theme.subtitleColor),
+              }}
+            >
+              {packText('lastCountry', 'Last Selected Country')}
+            </h2>
+            <div
+              data-testid="last-picked"
+              style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT }}
+            >
+              <Flag code={lastPicked.code} name={lastPicked.name} />
+              <span style={rowText}>{`${lastPicked.name} (${lastPicked.dialCode})`}</span>
+              <CheckIcon color={cssColor(theme.green)} size={22} />
+            </div>
+          </div>
+          <div
+            ref={rowsRef}
+            role="list"
+            data-testid="country-rows"
+            data-count={countries.length}
+            style={{ position: 'relative', height: countries.length * ROW_HEIGHT }}
+          >
+            {countries.slice(first, last).map((entry, n) => (
+              <div
+                key={entry.code}
+                role="listitem"
+                style={{
+                  position: 'absolute',
+                  insetInline: 0,
+                  top: (first + n) * ROW_HEIGHT,
+                  height: ROW_HEIGHT,
+                }}
+              >
+                <button
+                  type="button"
+                  className="w-reset-button w-focus w-drop-option"
+                  data-code={entry.code}
+                  onClick={() => close(entry)}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    width: '100%',
+                    height: '100%',
+                    boxSizing: 'border-box',
+                    paddingInlineStart: 16,
+                    paddingInlineEnd: 44,
+                  }}
+                >
+                  <Flag code={entry.code} name={entry.name} />
+                  <span style={rowText}>{`${entry.name} (${entry.dialCode})`}</span>
+                </button>
+              </div>
+            ))}
+          </div>
+        </div>
+        <div
+          className="w-letter-index"
+          data-testid="letter-index"
+          role="toolbar"
+          aria-orientation="vertical"
+          aria-label="A–Z"
+          onPointerDown={onIndexPointerDown}
+          onPointerMove={onIndexPointerMove}
+          onPointerUp={onIndexPointerEnd}
+          onPointerCancel={onIndexPointerEnd}
+          style={{
+            position: 'absolute',
+            right: 0,
+            top: '50%',
+            translate: '0 -50%',
+            height: INDEX_HEIGHT,
+            maxHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            background: 'transparent',
+          }}
+        >
+          {ALPHABET.map((letter, k) => {
+            const selected = k === selectedIndex;
+            return (
+              <button
+                key={letter}
+                type="button"
+                className="w-reset-button w-focus"
+                aria-pressed={selected}
+                tabIndex={k === focusable ? 0 : -1}
+                onClick={() => jumpTo(k, TAP_JUMP_EXTRA)}
+                onKeyDown={(e) => onLetterKey(e, k)}
+                style={{
+                  flex: '1 1 0%',
+                  minHeight: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <span
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    width: 40,
+                    height: 20,
+                    fontFamily: AppCss.lexend.fontFamily,
+                    lineHeight: 1,
+                  }}
+                >
+                  <span
+                    style={
+                      selected
+                        ? {
+                            display: 'flex',
+                            alignItems: 'center',
+                            justifyContent: 'center',
+                            width: 20,
+                            height: 20,
+                            borderRadius: '50%',
+                            backgroundColor: highlight,
+                            color: '#FFFFFF',
+                            fontSize: 16,
+                            fontWeight: 700,
+                          }
+                        : { color: indexText, fontSize: 12, fontWeight: 400 }
+                    }
+                  >
+                    {letter}
+                  </span>
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
