@@ -51,4 +51,29 @@ describe('language and page direction', () => {
     expect(await stored(page, 'selectedLanguage')).toBe('en');
     app.expectNoProblems();
   });
+
+  it('switches to English: the English pack is requested and the page turns left-to-right', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await expect.poll(() => stored(page, 'selectedLanguage')).toBe('ar');
+    await expect.poll(async () => (await packLanguages(0)).length).toBeGreaterThan(0);
+    expect(await pageLanguage(page)).toEqual(['ar', 'rtl']);
+
+    // The language switch of the sign-in screen and of the settings adds this same event.
+    await page.waitForFunction(() => typeof window.__mirvoTest?.changeLanguage === 'function', null, {
+      timeout: 5000,
+    });
+    const { cursor } = await recordedRequests();
+    await page.evaluate(() => (window.__mirvoTest?.changeLanguage as (code: string) => void)('en'));
+    await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
+    // The page turns only once the pack has come back, so its request is on record by now.
+    expect((await packLanguages(cursor)).at(-1)).toBe('en');
+    expect(await stored(page, 'selectedLanguage')).toBe('en');
+    expect(await stored(page, 'selectedLocale')).toBe('en');
+    expect(await stored(page, 'isRTL')).toBe('false');
+
+    await page.reload();
+    await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
+    app.expectNoProblems();
+  });
 });

@@ -89,6 +89,18 @@ function stripeSide(page: Page) {
   });
 }
 
+/** The resting card's distances from the sides and the top of the window, in CSS pixels. */
+function cardInsets(page: Page) {
+  return page.evaluate(() => {
+    const card = document.querySelector<HTMLElement>('[data-testid="common-toast"]')!.getBoundingClientRect();
+    return {
+      left: Math.round(card.left),
+      right: Math.round(innerWidth - card.right),
+      top: Math.round(card.top),
+    };
+  });
+}
+
 /** Shows one toast and waits until it has slid in. */
 async function restingToast(page: Page, kind: 'error' | 'success' | 'info', message: string) {
   await page.evaluate(([k, m]) => window.__mirvoTest!.showToast!(k as 'info', m), [kind, message]);
@@ -148,6 +160,8 @@ describe('theme and toasts', () => {
 
     await restingToast(page, 'error', 'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى لاحقاً');
     expect(await stripeSide(page)).toBe('right');
+    // No safe-area inset in this browser: 20 from each side, 10 from the top.
+    expect(await cardInsets(page)).toEqual({ left: 20, right: 20, top: 10 });
     await shot(page, 'toast_arabic_dark');
     app.expectNoProblems();
   });
@@ -167,6 +181,7 @@ describe('theme and toasts', () => {
       'Your profile was saved. A long message wraps over more lines.',
     );
     expect(await stripeSide(page)).toBe('left');
+    expect(await cardInsets(page)).toEqual({ left: 20, right: 20, top: 10 });
     // White moved 12 % towards the success green.
     expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(234, 245, 234)');
     await shot(page, 'toast_english_light');

@@ -4,6 +4,10 @@ import { appTheme } from './common/theme/app_theme';
 import { ThemeBloc, ToggleThemeEvent } from './common/theme/theme_bloc';
 import { appBlocRegistry } from './core/bloc';
 import { CommonToast } from './widgets/common_toast';
+import { createElement } from 'react';
+import { createPageRoute, navigatorKey } from './routes/navigator';
+import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
+import { WidgetGallery } from './widgets/widget_gallery';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -13,6 +17,8 @@ export interface MirvoTestHandle {
   /** Whether the current palette is the dark one. */
   isDarkPalette(): boolean;
   showToast(kind: ToastKind, message: string): void;
+  /** Pushes a page holding the country calling-code picker; the picked dial code shows beside it. */
+  showCountryPicker(initialCode?: string): void;
 }
 
 declare global {
@@ -30,10 +36,19 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
   const handle = (window.__mirvoTest ??= {});
+  (handle as Record<string, unknown>).showGallery = (part: number) =>
+    void navigatorKey.current?.push(createPageRoute({ name: 'gallery', builder: () => createElement(WidgetGallery, { part }) }));
   const members: MirvoTestHandle = {
     toggleTheme: () => appBlocRegistry.get(ThemeBloc).add(new ToggleThemeEvent()),
     isDarkPalette: () => appTheme().isDark,
     showToast: (kind, message) => toasts[kind](message),
+    showCountryPicker: (initialCode) =>
+      void navigatorKey.current?.push(
+        createPageRoute({
+          name: 'countryPickerProbe',
+          builder: () => createElement(CountryPickerProbe, { initialCode }),
+        }),
+      ),
   };
   Object.assign(handle, members);
 }

@@ -59,6 +59,8 @@ describe('TextStyleExtensions', () => {
     expect(TextStyleExtensions.textDecoration(base, 'underline', { color: red })).toMatchObject({
       textDecorationLine: 'underline',
       textDecorationColor: '#ff0000',
+      // Thickness 1.0 times the font's own stroke.
+      textDecorationThickness: 'from-font',
     });
     const styled = { ...base, textDecorationColor: 'blue' };
     expect(TextStyleExtensions.textDecoration(styled, 'line-through').textDecorationColor).toBe('blue');

@@ -100,6 +100,12 @@ describe('localizedCurrencyAmount', () => {
     [7, undefined, '7.00'],
     [1e21, '$', '1000000000000000000000.00'],
     [1e21, 'SYP', '1,000,000,000,000,000,000,000'],
+    ['1234567890123456', 'SYP', '1,234,567,890,123,456'],
+    ['-9007199254740991.5', 'SYP', '-9,007,199,254,740,992'],
+    ['12345678901234.56', '$', '12345678901234.56'],
+    [0.005, '$', '0.01'],
+    [-0.005, '$', '-0.01'],
+    [1.5e-7, '$', '0.00'],
   ])('%j with %j shows %j', (value, symbol, shown) => {
     expect(localizedCurrencyAmount(value, symbol)).toBe(shown);
   });
@@ -149,14 +155,21 @@ describe('localizedTwelveHourTimeForLanguage', () => {
     ['2025-03-05', '12:00 AM'],
     ['16:05:00', '4:05 PM'],
     ['7:03', '7:03 AM'],
+    ['2025-03-05T16', '4:00 PM'],
+    [' 2025-03-05T21:45:10,5-0330 ', '9:45 PM'],
+    ['20250305T1605', '4:05 PM'],
   ])('a text %s is shown as written, without a time-zone shift: %s', (text, shown) => {
     expect(localizedTwelveHourTimeForLanguage(text, 'en')).toBe(shown);
   });
 
-  it.each([['not a time'], ['25:00'], ['2025-03-05T24:10:00'], [new Date(Number.NaN)]])(
-    'an unreadable date-time %j gives the empty text',
-    (value) => {
-      expect(localizedTwelveHourTimeForLanguage(value, 'ar')).toBe('');
-    },
-  );
+  it.each([
+    ['not a time'],
+    ['25:00'],
+    ['2025-03-05T24:10:00'],
+    ['2025-03-05 9:05'],
+    ['2025-03-05T16:05 tomorrow'],
+    [new Date(Number.NaN)],
+  ])('an unreadable date-time %j gives the empty text', (value) => {
+    expect(localizedTwelveHourTimeForLanguage(value, 'ar')).toBe('');
+  });
 });

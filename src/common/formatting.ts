@@ -1,5 +1,5 @@
 // Currency and clock texts shared by many screens.
-import { readNumber, roundHalfAwayFromZero } from '../core/utils/json_values';
+import { readNumber } from '../core/utils/json_values';
 import type { LocalizationContext } from './languages/language';
 import { loadedPreferences } from './shared_preference/app_preferences';
 import { PrefKeys } from './shared_preference/pref_keys';
@@ -59,13 +59,34 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** The decimal digits of a whole number of any size, without exponent notation. */
-function wholeDigits(value: number): string {
-  return BigInt(Math.abs(value)).toString();
+/** The digits of a finite non-negative number's shortest form, without exponent ("1e+21" has 22 digits). */
+function plainDecimal(value: number): string {
+  const [mantissa, exponentText] = String(value).split('e');
+  if (exponentText === undefined) return mantissa;
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return digits + '0'.repeat(point - digits.length);
+  return `${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-function sign(value: number): string {
-  return value < 0 ? '-' : '';
+/**
+ * The number rounded half away from zero to `decimals` places, on its decimal digits, so that no digit is
+ * lost at any size ("1.005" gives 1.01, "1234567890123456" keeps its last digits). Never "-0".
+ */
+function roundedDecimal(value: number, decimals: number): { sign: string; whole: string; fraction: string } {
+  const [whole, fraction = ''] = plainDecimal(Math.abs(value)).split('.');
+  const padded = fraction.padEnd(decimals + 1, '0');
+  let kept = BigInt(whole + padded.slice(0, decimals));
+  if (padded.charAt(decimals) >= '5') kept += 1n;
+  const digits = kept.toString().padStart(decimals + 1, '0');
+  const cut = digits.length - decimals;
+  return {
+    sign: value < 0 && kept !== 0n ? '-' : '',
+    whole: digits.slice(0, cut),
+    fraction: digits.slice(cut),
+  };
 }
 
 /**
@@ -77,18 +98,17 @@ export function localizedCurrencyAmount(value: unknown, symbol?: unknown): strin
   const amount = readNumber(text);
   if (amount === null) return text;
   if (localizedCurrencySymbolForLanguage(symbol, 'en') === 'SYP') {
-    const whole = roundHalfAwayFromZero(amount);
-    return sign(whole) + groupThousands(wholeDigits(whole));
+    const { sign, whole } = roundedDecimal(amount, 0);
+    return sign + groupThousands(whole);
   }
-  // Whole numbers skip the rounding, whose scaling would lose digits of very large ones.
-  const cents = Number.isInteger(amount) ? amount : roundHalfAwayFromZero(amount, 2);
-  // toFixed switches to exponent notation from 1e21 on; such values carry no fraction any more.
-  if (Math.abs(cents) >= 1e21) return `${sign(cents)}${wholeDigits(cents)}.00`;
-  return cents.toFixed(2);
+  const { sign, whole, fraction } = roundedDecimal(amount, 2);
+  return `${sign}${whole}.${fraction}`;
 }
 
-// A date with an optional time ("2025-03-05", "2025-03-05 16:05:00", "2025-03-05T16:05Z"), or a bare time.
-const DATE_TIME_TEXT = /^\s*\d{4}-\d{2}-\d{2}(?:[T ](\d{2}):(\d{2}))?/;
+// An ISO 8601 date with an optional time and zone ("2025-03-05", "2025-03-05 16:05:00", "2025-03-05T16:05Z"),
+// or a bare time. A time part that does not read ("2025-03-05 9:05") makes the whole text unreadable.
+const DATE_TIME_TEXT =
+  /^\s*[+-]?\d{4,6}-?\d\d-?\d\d(?:[T ](\d\d)(?::?(\d\d)(?::?\d\d(?:[.,]\d+)?)?)?(?: ?[zZ]| ?[-+]\d\d(?::?\d\d)?)?)?\s*$/;
 const TIME_TEXT = /^\s*(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*$/;
 
 /** Hour and minute as the date-time shows them: a text's own digits, or a Date's local fields. */

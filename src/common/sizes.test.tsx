@@ -18,19 +18,41 @@ import { AppTheme, resetAppThemeForTests, setAppTheme, ThemeType } from './theme
 
 afterEach(() => resetAppThemeForTests());
 
-describe('numeric scales', () => {
-  it.each([
-    ['Sizes', Sizes, 's', 55],
-    ['Insets', Insets, 'i', 48],
-    ['FontSizes', FontSizes, 'f', 14],
-    ['AppRadius', AppRadius, 'r', 15],
-  ] as const)('every constant of %s is the number in its name', (_name, scale, prefix, count) => {
-    const entries = Object.entries(scale);
-    expect(entries).toHaveLength(count);
-    for (const [key, value] of entries) expect(`${prefix}${value}`).toBe(key);
-  });
+// The members of each scale, as their table lists them.
+const SCALES = [
+  [
+    'Sizes',
+    Sizes,
+    's',
+    [
+      0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 21, 22, 24, 25, 28, 30, 32, 34,
+      35, 36, 40, 42, 44, 45, 46, 50, 60, 70, 75, 80, 90, 100, 102, 120, 130, 135, 140, 150, 165, 170, 175,
+      190, 200, 224, 300,
+    ],
+  ],
+  [
+    'Insets',
+    Insets,
+    'i',
+    [
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 18, 19, 20, 21, 22, 24, 25, 26, 28, 30, 38, 40,
+      44, 45, 46, 48, 50, 52, 55, 58, 60, 70, 80, 85, 90, 100, 110, 130, 140, 152, 250, 320,
+    ],
+  ],
+  ['FontSizes', FontSizes, 'f', [10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 21, 22, 24, 30]],
+  ['AppRadius', AppRadius, 'r', [4, 5, 6, 7, 8, 10, 12, 14, 15, 16, 20, 30, 40, 50, 100]],
+] as const;
 
-  it('spot checks', () => {
+describe('numeric scales', () => {
+  it.each(SCALES)(
+    '%s has exactly its listed members, each the number in its name',
+    (_name, scale, prefix, numbers) => {
+      expect(Object.entries(scale)).toEqual(numbers.map((n) => [`${prefix}${n}`, n]));
+    },
+  );
+
+  it('counts and spot checks', () => {
+    expect(SCALES.map(([, , , numbers]) => numbers.length)).toEqual([55, 48, 14, 15]);
     expect([Sizes.s24, Sizes.s0, Insets.i320, AppRadius.r12, FontSizes.f30, DurationClass.ms150]).toEqual([
       24, 0, 320, 12, 30, 150,
     ]);

@@ -8,6 +8,13 @@ import { Session } from './session';
 
 export { isNetworkConnection } from './network_connection';
 export { Session } from './session';
+export { apiServices } from '../core/network/api_services';
+export { apiEndpoints } from '../core/network/api_endpoints';
+export { channelName, eventName } from '../core/network/channel_names';
+export { appArray } from '../common/app_array';
+export { _appTheme } from '../common/theme/app_theme';
+export { translation } from '../models/translation';
+export { appFonts } from '../common/languages/app_fonts';
 
 export const session: Session = Object.freeze(new Session());
 

@@ -132,6 +132,13 @@ describe('Translation.fromJson', () => {
     },
   );
 
+  it.each([[{ accept: 'A', Accept: 5 }], [{ accept: 5, Accept: 'B' }], [{ payNow: false, PayNow: 'P' }]])(
+    'tests both members of a field with two keys: %j fails',
+    (json) => {
+      expect(() => Translation.fromJson(json)).toThrow(TypeError);
+    },
+  );
+
   it('round-trips every field through toJson', () => {
     const texts: Record<string, string> = Object.fromEntries(
       translationFields.map((field, i) => [field, `t${i}`]),

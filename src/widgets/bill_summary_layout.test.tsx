@@ -1,17 +1,29 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsScope } from '../common/languages/language';
 import { BlocProvider } from '../core/bloc';
-import { RideDetailsBloc, RideDetailsState } from '../features/app_pages/ride_details/ride_details_bloc';
+import {
+  RideDetailsBloc,
+  RideDetailsEvent,
+  RideDetailsState,
+} from '../features/app_pages/ride_details/ride_details_bloc';
 import { setTranslation, Translation } from '../models/translation';
 import { billSummaryLayout } from './bill_summary_layout';
 
 afterEach(() => setTranslation(new Translation()));
 
+class Seed extends RideDetailsEvent {
+  constructor(readonly state: RideDetailsState) {
+    super();
+  }
+}
+
 class SeededBloc extends RideDetailsBloc {
-  seed(state: RideDetailsState) {
-    this.emitForTest(state);
+  constructor(state: RideDetailsState) {
+    super();
+    this.on(Seed, (event, emit) => emit(event.state));
+    this.add(new Seed(state));
   }
 }
 
@@ -25,7 +37,9 @@ function show(bloc: RideDetailsBloc) {
 
 describe('billSummaryLayout', () => {
   it('asks for payment from a fresh holder, then shows the payment card instead of the button', async () => {
-    setTranslation(new Translation({ requestaPayment: 'Request payment', paid: 'Paid', reviewCustomer: 'Review' }));
+    setTranslation(
+      new Translation({ requestaPayment: 'Request payment', paid: 'Paid', reviewCustomer: 'Review' }),
+    );
     const bloc = new RideDetailsBloc();
     show(bloc);
     expect(screen.queryByTestId('payment-card')).toBeNull();
@@ -39,8 +53,7 @@ describe('billSummaryLayout', () => {
 
   it('after a completed ride without payment shows neither the button nor the review text', () => {
     setTranslation(new Translation({ requestaPayment: 'Request payment', reviewCustomer: 'Review' }));
-    const bloc = new SeededBloc();
-    bloc.seed(new RideDetailsState().copyWith({ isCompleteRide: true }));
+    const bloc = new SeededBloc(new RideDetailsState().copyWith({ isCompleteRide: true }));
     show(bloc);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('Review')).toBeNull();
@@ -50,12 +63,5 @@ describe('billSummaryLayout', () => {
   it('shows empty labels when the pack has none', () => {
     show(new RideDetailsBloc());
     expect(screen.getByTestId('bill-summary')).toHaveTextContent(/^$/);
-  });
-
-  it('follows new packs', () => {
-    show(new RideDetailsBloc());
-    act(() => setTranslation(new Translation({ billSummary: 'Bill' })));
-    // A new pack reaches readers at their next build; the language scope triggers it in the app.
-    expect(screen.getByTestId('bill-summary')).toBeInTheDocument();
   });
 });

@@ -144,7 +144,9 @@ export function CommonButton({
         {isLoading ? (
           <Spinner color={spinnerColor} />
         ) : (
-          <span style={{ ...labelStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</span>
+          <span dir="auto" style={{ ...labelStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {text}
+          </span>
         )}
       </span>
     </button>

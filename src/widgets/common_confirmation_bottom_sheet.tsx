@@ -65,6 +65,7 @@ export function CommonConfirmationBottomSheet({
           <img src={assetUrl(image)} alt="" style={{ height: 100, display: 'block', marginBottom: 20 }} />
         ))}
       <h2
+        dir="auto"
         style={{
           ...AppCss.lexendBold18,
           lineHeight: 1.3,
@@ -77,6 +78,7 @@ export function CommonConfirmationBottomSheet({
         {title}
       </h2>
       <p
+        dir="auto"
         style={{
           ...AppCss.lexendRegular14,
           lineHeight: 1.4,

@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAppThemeForTests } from '../common/theme/app_theme';
-import { CommonDropDownMenu, menuHeight, selectedLabel, type DropDownMenuItem } from './common_drop_down_menu';
+import {
+  CommonDropDownMenu,
+  menuHeight,
+  selectedLabel,
+  type DropDownMenuItem,
+} from './common_drop_down_menu';
 import { TextWidgetCommon } from './text_widget_common';
 import { mountInNavigator, usePalette } from './widget_test_kit';
 

@@ -23,14 +23,31 @@ describe('chooseEmptyScreenTexts', () => {
     ['the parameters', undefined, own, true, ['No rides', 'Nothing yet', own.imagePath]],
     [
       'the argument over the parameters',
-      { title: 'Connection Error', sub: 'Try later', imgPath: 'assets/image/noData/noConnection.png', isBtn: true },
+      {
+        title: 'Connection Error',
+        sub: 'Try later',
+        imgPath: 'assets/image/noData/noConnection.png',
+        isBtn: true,
+      },
       own,
       true,
       ['Connection Error', 'Try later', 'assets/image/noData/noConnection.png'],
     ],
     ['an empty argument text', { title: '', sub: '' }, own, true, ['', '', own.imagePath]],
-    ['members that are not texts', { title: 7, sub: null, imgPath: ['x'] }, own, true, ['No rides', 'Nothing yet', own.imagePath]],
-    ['an argument that is not a map', 'Connection Error', {}, false, [MAINTENANCE_TITLE, MAINTENANCE_BODY, light]],
+    [
+      'members that are not texts',
+      { title: 7, sub: null, imgPath: ['x'] },
+      own,
+      true,
+      ['No rides', 'Nothing yet', own.imagePath],
+    ],
+    [
+      'an argument that is not a map',
+      'Connection Error',
+      {},
+      false,
+      [MAINTENANCE_TITLE, MAINTENANCE_BODY, light],
+    ],
   ])('%s', (_case, arg, props, isDark, [heading, body, picture]) => {
     expect(chooseEmptyScreenTexts(arg, props, isDark)).toEqual({ heading, body, picture });
   });
@@ -50,7 +67,9 @@ describe('stripTags', () => {
 describe('CommonEmptyScreen', () => {
   it('reads the argument of the route it is shown in and shows the body as plain text', () => {
     usePalette('light');
-    const { key, container } = mountInNavigator(<p>home</p>, { '/commonEmptyScreen': () => <CommonEmptyScreen /> });
+    const { key, container } = mountInNavigator(<p>home</p>, {
+      '/commonEmptyScreen': () => <CommonEmptyScreen />,
+    });
     act(
       () =>
         void key.current!.pushNamed('/commonEmptyScreen', {

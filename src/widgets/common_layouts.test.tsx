@@ -13,7 +13,9 @@ afterEach(() => resetAppThemeForTests());
 
 describe('CommonAppBarLayout', () => {
   it('closes the current screen from its back button when no onBack is given', async () => {
-    const { key } = mountInNavigator(<p>home</p>, { '/profileScreen': () => <CommonAppBarLayout title="Profile" /> });
+    const { key } = mountInNavigator(<p>home</p>, {
+      '/profileScreen': () => <CommonAppBarLayout title="Profile" />,
+    });
     act(() => void key.current!.pushNamed('/profileScreen'));
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -25,7 +27,15 @@ describe('CommonAppBarLayout', () => {
     const { rerender } = render(<CommonAppBarLayout title="Cars" onBack={() => undefined} />);
     const title = screen.getByRole('heading', { name: 'Cars' });
     expect(title.nextElementSibling).toHaveStyle({ width: '40px' });
-    rerender(<CommonAppBarLayout title="Cars" onBack={() => undefined} showAction onAction={onAction} actionLabel="Add" />);
+    rerender(
+      <CommonAppBarLayout
+        title="Cars"
+        onBack={() => undefined}
+        showAction
+        onAction={onAction}
+        actionLabel="Add"
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
@@ -35,7 +45,14 @@ describe('CommonConfirmationBottomSheet', () => {
   it('runs its actions, and while loading shows the spinner and ignores both buttons', async () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    const props = { title: 'Logout', subtitle: 'Sure?', confirmText: 'Yes', cancelText: 'Cancel', onConfirm, onCancel };
+    const props = {
+      title: 'Logout',
+      subtitle: 'Sure?',
+      confirmText: 'Yes',
+      cancelText: 'Cancel',
+      onConfirm,
+      onCancel,
+    };
     const { rerender } = render(<CommonConfirmationBottomSheet {...props} />);
     await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -71,7 +88,10 @@ describe('CommonLocationLayout', () => {
     const { rerender } = render(<CommonLocationLayout pickup="A" drop="B" isDottedSeparator maxLines={1} />);
     expect(screen.getByTestId('dotted-vertical-line').children).toHaveLength(6);
     expect(screen.getByTestId('dotted-line')).toBeInTheDocument();
-    expect(screen.getByTestId('drop-address')).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+    expect(screen.getByTestId('drop-address')).toHaveStyle({
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    });
     rerender(<CommonLocationLayout pickup="A" drop="B" />);
     expect(screen.queryByTestId('dotted-line')).toBeNull();
     expect(screen.getByRole('separator')).toBeInTheDocument();

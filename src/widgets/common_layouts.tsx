@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { TextStyle } from '../common/app_css';
+import { AppCss, type TextStyle } from '../common/app_css';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { insetsStyle, type EdgeInsets } from './common_button';

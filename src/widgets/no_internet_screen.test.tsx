@@ -61,7 +61,9 @@ describe('NoInternetScreen', () => {
     expect(screen.getByText(/It seems you're offline/)).toHaveTextContent(
       "It seems you're offline. Please check your connection and try again.",
     );
-    expect(container.querySelector('img[data-asset="assets/image/noData/noConnectionDark.png"]')).not.toBeNull();
+    expect(
+      container.querySelector('img[data-asset="assets/image/noData/noConnectionDark.png"]'),
+    ).not.toBeNull();
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeInTheDocument();
   });
 

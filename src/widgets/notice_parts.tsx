@@ -50,6 +50,7 @@ export function NoticeContent({
       <div style={{ height: 20, flex: 'none' }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
         <h1
+          dir="auto"
           style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
         >
           {heading}
@@ -64,6 +65,7 @@ export function NoticeContent({
       </div>
       <div style={{ height: 10, flex: 'none' }} />
       <p
+        dir="auto"
         style={{
           ...AppCss.lexendRegular14,
           lineHeight: 1.5,

@@ -20,7 +20,15 @@ export function priceTextOf(amount: unknown, currencySymbol = ''): string {
 function PriceText({ amount, currencySymbol }: { amount: unknown; currencySymbol: string }) {
   const theme = useAppTheme();
   return (
-    <span style={{ ...AppCss.lexendBold18, lineHeight: 1.2, margin: 0, color: cssColor(theme.brandGreen) }}>
+    <span
+      style={{
+        ...AppCss.lexendBold18,
+        lineHeight: 1.2,
+        margin: 0,
+        whiteSpace: 'nowrap',
+        color: cssColor(theme.brandGreen),
+      }}
+    >
       {priceTextOf(amount, currencySymbol)}
     </span>
   );

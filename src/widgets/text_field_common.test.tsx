@@ -4,7 +4,11 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsScope } from '../common/languages/language';
 import { Form, FormKey } from './form';
-import { FilteringTextInputFormatter, lengthLimitingTextInputFormatter, TextEditingController } from './text_editing';
+import {
+  FilteringTextInputFormatter,
+  lengthLimitingTextInputFormatter,
+  TextEditingController,
+} from './text_editing';
 import { TextFieldCommon } from './text_field_common';
 
 const required = (text: string) => (text.trim() === '' ? 'Name is required' : null);

@@ -285,7 +285,10 @@ describe('ChangeLanguage', () => {
     expect(requests.storedAtPack).toEqual([]);
   });
 
-  it('is not undone by a first load that finishes later', async () => {
+  it.each([
+    ['a language the list has', [AR_ROW, EN_ROW]],
+    ['a language the list lacks', [AR_ROW, FR_ROW]],
+  ])('is not undone by a first load that finishes later: %s', async (_name, rows) => {
     const list = deferred<LanguageEntry[] | null>();
     const requests = new FakeRequests();
     requests.list = () => list.promise;
@@ -295,13 +298,41 @@ describe('ChangeLanguage', () => {
     await settle();
     expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
 
-    list.resolve([AR_ROW, EN_ROW]);
+    list.resolve(rows);
     await settle();
     expect(shown(bloc.state)).toEqual(['en', 'English', 'ltr']);
-    expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(['ar', 'en']);
+    expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(rows.map((r) => r.locale));
     expect(platform.preferences.snapshot()).toEqual({
       selectedLanguage: 'en',
       selectedLocale: 'en',
+      isRTL: 'false',
+    });
+  });
+
+  it('is not undone when the first load falls back after it', async () => {
+    const list = deferred<LanguageEntry[] | null>();
+    const requests = new FakeRequests();
+    requests.list = () => list.promise;
+    // The change's pack arrives; the load's later pack request fails.
+    let packs = 0;
+    requests.pack = async () => {
+      packs += 1;
+      if (packs > 1) throw new Error('Failed to fetch translations: Exception: down');
+      return {};
+    };
+    const { bloc } = holder(requests);
+    bloc.add(new LoadLanguage());
+    const french = LanguageModel.fromMap(FR_ROW);
+    bloc.add(new ChangeLanguage(french));
+    await settle();
+    list.resolve([AR_ROW, FR_ROW]);
+    await settle();
+    expect(packs).toBe(2);
+    expect(shown(bloc.state)).toEqual(['fr', 'Français', 'ltr']);
+    expect(bloc.state.availableLanguages).toEqual(LanguageModel.builtIn);
+    expect(platform.preferences.snapshot()).toEqual({
+      selectedLanguage: 'fr',
+      selectedLocale: 'fr',
       isRTL: 'false',
     });
   });

@@ -90,6 +90,8 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   // Pack requests go out one after another, so the pack of the latest request is the one left installed and
   // a language chosen during the first load is emitted after that load's own emission, not before it.
   private packQueue: Promise<unknown> = Promise.resolve();
+  // Language changes begun so far; a load that sees this move leaves the chosen language alone.
+  private changes = 0;
 
   constructor(options: LanguageBlocOptions = {}) {
     super(new LanguageState());
@@ -108,12 +110,40 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   }
 
   private async _onLoadLanguage(emit: Emitter<LanguageState>): Promise<void> {
+    const since = this.changes;
     // The fallback runs outside the try: its own failures go to the holder's error report.
-    if (!(await this._loadFromService(emit))) await this._loadFallback(emit);
+    if (!(await this._loadFromService(emit, since))) await this._loadFallback(emit, since);
+  }
+
+  /** Stores the first language, unless a language change has begun: its own writes then stand. */
+  private async storeFirstLanguage(
+    prefs: AppPreferences,
+    language: LanguageModel,
+    since: number,
+  ): Promise<void> {
+    const writes = [
+      () => prefs.setString(PrefKeys.selectedLanguage, language.code),
+      () => prefs.setString(PrefKeys.selectedLocale, language.code),
+      () => prefs.setBool(PrefKeys.isRTL, language.isRtl),
+    ];
+    for (const write of writes) {
+      if (this.changes !== since) return;
+      await write();
+    }
+  }
+
+  /** The load's language and direction, or nothing when a language was chosen while it ran. */
+  private loadedLanguage(
+    language: LanguageModel,
+    isRtl: boolean,
+    since: number,
+  ): Partial<LanguageStateFields> {
+    if (this.changes !== since) return {};
+    return { locale: language.code, languageName: language.name, textDirection: directionOf(isRtl) };
   }
 
   /** False when the service's list or pack could not be used. */
-  private async _loadFromService(emit: Emitter<LanguageState>): Promise<boolean> {
+  private async _loadFromService(emit: Emitter<LanguageState>, since: number): Promise<boolean> {
     try {
       const rows = await this.createApi().languageListApi();
       if (!Array.isArray(rows) || rows.length === 0) return false;
@@ -122,20 +152,11 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
       const saved = savedCode(prefs);
       const arabic = available.find((l) => l.code.toLowerCase() === 'ar') ?? available[0];
       const current = available.find((l) => l.code === (saved ?? 'ar')) ?? arabic;
-      if (saved === null) {
-        await prefs.setString(PrefKeys.selectedLanguage, current.code);
-        await prefs.setString(PrefKeys.selectedLocale, current.code);
-        await prefs.setBool(PrefKeys.isRTL, current.isRtl);
-      }
+      if (saved === null) await this.storeFirstLanguage(prefs, current, since);
       await this.requestPack();
       const isRtl = prefs.getBool(PrefKeys.isRTL) ?? current.isRtl;
       emit(
-        this.state.copyWith({
-          availableLanguages: available,
-          locale: current.code,
-          languageName: current.name,
-          textDirection: directionOf(isRtl),
-        }),
+        this.state.copyWith({ availableLanguages: available, ...this.loadedLanguage(current, isRtl, since) }),
       );
       return true;
     } catch (error) {
@@ -144,19 +165,13 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     }
   }
 
-  private async _loadFallback(emit: Emitter<LanguageState>): Promise<void> {
+  private async _loadFallback(emit: Emitter<LanguageState>, since: number): Promise<void> {
     const prefs = await this.preferences();
     const entry = (savedCode(prefs) ?? 'ar') === 'ar' ? LanguageModel.arabic : LanguageModel.english;
-    if (!prefs.containsKey(PrefKeys.selectedLanguage)) {
-      await prefs.setString(PrefKeys.selectedLanguage, entry.code);
-      await prefs.setString(PrefKeys.selectedLocale, entry.code);
-      await prefs.setBool(PrefKeys.isRTL, entry.isRtl);
-    }
+    if (!prefs.containsKey(PrefKeys.selectedLanguage)) await this.storeFirstLanguage(prefs, entry, since);
     emit(
       this.state.copyWith({
-        locale: entry.code,
-        languageName: entry.name,
-        textDirection: directionOf(entry.isRtl),
+        ...this.loadedLanguage(entry, entry.isRtl, since),
         availableLanguages: LanguageModel.builtIn,
       }),
     );
@@ -169,6 +184,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   private async _onChangeLanguage(event: ChangeLanguage, emit: Emitter<LanguageState>): Promise<void> {
     const language = event.language;
+    this.changes += 1;
     emit(this.state.copyWith({ isLoading: true }));
     try {
       const prefs = await this.preferences();

@@ -130,6 +130,20 @@ describe('toggle', () => {
     expect(bloc.isDarkMode).toBe(false);
     expect(appTheme()).toBe(loaded);
   });
+
+  it('changes nothing when the store cannot be opened, for a load or a toggle', async () => {
+    bloc = new ThemeBloc({ openPreferences: () => Promise.reject(new Error('no store')) });
+    const states: ThemeState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    const before = appTheme();
+    bloc.add(new LoadThemeEvent());
+    bloc.add(new ToggleThemeEvent());
+    await settle();
+    expect(states).toHaveLength(0);
+    expect(bloc.state).toBeInstanceOf(ThemeInitial);
+    expect(appTheme()).toBe(before);
+    expect(fake.preferences.snapshot()).toEqual({});
+  });
 });
 
 it('SetThemeModeEvent puts the loaded palette back and does nothing before the load', async () => {

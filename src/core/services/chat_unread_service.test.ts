@@ -55,6 +55,13 @@ describe('counting chat pushes', () => {
     expect(counter.countForRooms(['other'])).toBe(1);
   });
 
+  it('keeps the stored order of rooms whose ids look like numbers', async () => {
+    start('{"b":1,"12":2,"a":{"n":"x\\":"},"7":"3","12":4}');
+    await counter.recordIncoming({ room_id: 'b' });
+    expect(stored()).toBe('{"b":2,"12":4,"a":0,"7":3}');
+    expect([...counter.counts.value.keys()]).toEqual(['b', '12', 'a', '7']);
+  });
+
   it('survives a reload: a new context reads the stored counts', async () => {
     await counter.recordIncoming({ room_id: RIDE_ROOM });
     forgetOpenedPreferences();

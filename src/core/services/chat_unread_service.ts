@@ -64,6 +64,26 @@ function roomIdOf(value: unknown): string {
   return '';
 }
 
+// JSON.parse puts members whose names look like whole numbers first; the stored text's own order is read
+// from the text itself. Only called on text that JSON.parse has accepted as an object.
+const TOKEN = /"(?:[^"\\]|\\.)*"|[{}[\]:]/g;
+function memberNames(text: string): string[] {
+  const names: string[] = [];
+  let depth = 0;
+  let lastText: string | null = null;
+  for (const [token] of text.matchAll(TOKEN)) {
+    if (token === ':') {
+      if (depth === 1 && lastText !== null) names.push(JSON.parse(lastText) as string);
+      lastText = null;
+      continue;
+    }
+    if (token === '{' || token === '[') depth++;
+    else if (token === '}' || token === ']') depth--;
+    lastText = depth === 1 && token.startsWith('"') ? token : null;
+  }
+  return names;
+}
+
 function encode(map: ReadonlyMap<string, number>): string {
   // Written entry by entry: an object would move room ids that look like numbers to the front.
   return `{${[...map].map(([room, count]) => `${JSON.stringify(room)}:${count}`).join(',')}}`;
@@ -129,7 +149,9 @@ export class ChatUnreadCounter {
     if (text === null || text === '') return map;
     const decoded = tryParseJson(text);
     if (!isJsonMap(decoded)) return map;
-    for (const [room, value] of Object.entries(decoded)) map.set(room, countOf(value));
+    for (const room of [...memberNames(text), ...Object.keys(decoded)]) {
+      if (!map.has(room) && Object.hasOwn(decoded, room)) map.set(room, countOf(decoded[room]));
+    }
     return map;
   }
 

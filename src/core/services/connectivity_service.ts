@@ -51,6 +51,7 @@ export class ConnectivityService {
     await delay(START_DELAY_MS);
     if (this.released) return;
     this.stopListening = this.connectivity.onChange((links) => this.onReport(links));
+    debugLog('[ConnectivityService] watching the links');
   }
 
   checkConnectivity(): Promise<LinkKind[]> {

@@ -445,8 +445,9 @@ describe('pushes in the background', () => {
     expect(prefs.getBool(PrefKeys.pendingRideSync)).toBeNull();
     expect(unread.countForRooms(['5001_12_7'])).toBe(0);
 
+    // The return to the foreground alone reads them.
     visibility.set(true);
-    await service.refreshBackgroundWrites();
+    await settle();
     expect(prefs.getBool(PrefKeys.pendingRideSync)).toBe(true);
     expect(prefs.getString(PrefKeys.pendingNotificationData)).toBe(
       '{"type":"ride_request","ride_request_id":"77"}',

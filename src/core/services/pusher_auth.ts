@@ -80,16 +80,22 @@ export function postChannelAuth(
       reject(error);
     }, AUTH_TIMEOUT_MS);
     const body = new URLSearchParams({ socket_id: params.socketId, channel_name: params.channelName });
-    http({
-      url: params.url,
-      headers: {
-        Authorization: `Bearer ${params.token}`,
-        Accept: 'application/json',
-        'Content-Type': 'application/x-www-form-urlencoded',
-      },
-      body: body.toString(),
-      signal: controller.signal,
-    }).then(
+    let reply: Promise<AuthHttpResponse>;
+    try {
+      reply = http({
+        url: params.url,
+        headers: {
+          Authorization: `Bearer ${params.token}`,
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: body.toString(),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    reply.then(
       (reply) => {
         finish();
         resolve(reply);

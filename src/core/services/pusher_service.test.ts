@@ -123,6 +123,28 @@ describe('connection', () => {
     expect(again.every((r) => r.form.socket_id === '200.2')).toBe(true);
   });
 
+  it('a channel subscribed by a new request during the sweep after a reconnect is not subscribed twice', async () => {
+    const first = await connect();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    service.subscribe('bid-status.4', 'bid.status', vi.fn());
+    await flush();
+    first.drop();
+    await vi.advanceTimersByTimeAsync(3000);
+    const sign = auth.responder;
+    auth.responder = (r) =>
+      r.form.channel_name === 'private-ride-status.5'
+        ? new Promise((resolve) => setTimeout(() => resolve(sign(r)), 1000))
+        : sign(r);
+    const second = await establish('200.2');
+    service.subscribe('bid-status.4', 'bid.status', vi.fn());
+    await flush();
+    expect(second.subscribedChannels()).toEqual(['private-bid-status.4']);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(second.subscribedChannels()).toEqual(['private-bid-status.4', 'private-ride-status.5']);
+    expect(auth.requests).toHaveLength(4);
+  });
+
   it('init with a new token closes the old socket without a reconnect and re-authorises everything with it', async () => {
     const first = await connect('old-token-1');
     service.subscribe('ride-status.5', '.ride.status', () => undefined);
@@ -359,6 +381,17 @@ describe('unsubscribing', () => {
     expect(log).toContain('🔇 Unsubscribed: private-ride-status.5');
   });
 
+  it('forgets the channel even when the unsubscribe frame cannot be sent', async () => {
+    const socket = await connect();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+    socket.state = 'closed'; // gone, its close not yet reported
+    expect(() => service.unsubscribe('ride-status.5')).not.toThrow();
+    expect(service.stats()).toMatchObject({ channels: 0, subscribed: 0 });
+    socket.state = 'open';
+    socket.drop();
+  });
+
   it('unsubscribes a presence channel under its presence name', async () => {
     const socket = await connect();
     service.subscribePresence('driver-notification.8', 'driver.track_update', vi.fn(), vi.fn());
@@ -440,10 +473,13 @@ describe('authorisation', () => {
     auth.responder = () => {
       throw new TypeError('Failed to fetch');
     };
+    const timers = vi.getTimerCount();
     service.subscribe('ride-status.5', 'ride.status', vi.fn());
     await flush();
     expect(socket.sent).toEqual([]);
     expect(log).toContain('  _subscribeChannel error: TypeError: Failed to fetch');
+    // the 30 s limit of the failed request is released with it
+    expect(vi.getTimerCount()).toBe(timers);
   });
 
   it('a hung authorisation gives up after 30 s and does not block its channel', async () => {
@@ -652,6 +688,23 @@ describe('closeAndForget', () => {
     const next = await connect('next-account-token');
     expect(next.sent).toEqual([]);
     expect(auth.requests.slice(2)).toEqual([]);
+  });
+
+  it('keeps what the next account registers right after the call', async () => {
+    await connect('old-account-token');
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    await flush();
+
+    void service.closeAndForget();
+    const next = vi.fn();
+    service.subscribe('driver-ride-request-9', 'driver.ride.request', next);
+    const socket = await connect('next-account-token', '400.4');
+    await flush();
+
+    expect(socket.subscribedChannels()).toEqual(['private-driver-ride-request-9']);
+    expect(auth.requests.at(-1)?.headers.Authorization).toBe('Bearer next-account-token');
+    socket.receive(event('private-driver-ride-request-9', 'driver.ride.request', { id: 1 }));
+    expect(next).toHaveBeenCalledWith({ id: 1 });
   });
 
   it('is not held up by a connect attempt that hangs', async () => {

@@ -212,9 +212,13 @@ export class PusherService {
 
   /** Closes the connection and forgets the token and every registration (sign-out). */
   closeAndForget(): Promise<void> {
+    // Dropped at once: what is registered after this call belongs to the next account and stays.
+    this.accessToken = '';
+    this.channels.clear();
+    this.subscribedChannels.clear();
+    this.pendingChannels.clear();
     return this.serialize(async () => {
       this.accessToken = '';
-      this.channels.clear();
       this.isClosing = true;
       try {
         await this.takeDown();
@@ -283,7 +287,13 @@ export class PusherService {
   unsubscribe(channel: string): void {
     const key = channelKey(channel);
     const wire = wireName(key, this.channels.get(key)?.presence ?? false);
-    if (this.link !== null) this.send(this.link, { event: 'pusher:unsubscribe', data: { channel: wire } });
+    if (this.link !== null) {
+      try {
+        this.send(this.link, { event: 'pusher:unsubscribe', data: { channel: wire } });
+      } catch (error) {
+        debugLog('Pusher unsubscribe frame failed:', error);
+      }
+    }
     this.channels.delete(key);
     this.subscribedChannels.delete(key);
     this.pendingChannels.delete(key);
@@ -593,8 +603,8 @@ export class PusherService {
     const serial = this.connectionSerial;
     for (const key of [...this.channels.keys()]) {
       if (serial !== this.connectionSerial || link !== this.link) return;
-      if (!this.channels.has(key)) continue;
-      this.subscribedChannels.delete(key);
+      // Skipped when unsubscribed meanwhile, or already subscribed on this connection by a new request.
+      if (!this.channels.has(key) || this.subscribedChannels.has(key)) continue;
       await this.subscribeChannel(key);
     }
   }

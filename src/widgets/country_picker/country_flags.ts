@@ -1,8 +1,8 @@
 // Flag pictures, bundled from the flag-icons package (MIT); the withdrawn code AN has a drawing of our own.
-import antillesFlag from './flags/an.svg?url';
+import antillesFlag from './flags/an.svg?no-inline';
 
 const packaged = import.meta.glob<string>('/node_modules/flag-icons/flags/4x3/*.svg', {
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
   eager: true,
 });

@@ -246,7 +246,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
           onScroll={onScroll}
           style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
         >
-          <div style={{ paddingInline: 16, paddingTop: 8 }}>
+          <div style={{ paddingInlineStart: 16, paddingInlineEnd: 44, paddingTop: 8 }}>
             <label
               style={{
                 display: 'flex',
@@ -350,7 +350,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
           onPointerCancel={onIndexPointerEnd}
           style={{
             position: 'absolute',
-            right: 0,
+            insetInlineEnd: 0,
             top: '50%',
             translate: '0 -50%',
             height: INDEX_HEIGHT,

@@ -1,0 +1,103 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './build_app';
+import { openApp, resetService } from './harness';
+
+const SHOTS = join(PROJECT_ROOT, 'test-results', 'country_picker');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function showPicker(page: Page, initialCode: string): Promise<void> {
+  await page.waitForFunction(() => typeof window.__mirvoTest?.showCountryPicker === 'function');
+  await page.evaluate((code) => window.__mirvoTest!.showCountryPicker!(code), initialCode);
+}
+
+/** Names of the country rows that lie inside the list's view. */
+function visibleRows(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="country-scroll"]')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="country-rows"] button'))
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.top >= scroller.top && r.bottom <= scroller.bottom;
+      })
+      .map((b) => b.textContent ?? '');
+  });
+}
+
+describe('the country calling-code picker', () => {
+  beforeEach(resetService);
+
+  it('opens, filters by typing, jumps with the index and returns the dial code', async () => {
+    const app = await openApp();
+    const { page } = app;
+    await showPicker(page, 'SY');
+    const button = page.getByTestId('country-code-button');
+    await expect.poll(() => button.textContent()).toBe('+963');
+
+    await button.click();
+    const list = page.getByTestId('country-list-page');
+    await list.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('last-picked').textContent()).toBe('Syrian Arab Republic (+963)');
+    await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
+    await shot(page, 'list-dark-rtl');
+
+    await page.getByRole('searchbox').fill('ger');
+    await expect
+      .poll(() => visibleRows(page))
+      .toEqual(['Algeria (+213)', 'Germany (+49)', 'Niger (+227)', 'Nigeria (+234)']);
+    await page.getByRole('searchbox').fill('');
+    await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
+
+    const index = page.getByTestId('letter-index');
+    await index.getByRole('button', { name: 'S', exact: true }).click();
+    await expect.poll(() => visibleRows(page)).toContain('Saint Barthelemy (+590)');
+    expect(await index.getByRole('button', { name: 'S', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await shot(page, 'list-after-jump');
+
+    await page.getByRole('searchbox').fill('+34');
+    await page.getByRole('button', { name: 'Spain (+34)' }).click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => button.textContent()).toBe('+34');
+    expect(await page.getByTestId('picked-dial-code').textContent()).toBe('+34');
+    app.expectNoProblems();
+  });
+
+  it('follows a drag along the index and lays out left to right in the light palette', async () => {
+    const app = await openApp({
+      prefs: { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false },
+    });
+    const { page } = app;
+    await showPicker(page, '+44');
+    const button = page.getByTestId('country-code-button');
+    await expect.poll(() => button.textContent()).toBe('+44');
+    await button.click();
+    await page.getByTestId('country-list-page').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('last-picked').textContent()).toBe('Guernsey (+44)');
+
+    const box = (await page.getByTestId('letter-index').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 30);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 30 + step * 25);
+    await page.mouse.up();
+    const selected = await page
+      .getByTestId('letter-index')
+      .locator('button[aria-pressed="true"]')
+      .textContent();
+    expect(selected).toMatch(/^[J-N]$/);
+    await expect.poll(async () => (await visibleRows(page)).some((r) => r.startsWith(selected!))).toBe(true);
+    await shot(page, 'list-light-ltr');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByTestId('picked-dial-code').textContent()).toBe('+44');
+    app.expectNoProblems();
+  });
+});
