@@ -7,7 +7,8 @@ import { CommonToast } from './widgets/common_toast';
 import { createElement } from 'react';
 import { createPageRoute, navigatorKey } from './routes/navigator';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
-import { WidgetGallery } from './widgets/widget_gallery';
+import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
+import { LanguageModel } from './common/languages/language_model';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -17,6 +18,8 @@ export interface MirvoTestHandle {
   /** Whether the current palette is the dark one. */
   isDarkPalette(): boolean;
   showToast(kind: ToastKind, message: string): void;
+  /** Adds a `ChangeLanguage` with the built-in English or Arabic to the app's language holder. */
+  changeLanguage(code: 'en' | 'ar'): void;
   /** Pushes a page holding the country calling-code picker; the picked dial code shows beside it. */
   showCountryPicker(initialCode?: string): void;
 }
@@ -36,12 +39,14 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
   const handle = (window.__mirvoTest ??= {});
-  (handle as Record<string, unknown>).showGallery = (part: number) =>
-    void navigatorKey.current?.push(createPageRoute({ name: 'gallery', builder: () => createElement(WidgetGallery, { part }) }));
   const members: MirvoTestHandle = {
     toggleTheme: () => appBlocRegistry.get(ThemeBloc).add(new ToggleThemeEvent()),
     isDarkPalette: () => appTheme().isDark,
     showToast: (kind, message) => toasts[kind](message),
+    changeLanguage: (code) =>
+      appBlocRegistry
+        .get(LanguageBloc)
+        .add(new ChangeLanguage(code === 'ar' ? LanguageModel.arabic : LanguageModel.english)),
     showCountryPicker: (initialCode) =>
       void navigatorKey.current?.push(
         createPageRoute({

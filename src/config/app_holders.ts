@@ -1,7 +1,14 @@
-import { appBlocRegistry, blocProvider, type AnyBloc, type BlocCreation, type BlocRegistry } from '../core/bloc';
+import {
+  appBlocRegistry,
+  blocProvider,
+  type AnyBloc,
+  type BlocCreation,
+  type BlocRegistry,
+} from '../core/bloc';
 import { LanguageBloc, LoadLanguage } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
+import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 
 /**
  * The app-wide holders in the order the root installs them, each created on its first lookup. A holder takes
@@ -22,7 +29,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 12 OfferBloc
   // 13 SaveLocationBloc
   // 14 MyWalletBloc
-  // 15 RideDetailsBloc
+  { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
   // 17 SupportTicketDetailBloc
   // 18 SupportTicketBloc

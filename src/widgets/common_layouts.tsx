@@ -53,6 +53,12 @@ export function ContainerCommon({
   trailing,
   onTap,
 }: ContainerCommonProps) {
+  const theme = useAppTheme();
+  const value: CSSProperties = valueStyle ?? {
+    ...AppCss.lexendLight15,
+    lineHeight: 1.2,
+    color: cssColor(theme.textColor),
+  };
   const box: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -68,9 +74,7 @@ export function ContainerCommon({
   };
   const content = (
     <>
-      <span style={{ flex: '1 1 0%', minWidth: 0, textAlign: 'start', ...valueStyle }}>
-        {valueText ?? ''}
-      </span>
+      <span style={{ flex: '1 1 0%', minWidth: 0, textAlign: 'start', ...value }}>{valueText ?? ''}</span>
       {trailing}
     </>
   );

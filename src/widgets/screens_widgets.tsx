@@ -51,8 +51,10 @@ function RatingCounting({ rating, count }: { rating: number; count: number }) {
         {formatReal(rating)}
       </span>
       <span
-        style={{ color: theme.isDark ? theme.contrastColor.withOpacity(0.5).css : SLATE }}
-      >{` (${count})`}</span>
+        style={{ whiteSpace: 'pre', color: theme.isDark ? theme.contrastColor.withOpacity(0.5).css : SLATE }}
+      >
+        {` (${count})`}
+      </span>
     </span>
   );
 }
