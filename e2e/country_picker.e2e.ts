@@ -17,6 +17,15 @@ async function showPicker(page: Page, initialCode: string): Promise<void> {
   await page.evaluate((code) => window.__mirvoTest!.showCountryPicker!(code), initialCode);
 }
 
+/** The letter index stands at the right edge of the page in either text direction, once the page has slid in. */
+async function expectIndexAtRightEdge(page: Page): Promise<void> {
+  const rightEdge = async () => {
+    const box = (await page.getByTestId('letter-index').boundingBox())!;
+    return Math.round(box.x + box.width);
+  };
+  await expect.poll(rightEdge).toBe(page.viewportSize()!.width);
+}
+
 /** Names of the country rows that lie inside the list's view. */
 function visibleRows(page: Page) {
   return page.evaluate(() => {
@@ -45,6 +54,7 @@ describe('the country calling-code picker', () => {
     await list.waitFor({ state: 'visible' });
     expect(await page.getByTestId('last-picked').textContent()).toBe('Syrian Arab Republic (+963)');
     await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
+    await expectIndexAtRightEdge(page);
     await shot(page, 'list-dark-rtl');
 
     await page.getByRole('searchbox').fill('ger');
@@ -81,6 +91,7 @@ describe('the country calling-code picker', () => {
     await button.click();
     await page.getByTestId('country-list-page').waitFor({ state: 'visible' });
     expect(await page.getByTestId('last-picked').textContent()).toBe('Guernsey (+44)');
+    await expectIndexAtRightEdge(page);
 
     const box = (await page.getByTestId('letter-index').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -88,11 +99,9 @@ describe('the country calling-code picker', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 30 + step * 25);
     await page.mouse.up();
-    const selected = await page
-      .getByTestId('letter-index')
-      .locator('button[aria-pressed="true"]')
-      .textContent();
-    expect(selected).toMatch(/^[J-N]$/);
+    const pressed = page.getByTestId('letter-index').locator('button[aria-pressed="true"]');
+    await expect.poll(() => pressed.textContent()).toMatch(/^[J-N]$/);
+    const selected = await pressed.textContent();
     await expect.poll(async () => (await visibleRows(page)).some((r) => r.startsWith(selected!))).toBe(true);
     await shot(page, 'list-light-ltr');
 

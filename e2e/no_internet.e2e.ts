@@ -1,8 +1,17 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './build_app';
 import { openApp, resetService, type OpenedApp } from './harness';
 
 const HEADING = 'No Internet Connection';
+const SHOTS = join(PROJECT_ROOT, 'test-results', 'no_internet');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 async function watcherReady(app: OpenedApp): Promise<void> {
   await expect
@@ -43,6 +52,16 @@ describe('the no-internet screen', () => {
     await heading.waitFor({ state: 'visible', timeout: 5000 });
     expect(await topRoute(page)).toBe('/noInternet');
     expect(await page.locator('[data-route-name="/noInternet"] button').count()).toBe(1);
+    // Its picture was loaded ahead, so the browser draws it without a link.
+    const pictureWidth = () =>
+      page.evaluate(
+        () =>
+          document.querySelector<HTMLImageElement>(
+            '[data-route-name="/noInternet"] img[data-asset="assets/image/noData/noConnectionDark.png"]',
+          )?.naturalWidth ?? 0,
+      );
+    await expect.poll(pictureWidth).toBeGreaterThan(0);
+    await shot(page, 'dark-rtl');
 
     await context.setOffline(false);
     await heading.waitFor({ state: 'detached', timeout: 5000 });
@@ -53,7 +72,9 @@ describe('the no-internet screen', () => {
   });
 
   it('stays when Refresh is pressed while still offline', async () => {
-    const app = await openApp();
+    const app = await openApp({
+      prefs: { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false },
+    });
     const { page, context } = app;
     await watcherReady(app);
     await context.setOffline(true);
@@ -63,6 +84,7 @@ describe('the no-internet screen', () => {
     await refresh.click();
     await page.waitForTimeout(300);
     expect(await heading.isVisible()).toBe(true);
+    await shot(page, 'light-ltr');
     app.expectNoProblems();
   });
 });

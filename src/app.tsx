@@ -32,17 +32,9 @@ export interface AppLook {
   readonly textDirection: 'rtl' | 'ltr';
 }
 
-/** Dark, Arabic, right to left: the look before the theme and language holders have loaded. */
-export const DEFAULT_LOOK: AppLook = Object.freeze({
-  isDark: true,
-  locale: 'ar',
-  textDirection: 'rtl',
-});
-
 /**
- * The theme and language holders' states as the app's look. The theme holder's builder takes the place of
- * `isDark` (anything but a loaded theme state counts as dark); the language holder's builder gives `locale`
- * and `textDirection`.
+ * The theme and language holders' states as the app's look: anything but a loaded theme state counts as dark;
+ * the language state gives the locale and the text direction.
  */
 function useAppLook(): AppLook {
   const theme = useBlocState(useBloc(ThemeBloc));

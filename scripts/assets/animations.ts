@@ -50,56 +50,46 @@ function badge(fill: string, mark: string, markLength: number): Animation {
   };
 }
 
-function bin(disc: string, body: string, lid: string, lines: string): Animation {
+/** 240 x 240, 36 frames, drawn over a disc of the matte colour. */
+function onDisc(disc: string, draw: (t: number) => string): Animation {
   return {
     width: 240,
     height: 240,
     frames: 36,
     delay: 4,
     matte: disc,
-    frame: (t) => {
-      const lift = Math.sin(span(t, 0.1, 0.6) * Math.PI);
-      const shake = t > 0.6 && t < 0.8 ? Math.sin((t - 0.6) * 60) * 3 * (0.8 - t) * 5 : 0;
-      return svgDoc(
-        240,
-        240,
-        `<circle cx="120" cy="120" r="110" fill="${disc}"/>` +
-          group(
-            `rotate(${shake} 120 170)`,
-            `<path fill="${body}" d="M78 92h84l-8 90a12 12 0 0 1-12 11H98a12 12 0 0 1-12-11z"/>` +
-              `<path stroke="${lines}" stroke-width="8" stroke-linecap="round" d="M106 112v60M134 112v60"/>` +
-              group(
-                `translate(0 ${-lift * 18}) rotate(${-lift * 18} 72 84)`,
-                `<rect x="66" y="74" width="108" height="14" rx="7" fill="${lid}"/>` +
-                  `<path fill="none" stroke="${lid}" stroke-width="9" stroke-linejoin="round" d="M102 74v-10h36v10"/>`,
-              ),
-          ),
-      );
-    },
+    frame: (t) => svgDoc(240, 240, `<circle cx="120" cy="120" r="110" fill="${disc}"/>` + draw(t)),
   };
 }
 
+function bin(disc: string, body: string, lid: string, lines: string): Animation {
+  return onDisc(disc, (t) => {
+    const lift = Math.sin(span(t, 0.1, 0.6) * Math.PI);
+    const shake = t > 0.6 && t < 0.8 ? Math.sin((t - 0.6) * 60) * 3 * (0.8 - t) * 5 : 0;
+    return group(
+      `rotate(${shake} 120 170)`,
+      `<path fill="${body}" d="M78 92h84l-8 90a12 12 0 0 1-12 11H98a12 12 0 0 1-12-11z"/>` +
+        `<path stroke="${lines}" stroke-width="8" stroke-linecap="round" d="M106 112v60M134 112v60"/>` +
+        group(
+          `translate(0 ${-lift * 18}) rotate(${-lift * 18} 72 84)`,
+          `<rect x="66" y="74" width="108" height="14" rx="7" fill="${lid}"/>` +
+            `<path fill="none" stroke="${lid}" stroke-width="9" stroke-linejoin="round" d="M102 74v-10h36v10"/>`,
+        ),
+    );
+  });
+}
+
 function logout(disc: string, door: string, arrow: string): Animation {
-  return {
-    width: 240,
-    height: 240,
-    frames: 36,
-    delay: 4,
-    matte: disc,
-    frame: (t) => {
-      const move = easeOut(span(t, 0.1, 0.7)) * 26 - (t > 0.85 ? span(t, 0.85, 1) * 26 : 0);
-      return svgDoc(
-        240,
-        240,
-        `<circle cx="120" cy="120" r="110" fill="${disc}"/>` +
-          `<path fill="none" stroke="${door}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" d="M126 70H84a10 10 0 0 0-10 10v80a10 10 0 0 0 10 10h42"/>` +
-          group(
-            `translate(${move} 0)`,
-            `<path fill="none" stroke="${arrow}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" d="M108 120h56M146 100l20 20-20 20"/>`,
-          ),
-      );
-    },
-  };
+  return onDisc(disc, (t) => {
+    const move = easeOut(span(t, 0.1, 0.7)) * 26 - (t > 0.85 ? span(t, 0.85, 1) * 26 : 0);
+    return (
+      `<path fill="none" stroke="${door}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" d="M126 70H84a10 10 0 0 0-10 10v80a10 10 0 0 0 10 10h42"/>` +
+      group(
+        `translate(${move} 0)`,
+        `<path fill="none" stroke="${arrow}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round" d="M108 120h56M146 100l20 20-20 20"/>`,
+      )
+    );
+  });
 }
 
 function underProcess(): Animation {

@@ -1,5 +1,5 @@
-// The start-up calls into services that live elsewhere (push, notifications, realtime, connectivity).
-// Each is a no-op until its service is wired here.
+// The start-up calls into services that live elsewhere (push, notifications, realtime, connectivity);
+// tests run start-up with hooks of their own.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { NotificationService } from '../core/services/notification_service';

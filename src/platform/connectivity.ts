@@ -8,6 +8,11 @@ export interface ConnectivityMonitor {
   onChange(listener: (links: LinkKind[]) => void): () => void;
 }
 
+// Capacitor names only Wi-Fi and cellular. A connected link of any other transport (ethernet, VPN, a tethered
+// phone; Android calls a link connected only once it has validated internet) comes as 'unknown', and so does
+// every link of a browser without the Network Information API, where `navigator.onLine` is all there is. Such a
+// link carries traffic, so it is reported as a wired link: 'other' would count as online for the watcher but
+// not as a usable link for the no-internet screen's Refresh, leaving that screen stuck.
 function kindsOf(connected: boolean, type: string): LinkKind[] {
   if (!connected) return ['none'];
   switch (type) {
@@ -18,7 +23,7 @@ function kindsOf(connected: boolean, type: string): LinkKind[] {
     case 'none':
       return ['none'];
     default:
-      return ['other'];
+      return ['ethernet'];
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UPLOAD_COMPRESSION } from '../common/image_utils';
 import {
   baseName,
   CanvasImageCompressor,
@@ -9,17 +10,8 @@ import {
   type DrawingSurface,
 } from './image';
 
-const OPTIONS: CompressOptions = {
-  format: 'jpeg',
-  quality: 70,
-  minWidth: 1920,
-  minHeight: 1920,
-  autoCorrectionAngle: true,
-  keepExif: false,
-  rotate: 0,
-  inSampleSize: 1,
-  numberOfRetries: 5,
-};
+// The upload settings: quality 70, at least 1920 x 1920, upright, 5 retries.
+const OPTIONS: CompressOptions = { ...UPLOAD_COMPRESSION };
 
 describe('scaledSize', () => {
   it.each([

@@ -55,13 +55,7 @@ export function NoticeContent({
         >
           {heading}
         </h1>
-        <SvgPicture
-          asset={svgAssets.infoCircle}
-          fit="scaleDown"
-          width={24}
-          height={24}
-          tint={theme.textColor}
-        />
+        <SvgPicture asset={svgAssets.infoCircle} width={24} height={24} tint={theme.textColor} />
       </div>
       <div style={{ height: 10, flex: 'none' }} />
       <p

@@ -50,6 +50,22 @@ describe('TextFieldCommon', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('fails the form on an empty message from the validator, without a message line', () => {
+    const form = new FormKey();
+    show(
+      <Form formKey={form}>
+        <TextFieldCommon hintText="Code" validator={() => ''} />
+      </Form>,
+    );
+    let valid = true;
+    act(() => {
+      valid = form.current!.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByRole('textbox', { name: 'Code' })).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     [undefined, false],
     ['', false],

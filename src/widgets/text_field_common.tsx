@@ -141,8 +141,8 @@ export function TextFieldCommon({
     () => ({
       validate: () => {
         const message = latest.current.validator?.(latest.current.text.text) ?? null;
-        setValidation(message || null);
-        return !message;
+        setValidation(message);
+        return message === null;
       },
       reset: () => setValidation(null),
     }),
@@ -170,7 +170,7 @@ export function TextFieldCommon({
     const next = applyFormatters(inputFormat, text.text, e.target.value);
     text.text = next;
     onChanged?.(next);
-    if (validator) setValidation(validator(next) || null);
+    if (validator) setValidation(validator(next) ?? null);
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
@@ -187,6 +187,8 @@ export function TextFieldCommon({
   };
 
   const hint = tr(hintText);
+  // Any text from the validator fails the field, an empty one too (it then shows no message line).
+  const invalid = validation !== null;
   const shownError = validation ?? '';
   const hasErrorLine = typeof errorText === 'string' && errorText !== '';
   const describedBy = [shownError ? `${id}-validation` : '', hasErrorLine ? `${id}-error` : '']
@@ -232,7 +234,7 @@ export function TextFieldCommon({
     autoCapitalize: autoCapitalize(textCapitalization),
     enterKeyHint: textInputAction === 'previous' ? ('previous' as const) : textInputAction,
     'aria-label': label ?? (hint || undefined),
-    'aria-invalid': shownError ? true : undefined,
+    'aria-invalid': invalid ? true : undefined,
     'aria-describedby': describedBy || undefined,
     onChange,
     onKeyDown,
@@ -242,7 +244,7 @@ export function TextFieldCommon({
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <div className="w-field-box" data-invalid={shownError ? '' : undefined} style={boxStyle}>
+      <div className="w-field-box" data-invalid={invalid ? '' : undefined} style={boxStyle}>
         {prefixIcon !== undefined && <span style={iconSlot}>{prefixIcon}</span>}
         {multiline ? (
           <textarea {...common} rows={1} />

@@ -3,6 +3,7 @@ import { clock, delay } from '../../platform/clock';
 import { connectivity, hasLink, type ConnectivityMonitor, type LinkKind } from '../../platform/connectivity';
 import { navigatorKey, type NavigatorKey, type NavigatorState, type NavRoute } from '../../routes/navigator';
 import { routeName } from '../../routes/route_name';
+import { warmNoInternetScreen } from '../../widgets/no_internet_assets';
 import { debugLog } from '../utils/debug_log';
 
 export { scaffoldMessengerKey } from '../../widgets/scaffold_messenger';
@@ -48,6 +49,7 @@ export class ConnectivityService {
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     this.isInitialized = true;
+    warmNoInternetScreen();
     await delay(START_DELAY_MS);
     if (this.released) return;
     this.stopListening = this.connectivity.onChange((links) => this.onReport(links));

@@ -46,3 +46,8 @@ export const TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 export function isValidTopic(topic: string): boolean {
   return TOPIC_PATTERN.test(topic);
 }
+
+/** Throws, as the push platform rejects it, for a topic name it does not accept. */
+export function assertValidTopic(topic: string): void {
+  if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+}

@@ -7,6 +7,7 @@ import { socketFactory, type SocketConnection, type SocketFactory } from '../web
 import { appVisibility, type AppVisibility } from './app_visibility';
 import { readPushMessage, type PushMessage } from './push_message';
 import {
+  assertValidTopic,
   isValidTopic,
   type BackgroundPushHandler,
   type PushAuthorizationStatus,
@@ -149,7 +150,7 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    assertValidTopic(topic);
     await this.initializeApp();
     if (!this.topics.includes(topic)) {
       this.topics = [...this.topics, topic];
@@ -159,7 +160,7 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
-    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    assertValidTopic(topic);
     await this.initializeApp();
     if (this.topics.includes(topic)) {
       this.topics = this.topics.filter((t) => t !== topic);

@@ -2,7 +2,7 @@ import { setPushMessaging } from '../push';
 import { setAppVisibility, type AppVisibility } from '../push/app_visibility';
 import type { PushMessage } from '../push/push_message';
 import {
-  isValidTopic,
+  assertValidTopic,
   type BackgroundPushHandler,
   type PushAuthorizationStatus,
   type PushListener,
@@ -45,14 +45,14 @@ export class FakePushMessaging implements PushMessaging {
   async subscribeToTopic(topic: string): Promise<void> {
     this.calls.push(`subscribe ${topic}`);
     if (this.fail.subscribeToTopic !== undefined) throw this.fail.subscribeToTopic;
-    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    assertValidTopic(topic);
     this.topics.add(topic);
   }
 
   async unsubscribeFromTopic(topic: string): Promise<void> {
     this.calls.push(`unsubscribe ${topic}`);
     if (this.fail.unsubscribeFromTopic !== undefined) throw this.fail.unsubscribeFromTopic;
-    if (!isValidTopic(topic)) throw new Error(`Invalid topic name: ${topic}`);
+    assertValidTopic(topic);
     this.topics.delete(topic);
   }
 

@@ -32,6 +32,8 @@ const DRAG_JUMP_EXTRA = 15;
 // Rows built beyond the visible ones, above and below.
 const OVERSCAN = 6;
 const DRAG_SLOP = 4;
+// The letter index stands at the right edge in either text direction; rows keep clear of it.
+const CLEAR_OF_INDEX: CSSProperties = { paddingLeft: 16, paddingRight: 44 };
 
 export const ALPHABET: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 
@@ -246,7 +248,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
           onScroll={onScroll}
           style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
         >
-          <div style={{ paddingInlineStart: 16, paddingInlineEnd: 44, paddingTop: 8 }}>
+          <div style={{ ...CLEAR_OF_INDEX, paddingTop: 8 }}>
             <label
               style={{
                 display: 'flex',
@@ -327,8 +329,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
                     width: '100%',
                     height: '100%',
                     boxSizing: 'border-box',
-                    paddingInlineStart: 16,
-                    paddingInlineEnd: 44,
+                    ...CLEAR_OF_INDEX,
                   }}
                 >
                   <Flag code={entry.code} name={entry.name} />
@@ -350,7 +351,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
           onPointerCancel={onIndexPointerEnd}
           style={{
             position: 'absolute',
-            insetInlineEnd: 0,
+            right: 0,
             top: '50%',
             translate: '0 -50%',
             height: INDEX_HEIGHT,
