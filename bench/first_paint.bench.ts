@@ -12,7 +12,7 @@ import { launchChromium, PHONE } from '../e2e/chromium';
 import { serveStatic } from '../e2e/static_server';
 
 const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS)) || 7);
 
 /** The scripts, module preloads and style sheets that index.html loads at once. */
 export function initialAssets(indexHtml: string): string[] {

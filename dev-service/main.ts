@@ -8,7 +8,14 @@ if (!/^\d+$/.test(text) || port > 65535) {
   process.exit(2);
 }
 
-const service = await createDevService({ port, host: '127.0.0.1' });
+const service = await createDevService({ port, host: '127.0.0.1' }).catch((error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} is taken; set DEV_SERVICE_PORT to another port (0 picks a free one).`
+      : `The local service could not start: ${error.stack ?? String(error)}`,
+  );
+  process.exit(1);
+});
 console.log(`Local service listening on ${service.url}`);
 
 let stopping = false;

@@ -304,6 +304,57 @@ describe('CORS', () => {
   });
 });
 
+describe('reach beyond loopback', () => {
+  // node:http, because fetch will not send a Host header of the caller's choosing.
+  function raw(path: string, headers: Record<string, string>, method = 'GET', body = '') {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: service.port, path, method, headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it.each(['http://evil.example', 'null', 'http://localhost.evil.example'])(
+    'refuses a form post from %s before it changes anything',
+    async (origin) => {
+      const before = service.ctx.store.get('accounts');
+      const reply = await raw(
+        '/__control/inject',
+        { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+        'POST',
+        'key=accounts&value=gone',
+      );
+      expect(reply.status).toBe(403);
+      expect(JSON.parse(reply.body)).toMatchObject({ success: false, data: null });
+      expect(service.ctx.store.get('accounts')).toBe(before);
+    },
+  );
+
+  it('refuses a name rebound to loopback, and serves loopback names and its own pages', async () => {
+    const rebound = await raw('/api/ride/1', { Host: `evil.example:${service.port}` });
+    expect(rebound.status).toBe(403);
+    for (const host of ['localhost', '127.0.0.1', '[::1]']) {
+      expect((await raw('/api/ride/1', { Host: `${host}:${service.port}` })).status).toBe(200);
+    }
+    expect((await raw('/api/ride/1', { Origin: service.url })).status).toBe(200);
+  });
+
+  it('refuses a socket opened by a foreign page', async () => {
+    const outcome = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`${service.url.replace('http', 'ws')}/app/nobody`, { origin });
+        socket.on('open', () => resolve('open'));
+        socket.on('error', (error) => resolve(error.message));
+      });
+    expect(await outcome('http://evil.example')).toMatch(/403/);
+    expect(await outcome('http://127.0.0.1:4173')).toMatch(/404/);
+  });
+});
+
 describe('faults in handlers', () => {
   it.each(['/api/boom', '/api/boom-async', '/api/nothing'])(
     '%s gives 500 JSON and the server keeps serving',

@@ -14,6 +14,7 @@ import type { DevAccount, DevContext, DevModule, DevReply, DevRequest, Method, R
 export interface DevServiceOptions {
   /** 0 picks a free port (the default). */
   port?: number;
+  /** 127.0.0.1 by default; nothing beyond this machine reaches a loopback address. */
   host?: string;
   /** Folder of `<store key>.json` files; dev-service/seed by default. */
   seedDir?: string;
@@ -50,6 +51,37 @@ function isLocalOrigin(origin: string): boolean {
   } catch {
     return false;
   }
+}
+
+function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name === '[::1]' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Why a request must be refused, or null. Browsers send any page's requests (forms, WebSockets) to loopback
+ * too; only loopback pages and the service's own pages get through. On a loopback address the Host must be a
+ * loopback name as well, so a page whose name was rebound to 127.0.0.1 cannot call in as its own origin.
+ */
+function refusal(req: IncomingMessage, loopbackOnly: boolean): string | null {
+  const host = req.headers.host;
+  if (loopbackOnly && host !== undefined) {
+    let hostname: string | null;
+    try {
+      hostname = new URL(`http://${host}`).hostname;
+    } catch {
+      hostname = null;
+    }
+    if (hostname === null || !isLoopbackName(hostname)) return 'Host is not a loopback name';
+  }
+  const origin = req.headers.origin;
+  if (origin === undefined || isLocalOrigin(origin)) return null;
+  try {
+    if (host !== undefined && new URL(origin).host === host) return null;
+  } catch {
+    // an origin that is no URL ("null") is foreign
+  }
+  return 'Origin is not allowed';
 }
 
 function bearerToken(header: string | undefined): string | null {
@@ -122,6 +154,7 @@ function coreControlRoutes(
 
 export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const host = options.host ?? '127.0.0.1';
+  const loopbackOnly = isLoopbackName(host);
   const modules = options.modules ?? defaultModules;
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const write = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
@@ -266,6 +299,13 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       ctx.log(`${method} ${pathname} ${status} ${ms}ms`);
     });
 
+    const refused = refusal(req, loopbackOnly);
+    if (refused) {
+      req.resume();
+      sendShape(res, fail(403, refused));
+      return;
+    }
+
     const origin = req.headers.origin;
     if (typeof origin === 'string' && isLocalOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -380,6 +420,12 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
     const { pathname } = splitTarget(req.url ?? '/');
+    const refused = refusal(req, loopbackOnly);
+    if (refused) {
+      ctx.log(`UPGRADE ${pathname} 403 (${refused})`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     for (const m of modules) {
       if (!m.upgrade) continue;
       try {

@@ -3,8 +3,12 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-/** Keeps Chromium off the network: this machine has none, and background fetches only add noise. */
+/**
+ * Keeps Chromium off the network: this machine has none, and background fetches only add noise. Every name but
+ * localhost resolves to nothing, so a request that would leave the machine fails at once instead of waiting.
+ */
 export const CHROMIUM_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

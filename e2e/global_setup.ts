@@ -49,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   let dist = reuse;
   let madeDist: string | null = null;
+  let web: Awaited<ReturnType<typeof serveStatic>>;
   try {
     if (!dist) {
       madeDist = mkdtempSync(join(tmpdir(), 'mirvo-e2e-'));
@@ -58,12 +59,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
       if (process.env.E2E_KEEP_DIST)
         console.log(`e2e build kept in ${dist} (reuse it with E2E_DIST=${dist})`);
     }
+    web = await serveStatic(dist);
   } catch (error) {
     await service.close();
+    serviceLog.end();
     if (madeDist) rmSync(madeDist, { recursive: true, force: true });
     throw error;
   }
-  const web = await serveStatic(dist);
 
   project.provide('appUrl', web.url);
   project.provide('serviceUrl', service.url);

@@ -14,13 +14,13 @@ class CapacitorAppLifecycle implements AppLifecycle {
     let removed = false;
     const handle = App.addListener('backButton', () => {
       if (!removed) listener();
+    }).catch((error: unknown) => {
+      debugLog('app: the back button cannot be heard here', error);
+      return null;
     });
     return () => {
       removed = true;
-      void handle.then(
-        (h) => h.remove(),
-        () => undefined,
-      );
+      void handle.then((h) => h?.remove()).catch(() => undefined);
     };
   }
 

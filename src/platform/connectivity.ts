@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { debugLog } from '../core/utils/debug_log';
 
 export type LinkKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -37,10 +38,15 @@ class CapacitorConnectivity implements ConnectivityMonitor {
     let removed = false;
     const handle = Network.addListener('networkStatusChange', (status) => {
       if (!removed) listener(kindsOf(status.connected, status.connectionType));
+    }).catch((error: unknown) => {
+      debugLog('[connectivity] link reports unavailable:', error);
+      return null;
     });
     return () => {
       removed = true;
-      void handle.then((h) => h.remove());
+      void handle
+        .then((h) => h?.remove())
+        .catch((error: unknown) => debugLog('[connectivity] removing the link listener failed:', error));
     };
   }
 }

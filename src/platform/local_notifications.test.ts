@@ -21,7 +21,9 @@ const plugin = vi.hoisted(() => ({
   schedule: vi.fn(async () => ({ notifications: [] })),
   removeDeliveredNotifications: vi.fn(async () => undefined),
   requestPermissions: vi.fn(async () => ({ display: 'granted' })),
-  addListener: vi.fn(async () => ({ remove: async () => undefined })),
+  addListener: vi.fn(async (_event: string, _listener: (event: unknown) => void) => ({
+    remove: async () => undefined,
+  })),
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
 
@@ -235,5 +237,47 @@ describe('local notifications on Android', () => {
     vi.advanceTimersByTime(60000);
     expect(plugin.removeDeliveredNotifications).toHaveBeenCalledTimes(1);
     notes.dispose();
+  });
+
+  it('two showings of one id at once keep one removal timer, which dispose releases', async () => {
+    const notes = new CapacitorLocalNotifications();
+    await Promise.all([
+      notes.show(75416, 'Online', null, DRIVER_STATUS_DETAILS),
+      notes.show(75416, 'Offline', null, DRIVER_STATUS_DETAILS),
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(plugin.removeDeliveredNotifications).toHaveBeenCalledTimes(1);
+
+    await Promise.all([
+      notes.show(75416, 'Online', null, DRIVER_STATUS_DETAILS),
+      notes.show(75416, 'Offline', null, DRIVER_STATUS_DETAILS),
+    ]);
+    notes.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(plugin.removeDeliveredNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second initialise with a tap handler replaces the first, so a tap is handled once', async () => {
+    const removed: number[] = [];
+    let made = 0;
+    const handle = () => {
+      const n = ++made;
+      return { remove: async () => void removed.push(n) };
+    };
+    plugin.addListener.mockImplementation(async () => handle());
+    const notes = new CapacitorLocalNotifications();
+    const heard: string[] = [];
+    await notes.initialize({ defaultIcon: '@mipmap/ic_launcher', onTap: () => heard.push('first') });
+    await notes.initialize({
+      defaultIcon: '@mipmap/ic_launcher',
+      onTap: (t) => heard.push(`second ${t.payload}`),
+    });
+    await vi.waitFor(() => expect(removed).toEqual([1]));
+    const perform = plugin.addListener.mock.calls[1][1];
+    perform({ actionId: 'tap', notification: { id: 3, extra: { payload: '{}' } } });
+    expect(heard).toEqual(['second {}']);
+    notes.dispose();
+    await vi.waitFor(() => expect(removed).toEqual([1, 2]));
+    plugin.addListener.mockImplementation(async () => ({ remove: async () => undefined }));
   });
 });

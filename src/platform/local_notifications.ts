@@ -295,7 +295,7 @@ function actionTypeId(actions: readonly NotificationActionSettings[]): string | 
 
 /** Android, through @capacitor/local-notifications. */
 export class CapacitorLocalNotifications implements LocalNotifications {
-  private readonly listeners: Promise<{ remove(): Promise<void> }>[] = [];
+  private tapListener: Promise<{ remove(): Promise<void> }> | null = null;
   private readonly actionTypes = new Set<string>();
   private readonly timers = new Map<number, unknown>();
   private readonly channels = new Set<string>();
@@ -303,14 +303,15 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<boolean> {
     const onTap = settings.onTap;
     if (onTap) {
-      this.listeners.push(
-        CapacitorNotifications.addListener('localNotificationActionPerformed', (event) => {
-          const extra = event.notification.extra as { payload?: unknown } | undefined;
-          const payload = typeof extra?.payload === 'string' ? extra.payload : null;
-          const actionId = event.actionId === 'tap' ? null : event.actionId;
-          onTap({ id: event.notification.id, actionId, payload });
-        }),
-      );
+      // A new tap handler replaces the earlier one, so a tap is never handled twice.
+      this.removeTapListener();
+      this.tapListener = CapacitorNotifications.addListener('localNotificationActionPerformed', (event) => {
+        const extra = event.notification.extra as { payload?: unknown } | undefined;
+        const payload = typeof extra?.payload === 'string' ? extra.payload : null;
+        const actionId = event.actionId === 'tap' ? null : event.actionId;
+        onTap({ id: event.notification.id, actionId, payload });
+      });
+      this.tapListener.catch((error: unknown) => debugLog('[notifications] tap listener failed:', error));
     }
     return true;
   }
@@ -348,9 +349,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       });
       this.actionTypes.add(typeId);
     }
-    const previous = this.timers.get(id);
-    if (previous !== undefined) clock().clearTimeout(previous);
-    this.timers.delete(id);
+    this.clearTimer(id);
     await CapacitorNotifications.schedule({
       notifications: [
         {
@@ -367,6 +366,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         },
       ],
     });
+    // Another showing of this id may have set its timer while this one was scheduled.
+    this.clearTimer(id);
     if (details.timeoutAfterMs !== null) {
       const timer = clock().setTimeout(() => {
         this.timers.delete(id);
@@ -374,6 +375,21 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       }, details.timeoutAfterMs);
       this.timers.set(id, timer);
     }
+  }
+
+  private clearTimer(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clock().clearTimeout(timer);
+    this.timers.delete(id);
+  }
+
+  private removeTapListener(): void {
+    const handle = this.tapListener;
+    this.tapListener = null;
+    void handle?.then(
+      (h) => h.remove(),
+      () => undefined,
+    );
   }
 
   async cancel(id: number): Promise<void> {
@@ -389,12 +405,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   dispose(): void {
     for (const timer of this.timers.values()) clock().clearTimeout(timer);
     this.timers.clear();
-    for (const handle of this.listeners.splice(0)) {
-      void handle.then(
-        (h) => h.remove(),
-        () => undefined,
-      );
-    }
+    this.removeTapListener();
   }
 }
 

@@ -17,7 +17,11 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = run(db.transaction(STORE, mode).objectStore(STORE));
     request.onsuccess = () => resolve(request.result as T);
@@ -38,18 +42,43 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-class WebSecureStore implements KeyValueStore {
+// The key of this browser profile. Two tabs (or the app and a background context) may open at once on a first
+// run: the first key stored wins (`add` fails for the later one, which then takes the stored key), so no
+// value is sealed under a key that another context overwrites.
+async function profileKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    if (existing) return existing;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      await idb(db, 'readwrite', (s) => s.add(made, KEY_ID));
+      return made;
+    } catch (error) {
+      const stored = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+      if (stored) return stored;
+      throw error;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+export class WebSecureStore implements KeyValueStore {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= (async () => {
-      const db = await openDb();
-      const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
-      if (existing) return existing;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await idb(db, 'readwrite', (s) => s.put(made, KEY_ID));
-      return made;
-    })();
+    if (!this.keyPromise) {
+      const attempt = profileKey();
+      this.keyPromise = attempt;
+      // A failed open (storage briefly unavailable) is tried again by the next operation.
+      attempt.catch(() => {
+        if (this.keyPromise === attempt) this.keyPromise = null;
+      });
+    }
     return this.keyPromise;
   }
 
@@ -72,7 +101,11 @@ class WebSecureStore implements KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   }
 

@@ -256,6 +256,30 @@ describe('the stream', () => {
       'Location listener failed: Error: listener fault',
     ]);
   });
+  it.each<[string, () => void]>([
+    ['the permission is refused', () => (fake.permission = 'deniedForever')],
+    ['the provider fails', () => undefined],
+  ])('still ends the stream when its error handler throws and %s', async (_name, arrange) => {
+    setDebugSink(() => undefined);
+    arrange();
+    const ends: string[] = [];
+    const listen = (name: string) =>
+      service.getLocationStream().listen(() => {}, {
+        onError: () => {
+          ends.push(`${name} error`);
+          throw new Error('handler fault');
+        },
+        onDone: () => ends.push(`${name} done`),
+      });
+    listen('first');
+    listen('second');
+    await flush();
+    if (fake.openWatches > 0) expect(() => fake.fail(new Error('gone'))).not.toThrow();
+    await flush();
+    setDebugSink(null);
+    expect(ends).toEqual(['first error', 'first done', 'second error', 'second done']);
+    expect(fake.openWatches).toBe(0);
+  });
 });
 
 describe('the process-wide instance', () => {

@@ -57,6 +57,15 @@ export interface LocationStream {
   listen(onData: (sample: LocationModel) => void, handlers?: StreamHandlers): StreamSubscription;
 }
 
+// A listener's own failure is logged; it never reaches the provider or stops the stream's other steps.
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    debugLog('Location listener failed:', error);
+  }
+}
+
 export class LocationService {
   private static _instance: LocationService | null = null;
 
@@ -102,19 +111,15 @@ export class LocationService {
     const fail = (error: unknown): void => {
       if (closed) return;
       close();
-      if (handlers.onError) handlers.onError(error);
+      if (handlers.onError) guarded(() => handlers.onError?.(error));
       else debugLog('Location stream error without a listener:', error);
-      handlers.onDone?.();
+      guarded(() => handlers.onDone?.());
     };
     const deliver = (fix: PositionFix): void => {
       if (closed) return;
       const sample = this.sampleFrom(fix);
       this._lastLocation = sample;
-      try {
-        onData(sample);
-      } catch (error) {
-        debugLog('Location listener failed:', error);
-      }
+      guarded(() => onData(sample));
     };
 
     const start = async (): Promise<void> => {

@@ -129,6 +129,17 @@ describe('the published counts', () => {
     expect(calls).toBe(2);
   });
 
+  it('a listener that throws does not stop the others or fail the change', async () => {
+    const heard: string[] = [];
+    counter.counts.subscribe(() => {
+      throw new Error('badge gone');
+    });
+    counter.counts.subscribe(() => heard.push('second'));
+    await expect(counter.recordIncoming({ room_id: 'a' })).resolves.toBeUndefined();
+    expect(heard).toEqual(['second']);
+    expect(stored()).toBe('{"a":1}');
+  });
+
   it('reads only what was published, never the store', async () => {
     start('{"a":2}');
     expect(counter.countForRooms(['a'])).toBe(0);

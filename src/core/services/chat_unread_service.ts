@@ -1,5 +1,6 @@
 import { openPreferences } from '../../common/shared_preference/app_preferences';
 import { PrefKeys, type BoolKey, type TextKey } from '../../common/shared_preference/pref_keys';
+import { debugLog } from '../utils/debug_log';
 import { isJsonMap, tryParseJson } from '../utils/json_values';
 
 /** Room id to unread count, in the order the rooms were first counted. */
@@ -20,7 +21,14 @@ export class ObservableValue<T> {
 
   set value(next: T) {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    // A failing listener neither keeps the others from hearing nor fails the change that published.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog('Unread counts listener failed:', error);
+      }
+    }
   }
 
   /** For `useSyncExternalStore`: the returned function stops listening. */

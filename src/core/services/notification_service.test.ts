@@ -240,6 +240,22 @@ describe('init', () => {
     expect(push.listenerCount).toEqual({ foreground: 1, opened: 1 });
   });
 
+  it('after dispose, also one that comes while init runs, hears no push, tap or return', async () => {
+    // Disposed while init waits for the permission answer.
+    push.requestPermission = async () => {
+      service.dispose();
+      return 'authorized';
+    };
+    await service.init();
+    expect(push.listenerCount).toEqual({ foreground: 0, opened: 0 });
+    expect(visibility.listenerCount).toBe(0);
+
+    tray.tapHandler?.({ id: 1, actionId: null, payload: JSON.stringify(ride('9').data) });
+    await settle();
+    expect(handedOver).toEqual([]);
+    expect(pending()).toEqual(NO_PENDING);
+  });
+
   it.each<[string, PushMessage, boolean]>([
     ['a ride request', ride('9'), true],
     ['a ride request named only in its notification', pushMessage({}, { title: 'New ride request' }), true],

@@ -391,6 +391,8 @@ export class NotificationService {
   private readonly visibility: AppVisibility;
   private readonly releases: (() => void)[] = [];
   private initialized = false;
+  // Grows at every dispose; an init that was running then installs nothing.
+  private generation = 0;
   private refreshing: Promise<void> | null = null;
 
   constructor(deps: NotificationServiceDeps = {}) {
@@ -408,6 +410,7 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
+    const generation = this.generation;
 
     // A failed step is logged and the set-up goes on, so the push listeners are always installed.
     await this.step('unread counters', () => this.unread.refreshFromStorage());
@@ -421,6 +424,7 @@ export class NotificationService {
       await this.step(`channel ${settings.id}`, () => this.localNotifications.createChannel(settings));
     }
     await this.step('notification permission', () => this.localNotifications.requestPermission());
+    if (generation !== this.generation) return;
 
     this.releases.push(
       this.messaging.onMessage((message) => this.onForegroundMessage(message)),
@@ -533,10 +537,11 @@ export class NotificationService {
     }
   }
 
-  /** Stops listening to pushes, taps and resumes. */
+  /** Stops listening to pushes, taps and resumes, also when `init` is still running. */
   dispose(): void {
     for (const release of this.releases.splice(0)) release();
     this.initialized = false;
+    this.generation++;
   }
 
   // ---- handlers ----
@@ -558,6 +563,7 @@ export class NotificationService {
   }
 
   private readonly onLocalTap = (tap: NotificationTap): void => {
+    if (!this.initialized) return;
     debugLog('Notification tapped (local):', tap.payload);
     if (tap.payload === null) return;
     let data: PushData;

@@ -2,19 +2,35 @@ import { buildSettings } from '../../config/build_settings';
 
 export type DebugSink = (line: string) => void;
 
-// Values that must never reach the log; registered by whoever holds them (tokens, keys, passwords).
-const secrets = new Set<string>();
+// Values that must never reach the log; registered by whoever holds them (tokens, keys, passwords). Each is
+// kept with the forms it takes inside a JSON text or a URL, longest first, so no part of one shows.
+const secrets = new Map<string, string[]>();
+let masks: string[] = [];
 let sink: DebugSink | null = null;
 let enabled = buildSettings.isDev || buildSettings.debugLog;
 
+function formsOf(value: string): string[] {
+  const forms = new Set([value, JSON.stringify(value).slice(1, -1), encodeURIComponent(value)]);
+  forms.add(new URLSearchParams({ v: value }).toString().slice(2));
+  return [...forms].filter((form) => form.length > 0);
+}
+
+function rebuildMasks(): void {
+  masks = [...new Set([...secrets.values()].flat())].sort((a, b) => b.length - a.length);
+}
+
 /** Registers a value that is masked in every later debug line. */
 export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= 4) secrets.add(value);
+  if (!value || value.length < 4 || secrets.has(value)) return;
+  secrets.set(value, formsOf(value));
+  rebuildMasks();
 }
 
 export function forgetSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
+  if (value && secrets.delete(value)) rebuildMasks();
 }
+
+registerSecret(buildSettings.mapsKey);
 
 /** Tests and tools: capture lines (null restores the console) and switch the log on or off. */
 export function setDebugSink(next: DebugSink | null): void {
@@ -38,8 +54,8 @@ function show(part: unknown): string {
 
 export function maskSecrets(line: string): string {
   let out = line;
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('***');
+  for (const mask of masks) {
+    if (out.includes(mask)) out = out.split(mask).join('***');
   }
   return out;
 }

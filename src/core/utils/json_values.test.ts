@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatReal, readBool, readInt, readNumber, readText, roundHalfAwayFromZero, sameId } from './json_values';
+import {
+  formatReal,
+  readBool,
+  readInt,
+  readNumber,
+  readText,
+  roundHalfAwayFromZero,
+  sameId,
+} from './json_values';
 
 describe('json value readers', () => {
   it.each([

@@ -9,6 +9,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 export { MemoryStore } from './memory_store';
 export { FakeConnectivity } from './fake_connectivity';
 export { FakeAppLifecycle } from './fake_app_lifecycle';
+export { ManualClock } from './manual_clock';
 export { FakeLocationProvider, installFakeLocation } from './fake_location';
 export { FakeAudioPlayer, installFakeAudio } from './fake_audio';
 export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration';
