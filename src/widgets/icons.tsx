@@ -1,6 +1,12 @@
 // Small line icons drawn for the shared components.
+import type { ReactNode } from 'react';
 
-export function ChevronDownIcon({ color, size = 22 }: { color: string; size?: number }) {
+interface IconProps {
+  color: string;
+  size?: number;
+}
+
+function LineIcon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -9,50 +15,42 @@ export function ChevronDownIcon({ color, size = 22 }: { color: string; size?: nu
       aria-hidden="true"
       style={{ flex: 'none', display: 'block' }}
     >
-      <path
-        d="M6.5 9.5 12 15l5.5-5.5"
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      {children}
     </svg>
   );
 }
 
-export function CheckIcon({ color, size = 18 }: { color: string; size?: number }) {
+function stroke(color: string, width: number) {
+  return {
+    fill: 'none',
+    stroke: color,
+    strokeWidth: width,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  } as const;
+}
+
+export function ChevronDownIcon({ color, size = 22 }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      <path
-        d="m5 12.5 4.5 4.5L19 7.5"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon size={size}>
+      <path d="M6.5 9.5 12 15l5.5-5.5" {...stroke(color, 2)} />
+    </LineIcon>
   );
 }
 
-export function SearchIcon({ color, size = 22 }: { color: string; size?: number }) {
+export function CheckIcon({ color, size = 18 }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke={color} strokeWidth="2" />
-      <path d="m15 15 5 5" fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" />
-    </svg>
+    <LineIcon size={size}>
+      <path d="m5 12.5 4.5 4.5L19 7.5" {...stroke(color, 2.4)} />
+    </LineIcon>
+  );
+}
+
+export function SearchIcon({ color, size = 22 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <circle cx="10.5" cy="10.5" r="6" {...stroke(color, 2)} />
+      <path d="m15 15 5 5" {...stroke(color, 2)} />
+    </LineIcon>
   );
 }
