@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { createDevService } from '../dev-service/server';
 import { createRealtimeModule } from '../dev-service/modules/realtime';
 import { PusherService } from '../src/core/services/pusher_service';
-import { fetchAuthHttp } from '../src/core/services/pusher_auth';
+import { fetchAuthHttp } from '../src/platform/auth_http';
 import { setDebugLogEnabled } from '../src/core/utils/debug_log';
 import { webSocketFactory, type WebSocketConstructorLike } from '../src/platform/web_socket';
 

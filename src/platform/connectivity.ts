@@ -65,3 +65,10 @@ export function setConnectivity(monitor: ConnectivityMonitor | null): void {
 export function hasLink(links: readonly LinkKind[]): boolean {
   return links.some((k) => k !== 'none');
 }
+
+const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
+
+/** True when one of mobile, Wi-Fi, ethernet and VPN is up (Bluetooth and others do not count). */
+export function hasUsableLink(links: readonly LinkKind[]): boolean {
+  return links.some((l) => USABLE.includes(l));
+}

@@ -45,3 +45,6 @@ export class NavigationClass {
     nav.pop();
   }
 }
+
+/** The navigation object of screens and holders that navigate by route name. */
+export const route: NavigationClass = new NavigationClass();

@@ -4,7 +4,7 @@ import { packText, useLocalizationContext } from '../common/languages/language';
 import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
-import type { LinkKind } from '../platform/connectivity';
+import { hasUsableLink } from '../platform/connectivity';
 import type { NavigatorState } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { NoticeContent, NoticePage } from './notice_parts';
@@ -13,12 +13,7 @@ import { useNavigatorIfAny, useRouteIfAny } from './route_scope';
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
 
-const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
-
-/** True when one of mobile, Wi-Fi, ethernet and VPN is up (Bluetooth and others do not count). */
-export function hasUsableLink(links: readonly LinkKind[]): boolean {
-  return links.some((l) => USABLE.includes(l));
-}
+export { hasUsableLink };
 
 /** The screen a restart of the start-up sequence navigates from; it navigates only while `mounted`. */
 export interface ScreenContext {

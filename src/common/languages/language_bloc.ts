@@ -1,9 +1,8 @@
 import { Bloc, sequential, type Emitter } from '../../core/bloc';
 import { debugLog } from '../../core/utils/debug_log';
-import { AuthAPI, type LanguageEntry } from '../../features/auth/auth_api';
 import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
 import { PrefKeys } from '../shared_preference/pref_keys';
-import { LanguageModel } from './language_model';
+import { LanguageModel, type LanguageEntry } from './language_model';
 
 export type TextDirection = 'rtl' | 'ltr';
 
@@ -73,8 +72,23 @@ export interface LanguageRequests {
   translationsApi(): Promise<unknown>;
 }
 
+const noClient: LanguageRequests = {
+  languageListApi: () => Promise.reject(new Error('no language client handed down')),
+  translationsApi: () => Promise.reject(new Error('no language client handed down')),
+};
+
+let languageClient: () => LanguageRequests = () => noClient;
+
+/**
+ * Hands the client of the two requests down to the holder: the composition root gives a new `AuthAPI` for
+ * every request. Null takes it away (every request then fails, and the holder keeps its built-in languages).
+ */
+export function setLanguageClient(create: (() => LanguageRequests) | null): void {
+  languageClient = create ?? (() => noClient);
+}
+
 export interface LanguageBlocOptions {
-  /** Makes the client for one request; a new `AuthAPI` by default. */
+  /** Makes the client for one request; the handed-down client (`AuthAPI`) by default. */
   createApi?: () => LanguageRequests;
   openPreferences?: () => Promise<AppPreferences>;
 }
@@ -95,7 +109,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   constructor(options: LanguageBlocOptions = {}) {
     super(new LanguageState());
-    this.createApi = options.createApi ?? (() => new AuthAPI());
+    this.createApi = options.createApi ?? (() => languageClient());
     this.preferences = options.openPreferences ?? openPreferences;
     this.on(LoadLanguage, (_event, emit) => this._onLoadLanguage(emit));
     this.on(SetAvailableLanguages, () => this._onSetLanguages());

@@ -13,7 +13,6 @@ import {
   type FakeAppVisibility,
   type FakePushMessaging,
 } from '../../platform/testing/fake_push';
-import type { NavigatorKey, NavigatorState } from '../../routes/navigator';
 import { setDebugSink } from '../utils/debug_log';
 import { ChatUnreadService, type ChatUnreadCounter } from './chat_unread_service';
 import {
@@ -30,6 +29,7 @@ import {
   RIDE_REQUEST_DETAILS,
   rideRequestNotificationId,
   stringHash,
+  type NavigatorPresence,
 } from './notification_service';
 
 let platform: FakePlatform;
@@ -38,7 +38,7 @@ let visibility: FakeAppVisibility;
 let tray: FakeNotificationTray;
 let local: FakeLocalNotifications;
 let unread: ChatUnreadCounter;
-let nav: NavigatorKey;
+let nav: NavigatorPresence;
 let handedOver: PushData[];
 let disconnect: () => void;
 let service: NotificationService;
@@ -53,7 +53,7 @@ function start(prefs: Record<string, string> = {}, options: { navigatorReady?: b
   tray = installFakeLocalNotifications();
   local = tray.factory();
   unread = ChatUnreadService.forContext(openPreferences);
-  nav = { current: options.navigatorReady === false ? null : ({} as NavigatorState) };
+  nav = { current: options.navigatorReady === false ? null : {} };
   handedOver = [];
   disconnect = connectRideSyncReceiver((data) => handedOver.push(data));
   service = new NotificationService({

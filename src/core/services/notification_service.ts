@@ -21,7 +21,6 @@ import {
   type PushMessaging,
   type PushPermissionRequest,
 } from '../../platform/push';
-import { navigatorKey, type NavigatorKey } from '../../routes/navigator';
 import { debugLog } from '../utils/debug_log';
 import { isJsonMap } from '../utils/json_values';
 import { ChatUnreadService, type ChatUnreadCounter } from './chat_unread_service';
@@ -288,6 +287,21 @@ export function connectRideSyncReceiver(receiver: RideSyncReceiver): () => void 
   };
 }
 
+// ---- the global navigator ----
+
+/** Whether the app's navigator is up: the global navigator key, seen from below the navigator. */
+export interface NavigatorPresence {
+  readonly current: object | null;
+}
+
+const noNavigator: NavigatorPresence = { current: null };
+let appNavigator: NavigatorPresence = noNavigator;
+
+/** The composition root hands down the global navigator key `navigatorKey`; null takes it away. */
+export function setNotificationNavigator(key: NavigatorPresence | null): void {
+  appNavigator = key ?? noNavigator;
+}
+
 // ---- the pending ride sync ----
 
 interface PendingStore {
@@ -360,7 +374,8 @@ export interface NotificationServiceDeps {
   localNotifications?: LocalNotifications;
   unread?: ChatUnreadCounter;
   preferences?: () => Promise<AppPreferences>;
-  navigator?: NavigatorKey;
+  /** The global navigator key handed down at start-up by default. */
+  navigator?: NavigatorPresence;
   visibility?: AppVisibility;
 }
 
@@ -387,7 +402,7 @@ export class NotificationService {
   readonly localNotifications: LocalNotifications;
   private readonly unread: ChatUnreadCounter;
   private readonly preferences: () => Promise<AppPreferences>;
-  private readonly navigator: NavigatorKey;
+  private readonly navigatorOwn: NavigatorPresence | null;
   private readonly visibility: AppVisibility;
   private readonly releases: (() => void)[] = [];
   private initialized = false;
@@ -399,11 +414,15 @@ export class NotificationService {
     this.messaging = deps.messaging ?? pushMessaging();
     this.localNotifications = deps.localNotifications ?? localNotifications();
     this.preferences = deps.preferences ?? openPreferences;
-    this.navigator = deps.navigator ?? navigatorKey;
+    this.navigatorOwn = deps.navigator ?? null;
     this.visibility = deps.visibility ?? appVisibility();
     this.unread =
       deps.unread ??
       (deps.preferences ? ChatUnreadService.forContext(deps.preferences) : ChatUnreadService.counter);
+  }
+
+  private get navigator(): NavigatorPresence {
+    return this.navigatorOwn ?? appNavigator;
   }
 
   /** Start-up's set-up, once per process; each step is finished before the next. */

@@ -1,10 +1,11 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '../utils/build_settings';
 import { clock, type Clock } from '../../platform/clock';
 import { socketFactory, type SocketConnection, type SocketFactory } from '../../platform/web_socket';
 import { channelKey, eventKey, wireName } from '../network/channel_names';
 import { debugLog, registerSecret } from '../utils/debug_log';
 import { isJsonMap, readNumber, type JsonMap } from '../utils/json_values';
-import { authHttp, postChannelAuth, type AuthHttp } from './pusher_auth';
+import { authHttp, type AuthHttp } from '../../platform/auth_http';
+import { postChannelAuth } from './pusher_auth';
 
 /** Receives an event's data; a returned promise is only watched for failure. */
 export type RealtimeCallback = (data: unknown) => unknown;

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from './build_settings';
 
 export type DebugSink = (line: string) => void;
 

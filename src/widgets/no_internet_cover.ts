@@ -1,0 +1,32 @@
+import type { CoverHandle, NoInternetCover } from '../core/services/connectivity_service';
+import { debugLog } from '../core/utils/debug_log';
+import { navigatorKey, type NavigatorKey } from '../routes/navigator';
+import { routeName } from '../routes/route_name';
+import { warmNoInternetScreen } from './no_internet_assets';
+
+/** The connectivity watcher's cover of the app: the route "/noInternet" on the navigator of `key`. */
+export function noInternetCover(key: NavigatorKey = navigatorKey): NoInternetCover {
+  return {
+    warm: warmNoInternetScreen,
+    show: (): CoverHandle | null => {
+      const nav = key.current;
+      if (!nav) return null;
+      const route = nav.routeNamed(routeName.noInternet);
+      if (!route) {
+        debugLog('[ConnectivityService] no screen for', routeName.noInternet);
+        return null;
+      }
+      const popped = nav.push(route);
+      return {
+        popped,
+        takeAway: () => {
+          const now = key.current;
+          if (!now || now !== nav || !now.canPop()) return;
+          debugLog('[ConnectivityService] online again: closing', routeName.noInternet);
+          if (now.currentRoute === route) void now.maybePop();
+          else now.removeRoute(route);
+        },
+      };
+    },
+  };
+}
