@@ -1,5 +1,6 @@
 import { Bloc, sequential, type Emitter } from '../../core/bloc';
 import { debugLog } from '../../core/utils/debug_log';
+import { SerialQueue } from '../../core/utils/serial_queue';
 import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
 import { PrefKeys } from '../shared_preference/pref_keys';
 import { LanguageModel, type LanguageEntry } from './language_model';
@@ -103,7 +104,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   private readonly preferences: () => Promise<AppPreferences>;
   // Pack requests go out one after another, so the pack of the latest request is the one left installed and
   // a language chosen during the first load is emitted after that load's own emission, not before it.
-  private packQueue: Promise<unknown> = Promise.resolve();
+  private readonly packQueue = new SerialQueue();
   // Language changes begun so far; a load that sees this move leaves the chosen language alone.
   private changes = 0;
 
@@ -118,9 +119,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   }
 
   private requestPack(): Promise<unknown> {
-    const request = this.packQueue.then(() => this.createApi().translationsApi());
-    this.packQueue = request.catch(() => undefined);
-    return request;
+    return this.packQueue.run(() => this.createApi().translationsApi());
   }
 
   private async _onLoadLanguage(emit: Emitter<LanguageState>): Promise<void> {

@@ -4,6 +4,7 @@ import { socketFactory, type SocketConnection, type SocketFactory } from '../../
 import { channelKey, eventKey, wireName } from '../network/channel_names';
 import { debugLog, registerSecret } from '../utils/debug_log';
 import { isJsonMap, readNumber, type JsonMap } from '../utils/json_values';
+import { SerialQueue } from '../utils/serial_queue';
 import { authHttp, type AuthHttp } from '../../platform/auth_http';
 import { postChannelAuth } from './pusher_auth';
 
@@ -146,7 +147,7 @@ export class PusherService {
   private readonly inflight = new Set<AbortController>();
   /** Grows whenever the connection or its socket id changes; work of an older one is dropped. */
   private connectionSerial = 0;
-  private operations: Promise<void> = Promise.resolve();
+  private readonly operations = new SerialQueue();
 
   private lastActivity = 0;
   private activityTimeoutMs = MAX_ACTIVITY_TIMEOUT_MS;
@@ -327,9 +328,7 @@ export class PusherService {
   // ---- connection ----
 
   private serialize(work: () => Promise<void>): Promise<void> {
-    const run = this.operations.then(work);
-    this.operations = run.catch(() => undefined);
-    return run;
+    return this.operations.run(work);
   }
 
   private socketUrl(): string {
