@@ -21,6 +21,17 @@ export interface PresenceOptions {
   listenerId?: string;
 }
 
+/** One registration made by `subscribe` or `subscribePresence`. */
+export interface ChannelHandle {
+  /**
+   * Removes exactly this registration: its callbacks, unless a later registration has replaced them. The
+   * channel is unsubscribed when nothing is left on it. A second release does nothing.
+   */
+  release(): void;
+}
+
+const RELEASED: ChannelHandle = Object.freeze({ release: () => undefined });
+
 export type RealtimeState = 'idle' | 'connecting' | 'open' | 'connected' | 'waiting';
 
 export interface PusherServiceOptions {
@@ -236,11 +247,11 @@ export class PusherService {
     event: string,
     callback: RealtimeCallback,
     options: SubscribeOptions = {},
-  ): void {
+  ): ChannelHandle {
     const key = channelKey(channel);
     const name = eventKey(event);
     debugLog(`Register listener → private-${key} | ${name}`);
-    if (key === '' || name === '') return;
+    if (key === '' || name === '') return RELEASED;
     const entry = this.entryFor(key);
     const { listenerId, onSubscriptionSucceeded } = options;
     if (onSubscriptionSucceeded) {
@@ -255,6 +266,7 @@ export class PusherService {
       this.keyedMap(entry, name).set(listenerId, callback);
     }
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) void this.subscribeChannel(key);
+    return this.handle(channel, entry, name, callback, { listenerId, onSucceeded: onSubscriptionSucceeded });
   }
 
   subscribePresence(
@@ -263,11 +275,11 @@ export class PusherService {
     callback: RealtimeCallback,
     onMembers: RealtimeCallback,
     options: PresenceOptions = {},
-  ): void {
+  ): ChannelHandle {
     const key = channelKey(channel);
     const name = eventKey(event);
     debugLog(`Register presence → presence-${key} | ${name}`);
-    if (key === '' || name === '') return;
+    if (key === '' || name === '') return RELEASED;
     const entry = this.entryFor(key);
     entry.presence = true;
     const { listenerId } = options;
@@ -283,6 +295,7 @@ export class PusherService {
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) {
       void this.subscribeChannel(key, true);
     }
+    return this.handle(channel, entry, name, callback, { listenerId, onMembers });
   }
 
   /** Sends the unsubscribe frame and forgets the channel with every listener of it, whoever registered it. */
@@ -323,6 +336,41 @@ export class PusherService {
       entry.keyedOnMembers.delete(listenerId);
     }
     if (isEmpty(entry)) this.unsubscribe(channel);
+  }
+
+  /** The handle of one registration on `entry`; it acts only while that entry is still the channel's. */
+  private handle(
+    channel: string,
+    entry: ChannelEntry,
+    event: string,
+    callback: RealtimeCallback,
+    parts: { listenerId?: string; onSucceeded?: RealtimeCallback; onMembers?: RealtimeCallback },
+  ): ChannelHandle {
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const key = channelKey(channel);
+        if (this.channels.get(key) !== entry) return;
+        const { listenerId, onSucceeded, onMembers } = parts;
+        if (listenerId !== undefined) {
+          // Replaced by a later registration with the same id: that one stays.
+          if (entry.keyed.get(event)?.get(listenerId) !== callback) return;
+          this.unsubscribeListener(channel, event, listenerId);
+          return;
+        }
+        const list = entry.anonymous.get(event);
+        const at = list ? list.lastIndexOf(callback) : -1;
+        if (list && at >= 0) {
+          list.splice(at, 1);
+          if (list.length === 0) entry.anonymous.delete(event);
+        }
+        if (onSucceeded && entry.onSucceeded === onSucceeded) entry.onSucceeded = null;
+        if (onMembers && entry.onMembers === onMembers) entry.onMembers = null;
+        if (isEmpty(entry)) this.unsubscribe(channel);
+      },
+    };
   }
 
   // ---- connection ----
