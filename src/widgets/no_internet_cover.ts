@@ -1,11 +1,11 @@
 import type { CoverHandle, NoInternetCover } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
-import { navigatorKey, type NavigatorKey } from '../routes/navigator';
+import { navigatorKey, type AppNavigatorKey, type NavigatorKey } from '../routes/navigator';
 import { routeName } from '../routes/route_name';
 import { warmNoInternetScreen } from './no_internet_assets';
 
 /** The connectivity watcher's cover of the app: the route "/noInternet" on the navigator of `key`. */
-export function noInternetCover(key: NavigatorKey = navigatorKey): NoInternetCover {
+export function noInternetCover(key: NavigatorKey | AppNavigatorKey = navigatorKey): NoInternetCover {
   return {
     warm: warmNoInternetScreen,
     show: (): CoverHandle | null => {
