@@ -1,13 +1,18 @@
 import type { CoverHandle, NoInternetCover } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
+import { appRoute } from '../routes/app_route';
 import { navigatorKey, type AppNavigatorKey, type NavigatorKey } from '../routes/navigator';
 import { routeName } from '../routes/route_name';
+import { preloadScreen } from '../routes/route_screen';
 import { warmNoInternetScreen } from './no_internet_assets';
 
 /** The connectivity watcher's cover of the app: the route "/noInternet" on the navigator of `key`. */
 export function noInternetCover(key: NavigatorKey | AppNavigatorKey = navigatorKey): NoInternetCover {
   return {
-    warm: warmNoInternetScreen,
+    warm: () => {
+      warmNoInternetScreen();
+      preloadScreen(appRoute.routes[routeName.noInternet]);
+    },
     show: (): CoverHandle | null => {
       const nav = key.current;
       if (!nav) return null;
