@@ -9,7 +9,7 @@ import { debugLog } from './core/utils/debug_log';
 export async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E === 'true') (await import('./testing_handle')).installTestingHandle();
   wireApp();
-  await runStartup();
+  const first = await runStartup();
   const container = document.getElementById('root');
   if (!container) {
     debugLog('[main] no #root element');
@@ -17,7 +17,7 @@ export async function main(): Promise<void> {
   }
   createRoot(container).render(
     <StrictMode>
-      <MyApp />
+      <MyApp initialRouteName={first} />
     </StrictMode>,
   );
 }

@@ -9,6 +9,7 @@ import { LanguageBloc, LoadLanguage } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { onProcessReset } from '../core/utils/process_state';
 
 /**
  * The app-wide holders in the order the root installs them, each created on its first lookup. A holder takes
@@ -49,7 +50,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 32 IncentiveBloc
 ];
 
-const installed = new WeakSet<BlocRegistry>();
+let installed = new WeakSet<BlocRegistry>();
 
 /** Registers the app-wide holders once; the registry creates each on its first lookup. */
 export function installAppWideHolders(registry: BlocRegistry = appBlocRegistry): BlocRegistry {
@@ -58,3 +59,7 @@ export function installAppWideHolders(registry: BlocRegistry = appBlocRegistry):
   for (const holder of appWideHolders) registry.register(holder);
   return registry;
 }
+
+onProcessReset('config/app_holders', () => {
+  installed = new WeakSet<BlocRegistry>();
+});

@@ -13,7 +13,10 @@ export interface StartupHooks {
   initializePush(): Promise<void>;
   /** Registers the handler of pushes that arrive while the app is in the background or not running. */
   registerBackgroundPushHandler(): void | Promise<void>;
-  /** Runs the notification service's set-up; a push that launched the app is then a pending ride sync. */
+  /**
+   * Starts the notification service's set-up; completes once a push that launched the app is a pending ride
+   * sync. What needs the answer to the permission request goes on after.
+   */
   initNotifications(): Promise<void>;
   /** Starts the realtime client with the active token; start-up does not wait for it. */
   startRealtime(token: string): void | Promise<void>;
@@ -26,7 +29,7 @@ export const startupHooks: StartupHooks = {
   initializePush: () => pushMessaging().initializeApp(),
   registerBackgroundPushHandler: () =>
     pushMessaging().setBackgroundMessageHandler(NotificationService.firebaseMessagingBackgroundHandler),
-  initNotifications: () => NotificationService.instance.init(),
+  initNotifications: () => NotificationService.instance.initUntilLaunchPush(),
   startRealtime: (token) => PusherService.instance.init(token),
   startConnectivityWatcher: () => ConnectivityService.initialize(),
 };

@@ -1,3 +1,5 @@
+import { onProcessReset } from '../core/utils/process_state';
+
 /** A plain form POST, outside the REST gateway (the realtime channel authorisation). */
 export interface AuthHttpRequest {
   url: string;
@@ -28,3 +30,5 @@ export function authHttp(): AuthHttp {
 export function setAuthHttp(http: AuthHttp | null): void {
   current = http;
 }
+
+onProcessReset('platform/auth_http', () => setAuthHttp(null));

@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 export type LinkKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -72,3 +73,5 @@ const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
 export function hasUsableLink(links: readonly LinkKind[]): boolean {
   return links.some((l) => USABLE.includes(l));
 }
+
+onProcessReset('platform/connectivity', () => setConnectivity(null));

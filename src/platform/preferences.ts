@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './key_value_store';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** The plain preference store (browser: localStorage under "CapacitorStorage."). */
 class CapacitorPreferenceStore implements KeyValueStore {
@@ -31,3 +32,5 @@ export function preferenceStore(): KeyValueStore {
 export function setPreferenceStore(store: KeyValueStore | null): void {
   current = store;
 }
+
+onProcessReset('platform/preferences', () => setPreferenceStore(null));

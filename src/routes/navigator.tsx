@@ -33,6 +33,7 @@ import {
   type RoutePath,
 } from './route_arguments';
 import './navigator.css';
+import { onProcessReset } from '../core/utils/process_state';
 
 export { NavRoute, createPageRoute, removeEveryEarlierRoute, withName } from './navigator_route';
 export type { ModalBuilder, PopInterceptor, RouteBuilder, RouteKind } from './navigator_route';
@@ -350,3 +351,7 @@ export function showDialog<T = unknown>(
   }
   return nav.showDialog(builder, options);
 }
+
+onProcessReset('routes/navigator', () => {
+  navigatorKey.current = null;
+});

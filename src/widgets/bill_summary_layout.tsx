@@ -8,6 +8,7 @@ import { debugLog } from '../core/utils/debug_log';
 import { translation, type TranslationField } from '../models/translation';
 import { CommonButton } from './common_button';
 import { TextWidgetCommon } from './text_widget_common';
+import { onProcessReset } from '../core/utils/process_state';
 
 const PAID_RED = '#FF4B4B';
 
@@ -119,3 +120,5 @@ function BillSummary() {
 export function billSummaryLayout(): ReactElement {
   return <BillSummary />;
 }
+
+onProcessReset('widgets/bill_summary_layout', () => setBillSummarySource(null));

@@ -9,6 +9,7 @@ import type { NavigatorState } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { NoticeContent, NoticePage } from './notice_parts';
 import { useNavigatorIfAny, useRouteIfAny } from './route_scope';
+import { onProcessReset } from '../core/utils/process_state';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
@@ -23,7 +24,8 @@ export interface ScreenContext {
 
 type StartupRestart = (context: ScreenContext) => void;
 
-let restartStartup: StartupRestart = () => debugLog('[NoInternetScreen] no start-up sequence to restart');
+const noRestart: StartupRestart = () => debugLog('[NoInternetScreen] no start-up sequence to restart');
+let restartStartup: StartupRestart = noRestart;
 
 /** Wires Refresh to the start-up sequence (the splash holder's first event). */
 export function setStartupRestart(restart: StartupRestart): void {
@@ -80,3 +82,7 @@ export function NoInternetScreen() {
     </NoticePage>
   );
 }
+
+onProcessReset('widgets/no_internet_screen', () => {
+  restartStartup = noRestart;
+});

@@ -4,6 +4,7 @@ import { SerialQueue } from '../../core/utils/serial_queue';
 import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
 import { PrefKeys } from '../shared_preference/pref_keys';
 import { LanguageModel, type LanguageEntry } from './language_model';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export type TextDirection = 'rtl' | 'ltr';
 
@@ -231,3 +232,5 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     emit(this.state.copyWith({ textDirection: next }));
   }
 }
+
+onProcessReset('common/languages/language_bloc', () => setLanguageClient(null));

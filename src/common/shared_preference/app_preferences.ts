@@ -11,6 +11,7 @@ import {
   type TextKey,
   type TokenKey,
 } from './pref_keys';
+import { onProcessReset } from '../../core/utils/process_state';
 
 const TRUE = 'true';
 const FALSE = 'false';
@@ -163,3 +164,5 @@ export function forgetOpenedPreferences(): void {
   opened = null;
   loaded = null;
 }
+
+onProcessReset('common/shared_preference/app_preferences', forgetOpenedPreferences);

@@ -3,6 +3,7 @@ import { PrefKeys, type BoolKey, type TextKey } from '../../common/shared_prefer
 import { debugLog } from '../utils/debug_log';
 import { isJsonMap, tryParseJson } from '../utils/json_values';
 import { SerialQueue } from '../utils/serial_queue';
+import { onProcessReset } from '../utils/process_state';
 
 /** Room id to unread count, in the order the rooms were first counted. */
 export type UnreadCounts = ReadonlyMap<string, number>;
@@ -205,3 +206,7 @@ export class ChatUnreadService {
     return new ChatUnreadCounter(store);
   }
 }
+
+onProcessReset('core/services/chat_unread_service', () => {
+  appCounter.counts.value = new Map();
+});

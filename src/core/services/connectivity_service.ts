@@ -2,6 +2,7 @@ import { isNetworkConnection } from '../network/network_connection';
 import { clock, delay } from '../../platform/clock';
 import { connectivity, hasLink, type ConnectivityMonitor, type LinkKind } from '../../platform/connectivity';
 import { debugLog } from '../utils/debug_log';
+import { onProcessReset } from '../utils/process_state';
 
 const START_DELAY_MS = 2000;
 const DEBOUNCE_MS = 900;
@@ -138,3 +139,5 @@ export class ConnectivityService {
     ConnectivityService._instance = new ConnectivityService(cover ?? noCover);
   }
 }
+
+onProcessReset('core/services/connectivity_service', () => ConnectivityService.resetForTests());

@@ -170,6 +170,25 @@ describe('init', () => {
     expect(log).toContain('Re-subscribed to topic on launch: user_42');
   });
 
+  it('does not hold the listeners or the launching push back while the permission prompt is open', async () => {
+    start({ user_id: '42' }, { navigatorReady: false });
+    let answer: (status: 'authorized') => void = () => undefined;
+    push.requestPermission = (request) => {
+      push.calls.push('requestPermission');
+      push.permissionRequests.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    push.initialMessage = ride('31');
+    await service.initUntilLaunchPush();
+    expect(push.calls).toEqual(['requestPermission', 'onMessage', 'onMessageOpenedApp', 'getInitialMessage']);
+    expect(pending().flag).toBe('true');
+
+    answer('authorized');
+    await service.init();
+    expect(push.calls.slice(4)).toEqual(['getToken', 'subscribe user_42']);
+    expect(log).toContain('Permission => authorized');
+  });
+
   it('creates the three channels with their values', async () => {
     await service.init();
     expect(

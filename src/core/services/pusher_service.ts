@@ -7,6 +7,7 @@ import { isJsonMap, readNumber, type JsonMap } from '../utils/json_values';
 import { SerialQueue } from '../utils/serial_queue';
 import { authHttp, type AuthHttp } from '../../platform/auth_http';
 import { postChannelAuth } from './pusher_auth';
+import { onProcessReset } from '../utils/process_state';
 
 /** Receives an event's data; a returned promise is only watched for failure. */
 export type RealtimeCallback = (data: unknown) => unknown;
@@ -783,3 +784,5 @@ export class PusherService {
     }
   }
 }
+
+onProcessReset('core/services/pusher_service', () => PusherService.setInstance(null));

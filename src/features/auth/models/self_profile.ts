@@ -1,5 +1,6 @@
 // The last "driver/self" reply as a raw map, shared process-wide; none until a sign-in road writes it.
 import type { JsonMap } from '../../../core/utils/json_values';
+import { onProcessReset } from '../../../core/utils/process_state';
 
 export let selfProfile: JsonMap | null = null;
 
@@ -12,3 +13,5 @@ export function setSelfProfile(profile: JsonMap | null): void {
 export function isFleetManagerProfile(profile: JsonMap | null = selfProfile): boolean {
   return profile?.['role'] === 'fleet_manager';
 }
+
+onProcessReset('features/auth/models/self_profile', () => setSelfProfile(null));
