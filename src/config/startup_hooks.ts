@@ -4,7 +4,6 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { NotificationService } from '../core/services/notification_service';
 import { pushMessaging } from '../platform/push';
-import { PusherService } from '../core/services/pusher_service';
 
 export interface StartupHooks {
   /** Asks for portrait-up as the only orientation. */
@@ -30,6 +29,10 @@ export const startupHooks: StartupHooks = {
   registerBackgroundPushHandler: () =>
     pushMessaging().setBackgroundMessageHandler(NotificationService.firebaseMessagingBackgroundHandler),
   initNotifications: () => NotificationService.instance.initUntilLaunchPush(),
-  startRealtime: (token) => PusherService.instance.init(token),
+  // The realtime client is needed only on the home-shell road: it is not part of the first download.
+  startRealtime: async (token) => {
+    const { PusherService } = await import('../core/services/pusher_service');
+    await PusherService.instance.init(token);
+  },
   startConnectivityWatcher: () => ConnectivityService.initialize(),
 };

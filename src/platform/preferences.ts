@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// Start-up reads the store before the first screen: its browser implementation comes with the first download
+// instead of as a chunk of its own, fetched only then.
+import '@capacitor/preferences/dist/esm/web';
 import type { KeyValueStore } from './key_value_store';
 import { onProcessReset } from '../core/utils/process_state';
 
