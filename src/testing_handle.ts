@@ -5,7 +5,7 @@ import { ThemeBloc, ToggleThemeEvent } from './common/theme/theme_bloc';
 import { appBlocRegistry } from './core/bloc';
 import { CommonToast } from './widgets/common_toast';
 import { createElement } from 'react';
-import { createPageRoute, navigatorKey } from './routes/navigator';
+import { createPageRoute, navigatorKey, type NavigatorState } from './routes/navigator';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
@@ -22,6 +22,8 @@ export interface MirvoTestHandle {
   changeLanguage(code: 'en' | 'ar'): void;
   /** Pushes a page holding the country calling-code picker; the picked dial code shows beside it. */
   showCountryPicker(initialCode?: string): void;
+  /** Pushes a named route with an argument, as a holder or a push would (the argument is not checked here). */
+  openRoute(name: string, arg?: unknown): void;
 }
 
 declare global {
@@ -54,6 +56,8 @@ export function installTestingHandle(): void {
           builder: () => createElement(CountryPickerProbe, { initialCode }),
         }),
       ),
+    // Untyped on purpose: the walks also push what a screen must refuse.
+    openRoute: (name, arg) => void (navigatorKey.current as NavigatorState | null)?.pushNamed(name, arg),
   };
   Object.assign(handle, members);
 }

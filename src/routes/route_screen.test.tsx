@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/utils/debug_log';
 import { installFakePlatform } from '../platform/testing';
 import { createNavigatorKey, Navigator } from './navigator';
-import { lazyScreen, preloadScreen } from './route_screen';
+import { failedChunkUrl, lazyScreen, preloadScreen } from './route_screen';
 
 function chunk() {
   let loads = 0;
@@ -66,5 +66,18 @@ describe('lazyScreen', () => {
     render(<>{build()}</>);
     expect(screen.getByRole('main')).toHaveTextContent('the screen');
     preloadScreen(() => null);
+  });
+});
+
+describe('failedChunkUrl', () => {
+  it.each([
+    [
+      `Failed to fetch dynamically imported module: ${location.origin}/assets/screen-a1.js`,
+      `${location.origin}/assets/screen-a1.js`,
+    ],
+    ['Failed to fetch dynamically imported module: https://elsewhere.example/assets/x.js', null],
+    ['Something else went wrong', null],
+  ])('%s → %s', (message, url) => {
+    expect(failedChunkUrl(new TypeError(message))).toBe(url);
   });
 });

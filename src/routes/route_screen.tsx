@@ -40,6 +40,7 @@ export function lazyScreen<M>(
 ): LazyRouteBuilder {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
+  let failures = 0;
   const loader: ScreenLoader = {
     module,
     get loaded() {
@@ -47,22 +48,44 @@ export function lazyScreen<M>(
     },
     load() {
       if (loaded) return Promise.resolve(loaded);
-      pending ??= load().then(
-        (m) => {
-          loaded = pick(m);
-          return loaded;
-        },
-        (error: unknown) => {
-          pending = null;
-          debugLog('[route] screen chunk failed to load', module, error);
-          throw error;
-        },
-      );
+      const attempt = failures;
+      pending ??= load()
+        .catch((error: unknown) => {
+          // The browser keeps a failed module for the page's life: a retry asks for the chunk anew.
+          const url = attempt > 0 ? failedChunkUrl(error) : null;
+          if (url === null) throw error;
+          return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
+        })
+        .then(
+          (m) => {
+            loaded = pick(m);
+            return loaded;
+          },
+          (error: unknown) => {
+            pending = null;
+            failures++;
+            debugLog('[route] screen chunk failed to load', module, error);
+            throw error;
+          },
+        );
       return pending;
     },
   };
   const build = (() => <LazyRoute loader={loader} />) as LazyRouteBuilder;
   return Object.assign(build, { loader });
+}
+
+/** The address of the chunk a failed dynamic import names, when it is one of the app's own. */
+export function failedChunkUrl(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : '';
+  const match = /https?:\/\/\S+?\.js\b/.exec(text);
+  if (!match || typeof location === 'undefined') return null;
+  try {
+    const url = new URL(match[0]);
+    return url.origin === location.origin ? url.href : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Fetches a lazy screen's chunk ahead of need; nothing for a screen of the first download. */
@@ -163,7 +186,9 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
       >
         {packText('somethingwentwrong', LOAD_FAILED)}
       </p>
-      <CommonButton text={packText('retry', 'Retry')} onTap={onRetry} margin={{ start: 20, end: 20 }} />
+      <div style={{ display: 'flex', width: '100%', maxWidth: 320 }}>
+        <CommonButton text={packText('retry', 'Retry')} onTap={onRetry} />
+      </div>
     </main>
   );
 }
