@@ -32,7 +32,7 @@ beforeEach(() => {
   key = createNavigatorKey();
   nav = new NavigatorController({ routes, initialRoute: '/' });
   key.current = nav;
-  ConnectivityService.resetForTests(noInternetCover(key));
+  ConnectivityService.resetForTests(noInternetCover(key, () => undefined));
 });
 
 afterEach(() => {

@@ -6,13 +6,19 @@ import { routeName } from '../routes/route_name';
 import { preloadScreen } from '../routes/route_screen';
 import { warmNoInternetScreen } from './no_internet_assets';
 
+/** The screen's pictures, fonts and chunk, fetched while a link is still there. */
+function warmAhead(): void {
+  warmNoInternetScreen();
+  preloadScreen(appRoute.routes[routeName.noInternet]);
+}
+
 /** The connectivity watcher's cover of the app: the route "/noInternet" on the navigator of `key`. */
-export function noInternetCover(key: NavigatorKey | AppNavigatorKey = navigatorKey): NoInternetCover {
+export function noInternetCover(
+  key: NavigatorKey | AppNavigatorKey = navigatorKey,
+  warm: () => void = warmAhead,
+): NoInternetCover {
   return {
-    warm: () => {
-      warmNoInternetScreen();
-      preloadScreen(appRoute.routes[routeName.noInternet]);
-    },
+    warm,
     show: (): CoverHandle | null => {
       const nav = key.current;
       if (!nav) return null;
