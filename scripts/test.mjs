@@ -49,7 +49,7 @@ vitest('unit and component tests', ['app', 'node'], join(out, 'unit.json'));
 const built = step(
   'production build',
   bin('vite'),
-  ['build', '--logLevel', 'warn', '--outDir', join(out, 'dist')],
+  ['build', '--logLevel', 'warn', '--outDir', join(out, 'dist'), '--emptyOutDir'],
   {
     VITE_API_BASE: 'http://127.0.0.1:8787/api/',
     VITE_REALTIME_URL: 'ws://127.0.0.1:8787',
