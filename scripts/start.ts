@@ -32,10 +32,22 @@ const address = app.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
 console.log(`\nLocal service: ${service.url}`);
 console.log(`MIRVO Driver:  ${address}\n`);
 
-const stop = async () => {
-  await app.close();
-  await service.close();
-  process.exit(0);
-};
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
+// Both servers run in this process; stopping it frees their ports. npm passes only SIGINT and SIGTERM on to
+// its script, so an npm ended by anything else (SIGHUP, SIGKILL) is noticed by this process's parent changing.
+const STOP_LIMIT_MS = 5000;
+let stopping = false;
+function stop(reason: string): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`Stopping (${reason}).`);
+  setTimeout(() => {
+    console.error(`The servers did not close within ${STOP_LIMIT_MS / 1000} s; leaving anyway.`);
+    process.exit(1);
+  }, STOP_LIMIT_MS).unref();
+  void Promise.allSettled([app.close(), service.close()]).then(() => process.exit(0));
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(signal));
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('the parent process ended');
+}, 250).unref();
