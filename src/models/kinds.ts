@@ -6,7 +6,8 @@
 //
 // Its members are the keys in lower camel case (`vehicleTypeId`), typed by their kinds; `fromJson` reads the
 // keys in order and fails with a `KindError` on the first value of a wrong kind, and `toJson` gives the map
-// form with the same keys and kinds. Strict kinds fail the record; lenient kinds never do.
+// form with the same keys and kinds. Strict kinds fail the record; lenient kinds never do. A subclass may add
+// methods and getters but no fields: records are sealed when built.
 import {
   formatReal,
   isJsonMap,

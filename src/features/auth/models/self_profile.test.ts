@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forgetOpenedPreferences, openPreferences } from '../../../common/shared_preference/app_preferences';
-import { PrefKeys } from '../../../common/shared_preference/pref_keys';
 import { tryParseJson } from '../../../core/utils/json_values';
-import { installFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { DriverSelfModel } from './driver_self_model';
 import { driverReply, fleetManagerReply, withLeaf } from './record_test_kit';
-import { readSelfDriverData, saveSelfDriverData } from './self_driver_data';
 import { SelfFleetManagerModel } from './self_fleet_manager_model';
 import { selfProfile, selfReplyMap, setSelfProfile, updateSelfProfile } from './self_profile';
 
@@ -65,37 +61,5 @@ describe('typed self records from a reply', () => {
     manager =
       SelfFleetManagerModel.tryFromJson(withLeaf(fleetManagerReply, 'driver_ids', ['101'])) ?? manager;
     expect(manager.driverIds).toEqual([101]);
-  });
-});
-
-describe('the preference "selfDriverData"', () => {
-  let fake: FakePlatform;
-
-  beforeEach(() => {
-    forgetOpenedPreferences();
-    fake = installFakePlatform();
-  });
-
-  it('is written as JSON text and read back, also after a restart', async () => {
-    await saveSelfDriverData(driverReply);
-    expect(tryParseJson((await fake.preferences.get('selfDriverData')) ?? '')).toEqual(driverReply);
-    expect(await readSelfDriverData()).toEqual(driverReply);
-    forgetOpenedPreferences();
-    expect(await readSelfDriverData()).toEqual(driverReply);
-  });
-
-  it('is overwritten by the next reply', async () => {
-    await saveSelfDriverData(driverReply);
-    await saveSelfDriverData(fleetManagerReply);
-    expect((await readSelfDriverData())?.role).toBe('fleet_manager');
-  });
-
-  it.each([
-    ['nothing stored', null],
-    ['text that is not JSON', '{"id":'],
-    ['JSON that is not an object', '[1,2]'],
-  ])('reads as none with %s', async (_what, stored) => {
-    if (stored !== null) await (await openPreferences()).setString(PrefKeys.selfDriverData, stored);
-    expect(await readSelfDriverData()).toBeNull();
   });
 });

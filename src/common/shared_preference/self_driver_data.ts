@@ -1,8 +1,8 @@
 // The preference "selfDriverData": the JSON text of the last successful "driver/self" reply, kept across
 // restarts for the screens that need the account id, name or vehicle before a fresh reply arrives.
-import { openPreferences } from '../../../common/shared_preference/app_preferences';
-import { PrefKeys } from '../../../common/shared_preference/pref_keys';
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json_values';
+import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json_values';
+import { openPreferences } from './app_preferences';
+import { PrefKeys } from './pref_keys';
 
 /** Stores the reply's data as JSON text; completes when it is written. */
 export async function saveSelfDriverData(data: unknown): Promise<void> {
