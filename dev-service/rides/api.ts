@@ -19,6 +19,9 @@ import {
 } from './http';
 import {
   bids,
+  KEYS,
+  record,
+  type DriverStatus,
   findRequest,
   findRide,
   nowIso,
@@ -212,13 +215,27 @@ const rideUpdate: Handler = (req, ctx, driver) => {
   return ctx.ok(rideMap(ctx, ride), 'Ride cancelled successfully.');
 };
 
-const start: Handler = (req, ctx, driver) => {
-  const body = bodyOf(req);
-  const id = rideIdOf(ctx, body.ride_id);
-  if (typeof id !== 'number') return id;
-  const found = rideFor(ctx, driver, id, 'start');
-  if ('reply' in found) return found.reply;
-  const { ride } = found;
+/**
+ * One step of the driver's ride named by "ride_id" in the body: the fields are checked first, then the
+ * ride's state and driver, then the step runs.
+ */
+function rideStep(
+  action: RideAction,
+  run: (ctx: DevContext, ride: RideRow, body: Body) => DevReply,
+  check: (ctx: DevContext, body: Body) => DevReply | null = () => null,
+): Handler {
+  return (req, ctx, driver) => {
+    const body = bodyOf(req);
+    const id = rideIdOf(ctx, body.ride_id);
+    if (typeof id !== 'number') return id;
+    const invalidBody = check(ctx, body);
+    if (invalidBody) return invalidBody;
+    const found = rideFor(ctx, driver, id, action);
+    return 'reply' in found ? found.reply : run(ctx, found.ride, body);
+  };
+}
+
+const start = rideStep('start', (ctx, ride, body) => {
   const sent = body.otp !== undefined && body.otp !== null;
   if (isParcel(ride) && !sent) {
     return invalid(ctx, 'otp', 'The rider code is required to start a parcel ride.');
@@ -230,47 +247,46 @@ const start: Handler = (req, ctx, driver) => {
   ride.start_point = firstPoint(body.start_ride_coordinates);
   setRideStatus(ctx, ride, 'started');
   return ctx.ok(rideMap(ctx, ride), 'Ride started successfully.');
-};
+});
 
-const ambulanceStart: Handler = (req, ctx, driver) => {
-  const id = rideIdOf(ctx, bodyOf(req).ride_id);
-  if (typeof id !== 'number') return id;
-  const found = rideFor(ctx, driver, id, 'ambulance-start');
-  if ('reply' in found) return found.reply;
-  const { ride } = found;
+const ambulanceStart = rideStep('ambulance-start', (ctx, ride) => {
   setRideStatus(ctx, ride, 'started');
-  driverMoved(ctx, ride, ride.pickup_lat, ride.pickup_lng);
+  const last =
+    ride.driver_id === null ? undefined : record<DriverStatus>(ctx, KEYS.driverStatus)[ride.driver_id];
+  driverMoved(ctx, ride, last?.lat ?? null, last?.lng ?? null);
   return ctx.ok(rideMap(ctx, ride), 'Ride started successfully.');
-};
+});
 
-const payment: Handler = (req, ctx, driver) => {
-  const body = bodyOf(req);
-  const id = rideIdOf(ctx, body.ride_id);
-  if (typeof id !== 'number') return id;
-  if (body.payment_method !== 'cash')
-    return invalid(ctx, 'payment_method', 'The payment method must be cash.');
-  const found = rideFor(ctx, driver, id, 'pay');
-  if ('reply' in found) return found.reply;
-  found.ride.payment_status = 'COMPLETED';
-  return ctx.ok(rideMap(ctx, found.ride), 'Payment received successfully.');
-};
+const payment = rideStep(
+  'pay',
+  (ctx, ride) => {
+    ride.payment_status = 'COMPLETED';
+    return ctx.ok(rideMap(ctx, ride), 'Payment received successfully.');
+  },
+  (ctx, body) =>
+    body.payment_method === 'cash'
+      ? null
+      : invalid(ctx, 'payment_method', 'The payment method must be cash.'),
+);
 
-const review: Handler = (req, ctx, driver) => {
-  const body = bodyOf(req);
-  const id = rideIdOf(ctx, body.ride_id);
-  if (typeof id !== 'number') return id;
-  const rating = intOf(body.rating);
-  if (rating === null || rating < 1 || rating > 5) {
-    return invalid(ctx, 'rating', 'The rating must be a whole number from 1 to 5.');
-  }
-  if (typeof body.description !== 'string') {
-    return invalid(ctx, 'description', 'The description must be a text.');
-  }
-  const found = rideFor(ctx, driver, id, 'review');
-  if ('reply' in found) return found.reply;
-  found.ride.driver_review = { rating, description: body.description, created_at: nowIso() };
-  return ctx.ok({ ride_id: id, rating, description: body.description }, 'Review submitted successfully.');
-};
+const review = rideStep(
+  'review',
+  (ctx, ride, body) => {
+    const rating = intOf(body.rating) as number;
+    const description = body.description as string;
+    ride.driver_review = { rating, description, created_at: nowIso() };
+    return ctx.ok({ ride_id: Number(ride.id), rating, description }, 'Review submitted successfully.');
+  },
+  (ctx, body) => {
+    const rating = intOf(body.rating);
+    if (rating === null || rating < 1 || rating > 5) {
+      return invalid(ctx, 'rating', 'The rating must be a whole number from 1 to 5.');
+    }
+    return typeof body.description === 'string'
+      ? null
+      : invalid(ctx, 'description', 'The description must be a text.');
+  },
+);
 
 const syncRequests: Handler = (_req, ctx, driver) => {
   sweepExpired(ctx);

@@ -102,7 +102,8 @@ export function peakZonesOf(ctx: DevContext, zoneId: number): number {
   return trigger(ctx, CHANNELS.peakZone(zoneId), EVENTS.peakZone, { zone_id: zoneId, peak_zones: peaks });
 }
 
-export function driverMoved(ctx: DevContext, ride: RideRow, lat: number, lng: number): void {
+/** The ambulance's position (null while none was reported) and the ride's status, to its tracking channel. */
+export function driverMoved(ctx: DevContext, ride: RideRow, lat: number | null, lng: number | null): void {
   if (ride.driver_id === null) return;
   trigger(ctx, CHANNELS.driverTracking(ride.driver_id), EVENTS.trackUpdate, {
     driver_id: Number(ride.driver_id),

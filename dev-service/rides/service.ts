@@ -240,6 +240,20 @@ function settleBids(ctx: DevContext, requestId: number, status: BidRow['status']
   }
 }
 
+/** The members of a request that its ride keeps. */
+function tripOf(request: RequestRow): Trip {
+  const {
+    id: _id,
+    status: _status,
+    offered_to: _offered,
+    rejected_by: _rejected,
+    expires_at: _expires,
+    ride_id: _ride,
+    ...trip
+  } = request;
+  return structuredClone(trip);
+}
+
 /** The request becomes the driver's ride; the other drivers lose it from their queues. */
 export function assign(
   ctx: DevContext,
@@ -248,17 +262,9 @@ export function assign(
   fare = request.fare,
   winner?: BidRow,
 ): RideRow {
-  const {
-    id: requestId,
-    status: _status,
-    offered_to,
-    rejected_by: _r,
-    expires_at: _e,
-    ride_id: _ride,
-    ...trip
-  } = request;
+  const requestId = request.id;
   const ride: RideRow = {
-    ...structuredClone(trip),
+    ...tripOf(request),
     id: nextId(rides(ctx), 5100),
     driver_id: driverId,
     request_id: requestId,
@@ -271,7 +277,7 @@ export function assign(
   request.status = 'accepted';
   request.ride_id = Number(ride.id);
   cancelTimer(ctx, `expire:${requestId}`);
-  for (const other of offered_to) {
+  for (const other of request.offered_to) {
     if (other !== driverId && !request.rejected_by.includes(other)) {
       closeForDriver(ctx, requestId, other, 'timeout');
     }
