@@ -19,16 +19,16 @@ import {
 } from './http';
 import {
   bids,
-  KEYS,
-  record,
-  type DriverStatus,
   findRequest,
   findRide,
+  KEYS,
   nowIso,
+  record,
   requests,
   rides,
   sameId,
   type BidRow,
+  type DriverStatus,
   type RideRow,
 } from './model';
 import { driverMoved } from './notify';
@@ -66,7 +66,8 @@ const accept: Handler = (req, ctx, driver) => {
   if (!request) {
     // A ride won by a bid arrives already assigned; accepting it again confirms it.
     const ride = findRide(ctx, id);
-    if (ride && sameId(ride.driver_id, driver.id) && ride.status === 'accepted') {
+    const won = bids(ctx).some((b) => b.status === 'accepted' && sameId(b.ride_id, id));
+    if (ride && won && sameId(ride.driver_id, driver.id) && ride.status === 'accepted') {
       return ctx.ok(rideMap(ctx, ride), 'Ride request accepted successfully.');
     }
     return notFound(ctx, 'Ride request');

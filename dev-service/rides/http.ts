@@ -2,7 +2,7 @@ import type { DevAccount, DevContext, DevReply, DevRequest, Route } from '../typ
 import type { Refusal } from './flow';
 import { log } from './service';
 
-// Request and reply pieces shared by the ride routes: body fields, the account behind the token, the
+// Request and reply helpers shared by the ride routes: body fields, the account behind the token, the
 // failure shapes, and the log entry every app action leaves.
 
 export type Body = Record<string, unknown>;

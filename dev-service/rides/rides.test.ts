@@ -299,6 +299,24 @@ describe('a request of each kind, from the offer to the end of the ride', () => 
     });
   });
 
+  it('the rider cancels a bidding request: its bidders hear it on both watches', async () => {
+    const { request } = await offer({ kind: 'bidding' });
+    const bid = await ok('POST', 'bid', { amount: 45, ride_request_id: request.id, currency_code: 'SAR' });
+    const requests = 'private-driver-ride-request-101';
+    const client = await listenAs(DRIVER, [requests, `private-bid-status.${bid.id}`]);
+    await controlData(service, 'cancel', { requestId: request.id });
+    expect(await frameOf(client, `private-bid-status.${bid.id}`, 'bid.status')).toMatchObject({
+      status: 'cancelled',
+    });
+    expect(await frameOf(client, requests, 'cancel.bidding.ride.request')).toMatchObject({ id: request.id });
+    await frameOf(
+      client,
+      requests,
+      'driver.ride.request',
+      (d) => d.type === 'cancelled' && d.id === request.id,
+    );
+  });
+
   it('a refused bid reaches its driver and the request stays open', async () => {
     const { request } = await offer({ kind: 'bidding' });
     const bid = await ok('POST', 'bid', { amount: 50, ride_request_id: request.id, currency_code: 'SAR' });

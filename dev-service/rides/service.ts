@@ -29,7 +29,7 @@ import {
 // The ride service's own actions, shared by the API and the control routes: offering, accepting,
 // expiring, the rider's side of bids and cancellations, and the log of what the app sent.
 
-/** Drivers the seed does not have yet; the ambulance driver is one. */
+/** The ambulance driver: an account the seed does not have yet. */
 export const AMBULANCE_DRIVER_ID = '104';
 export const DEFAULT_DRIVER_ID = '101';
 const DEFAULT_EXPIRY_SECONDS = 60;
@@ -145,6 +145,11 @@ function defaultRoute(kind: Kind, turn: number): { pickup: Stop; drop: Stop | nu
   return { pickup, drop };
 }
 
+const DESCRIPTIONS: Partial<Record<Kind, string>> = {
+  ambulance: 'Patient with breathing difficulty, conscious.',
+  parcel: 'Documents in a sealed envelope. Handle with care.',
+};
+
 function rentalPeriod(days: number, from: Date): RequestRow['rental'] {
   const start = new Date(from.getTime() + 24 * 3600 * 1000);
   start.setUTCHours(6, 0, 0, 0);
@@ -185,13 +190,7 @@ export function offer(ctx: DevContext, options: OfferOptions): RequestRow {
     service_id: options.serviceId ?? info.service.id,
     service_category_id: options.serviceCategoryId ?? info.category.id,
     description:
-      options.description !== undefined
-        ? options.description
-        : options.kind === 'ambulance'
-          ? 'Patient with breathing difficulty, conscious.'
-          : options.kind === 'parcel'
-            ? 'Documents in a sealed envelope. Handle with care.'
-            : null,
+      options.description !== undefined ? options.description : (DESCRIPTIONS[options.kind] ?? null),
     created_at: options.createdAt ?? now.toISOString(),
     zone_id: 1,
   };
@@ -228,8 +227,8 @@ export function offer(ctx: DevContext, options: OfferOptions): RequestRow {
 }
 
 /** Drivers who still have the request in their queue. */
-function openDrivers(request: RequestRow, except?: string): string[] {
-  return request.offered_to.filter((d) => d !== except && !request.rejected_by.includes(d));
+function openDrivers(request: RequestRow): string[] {
+  return request.offered_to.filter((d) => !request.rejected_by.includes(d));
 }
 
 function settleBids(ctx: DevContext, requestId: number, status: BidRow['status'], except?: BidRow): void {
@@ -277,10 +276,8 @@ export function assign(
   request.status = 'accepted';
   request.ride_id = Number(ride.id);
   cancelTimer(ctx, `expire:${requestId}`);
-  for (const other of request.offered_to) {
-    if (other !== driverId && !request.rejected_by.includes(other)) {
-      closeForDriver(ctx, requestId, other, 'timeout');
-    }
+  for (const other of openDrivers(request)) {
+    if (other !== driverId) closeForDriver(ctx, requestId, other, 'timeout');
   }
   settleBids(ctx, requestId, 'rejected', winner);
   rideStatusChanged(ctx, ride);
@@ -316,12 +313,18 @@ export function setRideStatus(ctx: DevContext, ride: RideRow, status: RideStatus
   rideStatusChanged(ctx, ride);
 }
 
-/** The rider cancels a request (still offered) or a ride (not yet finished). */
+/** The rider cancels a request still on offer; drivers who bid on it also hear it as a bidding cancellation. */
 export function riderCancelRequest(ctx: DevContext, request: RequestRow): void {
   cancelTimer(ctx, `expire:${request.id}`);
   request.status = 'cancelled';
-  for (const driverId of openDrivers(request)) closeForDriver(ctx, request.id, driverId, 'cancelled');
+  const bidders = new Set(
+    bids(ctx)
+      .filter((b) => b.ride_request_id === request.id && b.status === 'pending')
+      .map((b) => b.driver_id),
+  );
   settleBids(ctx, request.id, 'cancelled');
+  for (const driverId of bidders) biddingRideCancelled(ctx, driverId, request.id, request.id);
+  for (const driverId of openDrivers(request)) closeForDriver(ctx, request.id, driverId, 'cancelled');
 }
 
 export function cancelRide(
@@ -361,8 +364,4 @@ export function decideBidLater(ctx: DevContext, bid: BidRow, accept: boolean, de
   later(ctx, `bid:${bid.id}`, delayMs, () => {
     if (bid.status === 'pending') decideBid(ctx, bid, accept);
   });
-}
-
-export function pendingDecision(ctx: DevContext, bidId: number): boolean {
-  return stateOf(ctx).timers.has(`bid:${bidId}`);
 }
