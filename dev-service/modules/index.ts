@@ -5,6 +5,7 @@ import { locationRouteModule } from './location_route';
 import { realtimeModule } from './realtime';
 import { pushRelayModule } from './push_relay';
 import { accountDataModule } from './account_data';
+import { ridesModule } from './rides';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -14,4 +15,5 @@ export const modules: DevModule[] = [
   realtimeModule,
   pushRelayModule,
   accountDataModule,
+  ridesModule,
 ];
