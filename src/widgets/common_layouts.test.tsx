@@ -117,6 +117,24 @@ describe('CommonShimmer', () => {
 });
 
 describe('StatefulWrapper', () => {
+  it('runs onInit before its content is first built', () => {
+    const order: string[] = [];
+    function Child() {
+      order.push('child built');
+      return <p>child</p>;
+    }
+    render(
+      <StrictMode>
+        <StatefulWrapper onInit={() => order.push('init')}>
+          <Child />
+        </StatefulWrapper>
+      </StrictMode>,
+    );
+    expect(screen.getByText('child')).toBeInTheDocument();
+    expect(order[0]).toBe('init');
+    expect(order.filter((step) => step === 'init')).toHaveLength(1);
+  });
+
   it('runs onInit once per insertion, not on rebuilds with another action', async () => {
     const first = vi.fn();
     const second = vi.fn();
