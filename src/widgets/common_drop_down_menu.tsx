@@ -48,6 +48,24 @@ const BOTTOM_MARGIN = 16;
 const HINT_GREY = '#A2A4A8';
 export const NO_DATA_FOUND = 'No data found';
 
+/** The shared text of an empty list: "No data found", centred, with 16 above and below. */
+export function NoDataFoundText() {
+  return (
+    <div
+      lang="en"
+      style={{
+        ...AppCss.lexendRegular14,
+        lineHeight: 1.4,
+        color: HINT_GREY,
+        textAlign: 'center',
+        paddingBlock: 16,
+      }}
+    >
+      {NO_DATA_FOUND}
+    </div>
+  );
+}
+
 /** The text a row's content shows when it is a plain text; undefined for any other content. */
 function plainText(child: ReactNode): string | undefined {
   if (typeof child === 'string') return child;
@@ -190,17 +208,7 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
         style={box}
       >
         {items.length === 0 ? (
-          <div
-            style={{
-              ...AppCss.lexendRegular14,
-              lineHeight: 1.4,
-              color: HINT_GREY,
-              textAlign: 'center',
-              paddingBlock: 16,
-            }}
-          >
-            {NO_DATA_FOUND}
-          </div>
+          <NoDataFoundText />
         ) : (
           <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
             {items.map((item, index) => {

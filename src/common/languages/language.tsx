@@ -63,3 +63,8 @@ export function useLanguage(): (text?: string | null) => string {
 export function packText(field: TranslationField, fallback: string): string {
   return translation[field] ?? fallback;
 }
+
+/** "en" when the current pack lacks the field, so the English fallback shows; otherwise nothing. */
+export function fallbackLang(field: TranslationField): 'en' | undefined {
+  return translation[field] == null ? 'en' : undefined;
+}
