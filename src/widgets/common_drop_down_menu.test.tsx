@@ -92,6 +92,7 @@ describe('CommonDropDownMenu', () => {
     expect(screen.getByLabelText('name')).not.toHaveFocus();
     expect(menu()).toHaveStyle({ top: '160px', left: '20px', width: '320px', height: '156px' });
     expect(field()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('listbox', { name: 'City' })).toBe(menu());
   });
 
   it('opens a shorter menu near the bottom of the screen', async () => {

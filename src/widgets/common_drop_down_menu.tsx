@@ -127,6 +127,8 @@ interface MenuView<T> {
   value: T | null | undefined;
   theme: AppTheme;
   listId: string;
+  /** The field, whose name the list takes. */
+  fieldId: string;
   choose: (value: T) => void;
   close: (refocus: boolean) => void;
 }
@@ -203,6 +205,7 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
         ref={listRef}
         id={view.listId}
         role="listbox"
+        aria-labelledby={view.fieldId}
         tabIndex={-1}
         data-testid="drop-down-menu"
         style={box}
@@ -268,6 +271,7 @@ export function CommonDropDownMenu<T>({
   const tr = useLanguage();
   const overlay = useOverlay();
   const listId = useId();
+  const fieldId = useId();
   const fieldKey = useRef<HTMLButtonElement>(null);
   const overlayEntry = useRef<OverlayEntryHandle | null>(null);
   const mounted = useRef(true);
@@ -288,6 +292,7 @@ export function CommonDropDownMenu<T>({
     value,
     theme,
     listId,
+    fieldId,
     choose: (chosen) => {
       onChanged?.(chosen);
       closeMenu(true);
@@ -342,6 +347,7 @@ export function CommonDropDownMenu<T>({
   return (
     <button
       ref={fieldKey}
+      id={fieldId}
       type="button"
       className="w-reset-button w-focus"
       aria-haspopup="listbox"

@@ -74,6 +74,18 @@ describe('CommonConfirmationBottomSheet', () => {
   });
 });
 
+describe('CommonConfirmationBottomSheet in a sheet', () => {
+  it('names the sheet by its title', async () => {
+    const { key } = mountInNavigator(<p>home</p>);
+    act(() => {
+      void key.current!.showModalBottomSheet(() => (
+        <CommonConfirmationBottomSheet title="Log out?" subtitle="You can sign in again." />
+      ));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Log out?' })).toBeInTheDocument();
+  });
+});
+
 describe('CommonLocationLayout', () => {
   it('without a drop-off shows only the pickup row', () => {
     const { container } = render(<CommonLocationLayout pickup="Mezzeh" isDottedSeparator />);
