@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { openApp, PREFERENCE_PREFIX, recordedRequests, resetService } from './harness';
 
 function pageLanguage(page: Page) {
@@ -32,6 +33,7 @@ describe('language and page direction', () => {
     await expect.poll(async () => (await packLanguages(0)).length).toBeGreaterThan(0);
     expect(new Set(await packLanguages(0))).toEqual(new Set(['ar']));
     expect(await pageLanguage(page)).toEqual(['ar', 'rtl']);
+    await expectAccessible(page, 'the first page in Arabic');
 
     // English, stored as the language switch stores it; the next start loads the English pack.
     const { cursor } = await recordedRequests();
@@ -44,6 +46,7 @@ describe('language and page direction', () => {
     await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
     await expect.poll(async () => (await packLanguages(cursor)).length).toBeGreaterThan(0);
     expect(new Set(await packLanguages(cursor))).toEqual(new Set(['en']));
+    await expectAccessible(page, 'the first page in English');
 
     // And it stays so after another reload.
     await page.reload();

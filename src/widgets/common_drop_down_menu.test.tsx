@@ -137,6 +137,8 @@ describe('CommonDropDownMenu', () => {
     mountInNavigator(<Owner items={[]} />);
     await userEvent.click(field());
     expect(menu()).toHaveStyle({ height: '52px' });
+    // A list holds options: the message is one that cannot be chosen.
+    expect(screen.getByRole('option', { name: 'No data found' })).toHaveAttribute('aria-disabled', 'true');
     await userEvent.click(screen.getByText('No data found'));
     expect(menu()).toBeNull();
     expect(field()).toHaveAttribute('aria-expanded', 'false');

@@ -211,7 +211,9 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
         style={box}
       >
         {items.length === 0 ? (
-          <NoDataFoundText />
+          <div role="option" aria-disabled="true" aria-selected="false" tabIndex={-1}>
+            <NoDataFoundText />
+          </div>
         ) : (
           <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
             {items.map((item, index) => {
