@@ -22,6 +22,11 @@ export interface MirvoTestHandle {
   changeLanguage(code: 'en' | 'ar'): void;
   /** Pushes a page holding the country calling-code picker; the picked dial code shows beside it. */
   showCountryPicker(initialCode?: string): void;
+  /** Pushes a page with the map and a route between two points (the map's chunk loads only then). */
+  showMapProbe(
+    origin: { latitude: number; longitude: number },
+    destination: { latitude: number; longitude: number },
+  ): Promise<void>;
 }
 
 declare global {
@@ -54,6 +59,15 @@ export function installTestingHandle(): void {
           builder: () => createElement(CountryPickerProbe, { initialCode }),
         }),
       ),
+    showMapProbe: async (origin, destination) => {
+      const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');
+      void navigatorKey.current?.push(
+        createPageRoute({
+          name: 'mapProbe',
+          builder: () => createElement(MapProbe, { origin, destination }),
+        }),
+      );
+    },
   };
   Object.assign(handle, members);
 }
