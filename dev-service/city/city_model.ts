@@ -314,6 +314,7 @@ function build(): City {
   add('Crescent Ring Road', 'motorway', ring);
   add('Airport Highway', 'motorway', highway);
   add('Terminal Road', 'arterial', terminal);
+  add('Airport Link', 'arterial', [highway[highway.length - 1], { x: 2400, y: 25020 }]);
   add('Oasis Road', 'arterial', [
     { x: -4200, y: 15200 },
     { x: 6400, y: 15600 },

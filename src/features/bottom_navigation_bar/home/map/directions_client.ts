@@ -8,7 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../../../../core/network/http_transport';
-import { debugLog } from '../../../../core/utils/debug_log';
+import { debugLog, registerSecret } from '../../../../core/utils/debug_log';
 import { latLng } from '../../../../widgets/map_view/map_types';
 
 export const DIRECTIONS_TIMEOUT_MS = 10_000;
@@ -74,6 +74,7 @@ export class DirectionsClient {
       options.transport ?? createFetchTransport({ timeoutMs: options.timeoutMs ?? DIRECTIONS_TIMEOUT_MS });
     this.log = options.log ?? ((line) => debugLog(line));
     this.tag = options.tag ?? '[Directions]';
+    registerSecret(this.mapsKey);
   }
 
   /** The address for the query members in order; the member "key" takes the maps key. */
@@ -86,7 +87,7 @@ export class DirectionsClient {
   }
 
   /** Any text on its way to the log loses every form of the key. */
-  private scrub(text: string): string {
+  scrub(text: string): string {
     if (!this.mapsKey) return text;
     let out = text;
     const forms = new Set([

@@ -95,7 +95,7 @@ export class MapService {
         return new PolylineData(PolylineIds.userDriverRoute, points, distance, duration);
       }
     } catch (error) {
-      debugLog(`Error getting polyline data: ${errorText(error)}`);
+      debugLog(this.client.scrub(`Error getting polyline data: ${errorText(error)}`));
     }
     return new PolylineData(
       PolylineIds.straightLine,
@@ -140,7 +140,7 @@ export class MapService {
         );
       }
     } catch (error) {
-      debugLog(`Error getting waypoint polyline data: ${errorText(error)}`);
+      debugLog(this.client.scrub(`Error getting waypoint polyline data: ${errorText(error)}`));
     }
     const path = [origin, ...waypoints, destination];
     let km = 0;
