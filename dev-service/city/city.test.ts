@@ -3,11 +3,27 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_MAPS_KEY, mapsModule } from '../modules/maps';
 import { createDevService, type DevService } from '../server';
 import { city } from './city_model';
-import { directions, drive } from './directions';
+import { directions, drive, type DirectionsQuery, type DirectionsReply } from './directions';
 import { distance, nearestOnSegment, toLocal, type XY } from './frame';
 import { paletteNamed } from './palette';
 import { route, snap } from './routing';
 import { renderTile } from './tiles';
+
+interface Leg {
+  distance: { text: string; value: number };
+  duration: { text: string; value: number };
+  steps: { html_instructions: string; distance: { value: number } }[];
+}
+interface RouteShape {
+  legs: Leg[];
+  summary: string;
+  overview_polyline: { points: string };
+  waypoint_order: number[];
+}
+
+function routesOf(reply: DirectionsReply): RouteShape[] {
+  return reply.routes as RouteShape[];
+}
 
 const c = city();
 const PICKUP = { lat: 24.7136, lng: 46.6753 };
@@ -105,17 +121,14 @@ describe('directions replies', () => {
       mode: 'driving',
     });
     expect(reply.status).toBe('OK');
-    const [first] = reply.routes as Record<string, any>[];
+    const [first] = routesOf(reply);
     expect(first.legs).toHaveLength(1);
     const leg = first.legs[0];
     expect(leg.distance.value).toBeGreaterThan(25_000);
     expect(leg.distance.text).toMatch(/^\d+\.\d km$/);
     expect(leg.duration.text).toMatch(/^\d+ mins?$|hour/);
     expect(leg.steps[0].html_instructions).toMatch(/^Head <b>/);
-    expect(leg.steps.reduce((s: number, x: any) => s + x.distance.value, 0)).toBeCloseTo(
-      leg.distance.value,
-      -1,
-    );
+    expect(leg.steps.reduce((s, x) => s + x.distance.value, 0)).toBeCloseTo(leg.distance.value, -1);
     expect(first.summary).toContain('Airport Highway');
     const line = polyline.decode(first.overview_polyline.points);
     const start = toLocal(line[0][0], line[0][1]);
@@ -138,11 +151,10 @@ describe('directions replies', () => {
       waypoints: `optimize:true|${stops}`,
       mode: null,
     });
-    const seconds = (r: typeof kept) =>
-      ((r.routes as any[])[0].legs as any[]).reduce((s, l) => s + l.duration.value, 0);
-    expect((kept.routes as any[])[0].legs).toHaveLength(3);
-    expect((kept.routes as any[])[0].waypoint_order).toEqual([0, 1]);
-    expect((optimised.routes as any[])[0].waypoint_order).toEqual([1, 0]);
+    const seconds = (r: typeof kept) => routesOf(r)[0].legs.reduce((s, l) => s + l.duration.value, 0);
+    expect(routesOf(kept)[0].legs).toHaveLength(3);
+    expect(routesOf(kept)[0].waypoint_order).toEqual([0, 1]);
+    expect(routesOf(optimised)[0].waypoint_order).toEqual([1, 0]);
     expect(seconds(optimised)).toBeLessThan(seconds(kept));
   });
 
@@ -157,9 +169,11 @@ describe('directions replies', () => {
       'MAX_WAYPOINTS_EXCEEDED',
     ],
   ])('answer %j with %s', (query, status) => {
-    expect(
-      directions({ origin: null, destination: null, waypoints: null, mode: null, ...query }).status,
-    ).toBe(status);
+    const full: DirectionsQuery = Object.assign(
+      { origin: null, destination: null, waypoints: null, mode: null },
+      query,
+    );
+    expect(directions(full).status).toBe(status);
   });
 });
 

@@ -115,11 +115,11 @@ export function paletteFromRules(rules: readonly Rule[]): Palette {
     resolveColor(rules, feature, element) ?? fallback;
   const land = pick('landscape', 'geometry.fill', DEFAULT_PALETTE.land);
   const dark = isDark(land);
-  const casing = (fill: string, feature: string) => {
+  const casing = (fill: string, feature: string, depth: number) => {
     const stroke = resolveColor(rules, feature, 'geometry.stroke');
     return stroke && stroke !== land && stroke !== fill
       ? stroke
-      : shade(dark ? fill : land, dark ? -0.35 : -0.13);
+      : shade(dark ? fill : land, dark ? -0.35 : -depth);
   };
   const local = pick('road.local', 'geometry.fill', DEFAULT_PALETTE.local);
   const arterial = pick('road.arterial', 'geometry.fill', local);
@@ -160,7 +160,7 @@ let palettes: Map<string, Palette> | null = null;
 export function paletteNamed(name: string): Palette | null {
   if (!palettes) {
     palettes = new Map([['default', DEFAULT_PALETTE]]);
-    let files: string[] = [];
+    let files: string[];
     try {
       files = readdirSync(STYLE_DIR).filter((f) => f.endsWith('.json'));
     } catch {

@@ -68,7 +68,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
     };
   }, [service, origin, destination, fit]);
 
-  const points = route?.points ?? [];
+  const points = useMemo(() => route?.points ?? [], [route]);
   const heading = points.length > 1 ? MarkerAnimationHelper.calculateBearing(points[0], points[1]) : 0;
   const markers: MapMarker[] = useMemo(
     () => [
