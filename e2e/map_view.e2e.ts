@@ -104,6 +104,7 @@ describe('the map view', () => {
     await expect.poll(() => status(page, 'route'), { timeout: 15_000 }).toBe('straight_line');
     const d = (await page.locator('.leaflet-overlay-pane path[stroke="#4da3ff"]').getAttribute('d')) ?? '';
     expect(d.split('L').length).toBe(2);
+    await expect.poll(() => status(page, 'camera'), { timeout: 15_000 }).toBe('idle');
     await expect.poll(() => tilesShown(page, 'dark'), { timeout: 20_000 }).toBe(true);
     await shot(page, 'fallback-dark-ar');
     expect(app.consoleLines.some((l) => l.includes('Error getting polyline data: '))).toBe(true);

@@ -37,6 +37,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
   const [camera, setCamera] = useState('created');
   const [moves, setMoves] = useState<CameraMoveReason[]>([]);
   const controller = useRef<MapController | null>(null);
+  const routeRef = useRef<PolylineData | null>(null);
   const service = useMemo(() => new MapService(), []);
 
   useEffect(() => {
@@ -60,6 +61,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
     let live = true;
     void service.getPolylineData(origin, destination).then(async (found) => {
       if (!live) return;
+      routeRef.current = found;
       setRoute(found);
       await fit(found.points);
     });
@@ -161,6 +163,8 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
         style={{ position: 'absolute', inset: 0 }}
         onMapCreated={(c) => {
           controller.current = c;
+          // The route may come back before the map's chunk has loaded.
+          if (routeRef.current) void fit(routeRef.current.points);
         }}
         onCameraMoveStarted={(reason) => setMoves((list) => [...list.slice(-9), reason])}
         onCameraIdle={() => setCamera((c) => (c === 'moving' ? c : 'idle'))}
