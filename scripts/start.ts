@@ -1,5 +1,6 @@
 // Runs the local service and the app's dev server against it, and prints the address to open.
 import { createServer } from 'vite';
+import { LOCAL_MAPS_KEY } from '../dev-service/modules/maps';
 import { createDevService } from '../dev-service/server';
 
 const servicePort = Number(process.env.DEV_SERVICE_PORT ?? 8787);
@@ -23,6 +24,8 @@ const defaults: Record<string, string> = {
   VITE_REALTIME_URL: `ws://${base}`,
   VITE_PUSH_RELAY: `ws://${base}/__push`,
   VITE_DIRECTIONS_BASE: `http://${base}/maps/api/directions/json`,
+  VITE_MAP_TILES: `http://${base}/tiles/{style}/{z}/{x}/{y}.svg`,
+  VITE_MAPS_KEY: LOCAL_MAPS_KEY,
 };
 for (const [key, value] of Object.entries(defaults)) process.env[key] ??= value;
 

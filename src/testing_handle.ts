@@ -30,6 +30,11 @@ export interface MirvoTestHandle {
   showConfirmationSheet(texts: { title: string; subtitle: string; confirm: string; cancel: string }): void;
   /** Pushes a page holding a drop-down field with these choices. */
   showDropDown(hint: string, items: string[]): void;
+  /** Pushes a page with the map and a route between two points (the map's chunk loads only then). */
+  showMapProbe(
+    origin: { latitude: number; longitude: number },
+    destination: { latitude: number; longitude: number },
+  ): Promise<void>;
 }
 
 declare global {
@@ -81,6 +86,15 @@ export function installTestingHandle(): void {
           builder: () => createElement(DropDownProbe, { hint, items }),
         }),
       ),
+    showMapProbe: async (origin, destination) => {
+      const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');
+      void navigatorKey.current?.push(
+        createPageRoute({
+          name: 'mapProbe',
+          builder: () => createElement(MapProbe, { origin, destination }),
+        }),
+      );
+    },
   };
   Object.assign(handle, members);
 }

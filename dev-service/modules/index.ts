@@ -6,6 +6,7 @@ import { realtimeModule } from './realtime';
 import { pushRelayModule } from './push_relay';
 import { accountDataModule } from './account_data';
 import { ridesModule } from './rides';
+import { mapsModule } from './maps';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -16,4 +17,5 @@ export const modules: DevModule[] = [
   pushRelayModule,
   accountDataModule,
   ridesModule,
+  mapsModule,
 ];
