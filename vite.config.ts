@@ -1,8 +1,45 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+const APP_ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+// Without these a production build would point at the local service and still look fine.
+const REQUIRED_FOR_PRODUCTION: Record<string, string> = {
+  VITE_API_BASE: 'the REST base, ending with "/api/"',
+  VITE_REALTIME_URL: 'the realtime socket base, for example wss://host:443',
+};
+
+/** The required settings that are unset or empty. */
+export function missingProductionSettings(env: Record<string, unknown>): string[] {
+  return Object.keys(REQUIRED_FOR_PRODUCTION).filter((name) => {
+    const value = env[name];
+    return typeof value !== 'string' || value.trim() === '';
+  });
+}
+
+/** Stops a production build of the app (this root; other roots may reuse this file) that lacks a setting. */
+function requireProductionSettings(): Plugin {
+  return {
+    name: 'mirvo:require-production-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode === 'development' || resolve(config.root) !== resolve(APP_ROOT)) return;
+      const missing = missingProductionSettings(config.env);
+      if (missing.length === 0) return;
+      const list = missing.map((name) => `  ${name}: ${REQUIRED_FOR_PRODUCTION[name]}`).join('\n');
+      throw new Error(
+        `A production build needs ${missing.join(' and ')}:\n${list}\n` +
+          'Set them in the environment or in .env.local (npm start and npm test set them for the local service).',
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), requireProductionSettings()],
   base: './',
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { host: '127.0.0.1' },

@@ -1,6 +1,7 @@
 // Builds the app with Vite against a given local service, for browser tests and benchmarks.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { LOCAL_MAPS_KEY } from '../dev-service/modules/maps';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -23,6 +24,8 @@ export function serviceSettings(serviceOrigin: string): Record<string, string> {
     VITE_REALTIME_URL: socket,
     VITE_PUSH_RELAY: `${socket}/__push`,
     VITE_DIRECTIONS_BASE: `${origin}/maps/api/directions/json`,
+    VITE_MAP_TILES: `${origin}/tiles/{style}/{z}/{x}/{y}.svg`,
+    VITE_MAPS_KEY: LOCAL_MAPS_KEY,
   };
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
+import { expectAccessible } from './axe';
 import { openApp, resetService } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'country_picker');
@@ -39,6 +40,16 @@ function visibleRows(page: Page) {
   });
 }
 
+/** How far the first fully shown row stands below the top of the list's view, and its text. */
+function firstRowAtTop(page: Page) {
+  return page.evaluate(() => {
+    const top = document.querySelector('[data-testid="country-scroll"]')!.getBoundingClientRect().top;
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="country-rows"] button'));
+    const row = rows.find((b) => b.getBoundingClientRect().bottom > top + 1)!;
+    return { text: row.textContent, offset: Math.round(row.getBoundingClientRect().top - top) };
+  });
+}
+
 describe('the country calling-code picker', () => {
   beforeEach(resetService);
 
@@ -55,7 +66,20 @@ describe('the country calling-code picker', () => {
     expect(await page.getByTestId('last-picked').textContent()).toBe('Syrian Arab Republic (+963)');
     await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
     await expectIndexAtRightEdge(page);
+    await expectAccessible(page, 'the country list, dark, Arabic');
     await shot(page, 'list-dark-rtl');
+
+    // The search field shows where the focus is.
+    await page.getByRole('searchbox').focus();
+    const ring = await page
+      .getByRole('searchbox')
+      .evaluate((input) => getComputedStyle(input.closest('label')!).outlineStyle);
+    expect(ring).toBe('solid');
+
+    await page.getByRole('searchbox').fill('zzz');
+    await page.getByText('No data found').waitFor({ state: 'visible' });
+    await expectAccessible(page, 'the country list without a match');
+    await shot(page, 'list-no-match');
 
     await page.getByRole('searchbox').fill('ger');
     await expect
@@ -66,7 +90,8 @@ describe('the country calling-code picker', () => {
 
     const index = page.getByTestId('letter-index');
     await index.getByRole('button', { name: 'S', exact: true }).click();
-    await expect.poll(() => visibleRows(page)).toContain('Saint Barthelemy (+590)');
+    // The first S lands at the very top of the view.
+    await expect.poll(() => firstRowAtTop(page)).toEqual({ text: 'Saint Barthelemy (+590)', offset: 0 });
     expect(await index.getByRole('button', { name: 'S', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -103,10 +128,18 @@ describe('the country calling-code picker', () => {
     await expect.poll(() => pressed.textContent()).toMatch(/^[J-N]$/);
     const selected = await pressed.textContent();
     await expect.poll(async () => (await visibleRows(page)).some((r) => r.startsWith(selected!))).toBe(true);
+    await expectAccessible(page, 'the country list, light, English');
     await shot(page, 'list-light-ltr');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    // Escape in the search field clears its text first; then Escape closes the list as its back button does.
+    await page.getByRole('searchbox').fill('fr');
+    await page.getByRole('searchbox').press('Escape');
+    await expect.poll(() => page.getByRole('searchbox').inputValue()).toBe('');
+    expect(await page.getByTestId('country-list-page').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('country-list-page').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('picked-dial-code').textContent()).toBe('+44');
+    await expectAccessible(page, 'the picker, light, English');
     app.expectNoProblems();
   });
 });

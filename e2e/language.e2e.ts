@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp, PREFERENCE_PREFIX, recordedRequests, resetService } from './harness';
+import { expectAccessible } from './axe';
+import { DEFAULT_LANGUAGES } from '../dev-service/modules/localization';
+import { control, openApp, PREFERENCE_PREFIX, recordedRequests, resetService } from './harness';
 
 function pageLanguage(page: Page) {
   return page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
@@ -32,6 +34,7 @@ describe('language and page direction', () => {
     await expect.poll(async () => (await packLanguages(0)).length).toBeGreaterThan(0);
     expect(new Set(await packLanguages(0))).toEqual(new Set(['ar']));
     expect(await pageLanguage(page)).toEqual(['ar', 'rtl']);
+    await expectAccessible(page, 'the first page in Arabic');
 
     // English, stored as the language switch stores it; the next start loads the English pack.
     const { cursor } = await recordedRequests();
@@ -44,11 +47,43 @@ describe('language and page direction', () => {
     await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
     await expect.poll(async () => (await packLanguages(cursor)).length).toBeGreaterThan(0);
     expect(new Set(await packLanguages(cursor))).toEqual(new Set(['en']));
+    await expectAccessible(page, 'the first page in English');
 
     // And it stays so after another reload.
     await page.reload();
     await expect.poll(() => pageLanguage(page)).toEqual(['en', 'ltr']);
     expect(await stored(page, 'selectedLanguage')).toBe('en');
+    app.expectNoProblems();
+  });
+
+  it.each([
+    [
+      'a link returns',
+      (page: Page) =>
+        page
+          .context()
+          .setOffline(true)
+          .then(() => page.context().setOffline(false)),
+    ],
+    [
+      'the app comes back to the foreground',
+      (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+    ],
+  ])('loads the pack again after a failed first load when %s', async (_name, trigger) => {
+    await control('inject', { json: { key: 'languages', value: [] } });
+    const app = await openApp();
+    const { page } = app;
+    await expect.poll(() => stored(page, 'selectedLanguage')).toBe('ar');
+    await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/noInternet'));
+    // The Arabic page without a pack shows the English fallback.
+    await page.getByRole('button', { name: 'Refresh' }).waitFor({ state: 'visible' });
+    expect(await packLanguages(0)).toEqual([]);
+
+    await control('inject', { json: { key: 'languages', value: DEFAULT_LANGUAGES } });
+    await trigger(page);
+    await expect.poll(() => packLanguages(0)).toEqual(['ar']);
+    await page.getByRole('button', { name: 'تحديث' }).waitFor({ state: 'visible' });
     app.expectNoProblems();
   });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
+import { expectAccessible } from './axe';
 import { openApp, resetService, type OpenedApp } from './harness';
 
 const HEADING = 'No Internet Connection';
@@ -61,6 +62,7 @@ describe('the no-internet screen', () => {
           )?.naturalWidth ?? 0,
       );
     await expect.poll(pictureWidth).toBeGreaterThan(0);
+    await expectAccessible(page, 'the no-internet screen, dark, Arabic');
     await shot(page, 'dark-rtl');
 
     await context.setOffline(false);
@@ -84,6 +86,7 @@ describe('the no-internet screen', () => {
     await refresh.click();
     await page.waitForTimeout(300);
     expect(await heading.isVisible()).toBe(true);
+    await expectAccessible(page, 'the no-internet screen, light, English');
     await shot(page, 'light-ltr');
     app.expectNoProblems();
   });

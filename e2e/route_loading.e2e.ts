@@ -17,7 +17,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function handleReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof window.__mirvoTest?.openRoute === 'function');
+  await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
 }
 
 describe('the launch screen', () => {
@@ -80,7 +80,7 @@ describe('a screen loaded when first opened', () => {
       }
       await context.route(EMPTY_SCREEN_CHUNK, (route) => route.abort());
       await page.evaluate(() =>
-        window.__mirvoTest!.openRoute!('/commonEmptyScreen', {
+        window.__mirvoTest!.pushNamed!('/commonEmptyScreen', {
           title: 'Back soon',
           sub: 'We are improving the app.',
         }),
@@ -103,7 +103,7 @@ describe('a screen loaded when first opened', () => {
   it('refuses an argument of the wrong kind with a log line and shows its own texts', async () => {
     const app = await openApp();
     await handleReady(app.page);
-    await app.page.evaluate(() => window.__mirvoTest!.openRoute!('/commonEmptyScreen', { title: 42 }));
+    await app.page.evaluate(() => window.__mirvoTest!.pushNamed!('/commonEmptyScreen', { title: 42 }));
     await app.page.getByRole('heading', { name: 'App Under Maintenance' }).waitFor({ state: 'visible' });
     expect(app.consoleLines).toContain('log: [route] /commonEmptyScreen: argument refused (object)');
     app.expectNoProblems();

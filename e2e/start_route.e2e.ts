@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { openApp, resetService } from './harness';
 
 const TOKEN = 'e2e-driver-token-5f2a';
@@ -17,6 +18,7 @@ describe('the first route', () => {
     expect(app.consoleLines).toContain('log: === MAIN START ===');
     expect(app.consoleLines).toContain('log:   token      : true');
     expect(app.consoleLines.join('\n')).not.toContain(TOKEN);
+    await expectAccessible(app.page, 'the home shell');
     app.expectNoProblems();
   });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
+import { expectAccessible } from './axe';
 import { openApp, PREFERENCE_PREFIX, resetService } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'theme_toast');
@@ -119,6 +120,7 @@ describe('theme and toasts', () => {
     await handleReady(page);
     await expect.poll(() => look(page)).toEqual(DARK);
     expect(await storedDarkMode(page)).toBeNull();
+    await expectAccessible(page, 'the dark palette');
     await paletteShot(page, 'dark_palette');
 
     const pageBefore = await page.evaluateHandle(() => document.querySelector('.nav-page'));
@@ -128,6 +130,7 @@ describe('theme and toasts', () => {
     expect(await page.evaluate(() => window.__mirvoTest!.isDarkPalette!())).toBe(false);
     // The same page element, repainted: no screen was mounted again.
     expect(await pageBefore.evaluate((el) => el?.isConnected ?? null)).toBe(true);
+    await expectAccessible(page, 'the light palette');
     await paletteShot(page, 'light_palette');
 
     await page.reload();
@@ -162,6 +165,7 @@ describe('theme and toasts', () => {
     expect(await stripeSide(page)).toBe('right');
     // No safe-area inset in this browser: 20 from each side, 10 from the top.
     expect(await cardInsets(page)).toEqual({ left: 20, right: 20, top: 10 });
+    await expectAccessible(page, 'an Arabic error toast');
     await shot(page, 'toast_arabic_dark');
     app.expectNoProblems();
   });
@@ -184,6 +188,7 @@ describe('theme and toasts', () => {
     expect(await cardInsets(page)).toEqual({ left: 20, right: 20, top: 10 });
     // White moved 12 % towards the success green.
     expect(await card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(234, 245, 234)');
+    await expectAccessible(page, 'an English success toast');
     await shot(page, 'toast_english_light');
     app.expectNoProblems();
   });

@@ -1,6 +1,6 @@
 // The one test command: type check, lint, unit and component tests, production build, browser tests.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -45,11 +45,21 @@ function vitest(name, projects, file) {
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 vitest('unit and component tests', ['app', 'node'], join(out, 'unit.json'));
-const built = step('production build', bin('vite'), ['build', '--logLevel', 'warn']);
+// A build check against the local service's addresses, into a folder of its own so dist/ is left alone.
+const built = step(
+  'production build',
+  bin('vite'),
+  ['build', '--logLevel', 'warn', '--outDir', join(out, 'dist'), '--emptyOutDir'],
+  {
+    VITE_API_BASE: 'http://127.0.0.1:8787/api/',
+    VITE_REALTIME_URL: 'ws://127.0.0.1:8787',
+  },
+);
 if (built) vitest('browser tests', ['e2e'], join(out, 'e2e.json'));
 else failures.push('browser tests (not run: no build)');
 
 console.log('');
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
+rmSync(out, { recursive: true, force: true });
 process.exit(failures.length > 0 || failed > 0 ? 1 : 0);

@@ -5,7 +5,9 @@ import { ThemeBloc, ToggleThemeEvent } from './common/theme/theme_bloc';
 import { appBlocRegistry } from './core/bloc';
 import { CommonToast } from './widgets/common_toast';
 import { createElement } from 'react';
-import { createPageRoute, navigatorKey, type NavigatorState } from './routes/navigator';
+import { createPageRoute, navigatorKey, showModalBottomSheet, type NavigatorState } from './routes/navigator';
+import { CommonConfirmationBottomSheet } from './widgets/common_confirmation_bottom_sheet';
+import { DropDownProbe } from './widgets/drop_down_probe';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
@@ -22,8 +24,17 @@ export interface MirvoTestHandle {
   changeLanguage(code: 'en' | 'ar'): void;
   /** Pushes a page holding the country calling-code picker; the picked dial code shows beside it. */
   showCountryPicker(initialCode?: string): void;
-  /** Pushes a named route with an argument, as a holder or a push would (the argument is not checked here). */
-  openRoute(name: string, arg?: unknown): void;
+  /** Pushes a named route of the route table, with an argument. */
+  pushNamed(name: string, argument?: unknown): void;
+  /** Shows the confirmation sheet with these texts; either button closes it. */
+  showConfirmationSheet(texts: { title: string; subtitle: string; confirm: string; cancel: string }): void;
+  /** Pushes a page holding a drop-down field with these choices. */
+  showDropDown(hint: string, items: string[]): void;
+  /** Pushes a page with the map and a route between two points (the map's chunk loads only then). */
+  showMapProbe(
+    origin: { latitude: number; longitude: number },
+    destination: { latitude: number; longitude: number },
+  ): Promise<void>;
 }
 
 declare global {
@@ -57,7 +68,35 @@ export function installTestingHandle(): void {
         }),
       ),
     // Untyped on purpose: the walks also push what a screen must refuse.
-    openRoute: (name, arg) => void (navigatorKey.current as NavigatorState | null)?.pushNamed(name, arg),
+    pushNamed: (name, argument) =>
+      void (navigatorKey.current as NavigatorState | null)?.pushNamed(name, argument),
+    showConfirmationSheet: (texts) =>
+      void showModalBottomSheet((close) =>
+        createElement(CommonConfirmationBottomSheet, {
+          title: texts.title,
+          subtitle: texts.subtitle,
+          confirmText: texts.confirm,
+          cancelText: texts.cancel,
+          onConfirm: () => close(),
+          onCancel: () => close(),
+        }),
+      ),
+    showDropDown: (hint, items) =>
+      void navigatorKey.current?.push(
+        createPageRoute({
+          name: 'dropDownProbe',
+          builder: () => createElement(DropDownProbe, { hint, items }),
+        }),
+      ),
+    showMapProbe: async (origin, destination) => {
+      const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');
+      void navigatorKey.current?.push(
+        createPageRoute({
+          name: 'mapProbe',
+          builder: () => createElement(MapProbe, { origin, destination }),
+        }),
+      );
+    },
   };
   Object.assign(handle, members);
 }

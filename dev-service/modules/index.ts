@@ -4,6 +4,9 @@ import { gatewayFixtures } from './gateway_fixtures';
 import { locationRouteModule } from './location_route';
 import { realtimeModule } from './realtime';
 import { pushRelayModule } from './push_relay';
+import { accountDataModule } from './account_data';
+import { ridesModule } from './rides';
+import { mapsModule } from './maps';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -12,4 +15,7 @@ export const modules: DevModule[] = [
   locationRouteModule,
   realtimeModule,
   pushRelayModule,
+  accountDataModule,
+  ridesModule,
+  mapsModule,
 ];

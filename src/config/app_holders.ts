@@ -5,11 +5,25 @@ import {
   type BlocCreation,
   type BlocRegistry,
 } from '../core/bloc';
-import { LanguageBloc, LoadLanguage } from '../common/languages/language_bloc';
+import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 import { onProcessReset } from '../core/utils/process_state';
+import { connectivity, hasLink } from '../platform/connectivity';
+import { appVisibility } from '../platform/push';
+
+/** When the language holder tries a failed load again: a link returns, the app comes to the foreground. */
+export const languageRetrySignals: readonly RetrySignal[] = [
+  (listener) =>
+    connectivity().onChange((links) => {
+      if (hasLink(links)) listener();
+    }),
+  (listener) =>
+    appVisibility().onChange((foreground) => {
+      if (foreground) listener();
+    }),
+];
 
 /**
  * The app-wide holders in the order the root installs them, each created on its first lookup. A holder takes
@@ -17,7 +31,11 @@ import { onProcessReset } from '../core/utils/process_state';
  */
 export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   blocProvider({ type: ThemeBloc, first: new LoadThemeEvent() }) as BlocCreation<AnyBloc>, // 1
-  blocProvider({ type: LanguageBloc, first: new LoadLanguage() }) as BlocCreation<AnyBloc>, // 2
+  blocProvider({
+    type: LanguageBloc,
+    create: () => new LanguageBloc({ retrySignals: languageRetrySignals }),
+    first: new LoadLanguage(),
+  }) as BlocCreation<AnyBloc>, // 2
   // 3 AuthBloc
   { type: LoadingBloc }, // 4
   // 5 SplashBloc

@@ -50,6 +50,21 @@ export function webSocketFactory(ctor?: WebSocketConstructorLike): SocketFactory
   };
 }
 
+/**
+ * Why a socket failed, as a line of text. A browser's error event carries no detail (it would show as
+ * {"isTrusted":true}); an error or an event with a message gives that message.
+ */
+export function failureReason(reason: unknown): string {
+  if (reason instanceof Error) return reason.message || reason.name;
+  if (typeof reason === 'string' && reason !== '') return reason;
+  if (typeof reason === 'object' && reason !== null) {
+    const { message, type } = reason as { message?: unknown; type?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof type === 'string' && type !== '') return `${type} event without detail`;
+  }
+  return 'unknown failure';
+}
+
 let current: SocketFactory | null = null;
 
 export function socketFactory(): SocketFactory {

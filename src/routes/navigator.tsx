@@ -46,6 +46,7 @@ export type {
   UnknownRouteHandler,
 } from './navigator_controller';
 export type { OverlayEntry, OverlayEntryHandle, OverlayState } from './overlay';
+export { useDialogTitleId } from './navigator_modal';
 
 /** Holds the state of a mounted navigator, for code that has no screen of its own. */
 export interface NavigatorKey<S extends NavigatorState | AppNavigatorState = NavigatorState> {

@@ -1,4 +1,15 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type MouseEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { NavRoute } from './navigator_route';
 
 // Movement before a press on the sheet counts as a drag, and how far or fast a drag must go to close it.
@@ -23,6 +34,23 @@ function insideScrolledContent(target: EventTarget | null, sheet: HTMLElement): 
   return sheet.scrollTop > 0;
 }
 
+const DialogTitleContext = createContext<((id: string | null) => void) | null>(null);
+
+/**
+ * An id for the title of the sheet or dialog the calling component is shown in: the element that carries it
+ * names that sheet or dialog. Outside one the id names nothing.
+ */
+export function useDialogTitleId(): string {
+  const id = useId();
+  const register = useContext(DialogTitleContext);
+  useLayoutEffect(() => {
+    if (!register) return;
+    register(id);
+    return () => register(null);
+  }, [register, id]);
+  return id;
+}
+
 interface ModalViewProps {
   route: NavRoute;
   onDismiss: (route: NavRoute) => Promise<boolean>;
@@ -36,6 +64,7 @@ export function ModalView({ route, onDismiss }: ModalViewProps) {
   const swallowClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  const [titleId, setTitleId] = useState<string | null>(null);
   const isSheet = route.kind === 'sheet';
 
   // Touch scrolling would take the gesture away from a drag (pointercancel); a drag in progress keeps it.
@@ -146,6 +175,7 @@ export function ModalView({ route, onDismiss }: ModalViewProps) {
         role="dialog"
         aria-modal="true"
         aria-label={settings.label}
+        aria-labelledby={settings.label === undefined ? (titleId ?? undefined) : undefined}
         tabIndex={-1}
         className={isSheet ? 'nav-sheet' : 'nav-dialog'}
         data-scroll-controlled={(isSheet && settings.scrollControlled) || undefined}
@@ -158,7 +188,7 @@ export function ModalView({ route, onDismiss }: ModalViewProps) {
         onPointerCancel={onPointerCancel}
         onClickCapture={onClickCapture}
       >
-        {route.content}
+        <DialogTitleContext.Provider value={setTitleId}>{route.content}</DialogTitleContext.Provider>
       </div>
     </>
   );

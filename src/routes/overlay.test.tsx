@@ -50,6 +50,16 @@ describe('overlay', () => {
     expect(nav().overlay.entryCount).toBe(2);
   });
 
+  it('lies over the routes only while it has entries', () => {
+    const { nav, view } = mount();
+    const layer = () => view.container.querySelector('.nav-overlay');
+    expect(layer()).toBeNull();
+    const entry = run(() => nav().overlay.insert({ builder: () => <p>toast</p> }));
+    expect(layer()).not.toBeNull();
+    act(() => entry.remove());
+    expect(layer()).toBeNull();
+  });
+
   it('markNeedsBuild runs the builder again without remounting what it draws', () => {
     const { nav } = mount();
     let label = 'one';

@@ -84,9 +84,13 @@ const EntryView = memo(function EntryView({ entry }: { entry: OverlayEntry; vers
   return <div className="nav-overlay-entry">{entry.builder()}</div>;
 });
 
-/** The layer above the routes; later entries sit above earlier ones. */
+/**
+ * The layer above the routes; later entries sit above earlier ones. It is drawn only while it has entries, so
+ * an empty layer never lies over the page.
+ */
 export function OverlayLayer({ controller }: { controller: OverlayController }) {
   const shown = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  if (shown.length === 0) return null;
   return (
     <div className="nav-overlay" data-overlay-entries={shown.length}>
       {shown.map((s) => (

@@ -79,6 +79,8 @@ export interface CommonButtonProps {
   type?: 'button' | 'submit';
   /** Shown as usual but does not react. */
   disabled?: boolean;
+  /** Language of the text when it differs from the page's ("en" for an English fallback). */
+  lang?: string;
 }
 
 /** The wide action button: a capsule that fills the width it is given. */
@@ -95,6 +97,7 @@ export function CommonButton({
   label,
   type = 'button',
   disabled = false,
+  lang,
 }: CommonButtonProps) {
   const theme = useAppTheme();
   const fill = bgColor ?? (theme.isDark ? '#FFFFFF' : theme.primary);
@@ -144,7 +147,11 @@ export function CommonButton({
         {isLoading ? (
           <Spinner color={spinnerColor} />
         ) : (
-          <span dir="auto" style={{ ...labelStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          <span
+            dir="auto"
+            lang={lang}
+            style={{ ...labelStyle, textAlign: 'center', overflowWrap: 'anywhere' }}
+          >
             {text}
           </span>
         )}

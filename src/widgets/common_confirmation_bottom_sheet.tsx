@@ -2,6 +2,7 @@ import { AppCss } from '../common/app_css';
 import { assetUrl } from '../common/assets';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
+import { useDialogTitleId } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { SvgPicture } from './svg_picture';
 
@@ -30,6 +31,7 @@ export function CommonConfirmationBottomSheet({
   image,
 }: CommonConfirmationBottomSheetProps) {
   const theme = useAppTheme();
+  const titleId = useDialogTitleId();
   const strong = theme.isDark ? theme.contrastColor : theme.primary;
   return (
     <div
@@ -65,6 +67,7 @@ export function CommonConfirmationBottomSheet({
           <img src={assetUrl(image)} alt="" style={{ height: 100, display: 'block', marginBottom: 20 }} />
         ))}
       <h2
+        id={titleId}
         dir="auto"
         style={{
           ...AppCss.lexendBold18,

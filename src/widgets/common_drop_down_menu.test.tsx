@@ -92,6 +92,7 @@ describe('CommonDropDownMenu', () => {
     expect(screen.getByLabelText('name')).not.toHaveFocus();
     expect(menu()).toHaveStyle({ top: '160px', left: '20px', width: '320px', height: '156px' });
     expect(field()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('listbox', { name: 'City' })).toBe(menu());
   });
 
   it('opens a shorter menu near the bottom of the screen', async () => {
@@ -136,6 +137,8 @@ describe('CommonDropDownMenu', () => {
     mountInNavigator(<Owner items={[]} />);
     await userEvent.click(field());
     expect(menu()).toHaveStyle({ height: '52px' });
+    // A list holds options: the message is one that cannot be chosen.
+    expect(screen.getByRole('option', { name: 'No data found' })).toHaveAttribute('aria-disabled', 'true');
     await userEvent.click(screen.getByText('No data found'));
     expect(menu()).toBeNull();
     expect(field()).toHaveAttribute('aria-expanded', 'false');

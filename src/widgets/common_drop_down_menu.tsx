@@ -48,6 +48,24 @@ const BOTTOM_MARGIN = 16;
 const HINT_GREY = '#A2A4A8';
 export const NO_DATA_FOUND = 'No data found';
 
+/** The shared text of an empty list: "No data found", centred, with 16 above and below. */
+export function NoDataFoundText() {
+  return (
+    <div
+      lang="en"
+      style={{
+        ...AppCss.lexendRegular14,
+        lineHeight: 1.4,
+        color: HINT_GREY,
+        textAlign: 'center',
+        paddingBlock: 16,
+      }}
+    >
+      {NO_DATA_FOUND}
+    </div>
+  );
+}
+
 /** The text a row's content shows when it is a plain text; undefined for any other content. */
 function plainText(child: ReactNode): string | undefined {
   if (typeof child === 'string') return child;
@@ -109,6 +127,8 @@ interface MenuView<T> {
   value: T | null | undefined;
   theme: AppTheme;
   listId: string;
+  /** The field, whose name the list takes. */
+  fieldId: string;
   choose: (value: T) => void;
   close: (refocus: boolean) => void;
 }
@@ -185,21 +205,14 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
         ref={listRef}
         id={view.listId}
         role="listbox"
+        aria-labelledby={view.fieldId}
         tabIndex={-1}
         data-testid="drop-down-menu"
         style={box}
       >
         {items.length === 0 ? (
-          <div
-            style={{
-              ...AppCss.lexendRegular14,
-              lineHeight: 1.4,
-              color: HINT_GREY,
-              textAlign: 'center',
-              paddingBlock: 16,
-            }}
-          >
-            {NO_DATA_FOUND}
+          <div role="option" aria-disabled="true" aria-selected="false" tabIndex={-1}>
+            <NoDataFoundText />
           </div>
         ) : (
           <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -260,6 +273,7 @@ export function CommonDropDownMenu<T>({
   const tr = useLanguage();
   const overlay = useOverlay();
   const listId = useId();
+  const fieldId = useId();
   const fieldKey = useRef<HTMLButtonElement>(null);
   const overlayEntry = useRef<OverlayEntryHandle | null>(null);
   const mounted = useRef(true);
@@ -280,6 +294,7 @@ export function CommonDropDownMenu<T>({
     value,
     theme,
     listId,
+    fieldId,
     choose: (chosen) => {
       onChanged?.(chosen);
       closeMenu(true);
@@ -334,6 +349,7 @@ export function CommonDropDownMenu<T>({
   return (
     <button
       ref={fieldKey}
+      id={fieldId}
       type="button"
       className="w-reset-button w-focus"
       aria-haspopup="listbox"

@@ -87,7 +87,13 @@ describe('CommonEmptyScreen', () => {
 
   it('shows its own texts when embedded in a screen whose route has no argument', () => {
     mountInNavigator(<CommonEmptyScreen {...own} />);
-    expect(screen.getByRole('heading', { name: 'No rides' })).toBeInTheDocument();
-    expect(screen.getByText('Nothing yet')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'No rides' })).not.toHaveAttribute('lang');
+    expect(screen.getByText('Nothing yet')).not.toHaveAttribute('lang');
+  });
+
+  it('marks its fixed English texts as English', () => {
+    mountInNavigator(<CommonEmptyScreen />);
+    expect(screen.getByRole('heading', { name: MAINTENANCE_TITLE })).toHaveAttribute('lang', 'en');
+    expect(screen.getByText(MAINTENANCE_BODY)).toHaveAttribute('lang', 'en');
   });
 });

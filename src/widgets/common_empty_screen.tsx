@@ -46,7 +46,13 @@ export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
   return (
     <NoticePage centered>
       <div style={{ height: 90, flex: 'none' }} />
-      <NoticeContent picture={picture} heading={heading} body={stripTags(body)} />
+      <NoticeContent
+        picture={picture}
+        heading={heading}
+        body={stripTags(body)}
+        headingLang={heading === MAINTENANCE_TITLE ? 'en' : undefined}
+        bodyLang={body === MAINTENANCE_BODY ? 'en' : undefined}
+      />
       <div style={{ height: 135, flex: 'none' }} />
     </NoticePage>
   );

@@ -74,6 +74,18 @@ describe('CommonConfirmationBottomSheet', () => {
   });
 });
 
+describe('CommonConfirmationBottomSheet in a sheet', () => {
+  it('names the sheet by its title', async () => {
+    const { key } = mountInNavigator(<p>home</p>);
+    act(() => {
+      void key.current!.showModalBottomSheet(() => (
+        <CommonConfirmationBottomSheet title="Log out?" subtitle="You can sign in again." />
+      ));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Log out?' })).toBeInTheDocument();
+  });
+});
+
 describe('CommonLocationLayout', () => {
   it('without a drop-off shows only the pickup row', () => {
     const { container } = render(<CommonLocationLayout pickup="Mezzeh" isDottedSeparator />);
@@ -117,6 +129,24 @@ describe('CommonShimmer', () => {
 });
 
 describe('StatefulWrapper', () => {
+  it('runs onInit before its content is first built', () => {
+    const order: string[] = [];
+    function Child() {
+      order.push('child built');
+      return <p>child</p>;
+    }
+    render(
+      <StrictMode>
+        <StatefulWrapper onInit={() => order.push('init')}>
+          <Child />
+        </StatefulWrapper>
+      </StrictMode>,
+    );
+    expect(screen.getByText('child')).toBeInTheDocument();
+    expect(order[0]).toBe('init');
+    expect(order.filter((step) => step === 'init')).toHaveLength(1);
+  });
+
   it('runs onInit once per insertion, not on rebuilds with another action', async () => {
     const first = vi.fn();
     const second = vi.fn();

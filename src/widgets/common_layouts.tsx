@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss, type TextStyle } from '../common/app_css';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
@@ -164,14 +164,20 @@ export interface StatefulWrapperProps {
   children?: ReactNode;
 }
 
-/** Runs `onInit` once each time it is put on the screen, before it is first shown; then shows its content. */
+/**
+ * Runs `onInit` once each time it is put on the screen, before its content is first built; then shows the
+ * content. The content is built in the same frame, before anything is painted.
+ */
 export function StatefulWrapper({ onInit, children }: StatefulWrapperProps) {
   const ran = useRef(false);
   const first = useRef(onInit);
+  const [started, setStarted] = useState(false);
   useLayoutEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
-    first.current();
+    if (!ran.current) {
+      ran.current = true;
+      first.current();
+    }
+    setStarted(true);
   }, []);
-  return <>{children}</>;
+  return started ? <>{children}</> : null;
 }

@@ -113,6 +113,12 @@ describe('CommonToast', () => {
     expect(card.style.backgroundColor).toBe('rgb(255, 233, 233)');
   });
 
+  it('takes the direction of its message from the message text, not from the page', () => {
+    mountApp();
+    show(() => CommonToast.showError('Connection failed.'));
+    expect(toasts()[0].querySelector('.common-toast-message')).toHaveAttribute('dir', 'auto');
+  });
+
   it('releases its timers when the navigator goes away', () => {
     const view = mountApp();
     show(() => CommonToast.showError('bye'));

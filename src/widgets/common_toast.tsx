@@ -63,7 +63,11 @@ function ToastCard({ message, color, kind, onDismissed }: ToastCardProps) {
       }}
     >
       <div className="common-toast-stripe" style={{ backgroundColor: color.css }} />
-      <div className="common-toast-message" style={{ ...AppCss.lexendMedium14, color: theme.textColor.css }}>
+      <div
+        className="common-toast-message"
+        dir="auto"
+        style={{ ...AppCss.lexendMedium14, color: theme.textColor.css }}
+      >
         {message}
       </div>
     </div>

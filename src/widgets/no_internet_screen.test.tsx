@@ -67,6 +67,16 @@ describe('NoInternetScreen', () => {
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeInTheDocument();
   });
 
+  it('marks its fixed English texts, and the English fallback of the button, as English', () => {
+    showOverProfile();
+    expect(screen.getByRole('heading', { name: 'No Internet Connection' })).toHaveAttribute('lang', 'en');
+    expect(screen.getByText(/It seems you're offline/)).toHaveAttribute('lang', 'en');
+    expect(screen.getByText('Refresh')).toHaveAttribute('lang', 'en');
+    setTranslation(new Translation({ refresh: 'تحديث' }));
+    mountInNavigator(<NoInternetScreen />);
+    expect(screen.getByText('تحديث')).not.toHaveAttribute('lang');
+  });
+
   it('stays on Refresh while only a Bluetooth link is up', async () => {
     fake.connectivity.links = ['bluetooth'];
     const mounted = showOverProfile();

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { themedImage } from '../common/assets';
-import { packText, useLocalizationContext } from '../common/languages/language';
+import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
 import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
@@ -69,11 +69,14 @@ export function NoInternetScreen() {
         picture={themedImage('noConnection', theme.isDark)}
         heading={NO_INTERNET_TITLE}
         body={NO_INTERNET_BODY}
+        headingLang="en"
+        bodyLang="en"
       />
       <div style={{ flex: '1 1 auto', minHeight: 20 }} />
       <div style={{ alignSelf: 'stretch', display: 'flex', marginBottom: 20, flex: 'none' }}>
         <CommonButton
           text={packText('refresh', 'Refresh')}
+          lang={fallbackLang('refresh')}
           onTap={() => {
             void refresh().catch((error: unknown) => debugLog('[NoInternetScreen] refresh failed', error));
           }}

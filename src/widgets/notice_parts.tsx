@@ -28,15 +28,19 @@ export function NoticePage({ children, centered }: { children?: ReactNode; cente
   );
 }
 
-/** Picture, heading with the info icon, and body text of a notice. */
+/** Picture, heading with the info icon, and body text of a notice; the langs mark fixed English texts. */
 export function NoticeContent({
   picture,
   heading,
   body,
+  headingLang,
+  bodyLang,
 }: {
   picture: string;
   heading: string;
   body: string;
+  headingLang?: string;
+  bodyLang?: string;
 }) {
   const theme = useAppTheme();
   return (
@@ -51,6 +55,7 @@ export function NoticeContent({
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
         <h1
           dir="auto"
+          lang={headingLang}
           style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
         >
           {heading}
@@ -60,6 +65,7 @@ export function NoticeContent({
       <div style={{ height: 10, flex: 'none' }} />
       <p
         dir="auto"
+        lang={bodyLang}
         style={{
           ...AppCss.lexendRegular14,
           lineHeight: 1.5,

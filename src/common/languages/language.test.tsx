@@ -55,7 +55,7 @@ describe('language', () => {
     expect(delegate.isSupported('fr')).toBe(true);
   });
 
-  it('builds a screen again on a locale change, showing the pack current then', () => {
+  it('builds a screen again on a locale change, and when it is built again with a pack that came late', () => {
     let builds = 0;
     const Title = memo(function Title() {
       const lookup = useLanguage();
@@ -69,7 +69,7 @@ describe('language', () => {
     );
     expect(screen.getByRole('heading')).toHaveTextContent('');
 
-    setTranslation(Translation.fromJson({ deleteAccount: 'Delete account' }));
+    // The same locale and the same pack: nothing to build again.
     view.rerender(
       <AppLocalizationsScope locale="ar">
         <Title />
@@ -77,12 +77,22 @@ describe('language', () => {
     );
     expect(builds).toBe(1);
 
+    setTranslation(Translation.fromJson({ deleteAccount: 'حذف الحساب' }));
+    view.rerender(
+      <AppLocalizationsScope locale="ar">
+        <Title />
+      </AppLocalizationsScope>,
+    );
+    expect(builds).toBe(2);
+    expect(screen.getByRole('heading')).toHaveTextContent('حذف الحساب');
+
+    setTranslation(Translation.fromJson({ deleteAccount: 'Delete account' }));
     view.rerender(
       <AppLocalizationsScope locale="en">
         <Title />
       </AppLocalizationsScope>,
     );
-    expect(builds).toBe(2);
+    expect(builds).toBe(3);
     expect(screen.getByRole('heading')).toHaveTextContent('Delete account');
   });
 });

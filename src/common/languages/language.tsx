@@ -28,11 +28,14 @@ export class AppLocalizationDelagate {
 const LocalizationScopeContext = createContext<AppLocalizations | null>(null);
 
 /**
- * Installs a fresh localisation object whenever the locale changes, so every component that reads it
- * builds again and shows the pack current at that moment.
+ * Installs a fresh localisation object whenever the locale changes, and when the scope builds again with
+ * another pack installed (a pack that came late), so every component that reads it builds again and shows
+ * the pack current at that moment.
  */
 export function AppLocalizationsScope({ locale, children }: { locale: string; children?: ReactNode }) {
-  const localizations = useMemo(() => new AppLocalizations(locale), [locale]);
+  const pack = translation;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- another pack alone calls for a new object
+  const localizations = useMemo(() => new AppLocalizations(locale), [locale, pack]);
   return (
     <LocalizationScopeContext.Provider value={localizations}>{children}</LocalizationScopeContext.Provider>
   );
@@ -62,4 +65,9 @@ export function useLanguage(): (text?: string | null) => string {
 /** The current pack's text for a field when present (an empty text included), else the fallback. */
 export function packText(field: TranslationField, fallback: string): string {
   return translation[field] ?? fallback;
+}
+
+/** "en" when the current pack lacks the field, so the English fallback shows; otherwise nothing. */
+export function fallbackLang(field: TranslationField): 'en' | undefined {
+  return translation[field] == null ? 'en' : undefined;
 }

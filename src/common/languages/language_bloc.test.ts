@@ -375,6 +375,103 @@ describe('ChangeLanguage', () => {
   });
 });
 
+describe('after a failed load', () => {
+  function retrySignal() {
+    const listeners = new Set<() => void>();
+    return {
+      signal: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      fire: () => [...listeners].forEach((listener) => listener()),
+      listening: () => listeners.size,
+    };
+  }
+
+  function retryingHolder(requests: FakeRequests) {
+    const link = retrySignal();
+    const foreground = retrySignal();
+    const bloc = new LanguageBloc({
+      createApi: () => requests,
+      retrySignals: [link.signal, foreground.signal],
+    });
+    return { bloc, link, foreground };
+  }
+
+  it.each(['link', 'foreground'] as const)(
+    'loads the list and the pack again when the %s signal comes',
+    async (which) => {
+      const requests = new FakeRequests();
+      let listCalls = 0;
+      let up = false;
+      requests.list = async () => {
+        listCalls += 1;
+        if (!up) throw new Error('offline');
+        return [EN_ROW, AR_ROW];
+      };
+      const signals = retryingHolder(requests);
+      const { bloc } = signals;
+      bloc.add(new LoadLanguage());
+      await settle();
+      expect(bloc.state.availableLanguages).toEqual(LanguageModel.builtIn);
+      expect(requests.storedAtPack).toHaveLength(0);
+
+      up = true;
+      signals[which].fire();
+      await settle();
+      expect(requests.storedAtPack).toHaveLength(1);
+      expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(['en', 'ar']);
+      expect(shown(bloc.state)).toEqual(['ar', 'العربية', 'rtl']);
+
+      // Loaded: later signals ask for nothing.
+      signals.link.fire();
+      signals.foreground.fire();
+      await settle();
+      expect(listCalls).toBe(2);
+    },
+  );
+
+  it('does not retry while the first load runs, nor twice at once, and a failed retry emits nothing', async () => {
+    const requests = new FakeRequests();
+    const answers = [deferred<LanguageEntry[] | null>(), deferred<LanguageEntry[] | null>()];
+    let listCalls = 0;
+    requests.list = () => answers[listCalls++]?.promise ?? Promise.reject(new Error('offline'));
+    const { bloc, link, foreground } = retryingHolder(requests);
+    const states: LanguageState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    bloc.add(new LoadLanguage());
+    link.fire();
+    await settle();
+    expect(listCalls).toBe(1);
+    answers[0].reject(new Error('offline'));
+    await settle();
+    bloc.add(new ToggleRTL());
+    await settle();
+    expect(states.map((s) => s.textDirection)).toEqual(['rtl', 'ltr']);
+
+    link.fire();
+    foreground.fire();
+    await settle();
+    expect(listCalls).toBe(2);
+    answers[1].reject(new Error('still offline'));
+    await settle();
+    expect(states).toHaveLength(2);
+    expect(bloc.state.textDirection).toBe('ltr');
+
+    // Still failed: the next signal tries again.
+    foreground.fire();
+    await settle();
+    expect(listCalls).toBe(3);
+  });
+
+  it('stops listening when the holder closes', async () => {
+    const { bloc, link, foreground } = retryingHolder(new FakeRequests());
+    expect([link.listening(), foreground.listening()]).toEqual([1, 1]);
+    await bloc.close();
+    expect([link.listening(), foreground.listening()]).toEqual([0, 0]);
+  });
+});
+
 describe('ToggleRTL', () => {
   it('flips the shown direction and stores it; twice brings both back', async () => {
     platformWith({ isRTL: 'true' });

@@ -68,6 +68,9 @@ export class ChangeLanguage extends LanguageEvent {
 /** Flips the page direction and stores it. */
 export class ToggleRTL extends LanguageEvent {}
 
+// Loads the list and the pack again after a failed load; sent by the holder itself on a retry signal.
+class RetryLoadLanguage extends LanguageEvent {}
+
 /** The two requests the holder makes. */
 export interface LanguageRequests {
   languageListApi(): Promise<LanguageEntry[] | null>;
@@ -89,10 +92,15 @@ export function setLanguageClient(create: (() => LanguageRequests) | null): void
   languageClient = create ?? (() => noClient);
 }
 
+/** Calls its listener at moments worth another try (a link returns, the app comes to the foreground). */
+export type RetrySignal = (listener: () => void) => () => void;
+
 export interface LanguageBlocOptions {
   /** Makes the client for one request; the handed-down client (`AuthAPI`) by default. */
   createApi?: () => LanguageRequests;
   openPreferences?: () => Promise<AppPreferences>;
+  /** After a failed load, each of these starts another load of the list and the pack. */
+  retrySignals?: readonly RetrySignal[];
 }
 
 function savedCode(prefs: AppPreferences): string | null {
@@ -108,6 +116,8 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   private readonly packQueue = new SerialQueue();
   // Language changes begun so far; a load that sees this move leaves the chosen language alone.
   private changes = 0;
+  private loadOutcome: 'loading' | 'failed' | 'loaded' = 'loading';
+  private readonly stopSignals: (() => void)[];
 
   constructor(options: LanguageBlocOptions = {}) {
     super(new LanguageState());
@@ -117,6 +127,16 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     this.on(SetAvailableLanguages, () => this._onSetLanguages());
     this.on(ChangeLanguage, (event, emit) => this._onChangeLanguage(event, emit));
     this.on(ToggleRTL, (_event, emit) => this._onToggleRTL(emit), { transformer: sequential });
+    this.on(RetryLoadLanguage, (_event, emit) => this._onRetryLoad(emit));
+    this.stopSignals = (options.retrySignals ?? []).map((signal) =>
+      signal(() => {
+        if (this.loadOutcome === 'failed' && !this.isClosed) this.add(new RetryLoadLanguage());
+      }),
+    );
+  }
+
+  protected override onClose(): void {
+    for (const stop of this.stopSignals.splice(0)) stop();
   }
 
   private requestPack(): Promise<unknown> {
@@ -125,8 +145,22 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   private async _onLoadLanguage(emit: Emitter<LanguageState>): Promise<void> {
     const since = this.changes;
+    this.loadOutcome = 'loading';
+    if (await this._loadFromService(emit, since)) {
+      this.loadOutcome = 'loaded';
+      return;
+    }
+    this.loadOutcome = 'failed';
     // The fallback runs outside the try: its own failures go to the holder's error report.
-    if (!(await this._loadFromService(emit, since))) await this._loadFallback(emit, since);
+    await this._loadFallback(emit, since);
+  }
+
+  /** A failed retry emits nothing: the languages and the direction shown so far stay. */
+  private async _onRetryLoad(emit: Emitter<LanguageState>): Promise<void> {
+    if (this.loadOutcome !== 'failed') return;
+    this.loadOutcome = 'loading';
+    const loaded = await this._loadFromService(emit, this.changes);
+    this.loadOutcome = loaded ? 'loaded' : 'failed';
   }
 
   /** Stores the first language, unless a language change has begun: its own writes then stand. */

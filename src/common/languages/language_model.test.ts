@@ -9,6 +9,11 @@ describe('LanguageModel.fromMap', () => {
     [{ app_locale: 'zh-Hant_TW' }, 'zh'],
     [{ locale: null, app_locale: 'De' }, 'de'],
     [{}, ''],
+    [{ locale: 'en', app_locale: '">x<' }, 'en'],
+    [{ locale: '"><img src=x>', app_locale: 'ar_SA' }, 'ar'],
+    [{ locale: 'e n' }, ''],
+    [{ locale: 'x' }, ''],
+    [{ app_locale: '12' }, ''],
   ])('takes the code of %j as %j', (row, code) => {
     expect(LanguageModel.fromMap(row).code).toBe(code);
   });

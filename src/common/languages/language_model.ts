@@ -1,9 +1,22 @@
 import { readText } from '../../core/utils/json_values';
 
-/** The language part of a code, lower-cased: "en_US" and "en-GB" give "en"; a missing value gives "". */
+function isLanguageTag(code: string): boolean {
+  try {
+    new Intl.Locale(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The language part of a code, lower-cased: "en_US" and "en-GB" give "en". A missing value, and one whose
+ * language part is not a well-formed language tag, gives "".
+ */
 export function normalizeLanguageCode(value: unknown): string {
   const text = value == null ? '' : (readText(value) ?? '');
-  return text.split('_')[0].split('-')[0].toLowerCase();
+  const code = text.split('_')[0].split('-')[0].toLowerCase();
+  return code !== '' && isLanguageTag(code) ? code : '';
 }
 
 /** 1, "1", true and "true" mean right-to-left. */

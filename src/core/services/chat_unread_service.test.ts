@@ -46,6 +46,14 @@ describe('counting chat pushes', () => {
     expect(counter.counts.value.size).toBe(0);
   });
 
+  it('stores at most 64 KiB: a room that does not fit is not counted, known rooms still are', async () => {
+    await counter.recordIncoming({ room_id: RIDE_ROOM });
+    await counter.recordIncoming({ room_id: 'r'.repeat(2 * 1024 * 1024) });
+    await counter.recordIncoming({ room_id: RIDE_ROOM });
+    expect(stored()).toBe(`{"${RIDE_ROOM}":2}`);
+    expect(published()).toEqual({ [RIDE_ROOM]: 2 });
+  });
+
   it('three pushes and then opening the chat leave the room out of the stored object', async () => {
     for (let i = 0; i < 3; i++) await counter.recordIncoming({ room_id: RIDE_ROOM });
     await counter.recordIncoming({ room_id: 'other' });

@@ -1,5 +1,6 @@
 import { openPreferences } from '../../common/shared_preference/app_preferences';
 import { PrefKeys, type BoolKey, type TextKey } from '../../common/shared_preference/pref_keys';
+import { MAX_STORED_PUSH_LENGTH } from '../../platform/push';
 import { debugLog } from '../utils/debug_log';
 import { isJsonMap, tryParseJson } from '../utils/json_values';
 import { SerialQueue } from '../utils/serial_queue';
@@ -111,7 +112,12 @@ export class ChatUnreadCounter {
     return changes.run(async () => {
       const store = await this.store();
       const map = await this.readStored(store);
+      const isNew = !map.has(room);
       map.set(room, (map.get(room) ?? 0) + 1);
+      if (isNew && encode(map).length > MAX_STORED_PUSH_LENGTH) {
+        debugLog('Unread counts are full; a new room is not counted');
+        return;
+      }
       await this.writeStored(store, map);
     });
   }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forgetOpenedPreferences, openPreferences } from '../../common/shared_preference/app_preferences';
 import { PrefKeys } from '../../common/shared_preference/pref_keys';
-import { pushMessage, type PushData, type PushMessage } from '../../platform/push';
+import {
+  MAX_STORED_PUSH_LENGTH,
+  pushMessage,
+  storedPushText,
+  type PushData,
+  type PushMessage,
+} from '../../platform/push';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import {
   installFakeLocalNotifications,
@@ -501,6 +507,27 @@ describe('pushes in the background', () => {
 });
 
 describe('the pending ride sync', () => {
+  it('keeps at most 64 KiB of a push: the members that fit, in their order', async () => {
+    await service.init();
+    const huge = 'x'.repeat(2 * 1024 * 1024);
+    await push.deliverBackground(ride('77', { rider: huge, title: 'New ride' }));
+    const kept = '{"type":"ride_request","ride_request_id":"77","title":"New ride"}';
+    expect(pending()).toEqual({ flag: 'true', data: kept });
+    expect(tray.shown.get(stringHash('77') & 0x7fffffff)?.payload).toBe(kept);
+
+    await push.deliverForeground(pushMessage({ type: 'promo', body: 'Offer', extra: huge }));
+    expect(tray.history.at(-1)?.payload).toBe('{"type":"promo","body":"Offer"}');
+  });
+
+  it.each([
+    ['exactly 64 KiB', MAX_STORED_PUSH_LENGTH, true],
+    ['one character more', MAX_STORED_PUSH_LENGTH + 1, false],
+  ])('stores a push of %s whole or without the member that does not fit', (_name, length, whole) => {
+    const data = { type: 'ride_request', note: '' };
+    data.note = 'n'.repeat(length - JSON.stringify(data).length);
+    expect(storedPushText(data)).toBe(whole ? JSON.stringify(data) : '{"type":"ride_request"}');
+  });
+
   it('holds only the latest push and survives a reload', async () => {
     start({}, { navigatorReady: false });
     await service.init();

@@ -15,6 +15,7 @@ import { preferenceStore } from '../../platform/preferences';
 import {
   appVisibility,
   pushMessaging,
+  storedPushText,
   type AppVisibility,
   type PushData,
   type PushMessage,
@@ -314,7 +315,7 @@ async function savePendingRideSync(store: () => Promise<PendingStore>, data: Pus
   try {
     const prefs = await store();
     await prefs.setBool(PrefKeys.pendingRideSync, true);
-    await prefs.setString(PrefKeys.pendingNotificationData, JSON.stringify(data));
+    await prefs.setString(PrefKeys.pendingNotificationData, storedPushText(data));
     debugLog('Saved pendingRideSync to prefs');
   } catch (error) {
     debugLog('Error saving pendingRideSync:', error);
@@ -346,7 +347,7 @@ async function showBackgroundRideRequestNotification(message: PushMessage): Prom
     title,
     body,
     RIDE_REQUEST_DETAILS,
-    JSON.stringify(data),
+    storedPushText(data),
   );
 }
 
@@ -530,7 +531,7 @@ export class NotificationService {
     const title = message.notification?.title ?? textOf(data.title);
     const body = message.notification?.body ?? textOf(data.body) ?? textOf(data.message);
     if (title === null && body === null) return;
-    const payload = JSON.stringify(data);
+    const payload = storedPushText(data);
     if (isRideRequestMessage(message)) {
       await this.localNotifications.show(
         rideRequestNotificationId(message),

@@ -91,6 +91,30 @@ describe('connection', () => {
     expect(log.filter((l) => l.startsWith(' Pusher connect failed: '))).toHaveLength(6);
   });
 
+  it.each([
+    ["a browser's error event", { isTrusted: true, type: 'error' }, 'error event without detail'],
+    [
+      'an error event with a message',
+      { type: 'error', message: 'getaddrinfo ENOTFOUND' },
+      'getaddrinfo ENOTFOUND',
+    ],
+    ['an error', new Error('connection refused'), 'connection refused'],
+  ])(
+    'logs a failed connect with the address and the reason of %s, never the token',
+    async (_n, error, why) => {
+      void service.init(TOKEN);
+      await flush();
+      sockets.last.fail(error);
+      await flush();
+      const url = 'wss://rt.example.test:443/app/app_key1?protocol=7&client=mirvo&version=1.0&flash=false';
+      expect(log.filter((l) => l.startsWith(' Pusher connect failed: '))).toEqual([
+        ` Pusher connect failed: ${url}: ${why}`,
+      ]);
+      expect(log.join('\n')).not.toContain(TOKEN);
+      expect(log.join('\n')).not.toContain('isTrusted');
+    },
+  );
+
   it('after a dropped socket subscribes every channel again once, in registration order, with new authorisations', async () => {
     const first = await connect();
     service.subscribe('ride-status.5', 'ride.status', () => undefined, { listenerId: 'holder' });

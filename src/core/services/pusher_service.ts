@@ -1,6 +1,11 @@
 import { buildSettings } from '../utils/build_settings';
 import { clock, type Clock } from '../../platform/clock';
-import { socketFactory, type SocketConnection, type SocketFactory } from '../../platform/web_socket';
+import {
+  failureReason,
+  socketFactory,
+  type SocketConnection,
+  type SocketFactory,
+} from '../../platform/web_socket';
 import { channelKey, eventKey, wireName } from '../network/channel_names';
 import { debugLog, registerSecret } from '../utils/debug_log';
 import { isJsonMap, readNumber, type JsonMap } from '../utils/json_values';
@@ -435,6 +440,7 @@ export class PusherService {
     const attempt: ConnectAttempt = { cancelled: false, conn: null, done: Promise.resolve() };
     this.attempt = attempt;
     debugLog('🔌 Pusher connecting...');
+    const url = this.socketUrl();
     attempt.done = new Promise<void>((resolve) => {
       let opened = false;
       let settled = false;
@@ -456,12 +462,12 @@ export class PusherService {
         }
         if (settled) return;
         const live = this.attempt === attempt && !attempt.cancelled;
-        debugLog(' Pusher connect failed:', reason);
+        debugLog(` Pusher connect failed: ${url}: ${failureReason(reason)}`);
         settle();
         if (live) this.scheduleReconnect();
       };
       try {
-        const conn = this.socketFactoryNow()(this.socketUrl(), {
+        const conn = this.socketFactoryNow()(url, {
           onOpen: () => {
             if (settled || opened) return;
             opened = true;

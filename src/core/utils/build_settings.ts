@@ -15,7 +15,10 @@ export interface BuildSettings {
   readonly realtimeClient: string;
   readonly mapsKey: string;
   readonly directionsBase: string;
-  /** Tile template such as "https://tiles.example/{z}/{x}/{y}.png"; empty for no tiles. */
+  /**
+   * Tile template such as "https://tiles.example/{z}/{x}/{y}.png"; a "{style}" in it takes the map style's name.
+   * Empty for no tiles.
+   */
   readonly mapTiles: string;
   /** Push relay base (local service only). */
   readonly pushRelay: string;

@@ -2,7 +2,7 @@ import type { PushMessaging } from './push_messaging';
 import { RelayPushMessaging } from './relay_push_messaging';
 import { onProcessReset } from '../../core/utils/process_state';
 
-export { pushMessage, readPushMessage } from './push_message';
+export { MAX_STORED_PUSH_LENGTH, pushMessage, readPushMessage, storedPushText } from './push_message';
 export type { PushData, PushMessage, PushNotificationPart } from './push_message';
 export { isValidTopic, TOPIC_PATTERN } from './push_messaging';
 export type {

@@ -61,3 +61,27 @@ export function readPushMessage(raw: unknown): { message: PushMessage; problems:
   const messageId = optionalText(raw.messageId);
   return { message: { data: Object.freeze(data), notification, messageId }, problems };
 }
+
+/** The most of a push that is kept in a store or a notification: 64 KiB, as the push relay caps its frames. */
+export const MAX_STORED_PUSH_LENGTH = 64 * 1024;
+
+/**
+ * The data map as the JSON text that is stored, at most `MAX_STORED_PUSH_LENGTH` characters long: when the
+ * whole map is longer, the members that fit are kept in their order and the others are left out.
+ */
+export function storedPushText(data: PushData): string {
+  const whole = JSON.stringify(data);
+  if (whole.length <= MAX_STORED_PUSH_LENGTH) return whole;
+  const kept: string[] = [];
+  let length = 2;
+  for (const [key, value] of Object.entries(data)) {
+    const text = JSON.stringify(value) as string | undefined;
+    if (text === undefined) continue;
+    const member = `${JSON.stringify(key)}:${text}`;
+    const added = member.length + (kept.length > 0 ? 1 : 0);
+    if (length + added > MAX_STORED_PUSH_LENGTH) continue;
+    kept.push(member);
+    length += added;
+  }
+  return `{${kept.join(',')}}`;
+}

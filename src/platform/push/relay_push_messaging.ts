@@ -3,7 +3,7 @@ import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, tryParseJson } from '../../core/utils/json_values';
 import { clock } from '../clock';
 import { requestBrowserNotificationPermission } from '../local_notifications';
-import { socketFactory, type SocketConnection, type SocketFactory } from '../web_socket';
+import { failureReason, socketFactory, type SocketConnection, type SocketFactory } from '../web_socket';
 import { appVisibility, type AppVisibility } from './app_visibility';
 import { readPushMessage, type PushMessage } from './push_message';
 import {
@@ -241,7 +241,7 @@ export class RelayPushMessaging implements PushMessaging {
         onMessage: (data) => {
           if (this.connection === connection) this.onFrame(data);
         },
-        onError: (error) => debugLog('[push] relay connection error:', error),
+        onError: (error) => debugLog(`[push] relay connection error: ${this.url}: ${failureReason(error)}`),
         onClose: () => {
           if (this.connection !== connection) return;
           this.connection = null;

@@ -82,6 +82,53 @@ describe('CountryListPickCustom', () => {
     expect(button()).toHaveTextContent('+49');
   });
 
+  it('shows the arrow in the contrast colour in the dark palette and in the primary colour in the light one', () => {
+    const arrow = () => screen.getByTestId('country-code-button').querySelector('path')!;
+    const dark = usePalette('dark');
+    const { unmount } = openPicker();
+    expect(arrow()).toHaveAttribute('stroke', dark.contrastColor.css);
+    unmount();
+    const light = usePalette('light');
+    openPicker();
+    expect(arrow()).toHaveAttribute('stroke', light.primary.css);
+  });
+
+  it('shows the shared "No data found" text while the search matches nothing', async () => {
+    const user = userEvent.setup();
+    const { button } = openPicker();
+    await user.click(button());
+    await user.type(screen.getByRole('searchbox'), 'zzz');
+    expect(rows().dataset.count).toBe('0');
+    expect(screen.getByText('No data found')).toBeInTheDocument();
+    await user.clear(screen.getByRole('searchbox'));
+    expect(screen.queryByText('No data found')).toBeNull();
+  });
+
+  it('closes on Escape like its back button; in the search field Escape first leaves the text to be cleared', async () => {
+    const user = userEvent.setup();
+    const { button, picked } = openPicker({ initialCode: 'de' });
+    await user.click(button());
+    await user.type(screen.getByRole('searchbox'), 'fr');
+    await user.keyboard('{Escape}');
+    expect(screen.getByTestId('country-list-page')).toBeInTheDocument();
+    await user.clear(screen.getByRole('searchbox'));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByTestId('country-list-page')).toBeNull());
+    expect(picked.map((e) => e.code)).toEqual(['DE']);
+  });
+
+  it('puts the list in the main landmark and marks its English texts as English', async () => {
+    const { button } = openPicker();
+    await userEvent.click(button());
+    const main = screen.getByRole('main');
+    expect(main).toContainElement(rows());
+    expect(screen.getByRole('heading', { name: 'Select Country Code' })).toHaveAttribute('lang', 'en');
+    expect(within(screen.getByTestId('last-picked')).getByText(/Syrian/)).toHaveAttribute('lang', 'en');
+    expect(within(rows()).getByText('Afghanistan (+93)')).toHaveAttribute('lang', 'en');
+    // Pack texts are in the pack's language; only their English fallbacks are marked.
+    expect(screen.getByRole('searchbox')).toHaveAttribute('lang', 'en');
+  });
+
   it('builds only the rows near the view', async () => {
     const { button } = openPicker();
     await userEvent.click(button());
@@ -91,17 +138,25 @@ describe('CountryListPickCustom', () => {
 });
 
 describe('the letter index', () => {
+  // The search field, the heading and the last pick above the rows, as a browser lays them out.
+  const HEADER = 143;
+
   async function openList() {
     const mounted = openPicker();
     await userEvent.click(mounted.button());
+    const view = scroller();
+    vi.spyOn(view, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ y: 70, height: 520 }));
+    vi.spyOn(rows(), 'getBoundingClientRect').mockImplementation(() =>
+      DOMRect.fromRect({ y: 70 + HEADER - view.scrollTop, height: 242 * ROW_HEIGHT }),
+    );
     return mounted;
   }
 
-  it('jumps to the first name of a tapped letter, row × 50 + 10, and selects it', async () => {
+  it('jumps so that the first name of a tapped letter stands at the top of the view, and selects it', async () => {
     await openList();
     await userEvent.click(letter('C'));
     // Cambodia is the first C in name order, after the 35 entries from A and B.
-    expect(scroller().scrollTop).toBe(35 * ROW_HEIGHT + 10);
+    expect(scroller().scrollTop).toBe(HEADER + 35 * ROW_HEIGHT);
     expect(letter('C')).toHaveAttribute('aria-pressed', 'true');
     expect(letter('A')).toHaveAttribute('aria-pressed', 'false');
   });
@@ -126,13 +181,14 @@ describe('the letter index', () => {
     expect(scroller().scrollTop).toBe(0);
   });
 
-  it('follows the scroll with the letter of the row at offset ÷ 50', async () => {
+  it('follows the scroll with the letter of the row at the top of the view', async () => {
     await openList();
     act(() => {
-      scroller().scrollTop = 36 * ROW_HEIGHT + 24;
+      // Row 34, Burundi, the last B.
+      scroller().scrollTop = HEADER + 34 * ROW_HEIGHT + 24;
       fireEvent.scroll(scroller());
     });
-    expect(letter('C')).toHaveAttribute('aria-pressed', 'true');
+    expect(letter('B')).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('jumps while a finger drags along the index, by the body height', async () => {
@@ -147,6 +203,6 @@ describe('the letter index', () => {
     fireEvent.pointerMove(index, { pointerId: 1, clientY: 120 });
     fireEvent.pointerUp(index, { pointerId: 1, clientY: 120 });
     expect(letter('D')).toHaveAttribute('aria-pressed', 'true');
-    expect(scroller().scrollTop % ROW_HEIGHT).toBe(15);
+    expect((scroller().scrollTop - HEADER) % ROW_HEIGHT).toBe(0);
   });
 });

@@ -71,7 +71,9 @@ export function CountryListPickCustom({
       >
         {selected.toString()}
       </span>
-      {isEnabled && <ChevronDownIcon color={cssColor(theme.primary)} size={20} />}
+      {isEnabled && (
+        <ChevronDownIcon color={cssColor(theme.isDark ? theme.contrastColor : theme.primary)} size={20} />
+      )}
     </button>
   );
 }

@@ -9,12 +9,13 @@ import {
 } from 'react';
 import { AppCss } from '../../common/app_css';
 import { svgAssets } from '../../common/assets';
-import { language, packText, useLocalizationContext } from '../../common/languages/language';
+import { fallbackLang, language, packText, useLocalizationContext } from '../../common/languages/language';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { CommonIconButton } from '../common_icon_button';
+import { NoDataFoundText } from '../common_drop_down_menu';
 import { CheckIcon, SearchIcon } from '../icons';
-import { useNavigatorIfAny } from '../route_scope';
+import { useNavigatorIfAny, useRouteIfAny } from '../route_scope';
 import { flagUrl } from './country_flags';
 import {
   filterEntries,
@@ -27,8 +28,6 @@ import {
 export const SELECT_COUNTRY_TITLE = 'Select Country Code';
 export const ROW_HEIGHT = 50;
 const INDEX_HEIGHT = 600;
-const TAP_JUMP_EXTRA = 10;
-const DRAG_JUMP_EXTRA = 15;
 // Rows built beyond the visible ones, above and below.
 const OVERSCAN = 6;
 const DRAG_SLOP = 4;
@@ -37,7 +36,10 @@ const CLEAR_OF_INDEX: CSSProperties = { paddingLeft: 16, paddingRight: 44 };
 
 export const ALPHABET: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 
-/** Selected letter for a scroll offset: the first letter of the row at offset ÷ 50; -1 for none, null to keep. */
+/**
+ * Selected letter for a scroll offset into the rows (below the header): the first letter of the row at
+ * offset ÷ 50; -1 for none, null to keep.
+ */
 export function letterForOffset(countries: readonly CountryCodeCustom[], offset: number): number | null {
   const i = Math.floor(offset / ROW_HEIGHT + 0.5);
   if (i < 0 || i >= countries.length) return null;
@@ -51,6 +53,12 @@ export interface SelectionListProps {
   countryTheme?: CountryTheme;
   /** Closes the page with the tapped entry, or without one. */
   onClose?: (entry?: CountryCodeCustom) => void;
+}
+
+/** Where the rows start in the scrolled content: the height of the search and last-pick block above them. */
+function rowsTop(rows: HTMLElement | null, scroller: HTMLElement | null): number {
+  if (!rows || !scroller) return 0;
+  return rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
 function setSystemBars(color: string): void {
@@ -73,6 +81,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
   const l10n = useLocalizationContext();
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
+  const route = useRouteIfAny();
   const [sorted] = useState(() => sortByName(entries));
   const [search, setSearch] = useState('');
   const [countries, setCountries] = useState<CountryCodeCustom[]>(sorted);
@@ -98,13 +107,32 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
     setSystemBars(cssColor(theme.cardColor));
   });
 
+  // Escape closes the page as its back button does; in a search field holding text it clears the text first.
+  const isCurrent = route?.isCurrent ?? true;
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!isCurrent) return;
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const target = e.target;
+      if (target instanceof HTMLInputElement && target.type === 'search' && target.value !== '') return;
+      e.preventDefault();
+      closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isCurrent]);
+
   const measure = () => {
     const scroller = scrollRef.current;
     if (!scroller) return;
     setView({
       top: scroller.scrollTop,
       height: scroller.clientHeight || window.innerHeight,
-      rowsTop: rowsRef.current?.offsetTop ?? 0,
+      rowsTop: rowsTop(rowsRef.current, scrollRef.current),
     });
   };
   useLayoutEffect(measure, []);
@@ -117,7 +145,10 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
     const scroller = scrollRef.current;
     if (!scroller) return;
     measure();
-    const letter = letterForOffset(countriesRef.current, scroller.scrollTop);
+    const letter = letterForOffset(
+      countriesRef.current,
+      scroller.scrollTop - rowsTop(rowsRef.current, scrollRef.current),
+    );
     if (letter !== null) setSelectedIndex(letter);
   };
 
@@ -126,12 +157,14 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
     setCountries(filterEntries(sorted, text));
   };
 
-  const jumpTo = (k: number, extra: number) => {
+  // The found row lands at the top of the view.
+  const jumpTo = (k: number) => {
     setSelectedIndex(k);
     const letter = ALPHABET[k];
     if (letter === lastJump.current) return;
     const i = firstIndexOfLetter(countriesRef.current, letter);
-    if (i >= 0 && scrollRef.current) scrollRef.current.scrollTop = i * ROW_HEIGHT + extra;
+    if (i >= 0 && scrollRef.current)
+      scrollRef.current.scrollTop = rowsTop(rowsRef.current, scrollRef.current) + i * ROW_HEIGHT;
     lastJump.current = letter;
   };
 
@@ -160,7 +193,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
     const x = dragPosition.current + dy;
     if (letterHeight <= 0 || x < 0 || x > height - letterHeight) return;
     dragPosition.current = x;
-    jumpTo(Math.floor(((x / letterHeight) % 26) + 0.5) % 26, DRAG_JUMP_EXTRA);
+    jumpTo(Math.floor(((x / letterHeight) % 26) + 0.5) % 26);
   };
 
   const onIndexPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
@@ -172,7 +205,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
     if (step === 0) return;
     e.preventDefault();
     const next = Math.max(0, Math.min(25, k + step));
-    jumpTo(next, TAP_JUMP_EXTRA);
+    jumpTo(next);
     const buttons = e.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('button');
     buttons?.[next]?.focus();
   };
@@ -228,6 +261,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
       >
         <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={() => close()} label="Back" />
         <h1
+          lang="en"
           style={{
             ...AppCss.lexendMedium18,
             lineHeight: 1.3,
@@ -241,7 +275,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
         </h1>
         <span aria-hidden="true" style={{ width: 40, flex: 'none' }} />
       </header>
-      <div ref={bodyRef} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0 }}>
+      <main ref={bodyRef} style={{ position: 'relative', flex: '1 1 0%', minHeight: 0 }}>
         <div
           ref={scrollRef}
           data-testid="country-scroll"
@@ -250,6 +284,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
         >
           <div style={{ ...CLEAR_OF_INDEX, paddingTop: 8 }}>
             <label
+              className="w-focus-within"
               style={{
                 display: 'flex',
                 alignItems: 'center',
@@ -265,6 +300,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
                 value={search}
                 placeholder={packText('search', 'Search...')}
                 aria-label={packText('search', 'Search...')}
+                lang={fallbackLang('search')}
                 onChange={(e) => filter(e.target.value)}
                 autoComplete="off"
                 enterKeyHint="search"
@@ -279,6 +315,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
               />
             </label>
             <h2
+              lang={fallbackLang('lastCountry')}
               style={{
                 ...AppCss.lexendMedium14,
                 lineHeight: 1.3,
@@ -295,7 +332,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
               style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT }}
             >
               <Flag code={lastPicked.code} name={lastPicked.name} />
-              <span style={rowText}>{`${lastPicked.name} (${lastPicked.dialCode})`}</span>
+              <span lang="en" style={rowText}>{`${lastPicked.name} (${lastPicked.dialCode})`}</span>
               <CheckIcon color={cssColor(theme.green)} size={22} />
             </div>
           </div>
@@ -333,11 +370,12 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
                   }}
                 >
                   <Flag code={entry.code} name={entry.name} />
-                  <span style={rowText}>{`${entry.name} (${entry.dialCode})`}</span>
+                  <span lang="en" style={rowText}>{`${entry.name} (${entry.dialCode})`}</span>
                 </button>
               </div>
             ))}
           </div>
+          {countries.length === 0 && <NoDataFoundText />}
         </div>
         <div
           className="w-letter-index"
@@ -370,7 +408,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
                 className="w-reset-button w-focus"
                 aria-pressed={selected}
                 tabIndex={k === focusable ? 0 : -1}
-                onClick={() => jumpTo(k, TAP_JUMP_EXTRA)}
+                onClick={() => jumpTo(k)}
                 onKeyDown={(e) => onLetterKey(e, k)}
                 style={{
                   flex: '1 1 0%',
@@ -416,7 +454,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
             );
           })}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,51 +1,107 @@
-// The signed-in driver's typed record ("driver/self"). Strict: a member of the wrong kind fails the record.
-import type { JsonMap } from '../../../core/utils/json_values';
+// The signed-in driver's typed record ("driver/self"). Strict: a member of the wrong kind fails the whole
+// record, nested records and list elements included.
+import {
+  any,
+  dateTimeFromText,
+  int,
+  intFromText,
+  isTrue,
+  list,
+  nested,
+  real,
+  record,
+  records,
+  text,
+  textForm,
+} from '../../../models/kinds';
+import { DocumentElement } from './document_element';
 
-function textLeaf(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  if (value === null || typeof value === 'string') return value;
-  throw new TypeError(`"${key}" must be a text`);
-}
+export { DocumentDocument, DocumentElement } from './document_element';
 
-function intLeaf(json: JsonMap, key: string): number | null {
-  const value = json[key] ?? null;
-  if (value === null || (typeof value === 'number' && Number.isInteger(value))) return value;
-  throw new TypeError(`"${key}" must be a whole number`);
-}
+/** Lenient: no member can fail it. */
+export class ActiveSubscription extends record({
+  id: intFromText,
+  plan_id: intFromText,
+  plan_name: textForm,
+  start_date: dateTimeFromText,
+  end_date: dateTimeFromText,
+  is_active: isTrue,
+}) {}
 
-export interface DriverSelfFields {
-  id: number | null;
-  name: string | null;
+/** The driver's vehicle. */
+export class VehicleInfo extends record({
+  vehicle_type_id: int,
+  vehicle_type_image_url: text,
+  vehicle_type_map_icon_url: text,
+  name: text,
+  description: text,
+  plate_number: text,
+  color: text,
+  model: text,
+  seat: int,
+}) {}
+
+/** Driver-for-hire terms; "price_type" is in practice a list of price-type keys. */
+export class Finddriver extends record({
+  experience: any,
+  price_type: any,
+  per_km_charge: any,
+  per_day_charge: any,
+  per_hour_charge: any,
+  gear_type: any,
+  vehicle_type_id: any,
+}) {}
+
+/** The driver's fleet manager. */
+export class FleetManager extends record({
+  name: any,
+  email: any,
+  phone: any,
+  profile_image_url: any,
+}) {}
+
+/** The driver's payout account; `default` names the payout method ("bank" or "paypal"). */
+export class PaymentAccount extends record({
+  paypal_email: any,
+  bank_name: any,
+  bank_holder_name: any,
+  bank_account_no: any,
+  swift: any,
+  default: any,
+  routing_number: any,
+  ifsc: any,
+}) {}
+
+export class DriverSelfModel extends record({
+  id: int,
+  name: text,
   /** "driver" or "fleet_manager". */
-  role: string | null;
-  serviceId: number | null;
-  serviceCategoryId: number | null;
-}
-
-export class DriverSelfModel implements DriverSelfFields {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly role: string | null;
-  readonly serviceId: number | null;
-  readonly serviceCategoryId: number | null;
-
-  constructor(fields: Partial<DriverSelfFields> = {}) {
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.role = fields.role ?? null;
-    this.serviceId = fields.serviceId ?? null;
-    this.serviceCategoryId = fields.serviceCategoryId ?? null;
-    Object.freeze(this);
-  }
-
-  /** Fails with a TypeError when a member it reads has the wrong kind (an id given as text included). */
-  static fromJson(json: JsonMap): DriverSelfModel {
-    return new DriverSelfModel({
-      id: intLeaf(json, 'id'),
-      name: textLeaf(json, 'name'),
-      role: textLeaf(json, 'role'),
-      serviceId: intLeaf(json, 'service_id'),
-      serviceCategoryId: intLeaf(json, 'service_category_id'),
-    });
-  }
-}
+  role: text,
+  email: text,
+  profile_image_url: any,
+  profile_image_id: any,
+  phone: int,
+  /** Non-zero once the account is verified. */
+  is_verified: int,
+  country_code: text,
+  is_online: any,
+  referral_code: text,
+  active_rides_ids: list(any),
+  total_active_rides: int,
+  total_pending_rides: int,
+  total_complete_rides: int,
+  total_cancel_rides: int,
+  service_id: int,
+  wallet_balance: real,
+  active_subscription: nested(ActiveSubscription),
+  total_driver_commission: real,
+  service_category_id: int,
+  rating_count: int,
+  review_count: int,
+  preferences: list(any),
+  vehicle_info: nested(VehicleInfo),
+  payment_account: nested(PaymentAccount),
+  fleet_manager: nested(FleetManager),
+  finddriver: nested(Finddriver),
+  documents: records(DocumentElement),
+}) {}

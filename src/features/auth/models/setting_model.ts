@@ -1,146 +1,144 @@
-// The driver settings reply. Strict: a member of the wrong kind fails the whole record.
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
+// The driver settings ("cabbooking/settings?type=driver"). Strict: a member of the wrong kind fails the whole
+// record. Figures and switches ("1" on, "0" off) are texts; readers parse them with their own defaults.
+import {
+  any,
+  int,
+  isTrue,
+  listOrNone,
+  nested,
+  orKey,
+  record,
+  records,
+  required,
+  text,
+} from '../../../models/kinds';
 
-function present(json: JsonMap, key: string): unknown {
-  const value = json[key];
-  return value === undefined ? null : value;
-}
+/** Only `defaultSmsGateway` may change: the splash fills it in from the general settings when it is none. */
+export class General extends record(
+  {
+    greetings: listOrNone(required(text)),
+    footer_branding_hashtag: text,
+    footer_branding_attribution: text,
+    default_sms_gateway: orKey('default_sms_getway', text),
+    ambulance_image: text,
+  },
+  { mutable: ['default_sms_gateway'] },
+) {}
 
-function textLeaf(json: JsonMap, key: string): string | null {
-  const value = present(json, key);
-  if (value === null || typeof value === 'string') return value;
-  throw new TypeError(`"${key}" must be a text`);
-}
+export class Setting extends record({
+  app_version: text,
+  driver_app_version: text,
+  splash_screen_url: text,
+  driver_splash_screen_url: text,
+  rider_privacy_policy: any,
+  driver_privacy_policy: any,
+}) {}
 
-function intLeaf(json: JsonMap, key: string): number | null {
-  const value = present(json, key);
-  if (value === null || (typeof value === 'number' && Number.isInteger(value))) return value;
-  throw new TypeError(`"${key}" must be a whole number`);
-}
+export class Location extends record({
+  map_provider: text,
+  radius_per_second: text,
+  google_map_api_key: text,
+}) {}
 
-function mapLeaf(json: JsonMap, key: string): JsonMap | null {
-  const value = present(json, key);
-  if (value === null || isJsonMap(value)) return value;
-  throw new TypeError(`"${key}" must be a map`);
-}
+/** Feature switches: "1" is on, "0" off; the loyalty switch is a truth value that never fails the record. */
+export class Activation extends record({
+  bidding: text,
+  ride_otp: text,
+  parcel_otp: text,
+  sos_enable: text,
+  driver_tips: text,
+  force_update: text,
+  rider_wallet: text,
+  cash_payments: text,
+  coupon_enable: text,
+  online_payments: text,
+  referral_enable: text,
+  peak_zone_enable: text,
+  fleet_verification: text,
+  surge_price_enable: text,
+  driver_subscription: text,
+  driver_verification: text,
+  airport_price_enable: text,
+  full_address_location: text,
+  allow_negative_balance: text,
+  driver_incentive_enable: text,
+  additional_minute_charge: text,
+  additional_weight_charge: text,
+  additional_distance_charge: text,
+  fleet_vehicle_verification: text,
+  driver_loyalty_enable: isTrue,
+}) {}
 
-function mapListLeaf(json: JsonMap, key: string): JsonMap[] {
-  const value = present(json, key);
-  if (value === null) return [];
-  if (Array.isArray(value) && value.every(isJsonMap)) return value;
-  throw new TypeError(`"${key}" must be a list of maps`);
-}
+/** One page of the onboarding carousel; the picture may be of any kind here. */
+export class Onboarding extends record({
+  id: int,
+  title: text,
+  description: text,
+  onboarding_image_url: any,
+}) {}
 
-const ACTIVATION_TEXT_KEYS = [
-  ['bidding', 'bidding'],
-  ['rideOtp', 'ride_otp'],
-  ['parcelOtp', 'parcel_otp'],
-  ['sosEnable', 'sos_enable'],
-  ['driverTips', 'driver_tips'],
-  ['forceUpdate', 'force_update'],
-  ['riderWallet', 'rider_wallet'],
-  ['cashPayments', 'cash_payments'],
-  ['couponEnable', 'coupon_enable'],
-  ['onlinePayments', 'online_payments'],
-  ['referralEnable', 'referral_enable'],
-  ['peakZoneEnable', 'peak_zone_enable'],
-  ['fleetVerification', 'fleet_verification'],
-  ['surgePriceEnable', 'surge_price_enable'],
-  ['driverSubscription', 'driver_subscription'],
-  ['driverVerification', 'driver_verification'],
-  ['airportPriceEnable', 'airport_price_enable'],
-  ['fullAddressLocation', 'full_address_location'],
-  ['allowNegativeBalance', 'allow_negative_balance'],
-  ['driverIncentiveEnable', 'driver_incentive_enable'],
-  ['additionalMinuteCharge', 'additional_minute_charge'],
-  ['additionalWeightCharge', 'additional_weight_charge'],
-  ['additionalDistanceCharge', 'additional_distance_charge'],
-  ['fleetVehicleVerification', 'fleet_vehicle_verification'],
-] as const;
+export class DriverCommission extends record({
+  status: text,
+  min_withdraw_amount: text,
+  fleet_commission_rate: text,
+  fleet_commission_type: text,
+}) {}
 
-type ActivationTextMember = (typeof ACTIVATION_TEXT_KEYS)[number][0];
+export class Wallet extends record({
+  tip_denominations: text,
+  wallet_denominations: text,
+  driver_min_wallet_balance: text,
+}) {}
 
-export type ActivationFields = { readonly [M in ActivationTextMember]: string | null } & {
-  readonly driverLoyaltyEnable: boolean;
-};
+/** The settings' ride section (not the ride record). */
+export class Ride extends record({
+  weight_unit: text,
+  country_code: text,
+  maximum_seat: text,
+  distance_unit: text,
+  parcel_weight_limit: text,
+  min_intracity_radius: text,
+  /** The bid step. */
+  increase_amount_range: text,
+  find_driver_time_limit: text,
+  driver_max_online_hours: text,
+  /** The cap of a bid, in percent above the ride's fare. */
+  max_bidding_fare_driver: text,
+  schedule_min_hour_limit: text,
+  ride_request_time_driver: text,
+  rental_ambulance_request_time: text,
+  schedule_ride_request_lead_time: text,
+}) {}
 
-/** Feature switches: "1" is on, "0" off. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- members typed by the key table
-export interface Activation extends ActivationFields {}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- members typed by the key table
-export class Activation {
-  constructor(fields: Partial<ActivationFields> = {}) {
-    for (const [member] of ACTIVATION_TEXT_KEYS) {
-      Object.defineProperty(this, member, { value: fields[member] ?? null, enumerable: true });
-    }
-    Object.defineProperty(this, 'driverLoyaltyEnable', {
-      value: fields.driverLoyaltyEnable ?? false,
-      enumerable: true,
-    });
-    Object.freeze(this);
-  }
+export class Referral extends record({
+  minimum_ride_amount: text,
+  referred_bonus_percentage: text,
+  referrer_bonus_percentage: text,
+}) {}
 
-  static fromJson(json: JsonMap): Activation {
-    const fields: { -readonly [M in keyof ActivationFields]?: ActivationFields[M] } = {};
-    for (const [member, key] of ACTIVATION_TEXT_KEYS) fields[member] = textLeaf(json, key);
-    // The one lenient switch: true, 1 and "1" are on; it never fails the record.
-    const loyalty = json['driver_loyalty_enable'];
-    fields.driverLoyaltyEnable = loyalty === true || loyalty === 1 || loyalty === '1';
-    return new Activation(fields);
-  }
-}
+export class Ads extends record({
+  native_enable: text,
+  ios_google_ads_id: any,
+  native_ios_unit_id: any,
+  android_google_ads_id: any,
+  native_android_unit_id: any,
+}) {}
 
-/** One page of the onboarding carousel. */
-export class Onboarding {
-  constructor(
-    readonly id: number | null = null,
-    readonly title: string | null = null,
-    readonly description: string | null = null,
-    /** Any kind, held untouched. */
-    readonly onboardingImageUrl: unknown = null,
-  ) {
-    Object.freeze(this);
-  }
+/** The sections of the settings; an absent section is none, absent onboarding an empty list. */
+export class MorvexValues extends record({
+  general: nested(General),
+  setting: nested(Setting),
+  location: nested(Location),
+  activation: nested(Activation),
+  onboarding: records(Onboarding),
+  driver_commission: nested(DriverCommission),
+  wallet: nested(Wallet),
+  ride: nested(Ride),
+  referral: nested(Referral),
+  ads: nested(Ads),
+}) {}
 
-  static fromJson(json: JsonMap): Onboarding {
-    return new Onboarding(
-      intLeaf(json, 'id'),
-      textLeaf(json, 'title'),
-      textLeaf(json, 'description'),
-      present(json, 'onboarding_image_url'),
-    );
-  }
-}
-
-/** The sections of the settings' values record. */
-export class MorvexValues {
-  readonly activation: Activation | null;
-  readonly onboarding: readonly Onboarding[];
-
-  constructor(fields: { activation?: Activation | null; onboarding?: readonly Onboarding[] } = {}) {
-    this.activation = fields.activation ?? null;
-    this.onboarding = Object.freeze([...(fields.onboarding ?? [])]);
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): MorvexValues {
-    const activation = mapLeaf(json, 'activation');
-    return new MorvexValues({
-      activation: activation === null ? null : Activation.fromJson(activation),
-      onboarding: mapListLeaf(json, 'onboarding').map((page) => Onboarding.fromJson(page)),
-    });
-  }
-}
-
-/** The driver settings ("cabbooking/settings?type=driver"). */
-export class SettingModel {
-  constructor(readonly cabbookingValues: MorvexValues | null = null) {
-    Object.freeze(this);
-  }
-
-  /** Fails with a TypeError when a member it reads has the wrong kind. */
-  static fromJson(json: JsonMap): SettingModel {
-    const values = mapLeaf(json, 'cabbooking_values');
-    return new SettingModel(values === null ? null : MorvexValues.fromJson(values));
-  }
-}
+/** The driver settings. `tryFromJson` gives null for a reply that breaks a kind rule. */
+export class SettingModel extends record({
+  cabbooking_values: nested(MorvexValues),
+}) {}

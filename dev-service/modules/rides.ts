@@ -1,0 +1,25 @@
+import type { DevModule } from '../types';
+import { rideRoutes } from '../rides/api';
+import { controlRoutes, forgetSnapshots, snapshot } from '../rides/control';
+import { KEYS, list } from '../rides/model';
+import { clearTimers, forgetService } from '../rides/service';
+
+// The ride service: requests offered to drivers, rides through their states, bids, and the home screen's
+// dispatch reads (zone, dashboard, emergency numbers, cancellation reasons, vehicle types, location
+// reports). The app hears of changes on the realtime channels and by push; see rides/notify.ts.
+// Control routes under "/__control/rides/" (see rides/control.ts).
+
+export const ridesModule: DevModule = {
+  name: 'rides',
+  routes: rideRoutes,
+  control: controlRoutes,
+  start: (ctx) => snapshot(ctx),
+  reset: (ctx) => {
+    clearTimers(ctx);
+    for (const key of [KEYS.rides, KEYS.requests, KEYS.bids, KEYS.log]) list(ctx, key);
+  },
+  stop: () => {
+    forgetService();
+    forgetSnapshots();
+  },
+};
