@@ -1,5 +1,7 @@
 // What the app costs before its first screen, beside an empty React page built the same way (the floor):
-// the gzip size of the initial JavaScript and CSS, and the time from navigation to the first rendered screen.
+// the gzip size of the initial JavaScript and CSS, and the time from navigation to the first rendered screen,
+// on a fresh profile (the notification permission not asked yet: its prompt stays open) and with the
+// permission already decided.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,8 +71,8 @@ async function buildFloor(work: string): Promise<string> {
 }
 
 /** Milliseconds from navigation start to the frame in which the first screen is drawn. */
-async function firstScreen(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ ...PHONE });
+async function firstScreen(browser: Browser, url: string, decided: boolean): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, permissions: decided ? ['notifications'] : [] });
   try {
     // A text script: tsx would wrap named functions in helpers that do not exist in the page.
     await context.addInitScript({
@@ -126,13 +128,18 @@ export async function run(): Promise<void> {
     servers.push(app, floor);
     browser = await launchChromium();
 
-    // One unmeasured load of each first, then the two pages in turn.
-    await firstScreen(browser, app.url);
-    await firstScreen(browser, floor.url);
-    const times = { app: [] as number[], floor: [] as number[] };
+    // One unmeasured load of each first, then the pages in turn.
+    await firstScreen(browser, app.url, false);
+    await firstScreen(browser, floor.url, false);
+    const profiles = [
+      { label: 'fresh profile', decided: false },
+      { label: 'permission decided', decided: true },
+    ].map((p) => ({ ...p, app: [] as number[], floor: [] as number[] }));
     for (let i = 0; i < RUNS; i++) {
-      times.app.push(await firstScreen(browser, app.url));
-      times.floor.push(await firstScreen(browser, floor.url));
+      for (const p of profiles) {
+        p.app.push(await firstScreen(browser, app.url, p.decided));
+        p.floor.push(await firstScreen(browser, floor.url, p.decided));
+      }
     }
 
     console.log(
@@ -148,7 +155,9 @@ export async function run(): Promise<void> {
         1,
       ),
     );
-    console.log(row('navigation to first screen', median(times.app), median(times.floor), 'ms', 1));
+    for (const p of profiles) {
+      console.log(row(`first screen, ${p.label}`, median(p.app), median(p.floor), 'ms', 1));
+    }
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

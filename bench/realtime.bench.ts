@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 import { PusherService } from '../src/core/services/pusher_service';
-import { fetchAuthHttp } from '../src/core/services/pusher_auth';
+import { fetchAuthHttp } from '../src/platform/auth_http';
 import { setDebugLogEnabled } from '../src/core/utils/debug_log';
 import { webSocketFactory, type WebSocketConstructorLike } from '../src/platform/web_socket';
 import { formatSpread, monotonicMs, percentile, spread } from './measure';

@@ -11,6 +11,8 @@ export interface AppBuildOptions {
   serviceOrigin: string;
   /** Browser-test build: debug log on, the test flag set, React's development build for its warnings. */
   forTests?: boolean;
+  /** Writes Vite's manifest (.vite/manifest.json) beside the build: which source went into which chunk. */
+  manifest?: boolean;
 }
 
 /** The build settings that point the app at the local service. */
@@ -46,7 +48,7 @@ export async function buildApp(options: AppBuildOptions): Promise<void> {
     await build({
       root: PROJECT_ROOT,
       logLevel: 'warn',
-      build: { outDir: options.outDir, emptyOutDir: true },
+      build: { outDir: options.outDir, emptyOutDir: true, manifest: options.manifest ?? false },
       // React's development build only, so its warnings reach the console; the app still sees a production build.
       ...(options.forTests ? { define: { 'process.env.NODE_ENV': JSON.stringify('development') } } : {}),
     });

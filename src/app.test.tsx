@@ -48,7 +48,8 @@ function Counter() {
 }
 
 describe('MyApp', () => {
-  it('shows a progress indicator until the preference store is open', async () => {
+  it('keeps the launch screen and shows a progress indicator until the preference store is open', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>');
     let release: () => void = () => undefined;
     const slow = new MemoryStore();
     const keys = slow.keys.bind(slow);
@@ -59,10 +60,12 @@ describe('MyApp', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByTestId('app-root')).toHaveAttribute('lang', 'en-US');
     expect(navRoot()).toBeNull();
+    expect(document.getElementById('launch')).not.toBeNull();
 
     await act(async () => release());
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(navRoot()).toHaveAttribute('data-route', '/');
+    expect(document.getElementById('launch')).toBeNull();
   });
 
   it.each(['/', '/commonBottomBar'])(

@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { BlocRegistryProvider, useBloc, useBlocState } from './core/bloc';
 import { LanguageBloc } from './common/languages/language_bloc';
 import { supportedLocales } from './config/supported_locales';
@@ -9,8 +17,8 @@ import { PHONE_COLUMN_MAX_WIDTH } from './common/screen_util';
 import { ScreenUtilInit } from './common/screen_util_init';
 import { AppLocalizationsScope } from './common/languages/language';
 import { installAppWideHolders } from './config/app_holders';
-import { initialRoute } from './config/startup';
 import { appRoute } from './routes/app_route';
+import { routeName } from './routes/route_name';
 import { Navigator, navigatorKey, type RouteBuilder } from './routes/navigator';
 import { isDarkState, ThemeBloc } from './common/theme/theme_bloc';
 import { ThemeDocument } from './common/theme/theme_document';
@@ -18,6 +26,9 @@ import { ThemeDocument } from './common/theme/theme_document';
 export { navigatorKey };
 
 export const APP_TITLE = 'MIRVO Driver';
+
+/** The launch screen of index.html: painted before any script runs, taken away once the first route shows. */
+export const LAUNCH_SCREEN_ID = 'launch';
 
 const THEME_MS = 200;
 const OPEN_RETRY_MS = 1000;
@@ -142,6 +153,11 @@ function AppFrame({ look, first }: { look: AppLook; first: string }) {
     setRoutes(appRoute.routes);
   }, []);
 
+  // The first route is drawn in this commit: the launch screen goes before it is painted.
+  useLayoutEffect(() => {
+    document.getElementById(LAUNCH_SCREEN_ID)?.remove();
+  }, []);
+
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = look.locale;
@@ -185,7 +201,7 @@ function LoadedApp({ first }: { first: string }) {
 }
 
 export interface MyAppProps {
-  /** The first route; start-up's choice by default. */
+  /** The first route, as start-up chose it; the splash when none is given. */
   initialRouteName?: string;
 }
 
@@ -193,7 +209,7 @@ export interface MyAppProps {
 export function MyApp({ initialRouteName }: MyAppProps = {}) {
   const [ready, setReady] = useState(() => loadedPreferences() !== null);
   const [registry] = useState(() => installAppWideHolders());
-  const [first] = useState(() => initialRouteName ?? initialRoute());
+  const [first] = useState(() => initialRouteName ?? routeName.splashScreen);
 
   useEffect(() => {
     if (ready) return;

@@ -1,7 +1,20 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { resetProcessState } from './core/utils/process_state';
+import { guardRealNetwork, takeNetworkAttempts } from './platform/testing/network_guard';
+
+guardRealNetwork();
+
+beforeEach(async () => {
+  // Loaded here, not above: a test file's module mocks then apply to the platform modules too.
+  const { installUnitTestDefaults } = await import('./platform/testing');
+  installUnitTestDefaults();
+});
 
 afterEach(() => {
   cleanup();
+  // Every singleton and holder goes back to its start, so the next case sees nothing of this one.
+  resetProcessState();
+  expect(takeNetworkAttempts(), 'real sockets or requests opened by this test').toEqual([]);
 });

@@ -5,7 +5,7 @@ import { ThemeBloc, ToggleThemeEvent } from './common/theme/theme_bloc';
 import { appBlocRegistry } from './core/bloc';
 import { CommonToast } from './widgets/common_toast';
 import { createElement } from 'react';
-import { createPageRoute, navigatorKey, showModalBottomSheet } from './routes/navigator';
+import { createPageRoute, navigatorKey, showModalBottomSheet, type NavigatorState } from './routes/navigator';
 import { CommonConfirmationBottomSheet } from './widgets/common_confirmation_bottom_sheet';
 import { DropDownProbe } from './widgets/drop_down_probe';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
@@ -67,7 +67,9 @@ export function installTestingHandle(): void {
           builder: () => createElement(CountryPickerProbe, { initialCode }),
         }),
       ),
-    pushNamed: (name, argument) => void navigatorKey.current?.pushNamed(name, argument),
+    // Untyped on purpose: the walks also push what a screen must refuse.
+    pushNamed: (name, argument) =>
+      void (navigatorKey.current as NavigatorState | null)?.pushNamed(name, argument),
     showConfirmationSheet: (texts) =>
       void showModalBottomSheet((close) =>
         createElement(CommonConfirmationBottomSheet, {

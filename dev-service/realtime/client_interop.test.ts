@@ -1,10 +1,10 @@
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PusherService } from '../../src/core/services/pusher_service';
-import { fetchAuthHttp } from '../../src/core/services/pusher_auth';
+import { fetchAuthHttp } from '../../src/platform/auth_http';
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { webSocketFactory, type WebSocketConstructorLike } from '../../src/platform/web_socket';
-import { buildSettings } from '../../src/config/build_settings';
+import { buildSettings } from '../../src/core/utils/build_settings';
 import { RealtimeChannel, RealtimeEvent } from '../../src/core/network/channel_names';
 import { createDevService, type DevService } from '../server';
 import { KEY, control, startRealtime } from './test_support';

@@ -9,6 +9,7 @@ import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/language
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
 
@@ -67,7 +68,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 32 IncentiveBloc
 ];
 
-const installed = new WeakSet<BlocRegistry>();
+let installed = new WeakSet<BlocRegistry>();
 
 /** Registers the app-wide holders once; the registry creates each on its first lookup. */
 export function installAppWideHolders(registry: BlocRegistry = appBlocRegistry): BlocRegistry {
@@ -76,3 +77,7 @@ export function installAppWideHolders(registry: BlocRegistry = appBlocRegistry):
   for (const holder of appWideHolders) registry.register(holder);
   return registry;
 }
+
+onProcessReset('config/app_holders', () => {
+  installed = new WeakSet<BlocRegistry>();
+});

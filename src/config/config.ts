@@ -1,12 +1,11 @@
 // Process-wide configuration globals. Each is made once, on first use, and kept for the process.
-import { buildSettings } from './build_settings';
+import { buildSettings } from '../core/utils/build_settings';
 import { debugLog, registerSecret } from '../core/utils/debug_log';
 import { appBlocRegistry } from '../core/bloc';
 import { HideLoading, LoadingBloc } from '../common/loading_bloc';
-import { NavigationClass } from '../routes/navigation_class';
 import { Session } from './session';
 
-export { isNetworkConnection } from './network_connection';
+export { isNetworkConnection } from '../core/network/network_connection';
 export { Session } from './session';
 export { apiServices } from '../core/network/api_services';
 export { apiEndpoints } from '../core/network/api_endpoints';
@@ -17,11 +16,9 @@ export { translation } from '../models/translation';
 export { appFonts } from '../common/languages/app_fonts';
 export { homeScreenWidget } from '../features/bottom_navigation_bar/home/home_screen_widget';
 export { screensWidgets } from '../widgets/screens_widgets';
+export { route } from '../routes/navigation_class';
 
 export const session: Session = Object.freeze(new Session());
-
-/** The navigation object of screens and holders that navigate by route name. */
-export const route: NavigationClass = new NavigationClass();
 
 /** The maps web-service key, a build setting; it never reaches the log. */
 export const mapKey: string = buildSettings.mapsKey;

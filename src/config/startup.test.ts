@@ -5,7 +5,7 @@ import { setDebugSink } from '../core/utils/debug_log';
 import { forgetOpenedPreferences, openPreferences } from '../common/shared_preference/app_preferences';
 import { PrefKeys } from '../common/shared_preference/pref_keys';
 import type { StartupHooks } from './startup_hooks';
-import { initialRoute, runStartup } from './startup';
+import { runStartup } from './startup';
 
 let lines: string[];
 let calls: string[];
@@ -72,7 +72,6 @@ describe('first route', () => {
       seed(preferences, secure);
 
       expect(await runStartup(hooks())).toBe(route);
-      expect(initialRoute()).toBe(route);
       const token = method === 'fleet_manager' ? flt : drv;
       expect(calls.filter((c) => c.startsWith('startRealtime'))).toEqual(
         route === HOME ? [`startRealtime(${token})`] : [],

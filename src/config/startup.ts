@@ -6,13 +6,6 @@ import { debugLog } from '../core/utils/debug_log';
 import { routeName } from '../routes/route_name';
 import { startupHooks, type StartupHooks } from './startup_hooks';
 
-let firstRoute: string = routeName.splashScreen;
-
-/** The route the app opens on: the splash until start-up chooses the home shell. */
-export function initialRoute(): string {
-  return firstRoute;
-}
-
 /** The home shell when a ride-request push waits and a token is stored, else the splash. */
 export function chooseInitialRoute(pendingRideSync: boolean, token: string | null): string {
   return pendingRideSync && token !== null && token !== ''
@@ -33,7 +26,11 @@ function inBackground(name: string, run: () => void | Promise<void>): void {
   void attempt(name, run);
 }
 
-/** Everything start-up does before the root component is shown; gives the first route. */
+/**
+ * Everything start-up does before the root component is shown; gives the first route, which the entry point
+ * hands to the root. A permission prompt does not hold it up (the notification service waits for the answer
+ * only where it needs it).
+ */
 export async function runStartup(hooks: StartupHooks = startupHooks): Promise<string> {
   await ScreenUtil.ensureScreenSize();
   inBackground('orientation lock', () => hooks.lockPortrait());
@@ -56,7 +53,7 @@ export async function runStartup(hooks: StartupHooks = startupHooks): Promise<st
   debugLog(`  hasPending : ${pending}`);
   debugLog(`  token      : ${hasToken}`);
 
-  firstRoute = chooseInitialRoute(pending, token);
+  const firstRoute = chooseInitialRoute(pending, token);
   if (firstRoute === routeName.commonBottomBar && token !== null) {
     debugLog('  initialRoute → commonBottomBar (notification tap)');
     const active = token;

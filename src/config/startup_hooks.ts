@@ -4,7 +4,6 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { NotificationService } from '../core/services/notification_service';
 import { pushMessaging } from '../platform/push';
-import { PusherService } from '../core/services/pusher_service';
 
 export interface StartupHooks {
   /** Asks for portrait-up as the only orientation. */
@@ -13,7 +12,10 @@ export interface StartupHooks {
   initializePush(): Promise<void>;
   /** Registers the handler of pushes that arrive while the app is in the background or not running. */
   registerBackgroundPushHandler(): void | Promise<void>;
-  /** Runs the notification service's set-up; a push that launched the app is then a pending ride sync. */
+  /**
+   * Starts the notification service's set-up; completes once a push that launched the app is a pending ride
+   * sync. What needs the answer to the permission request goes on after.
+   */
   initNotifications(): Promise<void>;
   /** Starts the realtime client with the active token; start-up does not wait for it. */
   startRealtime(token: string): void | Promise<void>;
@@ -26,7 +28,11 @@ export const startupHooks: StartupHooks = {
   initializePush: () => pushMessaging().initializeApp(),
   registerBackgroundPushHandler: () =>
     pushMessaging().setBackgroundMessageHandler(NotificationService.firebaseMessagingBackgroundHandler),
-  initNotifications: () => NotificationService.instance.init(),
-  startRealtime: (token) => PusherService.instance.init(token),
+  initNotifications: () => NotificationService.instance.initUntilLaunchPush(),
+  // The realtime client is needed only on the home-shell road: it is not part of the first download.
+  startRealtime: async (token) => {
+    const { PusherService } = await import('../core/services/pusher_service');
+    await PusherService.instance.init(token);
+  },
   startConnectivityWatcher: () => ConnectivityService.initialize(),
 };

@@ -1,4 +1,5 @@
 import { translationRows, type TranslationField, type TranslationRow } from './translation_keys';
+import { onProcessReset } from '../core/utils/process_state';
 
 export type { TranslationField } from './translation_keys';
 
@@ -99,3 +100,5 @@ export let translation: Translation = new Translation();
 export function setTranslation(next: Translation): void {
   translation = next;
 }
+
+onProcessReset('models/translation', () => setTranslation(new Translation()));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type AddListener = (name: string, callback: () => void) => Promise<{ remove(): Promise<void> }>;
 
@@ -11,6 +11,8 @@ vi.mock('@capacitor/app', () => ({ App: plugin }));
 
 import { appLifecycle, setAppLifecycle } from './app_lifecycle';
 
+// The Capacitor facility itself, not the unit tests' fake.
+beforeEach(() => setAppLifecycle(null));
 afterEach(() => {
   setAppLifecycle(null);
 });

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** The app process as the navigator sees it: the hardware back button and leaving the app. */
 export interface AppLifecycle {
@@ -44,3 +45,5 @@ export function appLifecycle(): AppLifecycle {
 export function setAppLifecycle(next: AppLifecycle | null): void {
   current = next;
 }
+
+onProcessReset('platform/app_lifecycle', () => setAppLifecycle(null));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../core/utils/debug_log';
-import { assetUrl, createAudioPlayer, type AudioPlayer } from './audio';
+import { assetUrl, createAudioPlayer, setAudioPlayerFactory, type AudioPlayer } from './audio';
 
 const refusal = (): DOMException => new DOMException('play() needs a user gesture', 'NotAllowedError');
 
@@ -15,6 +15,8 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  // The browser's own player, not the unit tests' fake.
+  setAudioPlayerFactory(null);
   player = createAudioPlayer();
 });
 

@@ -1,4 +1,5 @@
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** 'waitingForGesture': the browser refused to play before a user gesture; it plays at the next one. */
 export type PlayOutcome = 'started' | 'waitingForGesture';
@@ -140,3 +141,5 @@ export function createAudioPlayer(): AudioPlayer {
 export function setAudioPlayerFactory(next: (() => AudioPlayer) | null): void {
   factory = next ?? (() => new HtmlAudioPlayer());
 }
+
+onProcessReset('platform/audio', () => setAudioPlayerFactory(null));

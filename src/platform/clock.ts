@@ -1,3 +1,5 @@
+import { onProcessReset } from '../core/utils/process_state';
+
 /** Time and timers; tests use fake timers or a manual clock. */
 export interface Clock {
   now(): number;
@@ -31,3 +33,5 @@ export function delay(ms: number): Promise<void> {
     current.setTimeout(resolve, ms);
   });
 }
+
+onProcessReset('platform/clock', () => setClock(null));

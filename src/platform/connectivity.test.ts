@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hasUsableLink } from '../widgets/no_internet_screen';
-import { connectivity, hasLink, setConnectivity, type LinkKind } from './connectivity';
+import { connectivity, hasLink, hasUsableLink, setConnectivity, type LinkKind } from './connectivity';
 
 // The browser's Network Information API, as Capacitor's web plugin reads it; undefined when the browser has none.
 function browserLinks(onLine: boolean, connection?: { type?: string; effectiveType?: string }): void {

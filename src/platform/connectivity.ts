@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 export type LinkKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -65,3 +66,12 @@ export function setConnectivity(monitor: ConnectivityMonitor | null): void {
 export function hasLink(links: readonly LinkKind[]): boolean {
   return links.some((k) => k !== 'none');
 }
+
+const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
+
+/** True when one of mobile, Wi-Fi, ethernet and VPN is up (Bluetooth and others do not count). */
+export function hasUsableLink(links: readonly LinkKind[]): boolean {
+  return links.some((l) => USABLE.includes(l));
+}
+
+onProcessReset('platform/connectivity', () => setConnectivity(null));

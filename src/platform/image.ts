@@ -1,5 +1,6 @@
 import { debugLog } from '../core/utils/debug_log';
 import { clock } from './clock';
+import { onProcessReset } from '../core/utils/process_state';
 
 export interface CompressOptions {
   format: 'jpeg';
@@ -176,3 +177,5 @@ export function imageCompressor(): ImageCompressor {
 export function setImageCompressor(compressor: ImageCompressor | null): void {
   current = compressor;
 }
+
+onProcessReset('platform/image', () => setImageCompressor(null));

@@ -8,6 +8,7 @@ import {
 import { debugLog } from '../core/utils/debug_log';
 import { clock } from './clock';
 import { appVisibility, type AppVisibility } from './push/app_visibility';
+import { onProcessReset } from '../core/utils/process_state';
 
 // Local notifications. The details carry every Android setting; the browser, through the Notification API,
 // has no channels, importance, priority, lock-screen visibility, category, ticker, badge or action buttons:
@@ -436,3 +437,10 @@ export function setLocalNotificationsFactory(next: LocalNotificationsFactory | n
   processInstance = null;
   factory = next ?? platformFactory;
 }
+
+onProcessReset('platform/local_notifications', () => {
+  setLocalNotificationsFactory(null);
+  for (const id of [...tray.keys()]) removeFromTray(id, false);
+  appTapHandler = null;
+  openPrompt = null;
+});

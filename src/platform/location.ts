@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
@@ -235,3 +236,5 @@ export function locationProvider(): LocationProvider {
 export function setLocationProvider(provider: LocationProvider | null): void {
   current = provider;
 }
+
+onProcessReset('platform/location', () => setLocationProvider(null));

@@ -1,5 +1,9 @@
 import { Preferences } from '@capacitor/preferences';
+// Start-up reads the store before the first screen: its browser implementation comes with the first download
+// instead of as a chunk of its own, fetched only then.
+import '@capacitor/preferences/dist/esm/web';
 import type { KeyValueStore } from './key_value_store';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** The plain preference store (browser: localStorage under "CapacitorStorage."). */
 class CapacitorPreferenceStore implements KeyValueStore {
@@ -31,3 +35,5 @@ export function preferenceStore(): KeyValueStore {
 export function setPreferenceStore(store: KeyValueStore | null): void {
   current = store;
 }
+
+onProcessReset('platform/preferences', () => setPreferenceStore(null));

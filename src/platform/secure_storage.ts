@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key_value_store';
+import { onProcessReset } from '../core/utils/process_state';
 
 // Browser form of protected storage: values are sealed with AES-GCM under a non-extractable key kept in
 // IndexedDB; the sealed texts live in localStorage. On Android a Keystore-backed plugin takes this place.
@@ -137,3 +138,5 @@ export function secureStore(): KeyValueStore {
 export function setSecureStore(store: KeyValueStore | null): void {
   current = store;
 }
+
+onProcessReset('platform/secure_storage', () => setSecureStore(null));

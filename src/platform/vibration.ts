@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { debugLog } from '../core/utils/debug_log';
 import { clock } from './clock';
+import { onProcessReset } from '../core/utils/process_state';
 
 export interface Vibrator {
   hasVibrator(): Promise<boolean>;
@@ -136,3 +137,5 @@ export function vibration(): Vibrator {
 export function setVibration(vibrator: Vibrator | null): void {
   current = vibrator;
 }
+
+onProcessReset('platform/vibration', () => setVibration(null));

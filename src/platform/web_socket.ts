@@ -1,3 +1,5 @@
+import { onProcessReset } from '../core/utils/process_state';
+
 /** What a socket reports to its owner. */
 export interface SocketEvents {
   onOpen(): void;
@@ -74,3 +76,5 @@ export function socketFactory(): SocketFactory {
 export function setSocketFactory(factory: SocketFactory | null): void {
   current = factory;
 }
+
+onProcessReset('platform/web_socket', () => setSocketFactory(null));

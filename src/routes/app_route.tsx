@@ -1,11 +1,14 @@
-import { CommonEmptyScreen } from '../widgets/common_empty_screen';
-import { NoInternetScreen } from '../widgets/no_internet_screen';
 import type { RouteBuilder } from './navigator';
 import { routeName, type RouteName, type RouteNameKey } from './route_name';
+import { lazyScreen } from './route_screen';
 
 /**
  * The screen of every route name; null until that screen is built. A name whose screen is null is not in the
  * route map, so a push of it changes nothing.
+ *
+ * Every screen is loaded when it is first opened (`lazyScreen` with its dynamic import), except those of the
+ * first roads — splash, sign-in, home shell and home — which come with the first download: import them
+ * statically and register them with `eagerScreen`.
  */
 const screens: Record<RouteNameKey, RouteBuilder | null> = {
   splashScreen: null,
@@ -39,8 +42,17 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   addVehicleScreen: null,
   vehicleListScreen: null,
   // No title, text or picture of its own; it reads them from its route argument.
-  commonEmptyScreen: () => <CommonEmptyScreen />,
-  noInternet: () => <NoInternetScreen />,
+  commonEmptyScreen: lazyScreen(
+    '../widgets/common_empty_screen',
+    () => import('../widgets/common_empty_screen'),
+    (m) => m.CommonEmptyScreen,
+  ),
+  // Fetched ahead by the connectivity watcher, so it draws once the links are gone.
+  noInternet: lazyScreen(
+    '../widgets/no_internet_screen',
+    () => import('../widgets/no_internet_screen'),
+    (m) => m.NoInternetScreen,
+  ),
   chatSupportScreen: null,
   viewDocumentsScreen: null,
   viewVehicleDetailsScreen: null,

@@ -12,8 +12,9 @@ function Page() {
 
 const table = {
   '/': () => <Page />,
-  '/a': () => <Page />,
-  '/b': () => <Page />,
+  '/RideCompletionScreen': () => <Page />,
+  '/profileScreen': () => <Page />,
+  '/myWalletScreen': () => <Page />,
   '/signInScreen': () => <Page />,
 };
 const route = new NavigationClass();
@@ -41,11 +42,13 @@ describe('NavigationClass', () => {
     const { nav } = mount();
     let result: unknown = 'pending';
     act(() => {
-      void route.pushNamed<string>(nav, '/a', { arg: { rideId: '7' } }).then((value) => {
-        result = value;
-      });
+      void route
+        .pushNamed<'/RideCompletionScreen', string>(nav, '/RideCompletionScreen', { arg: { rideId: '7' } })
+        .then((value) => {
+          result = value;
+        });
     });
-    expect(screen.getByRole('main', { name: '/a' })).toHaveTextContent('{"rideId":"7"}');
+    expect(screen.getByRole('main', { name: '/RideCompletionScreen' })).toHaveTextContent('{"rideId":"7"}');
     await act(async () => undefined);
     expect(result).toBe('pending');
 
@@ -58,8 +61,8 @@ describe('NavigationClass', () => {
   it('pushNamedAndRemoveUntil leaves only the new route', async () => {
     const { nav, names, dataRoute } = mount();
     act(() => {
-      void route.pushNamed(nav, '/a');
-      void route.pushNamed(nav, '/b');
+      void route.pushNamed(nav, '/profileScreen');
+      void route.pushNamed(nav, '/myWalletScreen');
     });
     act(() => {
       void route.pushNamedAndRemoveUntil(nav, '/signInScreen');
@@ -73,7 +76,7 @@ describe('NavigationClass', () => {
     const { nav, names } = mount();
     let result: unknown = 'pending';
     act(() => {
-      void route.pushNamed(nav, '/a').then((value) => {
+      void route.pushNamed(nav, '/profileScreen').then((value) => {
         result = value;
       });
     });
@@ -83,12 +86,12 @@ describe('NavigationClass', () => {
   });
 
   it.each([
-    ['pushNamed', () => route.pushNamed(navigatorKey, '/noSuchScreen')],
-    ['pushNamedAndRemoveUntil', () => route.pushNamedAndRemoveUntil(navigatorKey, '/noSuchScreen')],
+    ['pushNamed', () => route.pushNamed(navigatorKey, '/onBoard')],
+    ['pushNamedAndRemoveUntil', () => route.pushNamedAndRemoveUntil(navigatorKey, '/onBoard')],
   ])('%s of a name without a screen changes nothing and writes one line', async (_name, push) => {
     const { nav, names, dataRoute } = mount(navigatorKey);
     act(() => {
-      void route.pushNamed(nav, '/a');
+      void route.pushNamed(nav, '/profileScreen');
     });
     lines = [];
     let result: unknown = 'pending';
@@ -96,21 +99,43 @@ describe('NavigationClass', () => {
       result = await push();
     });
     expect(result).toBeUndefined();
-    expect(names()).toEqual(['/', '/a']);
-    expect(dataRoute()).toBe('/a');
+    expect(names()).toEqual(['/', '/profileScreen']);
+    expect(dataRoute()).toBe('/profileScreen');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('/noSuchScreen');
+    expect(lines[0]).toContain('/onBoard');
   });
 
   it('uses the app navigator when given no context, and does nothing without one', async () => {
     const { names } = mount(navigatorKey);
     act(() => {
-      void route.pushNamed(null, '/b');
+      void route.pushNamed(null, '/myWalletScreen');
     });
-    expect(names()).toEqual(['/', '/b']);
+    expect(names()).toEqual(['/', '/myWalletScreen']);
 
     const empty = createNavigatorKey();
-    expect(await route.pushNamed(empty, '/a')).toBeUndefined();
-    expect(names()).toEqual(['/', '/b']);
+    expect(await route.pushNamed(empty, '/profileScreen')).toBeUndefined();
+    expect(names()).toEqual(['/', '/myWalletScreen']);
+  });
+});
+
+describe('route arguments', () => {
+  it('are checked by the compiler', () => {
+    // Never run: tsc reads it.
+    const pushes = () => {
+      void route.pushNamed(null, '/dashboardScreen', { arg: 12 });
+      void route.pushNamed(null, '/profileScreen');
+      void route.pushNamed(null, '/commonEmptyScreen', { arg: { title: 'Down', isBtn: false } });
+      // @ts-expect-error a screen that reads no argument takes none
+      void route.pushNamed(null, '/profileScreen', { arg: 3 });
+      // @ts-expect-error the driver id is a number
+      void route.pushNamed(null, '/dashboardScreen', { arg: '12' });
+      // @ts-expect-error the completion screen needs its ride id
+      void route.pushNamedAndRemoveUntil(null, '/RideCompletionScreen');
+      // @ts-expect-error not a route name
+      void route.pushNamed(null, '/nowhere');
+      // @ts-expect-error the app's navigator checks its pushes too
+      void navigatorKey.current?.pushNamed('/myRidesScreen', { id: 4 });
+    };
+    expect(typeof pushes).toBe('function');
   });
 });

@@ -1,38 +1,51 @@
 import { debugLog } from '../core/utils/debug_log';
-import { navigatorKey, removeEveryEarlierRoute, type NavigatorKey, type NavigatorState } from './navigator';
+import {
+  navigatorKey,
+  removeEveryEarlierRoute,
+  type AppNavigatorKey,
+  type NavigatorKey,
+  type NavigatorState,
+} from './navigator';
+import type { AppNavigatorState, ArgumentOption, RoutePath } from './route_arguments';
 
 /** A screen's navigator (from `useNavigator()`), a navigator key, or nothing for the app's navigator. */
-export type NavigationContext = NavigatorState | NavigatorKey | null | undefined;
+export type NavigationContext =
+  NavigatorState | AppNavigatorState | NavigatorKey | AppNavigatorKey | null | undefined;
 
 function navigatorOf(context: NavigationContext): NavigatorState | null {
-  if (!context) return navigatorKey.current;
-  return 'current' in context ? context.current : context;
+  // Every navigator is a NavigatorController underneath; the route names were checked at the call.
+  if (!context) return navigatorKey.current as NavigatorState | null;
+  return ('current' in context ? context.current : context) as NavigatorState | null;
 }
 
-/** Pushes and pops named routes on the navigator of the given context. */
+/** Pushes and pops named routes on the navigator of the given context; names and arguments are checked. */
 export class NavigationClass {
   /** Completes with the value the pushed route is popped with. */
-  pushNamed<T = unknown>(context: NavigationContext, name: string, options: { arg?: unknown } = {}) {
+  pushNamed<P extends RoutePath, T = unknown>(
+    context: NavigationContext,
+    name: P,
+    ...[options]: ArgumentOption<P>
+  ): Promise<T | undefined> {
     const nav = navigatorOf(context);
     if (!nav) {
       debugLog('[NavigationClass] no navigator for', name);
       return Promise.resolve<T | undefined>(undefined);
     }
-    return nav.pushNamed<T>(name, options.arg);
+    return nav.pushNamed<T>(name, options?.arg);
   }
 
   /** Pushes the route and removes every route below it, so it is the only one left. */
-  pushNamedAndRemoveUntil<T = unknown>(
+  pushNamedAndRemoveUntil<P extends RoutePath, T = unknown>(
     context: NavigationContext,
-    name: string,
-    options: { arg?: unknown } = {},
-  ) {
+    name: P,
+    ...[options]: ArgumentOption<P>
+  ): Promise<T | undefined> {
     const nav = navigatorOf(context);
     if (!nav) {
       debugLog('[NavigationClass] no navigator for', name);
       return Promise.resolve<T | undefined>(undefined);
     }
-    return nav.pushNamedAndRemoveUntil<T>(name, removeEveryEarlierRoute, options.arg);
+    return nav.pushNamedAndRemoveUntil<T>(name, removeEveryEarlierRoute, options?.arg);
   }
 
   /** Pops the topmost route without a result. */
@@ -45,3 +58,6 @@ export class NavigationClass {
     nav.pop();
   }
 }
+
+/** The navigation object of screens and holders that navigate by route name. */
+export const route: NavigationClass = new NavigationClass();

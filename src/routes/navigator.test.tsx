@@ -22,7 +22,8 @@ import {
 
 function Screen({ children }: { children?: ReactNode }) {
   const route = useRoute();
-  const nav = useNavigator();
+  // The app's navigator type knows only the app's route names; this table has names of its own.
+  const nav = useNavigator() as unknown as NavigatorState;
   return (
     <main aria-label={route.name ?? ''} data-current={route.isCurrent}>
       <p>arg: {JSON.stringify(route.arguments ?? null)}</p>
@@ -451,7 +452,7 @@ describe('hardware back and handles', () => {
 
   it('serves the app-wide key to code without a screen', () => {
     render(<Navigator routes={table} handle={navigatorKey} />);
-    const nav: NavigatorState | null = navigatorKey.current;
+    const nav = navigatorKey.current as unknown as NavigatorState | null;
     run(() => nav?.pushNamed('/c'));
     expect(screen.getByRole('main')).toHaveAccessibleName('/c');
   });

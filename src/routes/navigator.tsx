@@ -26,7 +26,14 @@ import {
 import { ModalView } from './navigator_modal';
 import type { ModalBuilder, NavRoute } from './navigator_route';
 import { OverlayLayer, type OverlayState } from './overlay';
+import {
+  readRouteArgument,
+  type AppNavigatorState,
+  type RouteArguments,
+  type RoutePath,
+} from './route_arguments';
 import './navigator.css';
+import { onProcessReset } from '../core/utils/process_state';
 
 export { NavRoute, createPageRoute, removeEveryEarlierRoute, withName } from './navigator_route';
 export type { ModalBuilder, PopInterceptor, RouteBuilder, RouteKind } from './navigator_route';
@@ -42,16 +49,21 @@ export type { OverlayEntry, OverlayEntryHandle, OverlayState } from './overlay';
 export { useDialogTitleId } from './navigator_modal';
 
 /** Holds the state of a mounted navigator, for code that has no screen of its own. */
-export interface NavigatorKey {
-  current: NavigatorState | null;
+export interface NavigatorKey<S extends NavigatorState | AppNavigatorState = NavigatorState> {
+  current: S | null;
 }
 
-export function createNavigatorKey(): NavigatorKey {
+/** The key of the app's navigator, whose pushes by name are checked against the route arguments. */
+export type AppNavigatorKey = NavigatorKey<AppNavigatorState>;
+
+export function createNavigatorKey<
+  S extends NavigatorState | AppNavigatorState = NavigatorState,
+>(): NavigatorKey<S> {
   return { current: null };
 }
 
 /** The app's navigator; set while the root navigator is mounted. */
-export const navigatorKey: NavigatorKey = createNavigatorKey();
+export const navigatorKey: AppNavigatorKey = createNavigatorKey<AppNavigatorState>();
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<NavRoute | null>(null);
@@ -61,7 +73,7 @@ export interface NavigatorProps {
   initialRoute?: string;
   onUnknownRoute?: UnknownRouteHandler;
   /** Receives this navigator's state while it is mounted. */
-  handle?: NavigatorKey;
+  handle?: NavigatorKey | AppNavigatorKey;
   /** Answers the hardware back button (default true). */
   hardwareBack?: boolean;
 }
@@ -228,7 +240,7 @@ function useNavigatorController(): NavigatorController {
 }
 
 /** The nearest navigator. */
-export function useNavigator(): NavigatorState {
+export function useNavigator(): AppNavigatorState {
   return useNavigatorController();
 }
 
@@ -258,6 +270,15 @@ export function useRoute(): RouteInfo {
     () => ({ id: route.id, name: route.name, arguments: route.arguments, isCurrent }),
     [route, isCurrent],
   );
+}
+
+/**
+ * The argument of the route this component is shown in, when it is of the kind route `name` takes; null when
+ * there is none, when it is refused (with a log line), and outside a navigator.
+ */
+export function useRouteArgument<P extends RoutePath>(name: P): RouteArguments[P] | null {
+  const route = useContext(RouteContext);
+  return useMemo(() => (route ? readRouteArgument(name, route.arguments) : null), [route, name]);
 }
 
 /**
@@ -331,3 +352,7 @@ export function showDialog<T = unknown>(
   }
   return nav.showDialog(builder, options);
 }
+
+onProcessReset('routes/navigator', () => {
+  navigatorKey.current = null;
+});

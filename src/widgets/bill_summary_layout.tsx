@@ -4,11 +4,11 @@ import { assetUrl, namedAssets } from '../common/assets';
 import { useLocalizationContext } from '../common/languages/language';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
-import { useBloc, useBlocState } from '../core/bloc';
-import { PaymentRequested, RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { debugLog } from '../core/utils/debug_log';
 import { translation, type TranslationField } from '../models/translation';
 import { CommonButton } from './common_button';
 import { TextWidgetCommon } from './text_widget_common';
+import { onProcessReset } from '../core/utils/process_state';
 
 const PAID_RED = '#FF4B4B';
 
@@ -20,11 +20,33 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, (c) => `\\${c}`)}")`;
 }
 
+/** What the bill card shows and asks of the ride-details holder. */
+export interface BillSummaryReading {
+  readonly isPaymentComplete: boolean;
+  readonly isCompleteRide: boolean;
+  requestPayment(): void;
+}
+
+/** A hook that reads the ride-details holder; handed down at start-up. */
+export type BillSummarySource = () => BillSummaryReading;
+
+const noSource: BillSummaryReading = Object.freeze({
+  isPaymentComplete: false,
+  isCompleteRide: false,
+  requestPayment: () => debugLog('[billSummaryLayout] no ride-details holder handed down'),
+});
+
+let useBillSummarySource: BillSummarySource = () => noSource;
+
+/** The composition root hands down the hook that reads the app-wide `RideDetailsBloc`; null takes it away. */
+export function setBillSummarySource(source: BillSummarySource | null): void {
+  useBillSummarySource = source ?? (() => noSource);
+}
+
 function BillSummary() {
   useLocalizationContext();
   const theme = useAppTheme();
-  const bloc = useBloc(RideDetailsBloc);
-  const state = useBlocState(bloc);
+  const state = useBillSummarySource();
   const heading: CSSProperties = {
     ...AppCss.lexendMedium14,
     lineHeight: 1.3,
@@ -82,7 +104,7 @@ function BillSummary() {
         <CommonButton
           text={packOrEmpty('requestaPayment')}
           margin={{ start: 20, end: 20, top: 30, bottom: 5 }}
-          onTap={() => bloc.add(new PaymentRequested())}
+          onTap={() => state.requestPayment()}
         />
       )}
       {state.isCompleteRide ? (
@@ -98,3 +120,5 @@ function BillSummary() {
 export function billSummaryLayout(): ReactElement {
   return <BillSummary />;
 }
+
+onProcessReset('widgets/bill_summary_layout', () => setBillSummarySource(null));

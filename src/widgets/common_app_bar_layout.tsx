@@ -2,7 +2,7 @@ import { AppCss } from '../common/app_css';
 import { svgAssets } from '../common/assets';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
-import { route } from '../config/config';
+import { route } from '../routes/navigation_class';
 import { CommonIconButton } from './common_icon_button';
 import { useNavigatorIfAny } from './route_scope';
 

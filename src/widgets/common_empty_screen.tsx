@@ -2,7 +2,7 @@ import { themedImage } from '../common/assets';
 import { useAppTheme } from '../common/theme/theme_document';
 import { isJsonMap } from '../core/utils/json_values';
 import { NoticeContent, NoticePage } from './notice_parts';
-import { useRouteIfAny } from './route_scope';
+import { useRouteArgument } from '../routes/navigator';
 
 export const MAINTENANCE_TITLE = 'App Under Maintenance';
 export const MAINTENANCE_BODY = 'Our app is temporarily down for improvements; we’ll be back shortly!';
@@ -41,8 +41,8 @@ export function chooseEmptyScreenTexts(
 /** A full-screen notice: maintenance, a start-up failure, or a list's empty state. */
 export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
   const theme = useAppTheme();
-  const route = useRouteIfAny();
-  const { heading, body, picture } = chooseEmptyScreenTexts(route?.arguments, props, theme.isDark);
+  const arg = useRouteArgument('/commonEmptyScreen');
+  const { heading, body, picture } = chooseEmptyScreenTexts(arg, props, theme.isDark);
   return (
     <NoticePage centered>
       <div style={{ height: 90, flex: 'none' }} />

@@ -3,10 +3,7 @@ import { AppCss } from '../common/app_css';
 import { svgAssets } from '../common/assets';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
-import {
-  DottedVerticalLine,
-  homeScreenWidget,
-} from '../features/bottom_navigation_bar/home/home_screen_widget';
+import { DottedLineCommon, DottedVerticalLine } from './dotted_lines';
 import { insetsStyle, type EdgeInsets } from './common_button';
 import { SvgPicture } from './svg_picture';
 import { textLimitStyle } from './text_widget_common';
@@ -75,7 +72,7 @@ export function CommonLocationLayout({
         {hasDrop && (
           <>
             {isDottedSeparator ? (
-              homeScreenWidget.dottedLineCommon({ vertical: 10 })
+              <DottedLineCommon vertical={10} />
             ) : (
               <hr
                 style={{

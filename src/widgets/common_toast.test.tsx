@@ -20,7 +20,7 @@ afterEach(() => {
 function mountApp() {
   return render(
     <Navigator
-      routes={{ '/': () => <main>home</main>, '/next': () => <main>next</main> }}
+      routes={{ '/': () => <main>home</main>, '/profileScreen': () => <main>next</main> }}
       handle={navigatorKey}
     />,
   );
@@ -85,7 +85,7 @@ describe('CommonToast', () => {
   it('stays above the routes while the user navigates', () => {
     mountApp();
     show(() => CommonToast.showInfo('No changes found'));
-    act(() => void navigatorKey.current!.pushNamed('/next'));
+    act(() => void navigatorKey.current!.pushNamed('/profileScreen'));
     advance(1000);
     act(() => navigatorKey.current!.pop());
     expect(screen.getByText('No changes found')).toBeInTheDocument();

@@ -9,6 +9,7 @@ import { clock } from '../platform/clock';
 import { navigatorKey } from '../routes/navigator';
 import type { OverlayEntryHandle } from '../routes/overlay';
 import './common_toast.css';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** Slide in and slide out. */
 export const TOAST_SLIDE_MS = 400;
@@ -116,4 +117,8 @@ export const CommonToast = Object.freeze({
   showInfo(message: string): void {
     show(message, appTheme().infoBlue, 'info');
   },
+});
+
+onProcessReset('widgets/common_toast', () => {
+  currentToastEntry = null;
 });

@@ -4,21 +4,17 @@ import { fallbackLang, packText, useLocalizationContext } from '../common/langua
 import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
-import type { LinkKind } from '../platform/connectivity';
+import { hasUsableLink } from '../platform/connectivity';
 import type { NavigatorState } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { NoticeContent, NoticePage } from './notice_parts';
 import { useNavigatorIfAny, useRouteIfAny } from './route_scope';
+import { onProcessReset } from '../core/utils/process_state';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
 export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
 
-const USABLE: readonly LinkKind[] = ['mobile', 'wifi', 'ethernet', 'vpn'];
-
-/** True when one of mobile, Wi-Fi, ethernet and VPN is up (Bluetooth and others do not count). */
-export function hasUsableLink(links: readonly LinkKind[]): boolean {
-  return links.some((l) => USABLE.includes(l));
-}
+export { hasUsableLink };
 
 /** The screen a restart of the start-up sequence navigates from; it navigates only while `mounted`. */
 export interface ScreenContext {
@@ -28,7 +24,8 @@ export interface ScreenContext {
 
 type StartupRestart = (context: ScreenContext) => void;
 
-let restartStartup: StartupRestart = () => debugLog('[NoInternetScreen] no start-up sequence to restart');
+const noRestart: StartupRestart = () => debugLog('[NoInternetScreen] no start-up sequence to restart');
+let restartStartup: StartupRestart = noRestart;
 
 /** Wires Refresh to the start-up sequence (the splash holder's first event). */
 export function setStartupRestart(restart: StartupRestart): void {
@@ -88,3 +85,7 @@ export function NoInternetScreen() {
     </NoticePage>
   );
 }
+
+onProcessReset('widgets/no_internet_screen', () => {
+  restartStartup = noRestart;
+});

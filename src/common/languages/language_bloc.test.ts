@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../../platform/testing';
 import { setPreferenceStore } from '../../platform/preferences';
 import { forgetOpenedPreferences } from '../shared_preference/app_preferences';
-import { ApiServices } from '../../core/network/api_services';
-import { FakeHttpTransport } from '../../core/network/fake_http_transport';
-import type { HttpRequest } from '../../core/network/http_transport';
 import { setDebugSink } from '../../core/utils/debug_log';
-import { AuthAPI, type LanguageEntry } from '../../features/auth/auth_api';
 import { setTranslation, Translation, translation } from '../../models/translation';
 import {
   ChangeLanguage,
@@ -17,8 +13,7 @@ import {
   ToggleRTL,
   type LanguageRequests,
 } from './language_bloc';
-import { LanguageModel } from './language_model';
-import { supportedLocales } from '../../config/supported_locales';
+import { LanguageModel, type LanguageEntry } from './language_model';
 
 const AR_ROW = { title: 'العربية', locale: 'ar', code: 'ar', flag: null, is_rtl: true };
 const EN_ROW = { title: 'English', locale: 'en', code: 'en', flag: null, is_rtl: false };
@@ -117,7 +112,7 @@ describe('LoadLanguage', () => {
     expect(platform.preferences.snapshot()).toEqual(stored);
     expect(states).toHaveLength(1);
     expect(shown(bloc.state)).toEqual(['ar', 'العربية', 'ltr']);
-    expect(supportedLocales(bloc.state.availableLanguages)).toEqual(['en', 'ar']);
+    expect(bloc.state.availableLanguages.map((l) => l.code)).toEqual(['en', 'ar']);
   });
 
   it.each([
@@ -504,27 +499,5 @@ describe('ToggleRTL', () => {
     await settle();
     expect(bloc.state.textDirection).toBe('ltr');
     expect(platform.preferences.data.get('isRTL')).toBe('false');
-  });
-});
-
-describe('with the REST gateway', () => {
-  it('asks for the pack in the newly chosen language', async () => {
-    platformWith({ selectedLanguage: 'ar', selectedLocale: 'ar' });
-    const transport = new FakeHttpTransport((request: HttpRequest) => {
-      const language = Object.fromEntries(request.headers)['Accept-Lang'];
-      return {
-        status: 200,
-        data: { success: true, data: { refresh: language === 'en' ? 'Refresh' : 'تحديث' } },
-      };
-    });
-    const api = new ApiServices({
-      transport,
-      inputs: { apiBase: () => 'https://api.example.test/api/', isNetworkConnection: async () => true },
-    });
-    const bloc = new LanguageBloc({ createApi: () => new AuthAPI({ api }) });
-    bloc.add(new ChangeLanguage(LanguageModel.english));
-    await settle();
-    expect(transport.headersOf(0)['Accept-Lang']).toBe('en');
-    expect(translation.refresh).toBe('Refresh');
   });
 });

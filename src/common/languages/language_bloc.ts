@@ -1,9 +1,10 @@
 import { Bloc, sequential, type Emitter } from '../../core/bloc';
 import { debugLog } from '../../core/utils/debug_log';
-import { AuthAPI, type LanguageEntry } from '../../features/auth/auth_api';
+import { SerialQueue } from '../../core/utils/serial_queue';
 import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
 import { PrefKeys } from '../shared_preference/pref_keys';
-import { LanguageModel } from './language_model';
+import { LanguageModel, type LanguageEntry } from './language_model';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export type TextDirection = 'rtl' | 'ltr';
 
@@ -76,11 +77,26 @@ export interface LanguageRequests {
   translationsApi(): Promise<unknown>;
 }
 
+const noClient: LanguageRequests = {
+  languageListApi: () => Promise.reject(new Error('no language client handed down')),
+  translationsApi: () => Promise.reject(new Error('no language client handed down')),
+};
+
+let languageClient: () => LanguageRequests = () => noClient;
+
+/**
+ * Hands the client of the two requests down to the holder: the composition root gives a new `AuthAPI` for
+ * every request. Null takes it away (every request then fails, and the holder keeps its built-in languages).
+ */
+export function setLanguageClient(create: (() => LanguageRequests) | null): void {
+  languageClient = create ?? (() => noClient);
+}
+
 /** Calls its listener at moments worth another try (a link returns, the app comes to the foreground). */
 export type RetrySignal = (listener: () => void) => () => void;
 
 export interface LanguageBlocOptions {
-  /** Makes the client for one request; a new `AuthAPI` by default. */
+  /** Makes the client for one request; the handed-down client (`AuthAPI`) by default. */
   createApi?: () => LanguageRequests;
   openPreferences?: () => Promise<AppPreferences>;
   /** After a failed load, each of these starts another load of the list and the pack. */
@@ -97,7 +113,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   private readonly preferences: () => Promise<AppPreferences>;
   // Pack requests go out one after another, so the pack of the latest request is the one left installed and
   // a language chosen during the first load is emitted after that load's own emission, not before it.
-  private packQueue: Promise<unknown> = Promise.resolve();
+  private readonly packQueue = new SerialQueue();
   // Language changes begun so far; a load that sees this move leaves the chosen language alone.
   private changes = 0;
   private loadOutcome: 'loading' | 'failed' | 'loaded' = 'loading';
@@ -105,7 +121,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
 
   constructor(options: LanguageBlocOptions = {}) {
     super(new LanguageState());
-    this.createApi = options.createApi ?? (() => new AuthAPI());
+    this.createApi = options.createApi ?? (() => languageClient());
     this.preferences = options.openPreferences ?? openPreferences;
     this.on(LoadLanguage, (_event, emit) => this._onLoadLanguage(emit));
     this.on(SetAvailableLanguages, () => this._onSetLanguages());
@@ -124,9 +140,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   }
 
   private requestPack(): Promise<unknown> {
-    const request = this.packQueue.then(() => this.createApi().translationsApi());
-    this.packQueue = request.catch(() => undefined);
-    return request;
+    return this.packQueue.run(() => this.createApi().translationsApi());
   }
 
   private async _onLoadLanguage(emit: Emitter<LanguageState>): Promise<void> {
@@ -252,3 +266,5 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     emit(this.state.copyWith({ textDirection: next }));
   }
 }
+
+onProcessReset('common/languages/language_bloc', () => setLanguageClient(null));

@@ -33,6 +33,17 @@ function firstPresent(map: Record<string, unknown>, ...keys: string[]): unknown 
 }
 
 /** One selectable language. Two models are equal when their codes are. */
+/** One row of the language list, as `LanguageModel.fromMap` reads it. */
+export interface LanguageEntry {
+  [key: string]: unknown;
+  /** The element's "name", else its "locale", else ""; not converted, so it may be of any kind. */
+  title: unknown;
+  locale: string;
+  code: string;
+  flag: unknown;
+  is_rtl: boolean;
+}
+
 export class LanguageModel {
   static readonly english = new LanguageModel('English', 'en', undefined, false);
   static readonly arabic = new LanguageModel('العربية', 'ar', undefined, true);

@@ -7,6 +7,7 @@ import {
   type PositionRequest,
 } from '../../platform/location';
 import { bearingBetween, distanceBetween } from '../geo';
+import { onProcessReset } from '../../core/utils/process_state';
 
 /** A general error whose text reads "Exception: " and the message. */
 export class LocationException extends Error {
@@ -155,3 +156,5 @@ export class LocationService {
 export function locationService(): LocationService {
   return LocationService.instance;
 }
+
+onProcessReset('common/services/location_service', () => LocationService.resetInstance());

@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { createAudioPlayer, type AudioPlayer, type PlayOutcome } from '../../platform/audio';
 import { vibration, type Vibrator } from '../../platform/vibration';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export const RIDE_REQUEST_SOUND = 'sound/rideReq.mp3';
 export const SEATBELT_SOUND = 'sound/seatbelt.mp3';
@@ -157,3 +158,5 @@ export class SoundService {
 export function soundService(): SoundService {
   return SoundService.instance;
 }
+
+onProcessReset('common/services/sound_service', () => SoundService.resetInstance());

@@ -2,6 +2,7 @@ import { preferenceStore } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure_storage';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { registerSecret } from '../../core/utils/debug_log';
+import { SerialQueue } from '../../core/utils/serial_queue';
 import {
   BACKGROUND_KEYS,
   TOKEN_KEYS,
@@ -10,27 +11,18 @@ import {
   type TextKey,
   type TokenKey,
 } from './pref_keys';
+import { onProcessReset } from '../../core/utils/process_state';
 
 const TRUE = 'true';
 const FALSE = 'false';
-
-/** Runs platform writes one after another, so awaited writes land in the order they were made. */
-class WriteQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(op, op);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}
 
 /**
  * The preference store of this execution context: loaded once, answered from the loaded copy; writes go to
  * the copy at once and then to the platform store. The two tokens live in protected storage.
  */
 export class AppPreferences {
-  private readonly queue = new WriteQueue();
+  // Platform writes run one after another, so awaited writes land in the order they were made.
+  private readonly queue = new SerialQueue();
 
   private constructor(
     private readonly plain: KeyValueStore,
@@ -172,3 +164,5 @@ export function forgetOpenedPreferences(): void {
   opened = null;
   loaded = null;
 }
+
+onProcessReset('common/shared_preference/app_preferences', forgetOpenedPreferences);

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/utils/debug_log';
 import { Color, MaterialColors } from './color';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export enum ThemeType {
   light,
@@ -236,3 +237,5 @@ export function resetAppThemeForTests(): void {
 }
 
 export { appTheme as _appTheme };
+
+onProcessReset('common/theme/app_theme', resetAppThemeForTests);

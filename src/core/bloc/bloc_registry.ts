@@ -1,5 +1,6 @@
 import { debugLog } from '../utils/debug_log';
 import type { AnyBloc } from './bloc';
+import { onProcessReset } from '../utils/process_state';
 
 /** A holder class (abstract classes too); lookups match the class itself or a subclass. */
 export type BlocType<B> = abstract new (...args: never[]) => B;
@@ -127,6 +128,13 @@ export class BlocRegistry {
     await Promise.all(closing);
   }
 
+  /** Tests: closes every created holder and forgets every registration. */
+  clearForTests(): void {
+    void this.resetAll();
+    this._entries.clear();
+    this._changed();
+  }
+
   /** Changes with every reset or removal; React bindings re-read their holders when it does. */
   get version(): number {
     return this._version;
@@ -171,3 +179,5 @@ export class BlocRegistry {
 
 /** The process-wide registry of the app-wide holders. */
 export const appBlocRegistry = new BlocRegistry('appBlocRegistry');
+
+onProcessReset('core/bloc/bloc_registry', () => appBlocRegistry.clearForTests());

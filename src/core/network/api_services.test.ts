@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { forgetOpenedPreferences } from '../../common/shared_preference/app_preferences';
-import { APIDataClass } from '../../widgets/api_data_class';
+import { APIDataClass } from './api_data_class';
 import { setDebugSink } from '../utils/debug_log';
 import { ApiServices, ApiType, apiTypeText, textForm, type GatewayInputs } from './api_services';
 import { FakeHttpTransport, type FakeReply } from './fake_http_transport';

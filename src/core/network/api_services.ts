@@ -1,10 +1,10 @@
-import { buildSettings } from '../../config/build_settings';
-import { isNetworkConnection } from '../../config/network_connection';
+import { buildSettings } from '../utils/build_settings';
+import { isNetworkConnection } from './network_connection';
 import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
 import { openPreferences } from '../../common/shared_preference/app_preferences';
 import { PrefKeys } from '../../common/shared_preference/pref_keys';
 import { debugLog } from '../utils/debug_log';
-import { APIDataClass } from '../../widgets/api_data_class';
+import { APIDataClass } from './api_data_class';
 import {
   GENERIC_CLIENT_FAILURE,
   httpTransport,

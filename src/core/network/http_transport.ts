@@ -1,5 +1,6 @@
 import { clock } from '../../platform/clock';
 import { tryParseJson } from '../utils/json_values';
+import { onProcessReset } from '../utils/process_state';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -223,3 +224,5 @@ export function httpTransport(): HttpTransport {
 export function setHttpTransport(transport: HttpTransport | null): void {
   current = transport;
 }
+
+onProcessReset('core/network/http_transport', () => setHttpTransport(null));

@@ -3,6 +3,8 @@ import { PrefKeys, type BoolKey, type TextKey } from '../../common/shared_prefer
 import { MAX_STORED_PUSH_LENGTH } from '../../platform/push';
 import { debugLog } from '../utils/debug_log';
 import { isJsonMap, tryParseJson } from '../utils/json_values';
+import { SerialQueue } from '../utils/serial_queue';
+import { onProcessReset } from '../utils/process_state';
 
 /** Room id to unread count, in the order the rooms were first counted. */
 export type UnreadCounts = ReadonlyMap<string, number>;
@@ -55,12 +57,7 @@ const WHOLE = /^[+-]?\d+$/;
 
 // Every change is a read, a change and a write of the whole stored map: one at a time across every
 // counter of the page (the app's and the background push's), so no count is lost between them.
-let tail: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
-  const run = tail.then(op, op);
-  tail = run.catch(() => undefined);
-  return run;
-}
+const changes = new SerialQueue();
 
 function countOf(value: unknown): number {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -112,7 +109,7 @@ export class ChatUnreadCounter {
   recordIncoming(data: Readonly<Record<string, unknown>>): Promise<void> {
     const room = roomIdOf(data.room_id).trim();
     if (room === '') return Promise.resolve();
-    return oneAtATime(async () => {
+    return changes.run(async () => {
       const store = await this.store();
       const map = await this.readStored(store);
       const isNew = !map.has(room);
@@ -127,7 +124,7 @@ export class ChatUnreadCounter {
 
   /** Publishes the stored counts; writes nothing. */
   refreshFromStorage(): Promise<void> {
-    return oneAtATime(async () => {
+    return changes.run(async () => {
       const map = await this.readStored(await this.store());
       this.publish(map);
     });
@@ -135,7 +132,7 @@ export class ChatUnreadCounter {
 
   /** Removes the rooms; writes only when one of them was stored, and publishes either way. */
   clearRooms(roomIds: readonly string[]): Promise<void> {
-    return oneAtATime(async () => {
+    return changes.run(async () => {
       const store = await this.store();
       const map = await this.readStored(store);
       let removed = false;
@@ -215,3 +212,7 @@ export class ChatUnreadService {
     return new ChatUnreadCounter(store);
   }
 }
+
+onProcessReset('core/services/chat_unread_service', () => {
+  appCounter.counts.value = new Map();
+});

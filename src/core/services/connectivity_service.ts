@@ -1,15 +1,38 @@
-import { isNetworkConnection } from '../../config/network_connection';
+import { isNetworkConnection } from '../network/network_connection';
 import { clock, delay } from '../../platform/clock';
 import { connectivity, hasLink, type ConnectivityMonitor, type LinkKind } from '../../platform/connectivity';
-import { navigatorKey, type NavigatorKey, type NavigatorState, type NavRoute } from '../../routes/navigator';
-import { routeName } from '../../routes/route_name';
-import { warmNoInternetScreen } from '../../widgets/no_internet_assets';
 import { debugLog } from '../utils/debug_log';
-
-export { scaffoldMessengerKey } from '../../widgets/scaffold_messenger';
+import { onProcessReset } from '../utils/process_state';
 
 const START_DELAY_MS = 2000;
 const DEBOUNCE_MS = 900;
+
+/** The no-internet route pushed on the app's navigator. */
+export interface CoverHandle {
+  /** Completes when the route has left the navigator, by whatever means. */
+  readonly popped: Promise<unknown>;
+  /**
+   * Takes only this route away: pops it, as a back gesture would, when it is on top, else removes it. Does
+   * nothing when the navigator it was pushed on is gone or cannot pop.
+   */
+  takeAway(): void;
+}
+
+/** How the watcher covers the app: the navigator's side, handed down at start-up. */
+export interface NoInternetCover {
+  /** Pushes the route "/noInternet" on the global navigator; null while the navigator has no current state. */
+  show(): CoverHandle | null;
+  /** Loads the screen's pictures and fonts ahead of need. */
+  warm(): void;
+}
+
+const noCover: NoInternetCover = {
+  show: () => {
+    debugLog('[ConnectivityService] no navigator handed down');
+    return null;
+  },
+  warm: () => undefined,
+};
 
 /**
  * Watches the device's links for the whole process: covers the app with the no-internet screen when every
@@ -23,10 +46,10 @@ export class ConnectivityService {
   debounceTimer: unknown = null;
 
   private stopListening: (() => void) | null = null;
-  private shown: { route: NavRoute; navigator: NavigatorState } | null = null;
+  private shown: CoverHandle | null = null;
   private released = false;
 
-  private constructor(private readonly navigator: NavigatorKey = navigatorKey) {}
+  private constructor(private cover: NoInternetCover = noCover) {}
 
   static get instance(): ConnectivityService {
     return ConnectivityService._instance;
@@ -41,6 +64,11 @@ export class ConnectivityService {
     return ConnectivityService._instance.initialize();
   }
 
+  /** The composition root hands down the navigator's side of the cover. */
+  static setNoInternetCover(cover: NoInternetCover | null): void {
+    ConnectivityService._instance.cover = cover ?? noCover;
+  }
+
   /** The platform's current list of link kinds. */
   static checkConnectivity(): Promise<LinkKind[]> {
     return ConnectivityService._instance.checkConnectivity();
@@ -49,7 +77,7 @@ export class ConnectivityService {
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     this.isInitialized = true;
-    warmNoInternetScreen();
+    this.cover.warm();
     await delay(START_DELAY_MS);
     if (this.released) return;
     this.stopListening = this.connectivity.onChange((links) => this.onReport(links));
@@ -77,18 +105,13 @@ export class ConnectivityService {
     }
     if (await isNetworkConnection()) return;
     if (this.isShowingNoInternet || this.released) return;
-    const nav = this.navigator.current;
-    if (!nav) return;
-    const route = nav.routeNamed(routeName.noInternet);
-    if (!route) {
-      debugLog('[ConnectivityService] no screen for', routeName.noInternet);
-      return;
-    }
+    const shown = this.cover.show();
+    if (!shown) return;
     this.isShowingNoInternet = true;
-    this.shown = { route, navigator: nav };
-    debugLog('[ConnectivityService] offline: showing', routeName.noInternet);
-    void nav.push(route).then(() => {
-      if (this.shown?.route !== route) return;
+    this.shown = shown;
+    debugLog('[ConnectivityService] offline: showing the no-internet screen');
+    void shown.popped.then(() => {
+      if (this.shown !== shown) return;
       this.shown = null;
       this.isShowingNoInternet = false;
     });
@@ -98,11 +121,7 @@ export class ConnectivityService {
   private takeAway(): void {
     const shown = this.shown;
     if (!this.isShowingNoInternet || !shown) return;
-    const nav = this.navigator.current;
-    if (!nav || nav !== shown.navigator || !nav.canPop()) return;
-    debugLog('[ConnectivityService] online again: closing', routeName.noInternet);
-    if (nav.currentRoute === shown.route) void nav.maybePop();
-    else nav.removeRoute(shown.route);
+    shown.takeAway();
   }
 
   private release(): void {
@@ -114,9 +133,11 @@ export class ConnectivityService {
     this.shown = null;
   }
 
-  /** Tests only: drops the listener and the timer and starts over with a fresh instance. */
-  static resetForTests(navigator: NavigatorKey = navigatorKey): void {
+  /** Tests only: drops the listener and the timer and starts over with a fresh instance and the given cover. */
+  static resetForTests(cover: NoInternetCover | null = null): void {
     ConnectivityService._instance.release();
-    ConnectivityService._instance = new ConnectivityService(navigator);
+    ConnectivityService._instance = new ConnectivityService(cover ?? noCover);
   }
 }
+
+onProcessReset('core/services/connectivity_service', () => ConnectivityService.resetForTests());

@@ -19,7 +19,6 @@ import {
   type FakeAppVisibility,
   type FakePushMessaging,
 } from '../../platform/testing/fake_push';
-import type { NavigatorKey, NavigatorState } from '../../routes/navigator';
 import { setDebugSink } from '../utils/debug_log';
 import { ChatUnreadService, type ChatUnreadCounter } from './chat_unread_service';
 import {
@@ -36,6 +35,7 @@ import {
   RIDE_REQUEST_DETAILS,
   rideRequestNotificationId,
   stringHash,
+  type NavigatorPresence,
 } from './notification_service';
 
 let platform: FakePlatform;
@@ -44,7 +44,7 @@ let visibility: FakeAppVisibility;
 let tray: FakeNotificationTray;
 let local: FakeLocalNotifications;
 let unread: ChatUnreadCounter;
-let nav: NavigatorKey;
+let nav: NavigatorPresence;
 let handedOver: PushData[];
 let disconnect: () => void;
 let service: NotificationService;
@@ -59,7 +59,7 @@ function start(prefs: Record<string, string> = {}, options: { navigatorReady?: b
   tray = installFakeLocalNotifications();
   local = tray.factory();
   unread = ChatUnreadService.forContext(openPreferences);
-  nav = { current: options.navigatorReady === false ? null : ({} as NavigatorState) };
+  nav = { current: options.navigatorReady === false ? null : {} };
   handedOver = [];
   disconnect = connectRideSyncReceiver((data) => handedOver.push(data));
   service = new NotificationService({
@@ -174,6 +174,25 @@ describe('init', () => {
     expect(unread.countForRooms(['r'])).toBe(2);
     expect(log).toContain('Permission => authorized');
     expect(log).toContain('Re-subscribed to topic on launch: user_42');
+  });
+
+  it('does not hold the listeners or the launching push back while the permission prompt is open', async () => {
+    start({ user_id: '42' }, { navigatorReady: false });
+    let answer: (status: 'authorized') => void = () => undefined;
+    push.requestPermission = (request) => {
+      push.calls.push('requestPermission');
+      push.permissionRequests.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    push.initialMessage = ride('31');
+    await service.initUntilLaunchPush();
+    expect(push.calls).toEqual(['requestPermission', 'onMessage', 'onMessageOpenedApp', 'getInitialMessage']);
+    expect(pending().flag).toBe('true');
+
+    answer('authorized');
+    await service.init();
+    expect(push.calls.slice(4)).toEqual(['getToken', 'subscribe user_42']);
+    expect(log).toContain('Permission => authorized');
   });
 
   it('creates the three channels with their values', async () => {

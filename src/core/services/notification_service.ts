@@ -22,10 +22,10 @@ import {
   type PushMessaging,
   type PushPermissionRequest,
 } from '../../platform/push';
-import { navigatorKey, type NavigatorKey } from '../../routes/navigator';
 import { debugLog } from '../utils/debug_log';
 import { isJsonMap } from '../utils/json_values';
 import { ChatUnreadService, type ChatUnreadCounter } from './chat_unread_service';
+import { onProcessReset } from '../utils/process_state';
 
 // ---- channels and notification details ----
 
@@ -289,6 +289,21 @@ export function connectRideSyncReceiver(receiver: RideSyncReceiver): () => void 
   };
 }
 
+// ---- the global navigator ----
+
+/** Whether the app's navigator is up: the global navigator key, seen from below the navigator. */
+export interface NavigatorPresence {
+  readonly current: object | null;
+}
+
+const noNavigator: NavigatorPresence = { current: null };
+let appNavigator: NavigatorPresence = noNavigator;
+
+/** The composition root hands down the global navigator key `navigatorKey`; null takes it away. */
+export function setNotificationNavigator(key: NavigatorPresence | null): void {
+  appNavigator = key ?? noNavigator;
+}
+
 // ---- the pending ride sync ----
 
 interface PendingStore {
@@ -356,12 +371,19 @@ async function backgroundHandler(message: PushMessage): Promise<void> {
 
 // ---- the service ----
 
+function settledOnce(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 export interface NotificationServiceDeps {
   messaging?: PushMessaging;
   localNotifications?: LocalNotifications;
   unread?: ChatUnreadCounter;
   preferences?: () => Promise<AppPreferences>;
-  navigator?: NavigatorKey;
+  /** The global navigator key handed down at start-up by default. */
+  navigator?: NavigatorPresence;
   visibility?: AppVisibility;
 }
 
@@ -388,10 +410,12 @@ export class NotificationService {
   readonly localNotifications: LocalNotifications;
   private readonly unread: ChatUnreadCounter;
   private readonly preferences: () => Promise<AppPreferences>;
-  private readonly navigator: NavigatorKey;
+  private readonly navigatorOwn: NavigatorPresence | null;
   private readonly visibility: AppVisibility;
   private readonly releases: (() => void)[] = [];
   private initialized = false;
+  private running: Promise<void> | null = null;
+  private launchPushRead = settledOnce();
   // Grows at every dispose; an init that was running then installs nothing.
   private generation = 0;
   private refreshing: Promise<void> | null = null;
@@ -400,55 +424,85 @@ export class NotificationService {
     this.messaging = deps.messaging ?? pushMessaging();
     this.localNotifications = deps.localNotifications ?? localNotifications();
     this.preferences = deps.preferences ?? openPreferences;
-    this.navigator = deps.navigator ?? navigatorKey;
+    this.navigatorOwn = deps.navigator ?? null;
     this.visibility = deps.visibility ?? appVisibility();
     this.unread =
       deps.unread ??
       (deps.preferences ? ChatUnreadService.forContext(deps.preferences) : ChatUnreadService.counter);
   }
 
-  /** Start-up's set-up, once per process; each step is finished before the next. */
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  private get navigator(): NavigatorPresence {
+    return this.navigatorOwn ?? appNavigator;
+  }
+
+  /**
+   * Start-up's set-up, once per process; later calls give the same run. The steps start in their order and
+   * each is finished before the next, except the two permission requests: nothing but the token and the
+   * topic waits for the user's answer, so a prompt left open holds up neither the listeners nor the push
+   * that launched the app.
+   */
+  init(): Promise<void> {
+    this.running ??= this.runInit();
+    return this.running;
+  }
+
+  /**
+   * Starts `init` and completes once a push that launched the app has been stored as a pending ride sync
+   * (start-up reads the store then); the rest of the set-up goes on.
+   */
+  initUntilLaunchPush(): Promise<void> {
+    void this.init();
+    return this.launchPushRead.promise;
+  }
+
+  private async runInit(): Promise<void> {
     this.initialized = true;
     const generation = this.generation;
-
-    // A failed step is logged and the set-up goes on, so the push listeners are always installed.
-    await this.step('unread counters', () => this.unread.refreshFromStorage());
-    await this.step('push permission', async () => {
-      debugLog('Permission =>', await this.messaging.requestPermission(PERMISSION_REQUEST));
-    });
-    await this.step('local notifications', () =>
-      this.localNotifications.initialize({ defaultIcon: DEFAULT_ICON, onTap: this.onLocalTap }),
-    );
-    for (const settings of NOTIFICATION_CHANNELS) {
-      await this.step(`channel ${settings.id}`, () => this.localNotifications.createChannel(settings));
-    }
-    await this.step('notification permission', () => this.localNotifications.requestPermission());
-    if (generation !== this.generation) return;
-
-    this.releases.push(
-      this.messaging.onMessage((message) => this.onForegroundMessage(message)),
-      this.messaging.onMessageOpenedApp((message) => this.onOpenedApp(message)),
-      this.visibility.onChange((foreground) => {
-        if (foreground) void this.refreshBackgroundWrites();
-      }),
-    );
-
-    await this.step('cold start push', async () => {
-      const initial = await this.messaging.getInitialMessage();
-      if (!initial) return;
-      debugLog('Cold Start Notification =>', initial.data);
-      // Only a ride request waits for the home screen; any other push opens the app as usual.
-      if (isRideRequestMessage(initial)) await savePendingRideSync(this.preferences, initial.data);
-    });
-
     try {
-      await this.messaging.getToken();
-    } catch (error) {
-      debugLog('Error getting FCM token:', error);
+      // A failed step is logged and the set-up goes on, so the push listeners are always installed.
+      await this.step('unread counters', () => this.unread.refreshFromStorage());
+      const permission = this.step('push permission', async () => {
+        debugLog('Permission =>', await this.messaging.requestPermission(PERMISSION_REQUEST));
+      });
+      await this.step('local notifications', () =>
+        this.localNotifications.initialize({ defaultIcon: DEFAULT_ICON, onTap: this.onLocalTap }),
+      );
+      for (const settings of NOTIFICATION_CHANNELS) {
+        await this.step(`channel ${settings.id}`, () => this.localNotifications.createChannel(settings));
+      }
+      const posting = this.step('notification permission', () => this.localNotifications.requestPermission());
+      if (generation !== this.generation) return;
+
+      this.releases.push(
+        this.messaging.onMessage((message) => this.onForegroundMessage(message)),
+        this.messaging.onMessageOpenedApp((message) => this.onOpenedApp(message)),
+        this.visibility.onChange((foreground) => {
+          if (foreground) void this.refreshBackgroundWrites();
+        }),
+      );
+
+      await this.step('cold start push', async () => {
+        const initial = await this.messaging.getInitialMessage();
+        if (!initial) return;
+        debugLog('Cold Start Notification =>', initial.data);
+        // Only a ride request waits for the home screen; any other push opens the app as usual.
+        if (isRideRequestMessage(initial)) await savePendingRideSync(this.preferences, initial.data);
+      });
+      this.launchPushRead.resolve();
+
+      // The registration token needs the answer to the permission request.
+      await permission;
+      if (generation !== this.generation) return;
+      try {
+        await this.messaging.getToken();
+      } catch (error) {
+        debugLog('Error getting FCM token:', error);
+      }
+      await this.reSubscribeTopicOnLaunch();
+      await posting;
+    } finally {
+      this.launchPushRead.resolve();
     }
-    await this.reSubscribeTopicOnLaunch();
   }
 
   /**
@@ -542,6 +596,9 @@ export class NotificationService {
   dispose(): void {
     for (const release of this.releases.splice(0)) release();
     this.initialized = false;
+    this.running = null;
+    this.launchPushRead.resolve();
+    this.launchPushRead = settledOnce();
     this.generation++;
   }
 
@@ -629,3 +686,10 @@ export class NotificationService {
     }
   }
 }
+
+onProcessReset('core/services/notification_service', () => {
+  NotificationService.resetInstance();
+  rideSyncReceiver = null;
+  appNavigator = noNavigator;
+  generalSequence = 0;
+});

@@ -1,37 +1,7 @@
+import type { AuthHttp, AuthHttpResponse } from '../../platform/auth_http';
 import type { Clock } from '../../platform/clock';
 
-/** A plain form POST, outside the REST gateway. */
-export interface AuthHttpRequest {
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  signal: AbortSignal;
-}
-
-export interface AuthHttpResponse {
-  status: number;
-  body: string;
-}
-
-export type AuthHttp = (request: AuthHttpRequest) => Promise<AuthHttpResponse>;
-
 export const AUTH_TIMEOUT_MS = 30_000;
-
-export const fetchAuthHttp: AuthHttp = async ({ url, headers, body, signal }) => {
-  const reply = await fetch(url, { method: 'POST', headers, body, signal });
-  return { status: reply.status, body: await reply.text() };
-};
-
-let current: AuthHttp | null = null;
-
-export function authHttp(): AuthHttp {
-  return current ?? fetchAuthHttp;
-}
-
-/** Tests install a fake; null goes back to fetch. */
-export function setAuthHttp(http: AuthHttp | null): void {
-  current = http;
-}
 
 export interface ChannelAuthParams {
   url: string;

@@ -471,6 +471,98 @@ describe('unsubscribing', () => {
   });
 });
 
+describe('channel handles', () => {
+  const status = (id = 5) => event(`private-ride-status.${id}`, 'ride.status', { id });
+
+  it('release removes exactly its registration; the channel goes with the last one', async () => {
+    const socket = await connect();
+    const screen = vi.fn();
+    const sheet = vi.fn();
+    const screenHandle = service.subscribe('ride-status.5', 'ride.status', screen);
+    const sheetHandle = service.subscribe('ride-status.5', '.ride.status', sheet);
+    await flush();
+
+    screenHandle.release();
+    screenHandle.release();
+    socket.receive(status());
+    expect([screen.mock.calls.length, sheet.mock.calls.length]).toEqual([0, 1]);
+    expect(socket.frames().map((f) => f.event)).toEqual(['pusher:subscribe']);
+
+    sheetHandle.release();
+    expect(socket.frames().at(-1)).toEqual({
+      event: 'pusher:unsubscribe',
+      data: { channel: 'private-ride-status.5' },
+    });
+    expect(service.stats()).toMatchObject({ channels: 0, listeners: 0 });
+  });
+
+  it('a replaced keyed registration leaves its successor alone', async () => {
+    const socket = await connect();
+    const first = vi.fn();
+    const second = vi.fn();
+    const old = service.subscribe('ride-status.5', 'ride.status', first, { listenerId: 'holder' });
+    service.subscribe('ride-status.5', 'ride.status', second, { listenerId: 'holder' });
+    await flush();
+    old.release();
+    socket.receive(status());
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('takes its own subscription and member-list callbacks, not those registered later', async () => {
+    const socket = await connect();
+    const confirmed = vi.fn();
+    const later = vi.fn();
+    const handle = service.subscribe('ride-status.5', 'ride.status', vi.fn(), {
+      onSubscriptionSucceeded: confirmed,
+    });
+    service.subscribe('ride-status.5', 'other.event', vi.fn());
+    const members = vi.fn();
+    const presence = service.subscribePresence('fleet.3', 'location', vi.fn(), members);
+    await flush();
+    handle.release();
+    presence.release();
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-ride-status.5',
+      data: '{}',
+    });
+    expect(confirmed).not.toHaveBeenCalled();
+    expect(socket.frames().at(-1)).toEqual({
+      event: 'pusher:unsubscribe',
+      data: { channel: 'presence-fleet.3' },
+    });
+
+    const next = service.subscribe('ride-status.5', 'ride.status', vi.fn(), {
+      onSubscriptionSucceeded: later,
+    });
+    handle.release();
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-ride-status.5',
+      data: '{}',
+    });
+    expect(later).toHaveBeenCalledTimes(1);
+    next.release();
+  });
+
+  it('does nothing once the channel was unsubscribed and taken up again by someone else', async () => {
+    const socket = await connect();
+    const callback = vi.fn();
+    const old = service.subscribe('ride-status.5', 'ride.status', callback);
+    service.unsubscribe('ride-status.5');
+    service.subscribe('ride-status.5', 'ride.status', callback);
+    await flush();
+    old.release();
+    socket.receive(status());
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty channel or event name gives a handle that does nothing', () => {
+    expect(() => service.subscribe('', 'ride.status', vi.fn()).release()).not.toThrow();
+    expect(service.stats().channels).toBe(0);
+  });
+});
+
 describe('authorisation', () => {
   it.each([
     ['status 201', { status: 201, body: '{"auth":"key:sig"}' }],

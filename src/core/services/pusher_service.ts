@@ -1,4 +1,4 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '../utils/build_settings';
 import { clock, type Clock } from '../../platform/clock';
 import {
   failureReason,
@@ -9,7 +9,10 @@ import {
 import { channelKey, eventKey, wireName } from '../network/channel_names';
 import { debugLog, registerSecret } from '../utils/debug_log';
 import { isJsonMap, readNumber, type JsonMap } from '../utils/json_values';
-import { authHttp, postChannelAuth, type AuthHttp } from './pusher_auth';
+import { SerialQueue } from '../utils/serial_queue';
+import { authHttp, type AuthHttp } from '../../platform/auth_http';
+import { postChannelAuth } from './pusher_auth';
+import { onProcessReset } from '../utils/process_state';
 
 /** Receives an event's data; a returned promise is only watched for failure. */
 export type RealtimeCallback = (data: unknown) => unknown;
@@ -23,6 +26,17 @@ export interface SubscribeOptions {
 export interface PresenceOptions {
   listenerId?: string;
 }
+
+/** One registration made by `subscribe` or `subscribePresence`. */
+export interface ChannelHandle {
+  /**
+   * Removes exactly this registration: its callbacks, unless a later registration has replaced them. The
+   * channel is unsubscribed when nothing is left on it. A second release does nothing.
+   */
+  release(): void;
+}
+
+const RELEASED: ChannelHandle = Object.freeze({ release: () => undefined });
 
 export type RealtimeState = 'idle' | 'connecting' | 'open' | 'connected' | 'waiting';
 
@@ -150,7 +164,7 @@ export class PusherService {
   private readonly inflight = new Set<AbortController>();
   /** Grows whenever the connection or its socket id changes; work of an older one is dropped. */
   private connectionSerial = 0;
-  private operations: Promise<void> = Promise.resolve();
+  private readonly operations = new SerialQueue();
 
   private lastActivity = 0;
   private activityTimeoutMs = MAX_ACTIVITY_TIMEOUT_MS;
@@ -239,11 +253,11 @@ export class PusherService {
     event: string,
     callback: RealtimeCallback,
     options: SubscribeOptions = {},
-  ): void {
+  ): ChannelHandle {
     const key = channelKey(channel);
     const name = eventKey(event);
     debugLog(`Register listener → private-${key} | ${name}`);
-    if (key === '' || name === '') return;
+    if (key === '' || name === '') return RELEASED;
     const entry = this.entryFor(key);
     const { listenerId, onSubscriptionSucceeded } = options;
     if (onSubscriptionSucceeded) {
@@ -258,6 +272,7 @@ export class PusherService {
       this.keyedMap(entry, name).set(listenerId, callback);
     }
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) void this.subscribeChannel(key);
+    return this.handle(channel, entry, name, callback, { listenerId, onSucceeded: onSubscriptionSucceeded });
   }
 
   subscribePresence(
@@ -266,11 +281,11 @@ export class PusherService {
     callback: RealtimeCallback,
     onMembers: RealtimeCallback,
     options: PresenceOptions = {},
-  ): void {
+  ): ChannelHandle {
     const key = channelKey(channel);
     const name = eventKey(event);
     debugLog(`Register presence → presence-${key} | ${name}`);
-    if (key === '' || name === '') return;
+    if (key === '' || name === '') return RELEASED;
     const entry = this.entryFor(key);
     entry.presence = true;
     const { listenerId } = options;
@@ -286,6 +301,7 @@ export class PusherService {
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) {
       void this.subscribeChannel(key, true);
     }
+    return this.handle(channel, entry, name, callback, { listenerId, onMembers });
   }
 
   /** Sends the unsubscribe frame and forgets the channel with every listener of it, whoever registered it. */
@@ -328,12 +344,45 @@ export class PusherService {
     if (isEmpty(entry)) this.unsubscribe(channel);
   }
 
+  /** The handle of one registration on `entry`; it acts only while that entry is still the channel's. */
+  private handle(
+    channel: string,
+    entry: ChannelEntry,
+    event: string,
+    callback: RealtimeCallback,
+    parts: { listenerId?: string; onSucceeded?: RealtimeCallback; onMembers?: RealtimeCallback },
+  ): ChannelHandle {
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        const key = channelKey(channel);
+        if (this.channels.get(key) !== entry) return;
+        const { listenerId, onSucceeded, onMembers } = parts;
+        if (listenerId !== undefined) {
+          // Replaced by a later registration with the same id: that one stays.
+          if (entry.keyed.get(event)?.get(listenerId) !== callback) return;
+          this.unsubscribeListener(channel, event, listenerId);
+          return;
+        }
+        const list = entry.anonymous.get(event);
+        const at = list ? list.lastIndexOf(callback) : -1;
+        if (list && at >= 0) {
+          list.splice(at, 1);
+          if (list.length === 0) entry.anonymous.delete(event);
+        }
+        if (onSucceeded && entry.onSucceeded === onSucceeded) entry.onSucceeded = null;
+        if (onMembers && entry.onMembers === onMembers) entry.onMembers = null;
+        if (isEmpty(entry)) this.unsubscribe(channel);
+      },
+    };
+  }
+
   // ---- connection ----
 
   private serialize(work: () => Promise<void>): Promise<void> {
-    const run = this.operations.then(work);
-    this.operations = run.catch(() => undefined);
-    return run;
+    return this.operations.run(work);
   }
 
   private socketUrl(): string {
@@ -741,3 +790,5 @@ export class PusherService {
     }
   }
 }
+
+onProcessReset('core/services/pusher_service', () => PusherService.setInstance(null));

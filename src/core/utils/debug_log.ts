@@ -1,4 +1,5 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from './build_settings';
+import { onProcessReset } from './process_state';
 
 export type DebugSink = (line: string) => void;
 
@@ -71,3 +72,10 @@ export function debugLog(...parts: unknown[]): void {
   // eslint-disable-next-line no-console
   console.log(line);
 }
+
+onProcessReset('core/utils/debug_log', () => {
+  sink = null;
+  secrets.clear();
+  masks = [];
+  enabled = buildSettings.isDev || buildSettings.debugLog;
+});

@@ -1,19 +1,10 @@
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
 import { isJsonMap } from '../../core/utils/json_values';
-import { normalizeLanguageCode, readIsRtl } from '../../common/languages/language_model';
+import { normalizeLanguageCode, readIsRtl, type LanguageEntry } from '../../common/languages/language_model';
 import { setTranslation, Translation } from '../../models/translation';
 
-/** One row of the language list, as `LanguageModel.fromMap` reads it. */
-export interface LanguageEntry {
-  [key: string]: unknown;
-  /** The element's "name", else its "locale", else ""; not converted, so it may be of any kind. */
-  title: unknown;
-  locale: string;
-  code: string;
-  flag: unknown;
-  is_rtl: boolean;
-}
+export type { LanguageEntry };
 
 export interface AuthApiOptions {
   /** The REST gateway; the process-wide one by default. */

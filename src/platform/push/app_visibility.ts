@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { onProcessReset } from '../../core/utils/process_state';
 
 /** Whether the app is in the foreground, and its returns there. */
 export interface AppVisibility {
@@ -72,3 +73,5 @@ export function appVisibility(): AppVisibility {
 export function setAppVisibility(next: AppVisibility | null): void {
   current = next;
 }
+
+onProcessReset('platform/push/app_visibility', () => setAppVisibility(null));

@@ -1,5 +1,6 @@
 import type { PushMessaging } from './push_messaging';
 import { RelayPushMessaging } from './relay_push_messaging';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export { MAX_STORED_PUSH_LENGTH, pushMessage, readPushMessage, storedPushText } from './push_message';
 export type { PushData, PushMessage, PushNotificationPart } from './push_message';
@@ -29,3 +30,5 @@ export function pushMessaging(): PushMessaging {
 export function setPushMessaging(next: PushMessaging | null): void {
   current = next;
 }
+
+onProcessReset('platform/push/index', () => setPushMessaging(null));

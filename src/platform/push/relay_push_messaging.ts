@@ -1,4 +1,4 @@
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '../../core/utils/build_settings';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, tryParseJson } from '../../core/utils/json_values';
 import { clock } from '../clock';

@@ -1,4 +1,4 @@
-import type { AuthHttp, AuthHttpRequest, AuthHttpResponse } from '../../core/services/pusher_auth';
+import type { AuthHttp, AuthHttpRequest, AuthHttpResponse } from '../auth_http';
 
 export interface RecordedAuth {
   url: string;

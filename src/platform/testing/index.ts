@@ -5,6 +5,17 @@ import { setAppLifecycle } from '../app_lifecycle';
 import { MemoryStore } from './memory_store';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { setAuthHttp } from '../auth_http';
+import { setSocketFactory } from '../web_socket';
+import { installFakeAudio } from './fake_audio';
+import { FakeAuthHttp } from './fake_auth_http';
+import { installFakeImage } from './fake_image';
+import { installFakeLocalNotifications } from './fake_local_notifications';
+export { guardRealNetwork, takeNetworkAttempts } from './network_guard';
+import { installFakeLocation } from './fake_location';
+import { installFakePush } from './fake_push';
+import { installFakeVibration } from './fake_vibration';
+import { FakeSocketFactory } from './fake_web_socket';
 
 export { MemoryStore } from './memory_store';
 export { FakeConnectivity } from './fake_connectivity';
@@ -45,4 +56,20 @@ export function installFakePlatform(
   setConnectivity(fake.connectivity);
   setAppLifecycle(fake.appLifecycle);
   return fake;
+}
+
+/**
+ * The unit tests' defaults: a fake for every facility, so that nothing a test leaves out reaches the device or
+ * the network. Tests install their own fakes over these when they look at them.
+ */
+export function installUnitTestDefaults(): void {
+  installFakePlatform();
+  installFakePush();
+  installFakeLocalNotifications();
+  installFakeLocation();
+  installFakeAudio();
+  installFakeVibration();
+  installFakeImage();
+  setSocketFactory(new FakeSocketFactory().factory);
+  setAuthHttp(new FakeAuthHttp().http);
 }

@@ -1,4 +1,5 @@
 import { countriesEnglish, type CountryRow } from './countries_english';
+import { onProcessReset } from '../../core/utils/process_state';
 
 /** One country or territory of the picker. */
 export class CountryCodeCustom {
@@ -80,3 +81,5 @@ export function firstIndexOfLetter(entries: readonly CountryCodeCustom[], letter
 export function resetCountryListForTests(): void {
   shared = null;
 }
+
+onProcessReset('widgets/country_picker/country_code_custom', resetCountryListForTests);

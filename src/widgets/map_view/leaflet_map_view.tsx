@@ -2,7 +2,7 @@
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
 import { useLayoutEffect, useRef } from 'react';
-import { buildSettings } from '../../config/build_settings';
+import { buildSettings } from '../../core/utils/build_settings';
 import { MapEngine, createController, gesturesOf, zoomLimits } from './map_engine';
 import type { MapMarker, MapPolygon, MapPolyline, MapViewProps } from './map_types';
 

@@ -2,6 +2,7 @@
 // tile servers that draw one look only, and feature rules in the usual styler form for servers that take a style.
 import { assetUrl, namedAssets } from '../../common/assets';
 import { isJsonMap, tryParseJson } from '../../core/utils/json_values';
+import { onProcessReset } from '../../core/utils/process_state';
 
 export interface MapStyleRule {
   readonly featureType?: string;
@@ -127,3 +128,5 @@ export function loadMapStyle(assetPath: string): Promise<MapStyle> {
 export function loadThemeMapStyle(isDark: boolean): Promise<MapStyle> {
   return loadMapStyle(isDark ? namedAssets.mapStyle : namedAssets.mapStyleLight);
 }
+
+onProcessReset('widgets/map_view/map_style', () => setMapStyleLoader(null));

@@ -3,6 +3,7 @@
 import { Suspense, lazy, type ComponentType } from 'react';
 import { DEFAULT_MAP_BACKGROUND } from './map_paint';
 import type { MapViewProps } from './map_types';
+import { onProcessReset } from '../../core/utils/process_state';
 
 const LeafletMapView = lazy(() => import('./leaflet_map_view'));
 
@@ -44,3 +45,5 @@ export function MapView(props: MapViewProps) {
     </Suspense>
   );
 }
+
+onProcessReset('widgets/map_view/map_view', () => setMapViewImplementation(null));

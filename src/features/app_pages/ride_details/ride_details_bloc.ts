@@ -1,4 +1,5 @@
-import { Bloc } from '../../../core/bloc';
+import { Bloc, useBloc, useBlocState } from '../../../core/bloc';
+import type { BillSummaryReading } from '../../../widgets/bill_summary_layout';
 
 export class RideDetailsState {
   constructor(
@@ -41,4 +42,15 @@ export class RideDetailsBloc extends Bloc<RideDetailsEvent, RideDetailsState> {
     super(new RideDetailsState());
     this.on(PaymentRequested, (_event, emit) => emit(this.state.copyWith({ isPaymentComplete: true })));
   }
+}
+
+/** The bill card's view of the app-wide holder (handed to `billSummaryLayout` at start-up). */
+export function useRideDetailsBill(): BillSummaryReading {
+  const bloc = useBloc(RideDetailsBloc);
+  const state = useBlocState(bloc);
+  return {
+    isPaymentComplete: state.isPaymentComplete,
+    isCompleteRide: state.isCompleteRide,
+    requestPayment: () => bloc.add(new PaymentRequested()),
+  };
 }

@@ -1,6 +1,7 @@
 // The last "driver/self" reply as a raw map, shared process-wide; none until a sign-in road writes it.
 // Its readers look members up one by one, so the kind rules of the typed records do not apply to it.
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
+import { onProcessReset } from '../../../core/utils/process_state';
 import { KindError } from '../../../models/kinds';
 
 export let selfProfile: Readonly<JsonMap> | null = null;
@@ -34,3 +35,5 @@ export function selfReplyMap(result: unknown): JsonMap {
 export function isFleetManagerProfile(profile: Readonly<JsonMap> | null = selfProfile): boolean {
   return profile?.['role'] === 'fleet_manager';
 }
+
+onProcessReset('features/auth/models/self_profile', () => setSelfProfile(null));

@@ -2,7 +2,7 @@
 // line for every request and reply in which the maps key never appears.
 import polyline from '@mapbox/polyline';
 import type { LatLng } from '../../../../common/geo';
-import { buildSettings } from '../../../../config/build_settings';
+import { buildSettings } from '../../../../core/utils/build_settings';
 import {
   createFetchTransport,
   type HttpResponse,

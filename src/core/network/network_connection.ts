@@ -1,5 +1,5 @@
-import { connectivity, hasLink } from '../platform/connectivity';
-import { delay } from '../platform/clock';
+import { connectivity, hasLink } from '../../platform/connectivity';
+import { delay } from '../../platform/clock';
 
 const ATTEMPTS = 3;
 const WAIT_MS = 350;

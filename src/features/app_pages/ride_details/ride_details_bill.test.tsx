@@ -1,17 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsScope } from '../common/languages/language';
-import { BlocProvider } from '../core/bloc';
-import {
-  RideDetailsBloc,
-  RideDetailsEvent,
-  RideDetailsState,
-} from '../features/app_pages/ride_details/ride_details_bloc';
-import { setTranslation, Translation } from '../models/translation';
-import { billSummaryLayout } from './bill_summary_layout';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLocalizationsScope } from '../../../common/languages/language';
+import { BlocProvider } from '../../../core/bloc';
+import { setTranslation, Translation } from '../../../models/translation';
+import { billSummaryLayout, setBillSummarySource } from '../../../widgets/bill_summary_layout';
+import { RideDetailsBloc, RideDetailsEvent, RideDetailsState, useRideDetailsBill } from './ride_details_bloc';
 
-afterEach(() => setTranslation(new Translation()));
+beforeEach(() => setBillSummarySource(useRideDetailsBill));
+afterEach(() => {
+  setTranslation(new Translation());
+  setBillSummarySource(null);
+});
 
 class Seed extends RideDetailsEvent {
   constructor(readonly state: RideDetailsState) {

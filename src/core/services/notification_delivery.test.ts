@@ -4,7 +4,7 @@ import {
   GENERAL_DETAILS,
   RIDE_REQUEST_CHANNEL,
   RIDE_REQUEST_DETAILS,
-} from '../core/services/notification_service';
+} from './notification_service';
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
@@ -12,8 +12,8 @@ import {
   requestBrowserNotificationPermission,
   type NotificationApi,
   type NotificationTap,
-} from './local_notifications';
-import { FakeAppVisibility } from './testing/fake_push';
+} from '../../platform/local_notifications';
+import { FakeAppVisibility } from '../../platform/testing/fake_push';
 
 const plugin = vi.hoisted(() => ({
   createChannel: vi.fn(async () => undefined),

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import type { LinkKind } from '../../platform/connectivity';
-import { NavigatorController } from '../../routes/navigator_controller';
-import { createNavigatorKey, type NavigatorKey } from '../../routes/navigator';
-import { ConnectivityService } from './connectivity_service';
+import { installFakePlatform, type FakePlatform } from '../platform/testing';
+import type { LinkKind } from '../platform/connectivity';
+import { NavigatorController } from '../routes/navigator_controller';
+import { createNavigatorKey, type NavigatorKey } from '../routes/navigator';
+import { ConnectivityService } from '../core/services/connectivity_service';
+import { noInternetCover } from './no_internet_cover';
 
 const screen = () => null;
 const routes = { '/': screen, '/noInternet': screen, '/profileScreen': screen };
@@ -31,7 +32,7 @@ beforeEach(() => {
   key = createNavigatorKey();
   nav = new NavigatorController({ routes, initialRoute: '/' });
   key.current = nav;
-  ConnectivityService.resetForTests(key);
+  ConnectivityService.resetForTests(noInternetCover(key, () => undefined));
 });
 
 afterEach(() => {

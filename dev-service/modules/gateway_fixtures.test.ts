@@ -1,12 +1,12 @@
-// @vitest-environment node
+// The REST gateway over real HTTP against the local service's echo endpoints.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevService, type DevService } from '../../../dev-service/server';
-import { gatewayFixtures } from '../../../dev-service/modules/gateway_fixtures';
-import { installFakePlatform } from '../../platform/testing';
-import { forgetOpenedPreferences } from '../../common/shared_preference/app_preferences';
-import { setDebugSink } from '../utils/debug_log';
-import { ApiServices, ApiType } from './api_services';
-import { createFetchTransport } from './http_transport';
+import { createDevService, type DevService } from '../server';
+import { gatewayFixtures } from './gateway_fixtures';
+import { installFakePlatform } from '../../src/platform/testing';
+import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_preferences';
+import { setDebugSink } from '../../src/core/utils/debug_log';
+import { ApiServices, ApiType } from '../../src/core/network/api_services';
+import { createFetchTransport } from '../../src/core/network/http_transport';
 
 interface Echo {
   method: string;

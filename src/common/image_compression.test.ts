@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_COMPRESSION } from '../common/image_utils';
+import { UPLOAD_COMPRESSION } from './image_utils';
 import {
   baseName,
   CanvasImageCompressor,
@@ -8,7 +8,7 @@ import {
   type CompressOptions,
   type DecodedImage,
   type DrawingSurface,
-} from './image';
+} from '../platform/image';
 
 // The upload settings: quality 70, at least 1920 x 1920, upright, 5 retries.
 const OPTIONS: CompressOptions = { ...UPLOAD_COMPRESSION };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConnectivity, type ConnectivityMonitor, type LinkKind } from '../platform/connectivity';
+import { setConnectivity, type ConnectivityMonitor, type LinkKind } from '../../platform/connectivity';
 import { isNetworkConnection } from './network_connection';
 
 /** Answers each check with the next entry; an Error entry makes that check fail. */

@@ -1,0 +1,194 @@
+// How the route table holds a screen: in the first download (the first roads) or loaded when first opened.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { AppCss } from '../common/app_css';
+import { packText } from '../common/languages/language';
+import { cssColor } from '../common/theme/color';
+import { useAppTheme } from '../common/theme/theme_document';
+import { debugLog } from '../core/utils/debug_log';
+import { CommonButton } from '../widgets/common_button';
+import type { RouteBuilder } from './navigator_route';
+
+/** Where a lazy screen's chunk comes from and which export is the screen. */
+export interface ScreenLoader {
+  /** The chunk's module specifier, as written in the route table (for the bundle report). */
+  readonly module: string;
+  /** The screen once its chunk has arrived; null before. */
+  readonly loaded: ComponentType | null;
+  /** Loads the chunk (once; again after a failure). */
+  load(): Promise<ComponentType>;
+}
+
+/** A route builder that also names its chunk, so the chunk can be fetched ahead of need. */
+export interface LazyRouteBuilder extends RouteBuilder {
+  readonly loader: ScreenLoader;
+}
+
+/** A screen that comes with the first download: the screens of the first roads. */
+export function eagerScreen(build: RouteBuilder): RouteBuilder {
+  return build;
+}
+
+/**
+ * A screen loaded when it is first opened. `load` is the dynamic import of its module and `pick` takes the
+ * screen from it. While the chunk loads the route shows the launch look; a failed load shows an error with
+ * a retry.
+ */
+export function lazyScreen<M>(
+  module: string,
+  load: () => Promise<M>,
+  pick: (loaded: M) => ComponentType,
+): LazyRouteBuilder {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  let failures = 0;
+  const loader: ScreenLoader = {
+    module,
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      if (loaded) return Promise.resolve(loaded);
+      const attempt = failures;
+      pending ??= load()
+        .catch((error: unknown) => {
+          // The browser keeps a failed module for the page's life: a retry asks for the chunk anew.
+          const url = attempt > 0 ? failedChunkUrl(error) : null;
+          if (url === null) throw error;
+          return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
+        })
+        .then(
+          (m) => {
+            loaded = pick(m);
+            return loaded;
+          },
+          (error: unknown) => {
+            pending = null;
+            failures++;
+            debugLog('[route] screen chunk failed to load', module, error);
+            throw error;
+          },
+        );
+      return pending;
+    },
+  };
+  const build = (() => <LazyRoute loader={loader} />) as LazyRouteBuilder;
+  return Object.assign(build, { loader });
+}
+
+/** The address of the chunk a failed dynamic import names, when it is one of the app's own. */
+export function failedChunkUrl(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : '';
+  const match = /https?:\/\/\S+?\.js\b/.exec(text);
+  if (!match || typeof location === 'undefined') return null;
+  try {
+    const url = new URL(match[0]);
+    return url.origin === location.origin ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Fetches a lazy screen's chunk ahead of need; nothing for a screen of the first download. */
+export function preloadScreen(build: RouteBuilder | undefined): void {
+  const loader = build && 'loader' in build ? (build as LazyRouteBuilder).loader : null;
+  void loader?.load().catch(() => undefined);
+}
+
+type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: ComponentType };
+
+function LazyRoute({ loader }: { loader: ScreenLoader }) {
+  const [state, setState] = useState<LoadState>(() =>
+    loader.loaded ? { kind: 'ready', screen: loader.loaded } : { kind: 'loading' },
+  );
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let live = true;
+    loader.load().then(
+      (screen) => live && setState({ kind: 'ready', screen }),
+      () => live && setState({ kind: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, state.kind]);
+
+  if (state.kind === 'ready') {
+    const Screen = state.screen;
+    return <Screen />;
+  }
+  if (state.kind === 'failed') return <ScreenLoadFailed onRetry={() => setState({ kind: 'loading' })} />;
+  return <LaunchLook />;
+}
+
+export const LAUNCH_BACKGROUND = '#111111';
+
+/** The app's mark: the same drawing as the page icon and the launch screen of index.html. */
+export function AppMark({ size = 96 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
+      <rect width="64" height="64" rx="14" fill="#222222" />
+      <path d="M14 44V20h7l11 14 11-14h7v24h-7V31l-11 13-11-13v13z" fill="#f5c400" />
+    </svg>
+  );
+}
+
+/** The launch look: the dark page with the app's mark, as index.html paints it before the app runs. */
+export function LaunchLook({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      role="status"
+      aria-label="MIRVO Driver"
+      data-testid="launch-look"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        minHeight: '100dvh',
+        background: LAUNCH_BACKGROUND,
+      }}
+    >
+      <AppMark />
+      {children}
+    </div>
+  );
+}
+
+const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <main
+      role="alert"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 20,
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        padding: 20,
+        background: cssColor(theme.onPrimary),
+      }}
+    >
+      <AppMark size={64} />
+      <p
+        dir="auto"
+        style={{
+          ...AppCss.lexendRegular14,
+          margin: 0,
+          textAlign: 'center',
+          color: cssColor(theme.textColor),
+        }}
+      >
+        {packText('somethingwentwrong', LOAD_FAILED)}
+      </p>
+      <div style={{ display: 'flex', width: '100%', maxWidth: 320 }}>
+        <CommonButton text={packText('retry', 'Retry')} onTap={onRetry} />
+      </div>
+    </main>
+  );
+}
