@@ -4,6 +4,7 @@ import {
   PlacedFileSaver,
   setFileSaver,
   type FilePlace,
+  type SaveData,
   type SaveOptions,
   type SavedFile,
   type SavePlace,
@@ -58,7 +59,7 @@ export class FakeFileSaver extends PlacedFileSaver {
     this.folders.documents.failWrites = error;
   }
 
-  override async save(name: string, data: Blob | Uint8Array | ArrayBuffer, options: SaveOptions = {}) {
+  override async save(name: string, data: SaveData, options: SaveOptions = {}): Promise<SavedFile> {
     const saved = await super.save(name, data, options);
     const place = options.place ?? 'downloads';
     this.saves.push({ ...saved, place, data: this.folders[place].files.get(saved.name)! });
