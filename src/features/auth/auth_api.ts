@@ -310,7 +310,7 @@ export class AuthAPI {
     try {
       const result = await this.api.commonApi(ApiType.get, apiEndpoints.preference, { isToken: false });
       const data = result.data;
-      debugLog('=== Preference data:', Array.isArray(data) ? 'list' : typeof data, data);
+      debugLog('=== Preference data:', Array.isArray(data) ? 'list' : typeof data, forLog(data));
       if (!result.isSuccess) throw new Error(result.message !== '' ? result.message : 'Request failed');
       const list = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.data) ? data.data : [];
       debugLog(`=== Driver count: ${list.length}`);
