@@ -56,6 +56,7 @@ function mix(from: number, to: number, e: number): number {
 }
 
 function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude < 180) return longitude;
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }
 
