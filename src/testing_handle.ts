@@ -35,6 +35,11 @@ export interface MirvoTestHandle {
     origin: { latitude: number; longitude: number },
     destination: { latitude: number; longitude: number },
   ): Promise<void>;
+  /**
+   * Pushes a page with the online switch and the emergency numbers button; a toggle changes the status after
+   * `answerMs` (1000 unless given), never when it is null.
+   */
+  showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
 }
 
 declare global {
@@ -95,6 +100,13 @@ export function installTestingHandle(): void {
           name: 'mapProbe',
           builder: () => createElement(MapProbe, { origin, destination }),
         }),
+      );
+    },
+    showHomeProbe: async (options = {}) => {
+      const { HomeProbe } = await import('./features/bottom_navigation_bar/home/home_probe');
+      const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
+      void navigatorKey.current?.push(
+        createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
   };

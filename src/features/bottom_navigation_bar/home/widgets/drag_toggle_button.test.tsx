@@ -157,11 +157,11 @@ describe('DragToggleButton', () => {
     ['ar_SA', true, TOGGLE_TEXTS.online, 'ar'],
   ] as const)('%s, online %s: fixed texts and the switch state', (locale, online, texts, form) => {
     mount({ locale, online });
-    expect(screen.getByRole('button', { name: texts.label[form] })).toHaveAttribute(
-      'aria-pressed',
-      String(online),
-    );
-    expect(button()).toHaveTextContent(texts.title[form] + texts.subtitle[form]);
+    const comma = form === 'ar' ? '، ' : ', ';
+    expect(
+      screen.getByRole('button', { name: `${texts.label[form]}${comma}${texts.subtitle[form]}` }),
+    ).toHaveAttribute('aria-pressed', String(online));
+    expect(button()).toHaveTextContent(`${texts.title[form]} ${texts.subtitle[form]}`);
   });
 
   it.each([

@@ -140,7 +140,7 @@ export function DragToggleButton({
       data-online={isOnline}
       data-busy={isBusy || undefined}
       lang={lang}
-      aria-label={pick(texts.label)}
+      aria-label={`${pick(texts.label)}${lang === 'ar' ? '، ' : ', '}${pick(texts.subtitle)}`}
       aria-pressed={isOnline}
       aria-busy={isBusy || undefined}
       aria-disabled={isBusy || undefined}
@@ -181,7 +181,7 @@ export function DragToggleButton({
       >
         <span style={{ ...AppCss.lexendSemiBold16, lineHeight: 1.25, color: cssColor(titleColor), ...line }}>
           {pick(texts.title)}
-        </span>
+        </span>{' '}
         <span style={{ ...AppCss.lexendRegular12, lineHeight: 1.3, color: cssColor(subtitleColor), ...line }}>
           {pick(texts.subtitle)}
         </span>

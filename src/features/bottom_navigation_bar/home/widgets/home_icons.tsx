@@ -1,5 +1,5 @@
 // Line and filled icons of the home screen's controls, drawn for this app.
-import { useId, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { LineIcon as Icon, stroke, type IconProps as HomeIconProps } from '../../../../widgets/icons';
 
 export type { HomeIconProps };
@@ -80,17 +80,12 @@ export function PowerIcon({ color, size = 22 }: HomeIconProps) {
   );
 }
 
-/** A lightning bolt crossed out: going offline. */
+/** A lightning bolt in a ring: the online status about to be switched off. */
 export function OfflineBoltIcon({ color, size = 48 }: HomeIconProps) {
-  const gap = `bolt-gap${useId().replace(/[^\w-]/g, '')}`;
   return (
     <Icon size={size}>
-      <mask id={gap}>
-        <rect width="24" height="24" fill="#fff" />
-        <path d="M3.5 3.5l17 17" {...line('#000', 5)} />
-      </mask>
-      <path d="M13.5 2.5 5.5 13h5.5l-1 8.5 8-10.5h-5.5z" fill={color} mask={`url(#${gap})`} />
-      <path d="M3.5 3.5l17 17" {...line(color, 2)} />
+      <circle cx="12" cy="12" r="9.5" {...line(color, 1.8)} />
+      <path d="M13.2 5.5 7.6 13.1h3.9l-1 5.4 5.9-7.8h-4z" fill={color} />
     </Icon>
   );
 }
