@@ -20,6 +20,15 @@ export interface RecordedRequest {
 }
 
 export const MASKED = '[masked]';
+/** Body members that are credentials (passwords, ID tokens), kept out of the log like the bearer token. */
+const SECRET_MEMBERS = new Set(['password', 'password_confirmation', 'firebase_token']);
+
+function withoutSecrets(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, SECRET_MEMBERS.has(key) ? MASKED : value]),
+  );
+}
 const MAX_KEPT = 5000;
 
 function snapshot(value: unknown): unknown {
@@ -40,6 +49,17 @@ export function queryRecord(query: URLSearchParams): Record<string, string | str
     else out[key] = [existing, value];
   }
   return out;
+}
+
+/** What the control API shows of an uploaded file: its part, name, type, size and digest. */
+export function fileSummary(f: DevFile): RecordedRequest['files'][number] {
+  return {
+    field: f.field,
+    filename: f.filename,
+    contentType: f.contentType,
+    size: f.size,
+    sha256: createHash('sha256').update(f.data).digest('hex'),
+  };
 }
 
 export class RequestRecorder {
@@ -73,14 +93,8 @@ export class RequestRecorder {
         bearer: entry.token !== null,
         account: entry.account,
       },
-      body: snapshot(entry.body),
-      files: entry.files.map((f) => ({
-        field: f.field,
-        filename: f.filename,
-        contentType: f.contentType,
-        size: f.size,
-        sha256: createHash('sha256').update(f.data).digest('hex'),
-      })),
+      body: snapshot(withoutSecrets(entry.body)),
+      files: entry.files.map(fileSummary),
       status: null,
       ms: null,
     };

@@ -8,6 +8,7 @@ import { createElement } from 'react';
 import { createPageRoute, navigatorKey, showModalBottomSheet, type NavigatorState } from './routes/navigator';
 import { CommonConfirmationBottomSheet } from './widgets/common_confirmation_bottom_sheet';
 import { DropDownProbe } from './widgets/drop_down_probe';
+import { DeviceFacilitiesProbe } from './widgets/device_facilities_probe';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
@@ -30,6 +31,8 @@ export interface MirvoTestHandle {
   showConfirmationSheet(texts: { title: string; subtitle: string; confirm: string; cancel: string }): void;
   /** Pushes a page holding a drop-down field with these choices. */
   showDropDown(hint: string, items: string[]): void;
+  /** Pushes a page that picks a picture (shown with its size) and saves a download through the platform layer. */
+  showDeviceProbe(): void;
   /** Pushes a page with the map and a route between two points (the map's chunk loads only then). */
   showMapProbe(
     origin: { latitude: number; longitude: number },
@@ -92,6 +95,10 @@ export function installTestingHandle(): void {
           name: 'dropDownProbe',
           builder: () => createElement(DropDownProbe, { hint, items }),
         }),
+      ),
+    showDeviceProbe: () =>
+      void navigatorKey.current?.push(
+        createPageRoute({ name: 'deviceProbe', builder: () => createElement(DeviceFacilitiesProbe) }),
       ),
     showMapProbe: async (origin, destination) => {
       const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');

@@ -1,5 +1,7 @@
-import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
+import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../types';
 import { headerLanguage } from './localization';
+import { object, profiles } from '../account/accounts';
+import { switchable } from '../account/failures';
 
 // The signed-in account's own record and the reference data every account reads, from the seed:
 //   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike)
@@ -12,29 +14,18 @@ import { headerLanguage } from './localization';
 //   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it)
 //   POST maintenance    {"on": true|false, "content"?: text} switches maintenance mode
 
-function object(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function profiles(ctx: DevContext): Record<string, unknown> {
-  const stored = object(ctx.store.get('driver_self'));
-  if (stored) return stored;
-  const fresh: Record<string, unknown> = {};
-  ctx.store.set('driver_self', fresh);
-  return fresh;
-}
-
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
   if (!account) return ctx.fail(401, 'Unauthorized');
-  const profile = profiles(ctx)[account.id];
-  if (!object(profile)) return ctx.fail(404, 'Profile not found');
-  return ctx.ok(profile, 'Driver profile');
+  const profile = object(profiles(ctx)[account.id]);
+  if (!profile) return ctx.fail(404, 'Profile not found');
+  // The online switch of the ride routes lives on the account.
+  const online = account.is_online === undefined ? {} : { is_online: account.is_online };
+  return ctx.ok({ ...profile, ...online }, 'Driver profile');
 }
 
-function localized(value: unknown, language: string): unknown {
+/** A text kept as {"ar", "en"} in the request's language (English when the language has none). */
+export function localized(value: unknown, language: string): unknown {
   const texts = object(value);
   if (!texts) return value;
   return texts[language] ?? texts.en ?? null;
@@ -69,21 +60,24 @@ function list(ctx: DevContext, key: string): unknown[] {
 
 export const accountDataModule: DevModule = {
   name: 'account-data',
-  routes: [
-    { method: 'GET', path: 'driver/self', handle: selfReply },
-    {
-      method: 'GET',
-      path: 'settings',
-      handle: (_req, ctx) => ctx.ok(ctx.store.get('general_settings') ?? {}, 'Settings'),
-    },
-    { method: 'GET', path: 'cabbooking/settings', handle: driverSettings },
-    { method: 'GET', path: 'service', handle: (_req, ctx) => ctx.ok(list(ctx, 'services'), 'Services') },
-    {
-      method: 'GET',
-      path: 'preference',
-      handle: (_req, ctx) => ctx.ok(list(ctx, 'preferences'), 'Preferences'),
-    },
-  ],
+  // Failures switched on through /__control/auth/failures apply here too.
+  routes: (
+    [
+      { method: 'GET', path: 'driver/self', handle: selfReply },
+      {
+        method: 'GET',
+        path: 'settings',
+        handle: (_req, ctx) => ctx.ok(ctx.store.get('general_settings') ?? {}, 'Settings'),
+      },
+      { method: 'GET', path: 'cabbooking/settings', handle: driverSettings },
+      { method: 'GET', path: 'service', handle: (_req, ctx) => ctx.ok(list(ctx, 'services'), 'Services') },
+      {
+        method: 'GET',
+        path: 'preference',
+        handle: (_req, ctx) => ctx.ok(list(ctx, 'preferences'), 'Preferences'),
+      },
+    ] as Route[]
+  ).map(switchable),
   control: [
     {
       method: 'POST',

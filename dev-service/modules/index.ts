@@ -5,6 +5,7 @@ import { locationRouteModule } from './location_route';
 import { realtimeModule } from './realtime';
 import { pushRelayModule } from './push_relay';
 import { accountDataModule } from './account_data';
+import { accountAuthModule } from './account_auth';
 import { ridesModule } from './rides';
 import { mapsModule } from './maps';
 
@@ -16,6 +17,7 @@ export const modules: DevModule[] = [
   realtimeModule,
   pushRelayModule,
   accountDataModule,
+  accountAuthModule,
   ridesModule,
   mapsModule,
 ];

@@ -274,7 +274,9 @@ describe('home reads and reports', () => {
     const parcel = await api(service, 'GET', 'vehicleType?service_category_id=6', undefined, null);
     expect((parcel.body.data as Json[]).map((t) => t.name)).toEqual(['Parcel Van']);
     const cab = await api(service, 'GET', 'vehicleType?service=cab', undefined, null);
-    expect((cab.body.data as Json[]).map((t) => t.id)).toEqual([1, 2]);
+    expect((cab.body.data as Json[]).map((t) => t.id)).toEqual([1, 2, 4]);
+    const rental = await api(service, 'GET', 'vehicleType?service_category=rental', undefined, null);
+    expect((rental.body.data as Json[]).map((t) => t.name)).toEqual(['Rental SUV']);
   });
 
   it('switches the driver online, sends the peak zones and keeps "is_online" on the account', async () => {

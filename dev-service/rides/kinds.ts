@@ -23,17 +23,19 @@ export interface KindInfo {
   vehicleTypeId: number;
 }
 
+// Services and categories as the service list (seed/services.json) has them; a category's type there is its
+// "service_category_type" here.
 const CAB: ServiceInfo = { id: 1, name: 'Cab', slug: 'cab', service_type: 'cab' };
 
 export const KIND_INFO: Record<Kind, KindInfo> = {
   normal: {
     service: CAB,
-    category: { id: 1, name: 'Economy', slug: 'economy', service_category_type: 'ride' },
+    category: { id: 1, name: 'Cab', slug: 'cab', service_category_type: 'cab' },
     vehicleTypeId: 1,
   },
   bidding: {
     service: CAB,
-    category: { id: 2, name: 'Offer your fare', slug: 'bidding', service_category_type: 'ride' },
+    category: { id: 2, name: 'Intercity', slug: 'intercity', service_category_type: 'intercity' },
     vehicleTypeId: 1,
   },
   parcel: {
@@ -41,14 +43,15 @@ export const KIND_INFO: Record<Kind, KindInfo> = {
     category: { id: 6, name: 'Parcel', slug: 'parcel', service_category_type: 'parcel' },
     vehicleTypeId: 3,
   },
+  // Category 3 of the cab service: taken without bids.
   rental: {
-    service: { id: 3, name: 'Rental', slug: 'rental', service_type: 'rental' },
-    category: { id: 9, name: 'Rental', slug: 'rental', service_category_type: 'rental' },
+    service: CAB,
+    category: { id: 3, name: 'Rental', slug: 'rental', service_category_type: 'rental' },
     vehicleTypeId: 4,
   },
   ambulance: {
     service: { id: 4, name: 'Ambulance', slug: 'ambulance', service_type: 'ambulance' },
-    category: { id: 10, name: 'Ambulance', slug: 'ambulance', service_category_type: 'ambulance' },
+    category: { id: 7, name: 'Ambulance', slug: 'ambulance', service_category_type: 'ambulance' },
     vehicleTypeId: 5,
   },
 };

@@ -186,12 +186,10 @@ export function kindOf(trip: Trip): Kind {
   switch (trip.service_id) {
     case 2:
       return 'parcel';
-    case 3:
-      return 'rental';
     case 4:
       return 'ambulance';
     default:
-      return 'normal';
+      return trip.service_category_id === 3 ? 'rental' : 'normal';
   }
 }
 

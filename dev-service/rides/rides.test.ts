@@ -179,8 +179,8 @@ describe('a request of each kind, from the offer to the end of the ride', () => 
   it('rental: carries the rental period and vehicle; a wallet ride is paid on completion', async () => {
     const { request } = await offer({ kind: 'rental', rentalDays: 3, paymentMethod: 'wallet' });
     expect(request).toMatchObject({
-      service_id: 3,
-      service_category_id: 9,
+      service_id: 1,
+      service_category_id: 3,
       service_category: { service_category_type: 'rental' },
       no_of_days: 3,
       rental_vehicle: { name: expect.any(String) },

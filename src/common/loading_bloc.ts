@@ -1,4 +1,5 @@
-import { Bloc } from '../core/bloc';
+import { appBlocRegistry, Bloc } from '../core/bloc';
+import { debugLog } from '../core/utils/debug_log';
 
 export class LoadingState {
   constructor(readonly isLoading: boolean) {}
@@ -19,4 +20,13 @@ export class LoadingBloc extends Bloc<LoadingEvent, LoadingState> {
     this.on(ShowLoading, (_event, emit) => emit(new LoadingState(true)));
     this.on(HideLoading, (_event, emit) => emit(new LoadingState(false)));
   }
+}
+
+/** Clears the flag of the app-wide loading holder; nothing when it is not installed. */
+export function hideLoading(): void {
+  if (!appBlocRegistry.has(LoadingBloc)) {
+    debugLog('[hideLoading] no app-wide LoadingBloc');
+    return;
+  }
+  appBlocRegistry.get(LoadingBloc).add(new HideLoading());
 }

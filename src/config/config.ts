@@ -1,12 +1,11 @@
 // Process-wide configuration globals. Each is made once, on first use, and kept for the process.
 import { buildSettings } from '../core/utils/build_settings';
-import { debugLog, registerSecret } from '../core/utils/debug_log';
-import { appBlocRegistry } from '../core/bloc';
-import { HideLoading, LoadingBloc } from '../common/loading_bloc';
+import { registerSecret } from '../core/utils/debug_log';
 import { Session } from './session';
 
 export { isNetworkConnection } from '../core/network/network_connection';
 export { Session } from './session';
+export { hideLoading } from '../common/loading_bloc';
 export { apiServices } from '../core/network/api_services';
 export { apiEndpoints } from '../core/network/api_endpoints';
 export { channelName, eventName } from '../core/network/channel_names';
@@ -23,12 +22,3 @@ export const session: Session = Object.freeze(new Session());
 /** The maps web-service key, a build setting; it never reaches the log. */
 export const mapKey: string = buildSettings.mapsKey;
 registerSecret(mapKey);
-
-/** Clears the app-wide loading flag. */
-export function hideLoading(): void {
-  if (!appBlocRegistry.has(LoadingBloc)) {
-    debugLog('[hideLoading] no app-wide LoadingBloc');
-    return;
-  }
-  appBlocRegistry.get(LoadingBloc).add(new HideLoading());
-}

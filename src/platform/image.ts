@@ -44,6 +44,16 @@ export function scaledSize(source: Size, minWidth: number, minHeight: number, sa
   };
 }
 
+/** The size that fits within the limits, keeping the proportions; never scaled up. An absent limit is none. */
+export function fittedSize(source: Size, maxWidth?: number, maxHeight?: number): Size {
+  const limit = (value: number | undefined) => (value !== undefined && value > 0 ? value : Infinity);
+  const scale = Math.max(1, source.width / limit(maxWidth), source.height / limit(maxHeight));
+  return {
+    width: Math.max(1, Math.round(source.width / scale)),
+    height: Math.max(1, Math.round(source.height / scale)),
+  };
+}
+
 /** The last segment of a path. */
 export function baseName(path: string): string {
   const parts = path.split(/[\\/]/);
@@ -125,7 +135,8 @@ export class CanvasImageCompressor implements ImageCompressor {
     try {
       let sample = Math.max(1, Math.floor(options.inSampleSize));
       for (let attempt = 0; attempt <= Math.max(0, options.numberOfRetries); attempt++) {
-        const blob = await this.encode(image, options, sample);
+        const size = scaledSize(image, options.minWidth, options.minHeight, sample);
+        const blob = await drawJpeg(this.toolkit, image, size, options.rotate, options.quality);
         if (blob) {
           return new File([blob], baseName(targetPath), { type: 'image/jpeg', lastModified: clock().now() });
         }
@@ -137,32 +148,35 @@ export class CanvasImageCompressor implements ImageCompressor {
       image.close();
     }
   }
+}
 
-  private async encode(image: DecodedImage, options: CompressOptions, sample: number): Promise<Blob | null> {
-    const size = scaledSize(image, options.minWidth, options.minHeight, sample);
-    const quarterTurns = ((Math.round(options.rotate / 90) % 4) + 4) % 4;
-    const sideways = quarterTurns % 2 === 1;
-    const surface = this.toolkit.surface(
-      sideways ? size.height : size.width,
-      sideways ? size.width : size.height,
-    );
-    if (!surface) return null;
-    try {
-      const { context } = surface;
-      if (quarterTurns !== 0) {
-        context.translate(
-          sideways ? size.height / 2 : size.width / 2,
-          sideways ? size.width / 2 : size.height / 2,
-        );
-        context.rotate((quarterTurns * Math.PI) / 2);
-        context.translate(-size.width / 2, -size.height / 2);
-      }
-      context.drawImage(image.source, 0, 0, size.width, size.height);
-      return await surface.toJpeg(Math.min(100, Math.max(0, options.quality)) / 100);
-    } catch (error) {
-      debugLog('[image] encoding failed:', error);
-      return null;
+/** Draws the picture at the given size, turned clockwise by `rotate` degrees, as JPEG bytes; null on failure. */
+export async function drawJpeg(
+  toolkit: CanvasToolkit,
+  image: DecodedImage,
+  size: Size,
+  rotate: number,
+  quality: number,
+): Promise<Blob | null> {
+  const quarterTurns = ((Math.round(rotate / 90) % 4) + 4) % 4;
+  const sideways = quarterTurns % 2 === 1;
+  const surface = toolkit.surface(sideways ? size.height : size.width, sideways ? size.width : size.height);
+  if (!surface) return null;
+  try {
+    const { context } = surface;
+    if (quarterTurns !== 0) {
+      context.translate(
+        sideways ? size.height / 2 : size.width / 2,
+        sideways ? size.width / 2 : size.height / 2,
+      );
+      context.rotate((quarterTurns * Math.PI) / 2);
+      context.translate(-size.width / 2, -size.height / 2);
     }
+    context.drawImage(image.source, 0, 0, size.width, size.height);
+    return await surface.toJpeg(Math.min(100, Math.max(0, quality)) / 100);
+  } catch (error) {
+    debugLog('[image] encoding failed:', error);
+    return null;
   }
 }
 

@@ -204,6 +204,11 @@ export class ApiServices {
     return this.ownTransport ?? httpTransport();
   }
 
+  /** The REST base every path is relative to; also for the few requests sent outside the gateway. */
+  get apiBase(): string {
+    return this.inputs.apiBase();
+  }
+
   static inFlightKey(path: string, body: unknown, isToken: boolean): string {
     return `${path}|${body === undefined || body === null ? '' : textForm(body)}|${isToken}`;
   }

@@ -11,11 +11,24 @@ import { installFakeAudio } from './fake_audio';
 import { FakeAuthHttp } from './fake_auth_http';
 import { installFakeImage } from './fake_image';
 import { installFakeLocalNotifications } from './fake_local_notifications';
+export { FakeImagePicker, installFakeImagePicker, type PickAnswer } from './fake_image_picker';
+export { samplePicture, samplePictureBytes, SamplePictures } from './sample_pictures';
+export { FakeUrlLauncher, installFakeUrlLauncher } from './fake_url_launcher';
+export { FakeFileSaver, installFakeFileSaver } from './fake_file_saver';
+export { FakePermissions, installFakePermissions } from './fake_permissions';
+export { FakeShareSheet, FakeClipboard, installFakeShare } from './fake_share';
+export { FakeAppInfo, installFakeAppInfo } from './fake_app_info';
 export { guardRealNetwork, takeNetworkAttempts } from './network_guard';
 import { installFakeLocation } from './fake_location';
 import { installFakePush } from './fake_push';
 import { installFakeVibration } from './fake_vibration';
 import { FakeSocketFactory } from './fake_web_socket';
+import { installFakeImagePicker } from './fake_image_picker';
+import { installFakeUrlLauncher } from './fake_url_launcher';
+import { installFakeFileSaver } from './fake_file_saver';
+import { installFakePermissions } from './fake_permissions';
+import { installFakeShare } from './fake_share';
+import { installFakeAppInfo } from './fake_app_info';
 
 export { MemoryStore } from './memory_store';
 export { FakeConnectivity } from './fake_connectivity';
@@ -70,6 +83,12 @@ export function installUnitTestDefaults(): void {
   installFakeAudio();
   installFakeVibration();
   installFakeImage();
+  installFakeImagePicker();
+  installFakeUrlLauncher();
+  installFakeFileSaver();
+  installFakePermissions();
+  installFakeShare();
+  installFakeAppInfo();
   setSocketFactory(new FakeSocketFactory().factory);
   setAuthHttp(new FakeAuthHttp().http);
 }

@@ -1,0 +1,62 @@
+// One reading of the device's current position, for calls that need the driver's position once.
+import { debugLog } from '../../../core/utils/debug_log';
+import {
+  locationProvider,
+  type LocationPermission,
+  type LocationProvider,
+  type PositionRequest,
+} from '../../../platform/location';
+
+export interface DevicePoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const ONE_FIX: PositionRequest = Object.freeze({
+  accuracy: 'bestForNavigation',
+  distanceFilterM: 0,
+  intervalMs: 1000,
+  timeLimitMs: null,
+  forceLegacyManager: false,
+  foregroundNotification: null,
+});
+
+const refused = (permission: LocationPermission) => permission === 'denied' || permission === 'deniedForever';
+
+/**
+ * The current position with high accuracy. The permission is asked for once when it reads refused; none
+ * when it stays refused, when the location service is off or when the device reports an error.
+ */
+export async function readCurrentPosition(
+  provider: LocationProvider = locationProvider(),
+): Promise<DevicePoint | null> {
+  try {
+    let permission = await provider.checkPermission();
+    if (refused(permission)) permission = await provider.requestPermission();
+    if (refused(permission)) return null;
+    if (!(await provider.isLocationServiceEnabled())) return null;
+    return await new Promise<DevicePoint | null>((resolve) => {
+      let settled = false;
+      let stop: (() => void) | null = null;
+      const settle = (point: DevicePoint | null) => {
+        if (settled) return;
+        settled = true;
+        stop?.();
+        resolve(point);
+      };
+      stop = provider.watchPositions(
+        ONE_FIX,
+        (fix) => settle({ latitude: fix.latitude, longitude: fix.longitude }),
+        (error) => {
+          debugLog('[readCurrentPosition] no position:', error);
+          settle(null);
+        },
+      );
+      // A fix may have come while the watch was starting.
+      if (settled) stop();
+    });
+  } catch (error) {
+    debugLog('[readCurrentPosition] failed:', error);
+    return null;
+  }
+}
