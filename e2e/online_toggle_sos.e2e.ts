@@ -126,6 +126,7 @@ describe('the emergency numbers sheet', () => {
 
   it('lists the numbers and sends the alert with the position while the call is made', async () => {
     const { page } = await openProbe({ geolocation: HERE });
+    await page.evaluate(() => window.__mirvoTest!.recordLaunches!());
     await page.getByTestId('home-probe-sos').click();
     const sheet = page.getByRole('dialog', { name: 'خدمات الطوارئ' });
     await sheet.waitFor({ state: 'visible' });
@@ -141,6 +142,7 @@ describe('the emergency numbers sheet', () => {
       .poll(alerts)
       .toEqual([{ sos_id: 2, location_coordinates: { lat: '24.7136', lng: '46.6753' } }]);
     expect(await sheet.getByTestId('sos-card').count()).toBe(4);
+    expect(await page.evaluate(() => window.__mirvoTest!.launchedUrls!())).toEqual(['tel:+966997']);
     await expectAccessible(page, 'the emergency numbers after an alert, dark, Arabic');
     await shot(page, 'sos-alert-sent-dark-ar');
 
@@ -159,6 +161,7 @@ describe('the emergency numbers sheet', () => {
       json: { key: 'sos', value: [{ id: 'one', title: 'Police', country_code: '966' }] },
     });
     const { page } = await openProbe({ prefs: ENGLISH_LIGHT });
+    await page.evaluate(() => window.__mirvoTest!.recordLaunches!());
     await page.getByTestId('home-probe-sos').click();
     const sheet = page.getByRole('dialog', { name: 'Emergency Services' });
     await sheet.getByTestId('sos-error').waitFor({ state: 'visible' });
@@ -179,6 +182,7 @@ describe('the emergency numbers sheet', () => {
       .toBe('noPosition');
     expect(await sheet.getByTestId('sos-card').count()).toBe(4);
     expect(await alerts()).toEqual([]);
+    expect(await page.evaluate(() => window.__mirvoTest!.launchedUrls!())).toEqual(['tel:+966999']);
     await expectAccessible(page, 'the emergency numbers without a position, light, English');
     await shot(page, 'sos-no-position-light-en');
   });

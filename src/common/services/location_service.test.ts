@@ -3,9 +3,7 @@ import { EARTH_RADIUS_M } from '../geo';
 import { setDebugSink } from '../../core/utils/debug_log';
 import type { LocationModel } from '../../models/location_model';
 import type { LocationPermission } from '../../platform/location';
-import { setClock } from '../../platform/clock';
 import { FakeLocationProvider } from '../../platform/testing/fake_location';
-import { ManualClock } from '../../platform/testing/manual_clock';
 import { LocationService, type StreamHandlers } from './location_service';
 
 const metresToDegrees = (m: number): number => m / ((EARTH_RADIUS_M * Math.PI) / 180);
@@ -288,74 +286,5 @@ describe('the process-wide instance', () => {
   it('is created once', () => {
     LocationService.resetInstance();
     expect(LocationService.instance).toBe(LocationService.instance);
-  });
-});
-
-describe('getCurrentLocation', () => {
-  let manual: ManualClock;
-  beforeEach(() => {
-    manual = new ManualClock(5_000);
-    setClock(manual);
-  });
-
-  it('gives the first position, closes its watch and keeps the position as the last one', async () => {
-    const read = service.getCurrentLocation();
-    await flush();
-    expect(fake.openWatches).toBe(1);
-    expect(fake.requests.at(-1)).toMatchObject({ accuracy: 'bestForNavigation', distanceFilterM: 0 });
-    expect(fake.requests.at(-1)?.foregroundNotification).toBeNull();
-    fake.emit({ latitude: 24.7, longitude: 46.6, heading: 30, speed: 3 });
-    fake.emit({ latitude: 25, longitude: 47 });
-    const found = await read;
-    expect(found).toMatchObject({ latitude: 24.7, longitude: 46.6, heading: 30, speed: 3 });
-    expect(fake.openWatches).toBe(0);
-    expect(manual.pendingTimers).toBe(0);
-    expect(service.lastLocation?.equals(found)).toBe(true);
-  });
-
-  it.each<[string, (f: FakeLocationProvider) => void, number]>([
-    ['location services off: not even the permission is read', (f) => (f.servicesEnabled = false), 0],
-    [
-      'permission refused in the dialog',
-      (f) => {
-        f.permission = 'denied';
-        f.dialogAnswer = 'denied';
-      },
-      1,
-    ],
-    ['permission refused for good: no dialog', (f) => (f.permission = 'deniedForever'), 0],
-  ])('none when %s', async (_name, arrange, dialogs) => {
-    arrange(fake);
-    await expect(service.getCurrentLocation()).resolves.toBeNull();
-    expect(fake.dialogsShown).toBe(dialogs);
-    expect(fake.openWatches).toBe(0);
-  });
-
-  it('asks once when the permission reads denied and reads the position once allowed', async () => {
-    fake.permission = 'denied';
-    const read = service.getCurrentLocation();
-    await flush();
-    fake.emit({ latitude: 1, longitude: 2 });
-    await expect(read).resolves.toMatchObject({ latitude: 1, longitude: 2 });
-    expect(fake.dialogsShown).toBe(1);
-  });
-
-  it('none when no position comes within the limit, or the platform fails the read', async () => {
-    const slow = service.getCurrentLocation(3_000);
-    await flush();
-    manual.advance(2_999);
-    expect(fake.openWatches).toBe(1);
-    manual.advance(1);
-    await expect(slow).resolves.toBeNull();
-    expect(fake.openWatches).toBe(0);
-
-    setDebugSink(() => undefined);
-    const failing = service.getCurrentLocation();
-    await flush();
-    fake.fail(new Error('position unavailable'));
-    await expect(failing).resolves.toBeNull();
-    setDebugSink(null);
-    expect(manual.pendingTimers).toBe(0);
-    expect(service.lastLocation).toBeNull();
   });
 });

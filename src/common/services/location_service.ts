@@ -6,7 +6,6 @@ import {
   type PositionFix,
   type PositionRequest,
 } from '../../platform/location';
-import { clock } from '../../platform/clock';
 import { bearingBetween, distanceBetween } from '../geo';
 import { onProcessReset } from '../../core/utils/process_state';
 
@@ -39,16 +38,6 @@ export const POSITION_REQUEST: PositionRequest = Object.freeze({
     color: null,
   }),
 });
-
-/** One position read on request: high accuracy, every update, no foreground notice. */
-export const CURRENT_POSITION_REQUEST: PositionRequest = Object.freeze({
-  ...POSITION_REQUEST,
-  timeLimitMs: null,
-  foregroundNotification: null,
-});
-
-/** How long a position read on request may take before it gives up. */
-export const CURRENT_POSITION_TIME_LIMIT_MS = 10_000;
 
 // A heading of exactly 0 is replaced by the bearing of the move only when the move is longer than this.
 const MIN_MOVE_FOR_BEARING_M = 2;
@@ -150,26 +139,6 @@ export class LocationService {
     return { cancel: close };
   }
 
-  /**
-   * One fresh position: none when the device's location is off, when the permission stays refused (it is
-   * asked for once), when the read fails or takes longer than the limit. A position read becomes the last one.
-   */
-  async getCurrentLocation(timeLimitMs = CURRENT_POSITION_TIME_LIMIT_MS): Promise<LocationModel | null> {
-    try {
-      const provider = this.provider();
-      if (!(await provider.isLocationServiceEnabled())) return null;
-      if (!(await this.requestPermissions())) return null;
-      const fix = await firstFix(provider, timeLimitMs);
-      if (fix === null) return null;
-      const sample = this.sampleFrom(fix);
-      this._lastLocation = sample;
-      return sample;
-    } catch (error) {
-      debugLog('Current location could not be read:', error);
-      return null;
-    }
-  }
-
   private sampleFrom(fix: PositionFix): LocationModel {
     let heading = fix.heading;
     const last = this._lastLocation;
@@ -181,28 +150,6 @@ export class LocationService {
     }
     return new LocationModel(fix.latitude, fix.longitude, heading, fix.speed, new Date(fix.timestamp));
   }
-}
-
-// The first position of a watch opened for it, or null on an error or when the limit passes first.
-function firstFix(provider: LocationProvider, timeLimitMs: number): Promise<PositionFix | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    let stop: (() => void) | null = null;
-    const finish = (fix: PositionFix | null): void => {
-      if (settled) return;
-      settled = true;
-      clock().clearTimeout(timer);
-      stop?.();
-      resolve(fix);
-    };
-    const timer = clock().setTimeout(() => finish(null), timeLimitMs);
-    stop = provider.watchPositions(CURRENT_POSITION_REQUEST, finish, (error) => {
-      debugLog('Current location read failed:', error);
-      finish(null);
-    });
-    // A position (or an error) may already have come while the watch was starting.
-    if (settled) stop();
-  });
 }
 
 /** The process-wide location service. */

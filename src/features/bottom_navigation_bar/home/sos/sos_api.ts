@@ -1,18 +1,30 @@
 // The emergency numbers and the SOS alert over the REST gateway.
+import type { LatLng } from '../../../../common/geo';
 import { locationService } from '../../../../common/services/location_service';
 import { apiEndpoints } from '../../../../core/network/api_endpoints';
 import { ApiType, apiServices, errorText, type ApiServices } from '../../../../core/network/api_services';
 import { formatReal, isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
-import type { LocationModel } from '../../../../models/location_model';
+import { locationProvider } from '../../../../platform/location';
+import { readCurrentPosition } from '../current_position';
 import { SosResponse } from './models/sos_response';
 
 /** Where the alert takes the driver's position from. */
 export interface SosPositionSource {
   /** A fresh position, or none. */
-  getCurrentLocation(): Promise<LocationModel | null>;
-  /** The last position any reading gave, or none. */
-  readonly lastLocation: LocationModel | null;
+  getCurrentLocation(): Promise<LatLng | null>;
+  /** The last position the location stream gave, or none. */
+  readonly lastLocation: LatLng | null;
 }
+
+/** How long the alert waits for a fresh position before it takes the last known one. */
+export const SOS_POSITION_LIMIT_MS = 10_000;
+
+const devicePosition: SosPositionSource = {
+  getCurrentLocation: () => readCurrentPosition(locationProvider(), SOS_POSITION_LIMIT_MS),
+  get lastLocation() {
+    return locationService().lastLocation;
+  },
+};
 
 export interface SosApiOptions {
   api?: ApiServices;
@@ -38,7 +50,7 @@ export class SosAlertError extends Error {
 }
 
 // A position that can be sent: finite, and not the 0,0 that a device reports when it has none.
-function usable(position: LocationModel | null): position is LocationModel {
+function usable(position: LatLng | null): position is LatLng {
   return (
     position !== null &&
     Number.isFinite(position.latitude) &&
@@ -53,7 +65,7 @@ export class SosApiService {
 
   constructor(options: SosApiOptions = {}) {
     this.api = options.api ?? apiServices;
-    this.location = options.location ?? locationService();
+    this.location = options.location ?? devicePosition;
   }
 
   /** The reply's data. A refused request raises its message; a broken one "Failed to fetch sos data". */

@@ -14,7 +14,8 @@ import {
   SosLoaded,
   type SosState,
 } from './sos_bloc';
-import type { PhoneDialer } from './sos_dialer';
+import type { UrlLauncher } from '../../../../platform/url_launcher';
+import { FakeUrlLauncher } from '../../../../platform/testing/fake_url_launcher';
 
 const POLICE = new SosItem({ id: 1, title: 'Police', countryCode: '966', phone: '999', sosImageUrl: null });
 const LIST = new SosResponse([POLICE]);
@@ -42,9 +43,9 @@ function deferred<T>(): Deferred<T> {
 function setUp({
   loads = [async () => LIST] as (() => Promise<SosResponse>)[],
   alerts = [] as (() => Promise<null>)[],
-  dialer = {} as Partial<PhoneDialer>,
+  launcher = new FakeUrlLauncher() as UrlLauncher,
 } = {}) {
-  const calls = { loads: 0, alerts: [] as number[], dialled: [] as string[] };
+  const calls = { loads: 0, alerts: [] as number[] };
   const bloc = new SosBloc({
     api: {
       getSosData: () => (loads[calls.loads++] ?? loads.at(-1)!)(),
@@ -53,18 +54,12 @@ function setUp({
         return (alerts.shift() ?? (async () => null))();
       },
     },
-    dialer: () => ({
-      canDial: dialer.canDial ?? (async () => true),
-      dial:
-        dialer.dial ??
-        (async (uri) => {
-          calls.dialled.push(uri);
-        }),
-    }),
+    launcher: () => launcher,
   });
   const states: SosState[] = [];
   bloc.subscribe((state) => states.push(state));
-  return { bloc, states, calls };
+  const dialled = () => (launcher instanceof FakeUrlLauncher ? launcher.launches.map((l) => l.url) : []);
+  return { bloc, states, calls, dialled };
 }
 
 const names = (states: SosState[]) => states.map((s) => s.constructor.name);
@@ -130,41 +125,44 @@ async function loaded(options: Parameters<typeof setUp>[0] = {}) {
 
 describe('calling a number', () => {
   it('shows the call, dials "tel:+" with the code and number together, then the list again', async () => {
-    const { bloc, states, calls } = await loaded();
+    const { bloc, states, dialled } = await loaded();
     bloc.add(new CallEmergencyNumber(POLICE));
     expect(bloc.state).toBeInstanceOf(SosCalling);
     expect((bloc.state as SosCalling).item).toBe(POLICE);
     await flush();
-    expect(calls.dialled).toEqual(['tel:+966999']);
+    expect(dialled()).toEqual(['tel:+966999']);
     expect(names(states)).toEqual(['SosCalling', 'SosLoaded']);
     expect((bloc.state as SosLoaded).response).toBe(LIST);
   });
 
-  it.each<[string, Partial<PhoneDialer>, SosItem, string]>([
-    ['the device cannot dial', { canDial: async () => false }, POLICE, CANNOT_CALL],
+  const noDialler = new FakeUrlLauncher();
+  noDialler.unavailable.add('dialer');
+  const failing = new FakeUrlLauncher();
+  failing.failNext = true;
+  const throwing: UrlLauncher = {
+    canLaunch: async () => true,
+    launch: async () => {
+      throw new Error('no activity');
+    },
+  };
+
+  it.each<[string, UrlLauncher, SosItem, string]>([
+    ['the device has no dialler', noDialler, POLICE, CANNOT_CALL],
+    ['the dialler does not open', failing, POLICE, CANNOT_CALL],
     [
       'the number is not a phone number',
-      {},
+      new FakeUrlLauncher(),
       new SosItem({ id: 5, title: 'x', countryCode: '966', phone: '999;ext=1', sosImageUrl: null }),
       CANNOT_CALL,
     ],
-    [
-      'the dialler fails',
-      {
-        dial: async () => {
-          throw new Error('no activity');
-        },
-      },
-      POLICE,
-      'Failed to make call: Exception: no activity',
-    ],
-  ])('shows the error body when %s', async (_name, dialer, item, message) => {
-    const { bloc, states, calls } = await loaded({ dialer });
+    ['the launcher fails', throwing, POLICE, 'Failed to make call: Exception: no activity'],
+  ])('shows the error body when %s', async (_name, launcher, item, message) => {
+    const { bloc, states, dialled } = await loaded({ launcher });
     bloc.add(new CallEmergencyNumber(item));
     await flush();
     expect(names(states)).toEqual(['SosCalling', 'SosError']);
     expect((bloc.state as SosError).message).toBe(message);
-    expect(calls.dialled).toEqual([]);
+    expect(dialled()).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { Bloc, type Emitter } from '../../../../core/bloc';
 import { errorText } from '../../../../core/network/api_services';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { SosAlertError, SosApiService } from './sos_api';
-import { sosDialer, telUri, type PhoneDialer } from './sos_dialer';
+import { urlLauncher, type UrlLauncher } from '../../../../platform/url_launcher';
 import type { SosItem, SosResponse } from './models/sos_response';
 
 export abstract class SosEvent {}
@@ -107,23 +107,33 @@ export class SosError extends SosState {
 
 export const CANNOT_CALL = 'Cannot make phone call';
 
+// Spaces, dashes, dots and brackets only lay a number out.
+const NUMBER_LAYOUT = /[\s\-.()]/g;
+const DIALABLE = /^\+\d{1,20}$/;
+
+/** "tel:+" with the calling code and the number written together; none when that is not a phone number. */
+export function telUri(countryCode: string, phone: string): string | null {
+  const number = `+${countryCode}${phone}`.replace(NUMBER_LAYOUT, '');
+  return DIALABLE.test(number) ? `tel:${number}` : null;
+}
+
 export interface SosBlocOptions {
   api?: Pick<SosApiService, 'getSosData' | 'postSosAlert'>;
-  /** The dialler; the one handed in at start-up by default, looked up per call. */
-  dialer?: () => PhoneDialer;
+  /** Opens the dialler; the device's launcher by default, looked up per call. */
+  launcher?: () => UrlLauncher;
 }
 
 /** The app-wide holder of the emergency numbers. */
 export class SosBloc extends Bloc<SosEvent, SosState> {
   private readonly api: Pick<SosApiService, 'getSosData' | 'postSosAlert'>;
-  private readonly dialer: () => PhoneDialer;
+  private readonly launcher: () => UrlLauncher;
   // Only the latest alert's outcome is shown.
   private alertRun = 0;
 
   constructor(options: SosBlocOptions = {}) {
     super(new SosInitial());
     this.api = options.api ?? new SosApiService();
-    this.dialer = options.dialer ?? sosDialer;
+    this.launcher = options.launcher ?? urlLauncher;
     this.on(LoadSosData, (_event, emit) => this._onLoad(emit));
     this.on(CallEmergencyNumber, (event, emit) => this._onCall(event.item, emit));
     this.on(RefreshSosData, (_event, emit) => this._onRefresh(emit));
@@ -154,12 +164,11 @@ export class SosBloc extends Bloc<SosEvent, SosState> {
     emit(new SosCalling(item, this.state.alert));
     try {
       const uri = telUri(item.countryCode, item.phone);
-      const dialer = this.dialer();
-      if (uri === null || !(await dialer.canDial(uri))) {
+      const launcher = this.launcher();
+      if (uri === null || !(await launcher.canLaunch(uri)) || !(await launcher.launch(uri))) {
         emit(new SosError(CANNOT_CALL, this.state.alert));
         return;
       }
-      await dialer.dial(uri);
     } catch (error) {
       emit(new SosError(`Failed to make call: ${errorText(error)}`, this.state.alert));
       return;

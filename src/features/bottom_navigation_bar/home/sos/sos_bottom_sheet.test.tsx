@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsScope } from '../../../../common/languages/language';
 import { BlocRegistry, BlocRegistryProvider } from '../../../../core/bloc';
 import { setDebugSink } from '../../../../core/utils/debug_log';
+import { installFakeUrlLauncher } from '../../../../platform/testing/fake_url_launcher';
 import { Navigator, navigatorKey } from '../../../../routes/navigator';
 import { SosItem, SosResponse } from './models/sos_response';
 import { SosAlertError, SosPositionUnavailable } from './sos_api';
@@ -27,7 +28,9 @@ async function openSheet({
   canDial = true,
   locale = 'en',
 }: Script = {}) {
-  const seen = { loads: 0, alerts: [] as number[], dialled: [] as string[] };
+  const seen = { loads: 0, alerts: [] as number[] };
+  const launcher = installFakeUrlLauncher();
+  if (!canDial) launcher.unavailable.add('dialer');
   const registry = new BlocRegistry();
   registry.register({
     type: SosBloc,
@@ -40,12 +43,6 @@ async function openSheet({
             return alert();
           },
         },
-        dialer: () => ({
-          canDial: async () => canDial,
-          dial: async (uri) => {
-            seen.dialled.push(uri);
-          },
-        }),
       }),
     first: new LoadSosData(1),
   });
@@ -60,7 +57,8 @@ async function openSheet({
   act(() => {
     closed = SosBottomSheet.show();
   });
-  return { seen, closed, registry };
+  const dialled = () => launcher.launches.map((l) => l.url);
+  return { seen, dialled, closed };
 }
 
 const settle = () => act(async () => {});
@@ -72,7 +70,7 @@ describe('the SOS sheet', () => {
   it('draws placeholders that cannot be tapped, then one card per number that alerts and dials', async () => {
     let release!: () => void;
     const list = new Promise<void>((resolve) => (release = resolve));
-    const { seen } = await openSheet({
+    const { seen, dialled } = await openSheet({
       loads: [() => list.then(() => new SosResponse([POLICE, AMBULANCE]))],
     });
     expect(screen.getByRole('dialog', { name: 'Emergency Services' })).toBeInTheDocument();
@@ -87,7 +85,7 @@ describe('the SOS sheet', () => {
     expect(screen.getByTestId('sos-calling')).toHaveTextContent('Calling Ambulance...+966 997');
     await settle();
     expect(seen.alerts).toEqual([2]);
-    expect(seen.dialled).toEqual(['tel:+966997']);
+    expect(dialled()).toEqual(['tel:+966997']);
     expect(cards()).toHaveLength(2);
     expect(screen.getByTestId('sos-alert')).toHaveAttribute('data-alert', 'sent');
     expect(screen.getByRole('status')).toHaveTextContent(SOS_TEXTS.sent.en);
@@ -141,7 +139,7 @@ describe('the SOS sheet', () => {
     async (locale, text, again) => {
       setDebugSink(() => undefined);
       let fail = true;
-      const { seen } = await openSheet({
+      const { seen, dialled } = await openSheet({
         locale,
         alert: async () => {
           if (!fail) return null;
@@ -151,7 +149,7 @@ describe('the SOS sheet', () => {
       await settle();
       fireEvent.click(cards()[0]);
       await settle();
-      expect(seen.dialled).toEqual(['tel:+966999']);
+      expect(dialled()).toEqual(['tel:+966999']);
       expect(screen.getByTestId('sos-alert')).toHaveTextContent(text);
       expect(cards()).toHaveLength(2);
       fail = false;
@@ -159,7 +157,7 @@ describe('the SOS sheet', () => {
       await settle();
       expect(seen.alerts).toEqual([1, 1]);
       expect(screen.getByTestId('sos-alert')).toHaveAttribute('data-alert', 'sent');
-      expect(seen.dialled).toHaveLength(1);
+      expect(dialled()).toHaveLength(1);
       setDebugSink(null);
     },
   );
