@@ -11,6 +11,7 @@ import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/active_ride_bloc';
 import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
+import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -46,7 +47,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 8 ChatBloc
   // 9 BankDetailsBloc
   // 10 HomeBloc, created with the process-wide LocationService
-  // 11 UpcomingRidesBloc
+  { type: UpcomingRidesBloc }, // 11
   // 12 OfferBloc
   // 13 SaveLocationBloc
   // 14 MyWalletBloc
