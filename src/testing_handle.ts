@@ -12,6 +12,7 @@ import { DeviceFacilitiesProbe } from './widgets/device_facilities_probe';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
+import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -38,6 +39,18 @@ export interface MirvoTestHandle {
     origin: { latitude: number; longitude: number },
     destination: { latitude: number; longitude: number },
   ): Promise<void>;
+  /**
+   * Pushes a page with the online switch and the emergency numbers button; a toggle changes the status after
+   * `answerMs` (1000 unless given), never when it is null.
+   */
+  showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
+  /**
+   * From now on addresses the app opens outside (web pages, the dialler, mail) are only recorded, by the same
+   * scheme rule: a headless browser has nothing that opens "tel:".
+   */
+  recordLaunches(): void;
+  /** The addresses recorded since `recordLaunches`. */
+  launchedUrls(): string[];
 }
 
 declare global {
@@ -55,6 +68,11 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
   const handle = (window.__mirvoTest ??= {});
+  const launched: string[] = [];
+  const record = async (url: string) => {
+    launched.push(url);
+    return true;
+  };
   const members: MirvoTestHandle = {
     toggleTheme: () => appBlocRegistry.get(ThemeBloc).add(new ToggleThemeEvent()),
     isDarkPalette: () => appTheme().isDark,
@@ -104,6 +122,16 @@ export function installTestingHandle(): void {
         }),
       );
     },
+    showHomeProbe: async (options = {}) => {
+      const { HomeProbe } = await import('./features/bottom_navigation_bar/home/home_probe');
+      const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
+      void navigatorKey.current?.push(
+        createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
+      );
+    },
+    recordLaunches: () =>
+      setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
+    launchedUrls: () => [...launched],
   };
   Object.assign(handle, members);
 }

@@ -11,6 +11,8 @@ import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 import { HomeBloc } from '../features/bottom_navigation_bar/home/home_bloc';
 import { locationService } from '../common/services/location_service';
+import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/active_ride_bloc';
+import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -55,13 +57,13 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 17 SupportTicketDetailBloc
   // 18 SupportTicketBloc
   // 19 BottomBarBloc
-  // 20 ActiveRideBloc
+  { type: ActiveRideBloc }, // 20
   // 21 MyRidesBloc
   // 22 MapBloc
   // 23 VehicleBloc
   // 24 VehicleListBloc
   // 25 PaymentMethodBloc
-  // 26 SosBloc, first event LoadSosData carrying 1
+  blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   // 27 FleetHomeBloc
   // 28 FleetVehicleBloc
   // 29 DriverBloc

@@ -24,6 +24,7 @@ import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
 import { HomeAPI } from '../../app_pages/home_api';
 import { AuthAPI } from '../../auth/auth_api';
 import { DriverSelfModel } from '../../auth/models/driver_self_model';
+import { CarAnimationController } from './map/car_animation_controller';
 import type { biddinModel } from './models/bidding_model';
 import type { RideMap } from './models/ride_map';
 import {
@@ -69,17 +70,8 @@ export const HomeTexts = Object.freeze({
   streamClosed: 'location stream closed',
 });
 
-/** Glides the car from fix to fix; `CarAnimationController` is the app's. */
-export interface CarAnimation {
-  animateToLocation(location: LocationModel, onFrame: (location: LocationModel) => void): void;
-  dispose(): void;
-}
-
-/** Without an animation the car jumps to each fix. */
-const jumpToFix: CarAnimation = {
-  animateToLocation: (location, onFrame) => onFrame(location),
-  dispose: () => undefined,
-};
+/** Glides the car from fix to fix (the holder's own `CarAnimationController` unless a test gives one). */
+export type CarAnimation = Pick<CarAnimationController, 'animateToLocation' | 'dispose'>;
 
 /** The open ride maps a sync reply or a push payload holds. */
 export type RideMapExtractor = (value: unknown) => RideMap[];
@@ -228,9 +220,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.statusNotice =
       options.statusNotice ?? ((online) => NotificationService.instance.showDriverStatusConfirmation(online));
     this.errorBar = options.errorBar ?? showHomeErrorBar;
-    this.carAnimation = options.carAnimation ?? jumpToFix;
-    this.extractRideMaps = options.extractRideMaps ?? noExtractor;
     this.clockOf = options.clock ?? clock;
+    this.carAnimation = options.carAnimation ?? new CarAnimationController(this.clockOf);
+    this.extractRideMaps = options.extractRideMaps ?? noExtractor;
 
     this.on(HomeInit, (_e, emit) => this.onHomeInit(emit));
     this.on(MapReady, (_e, emit) => this.change(emit, { status: MapStatus.loaded }));
