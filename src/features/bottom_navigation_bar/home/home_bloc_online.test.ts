@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpClientError } from '../../../core/network/http_transport';
 import { distanceBetween } from '../../../common/geo';
 import {
+  HomeInit,
   LocationUpdated,
   SetOnlineStatus,
   StartLocationTracking,
@@ -308,7 +309,7 @@ describe('position reports', () => {
   it('sends the zone id of the start-up zone with each report', async () => {
     kit = homeKit();
     kit.route('zone-by-point', () => ok({ id: '1', currency_symbol: 'SAR' }));
-    kit.bloc.add(new (await import('./home_bloc')).HomeInit());
+    kit.bloc.add(new HomeInit());
     await settle();
     await onlineAt();
     expect(reported()).toEqual([{ location: { lat: RIYADH.latitude, lng: RIYADH.longitude }, zone_id: 1 }]);
