@@ -9,6 +9,8 @@ import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/language
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { HomeBloc } from '../features/bottom_navigation_bar/home/home_bloc';
+import { locationService } from '../common/services/location_service';
 import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/active_ride_bloc';
 import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
 import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
@@ -46,7 +48,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 7 SettingBloc
   // 8 ChatBloc
   // 9 BankDetailsBloc
-  // 10 HomeBloc, created with the process-wide LocationService
+  blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   // 12 OfferBloc
   // 13 SaveLocationBloc

@@ -8,6 +8,12 @@ import { setDebugSink } from '../core/utils/debug_log';
 import { setTranslation, Translation, translation } from '../models/translation';
 import { installFakePlatform } from '../platform/testing';
 import { wireApp } from './app_wiring';
+import { installAppWideHolders } from './app_holders';
+import { appBlocRegistry } from '../core/bloc';
+import { NotificationService, setNotificationNavigator } from '../core/services/notification_service';
+import { HomeBloc } from '../features/bottom_navigation_bar/home/home_bloc';
+import { installFakePush } from '../platform/testing/fake_push';
+import { pushMessage } from '../platform/push/push_message';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -37,5 +43,27 @@ describe('the language holder through the authentication client', () => {
     await settle();
     expect(transport.headersOf(0)['Accept-Lang']).toBe('en');
     expect(translation.refresh).toBe('Refresh');
+  });
+});
+
+describe('a ride-request push in the foreground', () => {
+  it('reaches the app-wide home holder, which asks the service for the request', async () => {
+    forgetOpenedPreferences();
+    installFakePlatform({ secure: { access_token: 'tok-wired' } });
+    const { push } = installFakePush();
+    const transport = new FakeHttpTransport(() => ({ status: 200, data: { success: true, data: [] } }));
+    setHttpTransport(transport);
+    installAppWideHolders();
+    wireApp();
+    // The navigator is up.
+    setNotificationNavigator({ current: {} });
+    await NotificationService.instance.init();
+
+    await push.deliverForeground(pushMessage({ type: 'ride_request', ride_request_id: '7001' }));
+    await settle();
+    expect(appBlocRegistry.peek(HomeBloc)).toBeInstanceOf(HomeBloc);
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/driver/sync-current-ride-request',
+    ]);
   });
 });

@@ -2,7 +2,9 @@
 // start-up runs.
 import { setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
-import { setNotificationNavigator } from '../core/services/notification_service';
+import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
+import { appBlocRegistry } from '../core/bloc';
+import { HomeBloc, SyncRideRequestFromNotification } from '../features/bottom_navigation_bar/home/home_bloc';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
 import { navigatorKey } from '../routes/navigator';
@@ -15,6 +17,10 @@ export function wireApp(): void {
   ConnectivityService.setNoInternetCover(noInternetCover(navigatorKey));
   // The push service hands a ride request over only while the navigator is up.
   setNotificationNavigator(navigatorKey);
+  // A ride-request push reaches the app-wide home holder, which fetches the request.
+  connectRideSyncReceiver((data) =>
+    appBlocRegistry.get(HomeBloc).add(new SyncRideRequestFromNotification({ ...data })),
+  );
   // The language holder fetches the language list and pack through a new authentication client each time.
   setLanguageClient(() => new AuthAPI());
   // The bill card of the ride-details screen follows the app-wide ride-details holder.
