@@ -7,6 +7,7 @@ import { pushRelayModule } from './push_relay';
 import { accountDataModule } from './account_data';
 import { ridesModule } from './rides';
 import { mapsModule } from './maps';
+import { supportTicketsModule } from './support_tickets';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -18,4 +19,5 @@ export const modules: DevModule[] = [
   accountDataModule,
   ridesModule,
   mapsModule,
+  supportTicketsModule,
 ];

@@ -9,6 +9,9 @@ import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/language
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { OfferBloc } from '../features/bottom_navigation_bar/offer/offer_bloc';
+import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
+import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -45,13 +48,13 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 9 BankDetailsBloc
   // 10 HomeBloc, created with the process-wide LocationService
   // 11 UpcomingRidesBloc
-  // 12 OfferBloc
+  { type: OfferBloc }, // 12
   // 13 SaveLocationBloc
   // 14 MyWalletBloc
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
-  // 17 SupportTicketDetailBloc
-  // 18 SupportTicketBloc
+  { type: SupportTicketDetailBloc }, // 17
+  { type: SupportTicketBloc }, // 18
   // 19 BottomBarBloc
   // 20 ActiveRideBloc
   // 21 MyRidesBloc
