@@ -17,7 +17,7 @@ export class OfferState {
     promoList: readonly JsonMap[] = [],
     readonly isOfferActive: boolean = false,
   ) {
-    this.promoList = Object.freeze([...promoList]);
+    this.promoList = Object.isFrozen(promoList) ? promoList : Object.freeze([...promoList]);
     Object.freeze(this);
   }
 

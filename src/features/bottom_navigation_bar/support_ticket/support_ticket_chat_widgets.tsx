@@ -162,10 +162,10 @@ function Thumbnail({ attachment }: { attachment: JsonMap }) {
 export function NetworkAttachmentCard({ attachment }: { attachment: JsonMap }) {
   const theme = useAppTheme();
   const arabic = useArabic();
-  const [sizeText, setSizeText] = useState(SIZE_LOADING);
   const local = localFileOf(attachment);
   const carried = carriedSizeText(attachment);
   const address = attachmentAddress(attachment);
+  const [sizeText, setSizeText] = useState(() => carried ?? (local ? SIZE_LOCAL : SIZE_LOADING));
 
   // Looked up once for each attachment shown here; a reload that brings the same attachment asks nothing new.
   useEffect(() => {

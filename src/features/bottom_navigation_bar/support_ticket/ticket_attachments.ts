@@ -78,7 +78,8 @@ export function shortAttachmentName(name: string): string {
 
 /** The shown name of an attachment: its own name shortened, "Attachment" when it has none. */
 export function attachmentDisplayName(attachment: JsonMap): string {
-  return shortAttachmentName(attachmentName(attachment) ?? 'Attachment');
+  const name = attachmentName(attachment);
+  return name === null ? 'Attachment' : shortAttachmentName(name);
 }
 
 /** "0B" … "1023B", then whole kilobytes ("2KB"), from 1048576 bytes megabytes with one decimal ("1.5MB"). */
