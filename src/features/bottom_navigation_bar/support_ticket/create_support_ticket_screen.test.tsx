@@ -49,7 +49,7 @@ async function openForm(lists = { priorities: ok(PRIORITIES), departments: ok(DE
 }
 
 async function choose(field: string, option: string) {
-  await userEvent.click(screen.getByRole('button', { name: field }));
+  await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${field}: `) }));
   await userEvent.click(screen.getAllByRole('option', { name: option })[0]);
 }
 
@@ -70,7 +70,7 @@ describe('the new-ticket form', () => {
       service.transport.requests.indexOf(department),
     );
     expect(Object.fromEntries(priority.headers)).not.toHaveProperty('Authorization');
-    await userEvent.click(screen.getByRole('button', { name: 'Priority' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Priority: Select priority' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['High', 'High', 'Low']);
   });
 
@@ -138,7 +138,7 @@ describe('the new-ticket form', () => {
   ])('says what went wrong for %s and leaves the lists empty', async (_what, reply) => {
     await openForm({ priorities: ok(PRIORITIES), departments: reply });
     expect(toastNow()?.text).toMatch(/^Error loading data: \S/);
-    await userEvent.click(screen.getByRole('button', { name: 'Priority' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Priority: Select priority' }));
     expect(screen.queryAllByRole('option', { name: 'High' })).toEqual([]);
   });
 });

@@ -314,7 +314,7 @@ export function CreateSupportTicketScreen() {
             hint={texts.priorityHint.text}
             value={priority}
             onChanged={setPriority}
-            label={texts.priority.text}
+            label={`${texts.priority.text}: ${priority ?? texts.priorityHint.text}`}
           />
           <FieldLabel value={texts.department} />
           <CommonDropDownMenu
@@ -322,7 +322,7 @@ export function CreateSupportTicketScreen() {
             hint={texts.departmentHint.text}
             value={department}
             onChanged={setDepartment}
-            label={texts.department.text}
+            label={`${texts.department.text}: ${department ?? texts.departmentHint.text}`}
           />
           <FieldLabel value={texts.uploadFile} />
           <UploadBox

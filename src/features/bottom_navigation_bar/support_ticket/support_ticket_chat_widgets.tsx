@@ -98,7 +98,7 @@ function Avatar({ picture, name }: { picture: string | null; name: string }) {
         height: 45,
         borderRadius: '50%',
         overflow: 'hidden',
-        backgroundColor: theme.isDark ? theme.borderColor.css : theme.lightCard.css,
+        backgroundColor: theme.isDark ? theme.borderColor.css : theme.onPrimary.css,
       }}
     >
       {showPicture ? (
