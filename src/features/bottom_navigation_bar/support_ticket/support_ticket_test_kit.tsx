@@ -1,6 +1,6 @@
 // Test set-up of the ticket screens: a scripted ticket service behind the app's gateway, and the three screens
 // in a navigator with their app-wide holders.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { AppLocalizationsScope } from '../../../common/languages/language';
 import { AppTheme, setAppTheme, ThemeType } from '../../../common/theme/app_theme';
 import { BlocRegistry, BlocRegistryProvider } from '../../../core/bloc';
@@ -127,4 +127,3 @@ export function toastNow(): { kind: string | null; text: string } | null {
   return toast ? { kind: toast.getAttribute('data-toast-kind'), text: toast.textContent ?? '' } : null;
 }
 
-export { within };
