@@ -126,4 +126,3 @@ export function toastNow(): { kind: string | null; text: string } | null {
   const toast = screen.queryAllByTestId('common-toast').at(-1);
   return toast ? { kind: toast.getAttribute('data-toast-kind'), text: toast.textContent ?? '' } : null;
 }
-
