@@ -14,6 +14,9 @@ import { locationService } from '../common/services/location_service';
 import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/active_ride_bloc';
 import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
 import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+import { OfferBloc } from '../features/bottom_navigation_bar/offer/offer_bloc';
+import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
+import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -50,13 +53,13 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 9 BankDetailsBloc
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
-  // 12 OfferBloc
+  { type: OfferBloc }, // 12
   // 13 SaveLocationBloc
   // 14 MyWalletBloc
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
-  // 17 SupportTicketDetailBloc
-  // 18 SupportTicketBloc
+  { type: SupportTicketDetailBloc }, // 17
+  { type: SupportTicketBloc }, // 18
   // 19 BottomBarBloc
   { type: ActiveRideBloc }, // 20
   // 21 MyRidesBloc

@@ -4,9 +4,9 @@ import { AppRoute, appRoute } from './app_route';
 import { allRouteNames, routeName } from './route_name';
 
 describe('route names and the route map', () => {
-  it('has 49 distinct names, each "/" followed by a screen name', () => {
-    expect(allRouteNames).toHaveLength(49);
-    expect(new Set(allRouteNames).size).toBe(49);
+  it('has 52 distinct names, each "/" followed by a screen name', () => {
+    expect(allRouteNames).toHaveLength(52);
+    expect(new Set(allRouteNames).size).toBe(52);
     for (const name of allRouteNames) expect(name).toMatch(/^\/[A-Za-z]*$/);
   });
 

@@ -75,6 +75,21 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   viewAllTask: null,
   myRidesScreen: null,
   findDriverDetailsScreen: null,
+  supportTicketScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/support_ticket_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_screen'),
+    (m) => m.SupportTicketScreen,
+  ),
+  createSupportTicketScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen'),
+    (m) => m.CreateSupportTicketScreen,
+  ),
+  supportTicketChatScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen'),
+    (m) => m.SupportTicketChatScreen,
+  ),
 };
 
 /** The route table of the app: route name → builder of its screen. */

@@ -33,6 +33,12 @@ export interface EmptyScreenArgument {
   readonly isBtn?: boolean;
 }
 
+/** The ticket a conversation shows; the subject is its title. */
+export interface SupportTicketChatArgument {
+  readonly ticketId: string;
+  readonly subject?: string;
+}
+
 export interface ChatSupportArgument {
   readonly userId?: Id;
   readonly userName?: string;
@@ -89,6 +95,9 @@ export interface RouteArguments {
   '/viewAllTask': undefined;
   '/myRidesScreen': number;
   '/findDriverDetailsScreen': undefined;
+  '/supportTicketScreen': undefined;
+  '/createSupportTicketScreen': undefined;
+  '/supportTicketChatScreen': SupportTicketChatArgument;
 }
 
 /** Every route name. */
@@ -212,6 +221,9 @@ const checks: { readonly [P in RoutePath]: Check } = {
   '/viewAllTask': none,
   '/myRidesScreen': isInteger,
   '/findDriverDetailsScreen': none,
+  '/supportTicketScreen': none,
+  '/createSupportTicketScreen': none,
+  '/supportTicketChatScreen': mapOf({ ticketId: isText, subject: isText }, ['ticketId']),
 };
 
 function kindOf(value: unknown): string {

@@ -49,6 +49,9 @@ export class RouteName {
   readonly viewAllTask = '/viewAllTask';
   readonly myRidesScreen = '/myRidesScreen';
   readonly findDriverDetailsScreen = '/findDriverDetailsScreen';
+  readonly supportTicketScreen = '/supportTicketScreen';
+  readonly createSupportTicketScreen = '/createSupportTicketScreen';
+  readonly supportTicketChatScreen = '/supportTicketChatScreen';
 }
 
 export type RouteNameKey = keyof RouteName;

@@ -2,7 +2,7 @@ import { clock } from '../../platform/clock';
 import { tryParseJson } from '../utils/json_values';
 import { onProcessReset } from '../utils/process_state';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -10,7 +10,7 @@ export interface HttpRequest {
   url: string;
   /** Set in this order. A Content-Type is dropped for a FormData body, whose own encoding (with its boundary) wins. */
   headers: ReadonlyArray<readonly [string, string]>;
-  /** A JSON text or a multipart form; never sent with GET. */
+  /** A JSON text or a multipart form; never sent with GET or HEAD. */
   body?: string | FormData | null;
   signal?: AbortSignal;
 }
@@ -185,7 +185,8 @@ export function createFetchTransport(options: FetchTransportOptions = {}): HttpT
       try {
         arm();
         const init: RequestInit = { method: request.method, headers, signal: controller.signal };
-        if (request.method !== 'GET' && request.body != null) init.body = request.body;
+        if (request.method !== 'GET' && request.method !== 'HEAD' && request.body != null)
+          init.body = request.body;
         const reply = await run(request.url, init);
         arm();
         const text = await reply.text();
