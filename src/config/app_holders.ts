@@ -8,6 +8,7 @@ import {
 import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
+import { ChatBloc } from '../features/bottom_navigation_bar/chat/chat_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
@@ -41,7 +42,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 5 SplashBloc
   // 6 DashboardBloc
   // 7 SettingBloc
-  // 8 ChatBloc
+  { type: ChatBloc }, // 8
   // 9 BankDetailsBloc
   // 10 HomeBloc, created with the process-wide LocationService
   // 11 UpcomingRidesBloc
