@@ -8,6 +8,7 @@ import { accountDataModule } from './account_data';
 import { accountAuthModule } from './account_auth';
 import { ridesModule } from './rides';
 import { mapsModule } from './maps';
+import { chatModule } from './chat';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -20,4 +21,5 @@ export const modules: DevModule[] = [
   accountAuthModule,
   ridesModule,
   mapsModule,
+  chatModule,
 ];
