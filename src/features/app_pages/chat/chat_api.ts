@@ -47,9 +47,13 @@ export function messageMapsOf(data: unknown): JsonMap[] {
   });
 }
 
-/** The message map a send reply carries: its data, or the data's "data" when that holds it. */
+/**
+ * The message map a send reply carries: its data, or the data's "data" when that holds it. A stored message
+ * has an id; a map without one (a reply without data reads as its whole body) is no message.
+ */
 export function sentMessageMapOf(data: unknown, unwrap: boolean): JsonMap {
   const inner = unwrap && isJsonMap(data) && data.data !== undefined && data.data !== null ? data.data : data;
-  if (!isJsonMap(inner)) throw new TypeError('the send reply holds no message');
+  if (!isJsonMap(inner) || inner.id === undefined || inner.id === null)
+    throw new TypeError('the send reply holds no message');
   return inner;
 }
