@@ -265,16 +265,12 @@ function sendMessage(req: DevRequest, ctx: DevContext): DevReply {
   return ctx.ok(row, 'Message sent');
 }
 
-// A small picture for messages posted through the control API.
-function samplePicture(label: string): Buffer {
-  const safe = label.replace(/[^\p{L}\p{N} ]/gu, '').slice(0, 20);
-  return Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">` +
-      `<rect width="320" height="240" fill="#2B6CB0"/><circle cx="250" cy="60" r="30" fill="#F6E05E"/>` +
-      `<path d="M0 200 L90 110 L160 180 L220 130 L320 220 L320 240 L0 240 Z" fill="#276749"/>` +
-      `<text x="20" y="40" font-family="sans-serif" font-size="22" fill="#FFFFFF">${safe}</text></svg>`,
-  );
-}
+// A small picture for messages posted through the control API: sky, sun and hills.
+const SAMPLE_PICTURE = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">' +
+    '<rect width="320" height="240" fill="#2B6CB0"/><circle cx="250" cy="60" r="30" fill="#F6E05E"/>' +
+    '<path d="M0 200 L90 110 L160 180 L220 130 L320 220 L320 240 L0 240 Z" fill="#276749"/></svg>',
+);
 
 function controlPost(req: DevRequest, ctx: DevContext): DevReply {
   const body = object(req.body) ?? {};
@@ -305,7 +301,7 @@ function controlPost(req: DevRequest, ctx: DevContext): DevReply {
   const message = text(body.message);
   const uploads: Upload[] = [];
   if (body.picture === true) {
-    const data = samplePicture(message ?? 'MIRVO');
+    const data = SAMPLE_PICTURE;
     uploads.push({
       field: 'images[0]',
       filename: 'picture.svg',

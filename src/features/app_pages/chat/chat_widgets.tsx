@@ -694,6 +694,7 @@ export function ChatEmptyState() {
       <div style={{ height: 8 }} />
       <p
         lang="en"
+        dir="ltr"
         style={{ ...AppCss.lexendRegular14, lineHeight: 1.4, margin: 0, color: cssColor(theme.textColor) }}
       >
         Send a message to start the conversation.
