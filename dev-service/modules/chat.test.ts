@@ -129,7 +129,11 @@ describe('sending', () => {
     form.append('room_id', SUPPORT_ROOM);
     form.append('receiver_id', '1');
     form.append('message', '');
-    form.append('images[0]', new File([bytes.slice().buffer as ArrayBuffer], 'receipt.png', { type: 'image/png' }), 'receipt.png');
+    form.append(
+      'images[0]',
+      new File([bytes.slice().buffer as ArrayBuffer], 'receipt.png', { type: 'image/png' }),
+      'receipt.png',
+    );
     const result = await chatApi().send(form);
     expect(result.isSuccess).toBe(true);
     const sent = ChatMessage.fromJson(result.data);
