@@ -13,6 +13,7 @@ import { CountryPickerProbe } from './widgets/country_picker/country_picker_prob
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
+import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -41,6 +42,18 @@ export interface MirvoTestHandle {
     origin: { latitude: number; longitude: number },
     destination: { latitude: number; longitude: number },
   ): Promise<void>;
+  /**
+   * Pushes a page with the online switch and the emergency numbers button; a toggle changes the status after
+   * `answerMs` (1000 unless given), never when it is null.
+   */
+  showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
+  /**
+   * From now on addresses the app opens outside (web pages, the dialler, mail) are only recorded, by the same
+   * scheme rule: a headless browser has nothing that opens "tel:".
+   */
+  recordLaunches(): void;
+  /** The addresses recorded since `recordLaunches`. */
+  launchedUrls(): string[];
 }
 
 declare global {
@@ -58,6 +71,11 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
   const handle = (window.__mirvoTest ??= {});
+  const launched: string[] = [];
+  const record = async (url: string) => {
+    launched.push(url);
+    return true;
+  };
   const members: MirvoTestHandle = {
     toggleTheme: () => appBlocRegistry.get(ThemeBloc).add(new ToggleThemeEvent()),
     isDarkPalette: () => appTheme().isDark,
@@ -108,6 +126,16 @@ export function installTestingHandle(): void {
         }),
       );
     },
+    showHomeProbe: async (options = {}) => {
+      const { HomeProbe } = await import('./features/bottom_navigation_bar/home/home_probe');
+      const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
+      void navigatorKey.current?.push(
+        createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
+      );
+    },
+    recordLaunches: () =>
+      setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
+    launchedUrls: () => [...launched],
   };
   Object.assign(handle, members);
 }

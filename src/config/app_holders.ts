@@ -10,6 +10,9 @@ import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { ChatBloc } from '../features/bottom_navigation_bar/chat/chat_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/active_ride_bloc';
+import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
+import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -45,7 +48,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: ChatBloc }, // 8
   // 9 BankDetailsBloc
   // 10 HomeBloc, created with the process-wide LocationService
-  // 11 UpcomingRidesBloc
+  { type: UpcomingRidesBloc }, // 11
   // 12 OfferBloc
   // 13 SaveLocationBloc
   // 14 MyWalletBloc
@@ -54,13 +57,13 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 17 SupportTicketDetailBloc
   // 18 SupportTicketBloc
   // 19 BottomBarBloc
-  // 20 ActiveRideBloc
+  { type: ActiveRideBloc }, // 20
   // 21 MyRidesBloc
   // 22 MapBloc
   // 23 VehicleBloc
   // 24 VehicleListBloc
   // 25 PaymentMethodBloc
-  // 26 SosBloc, first event LoadSosData carrying 1
+  blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   // 27 FleetHomeBloc
   // 28 FleetVehicleBloc
   // 29 DriverBloc

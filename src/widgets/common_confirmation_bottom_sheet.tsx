@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { AppCss } from '../common/app_css';
 import { assetUrl } from '../common/assets';
-import { cssColor } from '../common/theme/color';
+import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { useDialogTitleId } from '../routes/navigator';
 import { CommonButton } from './common_button';
@@ -17,6 +18,9 @@ export interface CommonConfirmationBottomSheetProps {
   isLoading?: boolean;
   /** Asset path of a picture above the title: vector, bitmap or animation. */
   image?: string;
+  /** An icon above the title, in place of a picture. */
+  icon?: ReactNode;
+  subtitleColor?: ColorLike;
 }
 
 /** The content of a confirmation sheet; the caller's actions decide whether it closes. */
@@ -29,6 +33,8 @@ export function CommonConfirmationBottomSheet({
   onCancel,
   isLoading = false,
   image,
+  icon,
+  subtitleColor,
 }: CommonConfirmationBottomSheetProps) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
@@ -59,6 +65,7 @@ export function CommonConfirmationBottomSheet({
           marginBottom: 20,
         }}
       />
+      {icon !== undefined && <div style={{ marginBottom: 16 }}>{icon}</div>}
       {image !== undefined &&
         image !== '' &&
         (image.toLowerCase().endsWith('.svg') ? (
@@ -88,7 +95,7 @@ export function CommonConfirmationBottomSheet({
           margin: 0,
           marginBottom: 24,
           textAlign: 'center',
-          color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
+          color: cssColor(subtitleColor ?? (theme.isDark ? theme.contrastColor : theme.textColor)),
         }}
       >
         {subtitle}

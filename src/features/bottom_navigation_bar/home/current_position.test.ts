@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../../../platform/location';
-import { FakeLocationProvider } from '../../../platform/testing';
+import { setClock } from '../../../platform/clock';
+import { FakeLocationProvider, ManualClock } from '../../../platform/testing';
 import { readCurrentPosition } from './current_position';
 
 function provider(permission: LocationPermission, dialogAnswer: LocationPermission = permission) {
@@ -10,8 +11,8 @@ function provider(permission: LocationPermission, dialogAnswer: LocationPermissi
   return fake;
 }
 
-async function started(fake: FakeLocationProvider) {
-  const reading = readCurrentPosition(fake);
+async function started(fake: FakeLocationProvider, timeLimitMs: number | null = null) {
+  const reading = readCurrentPosition(fake, timeLimitMs);
   for (let i = 0; i < 10 && fake.openWatches === 0; i++) await Promise.resolve();
   return { reading };
 }
@@ -53,5 +54,22 @@ describe('readCurrentPosition', () => {
     fake.fail(new Error('no fix'));
     await expect(reading).resolves.toBeNull();
     expect(fake.openWatches).toBe(0);
+  });
+
+  it('gives none when no fix comes within the time limit, and leaves nothing running', async () => {
+    const manual = new ManualClock();
+    setClock(manual);
+    const fake = provider('whileInUse');
+    const { reading } = await started(fake, 3000);
+    manual.advance(2999);
+    expect(fake.openWatches).toBe(1);
+    manual.advance(1);
+    await expect(reading).resolves.toBeNull();
+    expect(fake.openWatches).toBe(0);
+
+    const quick = await started(fake, 3000);
+    fake.emit({ latitude: 5, longitude: 6 });
+    await expect(quick.reading).resolves.toEqual({ latitude: 5, longitude: 6 });
+    expect(manual.pendingTimers).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // One reading of the device's current position, for calls that need the driver's position once.
 import { debugLog } from '../../../core/utils/debug_log';
+import { clock } from '../../../platform/clock';
 import {
   locationProvider,
   type LocationPermission,
@@ -25,10 +26,12 @@ const refused = (permission: LocationPermission) => permission === 'denied' || p
 
 /**
  * The current position with high accuracy. The permission is asked for once when it reads refused; none
- * when it stays refused, when the location service is off or when the device reports an error.
+ * when it stays refused, when the location service is off, when the device reports an error, or when no fix
+ * comes within `timeLimitMs` (no limit when it is null).
  */
 export async function readCurrentPosition(
   provider: LocationProvider = locationProvider(),
+  timeLimitMs: number | null = null,
 ): Promise<DevicePoint | null> {
   try {
     let permission = await provider.checkPermission();
@@ -38,12 +41,15 @@ export async function readCurrentPosition(
     return await new Promise<DevicePoint | null>((resolve) => {
       let settled = false;
       let stop: (() => void) | null = null;
+      let limit: unknown = null;
       const settle = (point: DevicePoint | null) => {
         if (settled) return;
         settled = true;
+        if (limit !== null) clock().clearTimeout(limit);
         stop?.();
         resolve(point);
       };
+      if (timeLimitMs !== null) limit = clock().setTimeout(() => settle(null), timeLimitMs);
       stop = provider.watchPositions(
         ONE_FIX,
         (fix) => settle({ latitude: fix.latitude, longitude: fix.longitude }),

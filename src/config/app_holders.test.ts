@@ -1,0 +1,22 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BlocRegistry } from '../core/bloc';
+import { FakeHttpTransport } from '../core/network/fake_http_transport';
+import { setHttpTransport } from '../core/network/http_transport';
+import { SosBloc, SosLoaded, SosLoading } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
+import { installAppWideHolders } from './app_holders';
+
+describe('app-wide holders', () => {
+  it('create the SOS holder on its first use, which starts loading the numbers', async () => {
+    const transport = new FakeHttpTransport(() => ({
+      status: 200,
+      data: { success: true, data: [{ id: 1, title: 'Police', country_code: '966', phone: '999' }] },
+    }));
+    setHttpTransport(transport);
+    const registry = installAppWideHolders(new BlocRegistry());
+    expect(registry.peek(SosBloc)).toBeUndefined();
+    const bloc = registry.get(SosBloc);
+    expect(bloc.state).toBeInstanceOf(SosLoading);
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(SosLoaded));
+    expect(transport.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/sos$/)]);
+  });
+});
