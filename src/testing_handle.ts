@@ -12,6 +12,7 @@ import { DeviceFacilitiesProbe } from './widgets/device_facilities_probe';
 import { CountryPickerProbe } from './widgets/country_picker/country_picker_probe';
 import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
+import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 
 export type ToastKind = 'error' | 'success' | 'info';
@@ -34,6 +35,8 @@ export interface MirvoTestHandle {
   showDropDown(hint: string, items: string[]): void;
   /** Pushes a page that picks a picture (shown with its size) and saves a download through the platform layer. */
   showDeviceProbe(): void;
+  /** The unread chat messages of these rooms, as the ride sheet's badge counts them. */
+  chatUnreadCount(rooms: string[]): number;
   /** Pushes a page with the map and a route between two points (the map's chunk loads only then). */
   showMapProbe(
     origin: { latitude: number; longitude: number },
@@ -113,6 +116,7 @@ export function installTestingHandle(): void {
       void navigatorKey.current?.push(
         createPageRoute({ name: 'deviceProbe', builder: () => createElement(DeviceFacilitiesProbe) }),
       ),
+    chatUnreadCount: (rooms) => ChatUnreadService.countForRooms(rooms),
     showMapProbe: async (origin, destination) => {
       const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');
       void navigatorKey.current?.push(

@@ -9,6 +9,7 @@ import { accountAuthModule } from './account_auth';
 import { ridesModule } from './rides';
 import { mapsModule } from './maps';
 import { supportTicketsModule } from './support_tickets';
+import { chatModule } from './chat';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -22,4 +23,5 @@ export const modules: DevModule[] = [
   ridesModule,
   mapsModule,
   supportTicketsModule,
+  chatModule,
 ];

@@ -8,6 +8,7 @@ import {
 import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/languages/language_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
+import { ChatBloc } from '../features/bottom_navigation_bar/chat/chat_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
 import { HomeBloc } from '../features/bottom_navigation_bar/home/home_bloc';
 import { locationService } from '../common/services/location_service';
@@ -49,7 +50,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 5 SplashBloc
   // 6 DashboardBloc
   // 7 SettingBloc
-  // 8 ChatBloc
+  { type: ChatBloc }, // 8
   // 9 BankDetailsBloc
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11

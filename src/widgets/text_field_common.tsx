@@ -212,7 +212,7 @@ export function TextFieldCommon({
     caretColor: cssColor(textColor),
     padding: `${PAD_BLOCK}px ${PAD_INLINE}px`,
     // The grown height is the scroll height, which counts the padding.
-    boxSizing: 'border-box',
+    boxSizing: multiline ? 'border-box' : undefined,
     '--w-field-hint-color': cssColor(HINT_GREY),
     '--w-field-selection': theme.primary.withOpacity(0.3).css,
     cursor: readOnly && onTap ? 'pointer' : undefined,

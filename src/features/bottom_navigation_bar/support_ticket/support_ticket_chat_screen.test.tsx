@@ -110,9 +110,13 @@ describe('the ticket asked for, and only that one', () => {
 
 describe('a message card', () => {
   it('shows the sender, the time, the text and one tile per attachment, "media" addresses included', async () => {
+    let releaseSize: () => void = () => undefined;
     service
       .on('GET ticket/1', ok({ ...TICKET_A, messages: [...TICKET_A.messages, { message: 'no sender' }] }))
-      .on(`HEAD ${FILES}/1.jpg`, { status: 200, headers: {} })
+      .on(
+        `HEAD ${FILES}/1.jpg`,
+        () => new Promise((resolve) => (releaseSize = () => resolve({ status: 200, headers: {} }))),
+      )
       .on(`HEAD ${FILES}/docs/refund_statement.pdf`, {
         status: 200,
         headers: { 'content-length': '1572864' },
@@ -128,6 +132,7 @@ describe('a message card', () => {
     // The size the attachment carries first, then what the file's server says (here: nothing).
     const size = first.getByTestId('ticket-attachment-size');
     expect(size.textContent).toBe('2KB');
+    releaseSize();
     await waitFor(() => expect(size.textContent).toBe('Unknown'));
 
     const second = within(cards[1]);
