@@ -135,7 +135,8 @@ function rideList(req: DevRequest, ctx: DevContext): DevReply {
   const account = signedIn(req, ctx, ['driver', 'fleet_manager']);
   if (isReply(account)) return account;
   const asked = req.query.get('driver_id');
-  let visible = rides(ctx).filter((r) => r.status !== 'pending' && readable(account, r));
+  // Rides without a driver (still looking for one) are nobody's history yet.
+  let visible = rides(ctx).filter((r) => readable(account, r));
   if (asked !== null) {
     const allowed = account.role === 'driver' ? [account.id] : fleetDrivers(account);
     if (!allowed.includes(asked)) return ctx.fail(403, 'This action is unauthorized.');

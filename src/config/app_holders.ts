@@ -9,6 +9,7 @@ import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/language
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { MyRidesBloc } from '../features/bottom_navigation_bar/my_rides/my_rides_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -54,7 +55,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 18 SupportTicketBloc
   // 19 BottomBarBloc
   // 20 ActiveRideBloc
-  // 21 MyRidesBloc
+  { type: MyRidesBloc }, // 21
   // 22 MapBloc
   // 23 VehicleBloc
   // 24 VehicleListBloc

@@ -25,13 +25,29 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   topUpWalletScreen: null,
   bankDetailsScreen: null,
   saveLocationScreen: null,
-  activeRideDetails: null,
-  commonRideDetails: null,
+  activeRideDetails: lazyScreen(
+    '../features/app_pages/ride_details/active_ride_details_screen',
+    () => import('../features/app_pages/ride_details/active_ride_details_screen'),
+    (m) => m.ActiveRideDetailsScreen,
+  ),
+  commonRideDetails: lazyScreen(
+    '../features/bottom_navigation_bar/my_rides/common_ride_detail_screen',
+    () => import('../features/bottom_navigation_bar/my_rides/common_ride_detail_screen'),
+    (m) => m.CommonRideDetailScreen,
+  ),
   documentUpdateScreen: null,
   documentUpdate: null,
   vehicleUpdateScreen: null,
-  pickupCustomerScreen: null,
-  rideDetailsScreen: null,
+  pickupCustomerScreen: lazyScreen(
+    '../features/app_pages/ride_details/pick_up_customer_screen',
+    () => import('../features/app_pages/ride_details/pick_up_customer_screen'),
+    (m) => m.PickUpCustomerScreen,
+  ),
+  rideDetailsScreen: lazyScreen(
+    '../features/app_pages/ride_details/ride_details_screen',
+    () => import('../features/app_pages/ride_details/ride_details_screen'),
+    (m) => m.RideDetailsScreen,
+  ),
   notificationScreen: null,
   emptyNotificationScreen: null,
   totalEarning: null,
@@ -73,7 +89,11 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   referralCodeScreen: null,
   allReferralList: null,
   viewAllTask: null,
-  myRidesScreen: null,
+  myRidesScreen: lazyScreen(
+    '../features/bottom_navigation_bar/my_rides/my_rides_screen',
+    () => import('../features/bottom_navigation_bar/my_rides/my_rides_screen'),
+    (m) => m.MyRidesScreen,
+  ),
   findDriverDetailsScreen: null,
 };
 

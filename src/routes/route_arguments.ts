@@ -87,7 +87,7 @@ export interface RouteArguments {
   '/referralCodeScreen': undefined;
   '/allReferralList': undefined;
   '/viewAllTask': undefined;
-  '/myRidesScreen': number;
+  '/myRidesScreen': number | undefined;
   '/findDriverDetailsScreen': undefined;
 }
 
@@ -210,7 +210,7 @@ const checks: { readonly [P in RoutePath]: Check } = {
   '/referralCodeScreen': none,
   '/allReferralList': none,
   '/viewAllTask': none,
-  '/myRidesScreen': isInteger,
+  '/myRidesScreen': orNone(isInteger),
   '/findDriverDetailsScreen': none,
 };
 
