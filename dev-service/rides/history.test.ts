@@ -57,6 +57,15 @@ describe('the ride history of the seeded drivers', () => {
     expect((await api(service, 'GET', 'ride?driver_id=103', undefined, DRIVER)).status).toBe(403);
   });
 
+  it('names the statuses in the language the app asks in', async () => {
+    const named = async (lang: string) => {
+      const reply = await api(service, 'GET', 'ride/5006', undefined, DRIVER, { 'Accept-Lang': lang });
+      return (reply.body.data as { ride_status: Json }).ride_status;
+    };
+    expect(await named('ar')).toEqual({ name: 'ملغاة', slug: 'cancelled' });
+    expect(await named('en')).toEqual({ name: 'Cancelled', slug: 'cancelled' });
+  });
+
   it('collects the cash of an unpaid ride once; a second collection is refused', async () => {
     await control(service, 'reset', {});
     const body = { ride_id: '5007', payment_method: 'cash' };

@@ -2,6 +2,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent,
   type ReactNode,
   type TouchEvent,
   type PointerEvent,
@@ -40,6 +41,8 @@ export function PullToRefresh({
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
+  // A mouse drag ends with a click on what lies under it; that click is not a tap.
+  const dragged = useRef(false);
   const [pull, setPull] = useState(0);
 
   const begin = (y: number) => {
@@ -50,6 +53,7 @@ export function PullToRefresh({
     if (start.current === null) return;
     const distance = Math.min(MAX_PULL, Math.max(0, (y - start.current) * RESISTANCE));
     pulled.current = distance;
+    if (distance > 4) dragged.current = true;
     setPull(distance);
   };
   const end = () => {
@@ -68,7 +72,14 @@ export function PullToRefresh({
   };
   const mouse = {
     onPointerDown: (e: PointerEvent) => {
+      dragged.current = false;
       if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!dragged.current) return;
+      dragged.current = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
     onPointerMove: (e: PointerEvent) => {
       if (e.pointerType === 'mouse') move(e.clientY);
@@ -107,7 +118,7 @@ export function PullToRefresh({
           justifyContent: 'center',
           height,
           overflow: 'hidden',
-          transition: start.current === null ? 'height 150ms ease-out' : undefined,
+          transition: pull === 0 ? 'height 150ms ease-out' : undefined,
         }}
       >
         {showSpinner && (

@@ -62,7 +62,6 @@ function TabPill({ label, index, selectedIndex, onTap, controls }: TabButtonOpti
         color: selected ? '#FFFFFF' : cssColor(theme.textColor),
         backgroundColor: selected ? colors.brandFill : cssColor(theme.cardColor),
         border: `1px solid ${selected ? colors.brandFill : cssColor(theme.borderColor)}`,
-        transition: 'background-color 150ms ease-out, color 150ms ease-out',
       }}
     >
       {label}
@@ -315,16 +314,8 @@ export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () 
             <CommonProfileImage imageUrl={card.riderPhoto} name={card.riderName} size={44} />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: '1 1 0%', minWidth: 0 }}>
               <OneLineText text={card.riderName} style={AppCss.lexendMedium15} />
-              <span
-                dir="ltr"
-                style={{
-                  ...AppCss.lexendRegular12,
-                  lineHeight: 1.2,
-                  color: cssColor(textColor),
-                  textAlign: 'start',
-                }}
-              >
-                {`#${card.bookingNumber}`}
+              <span style={{ ...AppCss.lexendRegular12, lineHeight: 1.2, color: cssColor(textColor) }}>
+                <bdi>{`#${card.bookingNumber}`}</bdi>
               </span>
             </div>
             <div
@@ -341,16 +332,22 @@ export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () 
             </div>
           </div>
           <CommonLocationLayout pickup={card.pickup} drop={card.drop} isDottedSeparator maxLines={1} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 14, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
             {card.createdAt !== null && (
               <>
-                <InfoItem icon={svgAssets.calendar}>
+                <InfoItem compact icon={svgAssets.calendar}>
                   {formatDatePattern(card.createdAt, arabic ? 'dd/MM/yyyy' : 'dd MMM yyyy')}
                 </InfoItem>
-                <InfoItem icon={svgAssets.clock}>{localizedTwelveHourTime(context, card.createdAt)}</InfoItem>
+                <InfoItem compact icon={svgAssets.clock}>
+                  {localizedTwelveHourTime(context, card.createdAt)}
+                </InfoItem>
               </>
             )}
-            {showsDistance(card.distance) && <InfoItem icon={svgAssets.routing}>{distance}</InfoItem>}
+            {showsDistance(card.distance) && (
+              <InfoItem compact icon={svgAssets.routing}>
+                {distance}
+              </InfoItem>
+            )}
             <span style={{ marginInlineStart: 'auto', display: 'inline-flex' }}>
               <ChevronEndIcon color={cssColor(textColor)} />
             </span>

@@ -45,12 +45,11 @@ export function isArabicCode(code: string): boolean {
   return code.split(/[-_]/)[0].toLowerCase() === 'ar';
 }
 
-/** A name on one line, cut with an ellipsis. */
+/** A name on one line, cut with an ellipsis; its own writing direction does not move it. */
 export function OneLineText({ text, style }: { text: string; style: TextStyle }) {
   const theme = useAppTheme();
   return (
     <span
-      dir="auto"
       style={{
         ...style,
         lineHeight: 1.3,
@@ -60,7 +59,7 @@ export function OneLineText({ text, style }: { text: string; style: TextStyle })
         textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      <bdi>{text}</bdi>
     </span>
   );
 }
@@ -227,23 +226,34 @@ export function StatusChip({ text, status }: { text: string; status: string }) {
   );
 }
 
-export function InfoItem({ icon, children }: { icon: string; children: ReactNode }) {
+export function InfoItem({
+  icon,
+  children,
+  compact = false,
+}: {
+  icon: string;
+  children: ReactNode;
+  compact?: boolean;
+}) {
   const theme = useAppTheme();
   const color = theme.isDark ? theme.contrastColor : theme.textColor;
+  const size = compact ? 16 : 18;
   return (
     <span
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: compact ? 5 : 6,
         minWidth: 0,
-        ...AppCss.lexendMedium13,
+        ...(compact ? AppCss.lexendMedium12 : AppCss.lexendMedium13),
         lineHeight: 1.2,
         color: cssColor(color),
       }}
     >
-      <SvgPicture asset={icon} width={18} height={18} tint={color} />
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{children}</span>
+      <SvgPicture asset={icon} width={size} height={size} tint={color} />
+      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <bdi>{children}</bdi>
+      </span>
     </span>
   );
 }
@@ -272,20 +282,23 @@ export function RideInfoRow({
   distanceUnit?: string | null;
 }) {
   const context = useLocalizationContext();
+  const withDistance = showsDistance(distance);
+  // Three items share the width of a phone only in the smaller type.
+  const compact = createdAt !== null && withDistance;
   const items: ReactNode[] = [];
   if (createdAt !== null) {
     items.push(
-      <InfoItem key="date" icon={svgAssets.calendar}>
+      <InfoItem key="date" icon={svgAssets.calendar} compact={compact}>
         {formatDatePattern(createdAt, datePattern)}
       </InfoItem>,
-      <InfoItem key="time" icon={svgAssets.clock}>
+      <InfoItem key="time" icon={svgAssets.clock} compact={compact}>
         {localizedTwelveHourTime(context, createdAt)}
       </InfoItem>,
     );
   }
-  if (showsDistance(distance)) {
+  if (withDistance) {
     items.push(
-      <InfoItem key="distance" icon={svgAssets.routing}>
+      <InfoItem key="distance" icon={svgAssets.routing} compact={compact}>
         {`${distance} ${distanceUnit ?? ''}`.trim()}
       </InfoItem>,
     );
@@ -293,7 +306,14 @@ export function RideInfoRow({
   return (
     <div
       data-testid="ride-info-row"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', gap: 8, minWidth: 0 }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        gap: 8,
+        minWidth: 0,
+      }}
     >
       {items.flatMap((item, at) => (at === 0 ? [item] : [<InfoDivider key={`divider-${at}`} />, item]))}
     </div>
@@ -482,7 +502,7 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
       style={{
         display: 'flex',
         flexDirection: 'column',
-        flex: '1 1 auto',
+        flex: '1 0 auto',
         minHeight: '100%',
         backgroundColor: cssColor(theme.onPrimary),
       }}
