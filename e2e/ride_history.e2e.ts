@@ -35,6 +35,16 @@ async function pageShown(page: Page, category: string): Promise<boolean> {
   return box !== null && Math.abs(box.x) < 2;
 }
 
+/** Opens the past ride of this booking number from the history on top. */
+async function openPastRide(page: Page, bookingNumber: string): Promise<void> {
+  await top(page)
+    .getByTestId('ride-page-past')
+    .getByTestId('past-ride-card')
+    .filter({ hasText: bookingNumber })
+    .getByRole('button')
+    .click();
+}
+
 async function rideRequests(since: number): Promise<string[]> {
   const { requests } = await recordedRequests(since);
   return requests
@@ -97,12 +107,7 @@ describe('the ride history', () => {
     await expect.poll(() => pageShown(page, 'past')).toBe(true);
 
     // The unpaid cash ride: a refused collection is shown and the button stays; the next one goes through.
-    await top(page)
-      .getByTestId('ride-page-past')
-      .getByTestId('past-ride-card')
-      .filter({ hasText: '#245007' })
-      .getByRole('button')
-      .click();
+    await openPastRide(page, '#245007');
     const receive = top(page).getByRole('button', { name: 'استلام النقد' });
     await receive.waitFor();
     await control('rides/payment', { json: { rideId: 5007, status: 'paid' } });
@@ -147,12 +152,7 @@ describe('the ride history', () => {
     await expectAccessible(page, 'ride history, past, English, light');
 
     // A cancelled ride with its reason, then the unpaid ride's cash button.
-    await screen
-      .getByTestId('ride-page-past')
-      .getByTestId('past-ride-card')
-      .filter({ hasText: '#245009' })
-      .getByRole('button')
-      .click();
+    await openPastRide(page, '#245009');
     const reason = top(page).getByTestId('cancellation-reason');
     await reason.waitFor();
     expect(await reason.textContent()).toBe('Reason : The rider did not come to the pickup point');
@@ -161,12 +161,7 @@ describe('the ride history', () => {
     await expectAccessible(page, 'ride detail, cancelled, English, light');
     await top(page).getByRole('button', { name: 'Back' }).click();
 
-    await top(page)
-      .getByTestId('ride-page-past')
-      .getByTestId('past-ride-card')
-      .filter({ hasText: '#245007' })
-      .getByRole('button')
-      .click();
+    await openPastRide(page, '#245007');
     await top(page).getByRole('button', { name: 'Receive Cash' }).waitFor();
     await top(page).getByTestId('bill-card').scrollIntoViewIfNeeded();
     await shot(page, 'unpaid-detail-en-light');
