@@ -47,6 +47,14 @@ export function isScreenChunk(from, to) {
   return from === ROUTE_TABLE && to.startsWith('src/features/');
 }
 
+// The screens of the first roads come with the first download: the table imports these statically.
+const FIRST_ROAD_SCREENS = new Set(['src/features/bottom_navigation_bar/common_bottom_navigation_bar']);
+
+/** Whether a static import from `from` of `to` is the route table taking a first road's screen. */
+export function isFirstRoadScreen(from, to) {
+  return from === ROUTE_TABLE && FIRST_ROAD_SCREENS.has(to);
+}
+
 function toPosix(path) {
   return path.split(sep).join(posix.sep);
 }
@@ -67,6 +75,7 @@ export const layerOrderRule = {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = toPosix(relative(root, resolve(dirname(context.filename), source.value)));
       if (dynamic && isScreenChunk(file, target)) return;
+      if (!dynamic && isFirstRoadScreen(file, target)) return;
       // Compared as a folder, so that "../core/bloc" (its index module) and "../core/bloc/bloc" read alike.
       const reason = layerViolation(file, `${target}/`);
       if (reason) context.report({ node, messageId: 'upward', data: { file, target, reason } });

@@ -1,6 +1,7 @@
 import type { RouteBuilder } from './navigator';
 import { routeName, type RouteName, type RouteNameKey } from './route_name';
-import { lazyScreen } from './route_screen';
+import { eagerScreen, lazyScreen } from './route_screen';
+import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/common_bottom_navigation_bar';
 
 /**
  * The screen of every route name; null until that screen is built. A name whose screen is null is not in the
@@ -24,7 +25,7 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   verifyDriverScreen: null,
   profileScreen: null,
   myWalletScreen: null,
-  commonBottomBar: null,
+  commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
   appSettingScreen: null,
   topUpWalletScreen: null,
   bankDetailsScreen: null,
