@@ -9,6 +9,7 @@ import { LanguageBloc, LoadLanguage, type RetrySignal } from '../common/language
 import { LoadingBloc } from '../common/loading_bloc';
 import { LoadThemeEvent, ThemeBloc } from '../common/theme/theme_bloc';
 import { RideDetailsBloc } from '../features/app_pages/ride_details/ride_details_bloc';
+import { AuthBloc } from '../features/auth/auth_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -36,7 +37,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
     create: () => new LanguageBloc({ retrySignals: languageRetrySignals }),
     first: new LoadLanguage(),
   }) as BlocCreation<AnyBloc>, // 2
-  // 3 AuthBloc
+  { type: AuthBloc }, // 3
   { type: LoadingBloc }, // 4
   // 5 SplashBloc
   // 6 DashboardBloc

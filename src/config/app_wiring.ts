@@ -4,7 +4,16 @@ import { setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { setNotificationNavigator } from '../core/services/notification_service';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
+import { createElement } from 'react';
+import { appBlocRegistry } from '../core/bloc';
+import { LanguageBloc } from '../common/languages/language_bloc';
+import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
+import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
+import { SocialDriverPhoneScreen } from '../features/auth/social_driver_phone_screen';
+import { appRoute } from '../routes/app_route';
+import { createPageRoute } from '../routes/navigator';
+import { featureScreens } from './app_screens';
 import { navigatorKey } from '../routes/navigator';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import { noInternetCover } from '../widgets/no_internet_cover';
@@ -19,4 +28,13 @@ export function wireApp(): void {
   setLanguageClient(() => new AuthAPI());
   // The bill card of the ride-details screen follows the app-wide ride-details holder.
   setBillSummarySource(useRideDetailsBill);
+  // The route table gets the features' screens.
+  appRoute.provide(featureScreens);
+  // A new Google driver's phone form opens as a plain page over the sign-in screen.
+  setSocialPhonePageOpener(
+    (context) =>
+      void context.navigator.push(createPageRoute({ builder: () => createElement(SocialDriverPhoneScreen) })),
+  );
+  // An account signing in starts with fresh app-wide holders; the look and the sign-in itself stay.
+  setAccountChangeReset(() => appBlocRegistry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] }));
 }

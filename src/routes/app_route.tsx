@@ -1,6 +1,7 @@
 import type { RouteBuilder } from './navigator';
 import { routeName, type RouteName, type RouteNameKey } from './route_name';
 import { lazyScreen } from './route_screen';
+import { onProcessReset } from '../core/utils/process_state';
 
 /**
  * The screen of every route name; null until that screen is built. A name whose screen is null is not in the
@@ -8,7 +9,8 @@ import { lazyScreen } from './route_screen';
  *
  * Every screen is loaded when it is first opened (`lazyScreen` with its dynamic import), except those of the
  * first roads — splash, sign-in, home shell and home — which come with the first download: import them
- * statically and register them with `eagerScreen`.
+ * statically and register them with `eagerScreen`. The features' screens lie above this layer: they are
+ * listed in src/config/app_screens.tsx and handed down with `appRoute.provide`.
  */
 const screens: Record<RouteNameKey, RouteBuilder | null> = {
   splashScreen: null,
@@ -79,19 +81,49 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
 
 /** The route table of the app: route name → builder of its screen. */
 export class AppRoute {
-  readonly routes: Readonly<Record<string, RouteBuilder>>;
+  private table: Readonly<Record<string, RouteBuilder>>;
+  private builders: Partial<Record<RouteNameKey, RouteBuilder | null>>;
 
   constructor(
-    names: RouteName = routeName,
+    private readonly names: RouteName = routeName,
     builders: Partial<Record<RouteNameKey, RouteBuilder | null>> = screens,
   ) {
-    const table: Record<string, RouteBuilder> = {};
-    for (const key of Object.keys(names) as RouteNameKey[]) {
-      const build = builders[key];
-      if (build) table[names[key]] = build;
-    }
-    this.routes = Object.freeze(table);
+    this.builders = builders;
+    this.table = tableOf(names, builders);
+  }
+
+  get routes(): Readonly<Record<string, RouteBuilder>> {
+    return this.table;
+  }
+
+  /**
+   * The screens of the features, which this layer cannot import: the composition root hands them down before
+   * start-up, each into its name's place.
+   */
+  provide(more: Partial<Record<RouteNameKey, RouteBuilder>>): void {
+    this.builders = { ...this.builders, ...more };
+    this.table = tableOf(this.names, this.builders);
+  }
+
+  /** Tests: back to the screens of this module alone. */
+  resetProvided(): void {
+    this.builders = screens;
+    this.table = tableOf(this.names, screens);
   }
 }
 
+function tableOf(
+  names: RouteName,
+  builders: Partial<Record<RouteNameKey, RouteBuilder | null>>,
+): Readonly<Record<string, RouteBuilder>> {
+  const table: Record<string, RouteBuilder> = {};
+  for (const key of Object.keys(names) as RouteNameKey[]) {
+    const build = builders[key];
+    if (build) table[names[key]] = build;
+  }
+  return Object.freeze(table);
+}
+
 export const appRoute: AppRoute = new AppRoute();
+
+onProcessReset('routes/app_route', () => appRoute.resetProvided());

@@ -1,12 +1,12 @@
 // Small line icons drawn for the shared components.
 import type { ReactNode } from 'react';
 
-interface IconProps {
+export interface IconProps {
   color: string;
   size?: number;
 }
 
-function LineIcon({ size, children }: { size: number; children: ReactNode }) {
+export function LineIcon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -20,7 +20,7 @@ function LineIcon({ size, children }: { size: number; children: ReactNode }) {
   );
 }
 
-function stroke(color: string, width: number) {
+export function stroke(color: string, width: number) {
   return {
     fill: 'none',
     stroke: color,
