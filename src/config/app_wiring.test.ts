@@ -7,7 +7,13 @@ import { setHttpTransport, type HttpRequest } from '../core/network/http_transpo
 import { setDebugSink } from '../core/utils/debug_log';
 import { setTranslation, Translation, translation } from '../models/translation';
 import { installFakePlatform } from '../platform/testing';
-import { wireApp } from './app_wiring';
+import { appBlocRegistry } from '../core/bloc';
+import { ThemeBloc } from '../common/theme/theme_bloc';
+import { LoadingBloc } from '../common/loading_bloc';
+import { AuthBloc } from '../features/auth/auth_bloc';
+import { appRoute } from '../routes/app_route';
+import { installAppWideHolders } from './app_holders';
+import { resetForNewAccount, wireApp } from './app_wiring';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -37,5 +43,29 @@ describe('the language holder through the authentication client', () => {
     await settle();
     expect(transport.headersOf(0)['Accept-Lang']).toBe('en');
     expect(translation.refresh).toBe('Refresh');
+  });
+});
+
+describe('the sign-in roads', () => {
+  it('puts the sign-in screen into the route table', () => {
+    expect(appRoute.routes['/signInScreen']).toBeUndefined();
+    wireApp();
+    expect(appRoute.routes['/signInScreen']).toBeTypeOf('function');
+  });
+
+  it('gives a new account fresh app-wide holders, keeping the look and the sign-in holder', async () => {
+    installFakePlatform();
+    installAppWideHolders();
+    const [theme, language, auth, loading] = [
+      appBlocRegistry.get(ThemeBloc),
+      appBlocRegistry.get(LanguageBloc),
+      appBlocRegistry.get(AuthBloc),
+      appBlocRegistry.get(LoadingBloc),
+    ];
+    await resetForNewAccount();
+    expect([theme, language, auth].map((bloc) => bloc.isClosed)).toEqual([false, false, false]);
+    expect(appBlocRegistry.get(AuthBloc)).toBe(auth);
+    expect(loading.isClosed).toBe(true);
+    expect(appBlocRegistry.get(LoadingBloc)).not.toBe(loading);
   });
 });

@@ -5,7 +5,7 @@ import { ConnectivityService } from '../core/services/connectivity_service';
 import { setNotificationNavigator } from '../core/services/notification_service';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
 import { createElement } from 'react';
-import { appBlocRegistry } from '../core/bloc';
+import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
 import { LanguageBloc } from '../common/languages/language_bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
@@ -35,6 +35,11 @@ export function wireApp(): void {
     (context) =>
       void context.navigator.push(createPageRoute({ builder: () => createElement(SocialDriverPhoneScreen) })),
   );
-  // An account signing in starts with fresh app-wide holders; the look and the sign-in itself stay.
-  setAccountChangeReset(() => appBlocRegistry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] }));
+  // An account signing in starts with fresh app-wide holders.
+  setAccountChangeReset(() => resetForNewAccount());
+}
+
+/** Closes every app-wide holder of the account before; the look and the sign-in itself stay. */
+export function resetForNewAccount(registry: BlocRegistry = appBlocRegistry): Promise<void> {
+  return registry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] });
 }

@@ -2,7 +2,6 @@
 // one-time code, the onboarding pages and the registration wizard. One instance is app-wide.
 import { Bloc, type Emitter } from '../../core/bloc';
 import { textForm } from '../../core/network/api_services';
-import { PusherService } from '../../core/services/pusher_service';
 import { debugLog } from '../../core/utils/debug_log';
 import { readBool, type JsonMap } from '../../core/utils/json_values';
 import { onProcessReset } from '../../core/utils/process_state';
@@ -83,6 +82,14 @@ export interface AuthBlocOptions {
   startRealtime?: (token: string) => Promise<void>;
   navigation?: NavigationClass;
   openSocialPhonePage?: SocialPhonePageOpener;
+  /** The state to start from; a fresh one by default. */
+  initialState?: AuthState;
+}
+
+// The realtime client comes with its own chunk, outside the first download.
+async function startRealtimeClient(token: string): Promise<void> {
+  const { PusherService } = await import('../../core/services/pusher_service');
+  await PusherService.instance.init(token);
 }
 
 /** What a started wizard begins with: step 0, nothing chosen, no documents. */
@@ -128,11 +135,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   protected otpCountdown: { cancel(): void } | null = null;
 
   constructor(options: AuthBlocOptions = {}) {
-    super(AuthState.initial());
+    super(options.initialState ?? AuthState.initial());
     this.createApi = options.createApi ?? (() => new AuthAPI());
     this.google = options.googleSignIn ?? googleSignIn;
     this.identity = options.identityAuth ?? identityAuth;
-    this.startRealtime = options.startRealtime ?? ((token) => PusherService.instance.init(token));
+    this.startRealtime = options.startRealtime ?? startRealtimeClient;
     this.navigation = options.navigation ?? route;
     this.openPhonePage = options.openSocialPhonePage ?? ((context) => openSocialPhonePage(context));
 

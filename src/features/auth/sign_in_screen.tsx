@@ -267,7 +267,7 @@ function FeatureRow({ texts }: { texts: SignInTexts }) {
     [<HealthAndSafetyIcon key="s" color={AUTH_ACCENT.css} />, texts.safety],
   ];
   return (
-    <ul style={{ display: 'flex', gap: 10, margin: 0, padding: 0, listStyle: 'none' }}>
+    <ul style={{ display: 'flex', gap: 8, margin: 0, padding: 0, listStyle: 'none' }}>
       {tiles.map(([icon, label]) => (
         <li key={label} style={{ flex: '1 1 0', minWidth: 0 }}>
           <Card
@@ -276,14 +276,14 @@ function FeatureRow({ texts }: { texts: SignInTexts }) {
               flexDirection: 'column',
               alignItems: 'center',
               gap: 8,
-              padding: '14px 8px',
+              padding: '14px 4px',
               borderRadius: 16,
             }}
           >
             {icon}
             <span
               style={{
-                ...AppCss.lexendMedium12,
+                ...AppCss.lexendMedium11,
                 lineHeight: 1.3,
                 maxWidth: '100%',
                 overflow: 'hidden',
@@ -406,7 +406,8 @@ export function SignInScreen() {
       style={{
         position: 'relative',
         flex: '1 0 auto',
-        overflowX: 'hidden',
+        // Clipped, not hidden: the decoration must never make the screen a scroll container of its own.
+        overflow: 'clip',
         minHeight: '100dvh',
         boxSizing: 'border-box',
         backgroundColor: cssColor(theme.surface),
@@ -423,7 +424,7 @@ export function SignInScreen() {
           gap: 18,
           minHeight: '100dvh',
           boxSizing: 'border-box',
-          padding: 20,
+          padding: 16,
           paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
           paddingBottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
         }}

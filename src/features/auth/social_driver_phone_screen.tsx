@@ -73,6 +73,14 @@ export const SOCIAL_PHONE_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SocialPho
   }),
 });
 
+/**
+ * The text with each number (a dial code, an example number) set apart as left-to-right, so "+963" keeps its
+ * plus sign in front within Arabic text.
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(/\+?[0-9][0-9x]*/g, (number) => `\u2066${number}\u2069`);
+}
+
 /** How many digits the phone field takes while typing. */
 export function phoneDigitLimit(dialCode: string): number {
   return dialCode === NINE_DIGIT_DIAL_CODE ? 9 : 10;
@@ -213,7 +221,7 @@ export function SocialDriverPhoneScreen() {
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>
             <TextFieldCommon
               controller={phoneController}
-              hintText={texts.phoneHint}
+              hintText={isolateNumbers(texts.phoneHint)}
               label={texts.phoneLabel}
               fillColor={theme.cardColor}
               keyboardType="phone"
@@ -223,7 +231,7 @@ export function SocialDriverPhoneScreen() {
                 FilteringTextInputFormatter.digitsOnly,
                 lengthLimitingTextInputFormatter(phoneDigitLimit(dialCode)),
               ]}
-              errorText={phoneError}
+              errorText={phoneError === null ? null : isolateNumbers(phoneError)}
               onChanged={() => {
                 if (phoneError !== null) setPhoneError(null);
               }}
