@@ -1,20 +1,17 @@
 // The composition root: the higher layers hand their operations down to the services below them, once, before
 // start-up runs.
-import { setLanguageClient } from '../common/languages/language_bloc';
+import { LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { setNotificationNavigator } from '../core/services/notification_service';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
-import { createElement } from 'react';
 import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
-import { LanguageBloc } from '../common/languages/language_bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
 import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
-import { SocialDriverPhoneScreen } from '../features/auth/social_driver_phone_screen';
 import { appRoute } from '../routes/app_route';
-import { createPageRoute } from '../routes/navigator';
+import { createPageRoute, navigatorKey } from '../routes/navigator';
+import { lazyScreen } from '../routes/route_screen';
 import { featureScreens } from './app_screens';
-import { navigatorKey } from '../routes/navigator';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import { noInternetCover } from '../widgets/no_internet_cover';
 
@@ -32,12 +29,18 @@ export function wireApp(): void {
   appRoute.provide(featureScreens);
   // A new Google driver's phone form opens as a plain page over the sign-in screen.
   setSocialPhonePageOpener(
-    (context) =>
-      void context.navigator.push(createPageRoute({ builder: () => createElement(SocialDriverPhoneScreen) })),
+    (context) => void context.navigator.push(createPageRoute({ builder: socialPhonePage })),
   );
   // An account signing in starts with fresh app-wide holders.
   setAccountChangeReset(() => resetForNewAccount());
 }
+
+// Loaded when a new driver first needs it, outside the first download.
+const socialPhonePage = lazyScreen(
+  '../features/auth/social_driver_phone_screen',
+  () => import('../features/auth/social_driver_phone_screen'),
+  (m) => m.SocialDriverPhoneScreen,
+);
 
 /** Closes every app-wide holder of the account before; the look and the sign-in itself stay. */
 export function resetForNewAccount(registry: BlocRegistry = appBlocRegistry): Promise<void> {

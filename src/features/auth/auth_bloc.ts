@@ -125,11 +125,13 @@ function wizardControllers(s: AuthState): TextEditingController[] {
 }
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly createApi: () => AuthAPI;
+  /** A new authentication client for each use. */
+  protected readonly createApi: () => AuthAPI;
   private readonly google: () => GoogleSignIn;
   private readonly identity: () => IdentityAuth;
-  private readonly startRealtime: (token: string) => Promise<void>;
-  private readonly navigation: NavigationClass;
+  /** Starts the realtime client with a signed-in account's token. */
+  protected readonly startRealtime: (token: string) => Promise<void>;
+  protected readonly navigation: NavigationClass;
   private readonly openPhonePage: SocialPhonePageOpener;
   /** The one-time code's resend countdown while it runs; closing the holder cancels it. */
   protected otpCountdown: { cancel(): void } | null = null;
@@ -170,6 +172,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   navigateToSignUp(context: ScreenContext): void {
     void this.navigation.pushNamed(context.navigator, '/signUpScreen');
+  }
+
+  /** Every sign-in road runs this once the new account's token is saved, before its realtime start. */
+  protected accountChanged(): Promise<void> {
+    return accountChange();
   }
 
   protected override onClose(): void {
@@ -263,7 +270,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     let profile: JsonMap = reply;
     // A failure from here on takes the new token away again.
     await withSavedToken('driver', token, async () => {
-      await accountChange();
+      await this.accountChanged();
       await this.startRealtime(token);
       try {
         profile = await this.createApi().selfApi();
