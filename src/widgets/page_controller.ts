@@ -1,4 +1,4 @@
-/** Drives a row of full-width pages: which one shows, and moves between them. Pages views follow it. */
+/** Drives a row of full-width pages: which one shows, and moves between them. Page views follow it. */
 export class PageController {
   readonly initialPage: number;
   /** The page shown comes back when the pages are built again. */
