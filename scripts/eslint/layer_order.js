@@ -38,23 +38,6 @@ export function layerViolation(from, to) {
   return `${what} must not import ${LAYERS[target].name}; hand the operation down from src/config instead`;
 }
 
-// The route table names every screen; a screen's chunk loads when it is first opened, so the table reaches the
-// features only through dynamic imports.
-const ROUTE_TABLE = 'src/routes/app_route.tsx';
-
-/** Whether a dynamic import from `from` of `to` is the route table loading a screen. */
-export function isScreenChunk(from, to) {
-  return from === ROUTE_TABLE && to.startsWith('src/features/');
-}
-
-// The screens of the first roads come with the first download: the table imports these statically.
-const FIRST_ROAD_SCREENS = new Set(['src/features/bottom_navigation_bar/common_bottom_navigation_bar']);
-
-/** Whether a static import from `from` of `to` is the route table taking a first road's screen. */
-export function isFirstRoadScreen(from, to) {
-  return from === ROUTE_TABLE && FIRST_ROAD_SCREENS.has(to);
-}
-
 function toPosix(path) {
   return path.split(sep).join(posix.sep);
 }
@@ -71,11 +54,9 @@ export const layerOrderRule = {
     const root = context.cwd;
     const file = toPosix(relative(root, context.filename));
     if (!file.startsWith('src/')) return {};
-    const check = (node, source, dynamic = false) => {
+    const check = (node, source) => {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = toPosix(relative(root, resolve(dirname(context.filename), source.value)));
-      if (dynamic && isScreenChunk(file, target)) return;
-      if (!dynamic && isFirstRoadScreen(file, target)) return;
       // Compared as a folder, so that "../core/bloc" (its index module) and "../core/bloc/bloc" read alike.
       const reason = layerViolation(file, `${target}/`);
       if (reason) context.report({ node, messageId: 'upward', data: { file, target, reason } });
@@ -84,7 +65,7 @@ export const layerOrderRule = {
       ImportDeclaration: (node) => check(node, node.source),
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
-      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null, true),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null),
     };
   },
 };

@@ -10,11 +10,9 @@ describe('route names and the route map', () => {
     for (const name of allRouteNames) expect(name).toMatch(/^\/[A-Za-z]*$/);
   });
 
-  // The first roads' screens need the app around them; their own tests build them from this table.
-  it('holds only names of the table, each loaded screen building without an argument', () => {
+  it('holds only names of the table, each building its screen without an argument', () => {
     for (const [name, build] of Object.entries(appRoute.routes)) {
       expect(allRouteNames).toContain(name);
-      if (!('loader' in build)) continue;
       const { unmount } = render(<>{build()}</>);
       unmount();
     }

@@ -1,7 +1,7 @@
 // Test set-up of the home shell: the shell in a navigator, its holder with test tabs, a home holder whose
 // state the test sets, and recorded pushes of the routes the app bar opens.
 import { act, render, type RenderResult } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { AppLocalizationsScope } from '../../common/languages/language';
 import { LocationService } from '../../common/services/location_service';
 import { MultiBlocProvider } from '../../core/bloc';
@@ -88,14 +88,14 @@ function recording(pushed: string[], name: string): RouteBuilder {
 
 /** The shell as the first route, with "/profileScreen" and "/notificationScreen" recorded. */
 export function mountShell(
-  options: { bar?: BottomBarBloc; home?: StubHomeBloc; locale?: string; shell?: () => ReactNode } = {},
+  options: { bar?: BottomBarBloc; home?: StubHomeBloc; locale?: string } = {},
 ): MountedShell {
   const key = createNavigatorKey();
   const bar = options.bar ?? new BottomBarBloc({ screens: testTabs });
   const home = options.home ?? new StubHomeBloc();
   const pushed: string[] = [];
   const routes: Record<string, RouteBuilder> = {
-    '/': options.shell ?? (() => <CommonBottomNavigationBar />),
+    '/': () => <CommonBottomNavigationBar />,
     '/profileScreen': recording(pushed, '/profileScreen'),
     '/notificationScreen': recording(pushed, '/notificationScreen'),
   };

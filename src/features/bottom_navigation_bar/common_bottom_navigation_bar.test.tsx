@@ -4,7 +4,6 @@ import { setDebugSink } from '../../core/utils/debug_log';
 import { setTranslation, Translation } from '../../models/translation';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import type { FakeAppLifecycle } from '../../platform/testing';
-import { appRoute } from '../../routes/app_route';
 import { BottomBarBloc, ChangeTabRequested, InitializeBottomBarEvent } from './bottom_bar_bloc';
 import { builds, mountShell, testTabs } from './bottom_bar_test_kit';
 
@@ -114,12 +113,6 @@ describe('CommonBottomNavigationBar', () => {
     mountShell({ bar });
     expect(shownTab()).toBe(0);
     expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
-  });
-
-  it('is the route table\'s screen of "/commonBottomBar"', () => {
-    mountShell({ shell: appRoute.routes['/commonBottomBar'] });
-    expect(screen.getByTestId('home-shell')).toBeInTheDocument();
-    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
   });
 
   it('takes the tab labels and the question from the language pack, with Arabic fallbacks', async () => {
