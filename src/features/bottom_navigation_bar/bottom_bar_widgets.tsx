@@ -234,7 +234,6 @@ export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelec
         backgroundColor: theme.isDark ? '#1f1f1f' : '#ffffff',
         border: `1px solid ${theme.borderColor.css}`,
         boxShadow: theme.isDark ? '0 6px 20px rgba(0, 0, 0, 0.5)' : '0 6px 20px rgba(23, 28, 38, 0.12)',
-        zIndex: 2,
       }}
     >
       <div

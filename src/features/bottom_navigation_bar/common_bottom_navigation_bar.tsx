@@ -138,6 +138,8 @@ export function CommonBottomNavigationBar() {
         flex: '1 1 auto',
         minHeight: '100%',
         overflow: 'hidden',
+        // The bar floats over the pages, never over the sheets and dialogs above the shell.
+        isolation: 'isolate',
         backgroundColor: cssColor(theme.onPrimary),
       }}
     >
