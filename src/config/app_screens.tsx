@@ -3,9 +3,11 @@ import type { RouteBuilder } from '../routes/navigator';
 import type { RouteNameKey } from '../routes/route_name';
 import { eagerScreen, lazyScreen } from '../routes/route_screen';
 import { SignInScreen } from '../features/auth/sign_in_screen';
+import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/common_bottom_navigation_bar';
 
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
   signInScreen: eagerScreen(() => <SignInScreen />),
+  commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),
