@@ -32,7 +32,7 @@ import {
   type RideRow,
 } from './model';
 import { driverMoved } from './notify';
-import { bidRecord, requestMap, rideMap } from './records';
+import { bidRecord, requestMap, rideMap, rideMapFor } from './records';
 import { assign, cancelRide, setRideStatus, sweepExpired } from './service';
 import { extraRoutes } from './extras';
 
@@ -135,13 +135,14 @@ function rideList(req: DevRequest, ctx: DevContext): DevReply {
   const account = signedIn(req, ctx, ['driver', 'fleet_manager']);
   if (isReply(account)) return account;
   const asked = req.query.get('driver_id');
-  let visible = rides(ctx).filter((r) => r.status !== 'pending' && readable(account, r));
+  // Rides without a driver (still looking for one) are nobody's history yet.
+  let visible = rides(ctx).filter((r) => readable(account, r));
   if (asked !== null) {
     const allowed = account.role === 'driver' ? [account.id] : fleetDrivers(account);
     if (!allowed.includes(asked)) return ctx.fail(403, 'This action is unauthorized.');
     visible = visible.filter((r) => sameId(r.driver_id, asked));
   }
-  const maps = [...visible].sort(newestFirst).map((r) => rideMap(ctx, r));
+  const maps = [...visible].sort(newestFirst).map((r) => rideMapFor(ctx, r, req));
   return ctx.ok(page(maps, req, 50), 'Rides');
 }
 
@@ -153,7 +154,7 @@ function rideRead(req: DevRequest, ctx: DevContext): DevReply {
   if (!ride || !readable(account, ride)) return notFound(ctx, 'Ride');
   const wanted = req.query.get('status');
   if (wanted !== null && wanted !== ride.status) return notFound(ctx, `A ${wanted} ride`);
-  return ctx.ok(rideMap(ctx, ride), 'Ride');
+  return ctx.ok(rideMapFor(ctx, ride, req), 'Ride');
 }
 
 const PUT_ACTIONS: Record<string, RideAction> = {

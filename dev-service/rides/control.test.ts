@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from '../server';
 import type { RawClient } from '../realtime/test_support';
@@ -17,6 +18,9 @@ import {
 type Json = Record<string, unknown>;
 
 const REQUESTS = 'private-driver-ride-request-101';
+const seededRideIds = (
+  JSON.parse(readFileSync(new URL('../seed/rides.json', import.meta.url), 'utf8')) as { id: string }[]
+).map((r) => r.id);
 
 let service: DevService;
 let driver: RawClient;
@@ -328,7 +332,7 @@ describe('reset', () => {
     await controlData(service, 'reset', {});
     const state = await controlData<{ requests: Json[]; rides: Json[] }>(service, 'state');
     expect(state.requests).toEqual([]);
-    expect(state.rides.map((r) => r.id)).toEqual(['5001', '5002', '5003', '5004', '5005', '5006', '5007']);
+    expect(state.rides.map((r) => r.id)).toEqual(seededRideIds);
     const account = (service.ctx.store.get('accounts') as Json[]).find((a) => a.id === '101');
     expect(account?.is_online).toBeUndefined();
     const before = driver.frames.length;

@@ -56,8 +56,27 @@ const STATUS_NAMES: Record<string, string> = {
   rejected: 'Rejected',
 };
 
-export function statusRecord(slug: string): { name: string; slug: string } {
-  return { name: STATUS_NAMES[slug] ?? slug, slug };
+const STATUS_NAMES_AR: Record<string, string> = {
+  requested: 'مطلوبة',
+  accepted: 'مقبولة',
+  arrived: 'وصل السائق',
+  started: 'بدأت',
+  completed: 'مكتملة',
+  cancelled: 'ملغاة',
+  schedule: 'مجدولة',
+  pending: 'قيد الانتظار',
+  expired: 'منتهية',
+  rejected: 'مرفوضة',
+};
+
+export function statusRecord(slug: string, language = 'en'): { name: string; slug: string } {
+  const names = language === 'ar' ? STATUS_NAMES_AR : STATUS_NAMES;
+  return { name: names[slug] ?? STATUS_NAMES[slug] ?? slug, slug };
+}
+
+/** The ride map with its status named in the request's language (the history reads). */
+export function rideMapFor(ctx: DevContext, ride: RideRow, req: DevRequest): Json {
+  return { ...rideMap(ctx, ride), ride_status: statusRecord(ride.status, headerLanguage(req.headers['accept-lang'])) };
 }
 
 function entry(ctx: DevContext, key: string, id: unknown): Json | null {

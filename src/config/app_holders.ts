@@ -18,6 +18,8 @@ import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcomi
 import { OfferBloc } from '../features/bottom_navigation_bar/offer/offer_bloc';
 import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
+import { MyRidesBloc } from '../features/bottom_navigation_bar/my_rides/my_rides_bloc';
+import { AuthBloc } from '../features/auth/auth_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -45,7 +47,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
     create: () => new LanguageBloc({ retrySignals: languageRetrySignals }),
     first: new LoadLanguage(),
   }) as BlocCreation<AnyBloc>, // 2
-  // 3 AuthBloc
+  { type: AuthBloc }, // 3
   { type: LoadingBloc }, // 4
   // 5 SplashBloc
   // 6 DashboardBloc
@@ -63,7 +65,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: SupportTicketBloc }, // 18
   // 19 BottomBarBloc
   { type: ActiveRideBloc }, // 20
-  // 21 MyRidesBloc
+  { type: MyRidesBloc }, // 21
   // 22 MapBloc
   // 23 VehicleBloc
   // 24 VehicleListBloc

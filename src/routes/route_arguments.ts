@@ -93,7 +93,7 @@ export interface RouteArguments {
   '/referralCodeScreen': undefined;
   '/allReferralList': undefined;
   '/viewAllTask': undefined;
-  '/myRidesScreen': number;
+  '/myRidesScreen': number | undefined;
   '/findDriverDetailsScreen': undefined;
   '/supportTicketScreen': undefined;
   '/createSupportTicketScreen': undefined;
@@ -219,7 +219,7 @@ const checks: { readonly [P in RoutePath]: Check } = {
   '/referralCodeScreen': none,
   '/allReferralList': none,
   '/viewAllTask': none,
-  '/myRidesScreen': isInteger,
+  '/myRidesScreen': orNone(isInteger),
   '/findDriverDetailsScreen': none,
   '/supportTicketScreen': none,
   '/createSupportTicketScreen': none,
