@@ -6,6 +6,11 @@ import { SignInScreen } from '../features/auth/sign_in_screen';
 
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
   signInScreen: eagerScreen(() => <SignInScreen />),
+  signUpScreen: lazyScreen(
+    '../features/auth/sign_up_screen',
+    () => import('../features/auth/sign_up_screen'),
+    (m) => m.SignUpScreen,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),

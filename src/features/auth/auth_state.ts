@@ -86,10 +86,7 @@ export type NoneableField =
 
 /** The field errors: each may be set back to none on its own through `toNone`. */
 export type FieldError =
-  | (typeof PERSONAL_ERRORS)[number]
-  | (typeof VEHICLE_ERRORS)[number]
-  | 'experienceError'
-  | 'gearTypeError';
+  (typeof PERSONAL_ERRORS)[number] | (typeof VEHICLE_ERRORS)[number] | 'experienceError' | 'gearTypeError';
 
 const PERSONAL_ERRORS = [
   'nameError',

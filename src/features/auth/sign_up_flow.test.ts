@@ -31,10 +31,39 @@ import { SERVICE_JSON, TYPES, vehicleStepState } from './sign_up_test_kit';
 type Reply = ReturnType<typeof reply> | HttpClientError;
 
 const DEFINITIONS = [
-  { id: 1, name: 'Driving Licence', slug: 'driving-licence', type: 'driver', is_required: 1, need_expired_date: 1, status: 1 },
-  { id: 2, name: 'National ID', slug: 'national-id', type: 'driver', is_required: '1', need_expired_date: 0, status: '1' },
-  { id: 3, name: 'Vehicle Registration', slug: 'vehicle-registration', type: 'vehicle', is_required: 1, status: 1 },
-  { id: 5, name: 'Commercial Registration', slug: 'commercial-registration', type: 'fleet_manager', status: 1 },
+  {
+    id: 1,
+    name: 'Driving Licence',
+    slug: 'driving-licence',
+    type: 'driver',
+    is_required: 1,
+    need_expired_date: 1,
+    status: 1,
+  },
+  {
+    id: 2,
+    name: 'National ID',
+    slug: 'national-id',
+    type: 'driver',
+    is_required: '1',
+    need_expired_date: 0,
+    status: '1',
+  },
+  {
+    id: 3,
+    name: 'Vehicle Registration',
+    slug: 'vehicle-registration',
+    type: 'vehicle',
+    is_required: 1,
+    status: 1,
+  },
+  {
+    id: 5,
+    name: 'Commercial Registration',
+    slug: 'commercial-registration',
+    type: 'fleet_manager',
+    status: 1,
+  },
   { id: 6, name: 'Police Clearance', slug: 'police-clearance', type: 'driver', status: 0 },
   { id: 7, name: 'Untyped', slug: 'untyped', status: 1 },
 ];
@@ -73,11 +102,22 @@ function road(options: Road = {}) {
       case 'service':
         return options.services ?? reply({ success: true, data: Object.values(SERVICE_JSON) });
       case 'vehicleType':
-        return options.types ?? reply({ success: true, data: [{ id: 1, name: 'Economy', max_seat: 4 }, { id: 2, name: 'Comfort', max_seat: 4 }] });
+        return (
+          options.types ??
+          reply({
+            success: true,
+            data: [
+              { id: 1, name: 'Economy', max_seat: 4 },
+              { id: 2, name: 'Comfort', max_seat: 4 },
+            ],
+          })
+        );
       case 'driver/register':
         return options.register ?? reply(CREATED);
       case 'driver/self':
-        return options.self ?? reply({ success: true, data: { id: 301, name: 'Lina Saleh', is_verified: 0 } });
+        return (
+          options.self ?? reply({ success: true, data: { id: 301, name: 'Lina Saleh', is_verified: 0 } })
+        );
       default:
         return refusal(404, 'Route not found');
     }
@@ -152,9 +192,15 @@ function readyCab(): AuthState {
 
 describe('the personal-details step', () => {
   it('moves on when every field passes, clearing what the last try showed', () => {
-    const r = road({ state: AuthState.initial().copyWith({ loginType: 'google', nameError: 'x', error: 'y' }) });
+    const r = road({
+      state: AuthState.initial().copyWith({ loginType: 'google', nameError: 'x', error: 'y' }),
+    });
     r.bloc.add(new SignUpSubmittedEvent('Lina', 'lina@gmail.test', '912345678', '+963', '', ''));
-    expect([r.bloc.state.signUpCurrentIndex, r.bloc.state.nameError, r.bloc.state.error]).toEqual([1, null, null]);
+    expect([r.bloc.state.signUpCurrentIndex, r.bloc.state.nameError, r.bloc.state.error]).toEqual([
+      1,
+      null,
+      null,
+    ]);
   });
 
   it('stays with every failing field named and the general text', () => {
@@ -177,7 +223,12 @@ describe('the personal-details step', () => {
     r.bloc.add(new SignUpPersonalInfoChangedEvent({ name: 'Lina' }));
     r.bloc.add(new SignUpPersonalInfoChangedEvent({ email: 'l@x.test' }));
     const s = r.bloc.state;
-    expect([s.name.text, s.email.text, s.nameError, s.phoneError]).toEqual(['Lina', 'l@x.test', null, 'Phone is required']);
+    expect([s.name.text, s.email.text, s.nameError, s.phoneError]).toEqual([
+      'Lina',
+      'l@x.test',
+      null,
+      'Phone is required',
+    ]);
     expect(r.states).toHaveLength(1);
   });
 });
@@ -239,33 +290,48 @@ describe('the move to the vehicle step', () => {
     const r = road({ state: AuthState.initial().copyWith({ signUpCurrentIndex: 1, error: 'old' }) });
     await r.settle(new SignUpNextTappedEvent(r.context));
     const s = r.bloc.state;
-    expect([s.signUpCurrentIndex, s.error, s.selectedVehicleIndex, s.selectedOption, s.selectedCategory]).toEqual([
-      2,
-      null,
-      0,
-      1,
-      1,
-    ]);
+    expect([
+      s.signUpCurrentIndex,
+      s.error,
+      s.selectedVehicleIndex,
+      s.selectedOption,
+      s.selectedCategory,
+    ]).toEqual([2, null, 0, 1, 1]);
     expect(s.selectCategory?.name).toBe('Cab');
     const types = r.kit.transport.requests.find((request) => path(request) === 'vehicleType');
-    expect(new URL(types!.url).searchParams.toString()).toBe('service_category_id=1&service_category=cab&service=cab');
+    expect(new URL(types!.url).searchParams.toString()).toBe(
+      'service_category_id=1&service_category=cab&service=cab',
+    );
     expect(s.vehicleDropDownItems.map((row) => row.label)).toEqual(['Economy', 'Comfort']);
     expect([s.selectedVehicleType, s.selectedVehicle, s.maximumSeats.text]).toEqual([null, null, '']);
   });
 
   it('keeps the type the driver chose while it is still offered', async () => {
-    const r = road({ state: AuthState.initial().copyWith({ signUpCurrentIndex: 1, selectedVehicleType: 2, selectedVehicle: 2 }) });
+    const r = road({
+      state: AuthState.initial().copyWith({
+        signUpCurrentIndex: 1,
+        selectedVehicleType: 2,
+        selectedVehicle: 2,
+      }),
+    });
     await r.settle(new SignUpNextTappedEvent(r.context));
     expect([r.bloc.state.selectedVehicleType, r.bloc.state.maximumSeats.text]).toEqual([2, '4']);
   });
 
   it.each<[string, Reply]>([
     ['the services fail to load', refusal(500)],
-    ['a category is no map', reply({ success: true, data: [{ id: 1, name: 'Cab', service_categories: [3] }] })],
+    [
+      'a category is no map',
+      reply({ success: true, data: [{ id: 1, name: 'Cab', service_categories: [3] }] }),
+    ],
   ])('still moves on when %s, with no service chosen', async (_case, services) => {
     const r = road({ services, state: AuthState.initial().copyWith({ signUpCurrentIndex: 1 }) });
     await r.settle(new SignUpNextTappedEvent(r.context));
-    expect([r.bloc.state.signUpCurrentIndex, r.bloc.state.selectedVehicleIndex, r.bloc.state.vehicles]).toEqual([2, -1, []]);
+    expect([
+      r.bloc.state.signUpCurrentIndex,
+      r.bloc.state.selectedVehicleIndex,
+      r.bloc.state.vehicles,
+    ]).toEqual([2, -1, []]);
     expect(r.steps).not.toContain('request vehicleType');
   });
 
@@ -275,10 +341,16 @@ describe('the move to the vehicle step', () => {
       state: AuthState.initial().copyWith({ selectedVehicleType: 1 }),
     });
     await ambulance.settle(new FetchCategoryEvent());
-    expect([ambulance.bloc.state.selectedOption, ambulance.bloc.state.selectedVehicleType]).toEqual([4, null]);
+    expect([ambulance.bloc.state.selectedOption, ambulance.bloc.state.selectedVehicleType]).toEqual([
+      4,
+      null,
+    ]);
     expect(ambulance.steps).not.toContain('request vehicleType');
 
-    const failing = road({ types: reply({ success: true, data: [{ id: 'x', name: 'Odd' }] }), state: AuthState.initial().copyWith({ vehicleDropDownItems: TYPES }) });
+    const failing = road({
+      types: reply({ success: true, data: [{ id: 'x', name: 'Odd' }] }),
+      state: AuthState.initial().copyWith({ vehicleDropDownItems: TYPES }),
+    });
     await failing.settle(new FetchCategoryEvent());
     expect(failing.bloc.state.vehicleDropDownItems).toBe(TYPES);
   });
@@ -286,50 +358,69 @@ describe('the move to the vehicle step', () => {
 
 describe('the vehicle step controls', () => {
   it('a category change drops the type and its errors and loads the types of that category', async () => {
-    const state = vehicleStepState('hire', {}, {
-      selectedVehicleType: 4,
-      selectedVehicle: 4,
-      categoryError: 'Category is required',
-      vehicleTypeError: 'Vehicle type is required',
-    });
+    const state = vehicleStepState(
+      'hire',
+      {},
+      {
+        selectedVehicleType: 4,
+        selectedVehicle: 4,
+        categoryError: 'Category is required',
+        vehicleTypeError: 'Vehicle type is required',
+      },
+    );
     const r = road({ state });
     const daily = state.vehicles[1].serviceCategories![1];
     await r.settle(new SignUpCategoryChangedEvent(daily));
     const s = r.bloc.state;
-    expect([s.selectCategory, s.selectedCategory, s.selectedVehicleType, s.categoryError, s.vehicleTypeError]).toEqual([
-      daily,
-      9,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      s.selectCategory,
+      s.selectedCategory,
+      s.selectedVehicleType,
+      s.categoryError,
+      s.vehicleTypeError,
+    ]).toEqual([daily, 9, null, null, null]);
     const types = r.kit.transport.requests.find((request) => path(request) === 'vehicleType');
     expect(new URL(types!.url).searchParams.get('service_category_id')).toBe('9');
   });
 
   it('a vehicle type brings its seats and clears the type and seat errors', () => {
     const r = road({
-      state: vehicleStepState('cab', {}, { vehicleTypeError: 'Vehicle type is required', maximumSeatsError: 'Maximum seats is required' }),
+      state: vehicleStepState(
+        'cab',
+        {},
+        { vehicleTypeError: 'Vehicle type is required', maximumSeatsError: 'Maximum seats is required' },
+      ),
     });
     r.bloc.add(new SignUpVehicleTypeChangedEvent(4));
     const s = r.bloc.state;
-    expect([s.selectedVehicleType, s.selectedVehicle, s.maximumSeats.text, s.vehicleTypeError, s.maximumSeatsError]).toEqual([
-      4,
-      4,
-      '7',
-      null,
-      null,
-    ]);
+    expect([
+      s.selectedVehicleType,
+      s.selectedVehicle,
+      s.maximumSeats.text,
+      s.vehicleTypeError,
+      s.maximumSeatsError,
+    ]).toEqual([4, 4, '7', null, null]);
   });
 
   it('vehicle texts and hire terms are written, each clearing only its own error', () => {
-    const r = road({ state: vehicleStepState('hire', {}, { vehicleNameError: 'x', experienceError: 'y', gearTypeError: 'z' }) });
+    const r = road({
+      state: vehicleStepState(
+        'hire',
+        {},
+        { vehicleNameError: 'x', experienceError: 'y', gearTypeError: 'z' },
+      ),
+    });
     r.bloc.add(new SignUpVehicleRegisterChangedEvent({ vehicleNumber: 'RUH 1' }));
     r.bloc.add(new SignUpVehicleRegisterChangedEvent({ vehicleName: 'Camry' }));
     r.bloc.add(new SignUpFindDriverChangedEvent({ experience: '4', perKmCharge: '2' }));
     r.bloc.add(new SignUpFindDriverChangedEvent({ gearType: 'manual', priceTypes: ['per_km_charge'] }));
     const s = r.bloc.state;
-    expect([s.vehicleName.text, s.vehicleNumber.text, s.experience.text, s.perKmCharge.text]).toEqual(['Camry', 'RUH 1', '4', '2']);
+    expect([s.vehicleName.text, s.vehicleNumber.text, s.experience.text, s.perKmCharge.text]).toEqual([
+      'Camry',
+      'RUH 1',
+      '4',
+      '2',
+    ]);
     expect([s.vehicleNameError, s.experienceError, s.gearTypeError]).toEqual([null, null, 'z']);
     expect([s.gearType, s.selectedPriceTypes]).toEqual(['manual', ['per_km_charge']]);
   });
@@ -339,14 +430,22 @@ describe('the registration', () => {
   it('sends nothing while the vehicle step fails its check', async () => {
     const r = road({ state: vehicleStepState('cab') });
     await r.settle(new SignUpNextTappedEvent(r.context));
-    expect([r.bloc.state.vehicleTypeError, r.bloc.state.error]).toEqual(['Vehicle type is required', CORRECT_THE_ERRORS]);
+    expect([r.bloc.state.vehicleTypeError, r.bloc.state.error]).toEqual([
+      'Vehicle type is required',
+      CORRECT_THE_ERRORS,
+    ]);
     expect(r.registerRequest()).toBeUndefined();
   });
 
   it('registers, saves the token, resets the holders, reads the profile, starts realtime, then waits for approval', async () => {
     const r = road({ state: readyCab() });
     await r.settle(new SignUpNextTappedEvent(r.context));
-    expect(r.steps).toEqual(['request driver/register', 'holders reset', 'request driver/self', 'realtime tok-301']);
+    expect(r.steps).toEqual([
+      'request driver/register',
+      'holders reset',
+      'request driver/self',
+      'realtime tok-301',
+    ]);
     expect(r.token()).toBe('tok-301');
     expect(r.kit.preferences.data.get('login_method')).toBe('driver');
     expect(r.kit.push.topics.has('user_301')).toBe(true);
@@ -358,9 +457,13 @@ describe('the registration', () => {
       'Registered successfully. Your documents are being reviewed.',
       '912345678',
     ]);
-    expect(r.navigation.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith(r.context.navigator, '/verifyDriverScreen', {
-      arg: { driverId: 301 },
-    });
+    expect(r.navigation.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith(
+      r.context.navigator,
+      '/verifyDriverScreen',
+      {
+        arg: { driverId: 301 },
+      },
+    );
     const parts = formParts(r.registerRequest()!.body);
     expect(parts.slice(5, 9)).toEqual([
       ['social_registration', '1'],
@@ -378,7 +481,12 @@ describe('the registration', () => {
     ['the profile says verified', reply({ success: true, data: { id: 301, is_verified: 1 } }), {}, 'home'],
     ['the profile says "1"', reply({ success: true, data: { id: 301, is_verified: '1' } }), {}, 'home'],
     ['the profile says true', reply({ success: true, data: { id: 301, is_verified: true } }), {}, 'home'],
-    ['the profile says unverified, the reply verified', reply({ success: true, data: { id: 301, is_verified: 0 } }), { is_verified: 1 }, 'verify'],
+    [
+      'the profile says unverified, the reply verified',
+      reply({ success: true, data: { id: 301, is_verified: 0 } }),
+      { is_verified: 1 },
+      'verify',
+    ],
     ['no profile: the reply verified', refusal(500), { is_verified: 1 }, 'home'],
     ['no profile: the reply unverified', refusal(500), {}, 'verify'],
   ])('goes on by the account state when %s', async (_case, self, created, where) => {
@@ -394,7 +502,9 @@ describe('the registration', () => {
     const r = road({
       state: readyCab(),
       seed: { secure: { access_token: 'earlier' } },
-      register: refusal(422, 'The email has already been taken.', { email: ['The email has already been taken.'] }),
+      register: refusal(422, 'The email has already been taken.', {
+        email: ['The email has already been taken.'],
+      }),
     });
     await r.settle(new SignUpNextTappedEvent(r.context));
     const s = r.bloc.state;
@@ -418,8 +528,16 @@ describe('the registration', () => {
       { register: new HttpClientError('connectionError', { clientMessage: 'Connection refused' }) },
       'Connection refused',
     ],
-    ['the reply has no account id', { register: reply({ ...CREATED, id: 'x' }) }, 'Exception: The registration reply carries no account id: x'],
-    ['the reply has no token', { register: reply({ ...CREATED, access_token: null }) }, 'Exception: The registration reply carries no session token'],
+    [
+      'the reply has no account id',
+      { register: reply({ ...CREATED, id: 'x' }) },
+      'Exception: The registration reply carries no account id: x',
+    ],
+    [
+      'the reply has no token',
+      { register: reply({ ...CREATED, access_token: null }) },
+      'Exception: The registration reply carries no session token',
+    ],
     [
       'the realtime start fails after the token came',
       {
@@ -476,20 +594,36 @@ describe('going back', () => {
   });
 
   it('leaves the wizard from its first step with the forms and choices emptied', () => {
-    const state = readyCab().copyWith({ signUpCurrentIndex: 0, rulesChecked: [true, true, true, true, true] });
+    const state = readyCab().copyWith({
+      signUpCurrentIndex: 0,
+      rulesChecked: [true, true, true, true, true],
+    });
     state.experience.text = '4';
     const r = road({ state });
     r.bloc.add(new SignUpBackTappedEvent(r.context));
     const s = r.bloc.state;
-    expect([s.name.text, s.email.text, s.vehicleName.text, s.maximumSeats.text, s.experience.text]).toEqual(['', '', '', '', '4']);
-    expect([s.selectedVehicleIndex, s.selectedOption, s.selectCategory, s.selectedVehicleType, s.selectedVehicle]).toEqual([
-      -1,
-      null,
-      null,
-      null,
-      null,
+    expect([s.name.text, s.email.text, s.vehicleName.text, s.maximumSeats.text, s.experience.text]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '4',
     ]);
-    expect([s.documents, s.rulesChecked, s.loginType]).toEqual([[], [false, false, false, false, false], 'google']);
-    expect(r.navigation.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith(r.context.navigator, '/signInScreen');
+    expect([
+      s.selectedVehicleIndex,
+      s.selectedOption,
+      s.selectCategory,
+      s.selectedVehicleType,
+      s.selectedVehicle,
+    ]).toEqual([-1, null, null, null, null]);
+    expect([s.documents, s.rulesChecked, s.loginType]).toEqual([
+      [],
+      [false, false, false, false, false],
+      'google',
+    ]);
+    expect(r.navigation.pushNamedAndRemoveUntil).toHaveBeenCalledExactlyOnceWith(
+      r.context.navigator,
+      '/signInScreen',
+    );
   });
 });

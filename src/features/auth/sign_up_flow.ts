@@ -266,7 +266,11 @@ export class SignUpFlow {
         }),
       );
     } catch (error) {
-      debugLog('MIRVO vehicle service load failed', errorText(error), error instanceof Error ? error.stack : '');
+      debugLog(
+        'MIRVO vehicle service load failed',
+        errorText(error),
+        error instanceof Error ? error.stack : '',
+      );
       emit(this.state.copyWith({ isLoading: false }));
       return;
     }
@@ -304,7 +308,8 @@ export class SignUpFlow {
       const odd = rows.find((row) => typeof row.value !== 'number' || !Number.isInteger(row.value));
       if (odd) throw new TypeError(`A vehicle type id is not an integer: ${textForm(odd.value)}`);
       const now = this.state;
-      const kept = now.selectedVehicleType === null ? undefined : vehicleTypeRow(rows, now.selectedVehicleType);
+      const kept =
+        now.selectedVehicleType === null ? undefined : vehicleTypeRow(rows, now.selectedVehicleType);
       now.maximumSeats.text = kept ? textForm(kept.max_seat) : '';
       const toNone: NoneableField[] = ['vehicleTypeError', 'maximumSeatsError'];
       if (!kept) toNone.push('selectedVehicleType', 'selectedVehicle');
@@ -317,7 +322,12 @@ export class SignUpFlow {
 
   async categoryChanged(event: SignUpCategoryChangedEvent, emit: Emitter<AuthState>): Promise<void> {
     const category = event.category;
-    const toNone: NoneableField[] = ['selectedVehicleType', 'selectedVehicle', 'categoryError', 'vehicleTypeError'];
+    const toNone: NoneableField[] = [
+      'selectedVehicleType',
+      'selectedVehicle',
+      'categoryError',
+      'vehicleTypeError',
+    ];
     if (category === null) toNone.push('selectCategory');
     if (category?.id == null) toNone.push('selectedCategory');
     emit(
@@ -391,7 +401,8 @@ export class SignUpFlow {
         if (typeof token !== 'string' || token === '')
           throw new Error('The registration reply carries no session token');
         const id = integerId(reply.id);
-        if (id === null) throw new Error(`The registration reply carries no account id: ${textForm(reply.id)}`);
+        if (id === null)
+          throw new Error(`The registration reply carries no account id: ${textForm(reply.id)}`);
         await AppSharedPreference.saveDriverToken(token);
         await this.host.accountChanged();
         let profile: JsonMap = reply;

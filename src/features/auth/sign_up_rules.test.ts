@@ -56,7 +56,12 @@ describe('the personal-details check', () => {
       { conPass: 'secret-pas' },
       { conPassError: 'Passwords do not match' },
     ],
-    ['a short password (the screen says so, the step does not)', 'phone', { password: 'a', conPass: 'a' }, {}],
+    [
+      'a short password (the screen says so, the step does not)',
+      'phone',
+      { password: 'a', conPass: 'a' },
+      {},
+    ],
     [
       'a confirmation of blanks is not empty',
       'phone',
@@ -73,10 +78,25 @@ describe('the name rule', () => {
   it.each<[string, string, string | null, string | null]>([
     ['', 'blank', 'Username is required', 'الاسم مطلوب'],
     ['L', 'one letter', 'Name must be at least 2 characters', 'يجب أن يتكون الاسم من حرفين على الأقل'],
-    ['  L ', 'spaces around one letter', 'Name must be at least 2 characters', 'يجب أن يتكون الاسم من حرفين على الأقل'],
+    [
+      '  L ',
+      'spaces around one letter',
+      'Name must be at least 2 characters',
+      'يجب أن يتكون الاسم من حرفين على الأقل',
+    ],
     ['a'.repeat(50), 'fifty letters', null, null],
-    ['a'.repeat(51), 'fifty-one letters', 'Name must be less than 50 characters', 'يجب ألا يتجاوز الاسم 50 حرفًا'],
-    ['Lina!', 'an exclamation mark', 'Use Arabic or English letters only', 'استخدم أحرفًا عربية أو إنجليزية فقط'],
+    [
+      'a'.repeat(51),
+      'fifty-one letters',
+      'Name must be less than 50 characters',
+      'يجب ألا يتجاوز الاسم 50 حرفًا',
+    ],
+    [
+      'Lina!',
+      'an exclamation mark',
+      'Use Arabic or English letters only',
+      'استخدم أحرفًا عربية أو إنجليزية فقط',
+    ],
     ['12345', 'digits only', 'Name cannot contain only numbers', 'لا يمكن أن يتكون الاسم من أرقام فقط'],
     ['لينا صالح', 'Arabic letters', null, null],
     ["O'Neil-Smith Jr. 2", 'apostrophe, hyphen, full stop and a digit', null, null],
@@ -88,12 +108,21 @@ describe('the name rule', () => {
 
 describe('the automatic service and category', () => {
   const json = (name: string, slug: string | null, categories: { name: string; slug?: string }[] = []) =>
-    ServiceModel.fromJson({ id: 1, name, slug, service_categories: categories.map((c, i) => ({ id: i + 1, ...c })) });
+    ServiceModel.fromJson({
+      id: 1,
+      name,
+      slug,
+      service_categories: categories.map((c, i) => ({ id: i + 1, ...c })),
+    });
 
   it.each<[string, ServiceModel[], number]>([
     ['the cab by its slug', [json('Parcel', 'parcel'), json('City', 'cab')], 1],
     ['a ride service by its name', [json('Parcel', 'parcel'), json('Bike Rides', null)], 1],
-    ['no ride service: the first, an ambulance here', [json('Ambulance', 'ambulance'), json('Parcel', null)], 0],
+    [
+      'no ride service: the first, an ambulance here',
+      [json('Ambulance', 'ambulance'), json('Parcel', null)],
+      0,
+    ],
   ])('chooses %s', (_case, services, index) => {
     expect(rideServiceIndex(services)).toBe(index);
   });
@@ -121,7 +150,12 @@ const NONE: VehicleErrors = {
   gearTypeError: null,
 };
 
-const normalTyped = { vehicleName: 'Camry', vehicleNumber: 'RUH 9090', vehicleColor: 'Blue', maximumSeats: '4' };
+const normalTyped = {
+  vehicleName: 'Camry',
+  vehicleNumber: 'RUH 9090',
+  vehicleColor: 'Blue',
+  maximumSeats: '4',
+};
 
 describe('the vehicle check', () => {
   it.each<[string, AuthState, Partial<VehicleErrors>, string | null]>([
@@ -171,12 +205,7 @@ describe('the vehicle check', () => {
       { categoryError: 'Category is required' },
       CORRECT_THE_ERRORS,
     ],
-    [
-      'a category that registers no vehicle needs nothing else',
-      vehicleStepState('courier'),
-      {},
-      null,
-    ],
+    ['a category that registers no vehicle needs nothing else', vehicleStepState('courier'), {}, null],
     [
       'an ambulance without its texts',
       vehicleStepState('ambulance', { ambulanceName: ' ' }),
@@ -216,7 +245,12 @@ describe('the vehicle check', () => {
       {},
       null,
     ],
-    ['no service chosen', vehicleStepState(null, normalTyped, { selectedVehicleType: 1 }), {}, SERVICE_REQUIRED],
+    [
+      'no service chosen',
+      vehicleStepState(null, normalTyped, { selectedVehicleType: 1 }),
+      {},
+      SERVICE_REQUIRED,
+    ],
   ])('%s', (_case, state, errors, error) => {
     expect(vehicleStepCheck(state)).toEqual({ errors: { ...NONE, ...errors }, error });
   });
@@ -229,7 +263,9 @@ describe('the form kind and what the registration sends', () => {
     ['hire', 0, 'driverForHire'],
     ['courier', 0, 'noVehicle'],
   ] as const)('%s shows the %s form', (name, category, kind) => {
-    expect(vehicleFormKind(vehicleStepState(name, {}, {}, category))).toBe(kind === 'normal' ? 'normal' : kind);
+    expect(vehicleFormKind(vehicleStepState(name, {}, {}, category))).toBe(
+      kind === 'normal' ? 'normal' : kind,
+    );
   });
 
   const everything = {
@@ -244,7 +280,12 @@ describe('the form kind and what the registration sends', () => {
     email: 'lina@gmail.test',
     phone: '912345678',
   };
-  const chosen = { selectedVehicleType: 4, selectedVehicle: 4, gearType: 'manual', selectedPriceTypes: ['per_km_charge'] };
+  const chosen = {
+    selectedVehicleType: 4,
+    selectedVehicle: 4,
+    gearType: 'manual',
+    selectedPriceTypes: ['per_km_charge'],
+  };
 
   it.each([
     [
@@ -266,7 +307,13 @@ describe('the form kind and what the registration sends', () => {
     [
       'an ambulance: no category, no type, no vehicle',
       'ambulance',
-      { categoryId: null, vehicleTypeId: null, vehicleModel: null, ambulanceName: 'Unit 7', ambulanceDescription: 'ICU' },
+      {
+        categoryId: null,
+        vehicleTypeId: null,
+        vehicleModel: null,
+        ambulanceName: 'Unit 7',
+        ambulanceDescription: 'ICU',
+      },
     ],
     [
       'a driver for hire: its type and terms, never the vehicle texts',
@@ -290,7 +337,12 @@ describe('the form kind and what the registration sends', () => {
     ],
   ] as const)('%s', (_case, name, expected) => {
     const input = registrationInput(vehicleStepState(name, everything, chosen));
-    expect(input).toMatchObject({ ...expected, name: 'Lina', isSocial: true, serviceId: String(service(name).id) });
+    expect(input).toMatchObject({
+      ...expected,
+      name: 'Lina',
+      isSocial: true,
+      serviceId: String(service(name).id),
+    });
   });
 
   it('never sends "null" for a choice that is not there', () => {
@@ -300,7 +352,9 @@ describe('the form kind and what the registration sends', () => {
   });
 
   it('hands the documents over as the holder keeps them', () => {
-    const documents = [{ slug: 'national-id', picked_image: '', expiry_controller: new TextEditingController() }];
+    const documents = [
+      { slug: 'national-id', picked_image: '', expiry_controller: new TextEditingController() },
+    ];
     expect(registrationInput(vehicleStepState('cab', {}, { documents })).documents).toBe(documents);
   });
 });

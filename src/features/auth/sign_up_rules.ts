@@ -64,7 +64,9 @@ export function personalDetailsErrors(details: PersonalDetails, loginType: strin
     nameError: Validation.required(details.name, { fieldName: 'Name' }),
     phoneError: byPhone ? null : Validation.phone(details.phone, { min: 6, max: 10 }),
     emailError: loginType === 'email' ? null : Validation.email(details.email),
-    countryCodeError: byPhone ? null : Validation.required(details.countryCode, { fieldName: 'Country Code' }),
+    countryCodeError: byPhone
+      ? null
+      : Validation.required(details.countryCode, { fieldName: 'Country Code' }),
     passwordError: byGoogle ? null : Validation.required(details.password, { fieldName: 'Password' }),
     conPassError,
   };
@@ -118,7 +120,9 @@ export function passwordRule(value: string | null | undefined): string | null {
 type ServiceChoice = Pick<AuthState, 'vehicles' | 'selectedVehicleIndex' | 'selectedCategory'>;
 
 /** The service at `selectedVehicleIndex`, or none when the index lies outside the list. */
-export function chosenService(state: Pick<AuthState, 'vehicles' | 'selectedVehicleIndex'>): ServiceModel | null {
+export function chosenService(
+  state: Pick<AuthState, 'vehicles' | 'selectedVehicleIndex'>,
+): ServiceModel | null {
   const index = state.selectedVehicleIndex;
   return index >= 0 && index < state.vehicles.length ? state.vehicles[index] : null;
 }
@@ -258,7 +262,8 @@ export function vehicleStepCheck(state: AuthState): VehicleCheck {
 
 // ---- the registration ----
 
-const textOf = (value: unknown): string | null => (value === undefined || value === null ? null : textForm(value));
+const textOf = (value: unknown): string | null =>
+  value === undefined || value === null ? null : textForm(value);
 const unlessEmpty = (text: string): string | null => (text === '' ? null : text);
 
 /** What the wizard sends: every value of the chosen service's kind, nothing of the other kinds. */
@@ -276,8 +281,7 @@ export function registrationInput(state: AuthState): DriverRegistrationInput {
     isSocial: state.loginType === 'google',
     serviceId: textOf(state.selectedOption),
     categoryId: kind.ambulance ? null : textOf(state.selectedCategory),
-    vehicleTypeId:
-      (!kind.ambulance && !kind.noVehicle) || hire ? textOf(state.selectedVehicle) : null,
+    vehicleTypeId: (!kind.ambulance && !kind.noVehicle) || hire ? textOf(state.selectedVehicle) : null,
     vehicleModel: vehicle ? unlessEmpty(state.vehicleName.text) : null,
     plateNumber: vehicle ? unlessEmpty(state.vehicleNumber.text) : null,
     vehicleColor: vehicle ? unlessEmpty(state.vehicleColor.text) : null,

@@ -15,7 +15,13 @@ const category = (id: number, name: string, slug = name.toLowerCase(), status = 
 });
 
 export const SERVICE_JSON = {
-  cab: { id: 1, name: 'Cab', slug: 'cab', status: 1, service_categories: [category(1, 'Cab'), category(2, 'Intercity')] },
+  cab: {
+    id: 1,
+    name: 'Cab',
+    slug: 'cab',
+    status: 1,
+    service_categories: [category(1, 'Cab'), category(2, 'Intercity')],
+  },
   parcel: { id: 2, name: 'Parcel', slug: 'parcel', status: 1, service_categories: [category(6, 'Parcel')] },
   ambulance: {
     id: 4,
@@ -31,7 +37,13 @@ export const SERVICE_JSON = {
     status: 1,
     service_categories: [category(5, 'Driver for Hire', 'driver-for-hire'), category(9, 'Daily', 'daily')],
   },
-  courier: { id: 6, name: 'Courier', slug: 'courier', status: 1, service_categories: [category(5, 'Walk-in')] },
+  courier: {
+    id: 6,
+    name: 'Courier',
+    slug: 'courier',
+    status: 1,
+    service_categories: [category(5, 'Walk-in')],
+  },
 } as const;
 
 export type ServiceName = keyof typeof SERVICE_JSON;
