@@ -32,7 +32,7 @@ import { DocumentsVerifyLayout } from './documents_verify_layout';
 import { AUTH_ACCENT, mutedTextColor } from './sign_in_screen';
 import { nameRule, passwordRule } from './sign_up_rules';
 import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
-import { SectionIntro } from './sign_up_widgets';
+import { ErrorLine, SectionIntro } from './sign_up_widgets';
 import { VehicleRegistrationsLayout } from './vehicle_registrations_layout';
 import './auth.css';
 
@@ -348,6 +348,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
           />
         </div>
       </div>
+      <ErrorLine text={shownError(texts, state.countryCodeError)} />
       <AuthCommonWidgets.TextAndTextField
         title={texts.pack('email')}
         hintText={texts.pack('enterEmail')}
