@@ -14,6 +14,7 @@ import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { showDialog, useDialogTitleId, type NavigatorState } from '../../routes/navigator';
 import { ChevronIcon } from './auth_icons';
+import { circle } from './sign_up_widgets';
 import './auth.css';
 
 /** A calendar day, without a time of day or a time zone. */
@@ -192,12 +193,7 @@ function CalendarDialog({ initialDate, firstDate, lastDate, isArabic, onDone }: 
   const accent = cssColor(theme.isDark ? theme.contrastColor : theme.primary);
   const onAccent = theme.isDark ? '#000000' : cssColor(theme.onPrimary);
   const navButton: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 44,
-    height: 44,
-    borderRadius: '50%',
+    ...circle(44),
   };
 
   return (
@@ -290,13 +286,8 @@ function CalendarDialog({ initialDate, firstDate, lastDate, isArabic, onDone }: 
                     }}
                     style={{
                       ...AppCss.lexendRegular14,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
+                      ...circle(36),
                       padding: 0,
-                      width: 36,
-                      height: 36,
-                      borderRadius: '50%',
                       color: isSelected ? onAccent : enabled ? ink : muted,
                       opacity: enabled ? 1 : 0.45,
                       backgroundColor: isSelected ? accent : 'transparent',

@@ -16,7 +16,7 @@ import { CheckIcon } from '../../widgets/icons';
 import { useScreenContext } from '../../widgets/route_scope';
 import { TextFieldCommon } from '../../widgets/text_field_common';
 import { TextWidgetCommon } from '../../widgets/text_widget_common';
-import { AuthCommonWidgets } from './auth_common_widgets';
+import { AuthCommonWidgets, type TextAndTextFieldProps } from './auth_common_widgets';
 import {
   AuthBloc,
   SignInCountryCodeChangedEvent,
@@ -32,7 +32,7 @@ import { DocumentsVerifyLayout } from './documents_verify_layout';
 import { AUTH_ACCENT, mutedTextColor } from './sign_in_screen';
 import { nameRule, passwordRule } from './sign_up_rules';
 import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
-import { ErrorLine, SectionIntro } from './sign_up_widgets';
+import { circle, ErrorLine, SectionIntro } from './sign_up_widgets';
 import { VehicleRegistrationsLayout } from './vehicle_registrations_layout';
 import './auth.css';
 
@@ -141,13 +141,7 @@ function RegistrationHeader({
           data-testid="sign-up-back"
           onClick={onBack}
           style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
+            ...circle(44),
             backgroundColor: cssColor(theme.cardColor),
           }}
         >
@@ -219,13 +213,8 @@ function RegistrationHeader({
               <span
                 aria-hidden="true"
                 style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  width: size,
-                  height: size,
+                  ...circle(size),
                   marginTop: isCurrent ? 0 : 3,
-                  borderRadius: '50%',
                   backgroundColor: done || isCurrent ? filled : cssColor(theme.cardColor),
                   border: done || isCurrent ? 'none' : `1px solid ${grey}`,
                   boxSizing: 'border-box',
@@ -364,46 +353,32 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
       />
       {!byGoogle && (
         <>
-          <AuthCommonWidgets.TextAndTextField
+          <PasswordField
             title={texts.pack('createaccount')}
-            hintText={texts.pack('password')}
-            fillColor={theme.cardColor}
+            hint={texts.pack('password')}
+            texts={texts}
             controller={state.password}
             focusNode={state.passwordFocusNode}
-            obscureText={!state.isPasswordVisible}
-            textCapitalization="none"
+            visible={state.isPasswordVisible}
+            onToggle={() => auth.add(new TogglePasswordVisibilityEvent())}
             errorText={shownError(texts, state.passwordError)}
             validator={translated(texts, passwordRule)}
             onChanged={(password) => changed({ password })}
             onFieldSubmitted={() => state.conPassFocusNode.requestFocus()}
-            suffixIcon={
-              <EyeToggle
-                visible={state.isPasswordVisible}
-                texts={texts}
-                onTap={() => auth.add(new TogglePasswordVisibilityEvent())}
-              />
-            }
           />
-          <AuthCommonWidgets.TextAndTextField
+          <PasswordField
             title={texts.pack('cPw')}
-            hintText={texts.pack('confirmPassword')}
-            fillColor={theme.cardColor}
+            hint={texts.pack('confirmPassword')}
+            texts={texts}
             controller={state.conPass}
             focusNode={state.conPassFocusNode}
-            obscureText={!state.isConPassVisible}
-            textCapitalization="none"
+            visible={state.isConPassVisible}
+            onToggle={() => auth.add(new ToggleConPassVisibilityEvent())}
             textInputAction="done"
             validator={translated(texts, (text) =>
               Validation.confirmPassword(text, auth.state.password.text),
             )}
             onChanged={(conPass) => changed({ conPass })}
-            suffixIcon={
-              <EyeToggle
-                visible={state.isConPassVisible}
-                texts={texts}
-                onTap={() => auth.add(new ToggleConPassVisibilityEvent())}
-              />
-            }
           />
         </>
       )}
@@ -448,6 +423,34 @@ function dialCodeBox(background: string): CSSProperties {
   };
 }
 
+/** A hidden text field with its eye button. */
+function PasswordField({
+  title,
+  hint,
+  texts,
+  visible,
+  onToggle,
+  ...field
+}: Omit<TextAndTextFieldProps, 'hintText' | 'obscureText' | 'suffixIcon' | 'textCapitalization'> & {
+  hint: string;
+  texts: WizardTexts;
+  visible: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AuthCommonWidgets.TextAndTextField
+      {...field}
+      title={title}
+      hintText={hint}
+      fillColor={theme.cardColor}
+      obscureText={!visible}
+      textCapitalization="none"
+      suffixIcon={<EyeToggle visible={visible} texts={texts} onTap={onToggle} />}
+    />
+  );
+}
+
 function EyeToggle({ visible, texts, onTap }: { visible: boolean; texts: WizardTexts; onTap: () => void }) {
   const theme = useAppTheme();
   return (
@@ -458,12 +461,7 @@ function EyeToggle({ visible, texts, onTap }: { visible: boolean; texts: WizardT
       aria-pressed={visible}
       onClick={onTap}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 44,
-        height: 44,
-        borderRadius: '50%',
+        ...circle(44),
       }}
     >
       <EyeIcon color={mutedTextColor(theme)} crossed={!visible} />

@@ -1,6 +1,6 @@
 // Pieces the wizard's steps share: the intro of a step, the panel of a load that failed, the red line of an
 // error under a control, a titled control, and the address of a picked photo while it is shown.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
@@ -8,6 +8,19 @@ import { FIELD_ERROR_RED, FIELD_ERROR_RED_ON_LIGHT } from '../../widgets/text_fi
 import { TextWidgetCommon } from '../../widgets/text_widget_common';
 import { CommonButton, Spinner } from '../../widgets/common_button';
 import { AUTH_ACCENT, mutedTextColor } from './sign_in_screen';
+
+/** A round box of the given size with its content centred. */
+export function circle(size: number | string): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+  };
+}
 
 /** The start of a step: an icon in a round badge, the step's title and a line under it. */
 export function SectionIntro({
@@ -37,13 +50,7 @@ export function SectionIntro({
       <span
         aria-hidden="true"
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
+          ...circle(44),
           backgroundColor: AUTH_ACCENT.withOpacity(0.18).css,
         }}
       >

@@ -34,7 +34,14 @@ import {
   wizardMessage,
   type WizardTexts,
 } from './sign_up_texts';
-import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro, TitledControl } from './sign_up_widgets';
+import {
+  circle,
+  ErrorLine,
+  LoadFailurePanel,
+  LoadingPanel,
+  SectionIntro,
+  TitledControl,
+} from './sign_up_widgets';
 
 interface StepProps {
   auth: AuthBloc;
@@ -249,12 +256,7 @@ function VehicleTypeTile({ label, chosen, onTap }: { label: string; chosen: bool
       <span
         aria-hidden="true"
         style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 22,
-          height: 22,
-          borderRadius: '50%',
+          ...circle(22),
           border: chosen ? 'none' : `2px solid ${mutedTextColor(theme)}`,
           backgroundColor: chosen ? cssColor(accent) : 'transparent',
           transition: 'background-color 180ms ease',
