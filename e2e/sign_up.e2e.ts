@@ -180,10 +180,12 @@ describe('registering as a new driver', () => {
     await expectAccessible(page, 'the calendar, Arabic, dark');
     await shot(page, 'step2-calendar-ar-dark');
     await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
+    await page.locator('.nav-modal').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.getByRole('textbox', { name: t.expiryOf(t.licence) }).inputValue())
       .toBe(day);
     expect(await page.getByText(t.photoRequired).count()).toBe(0);
+    expect(await page.getByText('يرجى اختيار تاريخ الانتهاء').count()).toBe(0);
     await shotStep(page, 'step2-documents-ar-dark');
     await page.getByRole('button', { name: t.next }).click();
 
@@ -299,7 +301,7 @@ describe('registering as a new driver', () => {
     await expectAccessible(page, 'the calendar, English, light');
     await shot(page, 'step2-calendar-en-light');
     await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
-    await page.getByTestId('calendar-date-picker').waitFor({ state: 'detached' });
+    await page.locator('.nav-modal').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: t.next }).click();
     await expect.poll(() => page.getByText(t.photoRequired).count()).toBe(1);
     await shotStep(page, 'step2-documents-en-light');

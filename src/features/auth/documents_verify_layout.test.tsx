@@ -197,6 +197,8 @@ describe('the expiry date', () => {
     setClock(new ManualClock(new Date(2030, 11, 3, 10, 0).getTime()));
     const licence = LICENCE();
     mountView({ documents: [licence] });
+    await userEvent.click(next());
+    expect(screen.getByText('Please choose the expiry date')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('textbox', { name: /Expires on/ }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('December 2030')).toBeInTheDocument();
@@ -205,6 +207,7 @@ describe('the expiry date', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: /December 9, 2030/ }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(licence.expiry_controller).toHaveProperty('text', '9/12/2030');
+    expect(screen.queryByText('Please choose the expiry date')).toBeNull();
   });
 
   it('leaves the date as it was when the calendar is cancelled, and moves by keys within the range', async () => {

@@ -240,8 +240,12 @@ function DocumentCard({
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
     isOne(row.is_required) && !hasPhoto(row) ? texts.pack('imageIsssRequired') : null,
   );
-  // A photo that arrives answers the message it had.
+  const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
+    needsDate && expiry.text === '' ? texts.pack('expiryDateRequired') : null,
+  );
+  // A photo or a date that arrives answers the message it had.
   useEffect(recheckPhoto, [file]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(recheckDate, [date]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const pick = async () => {
     if (picking.current) return;
@@ -361,7 +365,7 @@ function DocumentCard({
               label={name === '' ? expireOn : `${expireOn} — ${name}`}
               fillColor={theme.cardColor}
               onTap={() => void pickDate()}
-              validator={(text) => (text === '' ? texts.pack('expiryDateRequired') : null)}
+              errorText={dateFailed ? dateMessage : null}
               suffixIcon={
                 <SvgPicture asset={svgAssets.calendar} width={15} height={15} tint={calendarTint} />
               }
