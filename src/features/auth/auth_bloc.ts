@@ -110,6 +110,7 @@ const WIZARD_CLEARED: readonly NoneableField[] = [
   'selectedCategory',
   'selectedOption',
   'selectCategory',
+  'documentsError',
 ];
 
 /** The wizard's controllers that a new sign-up empties (the driver-for-hire ones and the date keep theirs). */
