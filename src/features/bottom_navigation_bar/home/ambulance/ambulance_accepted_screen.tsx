@@ -39,10 +39,11 @@ export const INITIAL_ZOOM = 14;
 export type AmbulanceServices = Omit<
   AmbulanceTrackerOptions,
   'ride' | 'routeColor' | 'toHomeShell' | 'toRideDetail' | 'patientPicture'
-> & { dial?(url: string): Promise<boolean> };
+>;
 
-async function deviceDial(url: string): Promise<boolean> {
-  return (await urlLauncher().canLaunch(url)) && urlLauncher().launch(url);
+/** Opens the dialer through the launcher, when the device has one. */
+async function dial(url: string): Promise<void> {
+  if (await urlLauncher().canLaunch(url)) await urlLauncher().launch(url);
 }
 
 function settingsPicture(): string | null {
@@ -129,7 +130,7 @@ export function AmbulanceRide({ data, services }: { data: JsonMap; services?: Am
       ride={ride}
       style={style}
       onExit={() => void showExitTracking(nav).then((leave) => leave === true && tracker.exit())}
-      dial={(url) => void (services?.dial ?? deviceDial)(url)}
+      dial={(url) => void dial(url)}
       text={text.pick}
     />
   );

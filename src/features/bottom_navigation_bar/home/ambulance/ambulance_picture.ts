@@ -51,7 +51,7 @@ export async function loadAmbulancePicture(
   options: PictureLoaderOptions = {},
 ): Promise<MarkerBitmap | null> {
   if (!isWebAddress(address)) {
-    debugLog('[AmbulancePicture] not a web address; default marker');
+    debugLog('[AmbulancePicture] not a web address; no picture');
     return null;
   }
   const fetcher = options.fetcher ?? globalThis.fetch.bind(globalThis);

@@ -346,7 +346,7 @@ describe('AmbulanceTracker actions', () => {
     ['an answer that is no object', () => Promise.resolve(null), 'Failed to start ride'],
     ['no internet', () => Promise.reject(new Error('No Internet Access')), 'No Internet Access'],
   ])('stays on Start Ride after %s and can be tapped again', async (_name, answer, toast) => {
-    const ambulanceRideData = vi.fn(answer as () => Promise<null>);
+    const ambulanceRideData = vi.fn(answer as () => Promise<Record<string, unknown> | null>);
     const kit = await started(trackerKit({ api: { ambulanceRideData, rideDataPut: vi.fn() } }));
     await kit.tracker.startRide();
     expect(kit.options.showError).toHaveBeenCalledWith(toast);
@@ -489,7 +489,7 @@ describe('AmbulanceTracker teardown', () => {
 
   it('stops a stream that starts after the screen went, and drops a late directions reply', async () => {
     const kit = trackerKit();
-    let answer: (() => void) | null = null;
+    let answer = null as (() => void) | null;
     kit.transport.handler = () =>
       new Promise((resolve) => (answer = () => resolve(routeReply([START, PATIENT]))));
     kit.tracker.start();
