@@ -21,6 +21,7 @@ import { cameraPosition, type MapMarker } from '../../../../widgets/map_view/map
 import { HomeApiTexts, HomeAPI } from '../../../app_pages/home_api';
 import { HomeBloc } from '../home_bloc';
 import { DirectionsClient } from '../map/directions_client';
+import { routeKey } from '../map/polyline_data';
 import { ambulanceRouteColor } from './ambulance_geometry';
 import { loadAmbulancePicture } from './ambulance_picture';
 import { AmbulanceScreenTexts as T } from './ambulance_texts';
@@ -30,10 +31,13 @@ import {
   PATIENT_MARKER_ID,
   type AmbulanceTrackerOptions,
 } from './ambulance_tracker';
-import { AmbulanceSheet, TrackingBackButton, showExitTracking } from './ambulance_widgets';
+import { AmbulanceSheet, SHEET_MIN, TrackingBackButton, showExitTracking } from './ambulance_widgets';
 import { useFixedText } from '../widgets/home_texts';
 
 export const INITIAL_ZOOM = 14;
+/** A fit of two points close together stops at street level. */
+export const MAX_ZOOM = 17;
+const SHEET_OVERLAP_PX = 24;
 
 /** What the screen reaches outside itself; tests hand in fakes. */
 export type AmbulanceServices = Omit<
@@ -181,6 +185,8 @@ function AmbulanceLayout({
     <div
       data-testid="ambulance-screen"
       data-stage={view.status}
+      data-driver-at={view.driverPosition ? routeKey([view.driverPosition]) : undefined}
+      data-route={view.polylines.length > 0 ? 'drawn' : 'none'}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <MapView
@@ -188,11 +194,18 @@ function AmbulanceLayout({
         markers={markers}
         polylines={view.polylines}
         mapStyle={style}
-        gestures={{ rotateGesturesEnabled: true }}
+        maxZoom={MAX_ZOOM}
         onMapCreated={(controller) => tracker.onMapCreated(controller)}
         label={text(T.map)}
         testId="ambulance-map"
-        style={{ position: 'absolute', inset: 0 }}
+        style={{
+          position: 'absolute',
+          insetInline: 0,
+          top: 0,
+          // The camera fits the two points above the lowest sheet; its rounded top overlaps the map.
+          bottom: `calc(${SHEET_MIN * 100}% - ${SHEET_OVERLAP_PX}px)`,
+          height: 'auto',
+        }}
       />
       <TrackingBackButton label={text(T.back)} onTap={onExit} />
       <AmbulanceSheet

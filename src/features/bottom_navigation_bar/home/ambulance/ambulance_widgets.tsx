@@ -261,7 +261,7 @@ function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
     <div
       data-testid="ambulance-exit-dialog"
       style={{
-        width: 'min(340px, calc(100vw - 48px))',
+        width: 'min(340px, calc(100vw - 80px))',
         boxSizing: 'border-box',
         padding: 20,
         borderRadius: 16,
