@@ -142,6 +142,22 @@ describe('AmbulanceAcceptedScreen', () => {
     expect(realtime.registrations.map((r) => r.released)).toEqual([1, 1]);
   });
 
+  it('opens the sheet at 35 % and lets it move between 30 % and 50 %', async () => {
+    mount();
+    await flush();
+    const handle = screen.getByRole('slider', { name: 'Resize the sheet' });
+    const sheet = screen.getByTestId('ambulance-sheet');
+    const steps: [string, string][] = [];
+    for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']) {
+      fireEvent.keyDown(handle, { key });
+      steps.push([handle.getAttribute('aria-valuenow')!, sheet.style.height]);
+    }
+    expect(steps.map(([now]) => now)).toEqual(['40', '45', '50', '45', '40', '35', '30']);
+    fireEvent.keyDown(handle, { key: 'ArrowDown' });
+    expect(handle.getAttribute('aria-valuenow')).toBe('30');
+    expect(steps[2][1]).toBe('50%');
+  });
+
   it('reads its ride from the route argument', async () => {
     quietMap();
     const { key } = mountInNavigator(<p>home</p>);

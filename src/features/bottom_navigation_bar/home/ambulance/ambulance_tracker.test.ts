@@ -142,10 +142,16 @@ describe('AmbulanceTracker start-up', () => {
     expect(driver).toMatchObject({ anchor: { x: 0.5, y: 1 }, flat: false });
   });
 
-  it('uses the downloaded picture on the next marker rebuild, and the patient asset at 30 x 30', async () => {
+  it('puts the downloaded picture on the ambulance when it arrives, and the patient asset at 30 x 30', async () => {
     const picture: MarkerBitmap = { kind: 'image', url: 'data:image/png;base64,AA==', width: 40, height: 40 };
-    const kit = await started(trackerKit({ loadPicture: async () => picture }));
+    let deliver: ((bitmap: MarkerBitmap) => void) | null = null;
+    const kit = await started(
+      trackerKit({ loadPicture: () => new Promise<MarkerBitmap>((resolve) => (deliver = resolve)) }),
+    );
     await localFix(kit, START);
+    expect(kit.tracker.view.markers[0].icon).toEqual({ kind: 'default', hue: AMBULANCE_HUE });
+    deliver!(picture);
+    await kit.settle();
     const icons = Object.fromEntries(kit.tracker.view.markers.map((m) => [m.id, m.icon]));
     expect(icons).toEqual({
       [DRIVER_MARKER_ID]: picture,

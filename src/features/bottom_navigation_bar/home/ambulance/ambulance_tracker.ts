@@ -257,6 +257,8 @@ export class AmbulanceTracker {
     }
     if (this.gone) return;
     this.ambulanceIcon = picture ?? BitmapDescriptor.defaultMarker(AMBULANCE_HUE);
+    // A picture that comes late replaces the default pin at once, not only at the next position.
+    this.rebuildMarkers();
     this.changed();
   }
 

@@ -100,7 +100,7 @@ function SheetHandle({
 }) {
   const theme = useAppTheme();
   const drag = useRef<{ y: number; share: number; height: number } | null>(null);
-  const clamp = (s: number) => Math.min(SHEET_MAX, Math.max(SHEET_MIN, s));
+  const clamp = (s: number) => Math.min(SHEET_MAX, Math.max(SHEET_MIN, Math.round(s * 1000) / 1000));
   const page = (target: Element) => target.closest('[data-testid="ambulance-screen"]')?.clientHeight ?? 0;
   const down = (e: PointerEvent<HTMLDivElement>) => {
     const height = page(e.currentTarget);
