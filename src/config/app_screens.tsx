@@ -3,9 +3,17 @@ import type { RouteBuilder } from '../routes/navigator';
 import type { RouteNameKey } from '../routes/route_name';
 import { eagerScreen, lazyScreen } from '../routes/route_screen';
 import { SignInScreen } from '../features/auth/sign_in_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
 
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
+  splashScreen: eagerScreen(() => <SplashScreen />),
   signInScreen: eagerScreen(() => <SignInScreen />),
+  // Opened without an id here; the start-up and the sign-in roads pass the account's id as the argument.
+  verifyDriverScreen: lazyScreen(
+    '../features/bottom_navigation_bar/driver_verify/verify_driver_screen',
+    () => import('../features/bottom_navigation_bar/driver_verify/verify_driver_screen'),
+    (m) => m.VerifyDriverScreen,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),
