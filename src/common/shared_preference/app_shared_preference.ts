@@ -28,7 +28,9 @@ export class AppSharedPreference {
   static async clearActiveToken(): Promise<void> {
     const prefs = await openPreferences();
     const method = prefs.getString(PrefKeys.loginMethod) ?? LoginMethod.driver;
-    await prefs.remove(method === LoginMethod.fleetManager ? PrefKeys.fleetAccessToken : PrefKeys.accessToken);
+    await prefs.remove(
+      method === LoginMethod.fleetManager ? PrefKeys.fleetAccessToken : PrefKeys.accessToken,
+    );
   }
 
   /** Logout: keeps onboarding, theme and language choices, clears everything else (both tokens too). */

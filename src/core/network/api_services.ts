@@ -313,7 +313,12 @@ export class ApiServices {
 /** A decoded 2xx reply as the wrapper's three fields, with the reply's status. */
 export function normaliseReply(reply: unknown, statusCode: number | null = null): APIDataClass {
   if (Array.isArray(reply))
-    return new APIDataClass({ message: 'Unexpected list response', isSuccess: true, data: reply, statusCode });
+    return new APIDataClass({
+      message: 'Unexpected list response',
+      isSuccess: true,
+      data: reply,
+      statusCode,
+    });
   if (!isPlainMap(reply)) return noData(statusCode);
   const message = reply.message === undefined || reply.message === null ? '' : textForm(reply.message);
   const data = reply.data === undefined || reply.data === null ? reply : reply.data;

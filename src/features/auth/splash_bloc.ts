@@ -317,10 +317,10 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     for (const page of pages) {
       const picture = page.onboardingImageUrl;
       if (typeof picture !== 'string' || picture === '') continue;
-      const warm = picture.startsWith('http')
-        ? cache.precache(picture)
-        : cache.warmAsset(assetUrl(picture));
-      warm.catch((error: unknown) => debugLog('[SplashBloc] onboarding picture not loaded:', errorText(error)));
+      const warm = picture.startsWith('http') ? cache.precache(picture) : cache.warmAsset(assetUrl(picture));
+      warm.catch((error: unknown) =>
+        debugLog('[SplashBloc] onboarding picture not loaded:', errorText(error)),
+      );
     }
   }
 

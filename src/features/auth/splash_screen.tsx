@@ -48,7 +48,8 @@ export function useCachedPicture(url: string | null): string | null {
       }
       if (stopped) return;
       // Without a cache of its own the page draws the address, which its HTTP cache now holds.
-      made = picture !== null && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null;
+      made =
+        picture !== null && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null;
       setShown({ url, src: made ?? url });
     };
     load().catch((error: unknown) => debugLog('[SplashScreen] splash picture not loaded:', String(error)));
@@ -62,11 +63,26 @@ export function useCachedPicture(url: string | null): string | null {
 
 function BuiltInSplash() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <img
         src={assetUrl(imageAssets.splashBg)}
         alt=""
-        style={{ position: 'absolute', bottom: 0, left: 0, width: '100%', height: 'auto', objectFit: 'contain' }}
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          width: '100%',
+          height: 'auto',
+          objectFit: 'contain',
+        }}
       />
       <img src={assetUrl(imageAssets.splashLogo)} alt="MIRVO" style={{ position: 'relative', width: 250 }} />
     </div>
@@ -109,6 +125,7 @@ export function SplashScreen() {
         <img
           src={src}
           alt=""
+          data-testid="splash-network-picture"
           onLoad={() => setDrawn(src)}
           onError={() => setFailed(src)}
           style={{

@@ -220,7 +220,13 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
           <h1
             lang={fallbackLang('verificationProcess')}
-            style={{ ...AppCss.lexendSemiBold16, lineHeight: 1.3, margin: 0, color: ink, textAlign: 'center' }}
+            style={{
+              ...AppCss.lexendSemiBold16,
+              lineHeight: 1.3,
+              margin: 0,
+              color: ink,
+              textAlign: 'center',
+            }}
           >
             {title}
           </h1>
