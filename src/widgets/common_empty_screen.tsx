@@ -1,5 +1,5 @@
 import { themedImage } from '../common/assets';
-import { fallbackLang, packText } from '../common/languages/language';
+import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
 import { useAppTheme } from '../common/theme/theme_document';
 import { isJsonMap } from '../core/utils/json_values';
 import { CommonButton } from './common_button';
@@ -49,6 +49,7 @@ const englishLang = (text: string) => (FIXED_ENGLISH_TEXTS.has(text) ? 'en' : un
  * ("isBtn") offer a retry, which starts the app again from the splash.
  */
 export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
+  useLocalizationContext();
   const theme = useAppTheme();
   const arg = useRouteArgument('/commonEmptyScreen');
   const nav = useNavigatorIfAny();
