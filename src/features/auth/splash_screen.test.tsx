@@ -86,27 +86,33 @@ describe('the splash picture', () => {
     expect(images.calls).toEqual([`precache ${PICTURE}`]);
   });
 
-  it.each([
-    ['cannot be fetched', (view: ReturnType<typeof mount>['view']) => view, true],
-    [
-      'fails to draw',
-      (view: ReturnType<typeof mount>['view']) => {
-        const picture = screen.queryByTestId('splash-network-picture');
-        if (picture) act(() => void fireEvent.error(picture));
-        return view;
-      },
-      false,
-    ],
-  ])('falls back to the built-in one when it %s', async (_case, after, failing) => {
-    if (failing) images.failing.add(PICTURE);
-    else images.pictures.set(PICTURE, new Blob(['png'], { type: 'image/png' }));
-    const { view } = mount(PICTURE);
-    await vi.waitFor(() => expect(paths()).toContain('translate/driver-app'));
-    await act(async () => undefined);
-    after(view);
+  it('is drawn from its address when the cache cannot take it, the built-in one when that fails', async () => {
+    images.failing.add(PICTURE);
+    mount(PICTURE);
+    const picture = await vi.waitFor(() => {
+      const found = screen.queryByTestId('splash-network-picture');
+      expect(found).not.toBeNull();
+      return found as HTMLImageElement;
+    });
+    expect(picture.src).toBe(PICTURE);
     expect(splash()).toHaveAttribute('data-picture', 'built-in');
+    act(() => void fireEvent.error(picture));
     expect(screen.queryByTestId('splash-network-picture')).toBeNull();
+    expect(splash()).toHaveAttribute('data-picture', 'built-in');
     expect(screen.getByRole('img', { name: 'MIRVO' })).toBeInTheDocument();
+  });
+
+  it('falls back to the built-in one when the cached copy fails to draw', async () => {
+    images.pictures.set(PICTURE, new Blob(['png'], { type: 'image/png' }));
+    mount(PICTURE);
+    const picture = await vi.waitFor(() => {
+      const found = screen.queryByTestId('splash-network-picture');
+      expect(found).not.toBeNull();
+      return found as HTMLImageElement;
+    });
+    act(() => void fireEvent.error(picture));
+    expect(screen.queryByTestId('splash-network-picture')).toBeNull();
+    expect(splash()).toHaveAttribute('data-picture', 'built-in');
   });
 
   it('takes no address that is not a web address', async () => {

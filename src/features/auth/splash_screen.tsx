@@ -31,7 +31,7 @@ export function setSplashStart(start: SplashStart | null): void {
 
 /**
  * The picture at `url` as the page can draw it: the cached copy (fetched into the cache first when missing),
- * or null while it loads and when it cannot be had.
+ * else the address itself; null while the cache is asked.
  */
 export function useCachedPicture(url: string | null): string | null {
   const [shown, setShown] = useState<{ url: string; src: string } | null>(null);
@@ -40,14 +40,22 @@ export function useCachedPicture(url: string | null): string | null {
     let stopped = false;
     let made: string | null = null;
     const cache = networkImageCache();
-    const load = async () => {
-      let picture = await cache.lookup(url);
-      if (picture === null) {
+    const cached = async (): Promise<Blob | null> => {
+      const picture = await cache.lookup(url);
+      if (picture !== null) return picture;
+      try {
         await cache.precache(url);
-        picture = await cache.lookup(url);
+      } catch (error) {
+        // A picture the cache cannot take (a server that does not allow it) is drawn from its address.
+        debugLog('[SplashScreen] splash picture not cached:', String(error));
+        return null;
       }
+      return cache.lookup(url);
+    };
+    const load = async () => {
+      const picture = await cached();
       if (stopped) return;
-      // Without a cache of its own the page draws the address, which its HTTP cache now holds.
+      // Without a copy of its own the page draws the address (its HTTP cache may hold it).
       made =
         picture !== null && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(picture) : null;
       setShown({ url, src: made ?? url });
