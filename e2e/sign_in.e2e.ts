@@ -77,6 +77,10 @@ describe('signing in with Google', () => {
     ]);
 
     await expectRouteAskedFor(app, '/commonBottomBar');
+    // The home shell alone, on its home tab.
+    await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
+    await shot(page, 'signed-in-home-shell-ar-dark');
     expect(await storedToken(page)).toEqual({ sealed: true, method: 'driver' });
     const { requests } = await recordedRequests();
     const paths = requests.map((r) => r.path);

@@ -85,6 +85,13 @@ describe('the sign-in roads', () => {
     expect(appRoute.routes['/signInScreen']).toBeTypeOf('function');
   });
 
+  it('puts the home shell into the route table, with the first download', () => {
+    wireApp();
+    const shell = appRoute.routes['/commonBottomBar'];
+    expect(shell).toBeTypeOf('function');
+    expect('loader' in shell).toBe(false);
+  });
+
   it('gives a new account fresh app-wide holders, keeping the look and the sign-in holder', async () => {
     installFakePlatform();
     installAppWideHolders();
