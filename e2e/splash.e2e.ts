@@ -66,6 +66,8 @@ describe('the splash', () => {
   it('takes a verified stored session to the home shell, with the realtime client connected', async () => {
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     await expectRouteAskedFor(app, '/commonBottomBar');
+    await expect.poll(() => app.page.locator('[data-route-name]').count()).toBe(1);
+    await shot(app.page, 'cold-start-home-shell');
     const { requests } = await recordedRequests();
     const paths = requests.map((r) => r.path);
     expect(paths).toEqual(
