@@ -28,20 +28,13 @@ function coldStart(options: OpenAppOptions = {}): Promise<OpenedApp> {
   return openApp({ ...options, runSplash: true });
 }
 
-/** The route the app's navigator was asked for: shown once its screen stands, in the debug log until then. */
-async function expectRouteAskedFor(app: OpenedApp, name: string, timeout = 10_000): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        app.consoleLines.some((line) => line.endsWith(`navigator: no route named ${name}`)) ||
-        (await app.page.locator(`[data-route="${name}"]`).count()) > 0,
-      { timeout },
-    )
-    .toBe(true);
-}
-
 const topRoute = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-route]')?.getAttribute('data-route') ?? null);
+
+/** The screen the user sees is the one of `name`. */
+async function expectTopRoute(app: OpenedApp, name: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => topRoute(app.page), { timeout }).toBe(name);
+}
 
 const failing = (json: Record<string, unknown>) => control('auth/failures', { json });
 const clearFailures = () => control('auth/failures', { method: 'DELETE' });
@@ -65,8 +58,9 @@ describe('the splash', () => {
 
   it('takes a verified stored session to the home shell, with the realtime client connected', async () => {
     const app = await coldStart({ secure: VERIFIED_DRIVER });
-    await expectRouteAskedFor(app, '/commonBottomBar');
+    await expectTopRoute(app, '/commonBottomBar');
     await expect.poll(() => app.page.locator('[data-route-name]').count()).toBe(1);
+    await app.page.getByTestId('shell-tab-bar').waitFor();
     await shot(app.page, 'cold-start-home-shell');
     const { requests } = await recordedRequests();
     const paths = requests.map((r) => r.path);
@@ -122,7 +116,7 @@ describe('the splash', () => {
 
     await control('account-data/maintenance', { json: { on: false } });
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expectRouteAskedFor(app, '/commonBottomBar');
+    await expectTopRoute(app, '/commonBottomBar');
     app.expectNoProblems();
   });
 
@@ -138,7 +132,7 @@ describe('the splash', () => {
 
     await clearFailures();
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expectRouteAskedFor(app, '/commonBottomBar');
+    await expectTopRoute(app, '/commonBottomBar');
     app.expectNoProblems();
   });
 
@@ -147,11 +141,12 @@ describe('the splash', () => {
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     const { page } = app;
     await page.getByRole('heading', { name: 'Connection Error' }).waitFor();
-    expect(app.consoleLines.some((line) => line.includes('no route named /commonBottomBar'))).toBe(false);
+    expect(await topRoute(page)).toBe('/commonEmptyScreen');
+    await expect.poll(() => page.locator('[data-route-name]').count()).toBe(1);
     await expectAccessible(page, 'the connection error, Arabic, dark');
     await shot(page, 'connection-error-ar-dark');
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-    await expectRouteAskedFor(app, '/commonBottomBar');
+    await expectTopRoute(app, '/commonBottomBar');
     app.expectNoProblems();
   });
 
@@ -159,7 +154,7 @@ describe('the splash', () => {
     await failing({ path: 'settings', status: 500 });
     await failing({ path: 'cabbooking/settings', status: 500 });
     const app = await coldStart({ secure: VERIFIED_DRIVER });
-    await expectRouteAskedFor(app, '/commonBottomBar');
+    await expectTopRoute(app, '/commonBottomBar');
     app.expectNoProblems();
   });
 
@@ -239,7 +234,7 @@ describe('the verification-pending screen', () => {
 
     const approved = Date.now();
     await control('auth/approve/102', { json: {} });
-    await expectRouteAskedFor(app, '/commonBottomBar', 5000);
+    await expectTopRoute(app, '/commonBottomBar', 5000);
     // Sooner than the 10 s poll: the event made it read the profile again.
     expect(Date.now() - approved).toBeLessThan(5000);
     expect(app.consoleLines.some((line) => line.includes('[VerifyDriverScreen] document.verified'))).toBe(
@@ -251,6 +246,7 @@ describe('the verification-pending screen', () => {
 
   it('stays when an event comes while the profile still says unverified', async () => {
     const app = await waitingDriver();
+    const { cursor } = await recordedRequests();
     await control('realtime/trigger', {
       json: {
         channel: 'private-document-verification.102',
@@ -261,9 +257,13 @@ describe('the verification-pending screen', () => {
     await expect
       .poll(() => app.consoleLines.some((line) => line.includes('[VerifyDriverScreen] DriverStatusUpdated')))
       .toBe(true);
+    // The event made it read the profile again, which still says unverified.
+    await expect
+      .poll(async () => (await recordedRequests(cursor)).requests.some((r) => r.path === '/api/driver/self'))
+      .toBe(true);
     await app.page.waitForTimeout(500);
     expect(await topRoute(app.page)).toBe('/verifyDriverScreen');
-    expect(app.consoleLines.some((line) => line.includes('no route named /commonBottomBar'))).toBe(false);
+    expect(await app.page.locator('[data-route-name]').count()).toBe(1);
     app.expectNoProblems();
   });
 

@@ -33,7 +33,21 @@ describe('chooseEmptyScreenTexts', () => {
       },
       own,
       true,
-      ['Connection Error', 'Try later', 'assets/image/noData/noConnection.png'],
+      ['Connection Error', 'Try later', 'assets/image/noData/noConnectionDark.png'],
+    ],
+    [
+      'the argument’s picture on the light palette',
+      { title: 'App Under Maintenance', sub: '', imgPath: light, isBtn: true },
+      {},
+      false,
+      ['App Under Maintenance', '', light],
+    ],
+    [
+      'the argument’s picture on the dark palette',
+      { title: 'App Under Maintenance', sub: '', imgPath: light, isBtn: true },
+      {},
+      true,
+      ['App Under Maintenance', '', dark],
     ],
     ['an empty argument text', { title: '', sub: '' }, own, true, ['', '', own.imagePath]],
     [

@@ -1,4 +1,4 @@
-import { themedImage } from '../common/assets';
+import { themedImage, themedImagePath } from '../common/assets';
 import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
 import { useAppTheme } from '../common/theme/theme_document';
 import { isJsonMap } from '../core/utils/json_values';
@@ -35,10 +35,12 @@ export function chooseEmptyScreenTexts(
   props: CommonEmptyScreenProps,
   isDark: boolean,
 ): { heading: string; body: string; picture: string } {
+  const named = member(arg, 'imgPath') ?? props.imagePath;
   return {
     heading: member(arg, 'title') ?? props.title ?? MAINTENANCE_TITLE,
     body: member(arg, 'sub') ?? props.message ?? MAINTENANCE_BODY,
-    picture: member(arg, 'imgPath') ?? props.imagePath ?? themedImage('underTheMaintenance', isDark),
+    picture:
+      named === undefined ? themedImage('underTheMaintenance', isDark) : themedImagePath(named, isDark),
   };
 }
 
