@@ -16,6 +16,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/bottom_navigation_bar/driver_verify/verify_driver_screen'),
     (m) => m.VerifyDriverScreen,
   ),
+  signUpScreen: lazyScreen(
+    '../features/auth/sign_up_screen',
+    () => import('../features/auth/sign_up_screen'),
+    (m) => m.SignUpScreen,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),
