@@ -9,6 +9,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { clock } from '../../../platform/clock';
 import { CommonIconButton } from '../../../widgets/common_icon_button';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
+import { useRouteOnStack } from '../../../routes/navigator';
 import { loadMapStyle } from '../../../widgets/map_view/map_style';
 import {
   BitmapDescriptor,
@@ -59,18 +60,18 @@ export function stopTitle(index: number, count: number): string {
   return `Stop ${index}`;
 }
 
-/** One marker per stop; a missing picture gives the map's own pin. */
+/** One marker per stop: the end picture on the first and the last, the stop picture between. */
 export function stopMarkers(
   stops: readonly MapPoint[],
-  endIcon: MarkerBitmap | null,
-  stopIcon: MarkerBitmap | null,
+  endIcon: MarkerBitmap,
+  stopIcon: MarkerBitmap,
 ): MapMarker[] {
   return stops.map((stop, i) => {
     const end = i === 0 || i === stops.length - 1;
     return {
       id: `stop_${i}`,
       position: toLatLng(stop),
-      icon: (end ? endIcon : stopIcon) ?? BitmapDescriptor.defaultMarker(),
+      icon: end ? endIcon : stopIcon,
       anchor: { x: 0.5, y: 0.5 },
       infoWindow: { title: stopTitle(i, stops.length), anchor: { x: 0.5, y: 0 } },
       opacity: 1,
@@ -78,15 +79,6 @@ export function stopMarkers(
       rotation: 0,
     };
   });
-}
-
-async function iconOrNone(load: MarkerIconLoader, asset: string): Promise<MarkerBitmap | null> {
-  try {
-    return await load(asset);
-  } catch (error) {
-    debugLog(`[RideMapScreen] marker picture ${asset} not loaded:`, error);
-    return null;
-  }
 }
 
 export interface RideMapScreenProps {
@@ -97,7 +89,11 @@ export interface RideMapScreenProps {
   loadIcon?: MarkerIconLoader;
 }
 
-export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAssetIcon }: RideMapScreenProps) {
+export function RideMapScreen({
+  coordinates,
+  directionsClient,
+  loadIcon = loadAssetIcon,
+}: RideMapScreenProps) {
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
   const arabic = useFixedText().lang === 'ar';
@@ -111,6 +107,8 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
   const isDrawingRoute = useRef(false);
   const isRouteDrawn = useRef(false);
   const mounted = useRef(false);
+  // A page that was closed stays drawn while it plays its exit: it takes nothing in any more.
+  const onStack = useRouteOnStack();
   const timers = useRef(new Set<unknown>());
   const isDark = useRef(theme.isDark);
   useLayoutEffect(() => {
@@ -122,10 +120,11 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
     if (!mapController.current || !bounds) return;
     const timer = clock().setTimeout(() => {
       timers.current.delete(timer);
-      void mapController.current?.animateCamera(CameraUpdate.newLatLngBounds(bounds, FIT_PADDING));
+      if (onStack())
+        void mapController.current?.animateCamera(CameraUpdate.newLatLngBounds(bounds, FIT_PADDING));
     }, FIT_DELAY_MS);
     timers.current.add(timer);
-  }, [stops]);
+  }, [stops, onStack]);
 
   const drawRoute = useCallback(async () => {
     if (stops.length < 2 || isDrawingRoute.current || isRouteDrawn.current) return;
@@ -137,7 +136,7 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
         toLatLng(stops[stops.length - 1]),
         waypoints,
       );
-      if (points.length === 0 || !mounted.current) return;
+      if (points.length === 0 || !mounted.current || !onStack()) return;
       routePoints.current = [...points];
       setPolylines([
         {
@@ -159,15 +158,23 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
     } finally {
       isDrawingRoute.current = false;
     }
-  }, [stops, directions, fitToBounds]);
+  }, [stops, directions, fitToBounds, onStack]);
 
   useEffect(() => {
     mounted.current = true;
     const pending = timers.current;
     void (async () => {
-      const endIcon = await iconOrNone(iconLoader, imageAssets.marker);
-      const stopIcon = await iconOrNone(iconLoader, imageAssets.stop);
-      if (mounted.current) setMarkers(stopMarkers(stops, endIcon, stopIcon));
+      let endIcon: MarkerBitmap;
+      let stopIcon: MarkerBitmap;
+      try {
+        endIcon = await iconLoader(imageAssets.marker);
+        stopIcon = await iconLoader(imageAssets.stop);
+      } catch (error) {
+        // Without its pictures the map shows no stops; the route and the camera go on.
+        debugLog('[RideMapScreen] marker pictures not loaded:', error);
+        return;
+      }
+      if (mounted.current && onStack()) setMarkers(stopMarkers(stops, endIcon, stopIcon));
     })();
     void drawRoute();
     return () => {
@@ -176,7 +183,7 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
       pending.clear();
     };
     // Once per opening: the stops, the loader and the client are fixed for the screen's life.
-  }, [stops, iconLoader, drawRoute]);
+  }, [stops, iconLoader, drawRoute, onStack]);
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;
@@ -197,7 +204,13 @@ export function RideMapScreen({ coordinates, directionsClient, loadIcon = loadAs
   return (
     <main
       data-testid="ride-route-map-screen"
-      style={{ position: 'relative', flex: '1 1 auto', minHeight: '100%', height: '100%', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: '100%',
+        height: '100%',
+        overflow: 'hidden',
+      }}
     >
       <MapView
         initialCameraPosition={cameraPosition(latLng(first?.lat ?? 0, first?.lng ?? 0), 14, 0, 0)}

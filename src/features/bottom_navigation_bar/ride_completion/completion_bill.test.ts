@@ -38,9 +38,13 @@ describe('the completion bill', () => {
   });
 
   it('reads the number and the currency as text, with their defaults', () => {
-    expect(completionBillOf({ ride_number: 245007, currency_symbol: 'SAR', currency_code: 'SAR' })).toMatchObject(
-      { rideNumber: '245007', currencySymbol: 'SAR', currencyCode: 'SAR' },
-    );
-    expect(completionBillOf({})).toMatchObject({ rideNumber: 'N/A', currencySymbol: '', currencyCode: undefined });
+    expect(
+      completionBillOf({ ride_number: 245007, currency_symbol: 'SAR', currency_code: 'SAR' }),
+    ).toMatchObject({ rideNumber: '245007', currencySymbol: 'SAR', currencyCode: 'SAR' });
+    expect(completionBillOf({})).toMatchObject({
+      rideNumber: 'N/A',
+      currencySymbol: '',
+      currencyCode: undefined,
+    });
   });
 });

@@ -12,7 +12,7 @@ import {
   REVIEW_AFTER_HOME_MS,
   RideCompletionScreen,
 } from './ride_completion_screen';
-import { BILL, mountCompletion, type Script } from './ride_completion_test_kit';
+import { BILL, held, mountCompletion, type Script } from './ride_completion_test_kit';
 
 const NAME = '/RideCompletionScreen';
 
@@ -29,13 +29,6 @@ const billReply = (members: Record<string, unknown>): FakeReply => ({
   status: 200,
   data: { success: true, data: { ...BILL, ...members } },
 });
-
-/** A reply held back until the test lets it go. */
-function held() {
-  let release: (reply: FakeReply) => void = () => undefined;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { reply, release: (answer: FakeReply) => act(async () => release(answer)) };
-}
 
 describe('RideCompletionScreen', () => {
   it('loads the bill once and shows the amount, the pending payment and the trip, without a toast', async () => {
@@ -57,7 +50,11 @@ describe('RideCompletionScreen', () => {
   it.each<[string, Record<string, unknown>, { amount: string; trip: boolean; drop: boolean }]>([
     ['no total: the fare', { total: null, ride_fare: 25 }, { amount: 'SAR 25.00', trip: true, drop: true }],
     ['neither: 0', { total: null, ride_fare: null }, { amount: 'SAR 0.00', trip: true, drop: true }],
-    ['one address: no drop row', { locations: ['Riyadh Park Mall'] }, { amount: 'SAR 36.75', trip: true, drop: false }],
+    [
+      'one address: no drop row',
+      { locations: ['Riyadh Park Mall'] },
+      { amount: 'SAR 36.75', trip: true, drop: false },
+    ],
     ['no addresses: no trip card', { locations: [] }, { amount: 'SAR 36.75', trip: false, drop: false }],
   ])('a bill with %s', async (_name, members, shown) => {
     await open((r) => (r.method === 'GET' ? billReply(members) : null));
@@ -69,7 +66,9 @@ describe('RideCompletionScreen', () => {
   it('a paid bill offers Home alone, which replaces every route with the home shell and opens no review', async () => {
     const kit = await open((r) => (r.method === 'GET' ? billReply({ payment_status: 'COMPLETED' }) : null));
     await screen.findByTestId('payment-paid-icon');
-    expect(within(screen.getByTestId('payment-card')).getByRole('heading')).toHaveTextContent('Payment received');
+    expect(within(screen.getByTestId('payment-card')).getByRole('heading')).toHaveTextContent(
+      'Payment received',
+    );
     expect(screen.queryByRole('button', { name: 'Collect Cash' })).toBeNull();
     expect(screen.queryByTestId('completion-refresh')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
@@ -90,7 +89,10 @@ describe('RideCompletionScreen', () => {
     ]);
     expect(collect()).toHaveAttribute('aria-busy', 'true');
 
-    await payment.release({ status: 200, data: { success: true, message: 'Payment received successfully.' } });
+    await payment.release({
+      status: 200,
+      data: { success: true, message: 'Payment received successfully.' },
+    });
     expect(toasts()).toEqual(['Payment received']);
     // Still busy while it waits to leave: no second payment.
     await userEvent.click(collect());

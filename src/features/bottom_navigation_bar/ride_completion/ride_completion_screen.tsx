@@ -15,8 +15,8 @@ import {
   removeEveryEarlierRoute,
   useNavigator,
   usePopInterceptor,
-  useRoute,
   useRouteArgument,
+  useRouteOnStack,
 } from '../../../routes/navigator';
 import type { AppNavigatorState, Id } from '../../../routes/route_arguments';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
@@ -67,7 +67,7 @@ export function RideCompletionScreen() {
   const state = useBlocState(bloc);
   const { pick } = useFixedText();
   const argument = useRouteArgument('/RideCompletionScreen');
-  const routeId = useRoute().id;
+  const onStack = useRouteOnStack();
   const [rideId] = useState<Id | undefined>(() => argument?.rideId);
   const [ride, setRide] = useState<RideMap | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -108,8 +108,7 @@ export function RideCompletionScreen() {
     };
   }, [bloc, rideId]);
 
-  // Shown while its route is on the stack: a route that was replaced still plays its exit for a moment.
-  const shown = () => mounted.current && nav.routes.some((route) => route.id === routeId);
+  const shown = () => mounted.current && onStack();
 
   const leave = () => goHome(rootNavigator(nav));
   usePopInterceptor(() => {

@@ -134,3 +134,10 @@ export async function mountCompletion(
     },
   };
 }
+
+/** A reply held back until the test lets it go. */
+export function held() {
+  let release: (reply: FakeReply) => void = () => undefined;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { reply, release: (answer: FakeReply) => act(async () => release(answer)) };
+}

@@ -179,7 +179,9 @@ function TripRow({ icon, children }: { icon: string; children: ReactNode }) {
 
 function Divider() {
   const theme = useAppTheme();
-  return <hr style={{ border: 0, borderTop: `1px solid ${cssColor(theme.borderColor)}`, margin: '10px 0' }} />;
+  return (
+    <hr style={{ border: 0, borderTop: `1px solid ${cssColor(theme.borderColor)}`, margin: '10px 0' }} />
+  );
 }
 
 export function TripCard({ rideNumber, pickup, drop }: { rideNumber: string; pickup: string; drop: string }) {
