@@ -9,6 +9,7 @@ import { useBloc, useBlocState } from '../../../core/bloc';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
+import { SheetFrame } from '../../../widgets/sheet_frame';
 import { TextEditingController } from '../../../widgets/text_editing';
 import { TextFieldCommon } from '../../../widgets/text_field_common';
 import { rideWholeNumber } from '../home/models/ride_map';
@@ -137,30 +138,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
   const label: CSSProperties = { ...AppCss.lexendMedium14, lineHeight: 1.3, color: heading };
   const messageLabel = packText('customMessage', 'Custom message');
   return (
-    <div
-      data-testid="driver-review-sheet"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        backgroundColor: cssColor(theme.surface),
-        borderStartStartRadius: 20,
-        borderStartEndRadius: 20,
-        padding: '10px 16px',
-        paddingBottom: `calc(16px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,
-        color: cssColor(theme.textColor),
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          display: 'block',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 12px',
-          backgroundColor: cssColor(theme.subtitleColor.withOpacity(0.5)),
-        }}
-      />
+    <SheetFrame testId="driver-review-sheet" bottomInset={keyboard}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingBottom: 8 }}>
         <h2
           id={titleId}
@@ -228,6 +206,6 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
           onTap={submit}
         />
       </div>
-    </div>
+    </SheetFrame>
   );
 }
