@@ -101,6 +101,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
   const keyboard = useKeyboardInset();
   const [rating, setRating] = useState(5);
   const [message] = useState(() => new TextEditingController());
+  useEffect(() => () => message.dispose(), [message]);
   // Set from the tap until this sheet's review is answered: a second tap sends nothing, and review states
   // that come for another sheet's review are not taken for this one's.
   const awaiting = useRef(false);
