@@ -20,9 +20,9 @@ import { loadThemeMapStyle, type MapStyle } from '../../../../widgets/map_view/m
 import { cameraPosition, type MapMarker } from '../../../../widgets/map_view/map_types';
 import { HomeApiTexts, HomeAPI } from '../../../app_pages/home_api';
 import { HomeBloc } from '../home_bloc';
-import { DirectionsClient } from '../map/directions_client';
+import { DirectionsRouteRequest } from '../map/directions_route_request';
+import { ambulanceRouteColor } from '../map/route_colors';
 import { routeKey } from '../map/polyline_data';
-import { ambulanceRouteColor } from './ambulance_geometry';
 import { loadAmbulancePicture } from './ambulance_picture';
 import { AmbulanceScreenTexts as T } from './ambulance_texts';
 import {
@@ -66,7 +66,7 @@ function deviceServices(): AmbulanceServices {
     clock: clock(),
     realtime: PusherService.instance,
     location: locationProvider(),
-    directions: new DirectionsClient({ tag: '[AmbulanceRoute]' }),
+    directions: new DirectionsRouteRequest(),
     api: {
       ambulanceRideData: (body) => api.ambulanceRideData(body),
       rideDataPut: (body, rideId) => api.rideDataPut(body, rideId),

@@ -5,11 +5,6 @@ import { isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import { latLng } from '../../../../widgets/map_view/map_types';
 import { textFormOf } from '../models/ride_map';
 
-/** The route line colour of the ride maps. */
-export function ambulanceRouteColor(isDark: boolean): number {
-  return isDark ? 0xff4da3ff : 0xff319e4d;
-}
-
 const FLAT_EARTH_RADIUS_M = 6_371_000;
 
 /** A number, or a numeric text; anything else (an unparsable text included) counts 0. */

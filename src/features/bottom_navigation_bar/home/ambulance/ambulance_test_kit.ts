@@ -10,6 +10,7 @@ import { setClock } from '../../../../platform/clock';
 import { ManualClock } from '../../../../platform/testing/manual_clock';
 import { FakeLocationProvider } from '../../../../platform/testing/fake_location';
 import { DirectionsClient } from '../map/directions_client';
+import { DirectionsRouteRequest } from '../map/directions_route_request';
 import { AmbulanceTracker, type AmbulanceTrackerOptions, type TrackingRealtime } from './ambulance_tracker';
 
 interface Registration {
@@ -144,11 +145,13 @@ export function trackerKit(
     clock,
     realtime,
     location,
-    directions: new DirectionsClient({
-      baseUrl: 'http://127.0.0.1:8787/maps/api/directions/json',
-      mapsKey: 'test-key',
-      transport,
-      log: () => undefined,
+    directions: new DirectionsRouteRequest({
+      client: new DirectionsClient({
+        baseUrl: 'http://127.0.0.1:8787/maps/api/directions/json',
+        mapsKey: 'test-key',
+        transport,
+        log: () => undefined,
+      }),
     }),
     api: {
       ambulanceRideData: vi.fn(async () => ({ id: 5120, status: 'started' })),

@@ -241,9 +241,9 @@ describe('AmbulanceTracker route', () => {
     expect(kit.transport.requests).toHaveLength(1);
     const url = new URL(kit.transport.requests[0].url);
     expect([...url.searchParams.entries()]).toEqual([
+      ['key', 'test-key'],
       ['origin', `${START.latitude},${START.longitude}`],
       ['destination', `${PATIENT.latitude},${PATIENT.longitude}`],
-      ['key', 'test-key'],
       ['mode', 'driving'],
     ]);
     expect(kit.tracker.view.polylines).toEqual([

@@ -19,12 +19,7 @@ import {
   type MarkerBitmap,
 } from '../../../../widgets/map_view/map_types';
 import { readCurrentPosition } from '../current_position';
-import {
-  DirectionsReplyError,
-  decodePolyline,
-  latLngParam,
-  type DirectionsClient,
-} from '../map/directions_client';
+import type { DirectionsRouteRequest } from '../map/directions_route_request';
 import { textFormOf } from '../models/ride_map';
 import {
   ambulancePictureAddress,
@@ -116,7 +111,7 @@ export interface AmbulanceTrackerOptions {
   clock: Clock;
   realtime: TrackingRealtime;
   location: LocationProvider;
-  directions: DirectionsClient;
+  directions: Pick<DirectionsRouteRequest, 'getRoutePoints'>;
   api: AmbulanceRideApi;
   /** A downloaded marker picture; the map's default pin for a reply that is not 200; null when it failed. */
   loadPicture(address: string): Promise<MarkerBitmap | null>;
@@ -408,14 +403,9 @@ export class AmbulanceTracker {
     this.lastRouteAt = this.o.clock.now();
     this.lastRoutedDestination = destination;
     try {
-      const response = await this.o.directions.get([
-        ['origin', latLngParam(origin)],
-        ['destination', latLngParam(destination)],
-        ['key', ''],
-        ['mode', 'driving'],
-      ]);
-      const points = routeOf(response.status, response.data);
-      if (points && !this.gone && this.patientPosition) {
+      const points = await this.o.directions.getRoutePoints(origin, destination);
+      // No route keeps the one drawn.
+      if (points.length > 0 && !this.gone && this.patientPosition) {
         if (distanceBetween(this.patientPosition, destination) > DESTINATION_MOVED_M) {
           this.rerouteRequested = true;
         } else {
@@ -572,17 +562,4 @@ export class AmbulanceTracker {
       polylines: this.polylines,
     };
   }
-}
-
-/** The decoded first route of an "OK" reply with status 200; none for any other reply. */
-function routeOf(status: number, body: unknown): LatLng[] | null {
-  if (status !== 200 || !isJsonMap(body) || body.status !== 'OK') return null;
-  const routes = body.routes;
-  if (!Array.isArray(routes) || routes.length === 0) return null;
-  const first: unknown = routes[0];
-  const overview = isJsonMap(first) ? first.overview_polyline : null;
-  const encoded = isJsonMap(overview) ? overview.points : null;
-  if (typeof encoded !== 'string')
-    throw new DirectionsReplyError('"overview_polyline"."points" is not a text');
-  return decodePolyline(encoded);
 }
