@@ -108,7 +108,7 @@ export function HomeSideButtons({
           testId="home-sos-button"
           onTap={() => void SosBottomSheet.show()}
         >
-          <SvgPicture asset={svgAssets.sosIcon} width={25} height={25} tint={SOS_RED} />
+          <SvgPicture asset={svgAssets.sosIcon} width={25} height={25} />
         </MapActionButton>
       </div>
       <div style={{ flex: '1 1 0%', minWidth: 0, maxWidth: 260, pointerEvents: 'auto' }}>

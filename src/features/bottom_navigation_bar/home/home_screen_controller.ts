@@ -193,6 +193,11 @@ export function countedRequestsOf(state: UpcomingRidesState): RideMap[] {
   return state instanceof UpcomingRidesLoaded ? state.rides.filter(isCountedRequest) : [];
 }
 
+/** A ride read from the service: a map with an id (a reply without data is its whole envelope). */
+function isRideMap(value: unknown): value is RideMap {
+  return isJsonMap(value) && value.id !== undefined && value.id !== null;
+}
+
 function toPoint(location: { latitude: number; longitude: number }): LatLng {
   return { latitude: location.latitude, longitude: location.longitude };
 }
@@ -227,8 +232,6 @@ export class HomeScreenController {
   private lastScreenSample: LocationModel | null = null;
   private isPostingLocation = false;
   private toggleGeneration = 0;
-  private statusReads = 0;
-  private appliedStatusRead = 0;
 
   // ---- pushes, sheets, rides ----
   private isCheckingPendingSync = false;
@@ -472,22 +475,17 @@ export class HomeScreenController {
 
   // ---- the online flag ----
 
-  /**
-   * Reads the online flag of the driver's record. The answer is dropped when the driver tapped the toggle
-   * meanwhile, or when a read started later has answered first.
-   */
+  /** Reads the online flag of the driver's record; the answer is dropped when the driver tapped the toggle meanwhile. */
   async fetchDriverStatus(): Promise<void> {
     const generation = this.toggleGeneration;
-    const read = ++this.statusReads;
     try {
       const reply: unknown = await this.fx.authApi().selfApi();
       const data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : reply;
       const online = isJsonMap(data) && readBool(data.is_online);
-      if (!this.mounted || generation !== this.toggleGeneration || read < this.appliedStatusRead) {
-        debugLog(`${TAG} online status answer dropped: it is stale`);
+      if (!this.mounted || generation !== this.toggleGeneration) {
+        debugLog(`${TAG} online status answer dropped: the toggle was tapped meanwhile`);
         return;
       }
-      this.appliedStatusRead = read;
       this.fx.home.add(new SetOnlineStatus(online));
     } catch (error) {
       debugLog(`${TAG} online status not read:`, errorText(error));
@@ -804,7 +802,7 @@ export class HomeScreenController {
     try {
       try {
         const fetched = await this.fx.homeApi().rideDataGet(id);
-        if (isJsonMap(fetched)) ride = { ...fetched };
+        if (isRideMap(fetched)) ride = { ...fetched };
       } catch (error) {
         debugLog(`${TAG} accepted ride ${id} not fetched; the accepted map is used:`, errorText(error));
       }
@@ -861,7 +859,7 @@ export class HomeScreenController {
     this.isRestoringRide = true;
     try {
       const ride = await this.fx.homeApi().rideDataGet(id);
-      if (!this.mounted || !isJsonMap(ride)) return;
+      if (!this.mounted || !isRideMap(ride)) return;
       const status = handOverStatusOf(ride);
       if (TERMINAL_STATUSES.has(status)) return;
       const pickup = pickupOf(ride, this.currentLatLngValue);

@@ -1,0 +1,178 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './build_app';
+import { expectAccessible } from './axe';
+import { control, openApp, resetService, type OpenAppOptions } from './harness';
+
+const SHOTS = join(PROJECT_ROOT, 'test-results', 'home_screen');
+const DRIVER = { access_token: 'dev-driver-token' };
+const HERE = { latitude: 24.7136, longitude: 46.6753 };
+const ENGLISH_LIGHT = { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false };
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Driver 101 without the seeded active ride, so that the home tab stays on top. */
+async function withoutActiveRide(): Promise<void> {
+  await control('account-data/self/101', { json: { active_rides_ids: [] } });
+}
+
+async function openHome(options: OpenAppOptions = {}) {
+  const app = await openApp({ secure: DRIVER, geolocation: HERE, ...options });
+  const { page } = app;
+  await page.waitForFunction(() => typeof window.__mirvoTest?.showHomeScreen === 'function');
+  await page.evaluate(() => window.__mirvoTest!.showHomeScreen!());
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  return app;
+}
+
+/** Every tile of the style on screen is drawn. */
+function tilesShown(page: Page, style: string) {
+  return page.evaluate((wanted) => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].filter((t) =>
+      t.src.includes(`/tiles/${wanted}/`),
+    );
+    return tiles.length >= 6 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+  }, style);
+}
+
+const car = (page: Page) => page.locator('.mv-marker-image');
+const toggle = (page: Page) => page.getByTestId('online-toggle');
+
+interface PositionReports {
+  reports: { lat: number | null; lng: number | null; is_online: unknown; status: number }[];
+}
+
+const positions = async () =>
+  (await control<PositionReports>('rides/positions?driver=101')).data.reports.filter((r) => r.lat !== null);
+
+async function drive(context: BrowserContext, points: { latitude: number; longitude: number }[], ms = 120) {
+  for (const point of points) {
+    await context.setGeolocation({ ...point, accuracy: 5 });
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+}
+
+interface Offered {
+  request: { id: number };
+}
+
+async function offer(kind: string, members: Record<string, unknown> = {}): Promise<number> {
+  const { data } = await control<Offered>('rides/offer', {
+    json: { kind, driverId: 101, push: false, ...members },
+  });
+  return data.request.id;
+}
+
+const cards = (page: Page) => page.getByTestId('ride-request-card');
+const card = (page: Page, id: number) => page.locator(`[data-testid="ride-request-card"][data-ride-id="${id}"]`);
+
+describe('the home tab', () => {
+  beforeEach(async () => {
+    await resetService();
+    await withoutActiveRide();
+  });
+
+  it('shows the city with the car, goes online, reports positions only while online, in both themes and languages', async () => {
+    const app = await openHome();
+    const { page, context } = app;
+    await expect.poll(() => tilesShown(page, 'dark'), { timeout: 20_000 }).toBe(true);
+    await car(page).first().waitFor({ state: 'visible' });
+    await expect.poll(() => toggle(page).getAttribute('data-online')).toBe('false');
+    await shot(page, 'offline-dark-ar');
+    await expectAccessible(page, 'home tab, offline, dark, Arabic');
+
+    const { data } = await control<{ points: { latitude: number; longitude: number }[] }>(
+      'location_route/route?step=25',
+    );
+    const route = data.points;
+    // Offline: the first positions and a drive send nothing.
+    await drive(context, route.slice(1, 9));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await positions()).toEqual([]);
+
+    await toggle(page).click();
+    await expect.poll(() => toggle(page).getAttribute('data-online'), { timeout: 10_000 }).toBe('true');
+    await drive(context, route.slice(9, 41));
+    await expect.poll(async () => (await positions()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+    const online = await positions();
+    // The reports follow the drive, about 100 m apart.
+    const lats = online.map((r) => r.lat as number);
+    expect(Math.max(...lats)).toBeGreaterThan(route[20].latitude - 0.0005);
+    await shot(page, 'online-dark-ar');
+    await expectAccessible(page, 'home tab, online, dark, Arabic');
+
+    await toggle(page).click();
+    const question = page.getByRole('dialog', { name: 'الخروج من الاتصال؟' });
+    await question.getByRole('button', { name: 'نعم، اخرج من الاتصال' }).click();
+    await expect.poll(() => toggle(page).getAttribute('data-online'), { timeout: 10_000 }).toBe('false');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const before = (await positions()).length;
+    await drive(context, route.slice(41, 70));
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect((await positions()).length).toBe(before);
+
+    await page.evaluate(() => window.__mirvoTest!.toggleTheme!());
+    await page.evaluate(() => window.__mirvoTest!.changeLanguage!('en'));
+    await expect.poll(() => tilesShown(page, 'light'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => toggle(page).textContent()).toBe('Offline Tap to go online');
+    await shot(page, 'offline-light-en');
+    await expectAccessible(page, 'home tab, offline, light, English');
+    app.expectNoProblems();
+  });
+
+  it('shows offered requests with the alarm, rejects one, and draws the peak zones the service sends', async () => {
+    const app = await openHome({ prefs: ENGLISH_LIGHT });
+    const { page } = app;
+    await expect.poll(() => tilesShown(page, 'light'), { timeout: 20_000 }).toBe(true);
+    // The driver's request channel is followed once the record is in.
+    await expect
+      .poll(async () => {
+        const { data: channels } = await control<{ channels: { name: string }[] }>('realtime/channels');
+        return JSON.stringify(channels);
+      })
+      .toContain('private-driver-ride-request-101');
+
+    const first = await offer('normal');
+    await card(page, first).waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
+    const second = await offer('parcel');
+    await card(page, second).waitFor({ state: 'visible' });
+    expect(await cards(page).count()).toBe(2);
+    await shot(page, 'requests-light-en');
+    await expectAccessible(page, 'request sheet, two requests, light, English');
+
+    await card(page, second).getByTestId('request-reject').click();
+    await card(page, second).waitFor({ state: 'detached' });
+    expect(await cards(page).count()).toBe(1);
+    expect(await page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
+
+    // The rider's cancellation empties the queue: the sheet goes and the alarm stops.
+    await control('rides/cancel', { json: { requestId: first } });
+    await page.getByTestId('ride-request-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(false);
+
+    await control('rides/peak-zones', { json: { zoneId: 1 } });
+    await expect
+      .poll(() => page.locator('.leaflet-overlay-pane path[stroke="#ff9800"]').count(), { timeout: 10_000 })
+      .toBe(2);
+    await page.getByTestId('home-requests-button').click();
+    await page.getByTestId('empty-ride-request-sheet').waitFor({ state: 'visible' });
+    await shot(page, 'no-requests-light-en');
+    await expectAccessible(page, 'empty request sheet, light, English');
+    await page.getByTestId('empty-ride-request-close').click();
+    await page.getByTestId('empty-ride-request-sheet').waitFor({ state: 'detached' });
+    await shot(page, 'peak-zones-light-en');
+    app.expectNoProblems();
+  });
+});
