@@ -75,7 +75,8 @@ async function offer(kind: string, members: Record<string, unknown> = {}): Promi
 }
 
 const cards = (page: Page) => page.getByTestId('ride-request-card');
-const card = (page: Page, id: number) => page.locator(`[data-testid="ride-request-card"][data-ride-id="${id}"]`);
+const card = (page: Page, id: number) =>
+  page.locator(`[data-testid="ride-request-card"][data-ride-id="${id}"]`);
 
 describe('the home tab', () => {
   beforeEach(async () => {

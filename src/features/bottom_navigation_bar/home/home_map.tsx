@@ -10,7 +10,12 @@ import { useBlocSelector, useBlocState } from '../../../core/bloc';
 import { MapView } from '../../../widgets/map_view/map_view';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import type { HomeBloc, HomeState } from './home_bloc';
-import { badgeText, carMarkersOf, countedRequestsOf, type HomeScreenController } from './home_screen_controller';
+import {
+  badgeText,
+  carMarkersOf,
+  countedRequestsOf,
+  type HomeScreenController,
+} from './home_screen_controller';
 import { SosBottomSheet } from './sos/sos_bottom_sheet';
 import type { UpcomingRidesBloc } from './upcoming_ride/upcoming_rides_bloc';
 import { DragToggleButton } from './widgets/drag_toggle_button';
@@ -195,4 +200,3 @@ export function MapActionButton({
     </button>
   );
 }
-

@@ -19,11 +19,7 @@ import { afterNextFrame } from './after_frame';
 import { openAmbulanceScreen } from './ambulance_entry';
 import { HomeBloc } from './home_bloc';
 import { HomeMap, HomeSideButtons } from './home_map';
-import {
-  HomeScreenController,
-  loadCarIconPicture,
-  type HomeScreenEffects,
-} from './home_screen_controller';
+import { HomeScreenController, loadCarIconPicture, type HomeScreenEffects } from './home_screen_controller';
 import { openRideMapScreen } from './ride_map_entry';
 import { SHEET_TEXTS, showRideRequestSheet } from './ride_request_sheet';
 import { UpcomingRidesBloc } from './upcoming_ride/upcoming_rides_bloc';

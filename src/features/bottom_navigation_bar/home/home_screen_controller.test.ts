@@ -10,8 +10,22 @@ import {
   SyncRideRequestFromNotification,
   UpdateDriverLocation,
 } from './home_bloc';
-import { badgeText, CURRENT_FIX_LIMIT_MS, SHEET_CLOSE_WAIT_MS, TOUR_FLAG_DELAY_MS } from './home_screen_controller';
-import { driverState, gate, ok, pathOf, sample, screenKit, settle, type ScreenKit } from './home_screen_test_kit';
+import {
+  badgeText,
+  CURRENT_FIX_LIMIT_MS,
+  SHEET_CLOSE_WAIT_MS,
+  TOUR_FLAG_DELAY_MS,
+} from './home_screen_controller';
+import {
+  driverState,
+  gate,
+  ok,
+  pathOf,
+  sample,
+  screenKit,
+  settle,
+  type ScreenKit,
+} from './home_screen_test_kit';
 import {
   ClearUpcomingRides,
   LoadRideDetails,
@@ -21,7 +35,12 @@ import {
   UpcomingRidesLoaded,
 } from './upcoming_ride/upcoming_rides_bloc';
 import type { FakeRideHolder } from './home_screen_test_kit';
-import { flush, makeHolderKit, requestPayload, type HolderKit } from './upcoming_ride/upcoming_rides_test_kit';
+import {
+  flush,
+  makeHolderKit,
+  requestPayload,
+  type HolderKit,
+} from './upcoming_ride/upcoming_rides_test_kit';
 
 let kit: ScreenKit | null = null;
 
@@ -103,7 +122,10 @@ describe('start-up and return to the foreground', () => {
     await settle(20);
     const prefs = await openPreferences();
     await prefs.setBool(PrefKeys.pendingRideSync, true);
-    await prefs.setString(PrefKeys.pendingNotificationData, '{"type":"ride_request","ride_request_id":"7001"}');
+    await prefs.setString(
+      PrefKeys.pendingNotificationData,
+      '{"type":"ride_request","ride_request_id":"7001"}',
+    );
     k.home.emit({ isOnline: true, isTracking: false });
     k.location.emit({ latitude: 24.72, longitude: 46.62 });
     await settle();
@@ -113,7 +135,12 @@ describe('start-up and return to the foreground', () => {
     k.log.length = 0;
     k.home.events.length = 0;
     k.visibility.set(true);
-    expect(k.log).toEqual(['refreshBackgroundWrites', 'StartLocationTracking', 'selfApi', 'UpdateDriverLocation']);
+    expect(k.log).toEqual([
+      'refreshBackgroundWrites',
+      'StartLocationTracking',
+      'selfApi',
+      'UpdateDriverLocation',
+    ]);
     expect(k.home.eventsOf(UpdateDriverLocation)[0]).toMatchObject({ lat: 24.72, force: true });
     await settle(20);
     expect(k.home.eventsOf(SyncRideRequestFromNotification)).toEqual([]);
@@ -238,11 +265,11 @@ describe('the home states', () => {
     rides.followedDriverId = null;
     k.home.emit({ ...driverState(), walletBalance: 200 });
     k.home.emit({ ...driverState({ id: 102 }) });
-    expect(rides.events.filter((e) => e instanceof LoadUpcomingRides).map((e) => (e as LoadUpcomingRides).driverId)).toEqual([
-      '101',
-      '101',
-      '102',
-    ]);
+    expect(
+      rides.events
+        .filter((e) => e instanceof LoadUpcomingRides)
+        .map((e) => (e as LoadUpcomingRides).driverId),
+    ).toEqual(['101', '101', '102']);
   });
 
   it('does nothing for a record without an id, and leaves the request holder alone while not loaded', async () => {
@@ -371,7 +398,12 @@ describe('the hand-over of a ride', () => {
   it.each([
     ['ambulance', { service_id: 4 }, 'ambulance', null],
     ['parcel by service', { service_id: '2' }, 'map', true],
-    ['parcel by category type', { service_id: 1, service_category: { service_category_type: 'Parcel' } }, 'map', true],
+    [
+      'parcel by category type',
+      { service_id: 1, service_category: { service_category_type: 'Parcel' } },
+      'map',
+      true,
+    ],
     ['cab', { service_id: 1 }, 'map', false],
   ])('opens the %s ride on its screen', async (_case, members, screen, tracked) => {
     const k = start({ reply: () => gone });
@@ -432,11 +464,19 @@ describe('the hand-over of a ride', () => {
   });
 
   it('restores the last active ride once, unless it is over', async () => {
-    const statuses: Record<string, string> = { '12': 'started', '15': 'arrived', '16': 'cancelled', '17': 'canceled', '18': 'completed' };
+    const statuses: Record<string, string> = {
+      '12': 'started',
+      '15': 'arrived',
+      '16': 'cancelled',
+      '17': 'canceled',
+      '18': 'completed',
+    };
     const k = start({
       reply: (request) => {
         const id = pathOf(request).split('/')[1];
-        return id in statuses ? ok({ id: Number(id), service_id: 4, ride_status: { slug: statuses[id] } }) : ok(null);
+        return id in statuses
+          ? ok({ id: Number(id), service_id: 4, ride_status: { slug: statuses[id] } })
+          : ok(null);
       },
     });
     k.controller.start();
@@ -462,7 +502,12 @@ describe('the map', () => {
     const k = start();
     k.controller.start();
     k.home.emit({ displayLocation: sample(24.7, 46.6) });
-    const camera = (latitude: number) => ({ target: { latitude, longitude: 46.6 }, zoom: 17, bearing: 0, tilt: 0 });
+    const camera = (latitude: number) => ({
+      target: { latitude, longitude: 46.6 },
+      zoom: 17,
+      bearing: 0,
+      tilt: 0,
+    });
     k.controller.onCameraMoveStarted('gesture');
     k.controller.onCameraMove(camera(24.7 + 40 / 111_195));
     expect(k.controller.followDriver).toBe(true);
@@ -514,25 +559,44 @@ describe('with the request holder and the realtime client', () => {
     expect(loads()).toBe(2);
   });
 
-  it("moves its own peak-zone listener with the zone and releases it alone when the screen goes", async () => {
+  it('moves its own peak-zone listener with the zone and releases it alone when the screen goes', async () => {
     const { k, h } = await withHolder();
     const mapZones: unknown[] = [];
     h.pusher.subscribe('peak-zone-1', '.peak.zone.update', (data) => mapZones.push(data));
     k.home.emit({ zoneData: { id: 1 } });
     k.home.emit({ zoneData: { id: 1 }, walletBalance: 2 });
     const zone = { peak_zones: [{ coordinates: [{ lat: '24.7', lng: '46.6' }] }] };
-    h.socket.receive({ event: 'peak.zone.update', channel: 'private-peak-zone-1', data: JSON.stringify(zone) });
+    h.socket.receive({
+      event: 'peak.zone.update',
+      channel: 'private-peak-zone-1',
+      data: JSON.stringify(zone),
+    });
     expect(k.controller.peakZonePolygons.map((p) => p.id)).toEqual(['peak_zone_0']);
     k.home.emit({ zoneData: { id: 2 } });
-    h.socket.receive({ event: 'peak.zone.update', channel: 'private-peak-zone-1', data: '{"peak_zones":[]}' });
+    h.socket.receive({
+      event: 'peak.zone.update',
+      channel: 'private-peak-zone-1',
+      data: '{"peak_zones":[]}',
+    });
     expect(k.controller.peakZonePolygons).toHaveLength(1);
-    h.socket.receive({ event: 'peak.zone.update', channel: 'private-peak-zone-2', data: '{"peak_zones":[]}' });
+    h.socket.receive({
+      event: 'peak.zone.update',
+      channel: 'private-peak-zone-2',
+      data: '{"peak_zones":[]}',
+    });
     expect(k.controller.peakZonePolygons).toEqual([]);
     k.controller.dispose();
-    h.socket.receive({ event: 'peak.zone.update', channel: 'private-peak-zone-1', data: JSON.stringify(zone) });
+    h.socket.receive({
+      event: 'peak.zone.update',
+      channel: 'private-peak-zone-1',
+      data: JSON.stringify(zone),
+    });
     expect(mapZones).toHaveLength(3);
-    expect(h.socket.frames().filter((f) => f.event === 'pusher:unsubscribe').map((f) => f.data)).toEqual([
-      { channel: 'private-peak-zone-2' },
-    ]);
+    expect(
+      h.socket
+        .frames()
+        .filter((f) => f.event === 'pusher:unsubscribe')
+        .map((f) => f.data),
+    ).toEqual([{ channel: 'private-peak-zone-2' }]);
   });
 });

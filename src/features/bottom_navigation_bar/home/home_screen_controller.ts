@@ -205,6 +205,9 @@ function toPoint(location: { latitude: number; longitude: number }): LatLng {
 export class HomeScreenController {
   private readonly fx: HomeScreenEffects;
   private mounted = false;
+  private disposed = false;
+  // A map view created before the screen's start (children's effects run first) waits for it.
+  private earlyMap: MapController | null = null;
   private readonly releases: (() => void)[] = [];
   private readonly timers = new Set<{ handle: unknown; resolve: (done: boolean) => void }>();
   private readonly frames = new Set<FrameHandle>();
@@ -296,6 +299,7 @@ export class HomeScreenController {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.disposed = false;
     const { home, rides } = this.fx;
     this.releases.push(
       home.subscribe((state) => this.onHomeState(state)),
@@ -313,12 +317,16 @@ export class HomeScreenController {
     const zoneId = home.state.zoneData?.id;
     if (zoneId !== undefined && zoneId !== null) this.setupPeakZoneSocket(textFormOf(zoneId));
     this.afterFrame(() => void this.checkPendingNotificationSync());
+    const early = this.earlyMap;
+    this.earlyMap = null;
+    if (early) void this.onMapCreated(early);
   }
 
   /** Releases what the screen opened: its stream, its listeners, its timers and its peak-zone listener. */
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.disposed = true;
     for (const release of this.releases.splice(0)) release();
     this.positionSubscription?.();
     this.positionSubscription = null;
@@ -645,7 +653,10 @@ export class HomeScreenController {
 
   /** The map view is up: keep its controller, style it, tell the holder, centre, start the holder's tracking. */
   onMapCreated = async (controller: MapController): Promise<void> => {
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      if (!this.disposed) this.earlyMap = controller;
+      return;
+    }
     const wasTracking = this.fx.home.state.isTracking;
     this.mapController = controller;
     this.isMapReady = true;
@@ -704,7 +715,9 @@ export class HomeScreenController {
     const map = this.mapController;
     if (map !== null) {
       this.centredOnce = true;
-      void map.animateCamera(CameraUpdate.newCameraPosition(cameraPosition(toPoint(display), FOLLOW_ZOOM, 0, 0)));
+      void map.animateCamera(
+        CameraUpdate.newCameraPosition(cameraPosition(toPoint(display), FOLLOW_ZOOM, 0, 0)),
+      );
     }
     this.followDriverValue = true;
     this.rebuild();
@@ -728,7 +741,8 @@ export class HomeScreenController {
       (payload) => {
         if (payload === null || payload === undefined) return;
         if (!isJsonMap(payload)) throw new TypeError('A peak-zone update is not a map');
-        if (payload.peak_zones !== undefined && payload.peak_zones !== null) this.updatePeakZones(payload.peak_zones);
+        if (payload.peak_zones !== undefined && payload.peak_zones !== null)
+          this.updatePeakZones(payload.peak_zones);
       },
       {
         listenerId: PEAK_ZONE_LISTENER_ID,
@@ -796,7 +810,8 @@ export class HomeScreenController {
   /** Opens the ride map (the ambulance screen for service 4) for a ride the driver accepted. */
   async openAcceptedRide(accepted: RideMap): Promise<void> {
     const id = textFormOf(accepted.id);
-    if (!this.mounted || id === '' || id === 'null' || this.isOpeningRide || id === this.lastOpenedRideId) return;
+    if (!this.mounted || id === '' || id === 'null' || this.isOpeningRide || id === this.lastOpenedRideId)
+      return;
     this.isOpeningRide = true;
     let ride: RideMap = accepted;
     try {

@@ -28,7 +28,11 @@ import {
 } from './home_screen_controller';
 import type { RideMap } from './models/ride_map';
 import type { RideMapArguments } from './ride_map_entry';
-import { UpcomingRidesEmpty, type UpcomingRidesEvent, type UpcomingRidesState } from './upcoming_ride/upcoming_rides_bloc';
+import {
+  UpcomingRidesEmpty,
+  type UpcomingRidesEvent,
+  type UpcomingRidesState,
+} from './upcoming_ride/upcoming_rides_bloc';
 
 export const BASE = 'https://api.example.test/api/';
 
@@ -144,7 +148,13 @@ export interface ScreenKit {
   rideMaps: RideMapArguments[];
   ambulances: RideMap[];
   /** Realtime registrations: channel, event, listener id and whether released. */
-  channels: { channel: string; event: string; options: SubscribeOptions; released: boolean; callback: RealtimeCallback }[];
+  channels: {
+    channel: string;
+    event: string;
+    options: SubscribeOptions;
+    released: boolean;
+    callback: RealtimeCallback;
+  }[];
   /** Runs the frames scheduled so far (and those they schedule, up to `rounds` times). */
   frames(rounds?: number): void;
   routeArgument: { value: unknown };

@@ -20,6 +20,9 @@ export interface RideMapArguments {
  * Opens the active-ride map for the ride; completes when the map's page closes. The map screen is not part of
  * the app yet, so this only logs and completes at once.
  */
-export async function openRideMapScreen(_navigator: NavigationContext, args: RideMapArguments): Promise<void> {
+export async function openRideMapScreen(
+  _navigator: NavigationContext,
+  args: RideMapArguments,
+): Promise<void> {
   debugLog(`[openRideMapScreen] no ride map screen yet; ride ${args.rideId} (${args.status}) not opened`);
 }

@@ -29,7 +29,11 @@ function clampFraction(value: number): number {
 }
 
 /** Opens the sheet on the navigator; the handle closes exactly that sheet. */
-export function showRideRequestSheet(navigator: NavigatorState | null, kind: SheetKind, label: string): SheetHandle {
+export function showRideRequestSheet(
+  navigator: NavigatorState | null,
+  kind: SheetKind,
+  label: string,
+): SheetHandle {
   let close: (() => void) | null = null;
   let open = true;
   let closeAsked = false;
@@ -38,7 +42,11 @@ export function showRideRequestSheet(navigator: NavigatorState | null, kind: She
       close = () => closeSheet();
       // A close asked for before the sheet was built.
       if (closeAsked) queueMicrotask(() => closeSheet());
-      return kind === 'requests' ? <RideRequestSheet /> : <EmptyRideRequestSheet onClose={() => closeSheet()} />;
+      return kind === 'requests' ? (
+        <RideRequestSheet />
+      ) : (
+        <EmptyRideRequestSheet onClose={() => closeSheet()} />
+      );
     },
     kind === 'requests'
       ? {
@@ -148,7 +156,15 @@ export function RideRequestSheet() {
       >
         <span style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#C9CDD2' }} />
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 16px 16px' }}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          padding: '0 16px 16px',
+        }}
+      >
         <UpcomingRidesList />
       </div>
     </div>
@@ -198,7 +214,12 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
           </h2>
           <p
             lang={fallbackLang('norideTitle')}
-            style={{ ...AppCss.lexendRegular13, margin: 0, lineHeight: 1.35, color: cssColor(theme.subtitleColor) }}
+            style={{
+              ...AppCss.lexendRegular13,
+              margin: 0,
+              lineHeight: 1.35,
+              color: cssColor(theme.subtitleColor),
+            }}
           >
             {packText('norideTitle', 'No new ride requests right now')}
           </p>

@@ -118,7 +118,13 @@ export function CommonUpcomingRideLayout({
             <bdi>{fields.riderName}</bdi>
           </span>
           <span
-            style={{ display: 'inline-flex', alignItems: 'center', gap: 4, ...AppCss.lexendRegular12, color: text }}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              ...AppCss.lexendRegular12,
+              color: text,
+            }}
           >
             <SvgPicture asset={svgAssets.star} width={14} height={14} tint={STAR_AMBER} />
             <span data-testid="request-rating">{fields.ratingCount}</span>

@@ -66,7 +66,12 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
   return (
     <div
       data-testid="parcel-ride-detail"
-      style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', backgroundColor: cssColor(theme.onPrimary) }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100%',
+        backgroundColor: cssColor(theme.onPrimary),
+      }}
     >
       <CommonAppBarLayout title="Details" backLabel={arabic ? 'رجوع' : 'Back'} />
       <main style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16 }}>
@@ -75,15 +80,33 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
             <CommonProfileImage imageUrl={riderPictureOf(rider)} name={name} size={42} />
             <span
               data-testid="detail-rider"
-              style={{ ...AppCss.lexendMedium15, flex: '1 1 0%', minWidth: 0, color: text, overflowWrap: 'anywhere' }}
+              style={{
+                ...AppCss.lexendMedium15,
+                flex: '1 1 0%',
+                minWidth: 0,
+                color: text,
+                overflowWrap: 'anywhere',
+              }}
             >
               <bdi>{name}</bdi>
             </span>
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, ...AppCss.lexendMedium13, color: text }}>
+            <span
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 8,
+                ...AppCss.lexendMedium13,
+                color: text,
+              }}
+            >
               <SvgPicture asset={svgAssets.star} width={14} height={14} tint={STAR_AMBER} />
               <span>{ratingCountOf(rider)}</span>
               <InfoDivider />
-              <span data-testid="detail-price" dir="ltr" style={{ ...AppCss.lexendBold16, color: cssColor(theme.brandGreen) }}>
+              <span
+                data-testid="detail-price"
+                dir="ltr"
+                style={{ ...AppCss.lexendBold16, color: cssColor(theme.brandGreen) }}
+              >
                 {detailPriceOf(ride)}
               </span>
             </span>
@@ -109,10 +132,16 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
 
         {description !== '' && (
           <section style={card} data-testid="detail-description">
-            <h2 lang={fallbackLang('descriptionCar')} style={{ ...AppCss.lexendSemiBold15, margin: 0, color: text }}>
+            <h2
+              lang={fallbackLang('descriptionCar')}
+              style={{ ...AppCss.lexendSemiBold15, margin: 0, color: text }}
+            >
               {packText('descriptionCar', 'Description')}
             </h2>
-            <p dir="auto" style={{ ...AppCss.lexendRegular14, margin: '8px 0 0', lineHeight: 1.45, color: text }}>
+            <p
+              dir="auto"
+              style={{ ...AppCss.lexendRegular14, margin: '8px 0 0', lineHeight: 1.45, color: text }}
+            >
               {description}
             </p>
           </section>
@@ -145,8 +174,18 @@ function RentalBox({ ride, languageCode }: { ride: RideMap; languageCode: string
         </>
       )}
       <PairRow
-        first={{ label: 'Start Date', icon: svgAssets.calendar, value: fields.startDate, id: 'rental-start-date' }}
-        second={{ label: 'Start Time', icon: svgAssets.clock, value: fields.startTime, id: 'rental-start-time' }}
+        first={{
+          label: 'Start Date',
+          icon: svgAssets.calendar,
+          value: fields.startDate,
+          id: 'rental-start-date',
+        }}
+        second={{
+          label: 'Start Time',
+          icon: svgAssets.clock,
+          value: fields.startTime,
+          id: 'rental-start-time',
+        }}
       />
       {separator}
       <PairRow
@@ -154,7 +193,12 @@ function RentalBox({ ride, languageCode }: { ride: RideMap; languageCode: string
         second={{ label: 'End Time', icon: svgAssets.clock, value: fields.endTime, id: 'rental-end-time' }}
       />
       {separator}
-      <LabelledItem label="Total No. of Days" icon={svgAssets.calendar} value={fields.days} id="rental-days" />
+      <LabelledItem
+        label="Total No. of Days"
+        icon={svgAssets.calendar}
+        value={fields.days}
+        id="rental-days"
+      />
     </div>
   );
 }

@@ -159,7 +159,11 @@ export function RideDetailsSection({
       </div>
 
       {(serviceId === '2' || serviceId === '3') && (
-        <InfoLink label={packText('moreInfo', 'More Info')} lang={fallbackLang('moreInfo')} onTap={openDetail} />
+        <InfoLink
+          label={packText('moreInfo', 'More Info')}
+          lang={fallbackLang('moreInfo')}
+          onTap={openDetail}
+        />
       )}
       {serviceId !== '2' && serviceId !== '3' && serviceId !== '5' && !rideOrParcel && !applies && (
         <InfoLink
@@ -173,10 +177,18 @@ export function RideDetailsSection({
       {showMoreInfo && (
         <div data-testid="request-more-info" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {!rideOrParcel && textFormOf(ride.description).trim() !== '' && (
-            <Heading text={packText('additionalInfo', 'Additional Info:')} lang={fallbackLang('additionalInfo')}>
+            <Heading
+              text={packText('additionalInfo', 'Additional Info:')}
+              lang={fallbackLang('additionalInfo')}
+            >
               <p
                 dir="auto"
-                style={{ ...AppCss.lexendRegular13, margin: 0, lineHeight: 1.4, color: cssColor(theme.textColor) }}
+                style={{
+                  ...AppCss.lexendRegular13,
+                  margin: 0,
+                  lineHeight: 1.4,
+                  color: cssColor(theme.textColor),
+                }}
               >
                 {textFormOf(ride.description)}
               </p>

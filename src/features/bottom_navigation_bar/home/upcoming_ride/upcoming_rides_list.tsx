@@ -109,7 +109,10 @@ export function UpcomingRidesList() {
   switch (listViewOf(view.state, view.displayed.length > 0)) {
     case 'progress':
       return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }} data-testid="ride-list-loading">
+        <div
+          style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+          data-testid="ride-list-loading"
+        >
           <Spinner size={28} color={theme.textColor} />
         </div>
       );
@@ -147,7 +150,9 @@ function NoRideRequests() {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 16 }}
     >
       <img src={assetUrl(imageAssets.noRide)} alt="" style={{ height: 170 }} />
-      <p style={{ ...AppCss.lexendMedium14, margin: 0, textAlign: 'center', color: cssColor(theme.textColor) }}>
+      <p
+        style={{ ...AppCss.lexendMedium14, margin: 0, textAlign: 'center', color: cssColor(theme.textColor) }}
+      >
         {packText('norideTitle', 'No new ride requests right now')}
       </p>
     </div>
