@@ -23,6 +23,7 @@ export function serviceSettings(serviceOrigin: string): Record<string, string> {
     VITE_API_BASE: `${origin}/api/`,
     VITE_REALTIME_URL: socket,
     VITE_PUSH_RELAY: `${socket}/__push`,
+    VITE_SIGN_IN_CHOOSER: `${origin}/__signin/chooser`,
     VITE_DIRECTIONS_BASE: `${origin}/maps/api/directions/json`,
     VITE_MAP_TILES: `${origin}/tiles/{style}/{z}/{x}/{y}.svg`,
     VITE_MAPS_KEY: LOCAL_MAPS_KEY,

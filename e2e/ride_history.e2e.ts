@@ -123,10 +123,10 @@ describe('the ride history', () => {
     await receive.click();
     await expect.poll(() => rideState('5007').then((r) => r?.payment_status)).toBe('COMPLETED');
     expect(await rideRequests(cursor)).toEqual(['POST /api/ride/payment', 'POST /api/ride/payment']);
-    // The home shell is not part of the app yet: its route name is logged and nothing else moves.
-    await expect
-      .poll(() => app.consoleLines.some((l) => l.includes('no route named /commonBottomBar')))
-      .toBe(true);
+    // The paid ride ends on the home shell alone, on its home tab.
+    await page.waitForSelector('[data-route="/commonBottomBar"]');
+    await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1);
     app.expectNoProblems();
   });
 

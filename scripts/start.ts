@@ -23,6 +23,7 @@ const defaults: Record<string, string> = {
   VITE_API_BASE: `http://${base}/api/`,
   VITE_REALTIME_URL: `ws://${base}`,
   VITE_PUSH_RELAY: `ws://${base}/__push`,
+  VITE_SIGN_IN_CHOOSER: `http://${base}/__signin/chooser`,
   VITE_DIRECTIONS_BASE: `http://${base}/maps/api/directions/json`,
   VITE_MAP_TILES: `http://${base}/tiles/{style}/{z}/{x}/{y}.svg`,
   VITE_MAPS_KEY: LOCAL_MAPS_KEY,

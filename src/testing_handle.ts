@@ -6,6 +6,7 @@ import { appBlocRegistry } from './core/bloc';
 import { CommonToast } from './widgets/common_toast';
 import { createElement } from 'react';
 import { createPageRoute, navigatorKey, showModalBottomSheet, type NavigatorState } from './routes/navigator';
+import type { NavigatorController } from './routes/navigator_controller';
 import { CommonConfirmationBottomSheet } from './widgets/common_confirmation_bottom_sheet';
 import { DropDownProbe } from './widgets/drop_down_probe';
 import { DeviceFacilitiesProbe } from './widgets/device_facilities_probe';
@@ -32,6 +33,8 @@ export interface MirvoTestHandle {
   showCountryPicker(initialCode?: string): void;
   /** Pushes a named route of the route table, with an argument. */
   pushNamed(name: string, argument?: unknown): void;
+  /** What the hardware back button does: the top route goes, or the app is left on the last one. */
+  pressBack(): void;
   /** Shows the confirmation sheet with these texts; either button closes it. */
   showConfirmationSheet(texts: { title: string; subtitle: string; confirm: string; cancel: string }): void;
   /** Pushes a page holding a drop-down field with these choices. */
@@ -104,6 +107,7 @@ export function installTestingHandle(): void {
     // Untyped on purpose: the walks also push what a screen must refuse.
     pushNamed: (name, argument) =>
       void (navigatorKey.current as NavigatorState | null)?.pushNamed(name, argument),
+    pressBack: () => void (navigatorKey.current as NavigatorController | null)?.handleBack(),
     showConfirmationSheet: (texts) =>
       void showModalBottomSheet((close) =>
         createElement(CommonConfirmationBottomSheet, {

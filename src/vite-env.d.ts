@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_DIRECTIONS_BASE?: string;
   readonly VITE_MAP_TILES?: string;
   readonly VITE_PUSH_RELAY?: string;
+  readonly VITE_SIGN_IN_CHOOSER?: string;
   readonly VITE_DEBUG_LOG?: string;
   readonly VITE_E2E?: string;
 }

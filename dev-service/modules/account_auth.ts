@@ -24,6 +24,7 @@ import {
 } from '../account/id_tokens';
 import { findIdentity, identities, identityRefusal } from '../account/identities';
 import { keepUpload, registerDriver, registerFleet } from '../account/registration';
+import { chooserPages } from '../account/chooser_page';
 
 // Sign-in, one-time codes, registration, the document definitions and the profile update of the account API,
 // with the local sign-in stand-in's ID tokens.
@@ -35,6 +36,7 @@ import { keepUpload, registerDriver, registerFleet } from '../account/registrati
 //   POST driver/updateProfile           multipart "name", "profile_image" (a file, or "" to remove it)
 //   GET  document[?type=]               the document definitions, names in the request's language
 //   GET  /uploads/<id>                  an uploaded file
+//   GET  /__signin/chooser, POST /__signin/token  the stand-in's account chooser window (chooser_page.ts)
 //
 // Control routes (under "/__control/auth/"):
 //   POST id-token {"email"|"sub", "name"?, "expiresInSeconds"?}  an ID token (0 or less: already expired)
@@ -281,7 +283,10 @@ export function createAccountAuthModule(settings: IdTokenSettings = idTokenSetti
   return {
     name: 'auth',
     routes: routes.map(switchable),
-    pages: [{ method: 'GET', path: 'uploads/:id', handle: upload }],
+    pages: [
+      { method: 'GET', path: 'uploads/:id', handle: upload },
+      ...chooserPages((ctx, request) => idTokenFor(ctx, settings, request)),
+    ],
     control: [
       {
         method: 'POST',

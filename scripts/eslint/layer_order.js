@@ -38,15 +38,6 @@ export function layerViolation(from, to) {
   return `${what} must not import ${LAYERS[target].name}; hand the operation down from src/config instead`;
 }
 
-// The route table names every screen; a screen's chunk loads when it is first opened, so the table reaches the
-// features only through dynamic imports.
-const ROUTE_TABLE = 'src/routes/app_route.tsx';
-
-/** Whether a dynamic import from `from` of `to` is the route table loading a screen. */
-export function isScreenChunk(from, to) {
-  return from === ROUTE_TABLE && to.startsWith('src/features/');
-}
-
 function toPosix(path) {
   return path.split(sep).join(posix.sep);
 }
@@ -63,10 +54,9 @@ export const layerOrderRule = {
     const root = context.cwd;
     const file = toPosix(relative(root, context.filename));
     if (!file.startsWith('src/')) return {};
-    const check = (node, source, dynamic = false) => {
+    const check = (node, source) => {
       if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
       const target = toPosix(relative(root, resolve(dirname(context.filename), source.value)));
-      if (dynamic && isScreenChunk(file, target)) return;
       // Compared as a folder, so that "../core/bloc" (its index module) and "../core/bloc/bloc" read alike.
       const reason = layerViolation(file, `${target}/`);
       if (reason) context.report({ node, messageId: 'upward', data: { file, target, reason } });
@@ -75,7 +65,7 @@ export const layerOrderRule = {
       ImportDeclaration: (node) => check(node, node.source),
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
-      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null, true),
+      ImportExpression: (node) => check(node, node.source.type === 'Literal' ? node.source : null),
     };
   },
 };

@@ -45,10 +45,6 @@ describe('the layer-order rule', () => {
           code: "export { route } from '../../routes/navigation_class';",
         },
         { filename: file('src/routes/app_route.tsx'), code: "const s = () => import('../widgets/x');" },
-        {
-          filename: file('src/routes/app_route.tsx'),
-          code: "const s = () => import('../features/a/b_screen');",
-        },
         { filename: file('src/common/x.ts'), code: "import react from 'react';" },
       ],
       invalid: [
@@ -57,11 +53,6 @@ describe('the layer-order rule', () => {
         { filename: file('src/widgets/x.ts'), code: "export * from '../config/config';" },
         { filename: file('src/platform/x.ts'), code: "export { a } from '../common/assets';" },
         { filename: file('src/core/network/x.ts'), code: "void import('../../features/auth/auth_api');" },
-        { filename: file('src/routes/app_route.tsx'), code: "import { A } from '../features/a/b_screen';" },
-        {
-          filename: file('src/routes/navigator.tsx'),
-          code: "const s = () => import('../features/a/b_screen');",
-        },
       ].map((c) => ({ ...c, errors: [{ messageId: 'upward' as const }] })),
     });
   });

@@ -16,9 +16,11 @@ import { ActiveRideBloc } from '../features/bottom_navigation_bar/home/sos/activ
 import { LoadSosData, SosBloc } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
 import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
 import { OfferBloc } from '../features/bottom_navigation_bar/offer/offer_bloc';
+import { BottomBarBloc } from '../features/bottom_navigation_bar/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
 import { MyRidesBloc } from '../features/bottom_navigation_bar/my_rides/my_rides_bloc';
+import { AuthBloc } from '../features/auth/auth_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -46,7 +48,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
     create: () => new LanguageBloc({ retrySignals: languageRetrySignals }),
     first: new LoadLanguage(),
   }) as BlocCreation<AnyBloc>, // 2
-  // 3 AuthBloc
+  { type: AuthBloc }, // 3
   { type: LoadingBloc }, // 4
   // 5 SplashBloc
   // 6 DashboardBloc
@@ -62,7 +64,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   // 16 NotificationBloc
   { type: SupportTicketDetailBloc }, // 17
   { type: SupportTicketBloc }, // 18
-  // 19 BottomBarBloc
+  { type: BottomBarBloc }, // 19
   { type: ActiveRideBloc }, // 20
   { type: MyRidesBloc }, // 21
   // 22 MapBloc

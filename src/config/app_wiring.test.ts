@@ -7,13 +7,17 @@ import { setHttpTransport, type HttpRequest } from '../core/network/http_transpo
 import { setDebugSink } from '../core/utils/debug_log';
 import { setTranslation, Translation, translation } from '../models/translation';
 import { installFakePlatform } from '../platform/testing';
-import { wireApp } from './app_wiring';
 import { installAppWideHolders } from './app_holders';
 import { appBlocRegistry } from '../core/bloc';
 import { NotificationService, setNotificationNavigator } from '../core/services/notification_service';
 import { HomeBloc } from '../features/bottom_navigation_bar/home/home_bloc';
 import { installFakePush } from '../platform/testing/fake_push';
 import { pushMessage } from '../platform/push/push_message';
+import { ThemeBloc } from '../common/theme/theme_bloc';
+import { LoadingBloc } from '../common/loading_bloc';
+import { AuthBloc } from '../features/auth/auth_bloc';
+import { appRoute } from '../routes/app_route';
+import { resetForNewAccount, wireApp } from './app_wiring';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -65,5 +69,36 @@ describe('a ride-request push in the foreground', () => {
     expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
       '/api/driver/sync-current-ride-request',
     ]);
+  });
+});
+
+describe('the sign-in roads', () => {
+  it('puts the sign-in screen into the route table', () => {
+    expect(appRoute.routes['/signInScreen']).toBeUndefined();
+    wireApp();
+    expect(appRoute.routes['/signInScreen']).toBeTypeOf('function');
+  });
+
+  it('puts the home shell into the route table, with the first download', () => {
+    wireApp();
+    const shell = appRoute.routes['/commonBottomBar'];
+    expect(shell).toBeTypeOf('function');
+    expect('loader' in shell).toBe(false);
+  });
+
+  it('gives a new account fresh app-wide holders, keeping the look and the sign-in holder', async () => {
+    installFakePlatform();
+    installAppWideHolders();
+    const [theme, language, auth, loading] = [
+      appBlocRegistry.get(ThemeBloc),
+      appBlocRegistry.get(LanguageBloc),
+      appBlocRegistry.get(AuthBloc),
+      appBlocRegistry.get(LoadingBloc),
+    ];
+    await resetForNewAccount();
+    expect([theme, language, auth].map((bloc) => bloc.isClosed)).toEqual([false, false, false]);
+    expect(appBlocRegistry.get(AuthBloc)).toBe(auth);
+    expect(loading.isClosed).toBe(true);
+    expect(appBlocRegistry.get(LoadingBloc)).not.toBe(loading);
   });
 });

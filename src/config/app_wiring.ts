@@ -1,13 +1,18 @@
 // The composition root: the higher layers hand their operations down to the services below them, once, before
 // start-up runs.
-import { setLanguageClient } from '../common/languages/language_bloc';
+import { LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
-import { appBlocRegistry } from '../core/bloc';
 import { HomeBloc, SyncRideRequestFromNotification } from '../features/bottom_navigation_bar/home/home_bloc';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
+import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
+import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
-import { navigatorKey } from '../routes/navigator';
+import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
+import { appRoute } from '../routes/app_route';
+import { createPageRoute, navigatorKey } from '../routes/navigator';
+import { lazyScreen } from '../routes/route_screen';
+import { featureScreens } from './app_screens';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import { noInternetCover } from '../widgets/no_internet_cover';
 
@@ -25,4 +30,24 @@ export function wireApp(): void {
   setLanguageClient(() => new AuthAPI());
   // The bill card of the ride-details screen follows the app-wide ride-details holder.
   setBillSummarySource(useRideDetailsBill);
+  // The route table gets the features' screens.
+  appRoute.provide(featureScreens);
+  // A new Google driver's phone form opens as a plain page over the sign-in screen.
+  setSocialPhonePageOpener(
+    (context) => void context.navigator.push(createPageRoute({ builder: socialPhonePage })),
+  );
+  // An account signing in starts with fresh app-wide holders.
+  setAccountChangeReset(() => resetForNewAccount());
+}
+
+// Loaded when a new driver first needs it, outside the first download.
+const socialPhonePage = lazyScreen(
+  '../features/auth/social_driver_phone_screen',
+  () => import('../features/auth/social_driver_phone_screen'),
+  (m) => m.SocialDriverPhoneScreen,
+);
+
+/** Closes every app-wide holder of the account before; the look and the sign-in itself stay. */
+export function resetForNewAccount(registry: BlocRegistry = appBlocRegistry): Promise<void> {
+  return registry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] });
 }

@@ -9,7 +9,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: plugin }));
 
-import { appLifecycle, setAppLifecycle } from './app_lifecycle';
+import { appLifecycle, CapacitorAppLifecycle, setAppLifecycle } from './app_lifecycle';
 
 // The Capacitor facility itself, not the unit tests' fake.
 beforeEach(() => setAppLifecycle(null));
@@ -48,8 +48,9 @@ describe('the app lifecycle on Capacitor', () => {
     try {
       plugin.addListener = () => Promise.reject(new Error('not implemented'));
       plugin.exitApp = () => Promise.reject(new Error('not implemented'));
-      const stop = appLifecycle().onBackButton(() => undefined);
-      await appLifecycle().exitApp();
+      const native = new CapacitorAppLifecycle({ isNative: () => true, leavePage: () => undefined });
+      const stop = native.onBackButton(() => undefined);
+      await native.exitApp();
       await tick();
       stop();
       await tick();
@@ -57,5 +58,15 @@ describe('the app lifecycle on Capacitor', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('exits through the platform on a phone and leaves the page in the browser', async () => {
+    const exits = vi.fn(async () => undefined);
+    plugin.exitApp = exits;
+    const left = vi.fn();
+    await new CapacitorAppLifecycle({ isNative: () => true, leavePage: left }).exitApp();
+    expect([exits.mock.calls.length, left.mock.calls.length]).toEqual([1, 0]);
+    await new CapacitorAppLifecycle({ isNative: () => false, leavePage: left }).exitApp();
+    expect([exits.mock.calls.length, left.mock.calls.length]).toEqual([1, 1]);
   });
 });

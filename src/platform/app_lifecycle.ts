@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
 
@@ -6,11 +7,31 @@ import { onProcessReset } from '../core/utils/process_state';
 export interface AppLifecycle {
   /** Listens to the hardware back button; the returned function stops listening. */
   onBackButton(listener: () => void): () => void;
-  /** Leaves the app; where the platform cannot (the browser) nothing happens. */
+  /** Leaves the app. In the browser the page is left for an empty one: nothing keeps running or shows. */
   exitApp(): Promise<void>;
 }
 
-class CapacitorAppLifecycle implements AppLifecycle {
+/** The browser's way out: the page goes (closed when a script opened it, else replaced by an empty one). */
+export function leaveWebPage(): void {
+  if (typeof window === 'undefined') return;
+  window.close();
+  window.location.replace('about:blank');
+}
+
+export interface CapacitorAppLifecycleOptions {
+  isNative?: () => boolean;
+  leavePage?: () => void;
+}
+
+export class CapacitorAppLifecycle implements AppLifecycle {
+  private readonly isNative: () => boolean;
+  private readonly leavePage: () => void;
+
+  constructor(options: CapacitorAppLifecycleOptions = {}) {
+    this.isNative = options.isNative ?? (() => Capacitor.isNativePlatform());
+    this.leavePage = options.leavePage ?? leaveWebPage;
+  }
+
   onBackButton(listener: () => void): () => void {
     let removed = false;
     const handle = App.addListener('backButton', () => {
@@ -26,6 +47,11 @@ class CapacitorAppLifecycle implements AppLifecycle {
   }
 
   async exitApp(): Promise<void> {
+    if (!this.isNative()) {
+      debugLog('app: leaving the page');
+      this.leavePage();
+      return;
+    }
     try {
       await App.exitApp();
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { RouteBuilder } from './navigator';
 import { routeName, type RouteName, type RouteNameKey } from './route_name';
 import { lazyScreen } from './route_screen';
+import { onProcessReset } from '../core/utils/process_state';
 
 /**
  * The screen of every route name; null until that screen is built. A name whose screen is null is not in the
@@ -8,17 +9,14 @@ import { lazyScreen } from './route_screen';
  *
  * Every screen is loaded when it is first opened (`lazyScreen` with its dynamic import), except those of the
  * first roads — splash, sign-in, home shell and home — which come with the first download: import them
- * statically and register them with `eagerScreen`.
+ * statically and register them with `eagerScreen`. The features' screens lie above this layer: they are
+ * listed in src/config/app_screens.tsx and handed down with `appRoute.provide`.
  */
 const screens: Record<RouteNameKey, RouteBuilder | null> = {
   splashScreen: null,
   onBoard: null,
   otpScreen: null,
-  chatScreen: lazyScreen(
-    '../features/app_pages/chat/chat_screen',
-    () => import('../features/app_pages/chat/chat_screen'),
-    (m) => m.ChatScreen,
-  ),
+  chatScreen: null,
   signInScreen: null,
   signUpScreen: null,
   verifyDriverScreen: null,
@@ -29,29 +27,13 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   topUpWalletScreen: null,
   bankDetailsScreen: null,
   saveLocationScreen: null,
-  activeRideDetails: lazyScreen(
-    '../features/app_pages/ride_details/active_ride_details_screen',
-    () => import('../features/app_pages/ride_details/active_ride_details_screen'),
-    (m) => m.ActiveRideDetailsScreen,
-  ),
-  commonRideDetails: lazyScreen(
-    '../features/bottom_navigation_bar/my_rides/common_ride_detail_screen',
-    () => import('../features/bottom_navigation_bar/my_rides/common_ride_detail_screen'),
-    (m) => m.CommonRideDetailScreen,
-  ),
+  activeRideDetails: null,
+  commonRideDetails: null,
   documentUpdateScreen: null,
   documentUpdate: null,
   vehicleUpdateScreen: null,
-  pickupCustomerScreen: lazyScreen(
-    '../features/app_pages/ride_details/pick_up_customer_screen',
-    () => import('../features/app_pages/ride_details/pick_up_customer_screen'),
-    (m) => m.PickUpCustomerScreen,
-  ),
-  rideDetailsScreen: lazyScreen(
-    '../features/app_pages/ride_details/ride_details_screen',
-    () => import('../features/app_pages/ride_details/ride_details_screen'),
-    (m) => m.RideDetailsScreen,
-  ),
+  pickupCustomerScreen: null,
+  rideDetailsScreen: null,
   notificationScreen: null,
   emptyNotificationScreen: null,
   totalEarning: null,
@@ -73,11 +55,7 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
     () => import('../widgets/no_internet_screen'),
     (m) => m.NoInternetScreen,
   ),
-  chatSupportScreen: lazyScreen(
-    '../features/app_pages/chat/chat_support_screen',
-    () => import('../features/app_pages/chat/chat_support_screen'),
-    (m) => m.ChatSupportScreen,
-  ),
+  chatSupportScreen: null,
   viewDocumentsScreen: null,
   viewVehicleDetailsScreen: null,
   manageVehicle: null,
@@ -97,44 +75,58 @@ const screens: Record<RouteNameKey, RouteBuilder | null> = {
   referralCodeScreen: null,
   allReferralList: null,
   viewAllTask: null,
-  myRidesScreen: lazyScreen(
-    '../features/bottom_navigation_bar/my_rides/my_rides_screen',
-    () => import('../features/bottom_navigation_bar/my_rides/my_rides_screen'),
-    (m) => m.MyRidesScreen,
-  ),
+  myRidesScreen: null,
   findDriverDetailsScreen: null,
-  supportTicketScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/support_ticket_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_screen'),
-    (m) => m.SupportTicketScreen,
-  ),
-  createSupportTicketScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen'),
-    (m) => m.CreateSupportTicketScreen,
-  ),
-  supportTicketChatScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen'),
-    (m) => m.SupportTicketChatScreen,
-  ),
+  supportTicketScreen: null,
+  createSupportTicketScreen: null,
+  supportTicketChatScreen: null,
 };
 
 /** The route table of the app: route name → builder of its screen. */
 export class AppRoute {
-  readonly routes: Readonly<Record<string, RouteBuilder>>;
+  private table: Readonly<Record<string, RouteBuilder>>;
+  private builders: Partial<Record<RouteNameKey, RouteBuilder | null>>;
 
   constructor(
-    names: RouteName = routeName,
+    private readonly names: RouteName = routeName,
     builders: Partial<Record<RouteNameKey, RouteBuilder | null>> = screens,
   ) {
-    const table: Record<string, RouteBuilder> = {};
-    for (const key of Object.keys(names) as RouteNameKey[]) {
-      const build = builders[key];
-      if (build) table[names[key]] = build;
-    }
-    this.routes = Object.freeze(table);
+    this.builders = builders;
+    this.table = tableOf(names, builders);
+  }
+
+  get routes(): Readonly<Record<string, RouteBuilder>> {
+    return this.table;
+  }
+
+  /**
+   * The screens of the features, which this layer cannot import: the composition root hands them down before
+   * start-up, each into its name's place.
+   */
+  provide(more: Partial<Record<RouteNameKey, RouteBuilder>>): void {
+    this.builders = { ...this.builders, ...more };
+    this.table = tableOf(this.names, this.builders);
+  }
+
+  /** Tests: back to the screens of this module alone. */
+  resetProvided(): void {
+    this.builders = screens;
+    this.table = tableOf(this.names, screens);
   }
 }
 
+function tableOf(
+  names: RouteName,
+  builders: Partial<Record<RouteNameKey, RouteBuilder | null>>,
+): Readonly<Record<string, RouteBuilder>> {
+  const table: Record<string, RouteBuilder> = {};
+  for (const key of Object.keys(names) as RouteNameKey[]) {
+    const build = builders[key];
+    if (build) table[names[key]] = build;
+  }
+  return Object.freeze(table);
+}
+
 export const appRoute: AppRoute = new AppRoute();
+
+onProcessReset('routes/app_route', () => appRoute.resetProvided());

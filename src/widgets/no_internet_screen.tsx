@@ -5,10 +5,9 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
 import { hasUsableLink } from '../platform/connectivity';
-import type { NavigatorState } from '../routes/navigator';
 import { CommonButton } from './common_button';
 import { NoticeContent, NoticePage } from './notice_parts';
-import { useNavigatorIfAny, useRouteIfAny } from './route_scope';
+import { useNavigatorIfAny, useRouteIfAny, type ScreenContext } from './route_scope';
 import { onProcessReset } from '../core/utils/process_state';
 
 export const NO_INTERNET_TITLE = 'No Internet Connection';
@@ -16,11 +15,7 @@ export const NO_INTERNET_BODY = "It seems you're offline. Please check your conn
 
 export { hasUsableLink };
 
-/** The screen a restart of the start-up sequence navigates from; it navigates only while `mounted`. */
-export interface ScreenContext {
-  readonly navigator: NavigatorState;
-  readonly mounted: boolean;
-}
+export type { ScreenContext };
 
 type StartupRestart = (context: ScreenContext) => void;
 

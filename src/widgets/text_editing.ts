@@ -54,6 +54,12 @@ export class FocusNode {
   unfocus(): void {
     if (this.hasFocus) this.element?.blur();
   }
+
+  /** Lets go of the field. */
+  dispose(): void {
+    this.unfocus();
+    this.element = null;
+  }
 }
 
 /** Filters an edit: receives the text before and after it and gives the text to keep. */

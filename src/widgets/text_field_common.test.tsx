@@ -10,6 +10,8 @@ import {
   TextEditingController,
 } from './text_editing';
 import { TextFieldCommon } from './text_field_common';
+import { usePalette } from './widget_test_kit';
+import { resetAppThemeForTests } from '../common/theme/app_theme';
 
 const required = (text: string) => (text.trim() === '' ? 'Name is required' : null);
 
@@ -75,6 +77,13 @@ describe('TextFieldCommon', () => {
     const line = screen.queryByText('Wrong code');
     expect(line !== null).toBe(shown);
     if (line) expect(line).toHaveStyle({ color: '#F44336', fontSize: '12px' });
+  });
+
+  it('writes the error line in a deeper red on the light palette', () => {
+    usePalette('light');
+    show(<TextFieldCommon hintText="Code" errorText="Wrong code" />);
+    expect(screen.getByText('Wrong code')).toHaveStyle({ color: '#C62828' });
+    resetAppThemeForTests();
   });
 
   it('is one line without maxLines and grows to a text area with more', () => {

@@ -28,6 +28,8 @@ export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'prev
 
 /** The red of the error lines (Material red, main shade). */
 export const FIELD_ERROR_RED = '#F44336';
+/** A deeper red on the light palette, so the small error text stays readable on white. */
+export const FIELD_ERROR_RED_ON_LIGHT = '#C62828';
 const HINT_GREY = '#A2A4A8';
 const LINE_HEIGHT = 1.3;
 const FONT_SIZE = 14;
@@ -133,6 +135,7 @@ export function TextFieldCommon({
     latest.current = { validator, text };
   });
 
+  const errorColor = theme.isDark ? FIELD_ERROR_RED : FIELD_ERROR_RED_ON_LIGHT;
   const lines = Math.max(1, Math.floor(maxLines));
   const multiline = lines > 1 || keyboardType === 'multiline';
   const textColor = theme.isDark ? theme.contrastColor : theme.primary;
@@ -259,13 +262,13 @@ export function TextFieldCommon({
         <span
           id={`${id}-validation`}
           role="alert"
-          style={{ ...errorStyle, marginTop: 6, paddingInline: PAD_INLINE }}
+          style={{ ...errorStyle, color: errorColor, marginTop: 6, paddingInline: PAD_INLINE }}
         >
           {shownError}
         </span>
       )}
       {hasErrorLine && (
-        <span id={`${id}-error`} style={{ ...errorStyle, marginTop: 5 }}>
+        <span id={`${id}-error`} style={{ ...errorStyle, color: errorColor, marginTop: 5 }}>
           {errorText}
         </span>
       )}
@@ -285,6 +288,5 @@ const iconSlot: CSSProperties = {
 const errorStyle: CSSProperties = {
   ...AppCss.lexendRegular12,
   lineHeight: 1.3,
-  color: FIELD_ERROR_RED,
   overflowWrap: 'anywhere',
 };

@@ -107,6 +107,18 @@ describe('BlocRegistry', () => {
     expect(fresh.isClosed).toBe(false);
   });
 
+  it('resetAll leaves the holders of the kept classes as they are', async () => {
+    const registry = new BlocRegistry();
+    registry.register({ type: CountBloc });
+    registry.register({ type: NeedsCount, create: (lookup) => new NeedsCount(lookup(CountBloc)) });
+    const kept = registry.get(CountBloc);
+    const other = registry.get(NeedsCount);
+    await registry.resetAll({ keep: [CountBloc] });
+    expect(kept.isClosed).toBe(false);
+    expect(registry.get(CountBloc)).toBe(kept);
+    expect(other.isClosed).toBe(true);
+  });
+
   it('the function returned by register removes the class and closes its holder', () => {
     const registry = new BlocRegistry();
     const remove = registry.register({ type: CountBloc });

@@ -116,10 +116,15 @@ export class BlocRegistry {
     return (this._find(type)?.instance ?? undefined) as B | undefined;
   }
 
-  /** Closes and forgets every created holder; the next lookups create fresh ones. */
-  async resetAll(): Promise<void> {
+  /**
+   * Closes and forgets every created holder (but those of the classes in `keep`); the next lookups create
+   * fresh ones.
+   */
+  async resetAll(options: { keep?: readonly BlocType<AnyBloc>[] } = {}): Promise<void> {
+    const keep = options.keep ?? [];
     const closing: Promise<void>[] = [];
-    for (const entry of this._entries.values()) {
+    for (const [type, entry] of this._entries) {
+      if (keep.some((kept) => matchesType(type, kept))) continue;
       if (entry.instance) closing.push(entry.instance.close());
       entry.instance = null;
     }

@@ -22,6 +22,8 @@ export interface BuildSettings {
   readonly mapTiles: string;
   /** Push relay base (local service only). */
   readonly pushRelay: string;
+  /** The account chooser page of the sign-in service (browser builds). */
+  readonly signInChooser: string;
   /** Debug log on in production builds too. */
   readonly debugLog: boolean;
   /** Whether this is a development build. */
@@ -41,6 +43,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   directionsBase: setting(env.VITE_DIRECTIONS_BASE, 'http://127.0.0.1:8787/maps/api/directions/json'),
   mapTiles: setting(env.VITE_MAP_TILES, ''),
   pushRelay: setting(env.VITE_PUSH_RELAY, 'ws://127.0.0.1:8787/__push'),
+  signInChooser: setting(env.VITE_SIGN_IN_CHOOSER, 'http://127.0.0.1:8787/__signin/chooser'),
   debugLog: env.VITE_DEBUG_LOG === 'true' || env.VITE_DEBUG_LOG === '1',
   isDev: env.DEV === true,
 });

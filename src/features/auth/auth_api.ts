@@ -131,13 +131,17 @@ function logFailedReply(error: unknown): void {
   debugLog('Body:', forLog(error.response.data));
 }
 
-type TokenRole = 'driver' | 'fleet';
+export type TokenRole = 'driver' | 'fleet';
 
 /**
  * Saves the new account's token as the active one, then runs `after`. When the save or anything after it
  * fails, the token and login method that were stored before come back, so a failed road keeps no token.
  */
-async function withSavedToken(role: TokenRole, token: string, after: () => Promise<void>): Promise<void> {
+export async function withSavedToken(
+  role: TokenRole,
+  token: string,
+  after: () => Promise<void>,
+): Promise<void> {
   const prefs = await openPreferences();
   const key: TokenKey = role === 'driver' ? PrefKeys.accessToken : PrefKeys.fleetAccessToken;
   const earlierToken = prefs.getToken(key);

@@ -18,6 +18,13 @@ export { FakeFileSaver, installFakeFileSaver } from './fake_file_saver';
 export { FakePermissions, installFakePermissions } from './fake_permissions';
 export { FakeShareSheet, FakeClipboard, installFakeShare } from './fake_share';
 export { FakeAppInfo, installFakeAppInfo } from './fake_app_info';
+export {
+  FakeGoogleSignIn,
+  fakeGoogleAccount,
+  fakeIdToken,
+  installFakeIdentity,
+  type GoogleAnswer,
+} from './fake_identity';
 export { guardRealNetwork, takeNetworkAttempts } from './network_guard';
 import { installFakeLocation } from './fake_location';
 import { installFakePush } from './fake_push';
@@ -29,6 +36,7 @@ import { installFakeFileSaver } from './fake_file_saver';
 import { installFakePermissions } from './fake_permissions';
 import { installFakeShare } from './fake_share';
 import { installFakeAppInfo } from './fake_app_info';
+import { installFakeIdentity } from './fake_identity';
 
 export { MemoryStore } from './memory_store';
 export { FakeConnectivity } from './fake_connectivity';
@@ -89,6 +97,7 @@ export function installUnitTestDefaults(): void {
   installFakePermissions();
   installFakeShare();
   installFakeAppInfo();
+  installFakeIdentity();
   setSocketFactory(new FakeSocketFactory().factory);
   setAuthHttp(new FakeAuthHttp().http);
 }

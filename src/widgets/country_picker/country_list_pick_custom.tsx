@@ -16,6 +16,8 @@ export interface CountryListPickCustomProps {
   onPicked?: (entry: CountryCodeCustom) => void;
   /** The owner's title bar; the list page has its own, so it is not shown. */
   titleBar?: ReactNode;
+  /** The title of the list page's own bar, as it stands. */
+  listTitle?: string;
   countryTheme?: CountryTheme;
   isEnabled?: boolean;
 }
@@ -25,6 +27,7 @@ export function CountryListPickCustom({
   initialCode,
   onPicked,
   countryTheme,
+  listTitle,
   isEnabled = true,
 }: CountryListPickCustomProps) {
   const theme = useAppTheme();
@@ -38,7 +41,14 @@ export function CountryListPickCustom({
     try {
       const before = selected;
       const page = createPageRoute<CountryCodeCustom>({
-        builder: () => <SelectionList entries={element()} lastPicked={before} countryTheme={countryTheme} />,
+        builder: () => (
+          <SelectionList
+            entries={element()}
+            lastPicked={before}
+            countryTheme={countryTheme}
+            title={listTitle}
+          />
+        ),
       });
       const result = await nav.push(page);
       const now = result ?? before;

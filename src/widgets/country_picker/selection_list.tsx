@@ -51,6 +51,8 @@ export interface SelectionListProps {
   entries: CountryCodeCustom[];
   lastPicked: CountryCodeCustom;
   countryTheme?: CountryTheme;
+  /** The page's title, as it stands; "Select Country Code" (English) when absent. */
+  title?: string;
   /** Closes the page with the tapped entry, or without one. */
   onClose?: (entry?: CountryCodeCustom) => void;
 }
@@ -77,7 +79,7 @@ function Flag({ code, name }: { code: string; name: string }) {
 }
 
 /** The list page of the picker: search, the last pick, every country and an A–Z index. */
-export function SelectionList({ entries, lastPicked, countryTheme, onClose }: SelectionListProps) {
+export function SelectionList({ entries, lastPicked, countryTheme, title, onClose }: SelectionListProps) {
   const l10n = useLocalizationContext();
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
@@ -261,7 +263,8 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
       >
         <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={() => close()} label="Back" />
         <h1
-          lang="en"
+          lang={title === undefined ? 'en' : undefined}
+          dir={title === undefined ? undefined : 'auto'}
           style={{
             ...AppCss.lexendMedium18,
             lineHeight: 1.3,
@@ -271,7 +274,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, onClose }: Se
             color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
           }}
         >
-          {language(l10n, SELECT_COUNTRY_TITLE)}
+          {title ?? language(l10n, SELECT_COUNTRY_TITLE)}
         </h1>
         <span aria-hidden="true" style={{ width: 40, flex: 'none' }} />
       </header>

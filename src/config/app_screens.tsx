@@ -1,0 +1,61 @@
+// The features' screens of the route table, by route name; `wireApp` hands them down to the table.
+import type { RouteBuilder } from '../routes/navigator';
+import type { RouteNameKey } from '../routes/route_name';
+import { eagerScreen, lazyScreen } from '../routes/route_screen';
+import { SignInScreen } from '../features/auth/sign_in_screen';
+import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/common_bottom_navigation_bar';
+
+export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
+  signInScreen: eagerScreen(() => <SignInScreen />),
+  commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
+  chatScreen: lazyScreen(
+    '../features/app_pages/chat/chat_screen',
+    () => import('../features/app_pages/chat/chat_screen'),
+    (m) => m.ChatScreen,
+  ),
+  activeRideDetails: lazyScreen(
+    '../features/app_pages/ride_details/active_ride_details_screen',
+    () => import('../features/app_pages/ride_details/active_ride_details_screen'),
+    (m) => m.ActiveRideDetailsScreen,
+  ),
+  commonRideDetails: lazyScreen(
+    '../features/bottom_navigation_bar/my_rides/common_ride_detail_screen',
+    () => import('../features/bottom_navigation_bar/my_rides/common_ride_detail_screen'),
+    (m) => m.CommonRideDetailScreen,
+  ),
+  pickupCustomerScreen: lazyScreen(
+    '../features/app_pages/ride_details/pick_up_customer_screen',
+    () => import('../features/app_pages/ride_details/pick_up_customer_screen'),
+    (m) => m.PickUpCustomerScreen,
+  ),
+  rideDetailsScreen: lazyScreen(
+    '../features/app_pages/ride_details/ride_details_screen',
+    () => import('../features/app_pages/ride_details/ride_details_screen'),
+    (m) => m.RideDetailsScreen,
+  ),
+  chatSupportScreen: lazyScreen(
+    '../features/app_pages/chat/chat_support_screen',
+    () => import('../features/app_pages/chat/chat_support_screen'),
+    (m) => m.ChatSupportScreen,
+  ),
+  myRidesScreen: lazyScreen(
+    '../features/bottom_navigation_bar/my_rides/my_rides_screen',
+    () => import('../features/bottom_navigation_bar/my_rides/my_rides_screen'),
+    (m) => m.MyRidesScreen,
+  ),
+  supportTicketScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/support_ticket_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_screen'),
+    (m) => m.SupportTicketScreen,
+  ),
+  createSupportTicketScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen'),
+    (m) => m.CreateSupportTicketScreen,
+  ),
+  supportTicketChatScreen: lazyScreen(
+    '../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen',
+    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen'),
+    (m) => m.SupportTicketChatScreen,
+  ),
+};

@@ -1,0 +1,430 @@
+// The state of the sign-in and registration holder: the forms live in it as controllers, so what the driver
+// typed survives moves between steps and screens.
+import type { DocumentRow } from './registration_forms';
+import type { VehicleTypeEntry } from './auth_api';
+import type { OnboardingItem } from './models/onboarding_item';
+import type { ServiceCategories, ServiceModel } from './models/service_model';
+import { PageController } from '../../widgets/page_controller';
+import { FocusNode, TextEditingController } from '../../widgets/text_editing';
+
+/** The authentication screens; a member's text form is "AuthScreen." and its name. */
+export const AuthScreen = Object.freeze({
+  splash: 'AuthScreen.splash',
+  onboarding: 'AuthScreen.onboarding',
+  signIn: 'AuthScreen.signIn',
+  signUp: 'AuthScreen.signUp',
+} as const);
+export type AuthScreen = (typeof AuthScreen)[keyof typeof AuthScreen];
+
+export const ONBOARDING_IMAGES: readonly string[] = Object.freeze([
+  'assets/image/auth/on-boarding.png',
+  'assets/image/auth/on-boarding1.png',
+  'assets/image/auth/on-boarding2.png',
+]);
+export const ONBOARDING_TEXT_KEYS: readonly string[] = Object.freeze([
+  'trackingRealtime',
+  'earnMoney',
+  'becomeKordavan',
+]);
+export const RULE_KEYS: readonly string[] = Object.freeze([
+  'maxInBack',
+  'carsAreNotPermitted',
+  'iApologize',
+  'pleaseNoSmoking',
+  'noAlcoholClosed',
+]);
+
+/** Five unchecked ride rules. */
+export function uncheckedRules(): readonly boolean[] {
+  return Object.freeze([false, false, false, false, false]);
+}
+
+/**
+ * The fields without a parameter: the controllers handlers write into, the built-in tables, and the one error
+ * only its group's flag clears. A copy carries them over.
+ */
+const FIXED = [
+  'loginMethod',
+  'docController',
+  'name',
+  'email',
+  'phone',
+  'password',
+  'conPass',
+  'referralId',
+  'experience',
+  'perKmCharge',
+  'perHourCharge',
+  'perDayCharge',
+  'companyName',
+  'companyEmail',
+  'companyAddress',
+  'city',
+  'postalCode',
+  'pageController',
+  'onboardingImages',
+  'onboardingTextKeys',
+  'otpController',
+  'otpFocusNode',
+  'ruleKeys',
+  'docControllerError',
+] as const;
+type FixedField = (typeof FIXED)[number];
+
+/** The fields an operation may set back to none through `toNone`. */
+export type NoneableField =
+  | 'selectedVehicle'
+  | 'selectedVehicleType'
+  | 'selectedCategory'
+  | 'selectedOption'
+  | 'selectCategory'
+  | 'error'
+  | 'successMessage'
+  | 'signInError';
+
+const PERSONAL_ERRORS = [
+  'nameError',
+  'phoneError',
+  'emailError',
+  'countryCodeError',
+  'passwordError',
+  'conPassError',
+  'docControllerError',
+] as const;
+const VEHICLE_ERRORS = [
+  'vehicleNameError',
+  'vehicleNumberError',
+  'vehicleColorError',
+  'maximumSeatsError',
+  'categoryError',
+  'vehicleTypeError',
+  'ambulanceNameError',
+  'ambulanceDetailError',
+] as const;
+
+/** Each clear flag and the field errors it clears. */
+const CLEAR_FLAGS = {
+  clearSignUpErrors: PERSONAL_ERRORS,
+  clearNameError: ['nameError'],
+  clearPhoneError: ['phoneError'],
+  clearEmailError: ['emailError'],
+  clearPasswordError: ['passwordError'],
+  clearConPassError: ['conPassError'],
+  clearVehicleErrors: VEHICLE_ERRORS,
+  clearVehicleNameError: ['vehicleNameError'],
+  clearVehicleNumberError: ['vehicleNumberError'],
+  clearVehicleColorError: ['vehicleColorError'],
+  clearAmbulanceNameError: ['ambulanceNameError'],
+  clearAmbulanceDetailError: ['ambulanceDetailError'],
+  clearExperienceError: ['experienceError'],
+  clearSignInError: ['signInError'],
+} as const;
+export type ClearFlag = keyof typeof CLEAR_FLAGS;
+
+type Methods = 'copyWith' | 'toString';
+/** Every field of the state. */
+export type AuthStateFields = Omit<{ [K in keyof AuthState]: AuthState[K] }, Methods>;
+type Changeable = Omit<AuthStateFields, FixedField>;
+
+/**
+ * What a copy changes. A value left out or given as none keeps the old one; a clear flag clears its errors
+ * unless the same copy gives a new value; `toNone` sets selections and the three texts back to none (again a
+ * value given beside it wins).
+ */
+export type AuthStateChanges = { [K in keyof Changeable]?: Changeable[K] | null } & {
+  [F in ClearFlag]?: boolean;
+} & { toNone?: readonly NoneableField[] };
+
+type Writable = { -readonly [K in keyof AuthStateFields]: AuthStateFields[K] };
+
+/** The state of `AuthBloc`. Immutable; controllers, focus nodes and the page controller pass to every copy. */
+export class AuthState {
+  // General and sign-in
+  readonly loginType: string | null;
+  readonly loginMethod: string | null;
+  readonly isLoading: boolean;
+  readonly isFleetLoading: boolean;
+  readonly error: string | null;
+  readonly successMessage: string | null;
+  readonly signInError: string | null;
+  readonly currentScreen: AuthScreen;
+  // Onboarding
+  readonly onboardingCurrentIndex: number;
+  readonly pageController: PageController;
+  readonly onboardingImages: readonly string[];
+  readonly onboardingTextKeys: readonly string[];
+  readonly onboardingItems: readonly OnboardingItem[];
+  readonly isOnboardingLoaded: boolean;
+  // Phone and one-time code
+  readonly countryCode: string;
+  readonly phoneNumber: string;
+  readonly isPhoneValid: boolean;
+  readonly otp: string;
+  readonly otpController: TextEditingController;
+  readonly otpFocusNode: FocusNode;
+  readonly isOtpValid: boolean;
+  readonly resendTimer: number;
+  readonly canResendOtp: boolean;
+  // Registration wizard
+  readonly signUpCurrentIndex: number;
+  readonly name: TextEditingController;
+  readonly email: TextEditingController;
+  readonly phone: TextEditingController;
+  readonly password: TextEditingController;
+  readonly conPass: TextEditingController;
+  readonly passwordFocusNode: FocusNode;
+  readonly conPassFocusNode: FocusNode;
+  readonly isPasswordVisible: boolean;
+  readonly isConPassVisible: boolean;
+  readonly referralId: TextEditingController;
+  readonly docController: TextEditingController;
+  readonly documents: readonly DocumentRow[];
+  readonly documentImages: ReadonlyMap<number, File>;
+  readonly vehicles: readonly ServiceModel[];
+  readonly selectCategory: ServiceCategories | null;
+  readonly selectedCategory: number | null;
+  readonly selectedVehicleIndex: number;
+  readonly selectedVehicleType: number | null;
+  readonly selectedVehicle: unknown;
+  readonly selectedOption: number | null;
+  readonly vehicleDropDownItems: readonly VehicleTypeEntry[];
+  readonly vehicleName: TextEditingController;
+  readonly vehicleNumber: TextEditingController;
+  readonly vehicleColor: TextEditingController;
+  readonly registrationDate: TextEditingController;
+  readonly maximumSeats: TextEditingController;
+  readonly ambulanceName: TextEditingController;
+  readonly ambulanceDetail: TextEditingController;
+  readonly experience: TextEditingController;
+  readonly perKmCharge: TextEditingController;
+  readonly perHourCharge: TextEditingController;
+  readonly perDayCharge: TextEditingController;
+  readonly gearType: string | null;
+  readonly selectedPriceTypes: readonly string[];
+  readonly rulesChecked: readonly boolean[];
+  readonly ruleKeys: readonly string[];
+  readonly selectedPreferences: readonly number[];
+  readonly companyName: TextEditingController;
+  readonly companyEmail: TextEditingController;
+  readonly companyAddress: TextEditingController;
+  readonly city: TextEditingController;
+  readonly postalCode: TextEditingController;
+  // Field errors
+  readonly nameError: string | null;
+  readonly phoneError: string | null;
+  readonly emailError: string | null;
+  readonly countryCodeError: string | null;
+  readonly passwordError: string | null;
+  readonly conPassError: string | null;
+  readonly docControllerError: string | null;
+  readonly vehicleNameError: string | null;
+  readonly vehicleNumberError: string | null;
+  readonly vehicleColorError: string | null;
+  readonly maximumSeatsError: string | null;
+  readonly categoryError: string | null;
+  readonly vehicleTypeError: string | null;
+  readonly ambulanceNameError: string | null;
+  readonly ambulanceDetailError: string | null;
+  readonly experienceError: string | null;
+  readonly gearTypeError: string | null;
+
+  constructor(fields: AuthStateFields) {
+    this.loginType = fields.loginType;
+    this.loginMethod = fields.loginMethod;
+    this.isLoading = fields.isLoading;
+    this.isFleetLoading = fields.isFleetLoading;
+    this.error = fields.error;
+    this.successMessage = fields.successMessage;
+    this.signInError = fields.signInError;
+    this.currentScreen = fields.currentScreen;
+    this.onboardingCurrentIndex = fields.onboardingCurrentIndex;
+    this.pageController = fields.pageController;
+    this.onboardingImages = fields.onboardingImages;
+    this.onboardingTextKeys = fields.onboardingTextKeys;
+    this.onboardingItems = fields.onboardingItems;
+    this.isOnboardingLoaded = fields.isOnboardingLoaded;
+    this.countryCode = fields.countryCode;
+    this.phoneNumber = fields.phoneNumber;
+    this.isPhoneValid = fields.isPhoneValid;
+    this.otp = fields.otp;
+    this.otpController = fields.otpController;
+    this.otpFocusNode = fields.otpFocusNode;
+    this.isOtpValid = fields.isOtpValid;
+    this.resendTimer = fields.resendTimer;
+    this.canResendOtp = fields.canResendOtp;
+    this.signUpCurrentIndex = fields.signUpCurrentIndex;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.phone = fields.phone;
+    this.password = fields.password;
+    this.conPass = fields.conPass;
+    this.passwordFocusNode = fields.passwordFocusNode;
+    this.conPassFocusNode = fields.conPassFocusNode;
+    this.isPasswordVisible = fields.isPasswordVisible;
+    this.isConPassVisible = fields.isConPassVisible;
+    this.referralId = fields.referralId;
+    this.docController = fields.docController;
+    this.documents = fields.documents;
+    this.documentImages = fields.documentImages;
+    this.vehicles = fields.vehicles;
+    this.selectCategory = fields.selectCategory;
+    this.selectedCategory = fields.selectedCategory;
+    this.selectedVehicleIndex = fields.selectedVehicleIndex;
+    this.selectedVehicleType = fields.selectedVehicleType;
+    this.selectedVehicle = fields.selectedVehicle;
+    this.selectedOption = fields.selectedOption;
+    this.vehicleDropDownItems = fields.vehicleDropDownItems;
+    this.vehicleName = fields.vehicleName;
+    this.vehicleNumber = fields.vehicleNumber;
+    this.vehicleColor = fields.vehicleColor;
+    this.registrationDate = fields.registrationDate;
+    this.maximumSeats = fields.maximumSeats;
+    this.ambulanceName = fields.ambulanceName;
+    this.ambulanceDetail = fields.ambulanceDetail;
+    this.experience = fields.experience;
+    this.perKmCharge = fields.perKmCharge;
+    this.perHourCharge = fields.perHourCharge;
+    this.perDayCharge = fields.perDayCharge;
+    this.gearType = fields.gearType;
+    this.selectedPriceTypes = fields.selectedPriceTypes;
+    this.rulesChecked = fields.rulesChecked;
+    this.ruleKeys = fields.ruleKeys;
+    this.selectedPreferences = fields.selectedPreferences;
+    this.companyName = fields.companyName;
+    this.companyEmail = fields.companyEmail;
+    this.companyAddress = fields.companyAddress;
+    this.city = fields.city;
+    this.postalCode = fields.postalCode;
+    this.nameError = fields.nameError;
+    this.phoneError = fields.phoneError;
+    this.emailError = fields.emailError;
+    this.countryCodeError = fields.countryCodeError;
+    this.passwordError = fields.passwordError;
+    this.conPassError = fields.conPassError;
+    this.docControllerError = fields.docControllerError;
+    this.vehicleNameError = fields.vehicleNameError;
+    this.vehicleNumberError = fields.vehicleNumberError;
+    this.vehicleColorError = fields.vehicleColorError;
+    this.maximumSeatsError = fields.maximumSeatsError;
+    this.categoryError = fields.categoryError;
+    this.vehicleTypeError = fields.vehicleTypeError;
+    this.ambulanceNameError = fields.ambulanceNameError;
+    this.ambulanceDetailError = fields.ambulanceDetailError;
+    this.experienceError = fields.experienceError;
+    this.gearTypeError = fields.gearTypeError;
+    Object.freeze(this);
+  }
+
+  /** The state a new holder starts with, with controllers, focus nodes and a page controller of its own. */
+  static initial(): AuthState {
+    const text = () => new TextEditingController();
+    return new AuthState({
+      loginType: null,
+      loginMethod: null,
+      isLoading: false,
+      isFleetLoading: false,
+      error: null,
+      successMessage: null,
+      signInError: null,
+      currentScreen: AuthScreen.splash,
+      onboardingCurrentIndex: 0,
+      pageController: new PageController({ initialPage: 0, keepPage: true, viewportFraction: 1 }),
+      onboardingImages: ONBOARDING_IMAGES,
+      onboardingTextKeys: ONBOARDING_TEXT_KEYS,
+      onboardingItems: [],
+      isOnboardingLoaded: false,
+      countryCode: '+91',
+      phoneNumber: '',
+      isPhoneValid: false,
+      otp: '',
+      otpController: text(),
+      otpFocusNode: new FocusNode(),
+      isOtpValid: false,
+      resendTimer: 0,
+      canResendOtp: true,
+      signUpCurrentIndex: 0,
+      name: text(),
+      email: text(),
+      phone: text(),
+      password: text(),
+      conPass: text(),
+      passwordFocusNode: new FocusNode(),
+      conPassFocusNode: new FocusNode(),
+      isPasswordVisible: false,
+      isConPassVisible: false,
+      referralId: text(),
+      docController: text(),
+      documents: [],
+      documentImages: new Map(),
+      vehicles: [],
+      selectCategory: null,
+      selectedCategory: null,
+      selectedVehicleIndex: -1,
+      selectedVehicleType: null,
+      selectedVehicle: null,
+      selectedOption: null,
+      vehicleDropDownItems: [],
+      vehicleName: text(),
+      vehicleNumber: text(),
+      vehicleColor: text(),
+      registrationDate: text(),
+      maximumSeats: text(),
+      ambulanceName: text(),
+      ambulanceDetail: text(),
+      experience: text(),
+      perKmCharge: text(),
+      perHourCharge: text(),
+      perDayCharge: text(),
+      gearType: null,
+      selectedPriceTypes: [],
+      rulesChecked: uncheckedRules(),
+      ruleKeys: RULE_KEYS,
+      selectedPreferences: [],
+      companyName: text(),
+      companyEmail: text(),
+      companyAddress: text(),
+      city: text(),
+      postalCode: text(),
+      nameError: null,
+      phoneError: null,
+      emailError: null,
+      countryCodeError: null,
+      passwordError: null,
+      conPassError: null,
+      docControllerError: null,
+      vehicleNameError: null,
+      vehicleNumberError: null,
+      vehicleColorError: null,
+      maximumSeatsError: null,
+      categoryError: null,
+      vehicleTypeError: null,
+      ambulanceNameError: null,
+      ambulanceDetailError: null,
+      experienceError: null,
+      gearTypeError: null,
+    });
+  }
+
+  copyWith(changes: AuthStateChanges = {}): AuthState {
+    const next: Writable = { ...this };
+    const { toNone = [], ...given } = changes;
+    const values = given as Record<string, unknown>;
+    const out = next as unknown as Record<string, unknown>;
+    for (const field of toNone) out[field] = null;
+    for (const [flag, fields] of Object.entries(CLEAR_FLAGS)) {
+      if (values[flag] !== true) continue;
+      for (const field of fields) out[field] = null;
+    }
+    for (const [key, value] of Object.entries(values)) {
+      if (key in CLEAR_FLAGS || value === undefined || value === null) continue;
+      // A fixed field has no parameter; the type keeps callers from giving one.
+      if ((FIXED as readonly string[]).includes(key)) continue;
+      out[key] = value;
+    }
+    return new AuthState(next);
+  }
+
+  toString(): string {
+    return `AuthState(screen: ${this.currentScreen}, loading: ${this.isLoading}, step: ${this.signUpCurrentIndex})`;
+  }
+}

@@ -1,0 +1,31 @@
+// The screens of the home shell's four tabs, in tab order.
+import type { ComponentType } from 'react';
+import { lazyScreen } from '../../routes/route_screen';
+
+/** A tab's screen: built without arguments, kept alive while the shell lives. */
+export type TabScreen = ComponentType;
+
+// The shared empty screen stands in for the tab screens still to come. It is not part of the first download,
+// so the shell takes it from its own chunk, as the route table does.
+const emptyScreen: TabScreen = lazyScreen(
+  '../../widgets/common_empty_screen',
+  () => import('../../widgets/common_empty_screen'),
+  (m) => m.CommonEmptyScreen,
+);
+
+// The ride history is hidden when the shell opens: its chunk comes after the first frame.
+const myRidesScreen: TabScreen = lazyScreen(
+  './my_rides/my_rides_screen',
+  () => import('./my_rides/my_rides_screen'),
+  (m) => m.MyRidesScreen,
+);
+
+export const tabScreens: readonly TabScreen[] = [
+  // HomeScreen (the home map with the online switch and the ride requests) takes this place.
+  emptyScreen,
+  // DashboardScreen (the earnings dashboard) takes this place.
+  emptyScreen,
+  myRidesScreen,
+  // SettingsScreen (the settings menu of the driver or fleet manager) takes this place.
+  emptyScreen,
+];
