@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, resetService, type OpenAppOptions } from './harness';
+import { control, openApp, recordedRequests, resetService, type OpenAppOptions } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'home_screen');
 const DRIVER = { access_token: 'dev-driver-token' };
@@ -27,12 +27,26 @@ async function withoutActiveRide(): Promise<void> {
   await control('account-data/self/101', { json: { active_rides_ids: [] } });
 }
 
+/** A verified driver's stored session, opened on the home shell as a waiting ride request opens it. */
 async function openHome(options: OpenAppOptions = {}) {
-  const app = await openApp({ secure: DRIVER, geolocation: HERE, ...options });
+  const app = await openApp({
+    secure: DRIVER,
+    geolocation: HERE,
+    ...options,
+    prefs: { pendingRideSync: true, ...options.prefs },
+  });
   const { page } = app;
-  await page.waitForFunction(() => typeof window.__mirvoTest?.showHomeScreen === 'function');
-  await page.evaluate(() => window.__mirvoTest!.showHomeScreen!());
+  await page.waitForSelector('[data-route="/commonBottomBar"]');
   await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => typeof window.__mirvoTest?.rideAlarmPlaying === 'function');
+  // The pending ride sync of this road asks the service three times; a late answer would bring back a request
+  // that was taken out since, so the walks offer requests after it.
+  await expect
+    .poll(async () => {
+      const { requests } = await recordedRequests();
+      return requests.filter((r) => r.path === '/api/driver/sync-current-ride-request').length;
+    })
+    .toBe(3);
   return app;
 }
 

@@ -16,8 +16,6 @@ import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 import { soundService } from './common/services/sound_service';
-import { AppSharedPreference } from './common/shared_preference/app_shared_preference';
-import { PusherService } from './core/services/pusher_service';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -58,11 +56,6 @@ export interface MirvoTestHandle {
    * scheme rule: a headless browser has nothing that opens "tel:".
    */
   recordLaunches(): void;
-  /**
-   * Pushes a page with the driver's home tab (the map, the online toggle and the request sheet), after starting
-   * the realtime client with the stored token as the splash does.
-   */
-  showHomeScreen(): Promise<void>;
   /** Whether the looping ride-request alarm plays. */
   rideAlarmPlaying(): boolean;
   /** The addresses recorded since `recordLaunches`. */
@@ -145,14 +138,6 @@ export function installTestingHandle(): void {
       const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
       void navigatorKey.current?.push(
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
-      );
-    },
-    showHomeScreen: async () => {
-      const { HomeScreen } = await import('./features/bottom_navigation_bar/home/home_screen');
-      const token = await AppSharedPreference.getActiveToken();
-      if (token) void PusherService.instance.init(token);
-      void navigatorKey.current?.push(
-        createPageRoute({ name: 'homeScreen', builder: () => createElement(HomeScreen) }),
       );
     },
     rideAlarmPlaying: () => soundService().isPlaying,

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBlocSelector, useBlocState } from '../../../core/bloc';
 import { MapView } from '../../../widgets/map_view/map_view';
 import { SvgPicture } from '../../../widgets/svg_picture';
+import { TAB_BAR_SPACE } from '../bottom_bar_widgets';
 import type { HomeBloc, HomeState } from './home_bloc';
 import {
   badgeText,
@@ -89,7 +90,8 @@ export function HomeSideButtons({
       style={{
         position: 'absolute',
         insetInline: 20,
-        bottom: 'calc(40px + env(safe-area-inset-bottom, 0px))',
+        // 40 above the bottom edge the shell's floating tab bar leaves free.
+        bottom: `calc(${40 + TAB_BAR_SPACE}px + env(safe-area-inset-bottom, 0px))`,
         display: 'flex',
         alignItems: 'flex-end',
         justifyContent: 'space-between',

@@ -12,7 +12,8 @@ import { clock } from '../../../platform/clock';
 import { locationProvider } from '../../../platform/location';
 import { appVisibility } from '../../../platform/push';
 import { loadThemeMapStyle } from '../../../widgets/map_view/map_style';
-import { useNavigatorIfAny, useRouteIfAny } from '../../../widgets/route_scope';
+import { useRouteArgument } from '../../../routes/navigator';
+import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { HomeAPI } from '../../app_pages/home_api';
 import { AuthAPI } from '../../auth/auth_api';
 import { afterNextFrame } from './after_frame';
@@ -57,10 +58,10 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const navigator = useNavigatorIfAny();
-  const route = useRouteIfAny();
+  const shellArgument = useRouteArgument('/commonBottomBar');
   const theme = useAppTheme();
   const { pick } = useFixedText();
-  const latest = { navigator, route, requestsLabel: pick(SHEET_TEXTS.requests) };
+  const latest = { navigator, shellArgument, requestsLabel: pick(SHEET_TEXTS.requests) };
   const [current] = useState(() => ({ value: latest }));
   current.value = latest;
 
@@ -70,7 +71,7 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
         ...(services ?? defaultHomeScreenServices()),
         home,
         rides,
-        routeArgument: () => current.value.route?.arguments,
+        routeArgument: () => current.value.shellArgument,
         showSheet: (kind) => showRideRequestSheet(current.value.navigator, kind, current.value.requestsLabel),
         openRideMap: (args) => openRideMapScreen(current.value.navigator, args),
         openAmbulance: (ride) => openAmbulanceScreen(current.value.navigator, ride),
@@ -94,8 +95,7 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
       style={{
         position: 'relative',
         flex: '1 1 auto',
-        height: '100%',
-        minHeight: '100dvh',
+        minHeight: 0,
         overflow: 'hidden',
         backgroundColor: cssColor(theme.onPrimary),
       }}
