@@ -1,14 +1,21 @@
 // The app-wide holder of everything between a ride request reaching the driver and the end of the accepted
 // ride: the driver's request channel, the queue of waiting requests with their deadlines and alarm, reject,
-// the watch of a bid's result and of the rider's cancellation of a ride won by a bid.
+// the watch of a bid's result and of the rider's cancellation of a ride won by a bid, and the accepted ride:
+// accept, load, arrive, start, complete, cancel, its status channel, its bill and the rider's review.
 import { Bloc, type Emitter } from '../../../../core/bloc';
+import { apiEndpoints } from '../../../../core/network/api_endpoints';
+import { ApiType, apiServices, errorText, type ApiServices } from '../../../../core/network/api_services';
 import { RealtimeChannel, RealtimeEvent } from '../../../../core/network/channel_names';
+import { isHttpClientError } from '../../../../core/network/http_transport';
 import { PusherService, type ChannelHandle } from '../../../../core/services/pusher_service';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import { soundService, type SoundService } from '../../../../common/services/sound_service';
 import { clock as currentClock, type Clock } from '../../../../platform/clock';
-import { HomeAPI } from '../../../app_pages/home_api';
+import { locationProvider } from '../../../../platform/location';
+import { CommonToast } from '../../../../widgets/common_toast';
+import { HomeAPI, HomeApiTexts } from '../../../app_pages/home_api';
+import { readCurrentPosition, type DevicePoint } from '../current_position';
 import {
   isTerminalRide,
   rideIdText,
@@ -17,21 +24,39 @@ import {
   textFormOf,
   type RideMap,
 } from '../models/ride_map';
+import { Ride } from '../models/ride_model';
 import { decodeRideMembers } from '../ride_sync';
-import { RideRequestQueue } from './ride_request_queue';
+import {
+  completionBody,
+  rideOfAnswer,
+  rideStatusOfFrame,
+  startRideBody,
+  type ExtraCharge,
+} from './active_ride_bodies';
+import { CLOSED_RIDE_LIMIT, RideRequestQueue } from './ride_request_queue';
 import {
   AddExtraCharge,
   AcceptRideRequest,
+  ArrivedRideRequest,
   BidLostInternal,
   BidWonInternal,
   CancelBiddingRideInternal,
   CancelledRideRequest,
+  CancelledRideRequestWithReason,
   CancelTransitionalState,
   ClearExtraCharges,
   ClearUpcomingRides,
+  CompletedRideRequest,
+  FetchCancellationReasons,
+  FetchRideCompletionDetails,
+  GetRideDetail,
+  LoadRideDetails,
   LoadUpcomingRides,
   RejectRideRequest,
   RemoveExtraCharge,
+  RideStatusUpdateReceived,
+  StartRideRequest,
+  SubmitDriverReview,
   SubscribeCancelBiddingRide,
   SubscribeToBidStatus,
   UnsubscribeCancelBiddingRide,
@@ -41,7 +66,26 @@ import {
 } from './upcoming_rides_event';
 import {
   BidLost,
+  CancellationReasonsError,
+  CancellationReasonsLoaded,
+  CancellationReasonsLoading,
+  DriverReviewError,
+  DriverReviewSubmitted,
+  DriverReviewSubmitting,
+  RideAccepted,
+  RideCancellationFailed,
   RideCancelledByUser,
+  RideCompleting,
+  RideCompletionDetailsError,
+  RideCompletionDetailsLoaded,
+  RideCompletionDetailsLoading,
+  RideDetailError,
+  RideDetailLoaded,
+  RideError,
+  RideLoaded,
+  RideStarted,
+  RideStarting,
+  RideStatusUpdated,
   UpcomingRidesEmpty,
   UpcomingRidesError,
   UpcomingRidesLoaded,
@@ -61,7 +105,27 @@ export const BID_STATUS_LISTENER_ID = 'upcoming-rides-bloc:bid-status';
 
 export const UpcomingRidesTexts = {
   rejectFailed: 'Unable to reject ride request',
+  acceptNoAnswer: 'Failed to accept ride',
+  /** Followed by the failure's text. */
+  acceptFailed: 'Accept ride failed : ',
+  rideNotFound: 'Ride not found',
+  /** Followed by "arrived". */
+  statusUpdated: 'Status updated: ',
+  arriveFailed: 'Failed to update ride status',
+  startFailed: 'Ride start failed',
+  completeFailed: 'Failed to complete ride',
+  cancelFailed: 'Failed to cancel ride',
+  rideCompleted: 'Ride completed successfully',
+  rideCancelled: 'Ride Cancelled',
+  noRideData: 'No ride data found',
+  rideDetailFailed: 'Failed to fetch ride detail',
+  reviewSubmitted: 'Review submitted successfully',
+  reviewFailed: 'Failed to submit review',
+  unexpected: 'Unexpected error',
 } as const;
+
+/** How long a start or a completion waits for the device's position before it goes on without one. */
+export const ACTION_POSITION_LIMIT_MS = 10_000;
 
 const TAG = '[UpcomingRidesBloc]';
 
@@ -75,8 +139,14 @@ export interface UpcomingRidesBlocOptions {
   sound?: RideSounds;
   /** A dispatch client for each call. */
   homeApi?: () => HomeAPI;
-  /** The clock of the acceptance deadlines; the current one, looked up at each use, by default. */
+  /** The clock of the acceptance deadlines and the action times; the current one, looked up at each use, by default. */
   clock?: Clock;
+  /** The REST gateway of the bill and the rider's review; the process-wide one by default. */
+  api?: ApiServices;
+  /** The device's position for a start or a completion, none when it cannot be had. */
+  currentPosition?: () => Promise<DevicePoint | null>;
+  /** The error toast. */
+  showError?: (message: string) => void;
 }
 
 interface BidWatch {
@@ -107,6 +177,10 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
   private readonly realtime: RideRealtime;
   private readonly sound: RideSounds;
   private readonly homeApi: () => HomeAPI;
+  private readonly api: ApiServices;
+  private readonly currentPosition: () => Promise<DevicePoint | null>;
+  private readonly showError: (message: string) => void;
+  private readonly clockOf: () => Clock;
   protected readonly queue: RideRequestQueue;
 
   protected subscribedDriverId: string | null = null;
@@ -115,7 +189,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
   protected readonly rideDetailFetchIds = new Set<string>();
   protected _currentRideId = '';
   protected _isAcceptingRide = false;
-  protected readonly extraCharges: { title: string; amount: unknown }[] = [];
+  protected readonly extraCharges: ExtraCharge[] = [];
   protected cancelBiddingRideId: string | null = null;
   protected readonly cancellationReasonCache = new Map<string, RideMap[]>();
 
@@ -124,23 +198,29 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
   private cancelBiddingListener: ChannelHandle | null = null;
   private cancelBiddingChannel: string | null = null;
   private readonly bidWatches = new Map<string, BidWatch>();
+  /** "action:ride id" of the ride actions under way; a repeat waits for nothing and sends nothing. */
+  private readonly actionsInFlight = new Set<string>();
+  private acceptsInFlight = 0;
+  /** Rides whose end (completed or cancelled) was reported, oldest first: it is reported once. */
+  private readonly reportedEnds = new Set<string>();
 
   constructor(options: UpcomingRidesBlocOptions = {}) {
     super(new UpcomingRidesEmpty());
     this.realtime = options.realtime ?? PusherService.instance;
     this.sound = options.sound ?? soundService();
     this.homeApi = options.homeApi ?? (() => new HomeAPI());
+    this.api = options.api ?? apiServices;
+    this.currentPosition =
+      options.currentPosition ?? (() => readCurrentPosition(locationProvider(), ACTION_POSITION_LIMIT_MS));
+    this.showError = options.showError ?? ((message) => CommonToast.showError(message));
     const fixedClock = options.clock;
+    this.clockOf = () => fixedClock ?? currentClock();
     this.queue = new RideRequestQueue({
-      clock: () => fixedClock ?? currentClock(),
+      clock: this.clockOf,
       alarm: { start: () => this.startAlarm(), stop: () => void this.stopAlarm() },
       handOver: (rides) => this.add(new UpdateUpcomingRides(rides)),
     });
 
-    // The active-ride handlers take their places in this order: AcceptRideRequest after
-    // ClearUpcomingRides, LoadRideDetails after RejectRideRequest, the seven from
-    // CancelledRideRequestWithReason to FetchCancellationReasons after CancelledRideRequest,
-    // FetchRideCompletionDetails after CancelTransitionalState, RideStatusUpdateReceived after BidLostInternal.
     this.on(AddExtraCharge, () => undefined);
     this.on(RemoveExtraCharge, () => undefined);
     this.on(ClearExtraCharges, () => {
@@ -149,9 +229,25 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     this.on(LoadUpcomingRides, (event, emit) => this._onLoad(event.driverId, emit));
     this.on(UpdateUpcomingRides, (event, emit) => this._onUpdate(event.rides, emit));
     this.on(ClearUpcomingRides, (_event, emit) => this._onClear(emit));
+    this.on(AcceptRideRequest, (event, emit) => this._onAccept(event.requestId, emit));
     this.on(RejectRideRequest, (event, emit) => this._onReject(event.requestId, emit));
+    this.on(LoadRideDetails, (event, emit) => this._onLoadRide(event.requestId, emit));
     this.on(CancelledRideRequest, () => undefined);
+    this.on(CancelledRideRequestWithReason, (event, emit) =>
+      this._onCancel(event.rideId, event.reason, emit),
+    );
+    this.on(ArrivedRideRequest, (event, emit) => this._onArrived(event.status, event.rideId, emit));
+    this.on(CompletedRideRequest, (event, emit) =>
+      this._onComplete(event.rideId, event.parcelDeliveredOtp, emit),
+    );
+    this.on(GetRideDetail, (event, emit) => this._onGetRideDetail(event.rideId, emit));
+    this.on(StartRideRequest, (event, emit) => this._onStart(event.rideId, event.otp, emit));
+    this.on(SubmitDriverReview, (event, emit) =>
+      this._onReview(event.rideId, event.rating, event.description, emit),
+    );
+    this.on(FetchCancellationReasons, (event, emit) => this._onReasons(event.forRole, event.rideStart, emit));
     this.on(CancelTransitionalState, (_event, emit) => this.emitQueue(emit));
+    this.on(FetchRideCompletionDetails, (event, emit) => this._onCompletionDetails(event.rideId, emit));
     this.on(SubscribeToBidStatus, (event) => this._onWatchBid(event.bidId, event.rideRequestId));
     this.on(UnsubscribeFromBidStatus, (event) => this._onUnwatchBid(event.bidId));
     this.on(BidWonInternal, (event) => this._onBidWon(event.rideId, event.rideRequestId));
@@ -159,6 +255,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       emit(new BidLost());
       this.emitQueue(emit);
     });
+    this.on(RideStatusUpdateReceived, (event, emit) => this._onRideStatus(event.status, event.rideId, emit));
     this.on(SubscribeCancelBiddingRide, (event) => this._onWatchCancel(event.driverId, event.rideId));
     this.on(UnsubscribeCancelBiddingRide, () => this.endCancelWatch());
     this.on(CancelBiddingRideInternal, (_event, emit) => {
@@ -312,6 +409,381 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     this.queue.removeRideFromList(id);
   }
 
+  // ---- the accepted ride: accept and load ----
+
+  /** Starts one action on a ride; false (and nothing is sent) while the same action for it is under way. */
+  private beginAction(action: string, rideId: string): boolean {
+    const key = `${action}:${rideId}`;
+    if (this.actionsInFlight.has(key)) {
+      debugLog(`${TAG} ${action} of ${rideId} is under way; repeat ignored`);
+      return false;
+    }
+    this.actionsInFlight.add(key);
+    return true;
+  }
+
+  private endAction(action: string, rideId: string): void {
+    this.actionsInFlight.delete(`${action}:${rideId}`);
+  }
+
+  private async _onAccept(requestId: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    const posted = rideWholeNumber(requestId) ?? requestId;
+    const id = String(posted);
+    if (!this.beginAction('accept', id)) return;
+    this._currentRideId = id;
+    this._isAcceptingRide = true;
+    this.acceptsInFlight += 1;
+    let accepted = false;
+    try {
+      await this.stopAlarm();
+      const answer = await this.homeApi().acceptRequest(posted);
+      const ride = rideOfAnswer(answer);
+      const rideId = rideIdText(ride);
+      if (ride === null || rideId === '') {
+        debugLog(`${TAG} accept ${id}: no ride in the answer`, answer);
+        emit(new UpcomingRidesError(UpcomingRidesTexts.acceptNoAnswer));
+        return;
+      }
+      // The request leaves the queue before the ride is cached: a won bid's ride comes under the same id.
+      this.queue.closeRide(id);
+      this.queue.updateCache(rideId, ride);
+      this._currentRideId = rideId;
+      accepted = true;
+      emit(new RideAccepted(this.queue.getRideData(rideId) ?? ride));
+      this.subscribeToRideStatus(rideId);
+    } catch (error) {
+      debugLog(`${TAG} accept ${id} failed:`, error);
+      emit(new UpcomingRidesError(UpcomingRidesTexts.acceptFailed + errorText(error)));
+    } finally {
+      this.endAction('accept', id);
+      this.acceptsInFlight -= 1;
+      this._isAcceptingRide = this.acceptsInFlight > 0;
+      // Requests still wait for an answer: their alarm goes on.
+      if (!accepted && this.queue.rides.length > 0) this.startAlarm();
+    }
+  }
+
+  private async _onLoadRide(requestId: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    this._currentRideId = requestId;
+    try {
+      const data = await this.homeApi().rideDetailGet(requestId);
+      if (!isJsonMap(data) || Object.keys(data).length === 0) {
+        emit(new RideError(UpcomingRidesTexts.rideNotFound));
+        return;
+      }
+      this.queue.updateCache(requestId, data);
+      emit(new RideLoaded(this.queue.getRideData(requestId) ?? data));
+      this.subscribeToRideStatus(requestId);
+    } catch (error) {
+      debugLog(`${TAG} load ride ${requestId} failed:`, error);
+      emit(new RideError(errorText(error)));
+    }
+  }
+
+  // ---- the ride's status channel ----
+
+  /** Moves the holder's keyed listener to the ride's status channel; nothing for the ride already followed. */
+  protected subscribeToRideStatus(rideId: string): void {
+    if (rideId === '' || rideId === this.rideStatusRideId) return;
+    const channel = RealtimeChannel.rideStatus(rideId);
+    if (channel === null) {
+      debugLog(`${TAG} no status channel for ride id`, rideId);
+      return;
+    }
+    const previous = this.rideStatusRideId;
+    this.rideStatusRideId = rideId;
+    if (previous !== null) this.leaveRideStatus(previous);
+    this.realtime.subscribe(
+      channel,
+      RealtimeEvent.rideStatus,
+      (data) => {
+        try {
+          const status = rideStatusOfFrame(data);
+          if (status !== null) this.add(new RideStatusUpdateReceived(status, rideId));
+        } catch (error) {
+          debugLog('❌ Error parsing ride status: ', error);
+        }
+      },
+      { listenerId: RIDE_STATUS_LISTENER_ID },
+    );
+  }
+
+  /** Removes only the holder's own listener from the ride's status channel. */
+  private leaveRideStatus(rideId: string): void {
+    const channel = RealtimeChannel.rideStatus(rideId);
+    if (channel !== null) {
+      this.realtime.unsubscribeListener(channel, RealtimeEvent.rideStatus, RIDE_STATUS_LISTENER_ID);
+    }
+  }
+
+  /** True the first time a ride's end is to be reported: a completion or cancellation is reported once. */
+  private firstReportOfEnd(rideId: string): boolean {
+    if (this.reportedEnds.has(rideId)) {
+      debugLog(`${TAG} the end of ride ${rideId} was reported already`);
+      return false;
+    }
+    this.reportedEnds.add(rideId);
+    if (this.reportedEnds.size > CLOSED_RIDE_LIMIT) {
+      const oldest = this.reportedEnds.values().next().value;
+      if (oldest !== undefined) this.reportedEnds.delete(oldest);
+    }
+    return true;
+  }
+
+  private _onRideStatus(status: string, rideId: string, emit: Emitter<UpcomingRidesState>): void {
+    const slug = status.trim().toLowerCase();
+    if (!isTerminalRide({ ride_status: slug })) {
+      this.add(new GetRideDetail(rideWholeNumber(rideId) ?? 0));
+      return;
+    }
+    const ride = this.queue.getRideData(rideId) ?? null;
+    this.queue.closeRide(rideId);
+    if (this._currentRideId === rideId) this._currentRideId = '';
+    const completed = slug === 'completed';
+    if (this.firstReportOfEnd(rideId)) {
+      emit(
+        new RideStatusUpdated(
+          completed ? UpcomingRidesTexts.rideCompleted : UpcomingRidesTexts.rideCancelled,
+          ride,
+          rideId,
+        ),
+      );
+    }
+    if (!completed && this.subscribedDriverId !== null) {
+      this.add(new LoadUpcomingRides(this.subscribedDriverId));
+    }
+  }
+
+  private async _onGetRideDetail(rideId: number, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    if (!(rideId > 0)) return;
+    const id = String(rideId);
+    if (this.rideDetailFetchIds.has(id)) return;
+    this.rideDetailFetchIds.add(id);
+    this._currentRideId = id;
+    try {
+      const data = await this.homeApi().rideDetailGet(rideId);
+      if (data === null || data === undefined || (isJsonMap(data) && Object.keys(data).length === 0)) {
+        emit(new RideDetailError(UpcomingRidesTexts.noRideData));
+        return;
+      }
+      if (!isJsonMap(data)) throw new TypeError('The ride detail is not an object');
+      emit(new RideDetailLoaded(Ride.fromJson(data)));
+      this.subscribeToRideStatus(id);
+    } catch (error) {
+      debugLog(`${TAG} ride detail ${id} failed:`, error);
+      emit(new RideDetailError(UpcomingRidesTexts.rideDetailFailed));
+    } finally {
+      this.rideDetailFetchIds.delete(id);
+    }
+  }
+
+  // ---- the accepted ride: arrive, start, complete, cancel ----
+
+  /** The device's position for an action; none, logged under `failure`, when it cannot be had. */
+  private async positionFor(failure: string): Promise<DevicePoint | null> {
+    try {
+      const point = await this.currentPosition();
+      if (point === null) debugLog(failure, 'no position');
+      return point;
+    } catch (error) {
+      debugLog(failure, error);
+      return null;
+    }
+  }
+
+  /** Lays the ride of an action's answer over the cached ride; the cached ride after it. */
+  private cacheAnswer(rideId: string, answer: unknown): RideMap | null {
+    const ride = rideOfAnswer(answer);
+    if (ride !== null) this.queue.updateCache(rideId, ride);
+    return this.queue.getRideData(rideId) ?? null;
+  }
+
+  private async _onArrived(status: string, rideId: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    if (!this.beginAction('arrive', rideId)) return;
+    try {
+      if (rideId === '') throw new Error('No ride to mark as arrived');
+      const answer = await this.homeApi().rideDataPut({ status }, rideId);
+      const ride = this.cacheAnswer(rideId, answer);
+      emit(new RideStatusUpdated(`${UpcomingRidesTexts.statusUpdated}arrived`, ride, rideId));
+    } catch (error) {
+      debugLog(`${TAG} arrival of ${rideId} failed:`, error);
+      emit(new UpcomingRidesError(UpcomingRidesTexts.arriveFailed, rideId));
+    } finally {
+      this.endAction('arrive', rideId);
+    }
+  }
+
+  private async _onStart(
+    rideId: string,
+    otp: string | null,
+    emit: Emitter<UpcomingRidesState>,
+  ): Promise<void> {
+    if (!this.beginAction('start', rideId)) return;
+    emit(new RideStarting(rideId));
+    try {
+      if (rideId === '') throw new Error('No ride to start');
+      const point = await this.positionFor('LOCATION ERROR : ');
+      const body = startRideBody(rideId, otp, point, this.clockOf().now());
+      const answer = await this.homeApi().rideStartData(body);
+      const ride = this.cacheAnswer(rideId, answer);
+      this.sound
+        .playSeatbeltSound()
+        .catch((error: unknown) => debugLog(`${TAG} seat-belt sound failed:`, error));
+      emit(new RideStarted(ride, rideId));
+    } catch (error) {
+      debugLog(`${TAG} start of ${rideId} failed:`, error);
+      emit(new UpcomingRidesError(UpcomingRidesTexts.startFailed, rideId));
+    } finally {
+      this.endAction('start', rideId);
+    }
+  }
+
+  private async _onComplete(
+    rideId: string,
+    parcelDeliveredOtp: string | null,
+    emit: Emitter<UpcomingRidesState>,
+  ): Promise<void> {
+    if (!this.beginAction('complete', rideId)) return;
+    emit(new RideCompleting(rideId));
+    try {
+      if (rideId === '') throw new Error('No ride to complete');
+      const point = await this.positionFor('LOCATION ERROR DURING COMPLETION: ');
+      const body = completionBody(parcelDeliveredOtp, point, this.extraCharges, this.clockOf().now());
+      await this.homeApi().rideDataPut(body, rideId);
+      const ride = this.queue.getRideData(rideId) ?? null;
+      this.queue.closeRide(rideId);
+      this.extraCharges.length = 0;
+      if (this._currentRideId === rideId) this._currentRideId = '';
+      if (this.rideStatusRideId === rideId) {
+        this.rideStatusRideId = null;
+        this.leaveRideStatus(rideId);
+      }
+      if (this.firstReportOfEnd(rideId)) {
+        emit(new RideStatusUpdated(UpcomingRidesTexts.rideCompleted, ride, rideId));
+      }
+    } catch (error) {
+      debugLog('❌ COMPLETE RIDE ERROR: ', error);
+      // The ride's channel told its end meanwhile: that end stands.
+      if (this.reportedEnds.has(rideId)) return;
+      emit(new UpcomingRidesError(UpcomingRidesTexts.completeFailed, rideId));
+    } finally {
+      this.endAction('complete', rideId);
+    }
+  }
+
+  private async _onCancel(rideId: number, reason: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    const id = String(rideId);
+    if (!this.beginAction('cancel', id)) return;
+    this._currentRideId = id;
+    try {
+      let answer: unknown;
+      try {
+        answer = await this.homeApi().cancelledRidePut(rideId, reason);
+      } catch (error) {
+        debugLog(`${TAG} cancellation of ${id} failed:`, error);
+        this.showError(UpcomingRidesTexts.cancelFailed);
+        emit(new RideCancellationFailed(UpcomingRidesTexts.cancelFailed, id));
+        return;
+      }
+      const confirmed =
+        isJsonMap(answer) && ((answer.id !== undefined && answer.id !== null) || answer.success === true);
+      if (!confirmed) {
+        emit(new UpcomingRidesError(UpcomingRidesTexts.cancelFailed, id));
+        return;
+      }
+      // The ride's status channel closes it when the service reports it cancelled.
+      if (this.firstReportOfEnd(id)) {
+        emit(new RideStatusUpdated(UpcomingRidesTexts.rideCancelled, this.queue.getRideData(id) ?? null, id));
+      }
+      emit(new UpcomingRidesLoaded(this.queue.rides));
+    } finally {
+      this.endAction('cancel', id);
+    }
+  }
+
+  // ---- cancellation reasons, the bill, the rider's review ----
+
+  private async _onReasons(
+    forRole: string,
+    rideStart: string,
+    emit: Emitter<UpcomingRidesState>,
+  ): Promise<void> {
+    const key = `${forRole}_${rideStart}`;
+    const cached = this.cancellationReasonCache.get(key);
+    if (cached) {
+      emit(new CancellationReasonsLoaded(cached));
+      return;
+    }
+    emit(new CancellationReasonsLoading());
+    try {
+      const reasons = await this.homeApi().getCancellationReasons();
+      this.cancellationReasonCache.set(key, reasons);
+      emit(new CancellationReasonsLoaded(reasons));
+    } catch (error) {
+      // Not kept: the next opening asks again.
+      debugLog(`${TAG} cancellation reasons failed:`, error);
+      emit(new CancellationReasonsError());
+    }
+  }
+
+  private async _onCompletionDetails(rideId: unknown, emit: Emitter<UpcomingRidesState>): Promise<void> {
+    emit(new RideCompletionDetailsLoading());
+    try {
+      const id = typeof rideId === 'number' || typeof rideId === 'string' ? rideId : textFormOf(rideId);
+      if (textFormOf(id).trim() === '') {
+        emit(new RideCompletionDetailsError(UpcomingRidesTexts.rideNotFound));
+        return;
+      }
+      const result = await this.api.commonApi(ApiType.get, apiEndpoints.ridePath(id), {
+        body: { status: 'completed' },
+        isToken: true,
+      });
+      if (!result.isSuccess) {
+        emit(
+          new RideCompletionDetailsError(result.message !== '' ? result.message : HomeApiTexts.rideDataGet),
+        );
+        return;
+      }
+      // A reply without a ride is no bill.
+      const bill = rideOfAnswer(result.data);
+      if (bill === null || rideIdText(bill) === '') {
+        emit(new RideCompletionDetailsError(UpcomingRidesTexts.rideNotFound));
+        return;
+      }
+      emit(new RideCompletionDetailsLoaded({ ...bill }));
+    } catch (error) {
+      debugLog(`${TAG} completion details of ${textFormOf(rideId)} failed:`, error);
+      emit(new RideCompletionDetailsError(errorText(error)));
+    }
+  }
+
+  private async _onReview(
+    rideId: number,
+    rating: number,
+    description: string,
+    emit: Emitter<UpcomingRidesState>,
+  ): Promise<void> {
+    emit(new DriverReviewSubmitting());
+    try {
+      const result = await this.api.commonApi(ApiType.post, apiEndpoints.driverReview, {
+        body: { ride_id: rideId, rating, description },
+        isToken: true,
+      });
+      if (result.isSuccess) {
+        emit(
+          new DriverReviewSubmitted(
+            result.message !== '' ? result.message : UpcomingRidesTexts.reviewSubmitted,
+          ),
+        );
+      } else {
+        emit(new DriverReviewError(result.message !== '' ? result.message : UpcomingRidesTexts.reviewFailed));
+      }
+    } catch (error) {
+      debugLog(`${TAG} review of ride ${rideId} failed:`, error);
+      emit(new DriverReviewError(isHttpClientError(error) ? error.message : UpcomingRidesTexts.unexpected));
+    }
+  }
+
   // ---- the alarm ----
 
   protected startAlarm(): void {
@@ -432,10 +904,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     const rideId = this.rideStatusRideId;
     if (rideId !== null) {
       this.rideStatusRideId = null;
-      const channel = RealtimeChannel.rideStatus(rideId);
-      if (channel !== null) {
-        this.realtime.unsubscribeListener(channel, RealtimeEvent.rideStatus, RIDE_STATUS_LISTENER_ID);
-      }
+      this.leaveRideStatus(rideId);
     }
     this.requestListener?.release();
     this.requestListener = null;

@@ -51,6 +51,7 @@ export class LoadRideDetails extends UpcomingRidesEvent {
 /** Accepted without behaviour; nothing sends it. */
 export class CancelledRideRequest extends UpcomingRidesEvent {}
 
+/** The driver cancels the ride with the title of the chosen reason. */
 export class CancelledRideRequestWithReason extends UpcomingRidesEvent {
   constructor(
     readonly rideId: number,
@@ -69,8 +70,12 @@ export class ArrivedRideRequest extends UpcomingRidesEvent {
   }
 }
 
+/** The driver completes the ride the stage sheet shows; a parcel with the receiver's code. */
 export class CompletedRideRequest extends UpcomingRidesEvent {
-  constructor(readonly parcelDeliveredOtp: string | null = null) {
+  constructor(
+    readonly rideId: string,
+    readonly parcelDeliveredOtp: string | null = null,
+  ) {
     super();
   }
 }
@@ -81,6 +86,7 @@ export class GetRideDetail extends UpcomingRidesEvent {
   }
 }
 
+/** The driver starts the ride the stage sheet shows; a parcel with the rider's code. */
 export class StartRideRequest extends UpcomingRidesEvent {
   constructor(
     readonly rideId: string,

@@ -1,5 +1,6 @@
 // States of the ride-request and active-ride holder. None has value equality: every emitted state reaches
-// every listener, also when it looks like the one before.
+// every listener, also when it looks like the one before. The states of an action on the accepted ride name
+// that ride (`rideId`), so a screen can tell its own ride's results from another's.
 import type { RideMap } from '../models/ride_map';
 import type { Ride } from '../models/ride_model';
 
@@ -17,7 +18,11 @@ export class UpcomingRidesLoaded extends UpcomingRidesState {
 export class UpcomingRidesEmpty extends UpcomingRidesState {}
 
 export class UpcomingRidesError extends UpcomingRidesState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** The ride of the failed action; none for a request (accept, reject). */
+    readonly rideId: string | null = null,
+  ) {
     super();
   }
 }
@@ -40,20 +45,43 @@ export class RideError extends UpcomingRidesState {
   }
 }
 
-export class RideStarting extends UpcomingRidesState {}
-
-export class RideCompleting extends UpcomingRidesState {}
-
-export class RideStarted extends UpcomingRidesState {
-  constructor(readonly ride: RideMap | null) {
+export class RideStarting extends UpcomingRidesState {
+  constructor(readonly rideId: string | null = null) {
     super();
   }
 }
 
+export class RideCompleting extends UpcomingRidesState {
+  constructor(readonly rideId: string | null = null) {
+    super();
+  }
+}
+
+export class RideStarted extends UpcomingRidesState {
+  constructor(
+    readonly ride: RideMap | null,
+    readonly rideId: string | null = null,
+  ) {
+    super();
+  }
+}
+
+/** "Status updated: arrived", "Ride completed successfully" or "Ride Cancelled". */
 export class RideStatusUpdated extends UpcomingRidesState {
   constructor(
     readonly message: string,
     readonly ride: RideMap | null = null,
+    readonly rideId: string | null = null,
+  ) {
+    super();
+  }
+}
+
+/** The driver's cancellation did not go through (its toast is shown); the ride goes on and may be cancelled again. */
+export class RideCancellationFailed extends UpcomingRidesState {
+  constructor(
+    readonly message: string,
+    readonly rideId: string,
   ) {
     super();
   }

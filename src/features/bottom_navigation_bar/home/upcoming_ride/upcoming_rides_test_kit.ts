@@ -8,6 +8,7 @@ import { FakeAuthHttp } from '../../../../platform/testing/fake_auth_http';
 import { FakeSocketFactory, type FakeSocket } from '../../../../platform/testing/fake_web_socket';
 import { ManualClock } from '../../../../platform/testing/manual_clock';
 import { HomeAPI } from '../../../app_pages/home_api';
+import type { DevicePoint } from '../current_position';
 import { UpcomingRidesBloc, type RideSounds, type UpcomingRidesBlocOptions } from './upcoming_rides_bloc';
 import type { UpcomingRidesState } from './upcoming_rides_state';
 
@@ -77,10 +78,18 @@ export interface HolderKit {
   sounds: FakeRideSounds;
   transport: FakeHttpTransport;
   states: UpcomingRidesState[];
+  /** The link the gateway sees; false answers every call with "No Internet Access". */
+  network: { online: boolean };
+  /** The device position the holder reads for a start or a completion: a point, none, or a failure. */
+  device: { position: DevicePoint | null | Error };
+  /** The error toasts the holder showed. */
+  toasts: string[];
   /** A frame on the driver's request channel. */
   requestFrame(payload: unknown, driverId?: string): void;
   bidFrame(bidId: number, payload: unknown): void;
   cancelBiddingFrame(payload: unknown, driverId?: string): void;
+  /** A frame on a ride's status channel. */
+  statusFrame(rideId: number | string, payload: unknown): void;
   /** The ids of the waiting requests, in queue order. */
   queuedIds(): string[];
   dispose(): Promise<void>;
@@ -123,19 +132,28 @@ export async function makeHolderKit(
   const transport = new FakeHttpTransport(
     setup.reply ?? (() => ({ status: 200, data: { success: true, data: { status: 'rejected' } } })),
   );
+  const network = { online: true };
+  const device: HolderKit['device'] = { position: null };
+  const toasts: string[] = [];
   const api = new ApiServices({
     transport,
     inputs: {
       apiBase: () => 'https://api.example.test/api/',
       getActiveToken: async () => 'holder-token',
-      isNetworkConnection: async () => true,
+      isNetworkConnection: async () => network.online,
     },
   });
   const options: UpcomingRidesBlocOptions = {
     realtime: pusher,
     sound: sounds,
     clock,
+    api,
     homeApi: () => new HomeAPI({ api, currentPosition: async () => null }),
+    currentPosition: async () => {
+      if (device.position instanceof Error) throw device.position;
+      return device.position;
+    },
+    showError: (message) => toasts.push(message),
   };
   const bloc = setup.holder ? setup.holder(options) : new UpcomingRidesBloc(options);
   const states: UpcomingRidesState[] = [];
@@ -151,11 +169,15 @@ export async function makeHolderKit(
     sounds,
     transport,
     states,
+    network,
+    device,
+    toasts,
     requestFrame: (payload, driverId = DRIVER_ID) =>
       deliver(`private-driver-ride-request-${driverId}`, 'driver.ride.request', payload),
     bidFrame: (bidId, payload) => deliver(`private-bid-status.${bidId}`, 'bid.status', payload),
     cancelBiddingFrame: (payload, driverId = DRIVER_ID) =>
       deliver(`private-driver-ride-request-${driverId}`, 'cancel.bidding.ride.request', payload),
+    statusFrame: (rideId, payload) => deliver(`private-ride-status.${rideId}`, 'ride.status', payload),
     queuedIds: () => bloc.rides.map((ride) => String(ride.id)),
     dispose: async () => {
       await bloc.close();
