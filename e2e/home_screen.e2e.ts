@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -20,6 +20,15 @@ async function shot(page: Page, name: string): Promise<void> {
   });
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The driver settings with the bidding switch set. */
+async function withBidding(bidding: '0' | '1'): Promise<void> {
+  const settings = JSON.parse(
+    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
+  ) as { cabbooking_values: { activation: Record<string, string> } };
+  settings.cabbooking_values.activation.bidding = bidding;
+  await control('inject', { json: { key: 'driver_settings', value: settings } });
 }
 
 /** Driver 101 without the seeded active ride, so that the home tab stays on top. */
@@ -146,36 +155,73 @@ describe('the home tab', () => {
     app.expectNoProblems();
   });
 
-  it('shows offered requests with the alarm, rejects one, and draws the peak zones the service sends', async () => {
-    const app = await openHome({ prefs: ENGLISH_LIGHT });
+  it('shows offered requests with the alarm, rejects one, accepts another, and draws the peak zones', async () => {
+    // A parcel driver (service 2, category 7) with bidding off: the cards offer Accept and the parcel details.
+    await control('account-data/self/101', { json: { service_id: 2, service_category_id: 7 } });
+    await withBidding('0');
+    // Just north of the Olaya peak area, so that its edge is on screen.
+    const app = await openHome({
+      prefs: ENGLISH_LIGHT,
+      geolocation: { latitude: 24.7214, longitude: 46.6765 },
+    });
     const { page } = app;
     await expect.poll(() => tilesShown(page, 'light'), { timeout: 20_000 }).toBe(true);
-    // The driver's request channel is followed once the record is in.
-    await expect
-      .poll(async () => {
-        const { data: channels } = await control<{ channels: { name: string }[] }>('realtime/channels');
-        return JSON.stringify(channels);
-      })
-      .toContain('private-driver-ride-request-101');
+    const alarm = () => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!());
 
-    const first = await offer('normal');
-    await card(page, first).waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
-    const second = await offer('parcel');
-    await card(page, second).waitFor({ state: 'visible' });
+    const cab = await offer('normal');
+    await card(page, cab).waitFor({ state: 'visible' });
+    await expect.poll(alarm).toBe(true);
+    const parcel = await offer('parcel');
+    await card(page, parcel).waitFor({ state: 'visible' });
     expect(await cards(page).count()).toBe(2);
+    expect(await card(page, parcel).getByTestId('request-price').textContent()).toMatch(/^SAR \d+\.\d\d$/);
     await shot(page, 'requests-light-en');
     await expectAccessible(page, 'request sheet, two requests, light, English');
 
-    await card(page, second).getByTestId('request-reject').click();
-    await card(page, second).waitFor({ state: 'detached' });
-    expect(await cards(page).count()).toBe(1);
-    expect(await page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
+    // The parcel's details, and back to the sheet.
+    await card(page, parcel).getByRole('button', { name: 'More Info' }).click();
+    const detail = page.getByTestId('parcel-ride-detail');
+    await detail.waitFor({ state: 'visible' });
+    expect(await detail.getByTestId('detail-price').textContent()).toMatch(/^\$\d/);
+    await shot(page, 'parcel-detail-light-en');
+    await expectAccessible(page, 'parcel request detail, light, English');
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await detail.waitFor({ state: 'detached' });
 
-    // The rider's cancellation empties the queue: the sheet goes and the alarm stops.
-    await control('rides/cancel', { json: { requestId: first } });
+    await page.evaluate(() => {
+      window.__mirvoTest!.toggleTheme!();
+      window.__mirvoTest!.changeLanguage!('ar');
+    });
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await expect.poll(() => card(page, parcel).getByTestId('request-reject').textContent()).toBe('رفض');
+    await expect.poll(() => tilesShown(page, 'dark'), { timeout: 20_000 }).toBe(true);
+    await shot(page, 'requests-dark-ar');
+    await expectAccessible(page, 'request sheet, two requests, dark, Arabic');
+
+    // The driver declines the parcel; the rider cancels the cab: the queue empties, the sheet goes, the alarm stops.
+    await card(page, parcel).getByTestId('request-reject').click();
+    await card(page, parcel).waitFor({ state: 'detached' });
+    expect(await alarm()).toBe(true);
+    await control('rides/cancel', { json: { requestId: cab } });
     await page.getByTestId('ride-request-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(false);
+    await expect.poll(alarm).toBe(false);
+
+    // A rental request (category 3) is accepted, not bid on: the sheet closes and the ride is handed over.
+    const rental = await offer('rental');
+    await card(page, rental).waitFor({ state: 'visible' });
+    const accept = card(page, rental).getByTestId('request-accept');
+    expect(await accept.textContent()).toBe('قبول');
+    await accept.click();
+    await page.getByTestId('ride-request-sheet').waitFor({ state: 'detached' });
+    await expect.poll(alarm).toBe(false);
+    const { data: state } = await control<{
+      requests: { id: number; status: string; ride_id: number | null }[];
+    }>('rides/state');
+    const accepted = state.requests.find((r) => r.id === rental)!;
+    expect(accepted.status).toBe('accepted');
+    await expect
+      .poll(() => app.consoleLines.some((l) => l.includes(`ride ${accepted.ride_id} (accepted)`)))
+      .toBe(true);
 
     await control('rides/peak-zones', { json: { zoneId: 1 } });
     await expect
@@ -183,11 +229,12 @@ describe('the home tab', () => {
       .toBe(2);
     await page.getByTestId('home-requests-button').click();
     await page.getByTestId('empty-ride-request-sheet').waitFor({ state: 'visible' });
-    await shot(page, 'no-requests-light-en');
-    await expectAccessible(page, 'empty request sheet, light, English');
+    await shot(page, 'no-requests-dark-ar');
+    await expectAccessible(page, 'empty request sheet, dark, Arabic');
     await page.getByTestId('empty-ride-request-close').click();
     await page.getByTestId('empty-ride-request-sheet').waitFor({ state: 'detached' });
-    await shot(page, 'peak-zones-light-en');
+    await expect.poll(() => tilesShown(page, 'dark'), { timeout: 20_000 }).toBe(true);
+    await shot(page, 'peak-zones-dark-ar');
     app.expectNoProblems();
   });
 });

@@ -76,7 +76,7 @@ describe('UpcomingRidesList', () => {
     expect(kit.homeEvents).toEqual(['FetchSettingEvent']);
   });
 
-  it('sends an accept only for an allowed service and category, with the id as text; a reject as it stands', async () => {
+  it('sends an accept only for an allowed service and category, with the id as text', async () => {
     await kit.driver({ id: 101, service_id: 1, service_category_id: 4 });
     await kit.show(() => <UpcomingRidesList />);
     await offer(kit, requestPayload(17));
@@ -89,6 +89,10 @@ describe('UpcomingRidesList', () => {
     fireEvent.click(within(card(18)).getByTestId('request-accept'));
     const accepts = kit.bloc.added.filter((e): e is AcceptRideRequest => e instanceof AcceptRideRequest);
     expect(accepts.map((e) => e.requestId)).toEqual(['18']);
+  });
+
+  it('sends a reject with the id as the ride map holds it', async () => {
+    await kit.show(() => <UpcomingRidesList />);
     // The queue keeps ids as texts; a map that holds a number passes it on as a number.
     await act(async () => kit.bloc.show(new UpcomingRidesLoaded([requestPayload(19)])));
     fireEvent.click(within(card(19)).getByTestId('request-reject'));
