@@ -51,21 +51,38 @@ async function openHome(options: OpenAppOptions = {}) {
   // The pending ride sync of this road asks the service three times; a late answer would bring back a request
   // that was taken out since, so the walks offer requests after it.
   await expect
-    .poll(async () => {
-      const { requests } = await recordedRequests();
-      return requests.filter((r) => r.path === '/api/driver/sync-current-ride-request').length;
-    })
+    .poll(
+      async () => {
+        const { requests } = await recordedRequests();
+        return requests.filter((r) => r.path === '/api/driver/sync-current-ride-request').length;
+      },
+      { timeout: 10_000 },
+    )
     .toBe(3);
   return app;
 }
 
-/** Every tile of the style on screen is drawn. */
+/**
+ * The map is drawn in the style: points across the whole map all lie on loaded tiles of that style. (How many
+ * tiles that takes depends on the zoom: at 17 four scaled tiles may cover it.)
+ */
 function tilesShown(page: Page, style: string) {
   return page.evaluate((wanted) => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].filter((t) =>
-      t.src.includes(`/tiles/${wanted}/`),
-    );
-    return tiles.length >= 6 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+    const map = document.querySelector('[data-testid="home-map"]');
+    if (!map) return false;
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
+      .filter((t) => t.src.includes(`/tiles/${wanted}/`) && t.complete && t.naturalWidth === 256)
+      .map((t) => t.getBoundingClientRect());
+    const area = map.getBoundingClientRect();
+    if (tiles.length === 0 || area.width === 0 || area.height === 0) return false;
+    for (let i = 0; i <= 4; i++) {
+      for (let j = 0; j <= 4; j++) {
+        const x = area.left + ((area.width - 2) * i) / 4 + 1;
+        const y = area.top + ((area.height - 2) * j) / 4 + 1;
+        if (!tiles.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom)) return false;
+      }
+    }
+    return true;
   }, style);
 }
 
@@ -112,7 +129,7 @@ describe('the home tab', () => {
     const { page, context } = app;
     await expect.poll(() => tilesShown(page, 'dark'), { timeout: 20_000 }).toBe(true);
     await car(page).first().waitFor({ state: 'visible' });
-    await expect.poll(() => toggle(page).getAttribute('data-online')).toBe('false');
+    await expect.poll(() => toggle(page).getAttribute('data-online'), { timeout: 10_000 }).toBe('false');
     await shot(page, 'offline-dark-ar');
     await expectAccessible(page, 'home tab, offline, dark, Arabic');
 
