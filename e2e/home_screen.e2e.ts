@@ -1,26 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService, type OpenAppOptions } from './harness';
+import { control, openApp, recordedRequests, resetService, stillShot, type OpenAppOptions } from './harness';
 
-const SHOTS = join(PROJECT_ROOT, 'test-results', 'home_screen');
 const DRIVER = { access_token: 'dev-driver-token' };
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
 const ENGLISH_LIGHT = { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false };
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-  });
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => stillShot(page, 'home_screen', name);
 
 /** The driver settings with the bidding switch set. */
 async function withBidding(bidding: '0' | '1'): Promise<void> {

@@ -134,22 +134,16 @@ function logFailedReply(error: unknown): void {
 export type TokenRole = 'driver' | 'fleet';
 
 /**
- * Saves the new account's token as the active one, then runs `after`. When the save or anything after it
- * fails, the token and login method that were stored before come back, so a failed road keeps no token.
+ * Runs `road`; when it fails, the token of `role` and the login method that were stored before it come back,
+ * so a road that saved a new token and then failed keeps none.
  */
-export async function withSavedToken(
-  role: TokenRole,
-  token: string,
-  after: () => Promise<void>,
-): Promise<void> {
+export async function keepingEarlierToken<T>(role: TokenRole, road: () => Promise<T>): Promise<T> {
   const prefs = await openPreferences();
   const key: TokenKey = role === 'driver' ? PrefKeys.accessToken : PrefKeys.fleetAccessToken;
   const earlierToken = prefs.getToken(key);
   const earlierMethod = prefs.getString(PrefKeys.loginMethod);
   try {
-    if (role === 'driver') await AppSharedPreference.saveDriverToken(token);
-    else await AppSharedPreference.saveFleetToken(token);
-    await after();
+    return await road();
   } catch (error) {
     try {
       await (earlierToken === null ? prefs.remove(key) : prefs.setToken(key, earlierToken));
@@ -161,6 +155,18 @@ export async function withSavedToken(
     }
     throw error;
   }
+}
+
+/**
+ * Saves the new account's token as the active one, then runs `after`. When the save or anything after it
+ * fails, the token and login method that were stored before come back, so a failed road keeps no token.
+ */
+export function withSavedToken(role: TokenRole, token: string, after: () => Promise<void>): Promise<void> {
+  return keepingEarlierToken(role, async () => {
+    if (role === 'driver') await AppSharedPreference.saveDriverToken(token);
+    else await AppSharedPreference.saveFleetToken(token);
+    await after();
+  });
 }
 
 /** The client of the account and the shared reference data. A new one is made for every use. */
@@ -184,7 +190,8 @@ export class AuthAPI {
   async selfApi(): Promise<JsonMap> {
     const result = await this.api.commonApi(ApiType.get, apiEndpoints.driverSelf, { isToken: true });
     await openPreferences();
-    if (!result.isSuccess) throw new Error(result.message);
+    // The result goes along as the cause, so a caller can tell a refused token by its status.
+    if (!result.isSuccess) throw new Error(result.message, { cause: result });
     if (!isJsonMap(result.data)) throw new Error('Invalid profile response');
     await saveSelfDriverData(result.data);
     debugLog('=======self api', forLog(result.data));
