@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, resetService } from './harness';
+import { control, openApp, recordedRequests, resetService } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ambulance_ride');
 const AMBULANCE_TOKEN = 'dev-driver-ambulance-token';
@@ -73,6 +73,11 @@ async function openAmbulanceScreen(ride: Json, prefs: Record<string, unknown> = 
   return app;
 }
 
+/** A patient on a street of the local city, and a start about 1.2 km north of it. */
+const PATIENT = { address: 'King Fahd Road, Al Olaya', lat: 24.7113, lng: 46.6744 };
+const START = { latitude: 24.7223, longitude: 46.6744 };
+const keyOf = (lat: number, lng: number) => `${lat.toFixed(5)},${lng.toFixed(5)}`;
+
 const ENGLISH_LIGHT = { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false };
 
 const screen = (page: Page) => page.getByTestId('ambulance-screen');
@@ -81,44 +86,61 @@ const sheet = (page: Page) => page.getByTestId('ambulance-sheet');
 describe('the ambulance ride', () => {
   beforeEach(resetService);
 
-  it('is driven to the patient on the tracking channel, started and the patient picked up', async () => {
-    const ride = await acceptedAmbulanceRide();
-    const [patient] = ride.location_coordinates as { lat: string; lng: string }[];
-    const patientKey = `${Number(patient.lat).toFixed(5)},${Number(patient.lng).toFixed(5)}`;
-
-    // No location permission: only the ambulance's tracker moves it.
+  it('is accepted on the home tab, driven to the patient, started and the patient picked up', async () => {
     const app = await openApp({
-      prefs: { pendingRideSync: true },
       secure: { access_token: AMBULANCE_TOKEN },
+      geolocation: START,
+      prefs: { pendingRideSync: true },
     });
-    const { page } = app;
+    const { page, context } = app;
     await page.waitForSelector('[data-route="/commonBottomBar"]');
-    await page.waitForFunction(() => typeof window.__mirvoTest?.showAmbulanceRide === 'function');
-    await page.evaluate((id) => window.__mirvoTest!.showAmbulanceRide!(id), Number(ride.id));
-    await screen(page).waitFor();
+    await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+    // The pending ride sync of this road asks three times; the request is offered after it.
+    await expect
+      .poll(
+        async () =>
+          (await recordedRequests()).requests.filter(
+            (r) => r.path === '/api/driver/sync-current-ride-request',
+          ).length,
+        { timeout: 10_000 },
+      )
+      .toBe(3);
+    const offered = await control<{ request: { id: number } }>('rides/offer', {
+      json: { kind: 'ambulance', driverId: 104, push: false, pickup: PATIENT },
+    });
+    const card = page.locator(`[data-testid="ride-request-card"][data-ride-id="${offered.data.request.id}"]`);
+    await card.getByTestId('request-accept').click();
+    await screen(page).waitFor({ timeout: 15_000 });
+    const state = await control<{ requests: { id: number; ride_id: number | null }[] }>('rides/state');
+    const rideId = state.data.requests.find((r) => r.id === offered.data.request.id)!.ride_id;
     expect(await screen(page).getAttribute('data-stage')).toBe('accepted');
-    expect(await sheet(page).getByTestId('ambulance-address').textContent()).toBe(
-      (ride.locations as string[])[0],
-    );
+    expect(await sheet(page).getByTestId('ambulance-address').textContent()).toBe(PATIENT.address);
     await sheet(page).getByText('طلب إسعاف').waitFor();
     await expect.poll(followed).toContain(TRACKING);
 
-    // The tracker's first position draws the route; then it drives to the patient.
-    const away = { lat: Number(patient.lat) + 0.011, lng: Number(patient.lng) };
-    await control('rides/track', { json: { rideId: ride.id, ...away } });
-    await expect.poll(() => screen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('drawn');
-    expect(await screen(page).getAttribute('data-driver-at')).toBe(
-      `${away.lat.toFixed(5)},${away.lng.toFixed(5)}`,
-    );
-    expect(await page.locator('.mv-marker-image').count()).toBe(2);
+    // The phone's first position draws the route; then it drives along the streets to the patient.
+    await expect
+      .poll(
+        async () => {
+          await context.setGeolocation({ ...START, accuracy: 5 });
+          return screen(page).getAttribute('data-route');
+        },
+        { timeout: 15_000 },
+      )
+      .toBe('drawn');
+    expect(await screen(page).getAttribute('data-driver-at')).toBe(keyOf(START.latitude, START.longitude));
     await shot(page, 'route-dark-ar');
-    await control('rides/track', {
-      json: { rideId: ride.id, drive: { from: away, stepM: 60, intervalMs: 150 } },
-    });
+    const route = await control<{ points: { latitude: number; longitude: number }[] }>(
+      `maps/drive?origin=${START.latitude},${START.longitude}&destination=${PATIENT.lat},${PATIENT.lng}&step=80`,
+    );
+    for (const point of [...route.data.points, { latitude: PATIENT.lat, longitude: PATIENT.lng }]) {
+      await context.setGeolocation({ ...point, accuracy: 5 });
+      await page.waitForTimeout(120);
+    }
     await expect
       .poll(() => screen(page).getAttribute('data-driver-at'), { timeout: 20_000 })
-      .toBe(patientKey);
-    expect(await page.locator('.mv-marker-image').count()).toBe(2);
+      .toBe(keyOf(PATIENT.lat, PATIENT.lng));
+    expect(await screen(page).locator('.mv-marker-image').count()).toBe(2);
     await expectAccessible(page, 'the ambulance ride, accepted, dark, Arabic');
     await shot(page, 'accepted-dark-ar');
 
@@ -133,7 +155,7 @@ describe('the ambulance ride', () => {
 
     await sheet(page).getByRole('button', { name: 'بدء الرحلة' }).click();
     await expect.poll(() => screen(page).getAttribute('data-stage'), { timeout: 15_000 }).toBe('started');
-    expect(await rideStatus(ride.id)).toBe('started');
+    expect(await rideStatus(rideId)).toBe('started');
     await sheet(page).getByRole('button', { name: 'استلام المريض' }).waitFor();
     await shot(page, 'started-dark-ar');
 
@@ -141,12 +163,12 @@ describe('the ambulance ride', () => {
     await page.getByText('Patient Pick Successfully').waitFor({ timeout: 15_000 });
     await page.waitForSelector('[data-route="/commonBottomBar"]');
     await screen(page).waitFor({ state: 'detached' });
-    expect(await rideStatus(ride.id)).toBe('completed');
+    expect(await rideStatus(rideId)).toBe('completed');
     await expect.poll(followed).not.toContain(TRACKING);
     app.expectNoProblems();
   });
 
-  it('in English and light, shows the route and the question, and leaves when the rider cancels', async () => {
+  it('in English and light, follows the tracker of the ambulance to the patient and leaves when the rider cancels', async () => {
     const ride = await acceptedAmbulanceRide();
     const [patient] = ride.location_coordinates as { lat: string; lng: string }[];
     const app = await openAmbulanceScreen(ride, ENGLISH_LIGHT);
@@ -161,6 +183,11 @@ describe('the ambulance ride', () => {
     await expect.poll(() => screen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('drawn');
     await expectAccessible(page, 'the ambulance ride, accepted, light, English');
     await shot(page, 'route-light-en');
+    // Without the phone's positions, the ambulance's tracker moves it along the streets to the patient.
+    await control('rides/track', { json: { rideId: ride.id, drive: { stepM: 80, intervalMs: 120 } } });
+    await expect
+      .poll(() => screen(page).getAttribute('data-driver-at'), { timeout: 20_000 })
+      .toBe(keyOf(Number(patient.lat), Number(patient.lng)));
 
     await page.getByRole('button', { name: 'Back' }).click();
     const question = page.getByRole('dialog', { name: 'Exit Tracking?' });
