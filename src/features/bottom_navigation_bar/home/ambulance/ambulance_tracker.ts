@@ -7,7 +7,7 @@ import { RealtimeChannel, RealtimeEvent } from '../../../../core/network/channel
 import { debugLog } from '../../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import type { Clock } from '../../../../platform/clock';
-import type { LocationProvider, PositionRequest } from '../../../../platform/location';
+import type { LocationProvider } from '../../../../platform/location';
 import {
   BitmapDescriptor,
   CameraUpdate,
@@ -19,6 +19,7 @@ import {
   type MarkerBitmap,
 } from '../../../../widgets/map_view/map_types';
 import { readCurrentPosition } from '../current_position';
+import { SCREEN_POSITION_REQUEST } from '../home_screen_controller';
 import type { DirectionsRouteRequest } from '../map/directions_route_request';
 import { textFormOf } from '../models/ride_map';
 import {
@@ -45,15 +46,6 @@ export const AMBULANCE_HUE = 210;
 export const PATIENT_ICON_SIZE = 30;
 /** How long the first reading of the device's position may take. */
 export const FIRST_FIX_LIMIT_MS = 10_000;
-
-export const AMBULANCE_POSITION_REQUEST: PositionRequest = Object.freeze({
-  accuracy: 'bestForNavigation',
-  distanceFilterM: 10,
-  intervalMs: 5_000,
-  timeLimitMs: null,
-  forceLegacyManager: false,
-  foregroundNotification: null,
-});
 
 export const DRIVER_MARKER_ID = 'driver';
 export const PATIENT_MARKER_ID = 'patient';
@@ -272,7 +264,7 @@ export class AmbulanceTracker {
         return;
       }
       this.positionSubscription = provider.watchPositions(
-        AMBULANCE_POSITION_REQUEST,
+        SCREEN_POSITION_REQUEST,
         (fix) => {
           if (!this.gone) this.updatePosition(fix.latitude, fix.longitude, true);
         },
