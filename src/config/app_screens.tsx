@@ -13,6 +13,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/auth/sign_up_screen'),
     (m) => m.SignUpScreen,
   ),
+  otpScreen: lazyScreen(
+    '../features/auth/otp_screen',
+    () => import('../features/auth/otp_screen'),
+    (m) => m.OtpScreen,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),

@@ -23,6 +23,10 @@ import {
   FetchCategoryEvent,
   FetchDocumentsEvent,
   GoogleDriverSignInEvent,
+  OtpBackTappedEvent,
+  OtpChangedEvent,
+  OtpTimerTickEvent,
+  OtpVerifyTappedEvent,
   PickDocumentImageWithFileEvent,
   SignInCountryCodeChangedEvent,
   SignUpBackTappedEvent,
@@ -37,8 +41,9 @@ import {
   ToggleConPassVisibilityEvent,
   TogglePasswordVisibilityEvent,
 } from './auth_event';
-import { AuthScreen, AuthState, uncheckedRules, type NoneableField } from './auth_state';
+import { AuthScreen, AuthState, startedWizard, uncheckedRules, WIZARD_CLEARED } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
+import { OtpFlow } from './otp_flow';
 import { SignUpFlow } from './sign_up_flow';
 
 export * from './auth_event';
@@ -104,15 +109,6 @@ async function startRealtimeClient(token: string): Promise<void> {
   await PusherService.instance.init(token);
 }
 
-/** What a started wizard begins with: step 0, nothing chosen, no documents. */
-const WIZARD_CLEARED: readonly NoneableField[] = [
-  'selectedVehicleType',
-  'selectedCategory',
-  'selectedOption',
-  'selectCategory',
-  'documentsError',
-];
-
 /** The wizard's controllers that a new sign-up empties (the driver-for-hire ones and the date keep theirs). */
 function wizardControllers(s: AuthState): TextEditingController[] {
   return [
@@ -162,16 +158,28 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignInCountryCodeChangedEvent, (event, emit) => this.onSignInCountryCodeChanged(event, emit));
     this.on(GoogleDriverSignInEvent, (event, emit) => this.onGoogleDriverSignIn(event, emit));
     this.on(SocialDriverPhoneSubmittedEvent, (event, emit) => this.onSocialDriverPhoneSubmitted(event, emit));
-    // 7–10 one-time code: their handlers come with that screen.
-    const wizard = new SignUpFlow({
+    const host = {
       state: () => this.state,
       isClosed: () => this.isClosed,
       createApi: () => this.createApi(),
-      startRealtime: (token) => this.startRealtime(token),
+      startRealtime: (token: string) => this.startRealtime(token),
       accountChanged: () => this.accountChanged(),
-      navigateToHome: (context) => this.navigateToHome(context),
+      navigateToHome: (context: ScreenContext) => this.navigateToHome(context),
       navigation: this.navigation,
+    };
+    const otp = new OtpFlow({
+      ...host,
+      clearSignUpData: () => this.clearSignUpData(),
+      cancelOtpCountdown: () => {
+        this.otpCountdown?.cancel();
+        this.otpCountdown = null;
+      },
     });
+    this.on(OtpBackTappedEvent, (event, emit) => otp.backTapped(event, emit));
+    this.on(OtpVerifyTappedEvent, (event, emit) => otp.verifyTapped(event, emit));
+    this.on(OtpChangedEvent, (event, emit) => otp.changed(event, emit));
+    this.on(OtpTimerTickEvent, (event, emit) => otp.timerTick(event, emit));
+    const wizard = new SignUpFlow(host);
     this.on(SignUpBackTappedEvent, (event, emit) => wizard.backTapped(event, emit));
     this.on(SignUpNextTappedEvent, (event, emit) => wizard.nextTapped(event, emit));
     this.on(SignUpSubmittedEvent, (event, emit) => wizard.submitted(event, emit));
@@ -333,18 +341,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const displayName = user.displayName?.trim() ?? '';
     s.name.text = displayName !== '' ? displayName : GOOGLE_DRIVER_NAME;
     s.email.text = user.email ?? '';
-    emit(
-      s.copyWith({
-        isLoading: false,
-        loginType: 'google',
-        signUpCurrentIndex: 0,
-        selectedVehicleIndex: -1,
-        toNone: WIZARD_CLEARED,
-        rulesChecked: uncheckedRules(),
-        documents: [],
-        documentImages: new Map(),
-      }),
-    );
+    emit(s.copyWith(startedWizard('google')));
     if (context.mounted) this.openPhonePage(context);
   }
 
