@@ -18,6 +18,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/auth/otp_screen'),
     (m) => m.OtpScreen,
   ),
+  addCompanyDetailsScreen: lazyScreen(
+    '../features/auth/add_company_details_screen',
+    () => import('../features/auth/add_company_details_screen'),
+    (m) => m.AddCompanyDetailsRoute,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),

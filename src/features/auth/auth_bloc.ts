@@ -22,6 +22,7 @@ import {
   AuthResetEvent,
   FetchCategoryEvent,
   FetchDocumentsEvent,
+  FleetSignUpSubmittedEvent,
   GoogleDriverSignInEvent,
   OtpBackTappedEvent,
   OtpChangedEvent,
@@ -43,6 +44,7 @@ import {
 } from './auth_event';
 import { AuthScreen, AuthState, startedWizard, uncheckedRules, WIZARD_CLEARED } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
+import { FleetSignUpFlow } from './fleet_sign_up_flow';
 import { OtpFlow } from './otp_flow';
 import { SignUpFlow } from './sign_up_flow';
 
@@ -195,7 +197,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(ToggleConPassVisibilityEvent, (_event, emit) =>
       emit(this.state.copyWith({ isConPassVisible: !this.state.isConPassVisible })),
     );
-    // 22 fleet-manager registration: its handler comes with the company-details screen.
+    const fleet = new FleetSignUpFlow(host);
+    this.on(FleetSignUpSubmittedEvent, (event, emit) => fleet.submitted(event, emit));
     this.on(AuthResetEvent, (_event, emit) => this.onAuthReset(emit));
     this.on(SignUpFindDriverChangedEvent, (event, emit) => wizard.findDriverChanged(event, emit));
     this.on(FetchCategoryEvent, (_event, emit) => wizard.fetchCategory(emit));
