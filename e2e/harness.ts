@@ -69,6 +69,11 @@ export interface OpenAppOptions {
   waitForRoot?: boolean;
   /** Do not fail the test on page errors or React warnings. */
   allowProblems?: boolean;
+  /**
+   * Let the splash start up and navigate as on a phone. Off by default: the splash then shows without
+   * starting, so a walk of another screen pushes it over an idle first route.
+   */
+  runSplash?: boolean;
 }
 
 export interface OpenedApp {
@@ -197,6 +202,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       },
       { origin: new URL(appUrl).origin, entries: prefs },
     );
+  }
+
+  if (!options.runSplash) {
+    await context.addInitScript(() => {
+      window.__mirvoHoldSplash = true;
+    });
   }
 
   const page = await context.newPage();
