@@ -21,6 +21,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/auth/sign_up_screen'),
     (m) => m.SignUpScreen,
   ),
+  onBoard: lazyScreen(
+    '../features/auth/onboarding_screen',
+    () => import('../features/auth/onboarding_screen'),
+    (m) => m.OnboardingScreen,
+  ),
   otpScreen: lazyScreen(
     '../features/auth/otp_screen',
     () => import('../features/auth/otp_screen'),

@@ -13,6 +13,7 @@ import {
   type IdentityAuth,
   type IdentityUser,
 } from '../../platform/identity';
+import { networkImageCache, type NetworkImageCache } from '../../platform/image_cache';
 import { route, type NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
 import type { TextEditingController } from '../../widgets/text_editing';
@@ -22,8 +23,12 @@ import {
   AuthResetEvent,
   FetchCategoryEvent,
   FetchDocumentsEvent,
+  FetchOnboardingDataEvent,
   FleetSignUpSubmittedEvent,
   GoogleDriverSignInEvent,
+  OnboardingNextTappedEvent,
+  OnboardingPageChangedEvent,
+  OnboardingSkipTappedEvent,
   OtpBackTappedEvent,
   OtpChangedEvent,
   OtpTimerTickEvent,
@@ -45,6 +50,7 @@ import {
 import { AuthScreen, AuthState, startedWizard, uncheckedRules, WIZARD_CLEARED } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
 import { FleetSignUpFlow } from './fleet_sign_up_flow';
+import { OnboardingFlow } from './onboarding_flow';
 import { OtpFlow } from './otp_flow';
 import { SignUpFlow } from './sign_up_flow';
 
@@ -101,6 +107,8 @@ export interface AuthBlocOptions {
   startRealtime?: (token: string) => Promise<void>;
   navigation?: NavigationClass;
   openSocialPhonePage?: SocialPhonePageOpener;
+  /** Where the onboarding pictures are warmed; the app's network picture cache by default. */
+  imageCache?: () => NetworkImageCache;
   /** The state to start from; a fresh one by default. */
   initialState?: AuthState;
 }
@@ -156,7 +164,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.navigation = options.navigation ?? route;
     this.openPhonePage = options.openSocialPhonePage ?? ((context) => openSocialPhonePage(context));
 
-    // 1–3 onboarding: their handlers come with the onboarding screen.
+    const onboarding = new OnboardingFlow({
+      state: () => this.state,
+      createApi: () => this.createApi(),
+      imageCache: options.imageCache ?? networkImageCache,
+      navigation: this.navigation,
+    });
+    this.on(OnboardingPageChangedEvent, (event, emit) => onboarding.pageChanged(event, emit));
+    this.on(OnboardingNextTappedEvent, (event) => onboarding.nextTapped(event));
+    this.on(OnboardingSkipTappedEvent, (event) => onboarding.skipTapped(event));
     this.on(SignInCountryCodeChangedEvent, (event, emit) => this.onSignInCountryCodeChanged(event, emit));
     this.on(GoogleDriverSignInEvent, (event, emit) => this.onGoogleDriverSignIn(event, emit));
     this.on(SocialDriverPhoneSubmittedEvent, (event, emit) => this.onSocialDriverPhoneSubmitted(event, emit));
@@ -190,7 +206,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignUpPersonalInfoChangedEvent, (event, emit) => wizard.personalInfoChanged(event, emit));
     this.on(SignUpVehicleRegisterChangedEvent, (event, emit) => wizard.vehicleRegisterChanged(event, emit));
     this.on(FetchDocumentsEvent, (_event, emit) => wizard.fetchDocuments(emit));
-    // 19 onboarding data: its handler comes with the onboarding screen.
+    this.on(FetchOnboardingDataEvent, (_event, emit) => onboarding.fetchData(emit));
     this.on(TogglePasswordVisibilityEvent, (_event, emit) =>
       emit(this.state.copyWith({ isPasswordVisible: !this.state.isPasswordVisible })),
     );
