@@ -126,24 +126,21 @@ function LanguageChoice({ label }: { label: string }) {
   const code = locale.split(/[-_]/)[0];
   const value = available.some((language) => language.code === code) ? code : null;
   return (
-    <div
-      style={{
-        width: 150,
-        borderRadius: 28,
-        overflow: 'hidden',
-        backgroundColor: theme.isDark ? cssColor(theme.surface) : '#FFFFFF',
-      }}
-    >
+    <div style={{ width: 150 }}>
       <CommonDropDownMenu<string>
         label={label}
+        fillColor={theme.isDark ? theme.surface : '#FFFFFF'}
         value={value}
         borderRadius={28}
         items={available.map((language) => ({
           value: language.code,
+          text: language.name,
           child: (
             <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <Flag url={language.flag} />
-              <span lang={language.code}>{language.name}</span>
+              <span lang={language.code} style={AppCss.lexendRegular14}>
+                {language.name}
+              </span>
             </span>
           ),
         }))}
@@ -291,7 +288,12 @@ function NextButton({ label, onTap }: { label: string; onTap: () => void }) {
       }}
     >
       <span className="auth-mirror" style={{ display: 'flex' }}>
-        <SvgPicture asset={svgAssets.arrowRight} width={24} height={24} />
+        <SvgPicture
+          asset={svgAssets.arrowRight}
+          width={24}
+          height={24}
+          tint={theme.isDark ? theme.contrastColor : theme.onPrimary}
+        />
       </span>
     </button>
   );
