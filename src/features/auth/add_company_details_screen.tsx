@@ -12,6 +12,9 @@ import { Form, FormKey } from '../../widgets/form';
 import { useScreenContext } from '../../widgets/route_scope';
 import { AuthCommonWidgets } from './auth_common_widgets';
 import { AuthBloc, FleetSignUpSubmittedEvent } from './auth_bloc';
+import type { AuthState } from './auth_state';
+import type { TranslationField } from '../../models/translation';
+import type { TextEditingController } from '../../widgets/text_editing';
 
 /** The fixed texts of the form; the labels come from the pack where it has them. */
 export const COMPANY_TEXTS = Object.freeze({
@@ -24,6 +27,53 @@ export const COMPANY_TEXTS = Object.freeze({
   cityHint: 'Enter city',
   postalCodeHint: 'Enter postal code',
 });
+
+interface CompanyField {
+  title: string;
+  hint: string;
+  controller: TextEditingController;
+  check: (text: string) => string | null;
+  email?: boolean;
+}
+
+/** The five fields top to bottom; the labels and the names in the messages are the pack's where it has them. */
+function companyFields(s: AuthState): CompanyField[] {
+  const required = (field: TranslationField, name: string) => (text: string) =>
+    Validation.required(text, { fieldName: packText(field, name) });
+  return [
+    {
+      title: packText('companyName', 'Company Name'),
+      hint: COMPANY_TEXTS.companyNameHint,
+      controller: s.companyName,
+      check: required('companyName', 'Company name'),
+    },
+    {
+      title: COMPANY_TEXTS.companyEmail,
+      hint: COMPANY_TEXTS.companyEmailHint,
+      controller: s.companyEmail,
+      check: (text) => Validation.email(text),
+      email: true,
+    },
+    {
+      title: packText('companyAddress', 'Company Address'),
+      hint: COMPANY_TEXTS.companyAddressHint,
+      controller: s.companyAddress,
+      check: required('companyAddress', 'Company Address'),
+    },
+    {
+      title: packText('city', 'City'),
+      hint: COMPANY_TEXTS.cityHint,
+      controller: s.city,
+      check: (text) => Validation.cityValidator(text),
+    },
+    {
+      title: packText('postalCode', 'Postal Code'),
+      hint: COMPANY_TEXTS.postalCodeHint,
+      controller: s.postalCode,
+      check: required('postalCode', 'Postal Code'),
+    },
+  ];
+}
 
 function hideKeyboard(): void {
   const active = document.activeElement;
@@ -50,7 +100,6 @@ export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
     }
   };
 
-  const fill = theme.cardColor;
   return (
     <main
       data-testid="company-details-screen"
@@ -75,54 +124,19 @@ export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
         {COMPANY_TEXTS.subtitle}
       </p>
       <Form formKey={formKey} onSubmit={next}>
-        <AuthCommonWidgets.TextAndTextField
-          title={packText('companyName', 'Company Name')}
-          hintText={COMPANY_TEXTS.companyNameHint}
-          fillColor={fill}
-          controller={s.companyName}
-          textInputAction="next"
-          validator={(text) =>
-            Validation.required(text, { fieldName: packText('companyName', 'Company name') })
-          }
-        />
-        <AuthCommonWidgets.TextAndTextField
-          title={COMPANY_TEXTS.companyEmail}
-          hintText={COMPANY_TEXTS.companyEmailHint}
-          fillColor={fill}
-          controller={s.companyEmail}
-          keyboardType="emailAddress"
-          textCapitalization="none"
-          textInputAction="next"
-          validator={(text) => Validation.email(text)}
-        />
-        <AuthCommonWidgets.TextAndTextField
-          title={packText('companyAddress', 'Company Address')}
-          hintText={COMPANY_TEXTS.companyAddressHint}
-          fillColor={fill}
-          controller={s.companyAddress}
-          textInputAction="next"
-          validator={(text) =>
-            Validation.required(text, { fieldName: packText('companyAddress', 'Company Address') })
-          }
-        />
-        <AuthCommonWidgets.TextAndTextField
-          title={packText('city', 'City')}
-          hintText={COMPANY_TEXTS.cityHint}
-          fillColor={fill}
-          controller={s.city}
-          textInputAction="next"
-          validator={(text) => Validation.cityValidator(text)}
-        />
-        <AuthCommonWidgets.TextAndTextField
-          title={packText('postalCode', 'Postal Code')}
-          hintText={COMPANY_TEXTS.postalCodeHint}
-          fillColor={fill}
-          controller={s.postalCode}
-          textInputAction="done"
-          validator={(text) =>
-            Validation.required(text, { fieldName: packText('postalCode', 'Postal Code') })
-          }
-        />
+        {companyFields(s).map((field, i, all) => (
+          <AuthCommonWidgets.TextAndTextField
+            key={field.hint}
+            title={field.title}
+            hintText={field.hint}
+            fillColor={theme.cardColor}
+            controller={field.controller}
+            keyboardType={field.email ? 'emailAddress' : undefined}
+            textCapitalization={field.email ? 'none' : undefined}
+            textInputAction={i < all.length - 1 ? 'next' : 'done'}
+            validator={field.check}
+          />
+        ))}
       </Form>
       <div style={{ display: 'flex', margin: '20px 0' }}>
         <CommonButton text={packText('next', 'Next')} isLoading={isLoading} onTap={next} />

@@ -3,14 +3,12 @@
 import type { Emitter } from '../../core/bloc';
 import { errorText, textForm } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
-import { readBool, type JsonMap } from '../../core/utils/json_values';
-import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
+import type { JsonMap } from '../../core/utils/json_values';
 import type { ScreenContext } from '../../widgets/route_scope';
 import { keepingEarlierToken, type FleetRegistrationInput } from './auth_api';
 import type { FleetSignUpSubmittedEvent } from './auth_event';
 import type { AuthState } from './auth_state';
-import { updateSelfProfile } from './models/self_profile';
-import { FAILED_TO_REGISTER, REGISTERED, type SignUpHost } from './sign_up_flow';
+import { FAILED_TO_REGISTER, REGISTERED, signInRegistered, type SignUpHost } from './sign_up_flow';
 
 export const FLEET_SIGN_UP_FAILED = 'Something went wrong';
 
@@ -82,17 +80,7 @@ export class FleetSignUpFlow {
     const id = Number.parseInt(textForm(reply.id), 10);
     if (token === '' || !/^\s*\d+\s*$/.test(textForm(reply.id)))
       throw new TypeError(`The registration reply carries no usable session: id ${textForm(reply.id)}`);
-    await AppSharedPreference.saveFleetToken(token);
-    await this.host.accountChanged();
-    let profile: JsonMap = reply;
-    try {
-      profile = await this.host.createApi().selfApi();
-    } catch (error) {
-      debugLog('Self profile after the fleet registration failed:', errorText(error));
-    }
-    updateSelfProfile(profile);
-    await this.host.startRealtime(token);
-    const verified = readBool(present(profile.is_verified) ? profile.is_verified : reply.is_verified);
+    const { profile, verified } = await signInRegistered(this.host, 'fleet', token, reply);
     debugLog(
       `Registered fleet manager ${id}, role ${textForm(profile.role ?? 'fleet_manager')}, verified ${verified}`,
     );
