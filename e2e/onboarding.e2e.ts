@@ -10,6 +10,8 @@ const SHOTS = join(PROJECT_ROOT, 'test-results', 'onboarding');
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // The page move and the dots take 300 ms.
+  await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -77,7 +79,7 @@ describe('the onboarding pages', () => {
     const { page } = app;
     await page.getByRole('heading', { name: 'Take rides near you' }).waitFor();
     const { cursor } = await recordedRequests();
-    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('button', { name: /^Language/ }).click();
     await shot(page, 'language-menu-en-light');
     await page.getByRole('option', { name: /العربية/ }).click();
     await page.getByRole('heading', { name: 'اقبل الرحلات القريبة منك' }).waitFor();

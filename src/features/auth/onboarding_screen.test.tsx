@@ -87,6 +87,6 @@ describe('the onboarding screen', () => {
   it('offers no language choice without languages', async () => {
     mount({ kept: ['', ''] });
     await screen.findByRole('heading', { name: 'kept title 1' });
-    expect(screen.queryByRole('button', { name: 'Language' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Language/ })).toBeNull();
   });
 });

@@ -124,11 +124,12 @@ function LanguageChoice({ label }: { label: string }) {
   const locale = useBlocSelector(languages, (state) => state.locale);
   if (available.length === 0) return <span />;
   const code = locale.split(/[-_]/)[0];
-  const value = available.some((language) => language.code === code) ? code : null;
+  const shown = available.find((language) => language.code === code) ?? null;
+  const value = shown === null ? null : code;
   return (
     <div style={{ width: 150 }}>
       <CommonDropDownMenu<string>
-        label={label}
+        label={shown === null ? label : `${label}: ${shown.name}`}
         fillColor={theme.isDark ? theme.surface : '#FFFFFF'}
         value={value}
         borderRadius={28}
