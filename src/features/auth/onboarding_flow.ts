@@ -20,6 +20,22 @@ import type { Onboarding } from './models/setting_model';
 /** How long the next button's page move takes. */
 export const ONBOARDING_PAGE_MOVE_MS = 300;
 
+/**
+ * Loads the onboarding pictures ahead of their pages, in order, without waiting: an address beginning with
+ * "http" into the network picture cache, any other picture of the app decoded; empty and non-text ones skipped.
+ */
+export function warmOnboardingPictures(
+  cache: NetworkImageCache,
+  images: readonly unknown[],
+  failureLine: string,
+): void {
+  for (const image of images) {
+    if (typeof image !== 'string' || image === '') continue;
+    const warm = image.startsWith('http') ? cache.precache(image) : cache.warmAsset(assetUrl(image));
+    warm.catch((error: unknown) => debugLog(failureLine, errorText(error)));
+  }
+}
+
 export interface OnboardingHost {
   state(): AuthState;
   createApi(): AuthAPI;
@@ -60,14 +76,12 @@ export class OnboardingFlow {
     this.warmPictures(items);
   }
 
-  /** Loads each page's picture ahead of its page, in order, without waiting. */
   private warmPictures(items: readonly OnboardingItem[]): void {
-    const cache = this.host.imageCache();
-    for (const { image } of items) {
-      if (image === '') continue;
-      const warm = image.startsWith('http') ? cache.precache(image) : cache.warmAsset(assetUrl(image));
-      warm.catch((error: unknown) => debugLog('Onboarding picture not loaded:', errorText(error)));
-    }
+    warmOnboardingPictures(
+      this.host.imageCache(),
+      items.map((item) => item.image),
+      'Onboarding picture not loaded:',
+    );
   }
 
   pageChanged(event: OnboardingPageChangedEvent, emit: Emitter<AuthState>): void {
