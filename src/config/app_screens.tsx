@@ -66,6 +66,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/app_pages/chat/chat_support_screen'),
     (m) => m.ChatSupportScreen,
   ),
+  rideCompletionScreen: lazyScreen(
+    '../features/bottom_navigation_bar/ride_completion/ride_completion_screen',
+    () => import('../features/bottom_navigation_bar/ride_completion/ride_completion_screen'),
+    (m) => m.RideCompletionScreen,
+  ),
   myRidesScreen: lazyScreen(
     '../features/bottom_navigation_bar/my_rides/my_rides_screen',
     () => import('../features/bottom_navigation_bar/my_rides/my_rides_screen'),
