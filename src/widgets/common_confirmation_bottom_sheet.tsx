@@ -23,25 +23,12 @@ export interface CommonConfirmationBottomSheetProps {
   subtitleColor?: ColorLike;
 }
 
-/** The content of a confirmation sheet; the caller's actions decide whether it closes. */
-export function CommonConfirmationBottomSheet({
-  title = '',
-  subtitle = '',
-  confirmText = '',
-  cancelText = '',
-  onConfirm,
-  onCancel,
-  isLoading = false,
-  image,
-  icon,
-  subtitleColor,
-}: CommonConfirmationBottomSheetProps) {
+/** A sheet's rounded surface with its handle on top; the content is centred below it. */
+export function BottomSheetFrame({ testId, children }: { testId?: string; children?: ReactNode }) {
   const theme = useAppTheme();
-  const titleId = useDialogTitleId();
-  const strong = theme.isDark ? theme.contrastColor : theme.primary;
   return (
     <div
-      data-testid="confirmation-sheet"
+      data-testid={testId}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -65,6 +52,29 @@ export function CommonConfirmationBottomSheet({
           marginBottom: 20,
         }}
       />
+      {children}
+    </div>
+  );
+}
+
+/** The content of a confirmation sheet; the caller's actions decide whether it closes. */
+export function CommonConfirmationBottomSheet({
+  title = '',
+  subtitle = '',
+  confirmText = '',
+  cancelText = '',
+  onConfirm,
+  onCancel,
+  isLoading = false,
+  image,
+  icon,
+  subtitleColor,
+}: CommonConfirmationBottomSheetProps) {
+  const theme = useAppTheme();
+  const titleId = useDialogTitleId();
+  const strong = theme.isDark ? theme.contrastColor : theme.primary;
+  return (
+    <BottomSheetFrame testId="confirmation-sheet">
       {icon !== undefined && <div style={{ marginBottom: 16 }}>{icon}</div>}
       {image !== undefined &&
         image !== '' &&
@@ -110,6 +120,6 @@ export function CommonConfirmationBottomSheet({
         />
         <CommonButton text={confirmText} isLoading={isLoading} onTap={onConfirm} />
       </div>
-    </div>
+    </BottomSheetFrame>
   );
 }
