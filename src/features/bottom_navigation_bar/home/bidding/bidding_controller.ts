@@ -111,6 +111,7 @@ export class BiddingScreenController {
   private watchedBidId: number | null = null;
   /** The last bid record taken up; every later home state that still carries it is not a new bid. */
   private takenBid: biddinModel | null = null;
+  private style: MapStyle | null = null;
   private fitTimer: unknown = null;
   private isDark = true;
   private mounted = false;
@@ -129,6 +130,8 @@ export class BiddingScreenController {
     this.baseFare = this.request.total;
     this.amount = this.request.total;
     this.clockOf = fx.clock ?? currentClock;
+    // The markers stand before the map view is made, so its first fit finds them.
+    this.markerList = this.buildMarkers();
   }
 
   // ---- what the screen draws ----
@@ -165,6 +168,11 @@ export class BiddingScreenController {
 
   get isFetchingRoute(): boolean {
     return this.fetchingRoute;
+  }
+
+  /** The map style set on the map view: the dark style, or none for the map's own look. */
+  get mapStyle(): MapStyle | null {
+    return this.style;
   }
 
   /** The bid-status channel watched now, none when no bid is watched. */
@@ -208,9 +216,9 @@ export class BiddingScreenController {
 
   // ---- map data and route ----
 
-  setupMapData(options: { fetchRoute?: boolean } = {}): void {
+  private buildMarkers(): MapMarker[] {
     const points = this.request.points;
-    if (points.length === 0) return;
+    if (points.length === 0) return [];
     const icon = this.markerIcon ?? BitmapDescriptor.defaultMarker();
     const anchor = { x: 0.5, y: 1 };
     const markers: MapMarker[] = [
@@ -225,7 +233,13 @@ export class BiddingScreenController {
         infoWindow: { title: 'Dropoff' },
       });
     }
-    this.markerList = markers;
+    return markers;
+  }
+
+  setupMapData(options: { fetchRoute?: boolean } = {}): void {
+    const points = this.request.points;
+    if (points.length === 0) return;
+    this.markerList = this.buildMarkers();
     if (points.length >= 2 && (options.fetchRoute ?? true)) void this.fetchRoadWisePolyline(points);
     this.rebuild();
   }
@@ -303,15 +317,21 @@ export class BiddingScreenController {
     const controller = this.mapController;
     if (controller === null) return;
     if (!this.isDark) {
-      controller.setMapStyle(null);
+      this.applyStyle(controller, null);
       return;
     }
     try {
       const style = await this.fx.loadDarkMapStyle();
-      if (this.mapController === controller && this.isDark) controller.setMapStyle(style);
+      if (this.mapController === controller && this.isDark) this.applyStyle(controller, style);
     } catch {
       // The map keeps its own look.
     }
+  }
+
+  private applyStyle(controller: MapController, style: MapStyle | null): void {
+    this.style = style;
+    controller.setMapStyle(style);
+    this.rebuild();
   }
 
   async fitBounds(): Promise<void> {

@@ -149,6 +149,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           initialCameraPosition={INITIAL_CAMERA}
           markers={controller.markers}
           polylines={polylines}
+          mapStyle={controller.mapStyle}
           gestures={{ rotateGesturesEnabled: false, tiltGesturesEnabled: false }}
           onMapCreated={(map) => controller.onMapCreated(map)}
           label={arabic ? 'خريطة الرحلة' : 'Trip map'}
