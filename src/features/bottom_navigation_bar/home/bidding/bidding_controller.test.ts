@@ -354,6 +354,29 @@ describe('closing the screen', () => {
   });
 });
 
+describe('a remount of the screen', () => {
+  it('listens and fits again, and asks for the settings and the pin only once', async () => {
+    let settingsReads = 0;
+    const s = screen(requestPayload(7001), {
+      logSettings: async () => {
+        settingsReads += 1;
+      },
+    });
+    const first = new FakeMapController();
+    s.onMapCreated(first as unknown as MapController);
+    s.dispose();
+    const second = new FakeMapController();
+    s.onMapCreated(second as unknown as MapController);
+    s.start();
+    clock.advance(500);
+    await flush();
+    expect([first.disposed, first.calls, second.calls]).toEqual([1, [], ['newLatLngBounds50']]);
+    await bid(s);
+    expect(s.watchedChannel).toBe('bid-status.8001');
+    expect(settingsReads).toBe(1);
+  });
+});
+
 describe('the map', () => {
   const two = [
     { lat: 24.71, lng: 46.67 },

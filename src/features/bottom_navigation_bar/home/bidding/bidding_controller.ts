@@ -115,7 +115,8 @@ export class BiddingScreenController {
   private fitTimer: unknown = null;
   private isDark = true;
   private mounted = false;
-  private disposed = false;
+  /** The settings' log lines and the marker pin are asked for once, whatever the screen's remounts. */
+  private started = false;
   private readonly unlisten: (() => void)[] = [];
   private readonly listenerId = `bidding-screen:${nextScreenId++}`;
   private version = 0;
@@ -189,21 +190,22 @@ export class BiddingScreenController {
 
   /** Starts the screen: map data and route, the settings' log lines, the marker pin and the listeners. */
   start(): void {
-    if (this.mounted || this.disposed) return;
+    if (this.mounted) return;
     this.mounted = true;
-    // A bid posted before this screen opened is not this screen's.
-    this.takenBid = this.fx.home.state.submittedBid;
     this.unlisten.push(this.fx.home.subscribe(this.onHomeState));
     this.unlisten.push(this.fx.rides.subscribe(this.onRidesState));
     this.setupMapData();
+    if (this.started) return;
+    this.started = true;
+    // A bid posted before this screen opened is not this screen's.
+    this.takenBid = this.fx.home.state.submittedBid;
     this.fx.logSettings().catch((error: unknown) => debugLog(`${TAG} settings not read:`, errorText(error)));
     void this.loadMarkerIcons();
   }
 
   /** Releases what the screen opened: its bid watch, its timer, the map controller and its listeners. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (!this.mounted) return;
     this.mounted = false;
     this.endBidWatch();
     if (this.fitTimer !== null) this.clockOf().clearTimeout(this.fitTimer);
@@ -211,7 +213,6 @@ export class BiddingScreenController {
     this.mapController?.dispose();
     this.mapController = null;
     for (const stop of this.unlisten.splice(0)) stop();
-    this.listeners.clear();
   }
 
   // ---- map data and route ----
@@ -290,11 +291,8 @@ export class BiddingScreenController {
 
   // ---- camera and style ----
 
+  /** The map view is made; it may come before the screen starts. */
   onMapCreated(controller: MapController): void {
-    if (this.disposed) {
-      controller.dispose();
-      return;
-    }
     this.mapController = controller;
     void this.setMapStyle();
     if (this.markerList.length > 0) {
