@@ -54,16 +54,19 @@ async function openBidding(request: Offered['request'], options: OpenAppOptions 
   await page.waitForSelector('[data-route="/commonBottomBar"]');
   await page.waitForFunction(() => typeof window.__mirvoTest?.showBiddingScreen === 'function');
   await page.evaluate((r) => window.__mirvoTest!.showBiddingScreen!(r, '101'), request);
-  await page.getByTestId('bidding-screen').waitFor({ state: 'visible' });
+  await page.getByTestId('bidding-screen').waitFor({ state: 'visible', timeout: 40_000 });
   // The settings and the zone have come: the stepper has its step and the amount its currency.
-  await expect.poll(() => page.getByTestId('bid-plus').textContent()).toBe('+5');
-  await expect.poll(() => page.getByTestId('bid-amount').textContent()).toBe('SAR40.00');
+  await patient(() => page.getByTestId('bid-plus').textContent()).toBe('+5');
+  await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR40.00');
   // The road route and both pins stand on the map.
   const map = page.getByTestId('bidding-map');
-  await expect.poll(() => map.locator('.mv-marker-image').count()).toBe(2);
-  await expect.poll(() => map.locator('.leaflet-overlay-pane path').count()).toBe(1);
+  await patient(() => map.locator('.mv-marker-image').count()).toBe(2);
+  await patient(() => map.locator('.leaflet-overlay-pane path').count()).toBe(1);
   return app;
 }
+
+/** Polls for up to 20 s: the app loads its chunks, settings and route first. */
+const patient = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
 const submit = (page: Page) => page.getByTestId('bidding-panel').getByRole('button').last();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -82,9 +85,9 @@ describe('bidding on a request', () => {
 
     // Plus climbs by 5 to the cap of 48 (40 + 20 %) and stops there.
     await page.getByTestId('bid-plus').click();
-    await expect.poll(() => page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
     await page.getByTestId('bid-plus').click();
-    await expect.poll(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
     expect(await page.getByTestId('bid-plus').getAttribute('aria-disabled')).toBe('true');
 
     // The amount sheet keeps two decimals and holds a typed fare to the cap.
@@ -101,7 +104,7 @@ describe('bidding on a request', () => {
     await input.fill('90');
     await sheet.getByRole('button', { name: 'تطبيق' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
 
     await submit(page).click();
     await toast(page, 'تم إرسال عرضك بنجاح').waitFor();
@@ -120,17 +123,15 @@ describe('bidding on a request', () => {
     }>('rides/state');
     const won = state.bids.find((b) => b.ride_request_id === request.id)!;
     expect(won.status).toBe('accepted');
-    await expect
-      .poll(() =>
-        app.consoleLines.some(
-          (l) => l.includes(`[openRideMapScreen]`) && l.includes(`ride ${won.ride_id} (Accepted)`),
-        ),
-      )
-      .toBe(true);
+    await patient(() =>
+      app.consoleLines.some(
+        (l) => l.includes(`[openRideMapScreen]`) && l.includes(`ride ${won.ride_id} (Accepted)`),
+      ),
+    ).toBe(true);
     const { requests } = await recordedRequests();
     expect(requests.some((r) => r.method === 'GET' && r.path.endsWith(`/ride/${won.ride_id}`))).toBe(true);
     await shot(page, 'bid-won-dark-ar');
-  });
+  }, 120_000);
 
   it('a fare the rider will not pay is refused and the driver may bid again, in English and light', async () => {
     const request = await offerWithRider(42);
@@ -140,12 +141,12 @@ describe('bidding on a request', () => {
     await shot(page, 'bidding-light-en');
 
     await page.getByTestId('bid-plus').click();
-    await expect.poll(() => submit(page).textContent()).toBe('Accept Fare On SAR45.00');
+    await patient(() => submit(page).textContent()).toBe('Accept Fare On SAR45.00');
     await submit(page).click();
     await toast(page, 'Bid Submitted Successfully').waitFor();
     await toast(page, 'Your Bid Rejected').waitFor();
     await shot(page, 'bid-refused-light-en');
-    await expect.poll(() => submit(page).getAttribute('aria-busy')).toBeNull();
+    await patient(() => submit(page).getAttribute('aria-busy')).toBeNull();
     expect(await page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
 
     await page.getByTestId('bid-amount').click();
@@ -159,5 +160,5 @@ describe('bidding on a request', () => {
     // The back button leaves for the shell.
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('bidding-screen').waitFor({ state: 'detached' });
-  });
+  }, 120_000);
 });

@@ -141,10 +141,13 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         position: 'relative',
         height: '100dvh',
         overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
         backgroundColor: cssColor(theme.cardColor),
       }}
     >
-      <div style={{ position: 'absolute', insetInline: 0, top: 0, bottom: '40%' }}>
+      {/* The map takes what the panel leaves, at least 40 % of the height. */}
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: '40%', marginBottom: -24 }}>
         <MapView
           initialCameraPosition={INITIAL_CAMERA}
           markers={controller.markers}
@@ -186,10 +189,9 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         data-testid="bidding-panel"
         aria-label={arabic ? 'عرض الأجرة' : 'Fare offer'}
         style={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          maxHeight: '72%',
+          position: 'relative',
+          flex: '0 1 auto',
+          minHeight: 0,
           overflowY: 'auto',
           boxSizing: 'border-box',
           display: 'flex',
