@@ -37,7 +37,8 @@ import { AddressLine, FareStepper, IconText, PanelTitle, RiderRow, showAmountShe
 
 const ROUTE_BLUE = 0xff4da3ff;
 const ROUTE_GREEN = 0xff319e4d;
-const INITIAL_CAMERA = cameraPosition(latLng(0, 0), 2);
+const WORLD_CAMERA = cameraPosition(latLng(0, 0), 2);
+const PICKUP_ZOOM = 13;
 
 /** The pin of both markers, 18 pixels wide; fails when the picture does not load. */
 export function loadMarkerPin(): Promise<MarkerBitmap> {
@@ -105,6 +106,10 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
   useLayoutEffect(() => controller.setDarkTheme(theme.isDark), [controller, theme.isDark]);
 
   const request = controller.request;
+  // Near the trip from the start (the fit follows), rather than a view of the whole world.
+  const [initialCamera] = useState(() =>
+    request.points.length > 0 ? cameraPosition(request.points[0], PICKUP_ZOOM) : WORLD_CAMERA,
+  );
   const bounds = controller.bounds();
   const currency = localizedCurrencySymbol(context, homeState.currencySymbol);
   const amount = moneyText(currency, controller.bidAmount);
@@ -149,7 +154,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
       {/* The map takes what the panel leaves, at least 40 % of the height. */}
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: '40%', marginBottom: -24 }}>
         <MapView
-          initialCameraPosition={INITIAL_CAMERA}
+          initialCameraPosition={initialCamera}
           markers={controller.markers}
           polylines={polylines}
           mapStyle={controller.mapStyle}
