@@ -118,7 +118,7 @@ function StepButton({
       type="button"
       className="w-reset-button w-focus w-press"
       data-testid={sign === '+' ? 'bid-plus' : 'bid-minus'}
-      aria-label={label}
+      aria-label={`${label} ${sign}${stepLabel(step)}`}
       aria-disabled={!enabled || undefined}
       onClick={enabled ? onTap : undefined}
       style={{
