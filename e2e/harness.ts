@@ -4,19 +4,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, expect, inject, onTestFailed, onTestFinished } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { PROJECT_ROOT } from './build_app';
 import { launchChromium, PHONE } from './chromium';
 import { BLANK_PATH } from './static_server';
+import { PREFERENCE_PREFIX, preferenceText, sealInPage } from './app_storage';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './chromium';
 
 /** The app's root: the plain root element, or the navigator's root once it stands. */
 export const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
 
-/** Where plain preferences live in the browser. */
-export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+export { PREFERENCE_PREFIX } from './app_storage';
 
 const REACT_PROBLEM = [
   /react\.dev\//i,
@@ -69,6 +69,11 @@ export interface OpenAppOptions {
   waitForRoot?: boolean;
   /** Do not fail the test on page errors or React warnings. */
   allowProblems?: boolean;
+  /**
+   * Let the splash start up and navigate as on a phone. Off by default: the splash then shows without
+   * starting, so a walk of another screen pushes it over an idle first route.
+   */
+  runSplash?: boolean;
 }
 
 export interface OpenedApp {
@@ -81,39 +86,6 @@ export interface OpenedApp {
   /** Fails the test when there was a page error or a React warning. */
   expectNoProblems(): void;
   close(): Promise<void>;
-}
-
-function preferenceText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-// Mirrors the sealing of src/platform/secure_storage.ts (runs in the page).
-async function sealInPage(entries: [string, string][]): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('mirvo-secure', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('keys');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const run = <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest) =>
-    new Promise<T>((resolve, reject) => {
-      const request = op(db.transaction('keys', mode).objectStore('keys'));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error);
-    });
-  let key = await run<CryptoKey | undefined>('readonly', (s) => s.get('main'));
-  if (!key) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const made = key;
-    await run('readwrite', (s) => s.put(made, 'main'));
-  }
-  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  for (const [name, value] of entries) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    localStorage.setItem(`mirvo.secure.${name}`, `${base64(iv)}.${base64(new Uint8Array(data))}`);
-  }
-  db.close();
 }
 
 function fileSafe(text: string): string {
@@ -199,6 +171,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     );
   }
 
+  if (!options.runSplash) {
+    await context.addInitScript(() => {
+      window.__mirvoHoldSplash = true;
+    });
+  }
+
   const page = await context.newPage();
   const secure = Object.entries(options.secure ?? {});
   if (secure.length > 0) {
@@ -255,4 +233,28 @@ export async function resetService(): Promise<void> {
 /** The API requests the service recorded after the cursor `since`. */
 export async function recordedRequests(since = 0): Promise<{ requests: RecordedRequest[]; cursor: number }> {
   return (await control<{ requests: RecordedRequest[]; cursor: number }>(`requests?since=${since}`)).data;
+}
+
+/** A screenshot under test-results/<folder>/ once nothing moves: no running animation, no page on its way out. */
+export async function stillShot(page: Page, folder: string, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
+  await page.waitForFunction(() => document.querySelectorAll('[data-layer="leaving"]').length === 0);
+  const dir = join(PROJECT_ROOT, 'test-results', folder);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** From the Arabic, dark start to English and the light theme, through the app's own holders. */
+export async function switchToEnglishLight(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__mirvoTest?.changeLanguage === 'function');
+  await page.evaluate(() => {
+    window.__mirvoTest!.changeLanguage!('en');
+    window.__mirvoTest!.toggleTheme!();
+  });
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
 }

@@ -15,6 +15,9 @@ import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
+import { soundService } from './common/services/sound_service';
+import { setSplashStart } from './features/auth/splash_screen';
+import { debugLog } from './core/utils/debug_log';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -55,6 +58,8 @@ export interface MirvoTestHandle {
    * scheme rule: a headless browser has nothing that opens "tel:".
    */
   recordLaunches(): void;
+  /** Whether the looping ride-request alarm plays. */
+  rideAlarmPlaying(): boolean;
   /** The addresses recorded since `recordLaunches`. */
   launchedUrls(): string[];
   /** Loads the home holder's settings, driver and zone, follows the driver's requests, opens the bidding screen. */
@@ -64,6 +69,8 @@ export interface MirvoTestHandle {
 declare global {
   interface Window {
     __mirvoTest?: Partial<MirvoTestHandle> & Record<string, unknown>;
+    /** Set by a walk before the app loads: the splash shows but does not start up (walks of other screens). */
+    __mirvoHoldSplash?: boolean;
   }
 }
 
@@ -75,6 +82,7 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
+  if (window.__mirvoHoldSplash === true) setSplashStart(() => debugLog('[e2e] the splash is held'));
   const handle = (window.__mirvoTest ??= {});
   const launched: string[] = [];
   const record = async (url: string) => {
@@ -139,6 +147,7 @@ export function installTestingHandle(): void {
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
+    rideAlarmPlaying: () => soundService().isPlaying,
     recordLaunches: () =>
       setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
     launchedUrls: () => [...launched],

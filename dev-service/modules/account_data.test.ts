@@ -132,7 +132,12 @@ describe('settings', () => {
       'Drive with confidence',
       'Follow your earnings',
     ]);
-    expect(items.every((item) => item.image.startsWith('assets/image/auth/'))).toBe(true);
+    // The first picture comes from the network, at the service's own address; the others are the app's.
+    expect(items[0].image).toBe(`${service.url}/media/onboarding/nearby.svg`);
+    expect(items.slice(1).every((item) => item.image.startsWith('assets/image/auth/'))).toBe(true);
+    const picture = await fetch(items[0].image);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await fetch(`${service.url}/media/onboarding/none.svg`)).status).toBe(404);
     expect(arValues.onboarding[0].title).toBe('اقبل الرحلات القريبة منك');
   });
 
@@ -195,5 +200,26 @@ describe('control of the self replies', () => {
       body: JSON.stringify(body),
     });
     expect(reply.status).toBe(status);
+  });
+});
+
+describe('the splash picture', () => {
+  it('is served as a picture and named in the driver settings through the control route', async () => {
+    const picture = await fetch(`${service.url}/media/splash.svg`);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await picture.text()).toContain('<svg');
+
+    const address = `${service.url}/media/splash.svg`;
+    const set = await call('__control/account-data/driver-settings', {
+      method: 'POST',
+      body: JSON.stringify({ setting: { driver_splash_screen_url: address } }),
+    });
+    expect(set.status).toBe(200);
+    const settings = SettingModel.fromJson((await call('api/cabbooking/settings?type=driver')).data);
+    expect(settings.cabbookingValues?.setting?.driverSplashScreenUrl).toBe(address);
+    expect(settings.cabbookingValues?.setting?.appVersion).toBe('1.0.0');
+    expect(
+      (await call('__control/account-data/driver-settings', { method: 'POST', body: '{}' })).status,
+    ).toBe(422);
   });
 });

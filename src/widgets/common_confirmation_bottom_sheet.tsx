@@ -23,12 +23,25 @@ export interface CommonConfirmationBottomSheetProps {
   subtitleColor?: ColorLike;
 }
 
-/** A sheet's rounded surface with its handle on top; the content is centred below it. */
-export function BottomSheetFrame({ testId, children }: { testId?: string; children?: ReactNode }) {
+/** The content of a confirmation sheet; the caller's actions decide whether it closes. */
+export function CommonConfirmationBottomSheet({
+  title = '',
+  subtitle = '',
+  confirmText = '',
+  cancelText = '',
+  onConfirm,
+  onCancel,
+  isLoading = false,
+  image,
+  icon,
+  subtitleColor,
+}: CommonConfirmationBottomSheetProps) {
   const theme = useAppTheme();
+  const titleId = useDialogTitleId();
+  const strong = theme.isDark ? theme.contrastColor : theme.primary;
   return (
     <div
-      data-testid={testId}
+      data-testid="confirmation-sheet"
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -52,29 +65,6 @@ export function BottomSheetFrame({ testId, children }: { testId?: string; childr
           marginBottom: 20,
         }}
       />
-      {children}
-    </div>
-  );
-}
-
-/** The content of a confirmation sheet; the caller's actions decide whether it closes. */
-export function CommonConfirmationBottomSheet({
-  title = '',
-  subtitle = '',
-  confirmText = '',
-  cancelText = '',
-  onConfirm,
-  onCancel,
-  isLoading = false,
-  image,
-  icon,
-  subtitleColor,
-}: CommonConfirmationBottomSheetProps) {
-  const theme = useAppTheme();
-  const titleId = useDialogTitleId();
-  const strong = theme.isDark ? theme.contrastColor : theme.primary;
-  return (
-    <BottomSheetFrame testId="confirmation-sheet">
       {icon !== undefined && <div style={{ marginBottom: 16 }}>{icon}</div>}
       {image !== undefined &&
         image !== '' &&
@@ -120,6 +110,6 @@ export function CommonConfirmationBottomSheet({
         />
         <CommonButton text={confirmText} isLoading={isLoading} onTap={onConfirm} />
       </div>
-    </BottomSheetFrame>
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { Color, cssColor } from '../../../../common/theme/color';
 import { useAppTheme } from '../../../../common/theme/theme_document';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../../routes/navigator';
 import { CommonButton } from '../../../../widgets/common_button';
-import { BottomSheetFrame } from '../../../../widgets/common_confirmation_bottom_sheet';
+import { SheetFrame } from '../../../../widgets/sheet_frame';
 import { CommonProfileImage } from '../../../../widgets/common_profile_image';
 import { SvgPicture } from '../../../../widgets/svg_picture';
 import { amountFieldText, amountInputFilter, stepLabel } from './bid_fare';
@@ -237,62 +237,66 @@ function AmountSheet({
     marginBottom: 20,
   };
   return (
-    <BottomSheetFrame testId="amount-sheet">
-      <h2
-        id={titleId}
-        lang={fallbackLang('offerYourFare')}
-        style={{
-          ...AppCss.lexendBold18,
-          lineHeight: 1.3,
-          margin: 0,
-          marginBottom: 16,
-          color: cssColor(strong),
-        }}
-      >
-        {packText('offerYourFare', 'Enter Fare Amount')}
-      </h2>
-      <label style={field} dir="ltr">
-        <span style={{ ...AppCss.lexendSemiBold18, color: cssColor(theme.textColor) }}>{`${currency} `}</span>
-        <input
-          ref={input}
-          data-testid="amount-input"
-          aria-labelledby={titleId}
-          inputMode="decimal"
-          type="text"
-          autoComplete="off"
-          placeholder="0"
-          value={text}
-          onChange={(e) => setText(amountInputFilter(text, e.target.value))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') close(text);
-          }}
+    <SheetFrame testId="amount-sheet">
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
+        <h2
+          id={titleId}
+          lang={fallbackLang('offerYourFare')}
           style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            textAlign: 'center',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: cssColor(theme.textColor),
-            ...AppCss.lexendBold20,
+            ...AppCss.lexendBold18,
+            lineHeight: 1.3,
+            margin: 0,
+            marginBottom: 16,
+            color: cssColor(strong),
           }}
-        />
-      </label>
-      <div style={{ display: 'flex', gap: 12, width: '100%', marginBottom: 10 }}>
-        <CommonButton
-          text={packText('cancelTextT', 'Cancel')}
-          lang={fallbackLang('cancelTextT')}
-          bgColor={theme.cardColor}
-          style={{ ...AppCss.lexendSemiBold14, lineHeight: 1.2, color: cssColor(strong) }}
-          onTap={() => close()}
-        />
-        <CommonButton
-          text={packText('apply', 'Apply')}
-          lang={fallbackLang('apply')}
-          onTap={() => close(text)}
-        />
+        >
+          {packText('offerYourFare', 'Enter Fare Amount')}
+        </h2>
+        <label style={field} dir="ltr">
+          <span
+            style={{ ...AppCss.lexendSemiBold18, color: cssColor(theme.textColor) }}
+          >{`${currency} `}</span>
+          <input
+            ref={input}
+            data-testid="amount-input"
+            aria-labelledby={titleId}
+            inputMode="decimal"
+            type="text"
+            autoComplete="off"
+            placeholder="0"
+            value={text}
+            onChange={(e) => setText(amountInputFilter(text, e.target.value))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') close(text);
+            }}
+            style={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              textAlign: 'center',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              color: cssColor(theme.textColor),
+              ...AppCss.lexendBold20,
+            }}
+          />
+        </label>
+        <div style={{ display: 'flex', gap: 12, width: '100%', marginBottom: 10 }}>
+          <CommonButton
+            text={packText('cancelTextT', 'Cancel')}
+            lang={fallbackLang('cancelTextT')}
+            bgColor={theme.cardColor}
+            style={{ ...AppCss.lexendSemiBold14, lineHeight: 1.2, color: cssColor(strong) }}
+            onTap={() => close()}
+          />
+          <CommonButton
+            text={packText('apply', 'Apply')}
+            lang={fallbackLang('apply')}
+            onTap={() => close(text)}
+          />
+        </div>
       </div>
-    </BottomSheetFrame>
+    </SheetFrame>
   );
 }
 
