@@ -64,6 +64,8 @@ export interface MirvoTestHandle {
   rideAlarmPlaying(): boolean;
   /** The addresses recorded since `recordLaunches`. */
   launchedUrls(): string[];
+  /** Loads the home holder's settings, driver and zone, follows the driver's requests, opens the bidding screen. */
+  showBiddingScreen(request: Record<string, unknown>, driverId: string): Promise<void>;
 }
 
 declare global {
@@ -161,6 +163,10 @@ export function installTestingHandle(): void {
     recordLaunches: () =>
       setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
     launchedUrls: () => [...launched],
+    showBiddingScreen: async (request, driverId) => {
+      const { openBiddingProbe } = await import('./features/bottom_navigation_bar/home/bidding/bidding_probe');
+      void openBiddingProbe(request, driverId);
+    },
   };
   Object.assign(handle, members);
 }
