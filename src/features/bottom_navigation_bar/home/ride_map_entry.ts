@@ -1,21 +1,42 @@
-// The way into the active-ride map from other screens. The map opens on a page of its own, not by route name.
+// The way into the active-ride map from other screens. The map opens on a page of its own, not by route name;
+// its code (and the map's) loads with the first opening.
+import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
-import type { NavigationContext } from '../../../routes/navigation_class';
+import { navigatorOf, type NavigationContext } from '../../../routes/navigation_class';
+import { createPageRoute } from '../../../routes/navigator';
 
-/** The ride stage the map opens at. */
+/** The ride stages the ride history opens the map at. */
 export type RideMapStage = 'Accepted' | 'Arrived' | 'Started';
 
 export interface RideMapArguments {
   /** The pickup point (0, 0 when the ride has none). */
   readonly lat: number;
   readonly lng: number;
-  readonly status: RideMapStage;
+  /** A stage, or the ride's status slug in lower case (the home screen's hand-over); compared ignoring case. */
+  readonly status: RideMapStage | (string & {});
   readonly rideId: string;
   /** The driven path is drawn instead of a route once the ride has started. */
   readonly trackTraveledPath: boolean;
 }
 
-/** Opens the active-ride map for the ride; the map screen is not part of the app yet, so this only logs. */
-export function openRideMapScreen(_navigator: NavigationContext, args: RideMapArguments): void {
-  debugLog(`[openRideMapScreen] no ride map screen yet; ride ${args.rideId} (${args.status}) not opened`);
+/** Opens the active-ride map for the ride; completes when the map's page closes. */
+export async function openRideMapScreen(navigator: NavigationContext, args: RideMapArguments): Promise<void> {
+  const nav = navigatorOf(navigator);
+  if (!nav) {
+    debugLog(`[openRideMapScreen] no navigator; ride ${args.rideId} not opened`);
+    return;
+  }
+  const { MapScreen } = await import('./map/map_screen');
+  await nav.push(
+    createPageRoute({
+      builder: () =>
+        createElement(MapScreen, {
+          lat: args.lat,
+          lng: args.lng,
+          status: args.status,
+          rideId: args.rideId,
+          trackTraveledPath: args.trackTraveledPath,
+        }),
+    }),
+  );
 }
