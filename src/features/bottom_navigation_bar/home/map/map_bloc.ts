@@ -63,8 +63,19 @@ export const CAMERA_ZOOM = 16.5;
 const MIN_ANIMATION_MS = 500;
 const MAX_ANIMATION_MS = 1500;
 
+/** What the holder asks of the map service. */
+export type RideMapService = Pick<
+  MapService,
+  | 'getCurrentLocation'
+  | 'getPickupIcon'
+  | 'getDropOffIcon'
+  | 'getVehicleIconFromDriverData'
+  | 'getPolylineData'
+  | 'getPolylineDataWithWaypoints'
+>;
+
 export interface MapBlocOptions {
-  service?: MapService;
+  service?: RideMapService;
   /** The ride lookup of a load. */
   homeApi?: () => Pick<HomeAPI, 'rideDataGet'>;
   clock?: Clock;
@@ -82,7 +93,7 @@ interface Bitmaps {
 }
 
 export class MapBloc extends Bloc<MapEvent, MapState> {
-  private readonly _service: MapService;
+  private readonly _service: RideMapService;
   private readonly homeApi: () => Pick<HomeAPI, 'rideDataGet'>;
   private readonly clockOf: () => Clock;
   private readonly isDark: () => boolean;
