@@ -8,6 +8,11 @@ import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/com
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
   signInScreen: eagerScreen(() => <SignInScreen />),
   commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
+  signUpScreen: lazyScreen(
+    '../features/auth/sign_up_screen',
+    () => import('../features/auth/sign_up_screen'),
+    (m) => m.SignUpScreen,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),

@@ -5,7 +5,7 @@ import { ConnectivityService } from '../core/services/connectivity_service';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
 import { HomeBloc, SyncRideRequestFromNotification } from '../features/bottom_navigation_bar/home/home_bloc';
 import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
-import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
+import { appBlocRegistry, useBloc, useBlocState, type BlocRegistry } from '../core/bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
 import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
@@ -14,6 +14,15 @@ import { createPageRoute, navigatorKey } from '../routes/navigator';
 import { lazyScreen } from '../routes/route_screen';
 import { featureScreens } from './app_screens';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import {
+  setActiveRideDetailSource,
+  type ActiveRideDetailReading,
+} from '../features/app_pages/ride_details/active_ride_details_screen';
+import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+import {
+  RideDetailError,
+  RideDetailLoaded,
+} from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_state';
 import { noInternetCover } from '../widgets/no_internet_cover';
 
 /** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
@@ -30,6 +39,8 @@ export function wireApp(): void {
   setLanguageClient(() => new AuthAPI());
   // The bill card of the ride-details screen follows the app-wide ride-details holder.
   setBillSummarySource(useRideDetailsBill);
+  // The active-ride details page shows the ride detail the request holder keeps.
+  setActiveRideDetailSource(useActiveRideDetailReading);
   // The route table gets the features' screens.
   appRoute.provide(featureScreens);
   // A new Google driver's phone form opens as a plain page over the sign-in screen.
@@ -50,4 +61,13 @@ const socialPhonePage = lazyScreen(
 /** Closes every app-wide holder of the account before; the look and the sign-in itself stay. */
 export function resetForNewAccount(registry: BlocRegistry = appBlocRegistry): Promise<void> {
   return registry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] });
+}
+
+const waitingForRide: ActiveRideDetailReading = Object.freeze({ kind: 'loading' });
+
+function useActiveRideDetailReading(): ActiveRideDetailReading {
+  const state = useBlocState(useBloc(UpcomingRidesBloc));
+  if (state instanceof RideDetailLoaded) return { kind: 'loaded', ride: state.ride };
+  if (state instanceof RideDetailError) return { kind: 'error', message: state.message };
+  return waitingForRide;
 }

@@ -134,22 +134,16 @@ function logFailedReply(error: unknown): void {
 export type TokenRole = 'driver' | 'fleet';
 
 /**
- * Saves the new account's token as the active one, then runs `after`. When the save or anything after it
- * fails, the token and login method that were stored before come back, so a failed road keeps no token.
+ * Runs `road`; when it fails, the token of `role` and the login method that were stored before it come back,
+ * so a road that saved a new token and then failed keeps none.
  */
-export async function withSavedToken(
-  role: TokenRole,
-  token: string,
-  after: () => Promise<void>,
-): Promise<void> {
+export async function keepingEarlierToken<T>(role: TokenRole, road: () => Promise<T>): Promise<T> {
   const prefs = await openPreferences();
   const key: TokenKey = role === 'driver' ? PrefKeys.accessToken : PrefKeys.fleetAccessToken;
   const earlierToken = prefs.getToken(key);
   const earlierMethod = prefs.getString(PrefKeys.loginMethod);
   try {
-    if (role === 'driver') await AppSharedPreference.saveDriverToken(token);
-    else await AppSharedPreference.saveFleetToken(token);
-    await after();
+    return await road();
   } catch (error) {
     try {
       await (earlierToken === null ? prefs.remove(key) : prefs.setToken(key, earlierToken));
@@ -161,6 +155,18 @@ export async function withSavedToken(
     }
     throw error;
   }
+}
+
+/**
+ * Saves the new account's token as the active one, then runs `after`. When the save or anything after it
+ * fails, the token and login method that were stored before come back, so a failed road keeps no token.
+ */
+export function withSavedToken(role: TokenRole, token: string, after: () => Promise<void>): Promise<void> {
+  return keepingEarlierToken(role, async () => {
+    if (role === 'driver') await AppSharedPreference.saveDriverToken(token);
+    else await AppSharedPreference.saveFleetToken(token);
+    await after();
+  });
 }
 
 /** The client of the account and the shared reference data. A new one is made for every use. */

@@ -20,14 +20,26 @@ import { AuthAPI, withSavedToken } from './auth_api';
 import {
   AuthEvent,
   AuthResetEvent,
+  FetchCategoryEvent,
+  FetchDocumentsEvent,
   GoogleDriverSignInEvent,
+  PickDocumentImageWithFileEvent,
   SignInCountryCodeChangedEvent,
+  SignUpBackTappedEvent,
+  SignUpCategoryChangedEvent,
+  SignUpFindDriverChangedEvent,
+  SignUpNextTappedEvent,
+  SignUpPersonalInfoChangedEvent,
+  SignUpSubmittedEvent,
+  SignUpVehicleRegisterChangedEvent,
+  SignUpVehicleTypeChangedEvent,
   SocialDriverPhoneSubmittedEvent,
   ToggleConPassVisibilityEvent,
   TogglePasswordVisibilityEvent,
 } from './auth_event';
 import { AuthScreen, AuthState, uncheckedRules, type NoneableField } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
+import { SignUpFlow } from './sign_up_flow';
 
 export * from './auth_event';
 export { AuthScreen, AuthState } from './auth_state';
@@ -98,6 +110,7 @@ const WIZARD_CLEARED: readonly NoneableField[] = [
   'selectedCategory',
   'selectedOption',
   'selectCategory',
+  'documentsError',
 ];
 
 /** The wizard's controllers that a new sign-up empties (the driver-for-hire ones and the date keep theirs). */
@@ -149,7 +162,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignInCountryCodeChangedEvent, (event, emit) => this.onSignInCountryCodeChanged(event, emit));
     this.on(GoogleDriverSignInEvent, (event, emit) => this.onGoogleDriverSignIn(event, emit));
     this.on(SocialDriverPhoneSubmittedEvent, (event, emit) => this.onSocialDriverPhoneSubmitted(event, emit));
-    // 7–10 one-time code, 11–19 wizard and onboarding data: their handlers come with those screens.
+    // 7–10 one-time code: their handlers come with that screen.
+    const wizard = new SignUpFlow({
+      state: () => this.state,
+      isClosed: () => this.isClosed,
+      createApi: () => this.createApi(),
+      startRealtime: (token) => this.startRealtime(token),
+      accountChanged: () => this.accountChanged(),
+      navigateToHome: (context) => this.navigateToHome(context),
+      navigation: this.navigation,
+    });
+    this.on(SignUpBackTappedEvent, (event, emit) => wizard.backTapped(event, emit));
+    this.on(SignUpNextTappedEvent, (event, emit) => wizard.nextTapped(event, emit));
+    this.on(SignUpSubmittedEvent, (event, emit) => wizard.submitted(event, emit));
+    this.on(SignUpCategoryChangedEvent, (event, emit) => wizard.categoryChanged(event, emit));
+    this.on(SignUpVehicleTypeChangedEvent, (event, emit) => wizard.vehicleTypeChanged(event, emit));
+    this.on(SignUpPersonalInfoChangedEvent, (event, emit) => wizard.personalInfoChanged(event, emit));
+    this.on(SignUpVehicleRegisterChangedEvent, (event, emit) => wizard.vehicleRegisterChanged(event, emit));
+    this.on(FetchDocumentsEvent, (_event, emit) => wizard.fetchDocuments(emit));
+    // 19 onboarding data: its handler comes with the onboarding screen.
     this.on(TogglePasswordVisibilityEvent, (_event, emit) =>
       emit(this.state.copyWith({ isPasswordVisible: !this.state.isPasswordVisible })),
     );
@@ -158,7 +189,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     );
     // 22 fleet-manager registration: its handler comes with the company-details screen.
     this.on(AuthResetEvent, (_event, emit) => this.onAuthReset(emit));
-    // 24–26 vehicle step and document photos: their handlers come with the wizard.
+    this.on(SignUpFindDriverChangedEvent, (event, emit) => wizard.findDriverChanged(event, emit));
+    this.on(FetchCategoryEvent, (_event, emit) => wizard.fetchCategory(emit));
+    this.on(PickDocumentImageWithFileEvent, (event, emit) => wizard.pickDocumentImage(event, emit));
   }
 
   /** The home shell, with every earlier route removed. */

@@ -143,3 +143,66 @@ export function DeleteOutlineIcon({ color, size = 24 }: IconProps) {
     </LineIcon>
   );
 }
+
+export function PersonAddIcon({ color, size = 22 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <circle cx="10" cy="8" r="3.5" {...stroke(color, 1.8)} />
+      <path
+        d="M3.5 19.5c.8-3.4 3.4-5.5 6.5-5.5 1.5 0 2.8.4 3.9 1.2M18 14v6M15 17h6"
+        {...stroke(color, 1.8)}
+      />
+    </LineIcon>
+  );
+}
+
+export function DocumentIcon({ color, size = 22 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path
+        d="M6.5 3h7.5l4.5 4.5V19a2 2 0 0 1-2 2h-10a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"
+        {...stroke(color, 1.8)}
+      />
+      <path d="M13.5 3v5h5M8.5 12.5h7M8.5 16h5" {...stroke(color, 1.8)} />
+    </LineIcon>
+  );
+}
+
+export function CarIcon({ color, size = 22 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M5 12.5l1.6-4.6A2 2 0 0 1 8.5 6.5h7a2 2 0 0 1 1.9 1.4l1.6 4.6" {...stroke(color, 1.8)} />
+      <rect x="3" y="12.5" width="18" height="5" rx="1.5" {...stroke(color, 1.8)} />
+      <path d="M5.5 17.5v2M18.5 17.5v2" {...stroke(color, 1.8)} />
+      <circle cx="7" cy="15" r=".7" fill={color} />
+      <circle cx="17" cy="15" r=".7" fill={color} />
+    </LineIcon>
+  );
+}
+
+export function EyeIcon({ color, size = 20, crossed = false }: IconProps & { crossed?: boolean }) {
+  return (
+    <LineIcon size={size}>
+      <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" {...stroke(color, 1.8)} />
+      <circle cx="12" cy="12" r="3" {...stroke(color, 1.8)} />
+      {crossed && <path d="M4 20 20 4" {...stroke(color, 1.8)} />}
+    </LineIcon>
+  );
+}
+
+/** Points to the reading direction's start (it is mirrored in right-to-left layouts by its caller). */
+export function BackArrowIcon({ color, size = 20 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <path d="M19 12H5M11 6l-6 6 6 6" {...stroke(color, 2)} />
+    </LineIcon>
+  );
+}
+
+export function ChevronIcon({ color, size = 20, towards }: IconProps & { towards: 'left' | 'right' }) {
+  return (
+    <LineIcon size={size}>
+      <path d={towards === 'left' ? 'M14.5 6 8.5 12l6 6' : 'M9.5 6l6 6-6 6'} {...stroke(color, 2)} />
+    </LineIcon>
+  );
+}

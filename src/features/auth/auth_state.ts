@@ -80,7 +80,13 @@ export type NoneableField =
   | 'selectCategory'
   | 'error'
   | 'successMessage'
-  | 'signInError';
+  | 'signInError'
+  | 'documentsError'
+  | FieldError;
+
+/** The field errors: each may be set back to none on its own through `toNone`. */
+export type FieldError =
+  (typeof PERSONAL_ERRORS)[number] | (typeof VEHICLE_ERRORS)[number] | 'experienceError' | 'gearTypeError';
 
 const PERSONAL_ERRORS = [
   'nameError',
@@ -179,6 +185,8 @@ export class AuthState {
   readonly referralId: TextEditingController;
   readonly docController: TextEditingController;
   readonly documents: readonly DocumentRow[];
+  /** Why the document definitions could not be loaded; none once they are. */
+  readonly documentsError: string | null;
   readonly documentImages: ReadonlyMap<number, File>;
   readonly vehicles: readonly ServiceModel[];
   readonly selectCategory: ServiceCategories | null;
@@ -265,6 +273,7 @@ export class AuthState {
     this.referralId = fields.referralId;
     this.docController = fields.docController;
     this.documents = fields.documents;
+    this.documentsError = fields.documentsError;
     this.documentImages = fields.documentImages;
     this.vehicles = fields.vehicles;
     this.selectCategory = fields.selectCategory;
@@ -355,6 +364,7 @@ export class AuthState {
       referralId: text(),
       docController: text(),
       documents: [],
+      documentsError: null,
       documentImages: new Map(),
       vehicles: [],
       selectCategory: null,

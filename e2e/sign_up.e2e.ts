@@ -1,0 +1,339 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { samplePictureBytes } from '../src/platform/testing/sample_pictures';
+import { PROJECT_ROOT } from './build_app';
+import { expectAccessible } from './axe';
+import { control, openApp, resetService, type OpenedApp } from './harness';
+
+const SHOTS = join(PROJECT_ROOT, 'test-results', 'sign_up');
+const LINA = 'lina.saleh@gmail.mirvo.test';
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A shot of the step as it stands, then one scrolled to its end when it is longer than the screen. */
+async function shotStep(page: Page, name: string): Promise<void> {
+  const scroller = page.getByTestId('sign-up-scroller');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await shot(page, name);
+  const longer = await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 4);
+  if (!longer) return;
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await shot(page, `${name}-end`);
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+interface Texts {
+  google: string;
+  phoneField: string;
+  continueButton: string;
+  next: string;
+  photoOf: (name: string) => string;
+  expiryOf: (name: string) => string;
+  nextMonth: string;
+  ok: string;
+  licence: string;
+  nationalId: string;
+  photoRequired: string;
+  model: string;
+  plate: string;
+  color: string;
+  blue: string;
+  signUp: string;
+}
+
+const AR: Texts = {
+  google: 'المتابعة باستخدام Google',
+  phoneField: 'رقم الهاتف',
+  continueButton: 'متابعة تسجيل السائق',
+  next: 'التالي',
+  photoOf: (name) => `اختر صورة ${name}`,
+  expiryOf: (name) => `تاريخ الانتهاء — ${name}`,
+  nextMonth: 'الشهر التالي',
+  ok: 'موافق',
+  licence: 'رخصة القيادة',
+  nationalId: 'الهوية الوطنية',
+  photoRequired: 'يرجى رفع صورة لهذا المستند',
+  model: 'طراز المركبة',
+  plate: 'رقم اللوحة',
+  color: 'لون المركبة',
+  blue: 'أزرق',
+  signUp: 'إنشاء حساب',
+};
+
+const EN: Texts = {
+  google: 'Continue with Google',
+  phoneField: 'Phone number',
+  continueButton: 'Continue driver registration',
+  next: 'Next',
+  photoOf: (name) => `Choose a photo of ${name}`,
+  expiryOf: (name) => `Expires on — ${name}`,
+  nextMonth: 'Next month',
+  ok: 'OK',
+  licence: 'Driving Licence',
+  nationalId: 'National ID',
+  photoRequired: 'Please upload a photo of this document',
+  model: 'Vehicle model',
+  plate: 'Plate number',
+  color: 'Vehicle color',
+  blue: 'Blue',
+  signUp: 'Sign up',
+};
+
+/** Lina Saleh signs in through the chooser window and gives her phone number: the wizard opens. */
+async function startAsLina(app: OpenedApp, t: Texts): Promise<void> {
+  const { page } = app;
+  await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+  await page.evaluate(() => window.__mirvoTest!.pushNamed!('/signInScreen'));
+  await page.getByTestId('sign-in-screen').waitFor();
+  const [chooser] = await Promise.all([
+    app.context.waitForEvent('page'),
+    page.getByRole('button', { name: t.google }).click(),
+  ]);
+  await chooser.locator(`button[data-email="${LINA}"]`).waitFor();
+  await Promise.all([chooser.waitForEvent('close'), chooser.locator(`button[data-email="${LINA}"]`).click()]);
+  await page.getByTestId('social-phone-screen').waitFor();
+  await page.getByRole('textbox', { name: t.phoneField }).fill('912345678');
+  await page.getByRole('button', { name: t.continueButton }).click();
+  await page.getByTestId('personal-step').waitFor();
+}
+
+async function choosePhoto(page: Page, button: Locator, name: string, color: [number, number, number]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  expect(await chooser.element().getAttribute('capture')).toBeNull();
+  const bytes = samplePictureBytes({ format: 'jpeg', width: 640, height: 400, color });
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) });
+}
+
+/** The first day of next month, as the wizard writes it ("d/M/yyyy"). */
+function firstOfNextMonth(): string {
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  return `1/${next.getMonth() + 1}/${next.getFullYear()}`;
+}
+
+async function pickExpiry(page: Page, t: Texts): Promise<string> {
+  await page.getByRole('textbox', { name: t.expiryOf(t.licence) }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByTestId('calendar-date-picker').waitFor();
+  await dialog.getByRole('button', { name: t.nextMonth }).click();
+  const day = firstOfNextMonth();
+  await dialog.locator(`button[data-day="${day}"]`).click();
+  return day;
+}
+
+interface Registration {
+  id: number;
+  fields: Record<string, string>;
+  files: { field: string; filename: string; contentType: string; size: number; url: string }[];
+}
+
+describe('registering as a new driver', () => {
+  beforeEach(resetService);
+
+  it('walks the three steps with two photos and an expiry date, and waits for approval', async () => {
+    const app = await openApp();
+    const { page } = app;
+    const t = AR;
+    await startAsLina(app, t);
+
+    // Step 0: the Google road fixes the phone, its code and the e-mail; the name stays editable.
+    expect(await page.getByTestId('step-counter').textContent()).toBe('1 / 3');
+    expect(await page.getByRole('textbox', { name: 'الاسم الكامل' }).inputValue()).toBe('Lina Saleh');
+    expect(await page.getByRole('textbox', { name: 'رقم الجوال' }).getAttribute('readonly')).not.toBeNull();
+    expect(await page.getByRole('textbox', { name: 'البريد الإلكتروني' }).inputValue()).toBe(LINA);
+    expect(await page.getByTestId('personal-step').getByTestId('country-code-button').isDisabled()).toBe(
+      true,
+    );
+    expect(await page.getByRole('textbox', { name: 'كلمة المرور' }).count()).toBe(0);
+    await expectAccessible(page, 'the personal step, Arabic, dark');
+    await shotStep(page, 'step1-personal-ar-dark');
+    await page.getByRole('button', { name: t.next }).click();
+
+    // Step 1: the driver's two documents; Next names what is missing.
+    await page.getByTestId('documents-step').waitFor();
+    expect(await page.getByTestId('step-counter').textContent()).toBe('2 / 3');
+    await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
+    await page.getByRole('button', { name: t.next }).click();
+    await expect.poll(() => page.getByText(t.photoRequired).count()).toBe(2);
+    await expectAccessible(page, 'the documents step with its checks, Arabic, dark');
+    await shotStep(page, 'step2-documents-checks-ar-dark');
+
+    await choosePhoto(
+      page,
+      page.getByRole('button', { name: t.photoOf(t.licence) }),
+      'licence.jpg',
+      [40, 90, 200],
+    );
+    await choosePhoto(
+      page,
+      page.getByRole('button', { name: t.photoOf(t.nationalId) }),
+      'id-card.jpg',
+      [200, 120, 40],
+    );
+    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+    const day = await pickExpiry(page, t);
+    await expectAccessible(page, 'the calendar, Arabic, dark');
+    await shot(page, 'step2-calendar-ar-dark');
+    await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
+    await page.locator('.nav-modal').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByRole('textbox', { name: t.expiryOf(t.licence) }).inputValue())
+      .toBe(day);
+    expect(await page.getByText(t.photoRequired).count()).toBe(0);
+    expect(await page.getByText('يرجى اختيار تاريخ الانتهاء').count()).toBe(0);
+    await shotStep(page, 'step2-documents-ar-dark');
+    await page.getByRole('button', { name: t.next }).click();
+
+    // Step 2: the cab service is chosen; the driver picks the type and gives the car.
+    await page.getByTestId('vehicle-step').waitFor();
+    await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
+    expect(await page.getByTestId('vehicle-step').getAttribute('data-form')).toBe('normal');
+    expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
+    await page.getByRole('radio', { name: 'Comfort' }).click();
+    await page.getByRole('textbox', { name: t.model }).fill('Toyota Camry');
+    await page.getByRole('textbox', { name: t.plate }).fill('RUH 9090');
+    await page.getByRole('button', { name: t.color }).click();
+    await page.getByRole('option', { name: t.blue }).click();
+    expect(
+      await page
+        .getByTestId('step-mark')
+        .evaluateAll((marks) => marks.map((m) => m.getAttribute('data-state'))),
+    ).toEqual(['done', 'done', 'current']);
+    await expectAccessible(page, 'the vehicle step, Arabic, dark');
+    await shotStep(page, 'step3-vehicle-ar-dark');
+    await page.getByRole('button', { name: t.signUp }).click();
+
+    // The new account waits for the documents' approval.
+    await expect
+      .poll(
+        async () =>
+          app.consoleLines.some((line) => line.endsWith('navigator: no route named /verifyDriverScreen')) ||
+          (await page.locator('[data-route="/verifyDriverScreen"]').count()) > 0,
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    const [arrived] = (await control<Registration[]>('auth/registrations')).data;
+    const [yyyy, mm, dd] = [
+      day.split('/')[2],
+      day.split('/')[1].padStart(2, '0'),
+      day.split('/')[0].padStart(2, '0'),
+    ];
+    expect(arrived.fields).toEqual({
+      username: 'Lina Saleh',
+      name: 'Lina Saleh',
+      email: LINA,
+      country_code: '+963',
+      phone: '912345678',
+      social_registration: '1',
+      firebase_token: '[masked]',
+      service_id: '1',
+      service_category_id: '1',
+      'vehicle[vehicle_type_id]': '2',
+      'vehicle[model]': 'Toyota Camry',
+      'vehicle[plate_number]': 'RUH 9090',
+      'vehicle[color]': 'Blue',
+      'vehicle[seat]': '4',
+      'ambulance[name]': '',
+      'ambulance[description]': '',
+      referral_code: '',
+      experience: '',
+      per_km_charge: '',
+      per_hour_charge: '',
+      per_day_charge: '',
+      gear_type: '',
+      vehicle_type_id: '2',
+      'documents[0][slug]': 'driving-licence',
+      'documents[0][expired_at]': `${yyyy}-${mm}-${dd}`,
+      'documents[1][slug]': 'national-id',
+    });
+    expect(arrived.files.map((f) => [f.field, f.filename, f.contentType])).toEqual([
+      ['documents[0][file]', 'driving-licence.jpg', 'image/jpeg'],
+      ['documents[1][file]', 'national-id.jpg', 'image/jpeg'],
+    ]);
+    expect(arrived.files.every((f) => f.size > 0)).toBe(true);
+    const stored = await page.evaluate(() => ({
+      sealed: localStorage.getItem('mirvo.secure.access_token') !== null,
+      method: localStorage.getItem('CapacitorStorage.login_method'),
+    }));
+    expect(stored).toEqual({ sealed: true, method: 'driver' });
+    const devices = await control<{ topics: string[] }[]>('push/devices');
+    expect(devices.data.some((device) => device.topics.includes(`user_${arrived.id}`))).toBe(true);
+  });
+
+  it('shows each step in English on the light theme, with a retry when the documents fail to load', async () => {
+    const app = await openApp({
+      prefs: { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false },
+    });
+    const { page } = app;
+    const t = EN;
+    await startAsLina(app, t);
+    await page.getByRole('textbox', { name: 'Full name' }).fill('L');
+    await page.getByText('Name must be at least 2 characters').waitFor();
+    await expectAccessible(page, 'the personal step, English, light');
+    await shotStep(page, 'step1-personal-en-light');
+    await page.getByRole('textbox', { name: 'Full name' }).fill('Lina Saleh');
+
+    await control('auth/failures', {
+      json: { path: 'document', status: 500, message: 'Server error', times: 1 },
+    });
+    await page.getByRole('button', { name: t.next }).click();
+    const failed = page.getByTestId('documents-failed');
+    await failed.waitFor();
+    expect(await page.getByRole('button', { name: t.next }).isDisabled()).toBe(true);
+    await expectAccessible(page, 'the documents step after a failed load, English, light');
+    await shotStep(page, 'step2-documents-failed-en-light');
+    await failed.getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
+
+    await choosePhoto(
+      page,
+      page.getByRole('button', { name: t.photoOf(t.licence) }),
+      'licence.jpg',
+      [40, 90, 200],
+    );
+    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(1);
+    await pickExpiry(page, t);
+    await expectAccessible(page, 'the calendar, English, light');
+    await shot(page, 'step2-calendar-en-light');
+    await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
+    await page.locator('.nav-modal').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: t.next }).click();
+    await expect.poll(() => page.getByText(t.photoRequired).count()).toBe(1);
+    await shotStep(page, 'step2-documents-en-light');
+    await choosePhoto(
+      page,
+      page.getByRole('button', { name: t.photoOf(t.nationalId) }),
+      'id.jpg',
+      [200, 120, 40],
+    );
+    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+    await page.getByRole('button', { name: t.next }).click();
+
+    await page.getByTestId('vehicle-step').waitFor();
+    await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
+    await page.getByRole('button', { name: t.signUp }).click();
+    await page.getByText('Vehicle type is required').waitFor();
+    await expectAccessible(page, 'the vehicle step with its checks, English, light');
+    await shotStep(page, 'step3-vehicle-checks-en-light');
+    await page.getByRole('radio', { name: 'Economy' }).click();
+    await page.getByRole('textbox', { name: t.model }).fill('Hyundai Elantra');
+    await page.getByRole('textbox', { name: t.plate }).fill('DAM 4411');
+    await page.getByRole('button', { name: t.color }).click();
+    await page.getByRole('option', { name: t.blue }).click();
+    await shotStep(page, 'step3-vehicle-en-light');
+
+    // Back twice keeps the photos and the date; once more leaves for the sign-in screen.
+    await page.getByTestId('sign-up-back').click();
+    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+    await page.evaluate(() => window.__mirvoTest!.pressBack!());
+    await page.getByTestId('personal-step').waitFor();
+    await page.getByTestId('sign-up-back').click();
+    await page.getByTestId('sign-in-screen').waitFor();
+    expect((await control<Registration[]>('auth/registrations')).data).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { appBlocRegistry, BlocRegistryProvider } from '../core/bloc';
+import { FakeHttpTransport } from '../core/network/fake_http_transport';
+import { setHttpTransport } from '../core/network/http_transport';
+import { ActiveRideDetailsScreen } from '../features/app_pages/ride_details/active_ride_details_screen';
+import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+import { GetRideDetail } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_event';
+import { installFakePlatform } from '../platform/testing';
+import { mountInNavigator } from '../widgets/widget_test_kit';
+import { installAppWideHolders } from './app_holders';
+import { wireApp } from './app_wiring';
+
+describe('the active-ride details page', () => {
+  it('follows the ride detail of the app-wide request holder', async () => {
+    installFakePlatform({ secure: { access_token: 'tok' } });
+    setHttpTransport(new FakeHttpTransport(() => ({ status: 500, data: { message: 'down' } })));
+    installAppWideHolders();
+    wireApp();
+    mountInNavigator(
+      <BlocRegistryProvider registry={appBlocRegistry}>
+        <ActiveRideDetailsScreen />
+      </BlocRegistryProvider>,
+    );
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    appBlocRegistry.get(UpcomingRidesBloc).add(new GetRideDetail(5001));
+    expect(await screen.findByText('Failed to fetch ride detail')).toBeInTheDocument();
+    setHttpTransport(null);
+  });
+});
