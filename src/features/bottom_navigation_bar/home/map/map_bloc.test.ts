@@ -149,8 +149,16 @@ describe('loading a ride map', () => {
   it('shows an accepted ride: the pickup marker at the point, the car where the driver is, then the route', async () => {
     await kit.load();
     expect(kit.rideLookups).toEqual(['5101']);
-    expect(kit.marker(USER_MARKER_ID)).toMatchObject({ position: PICKUP, icon: BITMAPS.pickup, anchor: { x: 0.5, y: 1 } });
-    expect(kit.marker(DRIVER_MARKER_ID)).toMatchObject({ position: DRIVER, icon: BITMAPS.vehicle, anchor: { x: 0.5, y: 0.5 } });
+    expect(kit.marker(USER_MARKER_ID)).toMatchObject({
+      position: PICKUP,
+      icon: BITMAPS.pickup,
+      anchor: { x: 0.5, y: 1 },
+    });
+    expect(kit.marker(DRIVER_MARKER_ID)).toMatchObject({
+      position: DRIVER,
+      icon: BITMAPS.vehicle,
+      anchor: { x: 0.5, y: 0.5 },
+    });
     expect(kit.loaded.cameraPosition).toMatchObject({ target: DRIVER, zoom: 16.5 });
     expect(kit.routeCalls).toHaveLength(1);
     expect(kit.routeCalls[0]).toMatchObject({ origin: DRIVER, destination: PICKUP, stops: [] });

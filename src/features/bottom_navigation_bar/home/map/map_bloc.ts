@@ -133,7 +133,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(CreatePolyline, (event, emit) => this._onCreatePolyline(event, emit));
     this.on(RefreshRoute, () => this.add(new CreatePolyline(true)));
     this.on(FitBounds, (_event, emit) => {
-      if (this.state instanceof MapLoaded) emit(this.state.copyWith({ cameraPosition: this.initialCamera() }));
+      if (this.state instanceof MapLoaded)
+        emit(this.state.copyWith({ cameraPosition: this.initialCamera() }));
     });
     this.on(UpdateDriverCurrentLocation, (event) => this._onDriverLocation(event));
     this.on(AnimateDriverLocation, (event, emit) => this._onAnimate(event, emit));
@@ -218,7 +219,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
           isTrackingMode: tracking,
         }),
       );
-      if (!tracking && (moved || (previous?.polylines.length ?? 0) === 0)) this.add(new CreatePolyline(false));
+      if (!tracking && (moved || (previous?.polylines.length ?? 0) === 0))
+        this.add(new CreatePolyline(false));
     } catch (error) {
       emit(new MapError(`${LOAD_FAILED}${errorText(error)}`));
     }
@@ -248,7 +250,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Builds the bitmaps that are missing, again all of them when the palette changed. */
   private async ensureBitmaps(): Promise<void> {
     const isDark = this.isDark();
-    if (this.bitmaps?.isDark !== isDark) this.bitmaps = { isDark, vehicle: null, pickup: null, dropOff: null };
+    if (this.bitmaps?.isDark !== isDark)
+      this.bitmaps = { isDark, vehicle: null, pickup: null, dropOff: null };
     const bitmaps = this.bitmaps;
     bitmaps.vehicle ??= await this._service.getVehicleIconFromDriverData();
     bitmaps.pickup ??= await this._service.getPickupIcon();
@@ -277,7 +280,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
         icon: this.bitmaps?.vehicle ?? BitmapDescriptor.defaultMarker(120),
         anchor: { x: 0.5, y: 0.5 },
         rotation: this._bearing,
-        flat: false,
+        // Turned with the map: the heading is a compass bearing, and the camera turns with the route.
+        flat: true,
         zIndex: 0,
         opacity: 1,
       });

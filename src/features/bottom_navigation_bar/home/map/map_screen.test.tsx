@@ -5,7 +5,15 @@ import { setConnectivity } from '../../../../platform/connectivity';
 import { FakeConnectivity } from '../../../../platform/testing/fake_connectivity';
 import { latLng } from '../../../../widgets/map_view/map_types';
 import { MapLoaded } from './map_bloc';
-import { DRIVER, DROP, makeRideMapKit, PICKUP, SetZone, type RideFixture, type RideMapKit } from './ride_map_test_kit';
+import {
+  DRIVER,
+  DROP,
+  makeRideMapKit,
+  PICKUP,
+  SetZone,
+  type RideFixture,
+  type RideMapKit,
+} from './ride_map_test_kit';
 import { RideStatusUpdated } from '../upcoming_ride/upcoming_rides_state';
 
 let kit: RideMapKit | null = null;
@@ -15,7 +23,10 @@ afterEach(async () => {
   kit = null;
 });
 
-async function open(fixture: Partial<RideFixture> = {}, options: { status?: string; trackTraveledPath?: boolean } = {}) {
+async function open(
+  fixture: Partial<RideFixture> = {},
+  options: { status?: string; trackTraveledPath?: boolean } = {},
+) {
   kit = await makeRideMapKit({ id: 5101, service_id: 1, ...fixture });
   await kit.openMap(options);
   await screen.findByTestId('ride-map');
@@ -72,7 +83,9 @@ describe('the ride map', () => {
     const k = await open();
     const depth = k.key.current!.routes.length;
     fireEvent.click(button('Back'));
-    expect(await screen.findByTestId('common-toast')).toHaveTextContent('Complete or cancel the ride before leaving');
+    expect(await screen.findByTestId('common-toast')).toHaveTextContent(
+      'Complete or cancel the ride before leaving',
+    );
     expect(k.key.current!.routes).toHaveLength(depth);
   });
 
@@ -94,13 +107,23 @@ describe('the ride map', () => {
   it('reloads on a status frame and draws the peak zones of the driver zone', async () => {
     const k = await open();
     act(() => k.home.add(new SetZone({ id: 1 })));
-    await waitFor(() => expect(k.holder.socket.sent.some((f) => JSON.stringify(f).includes('peak-zone-1'))).toBe(true));
+    await waitFor(() =>
+      expect(k.holder.socket.sent.some((f) => JSON.stringify(f).includes('peak-zone-1'))).toBe(true),
+    );
     act(() =>
       k.holder.socket.receive({
         event: RealtimeEvent.peakZoneUpdate,
         channel: 'private-peak-zone-1',
         data: JSON.stringify({
-          peak_zones: [{ coordinates: [{ lat: 24.7, lng: 46.6 }, { lat: 24.71, lng: 46.6 }, { lat: 24.71, lng: 46.61 }] }],
+          peak_zones: [
+            {
+              coordinates: [
+                { lat: 24.7, lng: 46.6 },
+                { lat: 24.71, lng: 46.6 },
+                { lat: 24.71, lng: 46.61 },
+              ],
+            },
+          ],
         }),
       }),
     );
@@ -184,7 +207,9 @@ describe('the stage sheet', () => {
     fireEvent.click(within(codeSheet).getByRole('button', { name: 'Verify & Complete' }));
     await waitFor(() => expect(screen.queryByTestId('delivery-code-sheet')).toBeNull());
     const success = await screen.findByTestId('success-sheet');
-    expect(k.calls.find((c) => c.body.status === 'completed')?.body).toMatchObject({ parcel_delivered_otp: expect.anything() });
+    expect(k.calls.find((c) => c.body.status === 'completed')?.body).toMatchObject({
+      parcel_delivered_otp: expect.anything(),
+    });
     fireEvent.click(within(success).getByRole('button', { name: 'Okay' }));
     await waitFor(() => expect(pushed()).toBe('completion'));
   });
@@ -259,9 +284,14 @@ describe('closing the map', () => {
     act(() => k.home.add(new SetZone({ id: 1 })));
     await waitFor(() => expect(k.calls.some((c) => c.call === 'GET ride/5101')).toBe(true));
     const other = { frames: 0 };
-    const zone = k.holder.pusher.subscribe('peak-zone-1', RealtimeEvent.peakZoneUpdate, () => other.frames++, {
-      listenerId: 'home-screen',
-    });
+    const zone = k.holder.pusher.subscribe(
+      'peak-zone-1',
+      RealtimeEvent.peakZoneUpdate,
+      () => other.frames++,
+      {
+        listenerId: 'home-screen',
+      },
+    );
     await act(async () => {
       k.key.current?.removeRoute(k.key.current.routes.at(-1)!);
     });
@@ -277,7 +307,9 @@ describe('closing the map', () => {
     expect(other.frames).toBe(1);
     await act(async () => k.riderCancels());
     await waitFor(() =>
-      expect(k.holder.states.some((s) => s instanceof RideStatusUpdated && s.message === 'Ride Cancelled')).toBe(true),
+      expect(
+        k.holder.states.some((s) => s instanceof RideStatusUpdated && s.message === 'Ride Cancelled'),
+      ).toBe(true),
     );
     zone.release();
   });
@@ -285,8 +317,13 @@ describe('closing the map', () => {
 
 describe('tracking the path of a parcel', () => {
   it('opened started, the map draws the path driven instead of a route', async () => {
-    const k = await open({ service_id: 2, status: 'started' }, { status: 'Started', trackTraveledPath: true });
-    await waitFor(() => expect(k.mapBloc.state instanceof MapLoaded && k.mapBloc.state.isTrackingMode).toBe(true));
+    const k = await open(
+      { service_id: 2, status: 'started' },
+      { status: 'Started', trackTraveledPath: true },
+    );
+    await waitFor(() =>
+      expect(k.mapBloc.state instanceof MapLoaded && k.mapBloc.state.isTrackingMode).toBe(true),
+    );
     await waitFor(() => expect(k.map.current.polyline('traveled_path')?.points).toEqual([PICKUP, DROP]));
     expect(k.routeCalls).toHaveLength(0);
   });

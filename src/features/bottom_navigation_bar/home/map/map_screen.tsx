@@ -42,7 +42,11 @@ import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { sameRideId } from '../models/ride_map';
-import { RideStarted, RideStatusUpdated, type UpcomingRidesState } from '../upcoming_ride/upcoming_rides_state';
+import {
+  RideStarted,
+  RideStatusUpdated,
+  type UpcomingRidesState,
+} from '../upcoming_ride/upcoming_rides_state';
 import { useFixedText } from '../widgets/home_texts';
 import {
   EnableTrackingMode,
@@ -53,7 +57,13 @@ import {
   UpdateDriverCurrentLocation,
   UpdateRouteWithWaypoints,
 } from './map_bloc';
-import { isStartedStatus, readableRidePoints, rideStatusOf, rideStatusOfMapFrame, tracksPath } from './ride_points';
+import {
+  isStartedStatus,
+  readableRidePoints,
+  rideStatusOf,
+  rideStatusOfMapFrame,
+  tracksPath,
+} from './ride_points';
 import { routeBearingAt } from './route_distance';
 
 export interface MapScreenProps {
@@ -124,30 +134,41 @@ export function MapScreen({
     setFollowDriver(on);
   }, []);
 
-  const smoothFollow = useCallback(async (position: LatLng | null) => {
-    const map = controller.current;
-    if (!map || !position || followAnimating.current) return;
-    const last = lastFollowed.current;
-    if (last !== null && distanceBetween(last, position) < FOLLOW_MIN_METRES) return;
-    lastFollowed.current = position;
-    const state = mapBloc.state;
-    const bearing = state instanceof MapLoaded ? state.bearing : 0;
-    programmatic.current = true;
-    followAnimating.current = true;
-    try {
-      await map.animateCamera(CameraUpdate.newCameraPosition(cameraPosition(position, FOLLOW_ZOOM, bearing, 0)));
-    } finally {
-      followAnimating.current = false;
-      clock().setTimeout(() => {
-        programmatic.current = false;
-      }, PROGRAMMATIC_MOVE_TAIL_MS);
-    }
-  }, [mapBloc]);
+  const smoothFollow = useCallback(
+    async (position: LatLng | null) => {
+      const map = controller.current;
+      if (!map || !position || followAnimating.current) return;
+      const last = lastFollowed.current;
+      if (last !== null && distanceBetween(last, position) < FOLLOW_MIN_METRES) return;
+      lastFollowed.current = position;
+      const state = mapBloc.state;
+      const bearing = state instanceof MapLoaded ? state.bearing : 0;
+      programmatic.current = true;
+      followAnimating.current = true;
+      try {
+        await map.animateCamera(
+          CameraUpdate.newCameraPosition(cameraPosition(position, FOLLOW_ZOOM, bearing, 0)),
+        );
+      } finally {
+        followAnimating.current = false;
+        clock().setTimeout(() => {
+          programmatic.current = false;
+        }, PROGRAMMATIC_MOVE_TAIL_MS);
+      }
+    },
+    [mapBloc],
+  );
 
   const load = useCallback(
     (withStatus: string) => {
       const p = props.current;
-      mapBloc.add(new LoadMapDataWithCoords(latLng(p.lat, p.lng), p.rideId, tracksPath(p.trackTraveledPath, withStatus)));
+      mapBloc.add(
+        new LoadMapDataWithCoords(
+          latLng(p.lat, p.lng),
+          p.rideId,
+          tracksPath(p.trackTraveledPath, withStatus),
+        ),
+      );
     },
     [mapBloc],
   );
@@ -255,7 +276,8 @@ export function MapScreen({
     zoneId === null ? null : RealtimeChannel.peakZone(zoneId),
     RealtimeEvent.peakZoneUpdate,
     (data) => {
-      if (isJsonMap(data) && data.peak_zones !== null && data.peak_zones !== undefined) showZones(data.peak_zones);
+      if (isJsonMap(data) && data.peak_zones !== null && data.peak_zones !== undefined)
+        showZones(data.peak_zones);
     },
     { listenerId: RIDE_MAP_LISTENER_ID, service: realtime, onSubscriptionSucceeded: showZones },
   );
@@ -288,7 +310,9 @@ export function MapScreen({
       setFollow(true);
       lastFollowed.current = null;
       if (built instanceof MapLoaded) {
-        smoothFollow(built.driverLocation).catch((error: unknown) => debugLog('[MapScreen] follow failed:', error));
+        smoothFollow(built.driverLocation).catch((error: unknown) =>
+          debugLog('[MapScreen] follow failed:', error),
+        );
       }
     });
   };
@@ -303,7 +327,9 @@ export function MapScreen({
     if (!(state instanceof MapLoaded) || !controller.current) return;
     setFollow(true);
     lastFollowed.current = null;
-    smoothFollow(state.driverLocation).catch((error: unknown) => debugLog('[MapScreen] follow failed:', error));
+    smoothFollow(state.driverLocation).catch((error: unknown) =>
+      debugLog('[MapScreen] follow failed:', error),
+    );
   };
 
   // The holder keeps the last ride's map until this ride's load begins.
@@ -324,6 +350,8 @@ export function MapScreen({
           aria-label={pick(FixedTexts.rideMap)}
           style={{
             position: 'relative',
+            // Its buttons and sheet stack among themselves, under the sheets opened over the page.
+            isolation: 'isolate',
             width: '100%',
             height: '100%',
             minHeight: '100dvh',
@@ -359,7 +387,15 @@ export function MapScreen({
               onRetry={() => mapBloc.add(new LoadMapDataWithCoords(latLng(lat, lng), null, false))}
             />
           ) : (
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Spinner color={theme.primary} size={36} strokeWidth={4} />
             </div>
           )}
@@ -487,7 +523,12 @@ function MapErrorView({ message, onRetry }: { message: string; onRetry: () => vo
         {message}
       </p>
       <div style={{ width: 160 }}>
-        <CommonButton text={pick(FixedTexts.retry)} bgColor={theme.primary} fontColor={theme.onPrimary} onTap={onRetry} />
+        <CommonButton
+          text={pick(FixedTexts.retry)}
+          bgColor={theme.primary}
+          fontColor={theme.onPrimary}
+          onTap={onRetry}
+        />
       </div>
     </div>
   );

@@ -187,7 +187,9 @@ export class MapService {
   /** The app's car picture of the palette; else the vehicle type's map icon from the stored profile. */
   async getVehicleIconFromDriverData(): Promise<MarkerBitmap> {
     try {
-      const asset = this.palette().isDark ? namedAssets.mirvoDriverMarkerDarkV3 : namedAssets.mirvoDriverMarkerV3;
+      const asset = this.palette().isDark
+        ? namedAssets.mirvoDriverMarkerDarkV3
+        : namedAssets.mirvoDriverMarkerV3;
       const pictures = this.pictures();
       const bytes = await pictures.fetchBytes(assetUrl(asset));
       const found = await pictures.rasterSize(bytes);
@@ -205,7 +207,8 @@ export class MapService {
     try {
       const self = (await this.selfDriverData()) ?? {};
       const vehicle = isJsonMap(self.vehicle_info) ? self.vehicle_info : {};
-      const address = typeof vehicle.vehicle_type_map_icon_url === 'string' ? vehicle.vehicle_type_map_icon_url : '';
+      const address =
+        typeof vehicle.vehicle_type_map_icon_url === 'string' ? vehicle.vehicle_type_map_icon_url : '';
       debugLog('Vehicle map icon URL: ', address);
       if (address.trim() !== '') {
         return address.trim().toLowerCase().endsWith('.svg')

@@ -251,7 +251,11 @@ export async function makeRideMapKit(fixture: RideFixture): Promise<RideMapKit> 
     },
     riderCancels() {
       setStatus('cancelled');
-      holder.statusFrame(ride.id as number, { ride_id: ride.id, ride_status: ride.ride_status, ride: { ...ride } });
+      holder.statusFrame(ride.id as number, {
+        ride_id: ride.id,
+        ride_status: ride.ride_status,
+        ride: { ...ride },
+      });
     },
     async dispose() {
       map.uninstall();

@@ -41,7 +41,15 @@ import {
 } from '../upcoming_ride/upcoming_rides_state';
 import { useFixedText } from '../widgets/home_texts';
 import { CancelReasonBottomSheet } from './cancel_reason_bottom_sheet';
-import { ACTION_GREEN, BRAND_GREEN, CommonBottomSheet, pack, PackLabel, PinPutLayout, RideOverview } from './common_bottom_sheet';
+import {
+  ACTION_GREEN,
+  BRAND_GREEN,
+  CommonBottomSheet,
+  pack,
+  PackLabel,
+  PinPutLayout,
+  RideOverview,
+} from './common_bottom_sheet';
 import { stageLayout, stageOf, type StageIcon } from './ride_stages';
 import { LocationSearchingIcon, NavigationIcon, PlayCircleIcon } from './ride_sheet_icons';
 import {
@@ -62,7 +70,10 @@ export interface ArrivedBottomSheetProps {
   readonly rideId: string;
 }
 
-function serviceOf(cached: RideMap | undefined, fromState: RideMap | null): { service: string; category: string } {
+function serviceOf(
+  cached: RideMap | undefined,
+  fromState: RideMap | null,
+): { service: string; category: string } {
   const category = cached?.service_category;
   return {
     service: textFormOf(cached?.service_id ?? fromState?.service_id),
@@ -225,8 +236,15 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
           color: cssColor(theme.textColor),
         }}
       >
-        <div data-stage={stage} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}>
-          <StageBanner icon={layout.icon} text={pack(layout.banner)} lang={fallbackLang(layout.banner.field)} />
+        <div
+          data-stage={stage}
+          style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}
+        >
+          <StageBanner
+            icon={layout.icon}
+            text={pack(layout.banner)}
+            lang={fallbackLang(layout.banner.field)}
+          />
           <RideOverview rideId={rideId} beforeStart={layout.beforeStart} afterStart={layout.afterStart} />
           {layout.actions === 'cancelAndArrived' && (
             <div style={{ display: 'flex', gap: 12 }}>
@@ -274,9 +292,12 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
           )}
           {(layout.actions === 'complete' || layout.actions === 'completes') && (
             <CommonButton
-              text={pack(layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides)}
+              text={pack(
+                layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides,
+              )}
               lang={fallbackLang(
-                (layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides).field,
+                (layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides)
+                  .field,
               )}
               bgColor={ACTION_GREEN}
               fontColor="#FFFFFF"
@@ -357,7 +378,9 @@ function showDeliveryCodeSheet(nav: NavigatorState | null, send: (code: string) 
             send(code);
           } catch (error) {
             debugLog('[ArrivedBottomSheet] delivery code:', error);
-            CommonToast.showError(`${OPERATION_FAILED}${error instanceof Error ? error.message : String(error)}`);
+            CommonToast.showError(
+              `${OPERATION_FAILED}${error instanceof Error ? error.message : String(error)}`,
+            );
           }
         }}
       />
@@ -383,7 +406,11 @@ function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void 
   return (
     <div
       data-testid="delivery-code-sheet"
-      style={{ ...codeSheetStyle, backgroundColor: cssColor(theme.surface), color: cssColor(theme.textColor) }}
+      style={{
+        ...codeSheetStyle,
+        backgroundColor: cssColor(theme.surface),
+        color: cssColor(theme.textColor),
+      }}
     >
       <span
         aria-hidden="true"

@@ -33,7 +33,9 @@ export const CancelReasonBottomSheet = Object.freeze({
   /** Opens the sheet for the ride; completes when it closes. */
   show(navigator: NavigatorState | null, rideId: number): Promise<void> {
     return showModalBottomSheet<void>(
-      (close) => <CancelReasonContent rideId={rideId} rideStart={CANCEL_BEFORE_START} onClose={() => close()} />,
+      (close) => (
+        <CancelReasonContent rideId={rideId} rideStart={CANCEL_BEFORE_START} onClose={() => close()} />
+      ),
       { navigator, backgroundColor: 'transparent' },
     ).then(() => undefined);
   },
@@ -68,7 +70,8 @@ export function CancelReasonContent({
     if (next instanceof CancellationReasonsLoaded) {
       setReasons(next.reasons.filter((r) => isJsonMap(r)));
     } else if (next instanceof RideStatusUpdated) {
-      if (sending && sameRideId(next.rideId, rideId) && next.message.toLowerCase().includes('cancelled')) onClose();
+      if (sending && sameRideId(next.rideId, rideId) && next.message.toLowerCase().includes('cancelled'))
+        onClose();
     } else if (next instanceof RideCancellationFailed || next instanceof UpcomingRidesError) {
       if (sameRideId(next.rideId, rideId)) setSending(false);
     }
@@ -110,7 +113,10 @@ export function CancelReasonContent({
             backgroundColor: theme.subtitleColor.withOpacity(0.5).css,
           }}
         />
-        <h2 id={titleId} style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}>
+        <h2
+          id={titleId}
+          style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}
+        >
           <PackLabel text={RideSheetTexts.selectCancellationReason} />
         </h2>
         {state instanceof CancellationReasonsLoading && reasons.length === 0 ? (
@@ -125,7 +131,11 @@ export function CancelReasonContent({
             <PackLabel text={RideSheetTexts.noDataAvailable} />
           </p>
         ) : (
-          <div role="radiogroup" aria-labelledby={titleId} style={{ display: 'flex', flexDirection: 'column' }}>
+          <div
+            role="radiogroup"
+            aria-labelledby={titleId}
+            style={{ display: 'flex', flexDirection: 'column' }}
+          >
             {reasons.map((reason, index) => (
               <ReasonRow
                 key={`${reasonId(reason)}-${index}`}
@@ -198,7 +208,9 @@ function ReasonRow({
       >
         <span aria-hidden="true" style={ring}>
           {selected && (
-            <span style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: theme.primary.css }} />
+            <span
+              style={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: theme.primary.css }}
+            />
           )}
         </span>
         <span

@@ -46,7 +46,7 @@ const PICKUP_ORANGE = new Color(0xfff57c00);
 
 export function PackLabel({ text, style }: { text: PackText; style?: CSSProperties }) {
   return (
-    <span lang={fallbackLang(text.field)} style={style}>
+    <span lang={fallbackLang(text.field)} dir={fallbackLang(text.field) ? 'auto' : undefined} style={style}>
       {packText(text.field, text.fallback)}
     </span>
   );
@@ -86,7 +86,12 @@ export function RideOverview({
     );
   }
   return (
-    <OverviewCard ride={content.ride} rider={content.rider} beforeStart={beforeStart} afterStart={afterStart} />
+    <OverviewCard
+      ride={content.ride}
+      rider={content.rider}
+      beforeStart={beforeStart}
+      afterStart={afterStart}
+    />
   );
 }
 
@@ -127,13 +132,17 @@ function OverviewCard({
                 dropOff !== null ? (
                   <LocationPinIcon color={PICKUP_ORANGE.css} />
                 ) : (
-                  <TripOriginIcon color={theme.primary.css} />
+                  <TripOriginIcon color={BRAND_GREEN.css} />
                 )
               }
             />
           )
         : pickup !== null && (
-            <RouteLine testId="overview-pickup" text={pickup} icon={<TripOriginIcon color={theme.primary.css} />} />
+            <RouteLine
+              testId="overview-pickup"
+              text={pickup}
+              icon={<TripOriginIcon color={BRAND_GREEN.css} />}
+            />
           )}
     </div>
   );
@@ -230,8 +239,12 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="overview-chat"
-        aria-label={badge ? `${pick(FixedTexts.chat)}, ${badge} ${pick(FixedTexts.unread)}` : pick(FixedTexts.chat)}
-        onClick={() => void openChat().catch((error: unknown) => debugLog('[RideOverview] chat failed:', error))}
+        aria-label={
+          badge ? `${pick(FixedTexts.chat)}, ${badge} ${pick(FixedTexts.unread)}` : pick(FixedTexts.chat)
+        }
+        onClick={() =>
+          void openChat().catch((error: unknown) => debugLog('[RideOverview] chat failed:', error))
+        }
         style={roundButton}
       >
         <ChatBubbleIcon color="#FFFFFF" />

@@ -10,7 +10,12 @@ import {
 import { chatRoomsOf, chooseOverview, dropOffOf, pickupOf, unreadBadge } from './ride_overview';
 
 const LAYLA = { id: 9, name: 'Layla' };
-const ride = (id: number, rider: object = LAYLA, locations = ['A', 'B']) => ({ id, rider, locations, driver_id: 101 });
+const ride = (id: number, rider: object = LAYLA, locations = ['A', 'B']) => ({
+  id,
+  rider,
+  locations,
+  driver_id: 101,
+});
 
 describe('what the overview shows', () => {
   it('keeps the ride through states that carry none, and speaks of errors', () => {
@@ -18,7 +23,9 @@ describe('what the overview shows', () => {
       kind: 'card',
       rider: LAYLA,
     });
-    expect(chooseOverview(new CancellationReasonsLoading(), '5101', undefined)).toMatchObject({ kind: 'card' });
+    expect(chooseOverview(new CancellationReasonsLoading(), '5101', undefined)).toMatchObject({
+      kind: 'card',
+    });
     expect(chooseOverview(new UpcomingRidesLoading(), '5101', ride(5101))).toMatchObject({ kind: 'card' });
     expect(chooseOverview(new UpcomingRidesLoaded([ride(7001)]), '5101', undefined)).toMatchObject({
       kind: 'card',

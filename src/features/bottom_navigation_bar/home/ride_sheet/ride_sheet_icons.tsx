@@ -43,7 +43,10 @@ export function TripOriginIcon({ color, size = 18 }: IconProps) {
 export function LocationPinIcon({ color, size = 18 }: IconProps) {
   return (
     <Icon size={size}>
-      <path d="M12 2.8a6.9 6.9 0 0 0-6.9 6.9c0 5.1 6.9 11.5 6.9 11.5s6.9-6.4 6.9-11.5A6.9 6.9 0 0 0 12 2.8z" fill={color} />
+      <path
+        d="M12 2.8a6.9 6.9 0 0 0-6.9 6.9c0 5.1 6.9 11.5 6.9 11.5s6.9-6.4 6.9-11.5A6.9 6.9 0 0 0 12 2.8z"
+        fill={color}
+      />
       <circle cx="12" cy="9.7" r="2.5" fill="#FFFFFF" />
     </Icon>
   );
@@ -52,7 +55,10 @@ export function LocationPinIcon({ color, size = 18 }: IconProps) {
 export function ChatBubbleIcon({ color, size = 20 }: IconProps) {
   return (
     <Icon size={size}>
-      <path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5z" fill={color} />
+      <path
+        d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5z"
+        fill={color}
+      />
     </Icon>
   );
 }

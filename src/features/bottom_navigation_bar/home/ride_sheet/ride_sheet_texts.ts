@@ -27,10 +27,7 @@ export const RideSheetTexts = Object.freeze({
   verifyDone: pack('verifyDone', 'Verify & Complete'),
   enterDigitOtp: pack('enterDigitOtp', 'Please enter 4-digit OTP'),
   otpSuccessfully: pack('otpSuccessfully', 'OTP Verified Successfully!'),
-  otpDes: pack(
-    'otpDes',
-    'Your one-time password is verified successfully. You can continue your process.',
-  ),
+  otpDes: pack('otpDes', 'Your one-time password is verified successfully. You can continue your process.'),
   otpFailed: pack('otpFailed', 'OTP Verification Failed'),
   otpFailedDes: pack(
     'otpFailedDes',
