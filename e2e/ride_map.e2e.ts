@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetService } from './harness';
+import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
 const TOKEN = 'dev-driver-token';
@@ -14,17 +14,7 @@ interface Point {
   longitude: number;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-  });
-  await page.waitForFunction(() => document.querySelectorAll('.nav-page[data-layer="leaving"]').length === 0);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => settledScreenshot(page, SHOTS, name);
 
 const top = (page: Page) => page.locator('.nav-page[data-layer="top"]');
 
