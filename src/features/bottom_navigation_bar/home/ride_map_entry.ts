@@ -26,7 +26,14 @@ export async function openRideMapScreen(navigator: NavigationContext, args: Ride
     debugLog(`[openRideMapScreen] no navigator; ride ${args.rideId} not opened`);
     return;
   }
-  const { MapScreen } = await import('./map/map_screen');
+  let MapScreen: typeof import('./map/map_screen').MapScreen;
+  try {
+    ({ MapScreen } = await import('./map/map_screen'));
+  } catch (error) {
+    // Its code could not be loaded (no link): the screen that asked stays as it is.
+    debugLog(`[openRideMapScreen] the ride map could not be loaded; ride ${args.rideId} not opened:`, error);
+    return;
+  }
   await nav.push(
     createPageRoute({
       builder: () =>
