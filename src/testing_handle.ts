@@ -15,6 +15,8 @@ import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
+import { setSplashStart } from './features/auth/splash_screen';
+import { debugLog } from './core/utils/debug_log';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -62,6 +64,8 @@ export interface MirvoTestHandle {
 declare global {
   interface Window {
     __mirvoTest?: Partial<MirvoTestHandle> & Record<string, unknown>;
+    /** Set by a walk before the app loads: the splash shows but does not start up (walks of other screens). */
+    __mirvoHoldSplash?: boolean;
   }
 }
 
@@ -73,6 +77,7 @@ const toasts: Record<ToastKind, (message: string) => void> = {
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
+  if (window.__mirvoHoldSplash === true) setSplashStart(() => debugLog('[e2e] the splash is held'));
   const handle = (window.__mirvoTest ??= {});
   const launched: string[] = [];
   const record = async (url: string) => {

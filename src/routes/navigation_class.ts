@@ -12,7 +12,7 @@ import type { AppNavigatorState, ArgumentOption, RoutePath } from './route_argum
 export type NavigationContext =
   NavigatorState | AppNavigatorState | NavigatorKey | AppNavigatorKey | null | undefined;
 
-/** The navigator a context names: the app's navigator for none. */
+/** The navigator a context stands for; the app's when none is given. */
 export function navigatorOf(context: NavigationContext): NavigatorState | null {
   // Every navigator is a NavigatorController underneath; the route names were checked at the call.
   if (!context) return navigatorKey.current as NavigatorState | null;
