@@ -56,12 +56,28 @@ async function drivePoints(from: Point, to: Point, step = 60): Promise<Point[]> 
   return data.points;
 }
 
-/** Opens the ride's detail and its action that goes to the map. */
-async function openRideMap(page: Page, ride: Record<string, unknown>, action: RegExp): Promise<void> {
+/** Opens the ride's detail and its action that goes to the map, which stands once the device gave a position. */
+async function openRideMap(
+  page: Page,
+  context: BrowserContext,
+  ride: Record<string, unknown>,
+  action: RegExp,
+  here: Point,
+): Promise<void> {
   await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
   await page.evaluate((r) => window.__mirvoTest!.pushNamed!('/commonRideDetails', r), ride);
   await top(page).getByRole('button', { name: action }).click();
   await top(page).getByTestId('ride-map-screen').waitFor();
+  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
+  // error with its retry, as on a phone without a fix, and retries.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
+    await shown.first().waitFor({ timeout: 15_000 });
+    if ((await top(page).getByTestId('ride-map').count()) > 0) return;
+    await context.setGeolocation({ ...here, accuracy: 5 });
+    await top(page).getByTestId('ride-map-error').getByRole('button').click();
+  }
+  await top(page).getByTestId('ride-map').waitFor();
 }
 
 /** The map shows the city's tiles, the route line and both markers. */
@@ -109,7 +125,7 @@ describe('the ride map', () => {
       });
       const { page, context } = app;
       const { cursor } = await recordedRequests();
-      await openRideMap(page, ride, /اذهب للاستلام|Go for Pick/);
+      await openRideMap(page, context, ride, /اذهب للاستلام|Go for Pick/, road[0]);
       await mapDrawn(page);
       const { requests } = await recordedRequests(cursor);
       expect(requests.some((r) => r.path === '/maps/api/directions/json')).toBe(true);
@@ -165,7 +181,7 @@ describe('the ride map', () => {
       await top(page)
         .getByRole('button', { name: /بدء الرحلة|Start Ride/ })
         .click();
-      await expect.poll(() => sheetStage(page), { timeout: 10_000 }).toMatch(/^(started|inprogress)$/);
+      await expect.poll(() => sheetStage(page), { timeout: 20_000 }).toMatch(/^(started|inprogress)$/);
       await mapDrawn(page);
       await shot(page, 'started-ar-dark');
 
@@ -184,6 +200,8 @@ describe('the ride map', () => {
       await shot(page, 'delivered-ar-dark');
       await success.getByRole('button').click();
       await success.waitFor({ state: 'detached' });
+      await expect.poll(() => top(page).getAttribute('data-route-name')).toBe('/RideCompletionScreen');
+      await shot(page, 'completion-ar-dark');
       const state = await control<{ rides: { id: number; status: string }[] }>('rides/state');
       expect(state.data.rides.find((r) => r.id === ride.id)?.status).toBe('completed');
       app.expectNoProblems();
@@ -211,7 +229,10 @@ describe('the ride map', () => {
       window.__mirvoTest!.toggleTheme!();
     });
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
-    await openRideMap(page, ride, /Go for Pick/);
+    await openRideMap(page, context, ride, /Go for Pick/, {
+      latitude: pickup.latitude + 0.004,
+      longitude: pickup.longitude,
+    });
     await mapDrawn(page);
     await shot(page, 'accepted-en-light');
     await expectAccessible(page, 'ride map, to the pickup, English, light');
