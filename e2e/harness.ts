@@ -9,14 +9,14 @@ import type { RecordedRequest } from '../dev-service/request_log';
 import { PROJECT_ROOT } from './build_app';
 import { launchChromium, PHONE } from './chromium';
 import { BLANK_PATH } from './static_server';
+import { PREFERENCE_PREFIX, preferenceText, sealInPage } from './app_storage';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './chromium';
 
 /** The app's root: the plain root element, or the navigator's root once it stands. */
 export const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
 
-/** Where plain preferences live in the browser. */
-export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+export { PREFERENCE_PREFIX } from './app_storage';
 
 const REACT_PROBLEM = [
   /react\.dev\//i,
@@ -86,39 +86,6 @@ export interface OpenedApp {
   /** Fails the test when there was a page error or a React warning. */
   expectNoProblems(): void;
   close(): Promise<void>;
-}
-
-function preferenceText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-// Mirrors the sealing of src/platform/secure_storage.ts (runs in the page).
-async function sealInPage(entries: [string, string][]): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open('mirvo-secure', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('keys');
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const run = <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest) =>
-    new Promise<T>((resolve, reject) => {
-      const request = op(db.transaction('keys', mode).objectStore('keys'));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error);
-    });
-  let key = await run<CryptoKey | undefined>('readonly', (s) => s.get('main'));
-  if (!key) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const made = key;
-    await run('readwrite', (s) => s.put(made, 'main'));
-  }
-  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  for (const [name, value] of entries) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    localStorage.setItem(`mirvo.secure.${name}`, `${base64(iv)}.${base64(new Uint8Array(data))}`);
-  }
-  db.close();
 }
 
 function fileSafe(text: string): string {
