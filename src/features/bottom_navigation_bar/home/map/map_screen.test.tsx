@@ -241,6 +241,16 @@ describe('cancellation', () => {
     expect(k.key.current!.routes).toHaveLength(1);
   });
 
+  it('the rider cancelling while the map shows its error still closes it', async () => {
+    kit = await makeRideMapKit({ id: 5101, service_id: 1, noPosition: true });
+    await kit.openMap();
+    await screen.findByTestId('ride-map-error');
+    await waitFor(() => expect(kit!.calls.some((c) => c.call === 'GET ride/5101')).toBe(true));
+    await act(async () => kit!.riderCancels());
+    await waitFor(() => expect(pushed()).toBe('home shell'));
+    expect(toasts()).toContain('Ride Cancelled');
+  });
+
   it('the driver cancels with a reason; a refusal leaves the sheet open for another try', async () => {
     const k = await open();
     fireEvent.click(button('Cancel'));

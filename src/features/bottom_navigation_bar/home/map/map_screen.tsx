@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { AppCss } from '../../../../common/app_css';
 import { svgAssets } from '../../../../common/assets';
 import { distanceBetween, type LatLng } from '../../../../common/geo';
+import { packText } from '../../../../common/languages/language';
 import { cssColor } from '../../../../common/theme/color';
 import { useAppTheme } from '../../../../common/theme/theme_document';
 import { locationService } from '../../../../common/services/location_service';
@@ -16,6 +17,7 @@ import { useChannel } from '../../../../core/services/use_channel';
 import { debugLog } from '../../../../core/utils/debug_log';
 import { isJsonMap } from '../../../../core/utils/json_values';
 import { clock } from '../../../../platform/clock';
+import { route as navigation } from '../../../../routes/navigation_class';
 import { useNavigator, usePopInterceptor } from '../../../../routes/navigator';
 import { CommonButton, Spinner } from '../../../../widgets/common_button';
 import { CommonToast } from '../../../../widgets/common_toast';
@@ -38,7 +40,7 @@ import { peakZonePolygonsOf } from '../peak_zones';
 import { ArrivedBottomSheet } from '../ride_sheet/arrived_bottom_sheet';
 import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
 import { BackArrowIcon, NearMeIcon } from '../ride_sheet/ride_sheet_icons';
-import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
+import { FixedTexts, RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { sameRideId } from '../models/ride_map';
@@ -249,6 +251,17 @@ export function MapScreen({
     };
   }, [theme.isDark]);
 
+  // The stage sheet follows a cancellation; while the error stands in its place, the screen does.
+  const leftCancelled = useRef(false);
+  const leaveWhileError = () => {
+    if (leftCancelled.current || !(mapBloc.state instanceof MapError)) return;
+    leftCancelled.current = true;
+    CommonToast.showError(
+      packText(RideSheetTexts.rideCancelled.field, RideSheetTexts.rideCancelled.fallback),
+    );
+    void navigation.pushNamedAndRemoveUntil(nav, '/commonBottomBar');
+  };
+
   useChannel(
     RealtimeChannel.rideStatus(rideId),
     RealtimeEvent.rideStatus,
@@ -256,6 +269,7 @@ export function MapScreen({
       if (!mounted.current) return;
       const received = rideStatusOfMapFrame(data);
       if (received === null) return;
+      if (received.toLowerCase() === 'cancelled') leaveWhileError();
       setCurrentStatus(received);
       setFollow(true);
       lastFollowed.current = null;
@@ -298,6 +312,7 @@ export function MapScreen({
       const message = next.message.toLowerCase();
       if (message.includes('arrived')) setCurrentStatus('Arrived');
       else if (message.includes('completed')) setCurrentStatus('Completed');
+      if (message.includes('cancelled')) leaveWhileError();
     }
   };
 

@@ -53,6 +53,8 @@ export interface RideFixture {
   deliveryOtp?: string;
   rider?: JsonMap;
   locations?: string[];
+  /** The device gives no position: the map shows its error. */
+  noPosition?: boolean;
 }
 
 export function rideOf(fixture: RideFixture): JsonMap {
@@ -156,7 +158,7 @@ export async function makeRideMapKit(fixture: RideFixture): Promise<RideMapKit> 
   });
   const routeCalls: RideMapKit['routeCalls'] = [];
   const service: RideMapService = {
-    getCurrentLocation: async () => DRIVER,
+    getCurrentLocation: async () => (fixture.noPosition ? null : DRIVER),
     getVehicleIconFromDriverData: async () => BitmapDescriptor.fromUrl('car.png'),
     getPickupIcon: async () => BitmapDescriptor.fromUrl('pickup.png'),
     getDropOffIcon: async () => BitmapDescriptor.fromUrl('drop-off.png'),
