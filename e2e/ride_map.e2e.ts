@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService } from './harness';
+import { control, openApp, recordedRequests, resetServiceWithoutActiveRide } from './harness';
 import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
@@ -108,7 +108,7 @@ async function driveAlong(context: BrowserContext, points: Point[]): Promise<voi
 const sheetStage = (page: Page) => top(page).locator('[data-stage]').getAttribute('data-stage');
 
 describe('the ride map', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it(
     'drives a parcel from the pickup to its completion in Arabic on the dark palette',
