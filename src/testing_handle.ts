@@ -53,6 +53,8 @@ export interface MirvoTestHandle {
    * `answerMs` (1000 unless given), never when it is null.
    */
   showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
+  /** Opens the ambulance ride screen for a ride read from the service, as the home screen hands it over. */
+  showAmbulanceRide(rideId: number): Promise<void>;
   /**
    * From now on addresses the app opens outside (web pages, the dialler, mail) are only recorded, by the same
    * scheme rule: a headless browser has nothing that opens "tel:".
@@ -144,6 +146,16 @@ export function installTestingHandle(): void {
       void navigatorKey.current?.push(
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
+    },
+    showAmbulanceRide: async (rideId) => {
+      const [{ HomeAPI }, { openAmbulanceScreen }] = await Promise.all([
+        import('./features/app_pages/home_api'),
+        import('./features/bottom_navigation_bar/home/ambulance_entry'),
+      ]);
+      const ride = await new HomeAPI().rideDataGet(rideId);
+      if (typeof ride === 'object' && ride !== null && !Array.isArray(ride)) {
+        void openAmbulanceScreen(navigatorKey, { ...(ride as Record<string, unknown>) });
+      }
     },
     rideAlarmPlaying: () => soundService().isPlaying,
     recordLaunches: () =>
