@@ -1,6 +1,9 @@
-// The way into the active-ride map from other screens. The map opens on a page of its own, not by route name.
+// The way into the active-ride map from other screens. The map opens on a page of its own, not by route name;
+// its code (and the map's) loads with the first opening.
+import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
-import type { NavigationContext } from '../../../routes/navigation_class';
+import { navigatorOf, type NavigationContext } from '../../../routes/navigation_class';
+import { createPageRoute } from '../../../routes/navigator';
 
 /** The ride stages the ride history opens the map at. */
 export type RideMapStage = 'Accepted' | 'Arrived' | 'Started';
@@ -16,13 +19,31 @@ export interface RideMapArguments {
   readonly trackTraveledPath: boolean;
 }
 
-/**
- * Opens the active-ride map for the ride; completes when the map's page closes. The map screen is not part of
- * the app yet, so this only logs and completes at once.
- */
-export async function openRideMapScreen(
-  _navigator: NavigationContext,
-  args: RideMapArguments,
-): Promise<void> {
-  debugLog(`[openRideMapScreen] no ride map screen yet; ride ${args.rideId} (${args.status}) not opened`);
+/** Opens the active-ride map for the ride; completes when the map's page closes. */
+export async function openRideMapScreen(navigator: NavigationContext, args: RideMapArguments): Promise<void> {
+  const nav = navigatorOf(navigator);
+  if (!nav) {
+    debugLog(`[openRideMapScreen] no navigator; ride ${args.rideId} not opened`);
+    return;
+  }
+  let MapScreen: typeof import('./map/map_screen').MapScreen;
+  try {
+    ({ MapScreen } = await import('./map/map_screen'));
+  } catch (error) {
+    // Its code could not be loaded (no link): the screen that asked stays as it is.
+    debugLog(`[openRideMapScreen] the ride map could not be loaded; ride ${args.rideId} not opened:`, error);
+    return;
+  }
+  await nav.push(
+    createPageRoute({
+      builder: () =>
+        createElement(MapScreen, {
+          lat: args.lat,
+          lng: args.lng,
+          status: args.status,
+          rideId: args.rideId,
+          trackTraveledPath: args.trackTraveledPath,
+        }),
+    }),
+  );
 }
