@@ -8,7 +8,7 @@ import {
   control,
   openApp,
   recordedRequests,
-  resetService,
+  resetServiceWithoutActiveRide,
   type OpenAppOptions,
   type OpenedApp,
 } from './harness';
@@ -72,7 +72,7 @@ const submit = (page: Page) => page.getByTestId('bidding-panel').getByRole('butt
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 describe('bidding on a request', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('a fare within the cap wins the ride and hands it to the ride map, in Arabic and dark', async () => {
     const request = await offerWithRider(48);
@@ -123,11 +123,8 @@ describe('bidding on a request', () => {
     }>('rides/state');
     const won = state.bids.find((b) => b.ride_request_id === request.id)!;
     expect(won.status).toBe('accepted');
-    await patient(() =>
-      app.consoleLines.some(
-        (l) => l.includes(`[openRideMapScreen]`) && l.includes(`ride ${won.ride_id} (Accepted)`),
-      ),
-    ).toBe(true);
+    // The won ride opens on the ride map.
+    await page.getByTestId('ride-map-screen').waitFor({ state: 'visible', timeout: 20_000 });
     const { requests } = await recordedRequests();
     expect(requests.some((r) => r.method === 'GET' && r.path.endsWith(`/ride/${won.ride_id}`))).toBe(true);
     await shot(page, 'bid-won-dark-ar');

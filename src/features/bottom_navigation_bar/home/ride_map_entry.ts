@@ -4,6 +4,11 @@ import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
 import { navigatorOf, type NavigationContext } from '../../../routes/navigation_class';
 import { createPageRoute } from '../../../routes/navigator';
+import { onProcessReset } from '../../../core/utils/process_state';
+
+// Rides whose map is open or opening: the home tab's hand-over and a won bid can ask for the same ride at once.
+const openRides = new Set<string>();
+onProcessReset('ride_map_entry', () => openRides.clear());
 
 /** The ride stages the ride history opens the map at. */
 export type RideMapStage = 'Accepted' | 'Arrived' | 'Started';
@@ -26,6 +31,22 @@ export async function openRideMapScreen(navigator: NavigationContext, args: Ride
     debugLog(`[openRideMapScreen] no navigator; ride ${args.rideId} not opened`);
     return;
   }
+  if (openRides.has(args.rideId)) {
+    debugLog(`[openRideMapScreen] ride ${args.rideId} is on the map already`);
+    return;
+  }
+  openRides.add(args.rideId);
+  try {
+    await pushMap(nav, args);
+  } finally {
+    openRides.delete(args.rideId);
+  }
+}
+
+async function pushMap(
+  nav: NonNullable<ReturnType<typeof navigatorOf>>,
+  args: RideMapArguments,
+): Promise<void> {
   let MapScreen: typeof import('./map/map_screen').MapScreen;
   try {
     ({ MapScreen } = await import('./map/map_screen'));
