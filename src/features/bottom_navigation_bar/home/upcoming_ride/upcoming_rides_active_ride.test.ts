@@ -331,6 +331,63 @@ describe('ride-status frames', () => {
   });
 });
 
+describe('a confirmed subscription of the ride channel (after a lost link, frames may be missing)', () => {
+  beforeEach(async () => {
+    kit.bloc.add(new LoadUpcomingRides(DRIVER_ID));
+    await loadRide(5101);
+  });
+
+  const confirm = async () => {
+    kit.socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-ride-status.5101',
+      data: '{}',
+    });
+    await settle();
+    await settle();
+  };
+
+  it.each<[string, FakeReply, string | null]>([
+    [
+      'the rider cancelled meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Cancelled', slug: 'cancelled' } })),
+      'RideStatusUpdated | Ride Cancelled | ride 5101',
+    ],
+    [
+      'the ride was completed meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Completed', slug: 'completed' } })),
+      'RideStatusUpdated | Ride completed successfully | ride 5101',
+    ],
+    [
+      'the ride started meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Started', slug: 'started' } })),
+      'RideDetailLoaded',
+    ],
+    ['nothing changed', ok(rideJson(5101)), null],
+    ['the read failed', { status: 500, data: { message: 'Server Error' } }, null],
+  ])('reads the ride again: %s', async (_name, reply, expected) => {
+    serve({ 'GET ride/5101': reply });
+    const from = kit.states.length;
+    await confirm();
+    if (expected === null) expect(shown(from)).toEqual([]);
+    else expect(shown(from)[0]).toBe(expected);
+    // Told once: the frame that comes late changes nothing more.
+    if (expected?.startsWith('RideStatusUpdated')) {
+      kit.statusFrame(5101, { status: rideJson(5101, {}).ride_status });
+      await settle();
+      expect(kit.states.filter((s) => s instanceof RideStatusUpdated)).toHaveLength(1);
+    }
+  });
+
+  it('a confirmation for a ride no longer followed reads nothing', async () => {
+    kit.statusFrame(5101, { status: 'completed' });
+    await settle();
+    const requests = kit.transport.requests.length;
+    await confirm();
+    expect(kit.transport.requests).toHaveLength(requests);
+  });
+});
+
 describe('the typed ride', () => {
   it('is fetched once per id at a time, and again once that fetch has ended', async () => {
     const reply = held();

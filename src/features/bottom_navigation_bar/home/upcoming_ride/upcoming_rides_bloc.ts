@@ -19,6 +19,7 @@ import { readCurrentPosition, type DevicePoint } from '../current_position';
 import {
   isTerminalRide,
   rideIdText,
+  rideStatusSlug,
   rideWholeNumber,
   sameRideId,
   textFormOf,
@@ -499,8 +500,34 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
           debugLog('❌ Error parsing ride status: ', error);
         }
       },
-      { listenerId: RIDE_STATUS_LISTENER_ID },
+      {
+        listenerId: RIDE_STATUS_LISTENER_ID,
+        // Frames sent while the link was down are lost: each confirmed subscription reads the ride again.
+        onSubscriptionSucceeded: () => void this.recheckRide(rideId),
+      },
     );
+  }
+
+  /** Reads the followed ride; a status other than the cached one is handled as if its frame had come. */
+  private async recheckRide(rideId: string): Promise<void> {
+    const followed = () =>
+      !this.isClosed &&
+      this.rideStatusRideId === rideId &&
+      !this.reportedEnds.has(rideId) &&
+      this.queue.getRideData(rideId) !== undefined;
+    if (!followed()) return;
+    let data: unknown;
+    try {
+      data = await this.homeApi().rideDetailGet(rideId);
+    } catch (error) {
+      debugLog(`${TAG} re-reading ride ${rideId} failed:`, error);
+      return;
+    }
+    if (!followed() || !isJsonMap(data)) return;
+    const slug = rideStatusSlug(data);
+    if (slug === '' || slug === rideStatusSlug(this.queue.getRideData(rideId))) return;
+    if (!isTerminalRide(data)) this.queue.updateCache(rideId, data);
+    this.add(new RideStatusUpdateReceived(slug, rideId));
   }
 
   /** Removes only the holder's own listener from the ride's status channel. */
