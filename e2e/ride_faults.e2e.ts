@@ -5,10 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RealtimeReading, RideAction, RideStateNote } from '../src/testing_ride_probe';
+import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from '../src/testing_ride_probe';
 import { expectAccessible } from './axe';
 import { PROJECT_ROOT } from './build_app';
-import { control, openApp, resetService, type OpenedApp } from './harness';
+import { control, openApp, PREFERENCE_PREFIX, resetService, type OpenedApp } from './harness';
+import { recordNotifications, setHidden, shownNotifications } from './page_probes';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_faults');
 const DRIVER = '101';
@@ -25,10 +26,7 @@ async function shot(page: Page, name: string): Promise<void> {
 const handle = (page: Page) => ({
   reading: () => page.evaluate(() => window.__mirvoTest!.realtimeReading!()) as Promise<RealtimeReading>,
   states: () => page.evaluate(() => window.__mirvoTest!.takeRideStates!()) as Promise<RideStateNote[]>,
-  current: () =>
-    page.evaluate(() => window.__mirvoTest!.currentRideState!()) as Promise<
-      RideStateNote & { currentRideId: string }
-    >,
+  current: () => page.evaluate(() => window.__mirvoTest!.currentRideState!()) as Promise<CurrentRideState>,
   act: (action: RideAction, id: string, code: string | null = null) =>
     page.evaluate(([a, i, c]) => window.__mirvoTest!.rideAction!(a as RideAction, i!, c), [
       action,
@@ -36,15 +34,24 @@ const handle = (page: Page) => ({
       code,
     ] as const),
   pushNamed: (name: string) => page.evaluate((n) => window.__mirvoTest!.pushNamed!(n), name),
+  /** Every state taken so far, and where the next search starts. */
+  log: [] as RideStateNote[],
+  cursor: { at: 0 },
 });
 
 /** Driver 101 signed in, the realtime client connected and the request holder on the request channel. */
-async function openDriver(): Promise<OpenedApp & { probe: ReturnType<typeof handle> }> {
+async function openDriver(
+  options: { notifications?: boolean } = {},
+): Promise<OpenedApp & { probe: ReturnType<typeof handle> }> {
   const app = await openApp({
     prefs: { user_id: DRIVER },
     secure: { access_token: 'dev-driver-token' },
     geolocation: RIYADH,
   });
+  if (options.notifications) {
+    await app.context.addInitScript(recordNotifications);
+    await app.page.reload();
+  }
   await app.page.waitForFunction(() => typeof window.__mirvoTest?.followRideRequests === 'function');
   await app.page.evaluate((id) => window.__mirvoTest!.followRideRequests!(id), DRIVER);
   const probe = handle(app.page);
@@ -58,36 +65,68 @@ interface ChannelListing {
 }
 
 /** The service has a subscriber on the channel. */
-async function followed(channel: string): Promise<void> {
+async function followed(channel: string, timeout = 5_000): Promise<void> {
   await expect
-    .poll(async () => {
-      const { data } = await control<ChannelListing>('realtime/channels');
-      return data.channels.some((c) => c.channel === channel && c.subscribers.length > 0);
-    })
+    .poll(
+      async () => {
+        const { data } = await control<ChannelListing>('realtime/channels');
+        return data.channels.some((c) => c.channel === channel && c.subscribers.length > 0);
+      },
+      { timeout },
+    )
     .toBe(true);
 }
 
-async function offer(kind = 'normal'): Promise<string> {
+async function offer(push = false): Promise<string> {
   const { data } = await control<{ request: { id: number } }>('rides/offer', {
-    json: { kind, driverId: DRIVER, push: false },
+    json: { kind: 'normal', driverId: DRIVER, push },
   });
   return String(data.request.id);
 }
 
+interface RideRow {
+  id: number;
+  status: string;
+  driver_id: number | string | null;
+  rider_id: number | string;
+  ride_request_id: number | null;
+}
+
+interface RequestRow {
+  id: number;
+  status: string;
+  ride_id: number | null;
+}
+
+async function serviceState(): Promise<{ rides: RideRow[]; requests: RequestRow[] }> {
+  return (await control<{ rides: RideRow[]; requests: RequestRow[] }>('rides/state')).data;
+}
+
+async function rideRow(rideId: string): Promise<RideRow> {
+  const row = (await serviceState()).rides.find((r) => String(r.id) === rideId);
+  if (!row) throw new Error(`no ride ${rideId} at the service`);
+  return row;
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), PREFERENCE_PREFIX + key);
+}
+
+/** The next state from the holder after the one found last that passes the test. */
 async function waitForState(
   probe: ReturnType<typeof handle>,
   test: (note: RideStateNote) => boolean,
-  seen: RideStateNote[] = [],
 ): Promise<RideStateNote> {
-  let found: RideStateNote | undefined;
+  let found = -1;
   await expect
     .poll(async () => {
-      seen.push(...(await probe.states()));
-      found = seen.find(test);
-      return found !== undefined;
+      probe.log.push(...(await probe.states()));
+      found = probe.log.findIndex((n, i) => i >= probe.cursor.at && test(n));
+      return found >= 0;
     })
     .toBe(true);
-  return found!;
+  probe.cursor.at = found + 1;
+  return probe.log[found];
 }
 
 /** A new request offered, shown in the queue and accepted: the ride's id. */
@@ -131,7 +170,7 @@ describe('a ride under faults', () => {
     await followed(`private-driver-ride-request-${DRIVER}`);
 
     // What changed while the link was down is read again: the page shows the started ride.
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded');
+    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
     await ridePage(page).waitFor();
     await expectAccessible(page, 'the active ride after the reconnection, dark, Arabic');
     await shot(page, 'reconnected-ride-dark-ar');
@@ -152,10 +191,159 @@ describe('a ride under faults', () => {
     await control('realtime/drop', { json: {} });
     await control('rides/cancel', { json: { rideId: Number(rideId) } });
     await expect.poll(async () => (await probe.reading()).state, { timeout: 15_000 }).toBe('connected');
-    const seen: RideStateNote[] = [];
-    const end = await waitForState(probe, (n) => n.name === 'RideStatusUpdated' && n.rideId === rideId, seen);
+    const end = await waitForState(probe, (n) => n.name === 'RideStatusUpdated' && n.rideId === rideId);
     expect(end.message).toBe('Ride Cancelled');
     expect((await probe.current()).currentRideId).toBe('');
+    app.expectNoProblems();
+  });
+
+  it('the service answers 500 for a spell: clear failures, nothing half done or lost, and everything back after', async () => {
+    const app = await openDriver();
+    const { page, probe } = app;
+    await page.evaluate(() => {
+      window.__mirvoTest!.changeLanguage!('en');
+      window.__mirvoTest!.toggleTheme!();
+    });
+    const rideId = await acceptedRide(probe);
+    const rider = String((await rideRow(rideId)).rider_id);
+    await probe.pushNamed('/activeRideDetails');
+
+    await control('outage', { json: { status: 500, forMs: OUTAGE_MS } });
+    const began = Date.now();
+    // Every connection drops as well: the channels must be authorised again while the service fails.
+    await control('realtime/drop', { json: {} });
+
+    await probe.act('arrive', rideId);
+    const failed = await waitForState(probe, (n) => n.name === 'UpcomingRidesError');
+    expect(failed).toMatchObject({ message: 'Failed to update ride status', rideId });
+    await probe.act('detail', rideId);
+    await page.getByText('Failed to fetch ride detail').waitFor();
+    await expectAccessible(page, 'the active ride while the service fails, light, English');
+    await shot(page, 'outage-ride-light-en');
+    expect((await rideRow(rideId)).status).toBe('accepted');
+
+    // The rider chat: a message that cannot go keeps its text and a way to send it again.
+    await page.evaluate(
+      ([r, ride]) =>
+        window.__mirvoTest!.pushNamed!('/chatScreen', {
+          userId: r,
+          userName: 'Rider',
+          driverId: '101',
+          driverName: 'Omar Haddad',
+          rideId: ride,
+          currentUserId: '101',
+        }),
+      [rider, rideId] as const,
+    );
+    const field = page.getByRole('textbox');
+    await field.fill('I am at the main gate');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: /send again|resend|retry/i }).waitFor();
+    await expectAccessible(page, 'the rider chat while the service fails, light, English');
+    await shot(page, 'outage-chat-light-en');
+
+    // The spell ends: the channels are followed again without a new connection, and the driver goes on.
+    await page.waitForTimeout(Math.max(0, began + OUTAGE_MS - Date.now()));
+    await followed(`private-driver-ride-request-${DRIVER}`, 30_000);
+    await followed(`private-ride-status.${rideId}`, 30_000);
+    await page.getByRole('button', { name: /send again|resend|retry/i }).click();
+    await expect
+      .poll(async () =>
+        (await control<{ message: string | null }[]>(`chat/sent?room=${rideId}_${rider}_${DRIVER}`)).data.map(
+          (m) => m.message,
+        ),
+      )
+      .toEqual(['I am at the main gate']);
+    await probe.act('arrive', rideId);
+    const arrived = await waitForState(probe, (n) => n.name === 'RideStatusUpdated');
+    expect(arrived.message).toBe('Status updated: arrived');
+    expect((await rideRow(rideId)).status).toBe('arrived');
+    // The arrival's frame reaches the holder over the channel authorised again.
+    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'arrived');
+    await shot(page, 'outage-over-chat-light-en');
+    app.expectNoProblems();
+  }, 90_000);
+
+  it('the link goes down during an accept: the driver sees it failed or it went through, never both', async () => {
+    const app = await openDriver();
+    const { page, context, probe } = app;
+
+    // Down before the tap: nothing reaches the service, the request still waits.
+    const first = await offer();
+    await waitForState(probe, (n) => n.waiting?.includes(first) ?? false);
+    await context.setOffline(true);
+    await probe.act('accept', first);
+    const refused = await waitForState(probe, (n) => n.name === 'UpcomingRidesError');
+    expect(refused.message).toContain('No Internet Access');
+    expect((await serviceState()).requests.find((r) => String(r.id) === first)?.status).toBe('requested');
+    await context.setOffline(false);
+    await expect.poll(async () => (await probe.current()).queue).toContain(first);
+    await probe.act('reject', first);
+    await expect.poll(async () => (await probe.current()).queue ?? []).not.toContain(first);
+
+    // Down while the answer is on its way: the service took the accept, the reply is lost.
+    const second = await offer();
+    await waitForState(probe, (n) => n.waiting?.includes(second) ?? false);
+    let lost = false;
+    await page.route('**/api/accept-ride-request', async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+      setTimeout(() => void context.setOffline(false).catch(() => undefined), 1500);
+    });
+    const mark = probe.log.length;
+    await probe.act('accept', second);
+    const outcome = await waitForState(
+      probe,
+      (n) => n.name === 'RideAccepted' || n.name === 'UpcomingRidesError',
+    );
+    const taken = (await serviceState()).requests.find((r) => String(r.id) === second);
+    expect(taken?.status).toBe('accepted');
+    // The service has the ride: the driver must have it too, with no failure shown for it.
+    expect(outcome.name).toBe('RideAccepted');
+    await page.waitForTimeout(500);
+    probe.log.push(...(await probe.states()));
+    expect(probe.log.slice(mark).filter((n) => n.name === 'UpcomingRidesError')).toEqual([]);
+    expect((await probe.current()).currentRideId).toBe(String(taken?.ride_id));
+    app.expectNoProblems();
+  });
+
+  it('a push arrives while the page is hidden during a ride: it is kept and shown, and the ride goes on', async () => {
+    const app = await openDriver({ notifications: true });
+    const { page, probe } = app;
+    await expect
+      .poll(async () => {
+        const { data } = await control<{ connected: boolean; topics: string[] }[]>('push/devices');
+        return data.some((d) => d.connected && d.topics.includes(`user_${DRIVER}`));
+      })
+      .toBe(true);
+    const rideId = await acceptedRide(probe);
+    await probe.act('arrive', rideId);
+    await waitForState(probe, (n) => n.name === 'RideDetailLoaded');
+    await probe.pushNamed('/activeRideDetails');
+    await ridePage(page).waitFor();
+
+    await setHidden(page, true);
+    const requestId = await offer(true);
+    await control('chat/post', { json: { rideId: Number(rideId), message: 'I am outside' } });
+    await expect.poll(() => stored(page, 'pendingRideSync')).toBe('true');
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.title))
+      .toContain('New ride request');
+    // The ride goes on while the page is hidden.
+    await control('rides/status', { json: { rideId: Number(rideId), status: 'started' } });
+    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
+
+    await setHidden(page, false);
+    await ridePage(page).waitFor();
+    const now = await probe.current();
+    expect(now.currentRideId).toBe(rideId);
+    await expect.poll(async () => (await probe.current()).queue ?? []).toContain(requestId);
+    expect(await probe.reading()).toMatchObject({ state: 'connected' });
+    await followed(`private-ride-status.${rideId}`);
+    await shot(page, 'hidden-push-ride-dark-ar');
     app.expectNoProblems();
   });
 });

@@ -15,7 +15,7 @@ import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
-import type { RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
+import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -65,7 +65,7 @@ export interface MirvoTestHandle {
   /** The request holder's states since the last call, oldest first. */
   takeRideStates(): Promise<RideStateNote[]>;
   /** The request holder's state now. */
-  currentRideState(): Promise<RideStateNote & { currentRideId: string }>;
+  currentRideState(): Promise<CurrentRideState>;
   /** When each request first showed in the holder's state (performance.now()), since the last call. */
   takeRequestShownTimes(): Promise<Record<string, number>>;
   /** The realtime client's connection state and its channel, listener and timer counts. */

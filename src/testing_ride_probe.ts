@@ -3,7 +3,13 @@
 import { appBlocRegistry } from './core/bloc';
 import { PusherService } from './core/services/pusher_service';
 import { AppSharedPreference } from './common/shared_preference/app_shared_preference';
-import { rideIdText, type RideMap } from './features/bottom_navigation_bar/home/models/ride_map';
+import { isJsonMap } from './core/utils/json_values';
+import {
+  rideIdText,
+  rideStatusSlug,
+  type RideMap,
+} from './features/bottom_navigation_bar/home/models/ride_map';
+import { Ride } from './features/bottom_navigation_bar/home/models/ride_model';
 import {
   AcceptRideRequest,
   ArrivedRideRequest,
@@ -27,6 +33,8 @@ export interface RideStateNote {
   message: string | null;
   /** The waiting requests' ids, for a queue state. */
   waiting: string[] | null;
+  /** The status slug of the ride the state carries, if any. */
+  rideStatus: string | null;
   /** `performance.now()` when it was emitted. */
   at: number;
 }
@@ -57,11 +65,16 @@ function member(state: object, name: string): unknown {
 function noteOf(state: object): RideStateNote {
   const rideId = member(state, 'rideId');
   const message = member(state, 'message');
+  const ride = member(state, 'ride');
+  let rideStatus: string | null = null;
+  if (ride instanceof Ride) rideStatus = ride.rideStatus?.slug ?? null;
+  else if (isJsonMap(ride)) rideStatus = rideStatusSlug(ride);
   return {
     name: stateNames.get(state.constructor) ?? 'unknown',
     rideId: typeof rideId === 'string' ? rideId : null,
     message: typeof message === 'string' ? message : null,
     waiting: state instanceof UpcomingRidesLoaded ? state.rides.map((r: RideMap) => rideIdText(r)) : null,
+    rideStatus,
     at: performance.now(),
   };
 }
@@ -121,10 +134,20 @@ export function takeRideStates(): RideStateNote[] {
   return taken;
 }
 
-/** The holder's current state and the requests waiting in it. */
-export function currentRideState(): RideStateNote & { currentRideId: string } {
+export type CurrentRideState = RideStateNote & {
+  currentRideId: string;
+  /** The ids of the requests waiting in the holder's queue, whatever its state. */
+  queue: string[];
+};
+
+/** The holder's current state and its queue. */
+export function currentRideState(): CurrentRideState {
   const bloc = holder();
-  return { ...noteOf(bloc.state as object), currentRideId: bloc.currentRideId };
+  return {
+    ...noteOf(bloc.state as object),
+    currentRideId: bloc.currentRideId,
+    queue: bloc.rides.map((r: RideMap) => rideIdText(r)),
+  };
 }
 
 /** When each request first showed in a holder state, since the last call; request id → performance.now(). */
