@@ -116,14 +116,18 @@ function stored(page: Page, key: string): Promise<string | null> {
 async function waitForState(
   probe: ReturnType<typeof handle>,
   test: (note: RideStateNote) => boolean,
+  timeout = 15_000,
 ): Promise<RideStateNote> {
   let found = -1;
   await expect
-    .poll(async () => {
-      probe.log.push(...(await probe.states()));
-      found = probe.log.findIndex((n, i) => i >= probe.cursor.at && test(n));
-      return found >= 0;
-    })
+    .poll(
+      async () => {
+        probe.log.push(...(await probe.states()));
+        found = probe.log.findIndex((n, i) => i >= probe.cursor.at && test(n));
+        return found >= 0;
+      },
+      { timeout },
+    )
     .toBe(true);
   probe.cursor.at = found + 1;
   return probe.log[found];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../../../core/network/fake_http_transport';
-import type { HttpRequest } from '../../../../core/network/http_transport';
+import { HttpClientError, type HttpRequest } from '../../../../core/network/http_transport';
 import { setDebugSink } from '../../../../core/utils/debug_log';
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { Ride } from '../models/ride_model';
@@ -219,6 +219,49 @@ describe('accept', () => {
     expect(kit.queuedIds().sort()).toEqual(['7001', '7002']);
     expect(kit.sounds.alarm).toBe(true);
     expect(kit.sounds.calls).not.toContain('seatbelt');
+  });
+
+  // What the service answers to each accept in turn, after the first one's reply was lost.
+  const lostReply = () =>
+    new HttpClientError('connectionError', { clientMessage: 'The connection errored.' });
+  it.each<[string, (() => FakeReply)[], string, number]>([
+    ['the repeat is answered with the ride', [ok(rideJson(5101)) as never], 'RideAccepted', 2],
+    [
+      'the link is down for the next repeat and back for the one after',
+      [() => ((kit.network.online = false), lostReply()), ok(rideJson(5101)) as never],
+      'RideAccepted',
+      3,
+    ],
+    [
+      'the repeat is refused',
+      [() => failing('refusal')],
+      `UpcomingRidesError | Accept ride failed : ${RAISED.refusal}`,
+      2,
+    ],
+    [
+      'no repeat is answered',
+      [lostReply, lostReply, lostReply, lostReply, lostReply],
+      'UpcomingRidesError | Accept ride failed : Exception: The connection errored.',
+      6,
+    ],
+  ])('the reply of an accept is lost, %s', async (_name, repeats, outcome, posts) => {
+    const answers = [lostReply, ...repeats.map((r) => (typeof r === 'function' ? r : () => r))];
+    serve({ 'POST accept-ride-request': () => (answers.shift() ?? lostReply)() });
+    const from = kit.states.length;
+    kit.bloc.add(new AcceptRideRequest('7001'));
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      if (i === 2) kit.network.online = true;
+      kit.clock.advance(2000);
+    }
+    await settle();
+    // One outcome, never a failure and then the ride.
+    expect(
+      shown(from).filter((s) => s !== 'UpcomingRidesEmpty' && !s.startsWith('UpcomingRidesLoaded')),
+    ).toEqual([outcome]);
+    expect(bodiesOf('POST accept-ride-request')).toHaveLength(posts);
+    expect(kit.bloc.isAcceptingRide).toBe(false);
+    expect(kit.queuedIds().sort()).toEqual(outcome === 'RideAccepted' ? ['7002'] : ['7001', '7002']);
   });
 
   it('a second accept of the request while the first is under way sends nothing', async () => {

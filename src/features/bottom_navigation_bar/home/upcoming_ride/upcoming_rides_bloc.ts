@@ -14,7 +14,7 @@ import { soundService, type SoundService } from '../../../../common/services/sou
 import { clock as currentClock, type Clock } from '../../../../platform/clock';
 import { locationProvider } from '../../../../platform/location';
 import { CommonToast } from '../../../../widgets/common_toast';
-import { HomeAPI, HomeApiTexts } from '../../../app_pages/home_api';
+import { actionReplyMissing, HomeAPI, HomeApiTexts } from '../../../app_pages/home_api';
 import { readCurrentPosition, type DevicePoint } from '../current_position';
 import {
   isTerminalRide,
@@ -124,6 +124,10 @@ export const UpcomingRidesTexts = {
   reviewFailed: 'Failed to submit review',
   unexpected: 'Unexpected error',
 } as const;
+
+/** How often, and after what pause, an accept whose reply was lost is asked again. */
+export const ACCEPT_REPEATS = 5;
+export const ACCEPT_REPEAT_PAUSE_MS = 2000;
 
 /** How long a start or a completion waits for the device's position before it goes on without one. */
 export const ACTION_POSITION_LIMIT_MS = 10_000;
@@ -432,7 +436,15 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     let accepted = false;
     try {
       await this.stopAlarm();
-      const answer = await this.homeApi().acceptRequest(posted);
+      let answer: unknown;
+      try {
+        answer = await this.homeApi().acceptRequest(posted);
+      } catch (error) {
+        // Its reply lost, the accept may have gone through: asked again, the service answers with the ride.
+        if (actionReplyMissing(error) !== 'lost') throw error;
+        debugLog(`${TAG} accept ${id}: the reply was lost; asking again`, error);
+        answer = await this.repeatAccept(posted, error);
+      }
       const ride = rideOfAnswer(answer);
       const rideId = rideIdText(ride);
       if (ride === null || rideId === '') {
@@ -457,6 +469,24 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       // Requests still wait for an answer: their alarm goes on.
       if (!accepted && this.queue.rides.length > 0) this.startAlarm();
     }
+  }
+
+  /**
+   * Repeats an accept whose reply was lost until the service answers, a few times with pauses while the link
+   * is down; the service's answer (the ride or a refusal) settles it. Without one, the first failure stands.
+   */
+  private async repeatAccept(posted: string | number, firstFailure: unknown): Promise<unknown> {
+    for (let attempt = 0; attempt < ACCEPT_REPEATS; attempt++) {
+      await new Promise<void>((resolve) => this.clockOf().setTimeout(resolve, ACCEPT_REPEAT_PAUSE_MS));
+      if (this.isClosed) break;
+      try {
+        return await this.homeApi().acceptRequest(posted);
+      } catch (error) {
+        if (actionReplyMissing(error) === null) throw error;
+        debugLog(`${TAG} repeated accept of ${posted} unanswered:`, error);
+      }
+    }
+    throw firstFailure;
   }
 
   private async _onLoadRide(requestId: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
