@@ -10,6 +10,7 @@ import { expectAccessible } from './axe';
 import { PROJECT_ROOT } from './build_app';
 import { control, openApp, PREFERENCE_PREFIX, resetService, type OpenedApp } from './harness';
 import { recordNotifications, setHidden, shownNotifications } from './page_probes';
+import { rideProbe, type RideProbe } from './ride_probe';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_faults');
 const DRIVER = '101';
@@ -23,26 +24,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-const handle = (page: Page) => ({
-  reading: () => page.evaluate(() => window.__mirvoTest!.realtimeReading!()) as Promise<RealtimeReading>,
-  states: () => page.evaluate(() => window.__mirvoTest!.takeRideStates!()) as Promise<RideStateNote[]>,
-  current: () => page.evaluate(() => window.__mirvoTest!.currentRideState!()) as Promise<CurrentRideState>,
-  act: (action: RideAction, id: string, code: string | null = null) =>
-    page.evaluate(([a, i, c]) => window.__mirvoTest!.rideAction!(a as RideAction, i!, c), [
-      action,
-      id,
-      code,
-    ] as const),
-  pushNamed: (name: string) => page.evaluate((n) => window.__mirvoTest!.pushNamed!(n), name),
-  /** Every state taken so far, and where the next search starts. */
-  log: [] as RideStateNote[],
-  cursor: { at: 0 },
-});
-
 /** Driver 101 signed in, the realtime client connected and the request holder on the request channel. */
 async function openDriver(
   options: { notifications?: boolean } = {},
-): Promise<OpenedApp & { probe: ReturnType<typeof handle> }> {
+): Promise<OpenedApp & { probe: RideProbe }> {
   const app = await openApp({
     prefs: { user_id: DRIVER },
     secure: { access_token: 'dev-driver-token' },
@@ -52,10 +37,8 @@ async function openDriver(
     await app.context.addInitScript(recordNotifications);
     await app.page.reload();
   }
-  await app.page.waitForFunction(() => typeof window.__mirvoTest?.followRideRequests === 'function');
-  await app.page.evaluate((id) => window.__mirvoTest!.followRideRequests!(id), DRIVER);
-  const probe = handle(app.page);
-  await expect.poll(async () => (await probe.reading()).state).toBe('connected');
+  const probe = rideProbe(app.page, 50);
+  await probe.follow(DRIVER);
   await followed(`private-driver-ride-request-${DRIVER}`);
   return { ...app, probe };
 }
@@ -112,31 +95,10 @@ function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), PREFERENCE_PREFIX + key);
 }
 
-/** The next state from the holder after the one found last that passes the test. */
-async function waitForState(
-  probe: ReturnType<typeof handle>,
-  test: (note: RideStateNote) => boolean,
-  timeout = 15_000,
-): Promise<RideStateNote> {
-  let found = -1;
-  await expect
-    .poll(
-      async () => {
-        probe.log.push(...(await probe.states()));
-        found = probe.log.findIndex((n, i) => i >= probe.cursor.at && test(n));
-        return found >= 0;
-      },
-      { timeout },
-    )
-    .toBe(true);
-  probe.cursor.at = found + 1;
-  return probe.log[found];
-}
-
 /** A new request offered, shown in the queue and accepted: the ride's id. */
-async function acceptedRide(probe: ReturnType<typeof handle>): Promise<string> {
+async function acceptedRide(probe: RideProbe): Promise<string> {
   const requestId = await offer();
-  await waitForState(probe, (n) => n.waiting?.includes(requestId) ?? false);
+  await probe.next((n) => n.waiting?.includes(requestId) ?? false);
   await probe.act('accept', requestId);
   await expect.poll(async () => (await probe.current()).name).toBe('RideAccepted');
   const rideId = (await probe.current()).currentRideId;
@@ -155,7 +117,7 @@ describe('a ride under faults', () => {
     const { page, probe } = app;
     const rideId = await acceptedRide(probe);
     await probe.act('arrive', rideId);
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded');
+    await probe.next((n) => n.name === 'RideDetailLoaded');
     await probe.pushNamed('/activeRideDetails');
     await ridePage(page).waitFor();
     const before = await probe.reading();
@@ -174,16 +136,16 @@ describe('a ride under faults', () => {
     await followed(`private-driver-ride-request-${DRIVER}`);
 
     // What changed while the link was down is read again: the page shows the started ride.
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
+    await probe.next((n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
     await ridePage(page).waitFor();
     await expectAccessible(page, 'the active ride after the reconnection, dark, Arabic');
     await shot(page, 'reconnected-ride-dark-ar');
 
     // New frames arrive again: a request reaches the queue, the ride's end comes over its channel.
     const requestId = await offer();
-    await waitForState(probe, (n) => n.waiting?.includes(requestId) ?? false);
+    await probe.next((n) => n.waiting?.includes(requestId) ?? false);
     await probe.act('complete', rideId);
-    const end = await waitForState(probe, (n) => n.name === 'RideStatusUpdated' && n.rideId === rideId);
+    const end = await probe.next((n) => n.name === 'RideStatusUpdated' && n.rideId === rideId);
     expect(end.message).toBe('Ride completed successfully');
     app.expectNoProblems();
   });
@@ -195,7 +157,7 @@ describe('a ride under faults', () => {
     await control('realtime/drop', { json: {} });
     await control('rides/cancel', { json: { rideId: Number(rideId) } });
     await expect.poll(async () => (await probe.reading()).state, { timeout: 15_000 }).toBe('connected');
-    const end = await waitForState(probe, (n) => n.name === 'RideStatusUpdated' && n.rideId === rideId);
+    const end = await probe.next((n) => n.name === 'RideStatusUpdated' && n.rideId === rideId);
     expect(end.message).toBe('Ride Cancelled');
     expect((await probe.current()).currentRideId).toBe('');
     app.expectNoProblems();
@@ -218,7 +180,7 @@ describe('a ride under faults', () => {
     await control('realtime/drop', { json: {} });
 
     await probe.act('arrive', rideId);
-    const failed = await waitForState(probe, (n) => n.name === 'UpcomingRidesError');
+    const failed = await probe.next((n) => n.name === 'UpcomingRidesError');
     expect(failed).toMatchObject({ message: 'Failed to update ride status', rideId });
     await probe.act('detail', rideId);
     await page.getByText('Failed to fetch ride detail').waitFor();
@@ -259,11 +221,11 @@ describe('a ride under faults', () => {
       )
       .toEqual(['I am at the main gate']);
     await probe.act('arrive', rideId);
-    const arrived = await waitForState(probe, (n) => n.name === 'RideStatusUpdated');
+    const arrived = await probe.next((n) => n.name === 'RideStatusUpdated');
     expect(arrived.message).toBe('Status updated: arrived');
     expect((await rideRow(rideId)).status).toBe('arrived');
     // The arrival's frame reaches the holder over the channel authorised again.
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'arrived');
+    await probe.next((n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'arrived');
     await shot(page, 'outage-over-chat-light-en');
     app.expectNoProblems();
   }, 90_000);
@@ -274,10 +236,10 @@ describe('a ride under faults', () => {
 
     // Down before the tap: nothing reaches the service, the request still waits.
     const first = await offer();
-    await waitForState(probe, (n) => n.waiting?.includes(first) ?? false);
+    await probe.next((n) => n.waiting?.includes(first) ?? false);
     await context.setOffline(true);
     await probe.act('accept', first);
-    const refused = await waitForState(probe, (n) => n.name === 'UpcomingRidesError');
+    const refused = await probe.next((n) => n.name === 'UpcomingRidesError');
     expect(refused.message).toContain('No Internet Access');
     expect((await serviceState()).requests.find((r) => String(r.id) === first)?.status).toBe('requested');
     await context.setOffline(false);
@@ -287,7 +249,7 @@ describe('a ride under faults', () => {
 
     // Down while the answer is on its way: the service took the accept, the reply is lost.
     const second = await offer();
-    await waitForState(probe, (n) => n.waiting?.includes(second) ?? false);
+    await probe.next((n) => n.waiting?.includes(second) ?? false);
     let lost = false;
     await page.route('**/api/accept-ride-request', async (route) => {
       if (lost) return route.continue();
@@ -297,18 +259,15 @@ describe('a ride under faults', () => {
       await route.abort('internetdisconnected');
       setTimeout(() => void context.setOffline(false).catch(() => undefined), 1500);
     });
-    const mark = probe.log.length;
+    const mark = await probe.collect();
     await probe.act('accept', second);
-    const outcome = await waitForState(
-      probe,
-      (n) => n.name === 'RideAccepted' || n.name === 'UpcomingRidesError',
-    );
+    const outcome = await probe.next((n) => n.name === 'RideAccepted' || n.name === 'UpcomingRidesError');
     const taken = (await serviceState()).requests.find((r) => String(r.id) === second);
     expect(taken?.status).toBe('accepted');
     // The service has the ride: the driver must have it too, with no failure shown for it.
     expect(outcome.name).toBe('RideAccepted');
     await page.waitForTimeout(500);
-    probe.log.push(...(await probe.states()));
+    await probe.collect();
     expect(probe.log.slice(mark).filter((n) => n.name === 'UpcomingRidesError')).toEqual([]);
     expect((await probe.current()).currentRideId).toBe(String(taken?.ride_id));
     app.expectNoProblems();
@@ -325,7 +284,7 @@ describe('a ride under faults', () => {
       .toBe(true);
     const rideId = await acceptedRide(probe);
     await probe.act('arrive', rideId);
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded');
+    await probe.next((n) => n.name === 'RideDetailLoaded');
     await probe.pushNamed('/activeRideDetails');
     await ridePage(page).waitFor();
 
@@ -338,7 +297,7 @@ describe('a ride under faults', () => {
       .toContain('New ride request');
     // The ride goes on while the page is hidden.
     await control('rides/status', { json: { rideId: Number(rideId), status: 'started' } });
-    await waitForState(probe, (n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
+    await probe.next((n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
 
     await setHidden(page, false);
     await ridePage(page).waitFor();
