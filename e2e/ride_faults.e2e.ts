@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from '../src/testing_ride_probe';
 import { expectAccessible } from './axe';
 import { PROJECT_ROOT } from './build_app';
 import { control, openApp, PREFERENCE_PREFIX, resetService, type OpenedApp } from './harness';
