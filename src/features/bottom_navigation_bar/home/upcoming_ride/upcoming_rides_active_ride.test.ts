@@ -366,6 +366,20 @@ describe('ride-status frames', () => {
     expect(log.some((l) => l.startsWith('❌ Error parsing ride status: '))).toBe(true);
   });
 
+  it('a read that ends after the ride ended shows nothing and leaves the channel alone', async () => {
+    const reply = held();
+    serve({ 'GET ride/5101': reply.reply, 'PUT ride/5101': ok(rideJson(5101)) });
+    kit.statusFrame(5101, { status: 'started' });
+    await settle();
+    kit.bloc.add(new CompletedRideRequest('5101', null));
+    await settle();
+    const from = kit.states.length;
+    reply.release(ok(rideJson(5101, { ride_status: { name: 'Started', slug: 'started' } })));
+    await settle();
+    expect(shown(from)).toEqual([]);
+    expect(kit.pusher.stats().channels).toBe(1);
+  });
+
   it('the end of the ride is told once however often the channel says it', async () => {
     kit.statusFrame(5101, { status: 'completed' });
     kit.statusFrame(5101, { status: 'completed' });

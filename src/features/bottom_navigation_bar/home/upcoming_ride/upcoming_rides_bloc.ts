@@ -619,6 +619,8 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
         return;
       }
       if (!isJsonMap(data)) throw new TypeError('The ride detail is not an object');
+      // The ride ended while it was read: its end stands, its channel stays left.
+      if (this.reportedEnds.has(id)) return;
       emit(new RideDetailLoaded(Ride.fromJson(data)));
       this.subscribeToRideStatus(id);
     } catch (error) {
