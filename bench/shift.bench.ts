@@ -9,8 +9,9 @@
 // The request is taken as shown when the request holder first emits a state that holds it (the request card
 // reads that state). Once the card stands, SHIFT_CARD_SELECTOR (a selector with "{id}" for the request id,
 // e.g. '[data-request-id="{id}"]') times the card's appearance in the DOM instead.
-// SHIFT_SCALE (0 to 1, default 1) runs a shorter shift with the same mix.
-import { mkdtempSync, rmSync } from 'node:fs';
+// SHIFT_SCALE (0 to 1, default 1) runs a shorter shift with the same mix; SHIFT_SNAPSHOTS=<folder> keeps the
+// heap snapshots of the first and the last hour.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -129,8 +130,11 @@ async function control<T = unknown>(service: DevService, path: string, json?: un
   return parsed.data;
 }
 
-/** The heap's parts in a snapshot (taken after `measure` collected the garbage). */
-async function snapshotParts(cdp: CDPSession): Promise<Record<HeapPart, number>> {
+/**
+ * The heap's parts in a snapshot (taken after `measure` collected the garbage); with SHIFT_SNAPSHOTS set to a
+ * folder, the snapshot is kept there as `name`.heapsnapshot for the browser's memory tools.
+ */
+async function snapshotParts(cdp: CDPSession, name: string): Promise<Record<HeapPart, number>> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -139,7 +143,10 @@ async function snapshotParts(cdp: CDPSession): Promise<Record<HeapPart, number>>
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  return heapParts(chunks.join(''));
+  const text = chunks.join('');
+  const keep = process.env.SHIFT_SNAPSHOTS;
+  if (keep) writeFileSync(join(keep, `${name}.heapsnapshot`), text);
+  return heapParts(text);
 }
 
 /** Heap and DOM after two forced collections, and the app's own counts. */
@@ -424,7 +431,7 @@ export async function run(): Promise<void> {
     for (const [i, hour] of hours.entries()) {
       await shift.hour(hour, true);
       readings.push(await measure(page, cdp, probe, `after hour ${i + 1}`));
-      if (i === 0 || i === hours.length - 1) parts.push(await snapshotParts(cdp));
+      if (i === 0 || i === hours.length - 1) parts.push(await snapshotParts(cdp, `shift-hour-${i + 1}`));
     }
     const seconds = (performance.now() - started) / 1000;
 
