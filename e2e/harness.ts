@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, expect, inject, onTestFailed, onTestFinished } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { PROJECT_ROOT } from './build_app';
 import { launchChromium, PHONE } from './chromium';
@@ -70,6 +70,11 @@ export interface OpenAppOptions {
   waitForRoot?: boolean;
   /** Do not fail the test on page errors or React warnings. */
   allowProblems?: boolean;
+  /**
+   * Let the splash start up and navigate as on a phone. Off by default: the splash then shows without
+   * starting, so a walk of another screen pushes it over an idle first route.
+   */
+  runSplash?: boolean;
 }
 
 export interface OpenedApp {
@@ -171,6 +176,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     );
   }
 
+  if (!options.runSplash) {
+    await context.addInitScript(() => {
+      window.__mirvoHoldSplash = true;
+    });
+  }
+
   const page = await context.newPage();
   const secure = Object.entries(options.secure ?? {});
   if (secure.length > 0) {
@@ -227,4 +238,28 @@ export async function resetService(): Promise<void> {
 /** The API requests the service recorded after the cursor `since`. */
 export async function recordedRequests(since = 0): Promise<{ requests: RecordedRequest[]; cursor: number }> {
   return (await control<{ requests: RecordedRequest[]; cursor: number }>(`requests?since=${since}`)).data;
+}
+
+/** A screenshot under test-results/<folder>/ once nothing moves: no running animation, no page on its way out. */
+export async function stillShot(page: Page, folder: string, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
+  await page.waitForFunction(() => document.querySelectorAll('[data-layer="leaving"]').length === 0);
+  const dir = join(PROJECT_ROOT, 'test-results', folder);
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** From the Arabic, dark start to English and the light theme, through the app's own holders. */
+export async function switchToEnglishLight(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof window.__mirvoTest?.changeLanguage === 'function');
+  await page.evaluate(() => {
+    window.__mirvoTest!.changeLanguage!('en');
+    window.__mirvoTest!.toggleTheme!();
+  });
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
 }

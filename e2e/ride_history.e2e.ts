@@ -1,25 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService } from './harness';
-
-const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_history');
+import { control, openApp, recordedRequests, resetService, stillShot, switchToEnglishLight } from './harness';
 
 /** A screenshot once the routes have slid in and nothing moves. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-  });
-  await page.waitForFunction(() => document.querySelectorAll('.nav-page[data-layer="leaving"]').length === 0);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => stillShot(page, 'ride_history', name);
 
 /** The top page of the navigator: what the user sees. */
 const top = (page: Page) => page.locator('.nav-page[data-layer="top"]');
@@ -133,12 +118,7 @@ describe('the ride history', () => {
   it('reads the same in English and the light theme', async () => {
     const app = await openApp({ secure: { access_token: 'dev-driver-token' } });
     const { page } = app;
-    await page.waitForFunction(() => typeof window.__mirvoTest?.changeLanguage === 'function');
-    await page.evaluate(() => {
-      window.__mirvoTest!.changeLanguage!('en');
-      window.__mirvoTest!.toggleTheme!();
-    });
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await switchToEnglishLight(page);
     await pushNamed(page, '/myRidesScreen');
     const screen = top(page);
     await screen.getByTestId('customer-card').first().waitFor();

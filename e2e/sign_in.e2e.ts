@@ -103,7 +103,17 @@ describe('signing in with Google', () => {
   });
 
   it.each([
-    ['its Cancel button', (chooser: Page) => chooser.getByRole('button', { name: 'Cancel' }).click()],
+    [
+      'its Cancel button',
+      // The window closes under the click, which can then report the closed page.
+      (chooser: Page) =>
+        chooser
+          .getByRole('button', { name: 'Cancel' })
+          .click()
+          .catch((error: unknown) => {
+            if (!chooser.isClosed()) throw error;
+          }),
+    ],
     ['closing the window', (chooser: Page) => chooser.close()],
   ])(
     'stays on the sign-in screen without an error when the choice is cancelled with %s',

@@ -16,6 +16,8 @@ import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
+import { setSplashStart } from './features/auth/splash_screen';
+import { debugLog } from './core/utils/debug_log';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -75,6 +77,8 @@ export interface MirvoTestHandle {
 declare global {
   interface Window {
     __mirvoTest?: Partial<MirvoTestHandle> & Record<string, unknown>;
+    /** Set by a walk before the app loads: the splash shows but does not start up (walks of other screens). */
+    __mirvoHoldSplash?: boolean;
   }
 }
 
@@ -88,6 +92,7 @@ const rideProbe = () => import('./testing_ride_probe');
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
+  if (window.__mirvoHoldSplash === true) setSplashStart(() => debugLog('[e2e] the splash is held'));
   const handle = (window.__mirvoTest ??= {});
   const launched: string[] = [];
   const record = async (url: string) => {

@@ -4,6 +4,7 @@ import { object } from './accounts';
 // Switchable failures of the account routes, for tests and walks: POST /__control/auth/failures
 // {"path": "driver/self", "method"?: "GET", "status"?: 500, "message"?, "errors"?, "times"?, "delayMs"?}
 // makes the next `times` calls (every call when absent) of that route answer with the failure instead.
+// With "pass": true the route answers as usual, only `delayMs` late (a slow reply, not a failed one).
 
 const KEY = 'account_failures';
 
@@ -16,6 +17,8 @@ export interface FailureSwitch {
   /** Calls left; null for every call until cleared. */
   times: number | null;
   delayMs: number;
+  /** Answers as usual after the delay instead of failing. */
+  pass: boolean;
 }
 
 function switches(ctx: DevContext): FailureSwitch[] {
@@ -63,6 +66,7 @@ export function readSwitch(body: unknown): FailureSwitch | string {
     errors: b.errors ?? null,
     times,
     delayMs,
+    pass: b.pass === true,
   };
 }
 
@@ -97,6 +101,12 @@ export function switchable(route: Route): Route {
     handle: (req, ctx, res) => {
       const failure = take(ctx, req.method, route.path);
       if (!failure) return route.handle(req, ctx, res);
+      if (failure.pass) {
+        return (async (): Promise<DevReply> => ({
+          delayMs: failure.delayMs,
+          then: await route.handle(req, ctx, res),
+        }))();
+      }
       const reply: DevReply = ctx.fail(
         failure.status,
         failure.message,

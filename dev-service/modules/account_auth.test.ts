@@ -409,4 +409,17 @@ describe('profile, documents and the online flag', () => {
     await call(service, 'DELETE', '__control/auth/failures');
     expect((await call(service, 'POST', 'api/driver/register', { form: driverForm() })).status).toBe(200);
   });
+
+  it('answers a slow switch as usual, only late', async () => {
+    await controlData(service, 'POST', 'auth/failures', {
+      path: 'driver/self',
+      delayMs: 300,
+      pass: true,
+      times: 1,
+    });
+    const started = performance.now();
+    const slow = await self('dev-driver-token');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(slow).toMatchObject({ status: 200, body: { success: true, data: { id: 101 } } });
+  });
 });

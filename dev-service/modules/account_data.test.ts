@@ -197,3 +197,24 @@ describe('control of the self replies', () => {
     expect(reply.status).toBe(status);
   });
 });
+
+describe('the splash picture', () => {
+  it('is served as a picture and named in the driver settings through the control route', async () => {
+    const picture = await fetch(`${service.url}/media/splash.svg`);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await picture.text()).toContain('<svg');
+
+    const address = `${service.url}/media/splash.svg`;
+    const set = await call('__control/account-data/driver-settings', {
+      method: 'POST',
+      body: JSON.stringify({ setting: { driver_splash_screen_url: address } }),
+    });
+    expect(set.status).toBe(200);
+    const settings = SettingModel.fromJson((await call('api/cabbooking/settings?type=driver')).data);
+    expect(settings.cabbookingValues?.setting?.driverSplashScreenUrl).toBe(address);
+    expect(settings.cabbookingValues?.setting?.appVersion).toBe('1.0.0');
+    expect(
+      (await call('__control/account-data/driver-settings', { method: 'POST', body: '{}' })).status,
+    ).toBe(422);
+  });
+});

@@ -13,6 +13,9 @@ import { switchable } from '../account/failures';
 // Control routes (under "/__control/account-data/"):
 //   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it)
 //   POST maintenance    {"on": true|false, "content"?: text} switches maintenance mode
+//   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
+//                       ({"driver_splash_screen_url": ...} names the splash picture)
+// Page: GET /media/splash.svg, a splash picture to name there.
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
@@ -53,6 +56,22 @@ function driverSettings(req: DevRequest, ctx: DevContext): DevReply {
   return ctx.ok({ ...settings, cabbooking_values: { ...values, onboarding } }, 'Settings');
 }
 
+/** A splash picture of the made-up service: night sky, the city's skyline and the name. */
+export const SPLASH_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="#0B3D2E"/><stop offset="1" stop-color="#37B878"/></linearGradient></defs>
+<rect width="720" height="1280" fill="url(#sky)"/>
+<g fill="#0E2A20" opacity="0.85"><rect x="40" y="860" width="110" height="420"/><rect x="170" y="780" width="90" height="500"/>
+<rect x="280" y="900" width="140" height="380"/><rect x="440" y="820" width="100" height="460"/>
+<rect x="560" y="880" width="120" height="400"/></g>
+<rect y="1180" width="720" height="100" fill="#1F1F1F"/>
+<g fill="#FFFFFF"><rect x="40" y="1226" width="80" height="8"/><rect x="200" y="1226" width="80" height="8"/>
+<rect x="360" y="1226" width="80" height="8"/><rect x="520" y="1226" width="80" height="8"/></g>
+<text x="360" y="560" text-anchor="middle" font-family="sans-serif" font-size="112" font-weight="700"
+fill="#FFFFFF" letter-spacing="12">MIRVO</text>
+<text x="360" y="630" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#E8F7EF">DRIVER</text>
+</svg>`;
+
 function list(ctx: DevContext, key: string): unknown[] {
   const stored = ctx.store.get(key);
   return Array.isArray(stored) ? stored : [];
@@ -78,7 +97,27 @@ export const accountDataModule: DevModule = {
       },
     ] as Route[]
   ).map(switchable),
+  pages: [
+    {
+      method: 'GET',
+      path: 'media/splash.svg',
+      handle: () => ({ text: SPLASH_PICTURE, contentType: 'image/svg+xml' }),
+    },
+  ],
   control: [
+    {
+      method: 'POST',
+      path: 'driver-settings',
+      handle: (req, ctx) => {
+        const setting = object(object(req.body)?.setting);
+        if (!setting) return ctx.fail(422, 'driver-settings needs {"setting": {...}}');
+        const settings = object(ctx.store.get('driver_settings')) ?? {};
+        const values = object(settings.cabbooking_values) ?? {};
+        const next = { ...(object(values.setting) ?? {}), ...structuredClone(setting) };
+        ctx.store.set('driver_settings', { ...settings, cabbooking_values: { ...values, setting: next } });
+        return ctx.ok(next, 'driver settings');
+      },
+    },
     {
       method: 'POST',
       path: 'self/:id',

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevService, type DevService } from '../server';
 import { translationKeys } from '../../src/models/translation';
+import { createAccountAuthModule } from './account_auth';
 import { headerLanguage, localizationModule } from './localization';
 
 let service: DevService;
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, quiet: true, modules: [localizationModule] });
+  service = await createDevService({
+    port: 0,
+    quiet: true,
+    modules: [localizationModule, createAccountAuthModule({ secret: 'test-secret' })],
+  });
 });
 afterAll(async () => {
   await service.close();
@@ -53,5 +58,20 @@ describe('localization module', () => {
       { locale: 'ar', is_rtl: 1 },
       { locale: 'en', is_rtl: 0 },
     ]);
+  });
+});
+
+describe('a failing pack', () => {
+  it('fails while its switch is on', async () => {
+    const control = (method: string, body?: unknown) =>
+      fetch(`${service.url}/__control/auth/failures`, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    await control('POST', { path: 'translate/driver-app', status: 503 });
+    expect((await fetch(`${service.url}/api/translate/driver-app`)).status).toBe(503);
+    await control('DELETE');
+    expect((await fetch(`${service.url}/api/translate/driver-app`)).status).toBe(200);
   });
 });

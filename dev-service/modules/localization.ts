@@ -1,7 +1,9 @@
 import type { DevContext, DevModule, DevReply } from '../types';
+import { switchable } from '../account/failures';
 
 // Language packs ("lang_<code>" in the store, seeded from dev-service/seed/lang_<code>.json) and the
-// language list ("languages"; replace it through /__control/inject to try other lists).
+// language list ("languages"; replace it through /__control/inject to try other lists). The pack can be made
+// to fail or answer slowly through /__control/auth/failures, as the account routes can.
 
 export const DEFAULT_LANGUAGES = [
   { id: 1, name: 'العربية', locale: 'ar', app_locale: 'ar', flag: null, is_rtl: 1, status: 1 },
@@ -24,11 +26,11 @@ function pack(ctx: DevContext, code: string): DevReply {
 export const localizationModule: DevModule = {
   name: 'localization',
   routes: [
-    {
+    switchable({
       method: 'GET',
       path: 'translate/driver-app',
       handle: (req, ctx) => pack(ctx, headerLanguage(req.headers['accept-lang'])),
-    },
+    }),
     {
       method: 'GET',
       path: 'language',

@@ -159,6 +159,15 @@ export function themedImage(name: ThemedImageName, isDark: boolean): string {
   return pickVariant(imageAssets[name], imageAssets[`${name}Dark`], isDark);
 }
 
+/** The picture at `path` for the current palette: its Dark partner under the dark one, when it has one. */
+export function themedImagePath(path: string, isDark: boolean): string {
+  if (!isDark) return path;
+  const entries = Object.entries(imageAssets) as [keyof ImageAssets, string][];
+  const name = entries.find(([, value]) => value === path)?.[0];
+  const dark = name === undefined ? undefined : (imageAssets as Record<string, string>)[`${name}Dark`];
+  return dark ?? path;
+}
+
 /** Confirmation animation of the delete sheets (account, fleet driver, fleet vehicle). */
 export function deleteGif(isDark: boolean): string {
   return pickVariant(namedAssets.delete, namedAssets.deleteWhite, isDark);

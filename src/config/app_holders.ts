@@ -21,6 +21,7 @@ import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_tic
 import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
 import { MyRidesBloc } from '../features/bottom_navigation_bar/my_rides/my_rides_bloc';
 import { AuthBloc } from '../features/auth/auth_bloc';
+import { SplashBloc } from '../features/auth/splash_bloc';
 import { onProcessReset } from '../core/utils/process_state';
 import { connectivity, hasLink } from '../platform/connectivity';
 import { appVisibility } from '../platform/push';
@@ -50,7 +51,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   }) as BlocCreation<AnyBloc>, // 2
   { type: AuthBloc }, // 3
   { type: LoadingBloc }, // 4
-  // 5 SplashBloc
+  { type: SplashBloc }, // 5
   // 6 DashboardBloc
   // 7 SettingBloc
   { type: ChatBloc }, // 8

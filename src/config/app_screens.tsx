@@ -3,11 +3,19 @@ import type { RouteBuilder } from '../routes/navigator';
 import type { RouteNameKey } from '../routes/route_name';
 import { eagerScreen, lazyScreen } from '../routes/route_screen';
 import { SignInScreen } from '../features/auth/sign_in_screen';
+import { SplashScreen } from '../features/auth/splash_screen';
 import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/common_bottom_navigation_bar';
 
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
+  splashScreen: eagerScreen(() => <SplashScreen />),
   signInScreen: eagerScreen(() => <SignInScreen />),
   commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
+  // Opened without an id here; the start-up and the sign-in roads pass the account's id as the argument.
+  verifyDriverScreen: lazyScreen(
+    '../features/bottom_navigation_bar/driver_verify/verify_driver_screen',
+    () => import('../features/bottom_navigation_bar/driver_verify/verify_driver_screen'),
+    (m) => m.VerifyDriverScreen,
+  ),
   signUpScreen: lazyScreen(
     '../features/auth/sign_up_screen',
     () => import('../features/auth/sign_up_screen'),
@@ -42,6 +50,11 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     '../features/app_pages/chat/chat_support_screen',
     () => import('../features/app_pages/chat/chat_support_screen'),
     (m) => m.ChatSupportScreen,
+  ),
+  rideCompletionScreen: lazyScreen(
+    '../features/bottom_navigation_bar/ride_completion/ride_completion_screen',
+    () => import('../features/bottom_navigation_bar/ride_completion/ride_completion_screen'),
+    (m) => m.RideCompletionScreen,
   ),
   myRidesScreen: lazyScreen(
     '../features/bottom_navigation_bar/my_rides/my_rides_screen',

@@ -24,6 +24,8 @@ import {
   RideDetailLoaded,
 } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_state';
 import { noInternetCover } from '../widgets/no_internet_cover';
+import { setStartupRestart } from '../widgets/no_internet_screen';
+import { SplashBloc, SplashInit } from '../features/auth/splash_bloc';
 
 /** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
 export function wireApp(): void {
@@ -49,6 +51,8 @@ export function wireApp(): void {
   );
   // An account signing in starts with fresh app-wide holders.
   setAccountChangeReset(() => resetForNewAccount());
+  // Refresh on the no-internet screen runs the start-up again from that screen.
+  setStartupRestart((context) => appBlocRegistry.get(SplashBloc).add(new SplashInit(context)));
 }
 
 // Loaded when a new driver first needs it, outside the first download.

@@ -12,7 +12,8 @@ import type { AppNavigatorState, ArgumentOption, RoutePath } from './route_argum
 export type NavigationContext =
   NavigatorState | AppNavigatorState | NavigatorKey | AppNavigatorKey | null | undefined;
 
-function navigatorOf(context: NavigationContext): NavigatorState | null {
+/** The navigator a context stands for; the app's when none is given. */
+export function navigatorOf(context: NavigationContext): NavigatorState | null {
   // Every navigator is a NavigatorController underneath; the route names were checked at the call.
   if (!context) return navigatorKey.current as NavigatorState | null;
   return ('current' in context ? context.current : context) as NavigatorState | null;

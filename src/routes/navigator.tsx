@@ -273,6 +273,15 @@ export function useRoute(): RouteInfo {
 }
 
 /**
+ * Asks whether the route this component is shown in is still on the stack: a route that was popped or replaced
+ * stays drawn for a moment while it plays its exit. False outside a route.
+ */
+export function useRouteOnStack(): () => boolean {
+  const route = useContext(RouteContext);
+  return useCallback(() => route?.isActive ?? false, [route]);
+}
+
+/**
  * The argument of the route this component is shown in, when it is of the kind route `name` takes; null when
  * there is none, when it is refused (with a log line), and outside a navigator.
  */

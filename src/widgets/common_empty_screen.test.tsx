@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetAppThemeForTests } from '../common/theme/app_theme';
 import {
@@ -8,6 +9,7 @@ import {
   MAINTENANCE_TITLE,
   stripTags,
 } from './common_empty_screen';
+import { CONNECTION_ERROR_SUB, CONNECTION_ERROR_TITLE } from './empty_screen_texts';
 import { mountInNavigator, usePalette } from './widget_test_kit';
 
 afterEach(() => resetAppThemeForTests());
@@ -31,7 +33,21 @@ describe('chooseEmptyScreenTexts', () => {
       },
       own,
       true,
-      ['Connection Error', 'Try later', 'assets/image/noData/noConnection.png'],
+      ['Connection Error', 'Try later', 'assets/image/noData/noConnectionDark.png'],
+    ],
+    [
+      'the argument’s picture on the light palette',
+      { title: 'App Under Maintenance', sub: '', imgPath: light, isBtn: true },
+      {},
+      false,
+      ['App Under Maintenance', '', light],
+    ],
+    [
+      'the argument’s picture on the dark palette',
+      { title: 'App Under Maintenance', sub: '', imgPath: light, isBtn: true },
+      {},
+      true,
+      ['App Under Maintenance', '', dark],
     ],
     ['an empty argument text', { title: '', sub: '' }, own, true, ['', '', own.imagePath]],
     [
@@ -75,7 +91,6 @@ describe('CommonEmptyScreen', () => {
         void key.current!.pushNamed('/commonEmptyScreen', {
           title: 'Connection Error',
           sub: '<p>We could not <img src=x onerror="alert(1)">reach the service</p>',
-          isBtn: true,
         }),
     );
     expect(screen.getByRole('heading', { name: 'Connection Error' })).toBeInTheDocument();
@@ -83,6 +98,27 @@ describe('CommonEmptyScreen', () => {
     expect(container.querySelector('img[src="x"]')).toBeNull();
     expect(container.querySelector(`img[data-asset="${light}"]`)).not.toBeNull();
     expect(screen.queryByRole('button', { name: /./ })).toBeNull();
+  });
+
+  it('offers a retry on the start-up notices, which starts the app again from the splash alone', async () => {
+    const { key } = mountInNavigator(<p>splash</p>, {
+      '/signInScreen': () => <p>sign-in</p>,
+      '/commonEmptyScreen': () => <CommonEmptyScreen />,
+    });
+    act(() => {
+      void key.current!.pushNamed('/signInScreen');
+      void key.current!.pushNamedAndRemoveUntil('/commonEmptyScreen', () => false, {
+        title: CONNECTION_ERROR_TITLE,
+        sub: CONNECTION_ERROR_SUB,
+        imgPath: 'assets/image/noData/noRides.png',
+        isBtn: true,
+      });
+    });
+    expect(screen.getByRole('heading', { name: CONNECTION_ERROR_TITLE })).toHaveAttribute('lang', 'en');
+    expect(screen.getByText(CONNECTION_ERROR_SUB)).toHaveAttribute('lang', 'en');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(key.current!.routes.map((r) => r.name)).toEqual(['/']);
+    expect(await screen.findByText('splash')).toBeInTheDocument();
   });
 
   it('shows its own texts when embedded in a screen whose route has no argument', () => {

@@ -1,11 +1,15 @@
-import { themedImage } from '../common/assets';
+import { themedImage, themedImagePath } from '../common/assets';
+import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
 import { useAppTheme } from '../common/theme/theme_document';
 import { isJsonMap } from '../core/utils/json_values';
+import { CommonButton } from './common_button';
+import { FIXED_ENGLISH_TEXTS, MAINTENANCE_BODY, MAINTENANCE_TITLE } from './empty_screen_texts';
 import { NoticeContent, NoticePage } from './notice_parts';
+import { useNavigatorIfAny } from './route_scope';
 import { useRouteArgument } from '../routes/navigator';
+import { route } from '../routes/navigation_class';
 
-export const MAINTENANCE_TITLE = 'App Under Maintenance';
-export const MAINTENANCE_BODY = 'Our app is temporarily down for improvements; we’ll be back shortly!';
+export { MAINTENANCE_BODY, MAINTENANCE_TITLE };
 
 /** Deletes every run from a "<" to the next ">", so markup shows as plain text. */
 export function stripTags(text: string): string {
@@ -31,18 +35,28 @@ export function chooseEmptyScreenTexts(
   props: CommonEmptyScreenProps,
   isDark: boolean,
 ): { heading: string; body: string; picture: string } {
+  const named = member(arg, 'imgPath') ?? props.imagePath;
   return {
     heading: member(arg, 'title') ?? props.title ?? MAINTENANCE_TITLE,
     body: member(arg, 'sub') ?? props.message ?? MAINTENANCE_BODY,
-    picture: member(arg, 'imgPath') ?? props.imagePath ?? themedImage('underTheMaintenance', isDark),
+    picture:
+      named === undefined ? themedImage('underTheMaintenance', isDark) : themedImagePath(named, isDark),
   };
 }
 
-/** A full-screen notice: maintenance, a start-up failure, or a list's empty state. */
+const englishLang = (text: string) => (FIXED_ENGLISH_TEXTS.has(text) ? 'en' : undefined);
+
+/**
+ * A full-screen notice: maintenance, a start-up failure, or a list's empty state. The start-up's notices
+ * ("isBtn") offer a retry, which starts the app again from the splash.
+ */
 export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
+  useLocalizationContext();
   const theme = useAppTheme();
   const arg = useRouteArgument('/commonEmptyScreen');
+  const nav = useNavigatorIfAny();
   const { heading, body, picture } = chooseEmptyScreenTexts(arg, props, theme.isDark);
+  const retry = arg?.isBtn === true && nav !== null;
   return (
     <NoticePage centered>
       <div style={{ height: 90, flex: 'none' }} />
@@ -50,9 +64,18 @@ export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
         picture={picture}
         heading={heading}
         body={stripTags(body)}
-        headingLang={heading === MAINTENANCE_TITLE ? 'en' : undefined}
-        bodyLang={body === MAINTENANCE_BODY ? 'en' : undefined}
+        headingLang={englishLang(heading)}
+        bodyLang={englishLang(body)}
       />
+      {retry && (
+        <div style={{ alignSelf: 'stretch', display: 'flex', marginTop: 30, flex: 'none' }}>
+          <CommonButton
+            text={packText('retry', 'Retry')}
+            lang={fallbackLang('retry')}
+            onTap={() => void route.pushNamedAndRemoveUntil(nav, '/')}
+          />
+        </div>
+      )}
       <div style={{ height: 135, flex: 'none' }} />
     </NoticePage>
   );

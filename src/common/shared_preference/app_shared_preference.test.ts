@@ -39,6 +39,21 @@ describe('getActiveToken', () => {
   });
 });
 
+describe('clearActiveToken', () => {
+  it.each([
+    ['driver', undefined, { fleet_access_token: 'flt-1' }],
+    ['fleet manager', 'fleet_manager', { access_token: 'drv-1' }],
+  ])('forgets only the %s token', async (_role, method, left) => {
+    start({
+      preferences: method === undefined ? {} : { login_method: method },
+      secure: { access_token: 'drv-1', fleet_access_token: 'flt-1' },
+    });
+    await AppSharedPreference.clearActiveToken();
+    expect(fake.secure.snapshot()).toEqual(left);
+    expect(await AppSharedPreference.getActiveToken()).toBeNull();
+  });
+});
+
 describe('saving tokens', () => {
   it('keeps both tokens in protected storage and switches the active one', async () => {
     await AppSharedPreference.saveDriverToken('drv-abc');

@@ -24,6 +24,15 @@ export class AppSharedPreference {
     await prefs.setString(PrefKeys.loginMethod, LoginMethod.fleetManager);
   }
 
+  /** Forgets the token of the active role (one the service refused); the other role's token stays. */
+  static async clearActiveToken(): Promise<void> {
+    const prefs = await openPreferences();
+    const method = prefs.getString(PrefKeys.loginMethod) ?? LoginMethod.driver;
+    await prefs.remove(
+      method === LoginMethod.fleetManager ? PrefKeys.fleetAccessToken : PrefKeys.accessToken,
+    );
+  }
+
   /** Logout: keeps onboarding, theme and language choices, clears everything else (both tokens too). */
   static async clearOnLogout(): Promise<void> {
     const prefs = await openPreferences();

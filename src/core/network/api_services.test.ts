@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { forgetOpenedPreferences } from '../../common/shared_preference/app_preferences';
-import { APIDataClass } from './api_data_class';
+import { APIDataClass, failureStatus } from './api_data_class';
 import { setDebugSink } from '../utils/debug_log';
 import {
   ApiServices,
@@ -249,6 +249,38 @@ describe('failures as results', () => {
       getActiveToken: () => Promise.reject(new Error('store closed')),
     }).api;
     await expect(failing.commonApi(ApiType.get, 'plan', { isToken: true })).rejects.toThrow('store closed');
+  });
+});
+
+describe('the reply status', () => {
+  it.each<[string, FakeReply, number | null]>([
+    ['a 2xx map', { status: 200, data: { success: false, message: 'Nope' } }, 200],
+    ['a 201 list', { status: 201, data: [1] }, 201],
+    ['a 2xx text', { status: 200, data: 'ok' }, 200],
+    ['a 401 refusal', { status: 401, data: { message: 'Unauthenticated.' } }, 401],
+    ['a 500 page', { status: 500, data: '<html></html>' }, 500],
+    ['a 422 with errors', { status: 422, data: { errors: { a: 1 } } }, 422],
+    ['a time limit', new HttpClientError('receiveTimeout'), null],
+  ])('%s gives %s, the three members unchanged', async (_name, answer, status) => {
+    const { api } = gateway(() => answer);
+    const result = await api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+    expect(result.statusCode).toBe(status);
+    const { api: before } = gateway(() => answer);
+    expect(fields(result)).toEqual(fields(await before.commonApi(ApiType.get, 'driver/self')));
+  });
+
+  it('is none offline, where no request goes out', async () => {
+    const { api } = gateway(undefined, { isNetworkConnection: async () => false });
+    expect((await api.commonApi(ApiType.post, 'x')).statusCode).toBeNull();
+  });
+
+  it('is found through a failure whose cause is the result', async () => {
+    const { api } = gateway(() => ({ status: 401, data: { message: 'Unauthenticated.' } }));
+    const result = await api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+    const wrapped = new Error('outer', { cause: new Error(result.message, { cause: result }) });
+    expect(failureStatus(wrapped)).toBe(401);
+    expect(failureStatus(new Error('Unauthenticated. 401'))).toBeNull();
+    expect(failureStatus('401')).toBeNull();
   });
 });
 

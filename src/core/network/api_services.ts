@@ -179,12 +179,12 @@ function safeQuery(body: unknown): string | null {
   }
 }
 
-function noData(): APIDataClass {
-  return new APIDataClass({ message: 'No data', isSuccess: false, data: '0' });
+function noData(statusCode: number | null): APIDataClass {
+  return new APIDataClass({ message: 'No data', isSuccess: false, data: '0', statusCode });
 }
 
-function failed(message: string): APIDataClass {
-  return new APIDataClass({ message, isSuccess: false, data: 0 });
+function failed(message: string, statusCode: number | null = null): APIDataClass {
+  return new APIDataClass({ message, isSuccess: false, data: 0, statusCode });
 }
 
 /** Why a failed result has no reply of the service: the call was never sent, or its reply never came. */
@@ -303,8 +303,11 @@ export class ApiServices {
     }
 
     let reply: unknown;
+    let status: number;
     try {
-      reply = (await this.httpClient.send(request)).data;
+      const response = await this.httpClient.send(request);
+      reply = response.data;
+      status = response.status;
     } catch (error) {
       if (!isHttpClientError(error)) throw error;
       debugLog(
@@ -312,7 +315,7 @@ export class ApiServices {
       );
       return this.dioException(error);
     }
-    return normaliseReply(reply);
+    return normaliseReply(reply, status);
   }
 
   /** Any caught error as a failed result with a message the user can read; never fails itself. */
@@ -325,31 +328,37 @@ export class ApiServices {
   }
 }
 
-/** A decoded 2xx reply as the wrapper's three fields. */
-export function normaliseReply(reply: unknown): APIDataClass {
+/** A decoded 2xx reply as the wrapper's three fields, with the reply's status. */
+export function normaliseReply(reply: unknown, statusCode: number | null = null): APIDataClass {
   if (Array.isArray(reply))
-    return new APIDataClass({ message: 'Unexpected list response', isSuccess: true, data: reply });
-  if (!isPlainMap(reply)) return noData();
+    return new APIDataClass({
+      message: 'Unexpected list response',
+      isSuccess: true,
+      data: reply,
+      statusCode,
+    });
+  if (!isPlainMap(reply)) return noData(statusCode);
   const message = reply.message === undefined || reply.message === null ? '' : textForm(reply.message);
   const data = reply.data === undefined || reply.data === null ? reply : reply.data;
-  return new APIDataClass({ message, isSuccess: successFlag(reply.success), data });
+  return new APIDataClass({ message, isSuccess: successFlag(reply.success), data, statusCode });
 }
 
 function readFailure(error: unknown): APIDataClass {
   if (!isHttpClientError(error)) return failed(errorText(error));
   const response = error.response;
   if (response === null) return withoutReply(failed(error.clientMessage ?? GENERIC_CLIENT_FAILURE), 'lost');
+  const statusCode = response.status;
   const body = response.data;
-  if (!isPlainMap(body)) return failed(textForm(body));
+  if (!isPlainMap(body)) return failed(textForm(body), statusCode);
   try {
     let message =
       body.message === undefined || body.message === null ? 'Server error' : textForm(body.message);
     const errors = body.errors;
     const hasErrors = errors !== undefined && errors !== null;
     if (hasErrors) message = `${message} → ${textForm(errors)}`;
-    return new APIDataClass({ message, isSuccess: false, data: hasErrors ? errors : 0 });
+    return new APIDataClass({ message, isSuccess: false, data: hasErrors ? errors : 0, statusCode });
   } catch {
-    return failed(`Failed to parse error: ${textForm(body)}`);
+    return failed(`Failed to parse error: ${textForm(body)}`, statusCode);
   }
 }
 

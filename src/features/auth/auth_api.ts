@@ -190,7 +190,8 @@ export class AuthAPI {
   async selfApi(): Promise<JsonMap> {
     const result = await this.api.commonApi(ApiType.get, apiEndpoints.driverSelf, { isToken: true });
     await openPreferences();
-    if (!result.isSuccess) throw new Error(result.message);
+    // The result goes along as the cause, so a caller can tell a refused token by its status.
+    if (!result.isSuccess) throw new Error(result.message, { cause: result });
     if (!isJsonMap(result.data)) throw new Error('Invalid profile response');
     await saveSelfDriverData(result.data);
     debugLog('=======self api', forLog(result.data));

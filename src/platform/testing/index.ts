@@ -10,6 +10,7 @@ import { setSocketFactory } from '../web_socket';
 import { installFakeAudio } from './fake_audio';
 import { FakeAuthHttp } from './fake_auth_http';
 import { installFakeImage } from './fake_image';
+import { installFakeImageCache } from './fake_image_cache';
 import { installFakeLocalNotifications } from './fake_local_notifications';
 export { FakeImagePicker, installFakeImagePicker, type PickAnswer } from './fake_image_picker';
 export { samplePicture, samplePictureBytes, SamplePictures } from './sample_pictures';
@@ -48,6 +49,7 @@ export { FakeVibration, FakeMotor, installFakeVibration } from './fake_vibration
 export { FakeSocket, FakeSocketFactory } from './fake_web_socket';
 export { FakeAuthHttp } from './fake_auth_http';
 export { FakeImageCompressor, installFakeImage } from './fake_image';
+export { FakeImageCache, installFakeImageCache } from './fake_image_cache';
 export { FakePushMessaging, FakeAppVisibility, installFakePush } from './fake_push';
 export {
   FakeLocalNotifications,
@@ -91,6 +93,7 @@ export function installUnitTestDefaults(): void {
   installFakeAudio();
   installFakeVibration();
   installFakeImage();
+  installFakeImageCache();
   installFakeImagePicker();
   installFakeUrlLauncher();
   installFakeFileSaver();

@@ -9,6 +9,7 @@ import { BlocListener, useBloc, useBlocState } from '../../../../core/bloc';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../../routes/navigator';
 import { CommonButton, Spinner } from '../../../../widgets/common_button';
 import { CommonToast } from '../../../../widgets/common_toast';
+import { SheetFrame } from '../../../../widgets/sheet_frame';
 import { SvgPicture } from '../../../../widgets/svg_picture';
 import {
   CheckCircleIcon,
@@ -84,30 +85,7 @@ export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
   const titleId = useDialogTitleId();
   const { pick } = useFixedText();
   return (
-    <div
-      data-testid="sos-sheet"
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        backgroundColor: cssColor(theme.surface),
-        borderStartStartRadius: 20,
-        borderStartEndRadius: 20,
-        padding: '10px 16px',
-        paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        color: cssColor(theme.textColor),
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          display: 'block',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 12px',
-          backgroundColor: cssColor(theme.subtitleColor.withOpacity(0.5)),
-        }}
-      />
+    <SheetFrame testId="sos-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingBottom: 12 }}>
         <EmergencyIcon color={EMERGENCY_RED.css} size={26} />
         <h2
@@ -138,7 +116,7 @@ export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
       {state.alert && <SosAlertBanner alert={state.alert} onRetry={(id) => bloc.add(new PostSosAlert(id))} />}
       <SosBody state={state} bloc={bloc} />
       <div style={{ height: 16 }} />
-    </div>
+    </SheetFrame>
   );
 }
 

@@ -1,4 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsScope } from '../common/languages/language';
+import { SplashBloc } from '../features/auth/splash_bloc';
+import { createNavigatorKey, Navigator } from '../routes/navigator';
+import { NoInternetScreen } from '../widgets/no_internet_screen';
 import { ChangeLanguage, LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { LanguageModel } from '../common/languages/language_model';
 import { forgetOpenedPreferences } from '../common/shared_preference/app_preferences';
@@ -100,5 +106,37 @@ describe('the sign-in roads', () => {
     expect(appBlocRegistry.get(AuthBloc)).toBe(auth);
     expect(loading.isClosed).toBe(true);
     expect(appBlocRegistry.get(LoadingBloc)).not.toBe(loading);
+  });
+});
+
+describe('Refresh on the no-internet screen', () => {
+  it('runs the start-up again, which reloads the pack and opens nothing from the closed screen', async () => {
+    forgetOpenedPreferences();
+    installFakePlatform();
+    const transport = new FakeHttpTransport(() => ({ status: 200, data: { success: true, data: {} } }));
+    setHttpTransport(transport);
+    installAppWideHolders();
+    wireApp();
+    const key = createNavigatorKey();
+    render(
+      <AppLocalizationsScope locale="en">
+        <Navigator
+          routes={{ '/': () => <p>under</p>, '/noInternet': () => <NoInternetScreen /> }}
+          initialRoute="/"
+          handle={key}
+          hardwareBack={false}
+        />
+      </AppLocalizationsScope>,
+    );
+    act(() => void key.current!.pushNamed('/noInternet'));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    const splash = appBlocRegistry.get(SplashBloc);
+    await vi.waitFor(() => expect(splash.state.splashCompleted).toBe(true));
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/translate/driver-app',
+      '/api/settings',
+      '/api/cabbooking/settings',
+    ]);
+    expect(key.current!.routes.map((r) => r.name)).toEqual(['/']);
   });
 });

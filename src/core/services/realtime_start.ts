@@ -1,0 +1,8 @@
+// Starting the realtime client from the first screens: its module comes with a chunk of its own, outside the
+// first download, and is fetched when an account's token is first at hand.
+
+/** Connects the process-wide realtime client with the account's bearer token. */
+export async function startRealtimeClient(token: string): Promise<void> {
+  const { PusherService } = await import('./pusher_service');
+  await PusherService.instance.init(token);
+}
