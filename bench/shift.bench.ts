@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { createDevService, type DevService } from '../dev-service/server';
 import { buildApp } from '../e2e/build_app';
 import { launchChromium, PHONE } from '../e2e/chromium';
-import { sealInPage } from '../e2e/page_storage';
+import { PREFERENCE_PREFIX, sealInPage } from '../e2e/app_storage';
 import { rideProbe, type RealtimeReading, type RideProbe } from '../e2e/ride_probe';
 import { serveStatic, BLANK_PATH } from '../e2e/static_server';
 import { HEAP_PARTS, heapParts, type HeapPart } from './heap_snapshot';
@@ -401,7 +401,7 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ ...PHONE, geolocation: RIYADH, permissions: ['geolocation'] });
     await context.addInitScript({ content: PAGE_INSTRUMENTS });
     await context.addInitScript({
-      content: `localStorage.setItem('CapacitorStorage.user_id', ${JSON.stringify(DRIVER)});`,
+      content: `localStorage.setItem(${JSON.stringify(PREFERENCE_PREFIX + 'user_id')}, ${JSON.stringify(DRIVER)});`,
     });
     const page = await context.newPage();
     await page.goto(new URL(BLANK_PATH, web.url).href);

@@ -8,16 +8,15 @@ import { afterAll, expect, inject, onTestFailed, onTestFinished } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { PROJECT_ROOT } from './build_app';
 import { launchChromium, PHONE } from './chromium';
-import { sealInPage } from './page_storage';
 import { BLANK_PATH } from './static_server';
+import { PREFERENCE_PREFIX, preferenceText, sealInPage } from './app_storage';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './chromium';
 
 /** The app's root: the plain root element, or the navigator's root once it stands. */
 export const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
 
-/** Where plain preferences live in the browser. */
-export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+export { PREFERENCE_PREFIX } from './app_storage';
 
 const REACT_PROBLEM = [
   /react\.dev\//i,
@@ -87,10 +86,6 @@ export interface OpenedApp {
   /** Fails the test when there was a page error or a React warning. */
   expectNoProblems(): void;
   close(): Promise<void>;
-}
-
-function preferenceText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function fileSafe(text: string): string {

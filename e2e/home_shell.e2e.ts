@@ -61,14 +61,17 @@ describe('the home shell', () => {
       shellTab(page, 'القائمة').boundingBox(),
     ]);
     expect(home!.x).toBeGreaterThan(menu!.x);
-    await activePage(page).getByRole('heading', { name: 'App Under Maintenance' }).waitFor();
-    expect(await activePage(page).getByTestId('avatar-initial').textContent()).toBe('?');
+    // The home tab: its map, and the driver's record that its start-up loads.
+    await activePage(page).getByTestId('home-map').waitFor();
+    await expect.poll(() => activePage(page).getByTestId('avatar-initial').textContent()).toBe('O');
     expect((await visibleAmount(page))?.trim()).toBe('0.00');
 
     // The avatar opens the profile (not built yet) and then reloads the driver record.
     const { cursor } = await recordedRequests();
     await activePage(page).getByRole('button', { name: 'الملف الشخصي' }).click();
-    await expect.poll(() => activePage(page).getByTestId('avatar-initial').textContent()).toBe('O');
+    await expect
+      .poll(async () => (await recordedRequests(cursor)).requests.some((r) => r.path === '/api/driver/self'))
+      .toBe(true);
     const { requests } = await recordedRequests(cursor);
     expect(requests.find((r) => r.path === '/api/driver/self')?.authorization.account).toBe('101');
     await expectAccessible(page, 'the home tab, Arabic, dark');

@@ -16,6 +16,7 @@ import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
+import { soundService } from './common/services/sound_service';
 import { setSplashStart } from './features/auth/splash_screen';
 import { debugLog } from './core/utils/debug_log';
 
@@ -58,6 +59,8 @@ export interface MirvoTestHandle {
    * scheme rule: a headless browser has nothing that opens "tel:".
    */
   recordLaunches(): void;
+  /** Whether the looping ride-request alarm plays. */
+  rideAlarmPlaying(): boolean;
   /** The addresses recorded since `recordLaunches`. */
   launchedUrls(): string[];
   /** Starts the realtime client with the stored token and has the request holder follow the driver's requests. */
@@ -157,6 +160,7 @@ export function installTestingHandle(): void {
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
+    rideAlarmPlaying: () => soundService().isPlaying,
     recordLaunches: () =>
       setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
     launchedUrls: () => [...launched],

@@ -46,6 +46,8 @@ export interface LocationProvider {
   /** Shows the system dialog and answers with the new permission. */
   requestPermission(): Promise<LocationPermission>;
   isLocationServiceEnabled(): Promise<boolean>;
+  /** The position the device knows already, without asking for a new one; null when it has none. */
+  lastKnownPosition(): Promise<PositionFix | null>;
   /**
    * Starts position updates and returns the function that stops them. Nothing is delivered after the stop.
    * Errors of the platform's stream reach `onError` as the platform gave them.
@@ -155,6 +157,21 @@ class CapacitorLocationProvider implements LocationProvider {
       return true;
     } catch (error) {
       return errorCode(error) !== LOCATION_DISABLED_CODE;
+    }
+  }
+
+  async lastKnownPosition(): Promise<PositionFix | null> {
+    try {
+      // A cached fix of any age, and none rather than a wait for a new one.
+      const position = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Infinity,
+        timeout: 0,
+      });
+      return position ? toFix(position) : null;
+    } catch (error) {
+      debugLog('No last known position:', error);
+      return null;
     }
   }
 

@@ -140,16 +140,23 @@ export class LocationService {
   }
 
   private sampleFrom(fix: PositionFix): LocationModel {
-    let heading = fix.heading;
-    const last = this._lastLocation;
-    if (heading === 0 && last !== null) {
-      heading = bearingBetween(last, fix);
-      const moved = distanceBetween(last, fix);
-      // NaN (a distance that cannot be computed) is not greater either.
-      if (!(moved > MIN_MOVE_FOR_BEARING_M)) heading = last.heading;
-    }
-    return new LocationModel(fix.latitude, fix.longitude, heading, fix.speed, new Date(fix.timestamp));
+    return locationSampleOf(fix, this._lastLocation);
   }
+}
+
+/**
+ * The sample of a fix. A heading of exactly 0 takes the bearing from the previous sample, or that sample's
+ * heading when the two lie 2 m or less apart.
+ */
+export function locationSampleOf(fix: PositionFix, previous: LocationModel | null): LocationModel {
+  let heading = fix.heading;
+  if (heading === 0 && previous !== null) {
+    heading = bearingBetween(previous, fix);
+    const moved = distanceBetween(previous, fix);
+    // NaN (a distance that cannot be computed) is not greater either.
+    if (!(moved > MIN_MOVE_FOR_BEARING_M)) heading = previous.heading;
+  }
+  return new LocationModel(fix.latitude, fix.longitude, heading, fix.speed, new Date(fix.timestamp));
 }
 
 /** The process-wide location service. */

@@ -1,6 +1,7 @@
 // The screens of the home shell's four tabs, in tab order.
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../../routes/route_screen';
+import { HomeScreen } from './home/home_screen';
 
 /** A tab's screen: built without arguments, kept alive while the shell lives. */
 export type TabScreen = ComponentType;
@@ -21,8 +22,7 @@ const myRidesScreen: TabScreen = lazyScreen(
 );
 
 export const tabScreens: readonly TabScreen[] = [
-  // HomeScreen (the home map with the online switch and the ride requests) takes this place.
-  emptyScreen,
+  HomeScreen,
   // DashboardScreen (the earnings dashboard) takes this place.
   emptyScreen,
   myRidesScreen,

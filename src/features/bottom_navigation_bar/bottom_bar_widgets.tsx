@@ -23,6 +23,10 @@ export const ITEM_FADE_MS = 180;
 const SLIDE_CURVE = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 // The highlight's green, a shade darker than the brand green so its white label reads (4.5:1).
 export const HIGHLIGHT_GREEN = new Color(0xff267f50);
+const TAB_BAR_GAP = 12;
+const TAB_BAR_HEIGHT = 64;
+/** What the floating tab bar covers of a page's bottom edge (above the safe area). */
+export const TAB_BAR_SPACE = TAB_BAR_GAP + TAB_BAR_HEIGHT;
 const IDLE_LIGHT = new Color(0xff68716e);
 const IDLE_DARK = 'rgba(255, 255, 255, 0.62)';
 
@@ -226,8 +230,8 @@ export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelec
       style={{
         position: 'absolute',
         insetInline: 16,
-        bottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        height: 64,
+        bottom: `calc(${TAB_BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
+        height: TAB_BAR_HEIGHT,
         boxSizing: 'border-box',
         padding: 6,
         borderRadius: 32,

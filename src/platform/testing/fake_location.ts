@@ -18,6 +18,8 @@ export class FakeLocationProvider implements LocationProvider {
   /** What the system dialog answers. */
   dialogAnswer: LocationPermission = 'whileInUse';
   servicesEnabled = true;
+  /** What `lastKnownPosition` answers. */
+  lastKnown: PositionFix | null = null;
   permissionChecks = 0;
   dialogsShown = 0;
   /** Every request ever made, in order. */
@@ -38,6 +40,10 @@ export class FakeLocationProvider implements LocationProvider {
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.servicesEnabled;
+  }
+
+  async lastKnownPosition(): Promise<PositionFix | null> {
+    return this.lastKnown;
   }
 
   watchPositions(

@@ -150,6 +150,25 @@ describe('the Leaflet map view', () => {
     expect(events.slice(2)).toEqual(['started:api', 'started:api', 'idle']);
   });
 
+  it.each([
+    ['a jump', (c: MapController) => Promise.resolve(c.moveCamera(CameraUpdate.newLatLngZoom(CITY, 17)))],
+    [
+      'a glide',
+      (c: MapController) => c.animateCamera(CameraUpdate.newLatLngZoom(CITY, 17), { durationMs: 30 }),
+    ],
+  ])('lays the tiles out near the screen after %s across the world', async (_, move) => {
+    const { controller, view } = mount({
+      initialCameraPosition: cameraPosition({ latitude: 0, longitude: 0 }, 15),
+    });
+    await move(controller());
+    // Where Leaflet places the tile levels and tiles (left and top here; a translation in a browser).
+    const offsets = [
+      ...view.container.querySelectorAll<HTMLElement>('.leaflet-tile-container, img.leaflet-tile'),
+    ].flatMap((e) => [Math.abs(parseFloat(e.style.left)), Math.abs(parseFloat(e.style.top))]);
+    expect(offsets.length).toBeGreaterThan(0);
+    expect(Math.max(...offsets)).toBeLessThan(4_000);
+  });
+
   it('fits bounds north-up and reports the region on screen', async () => {
     const { controller } = mount();
     const bounds = { southwest: CITY, northeast: pin.position };

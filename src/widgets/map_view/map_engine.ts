@@ -39,6 +39,8 @@ import {
 } from './map_types';
 
 export const DEFAULT_ANIMATION_MS = 400;
+/** A move longer than this many stage widths lays the view out afresh when it ends. */
+const FAR_MOVE_STAGES = 4;
 const DRAG_SLOP_PX = 4;
 const INERTIA_DECELERATION = 3000; // px/s²
 const INERTIA_MIN_SPEED = 180; // px/s
@@ -51,6 +53,7 @@ interface LeafletMoveSteps {
   _move(center: L.LatLng, zoom: number, data?: Record<string, unknown>): void;
   _moveStart(zoomChanged: boolean, noMoveStart: boolean): void;
   _moveEnd(zoomChanged: boolean): void;
+  _resetView(center: L.LatLng, zoom: number, noMoveStart?: boolean): void;
 }
 
 export interface EngineEvents {
@@ -95,6 +98,8 @@ export class MapEngine {
   private readonly overlay: HTMLDivElement;
   private readonly layers: MapLayers;
   private readonly steps: LeafletMoveSteps;
+  // Where the present move started, in world pixels of its end zoom later on.
+  private moveFrom: { center: L.LatLng; zoom: number } | null = null;
   private tileLayer: L.TileLayer | null = null;
   private tiles: string;
   private style: MapStyle | null;
@@ -274,6 +279,7 @@ export class MapEngine {
   /** Starts a move from one source; every new source tells the screen again, the end is told once. */
   private begin(reason: CameraMoveReason): void {
     if (!this.leafletMoving) {
+      this.moveFrom = { center: this.map.getCenter(), zoom: this.map.getZoom() };
       this.steps._moveStart(true, false);
       this.leafletMoving = true;
     }
@@ -287,6 +293,7 @@ export class MapEngine {
     if (this.leafletMoving) {
       this.leafletMoving = false;
       this.steps._moveEnd(true);
+      this.resetAfterFarMove();
     }
     this.options.events().onCameraIdle?.();
   }
@@ -306,6 +313,22 @@ export class MapEngine {
     });
     this.placeInfoWindow();
     this.options.events().onCameraMove?.(this.camera());
+  }
+
+  /**
+   * After a move far across the world (a jump from 0,0 to the driver, say) the tile levels keep the pixel origin
+   * they were made at, millions of pixels away, and the browser no longer paints them: lay the view out again
+   * where it is, as a plain set view does.
+   */
+  private resetAfterFarMove(): void {
+    const from = this.moveFrom;
+    this.moveFrom = null;
+    if (from === null) return;
+    const zoom = this.map.getZoom();
+    const center = this.map.getCenter();
+    const moved = this.map.project(from.center, zoom).distanceTo(this.map.project(center, zoom));
+    if (moved <= FAR_MOVE_STAGES * this.stageSize()) return;
+    this.steps._resetView(center, zoom, false);
   }
 
   private applyBearing(): void {

@@ -5,6 +5,7 @@ import {
   locationProvider,
   type LocationPermission,
   type LocationProvider,
+  type PositionFix,
   type PositionRequest,
 } from '../../../platform/location';
 
@@ -33,16 +34,25 @@ export async function readCurrentPosition(
   provider: LocationProvider = locationProvider(),
   timeLimitMs: number | null = null,
 ): Promise<DevicePoint | null> {
+  const fix = await readCurrentFix(provider, timeLimitMs);
+  return fix === null ? null : { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** `readCurrentPosition` with the whole fix: heading, speed and time too. */
+export async function readCurrentFix(
+  provider: LocationProvider = locationProvider(),
+  timeLimitMs: number | null = null,
+): Promise<PositionFix | null> {
   try {
     let permission = await provider.checkPermission();
     if (refused(permission)) permission = await provider.requestPermission();
     if (refused(permission)) return null;
     if (!(await provider.isLocationServiceEnabled())) return null;
-    return await new Promise<DevicePoint | null>((resolve) => {
+    return await new Promise<PositionFix | null>((resolve) => {
       let settled = false;
       let stop: (() => void) | null = null;
       let limit: unknown = null;
-      const settle = (point: DevicePoint | null) => {
+      const settle = (point: PositionFix | null) => {
         if (settled) return;
         settled = true;
         if (limit !== null) clock().clearTimeout(limit);
@@ -52,7 +62,7 @@ export async function readCurrentPosition(
       if (timeLimitMs !== null) limit = clock().setTimeout(() => settle(null), timeLimitMs);
       stop = provider.watchPositions(
         ONE_FIX,
-        (fix) => settle({ latitude: fix.latitude, longitude: fix.longitude }),
+        (fix) => settle(fix),
         (error) => {
           debugLog('[readCurrentPosition] no position:', error);
           settle(null);

@@ -280,6 +280,11 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     return this._isAcceptingRide;
   }
 
+  /** The driver whose request channel carries the holder's listener; null while it follows none. */
+  get followedDriverId(): string | null {
+    return this.requestListener !== null ? this.subscribedDriverId : null;
+  }
+
   /** The waiting requests, newest first. */
   get rides(): RideMap[] {
     return this.queue.rides;

@@ -98,3 +98,25 @@ export function CheckCircleIcon({ color, size = 20 }: HomeIconProps) {
     </Icon>
   );
 }
+
+/** A bell: the waiting ride requests. */
+export function NotificationsIcon({ color, size = 24 }: HomeIconProps) {
+  return (
+    <Icon size={size}>
+      <path
+        d="M12 3.2a5.6 5.6 0 0 0-5.6 5.6v3.5l-1.7 3.1c-.3.6.1 1.3.8 1.3h13c.7 0 1.1-.7.8-1.3l-1.7-3.1V8.8A5.6 5.6 0 0 0 12 3.2z"
+        fill={color}
+      />
+      <path d="M9.7 19.2a2.4 2.4 0 0 0 4.6 0z" fill={color} />
+    </Icon>
+  );
+}
+
+/** A navigation arrow pointing up and to the end: back to the driver's own position. */
+export function NavigationArrowIcon({ color, size = 24 }: HomeIconProps) {
+  return (
+    <Icon size={size}>
+      <path d="M20.2 3.8 3.6 10.6c-.7.3-.6 1.3.1 1.5l6.6 1.6 1.6 6.6c.2.7 1.2.8 1.5.1z" fill={color} />
+    </Icon>
+  );
+}

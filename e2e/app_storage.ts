@@ -1,4 +1,13 @@
-// Storage the app reads at start, written from outside: walks and benchmarks seed a signed-in driver with it.
+// How the browser walks and benchmarks lay the app's storage before it starts: plain preferences as the
+// preference plugin keeps them, and tokens sealed as the app's protected store seals them.
+
+/** Where plain preferences live in the browser. */
+export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+
+/** A preference as the store keeps it: texts as they are, other values JSON-encoded. */
+export function preferenceText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
 
 // Mirrors the sealing of src/platform/secure_storage.ts (runs in the page).
 export async function sealInPage(entries: [string, string][]): Promise<void> {
