@@ -7,8 +7,10 @@
 // client's channel and listener counts; the page's open timers.
 //
 // The request is taken as shown when the request holder first emits a state that holds it (the request card
-// reads that state). Once the card stands, SHIFT_CARD_SELECTOR (a selector with "{id}" for the request id,
-// e.g. '[data-request-id="{id}"]') times the card's appearance in the DOM instead.
+// reads that state). SHIFT_CARD_SELECTOR (a selector with "{id}" for the request id, for the home tab's card
+// '[data-testid="ride-request-card"][data-ride-id="{id}"]') times the card's appearance in the DOM instead; the
+// home tab then stays in front. For a whole shift the card needs the ride's own screens driven back to the
+// home tab after each ride, and the sheet to show every waiting request.
 // SHIFT_SCALE (0 to 1, default 1) runs a shorter shift with the same mix; SHIFT_SNAPSHOTS=<folder> keeps the
 // heap snapshots of the first and the last hour.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -410,7 +412,8 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const probe = rideProbe(page, 2);
     await probe.follow(DRIVER);
-    await probe.pushNamed('/activeRideDetails');
+    // The ride's page over the home tab; timed to the card, the home tab with its request sheet stays in front.
+    if (!CARD_SELECTOR) await probe.pushNamed('/activeRideDetails');
     const shift = new Shift(page, context, probe, service);
     shift.positions = (
       await control<{ points: { latitude: number; longitude: number }[] }>(

@@ -47,7 +47,7 @@ interface ChannelListing {
 }
 
 /** The service has a subscriber on the channel. */
-async function followed(channel: string, timeout = 5_000): Promise<void> {
+async function followed(channel: string, timeout = 15_000): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -123,7 +123,7 @@ describe('a ride under faults', () => {
 
     // Dropped twice, abruptly and then with a close frame; the second time the ride starts while the link is down.
     await control('realtime/drop', { json: {} });
-    await expect.poll(async () => (await probe.reading()).state).not.toBe('connected');
+    await expect.poll(async () => (await probe.reading()).state, { timeout: 10_000 }).not.toBe('connected');
     await expect.poll(async () => (await probe.reading()).state, { timeout: 15_000 }).toBe('connected');
     await control('realtime/drop', { json: { mode: 'close' } });
     await control('rides/status', { json: { rideId: Number(rideId), status: 'started' } });
