@@ -411,7 +411,14 @@ export async function run(): Promise<void> {
     await page.goto(web.url);
     const cdp = await context.newCDPSession(page);
     const probe = rideProbe(page, 2);
+    // The start-up lands on the home shell and starts the realtime client itself; the shift begins after it.
+    await page.waitForSelector('[data-route-name="/commonBottomBar"][data-layer="top"]', { timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
     await probe.follow(DRIVER);
+    await probe.until(
+      async () => (await probe.reading()).subscribed === (await probe.reading()).channels,
+      'the channels subscribed',
+    );
     // The ride's page over the home tab; timed to the card, the home tab with its request sheet stays in front.
     if (!CARD_SELECTOR) await probe.pushNamed('/activeRideDetails');
     const shift = new Shift(page, context, probe, service);
