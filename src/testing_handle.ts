@@ -54,6 +54,8 @@ export interface MirvoTestHandle {
    * `answerMs` (1000 unless given), never when it is null.
    */
   showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
+  /** Opens the ambulance ride screen for a ride read from the service, as the home screen hands it over. */
+  showAmbulanceRide(rideId: number): Promise<void>;
   /**
    * From now on addresses the app opens outside (web pages, the dialler, mail) are only recorded, by the same
    * scheme rule: a headless browser has nothing that opens "tel:".
@@ -75,6 +77,8 @@ export interface MirvoTestHandle {
   takeRequestShownTimes(): Promise<Record<string, number>>;
   /** The realtime client's connection state and its channel, listener and timer counts. */
   realtimeReading(): Promise<RealtimeReading>;
+  /** Loads the home holder's settings, driver and zone, follows the driver's requests, opens the bidding screen. */
+  showBiddingScreen(request: Record<string, unknown>, driverId: string): Promise<void>;
 }
 
 declare global {
@@ -160,6 +164,16 @@ export function installTestingHandle(): void {
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
+    showAmbulanceRide: async (rideId) => {
+      const [{ HomeAPI }, { openAmbulanceScreen }] = await Promise.all([
+        import('./features/app_pages/home_api'),
+        import('./features/bottom_navigation_bar/home/ambulance_entry'),
+      ]);
+      const ride = await new HomeAPI().rideDataGet(rideId);
+      if (typeof ride === 'object' && ride !== null && !Array.isArray(ride)) {
+        void openAmbulanceScreen(navigatorKey, { ...(ride as Record<string, unknown>) });
+      }
+    },
     rideAlarmPlaying: () => soundService().isPlaying,
     recordLaunches: () =>
       setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
@@ -170,6 +184,11 @@ export function installTestingHandle(): void {
     currentRideState: async () => (await rideProbe()).currentRideState(),
     takeRequestShownTimes: async () => (await rideProbe()).takeRequestShownTimes(),
     realtimeReading: async () => (await rideProbe()).realtimeReading(),
+    showBiddingScreen: async (request, driverId) => {
+      const { openBiddingProbe } =
+        await import('./features/bottom_navigation_bar/home/bidding/bidding_probe');
+      void openBiddingProbe(request, driverId);
+    },
   };
   Object.assign(handle, members);
 }

@@ -21,6 +21,21 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/auth/sign_up_screen'),
     (m) => m.SignUpScreen,
   ),
+  onBoard: lazyScreen(
+    '../features/auth/onboarding_screen',
+    () => import('../features/auth/onboarding_screen'),
+    (m) => m.OnboardingScreen,
+  ),
+  otpScreen: lazyScreen(
+    '../features/auth/otp_screen',
+    () => import('../features/auth/otp_screen'),
+    (m) => m.OtpScreen,
+  ),
+  addCompanyDetailsScreen: lazyScreen(
+    '../features/auth/add_company_details_screen',
+    () => import('../features/auth/add_company_details_screen'),
+    (m) => m.AddCompanyDetailsRoute,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),
@@ -77,3 +92,10 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     (m) => m.SupportTicketChatScreen,
   ),
 };
+
+/** The ambulance ride screen: a plain page (no route name) with the ride's map as the route's argument. */
+export const ambulanceScreenPage = lazyScreen(
+  '../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen',
+  () => import('../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen'),
+  (m) => m.AmbulanceAcceptedScreen,
+);

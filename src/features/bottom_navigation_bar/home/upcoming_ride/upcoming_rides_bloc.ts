@@ -42,6 +42,7 @@ import {
   BidLostInternal,
   BidWonInternal,
   CancelBiddingRideInternal,
+  CloseWonBidRequest,
   CancelledRideRequest,
   CancelledRideRequestWithReason,
   CancelTransitionalState,
@@ -256,6 +257,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     this.on(SubscribeToBidStatus, (event) => this._onWatchBid(event.bidId, event.rideRequestId));
     this.on(UnsubscribeFromBidStatus, (event) => this._onUnwatchBid(event.bidId));
     this.on(BidWonInternal, (event) => this._onBidWon(event.rideId, event.rideRequestId));
+    this.on(CloseWonBidRequest, (event) => this.closeWonRequest(event.rideRequestId));
     this.on(BidLostInternal, (_event, emit) => {
       emit(new BidLost());
       this.emitQueue(emit);
@@ -912,10 +914,14 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
   }
 
   private _onBidWon(rideId: number, rideRequestId: string): void {
-    // The request is the driver's ride now: it leaves the queue for good and the alarm ends.
+    this.closeWonRequest(rideRequestId);
+    this.add(new AcceptRideRequest(String(rideId)));
+  }
+
+  // The request is the driver's ride now: it leaves the queue for good and the alarm ends.
+  private closeWonRequest(rideRequestId: string): void {
     if (rideRequestId !== '') this.queue.closeRide(rideRequestId);
     void this.stopAlarm();
-    this.add(new AcceptRideRequest(String(rideId)));
   }
 
   // ---- the rider's cancellation of a ride won by a bid ----
