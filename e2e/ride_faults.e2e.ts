@@ -128,9 +128,11 @@ describe('a ride under faults', () => {
     await control('realtime/drop', { json: { mode: 'close' } });
     await control('rides/status', { json: { rideId: Number(rideId), status: 'started' } });
     await expect.poll(async () => (await probe.reading()).state, { timeout: 15_000 }).toBe('connected');
-    const after = await probe.reading();
-    expect(after.socketId).not.toBe(before.socketId);
-    expect({ ...after, socketId: null }).toEqual({ ...before, socketId: null });
+    // Back on every channel once the subscriptions are confirmed again.
+    await expect
+      .poll(async () => ({ ...(await probe.reading()), socketId: null }), { timeout: 15_000 })
+      .toEqual({ ...before, socketId: null });
+    expect((await probe.reading()).socketId).not.toBe(before.socketId);
     await followed(`private-ride-status.${rideId}`);
     await followed(`private-driver-ride-request-${DRIVER}`);
 
