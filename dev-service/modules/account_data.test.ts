@@ -132,7 +132,12 @@ describe('settings', () => {
       'Drive with confidence',
       'Follow your earnings',
     ]);
-    expect(items.every((item) => item.image.startsWith('assets/image/auth/'))).toBe(true);
+    // The first picture comes from the network, at the service's own address; the others are the app's.
+    expect(items[0].image).toBe(`${service.url}/media/onboarding/nearby.svg`);
+    expect(items.slice(1).every((item) => item.image.startsWith('assets/image/auth/'))).toBe(true);
+    const picture = await fetch(items[0].image);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await fetch(`${service.url}/media/onboarding/none.svg`)).status).toBe(404);
     expect(arValues.onboarding[0].title).toBe('اقبل الرحلات القريبة منك');
   });
 

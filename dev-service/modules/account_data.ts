@@ -2,6 +2,7 @@ import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../type
 import { headerLanguage } from './localization';
 import { object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
+import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 
 // The signed-in account's own record and the reference data every account reads, from the seed:
 //   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike)
@@ -16,6 +17,7 @@ import { switchable } from '../account/failures';
 //   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
 //                       ({"driver_splash_screen_url": ...} names the splash picture)
 // Page: GET /media/splash.svg, a splash picture to name there.
+// Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts).
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
@@ -34,7 +36,7 @@ export function localized(value: unknown, language: string): unknown {
   return texts[language] ?? texts.en ?? null;
 }
 
-function onboardingPages(ctx: DevContext, language: string): unknown[] {
+function onboardingPages(ctx: DevContext, language: string, host: string | undefined): unknown[] {
   const pages = ctx.store.get('onboarding');
   if (!Array.isArray(pages)) return [];
   return pages.map((page) => {
@@ -43,6 +45,7 @@ function onboardingPages(ctx: DevContext, language: string): unknown[] {
       ...fields,
       title: localized(fields.title, language),
       description: localized(fields.description, language),
+      onboarding_image_url: pictureAddress(fields.onboarding_image_url, host),
     };
   });
 }
@@ -52,7 +55,8 @@ function driverSettings(req: DevRequest, ctx: DevContext): DevReply {
   const settings = object(ctx.store.get('driver_settings')) ?? {};
   const values = object(settings.cabbooking_values);
   if (!values) return ctx.ok(settings, 'Settings');
-  const onboarding = onboardingPages(ctx, headerLanguage(req.headers['accept-lang']));
+  const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;
+  const onboarding = onboardingPages(ctx, headerLanguage(req.headers['accept-lang']), host);
   return ctx.ok({ ...settings, cabbooking_values: { ...values, onboarding } }, 'Settings');
 }
 
@@ -102,6 +106,14 @@ export const accountDataModule: DevModule = {
       method: 'GET',
       path: 'media/splash.svg',
       handle: () => ({ text: SPLASH_PICTURE, contentType: 'image/svg+xml' }),
+    },
+    {
+      method: 'GET',
+      path: 'media/onboarding/:name',
+      handle: (req, ctx) => {
+        const picture = ONBOARDING_PICTURES[req.params.name.replace(/\.svg$/, '')];
+        return picture ? { text: picture, contentType: 'image/svg+xml' } : ctx.fail(404, 'No such picture');
+      },
     },
   ],
   control: [

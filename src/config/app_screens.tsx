@@ -21,6 +21,21 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     () => import('../features/auth/sign_up_screen'),
     (m) => m.SignUpScreen,
   ),
+  onBoard: lazyScreen(
+    '../features/auth/onboarding_screen',
+    () => import('../features/auth/onboarding_screen'),
+    (m) => m.OnboardingScreen,
+  ),
+  otpScreen: lazyScreen(
+    '../features/auth/otp_screen',
+    () => import('../features/auth/otp_screen'),
+    (m) => m.OtpScreen,
+  ),
+  addCompanyDetailsScreen: lazyScreen(
+    '../features/auth/add_company_details_screen',
+    () => import('../features/auth/add_company_details_screen'),
+    (m) => m.AddCompanyDetailsRoute,
+  ),
   chatScreen: lazyScreen(
     '../features/app_pages/chat/chat_screen',
     () => import('../features/app_pages/chat/chat_screen'),

@@ -13,7 +13,7 @@ import {
 import { AppCss } from '../common/app_css';
 import { equalValues } from '../core/bloc';
 import { useLanguage } from '../common/languages/language';
-import { cssColor } from '../common/theme/color';
+import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import type { AppTheme } from '../common/theme/app_theme';
 import { useOverlay, type OverlayEntryHandle } from '../routes/navigator';
@@ -25,6 +25,8 @@ import './widgets.css';
 export interface DropDownMenuItem<T> {
   value: T;
   child: ReactNode;
+  /** What the field shows once this row is chosen, when the row is more than a plain text. */
+  text?: string;
 }
 
 export type CornerRadii =
@@ -39,6 +41,8 @@ export interface CommonDropDownMenuProps<T> {
   borderRadius?: CornerRadii;
   /** Accessible name of the field; the hint when absent. */
   label?: string;
+  /** The field's colour; the palette's card colour when absent. */
+  fillColor?: ColorLike;
 }
 
 export const DROP_DOWN_ROW_HEIGHT = 52;
@@ -87,7 +91,7 @@ export function selectedLabel<T>(
   if (value === undefined || value === null || !items || items.length === 0) return null;
   const item = items.find((i) => equalValues(i.value, value));
   if (!item) return null;
-  return plainText(item.child) ?? '';
+  return item.text ?? plainText(item.child) ?? '';
 }
 
 /** Height of the menu: 52 a row (one row for the empty message), within the room below and at most 260. */
@@ -268,6 +272,7 @@ export function CommonDropDownMenu<T>({
   onChanged,
   borderRadius = 12,
   label,
+  fillColor,
 }: CommonDropDownMenuProps<T>) {
   const theme = useAppTheme();
   const tr = useLanguage();
@@ -371,7 +376,7 @@ export function CommonDropDownMenu<T>({
         height: 56,
         boxSizing: 'border-box',
         paddingInline: 16,
-        backgroundColor: cssColor(theme.cardColor),
+        backgroundColor: cssColor(fillColor ?? theme.cardColor),
         ...radiiStyle(borderRadius),
       }}
     >

@@ -1,3 +1,12 @@
+/** How a page view eases an animated move. */
+export type PageCurve = 'easeInOut' | 'easeIn' | 'easeOut' | 'linear';
+
+/** How the last move asked the page view to get there: at once, or animated over a time with a curve. */
+export interface PageMotion {
+  readonly durationMs: number;
+  readonly curve: PageCurve;
+}
+
 /** Drives a row of full-width pages: which one shows, and moves between them. Page views follow it. */
 export class PageController {
   readonly initialPage: number;
@@ -6,6 +15,7 @@ export class PageController {
   /** Share of the width each page takes. */
   readonly viewportFraction: number;
   private current: number;
+  private lastMotion: PageMotion | null = null;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
@@ -24,12 +34,32 @@ export class PageController {
     return this.disposed;
   }
 
+  /** How the page view is to reach the current page; null for at once. */
+  get motion(): PageMotion | null {
+    return this.lastMotion;
+  }
+
   /** Shows the page at once; a negative index shows the first. */
   jumpToPage(page: number): void {
+    this.moveTo(page, null);
+  }
+
+  /** Moves to the page with an animation of the page view. */
+  animateToPage(page: number, motion: PageMotion): void {
+    this.moveTo(page, motion);
+  }
+
+  /** The page view tells where the user left it (a swipe); nothing moves again. */
+  settle(page: number): void {
+    if (!this.disposed) this.current = Math.max(0, Math.trunc(page));
+  }
+
+  private moveTo(page: number, motion: PageMotion | null): void {
     if (this.disposed) return;
     const next = Math.max(0, Math.trunc(page));
     if (next === this.current) return;
     this.current = next;
+    this.lastMotion = motion;
     for (const listener of [...this.listeners]) listener();
   }
 

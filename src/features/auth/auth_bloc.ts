@@ -13,6 +13,7 @@ import {
   type IdentityAuth,
   type IdentityUser,
 } from '../../platform/identity';
+import { networkImageCache, type NetworkImageCache } from '../../platform/image_cache';
 import { route, type NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
 import type { TextEditingController } from '../../widgets/text_editing';
@@ -22,7 +23,16 @@ import {
   AuthResetEvent,
   FetchCategoryEvent,
   FetchDocumentsEvent,
+  FetchOnboardingDataEvent,
+  FleetSignUpSubmittedEvent,
   GoogleDriverSignInEvent,
+  OnboardingNextTappedEvent,
+  OnboardingPageChangedEvent,
+  OnboardingSkipTappedEvent,
+  OtpBackTappedEvent,
+  OtpChangedEvent,
+  OtpTimerTickEvent,
+  OtpVerifyTappedEvent,
   PickDocumentImageWithFileEvent,
   SignInCountryCodeChangedEvent,
   SignUpBackTappedEvent,
@@ -37,8 +47,11 @@ import {
   ToggleConPassVisibilityEvent,
   TogglePasswordVisibilityEvent,
 } from './auth_event';
-import { AuthScreen, AuthState, uncheckedRules, type NoneableField } from './auth_state';
+import { AuthScreen, AuthState, startedWizard, uncheckedRules, WIZARD_CLEARED } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
+import { FleetSignUpFlow } from './fleet_sign_up_flow';
+import { OnboardingFlow } from './onboarding_flow';
+import { OtpFlow } from './otp_flow';
 import { SignUpFlow } from './sign_up_flow';
 
 export * from './auth_event';
@@ -94,6 +107,8 @@ export interface AuthBlocOptions {
   startRealtime?: (token: string) => Promise<void>;
   navigation?: NavigationClass;
   openSocialPhonePage?: SocialPhonePageOpener;
+  /** Where the onboarding pictures are warmed; the app's network picture cache by default. */
+  imageCache?: () => NetworkImageCache;
   /** The state to start from; a fresh one by default. */
   initialState?: AuthState;
 }
@@ -103,15 +118,6 @@ async function startRealtimeClient(token: string): Promise<void> {
   const { PusherService } = await import('../../core/services/pusher_service');
   await PusherService.instance.init(token);
 }
-
-/** What a started wizard begins with: step 0, nothing chosen, no documents. */
-const WIZARD_CLEARED: readonly NoneableField[] = [
-  'selectedVehicleType',
-  'selectedCategory',
-  'selectedOption',
-  'selectCategory',
-  'documentsError',
-];
 
 /** The wizard's controllers that a new sign-up empties (the driver-for-hire ones and the date keep theirs). */
 function wizardControllers(s: AuthState): TextEditingController[] {
@@ -158,20 +164,40 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.navigation = options.navigation ?? route;
     this.openPhonePage = options.openSocialPhonePage ?? ((context) => openSocialPhonePage(context));
 
-    // 1–3 onboarding: their handlers come with the onboarding screen.
+    const onboarding = new OnboardingFlow({
+      state: () => this.state,
+      createApi: () => this.createApi(),
+      imageCache: options.imageCache ?? networkImageCache,
+      navigation: this.navigation,
+    });
+    this.on(OnboardingPageChangedEvent, (event, emit) => onboarding.pageChanged(event, emit));
+    this.on(OnboardingNextTappedEvent, (event) => onboarding.nextTapped(event));
+    this.on(OnboardingSkipTappedEvent, (event) => onboarding.skipTapped(event));
     this.on(SignInCountryCodeChangedEvent, (event, emit) => this.onSignInCountryCodeChanged(event, emit));
     this.on(GoogleDriverSignInEvent, (event, emit) => this.onGoogleDriverSignIn(event, emit));
     this.on(SocialDriverPhoneSubmittedEvent, (event, emit) => this.onSocialDriverPhoneSubmitted(event, emit));
-    // 7–10 one-time code: their handlers come with that screen.
-    const wizard = new SignUpFlow({
+    const host = {
       state: () => this.state,
       isClosed: () => this.isClosed,
       createApi: () => this.createApi(),
-      startRealtime: (token) => this.startRealtime(token),
+      startRealtime: (token: string) => this.startRealtime(token),
       accountChanged: () => this.accountChanged(),
-      navigateToHome: (context) => this.navigateToHome(context),
+      navigateToHome: (context: ScreenContext) => this.navigateToHome(context),
       navigation: this.navigation,
+    };
+    const otp = new OtpFlow({
+      ...host,
+      clearSignUpData: () => this.clearSignUpData(),
+      cancelOtpCountdown: () => {
+        this.otpCountdown?.cancel();
+        this.otpCountdown = null;
+      },
     });
+    this.on(OtpBackTappedEvent, (event, emit) => otp.backTapped(event, emit));
+    this.on(OtpVerifyTappedEvent, (event, emit) => otp.verifyTapped(event, emit));
+    this.on(OtpChangedEvent, (event, emit) => otp.changed(event, emit));
+    this.on(OtpTimerTickEvent, (event, emit) => otp.timerTick(event, emit));
+    const wizard = new SignUpFlow(host);
     this.on(SignUpBackTappedEvent, (event, emit) => wizard.backTapped(event, emit));
     this.on(SignUpNextTappedEvent, (event, emit) => wizard.nextTapped(event, emit));
     this.on(SignUpSubmittedEvent, (event, emit) => wizard.submitted(event, emit));
@@ -180,14 +206,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignUpPersonalInfoChangedEvent, (event, emit) => wizard.personalInfoChanged(event, emit));
     this.on(SignUpVehicleRegisterChangedEvent, (event, emit) => wizard.vehicleRegisterChanged(event, emit));
     this.on(FetchDocumentsEvent, (_event, emit) => wizard.fetchDocuments(emit));
-    // 19 onboarding data: its handler comes with the onboarding screen.
+    this.on(FetchOnboardingDataEvent, (_event, emit) => onboarding.fetchData(emit));
     this.on(TogglePasswordVisibilityEvent, (_event, emit) =>
       emit(this.state.copyWith({ isPasswordVisible: !this.state.isPasswordVisible })),
     );
     this.on(ToggleConPassVisibilityEvent, (_event, emit) =>
       emit(this.state.copyWith({ isConPassVisible: !this.state.isConPassVisible })),
     );
-    // 22 fleet-manager registration: its handler comes with the company-details screen.
+    const fleet = new FleetSignUpFlow(host);
+    this.on(FleetSignUpSubmittedEvent, (event, emit) => fleet.submitted(event, emit));
     this.on(AuthResetEvent, (_event, emit) => this.onAuthReset(emit));
     this.on(SignUpFindDriverChangedEvent, (event, emit) => wizard.findDriverChanged(event, emit));
     this.on(FetchCategoryEvent, (_event, emit) => wizard.fetchCategory(emit));
@@ -333,18 +360,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const displayName = user.displayName?.trim() ?? '';
     s.name.text = displayName !== '' ? displayName : GOOGLE_DRIVER_NAME;
     s.email.text = user.email ?? '';
-    emit(
-      s.copyWith({
-        isLoading: false,
-        loginType: 'google',
-        signUpCurrentIndex: 0,
-        selectedVehicleIndex: -1,
-        toNone: WIZARD_CLEARED,
-        rulesChecked: uncheckedRules(),
-        documents: [],
-        documentImages: new Map(),
-      }),
-    );
+    emit(s.copyWith(startedWizard('google')));
     if (context.mounted) this.openPhonePage(context);
   }
 

@@ -39,6 +39,29 @@ export function uncheckedRules(): readonly boolean[] {
   return Object.freeze([false, false, false, false, false]);
 }
 
+/** The selections a started wizard begins without. */
+export const WIZARD_CLEARED: readonly NoneableField[] = Object.freeze([
+  'selectedVehicleType',
+  'selectedCategory',
+  'selectedOption',
+  'selectCategory',
+  'documentsError',
+]);
+
+/** A copy that starts the wizard over for a new person: step 0, nothing chosen, no documents. */
+export function startedWizard(loginType: string): AuthStateChanges {
+  return {
+    isLoading: false,
+    loginType,
+    signUpCurrentIndex: 0,
+    selectedVehicleIndex: -1,
+    toNone: WIZARD_CLEARED,
+    rulesChecked: uncheckedRules(),
+    documents: [],
+    documentImages: new Map(),
+  };
+}
+
 /**
  * The fields without a parameter: the controllers handlers write into, the built-in tables, and the one error
  * only its group's flag clears. A copy carries them over.

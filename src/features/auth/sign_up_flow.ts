@@ -9,7 +9,7 @@ import { AppSharedPreference } from '../../common/shared_preference/app_shared_p
 import type { NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
 import { TextEditingController } from '../../widgets/text_editing';
-import { keepingEarlierToken, type AuthAPI } from './auth_api';
+import { keepingEarlierToken, type AuthAPI, type TokenRole } from './auth_api';
 import type {
   PickDocumentImageWithFileEvent,
   SignUpBackTappedEvent,
@@ -113,6 +113,34 @@ export function documentRows(definitions: readonly JsonMap[]): DocumentRow[] {
       picked_image: '',
       expiry_controller: new TextEditingController(),
     }));
+}
+
+/**
+ * Signs a newly registered account in: its token becomes the active one, the app-wide holders start afresh,
+ * its self profile is kept (the registration reply when the profile cannot be read) and the realtime client
+ * starts. Tells whether the account is verified.
+ */
+export async function signInRegistered(
+  host: SignUpHost,
+  role: TokenRole,
+  token: string,
+  reply: JsonMap,
+): Promise<{ profile: JsonMap; verified: boolean }> {
+  if (role === 'driver') await AppSharedPreference.saveDriverToken(token);
+  else await AppSharedPreference.saveFleetToken(token);
+  await host.accountChanged();
+  let profile: JsonMap = reply;
+  try {
+    profile = await host.createApi().selfApi();
+  } catch (error) {
+    debugLog('Self profile after the registration failed:', errorText(error));
+  }
+  updateSelfProfile(profile);
+  await host.startRealtime(token);
+  return {
+    profile,
+    verified: readBool(present(profile.is_verified) ? profile.is_verified : reply.is_verified),
+  };
 }
 
 export class SignUpFlow {
@@ -403,17 +431,7 @@ export class SignUpFlow {
         const id = integerId(reply.id);
         if (id === null)
           throw new Error(`The registration reply carries no account id: ${textForm(reply.id)}`);
-        await AppSharedPreference.saveDriverToken(token);
-        await this.host.accountChanged();
-        let profile: JsonMap = reply;
-        try {
-          profile = await this.host.createApi().selfApi();
-        } catch (error) {
-          debugLog('Self profile after the registration failed:', errorText(error));
-        }
-        updateSelfProfile(profile);
-        await this.host.startRealtime(token);
-        const verified = readBool(present(profile.is_verified) ? profile.is_verified : reply.is_verified);
+        const { profile, verified } = await signInRegistered(this.host, 'driver', token, reply);
         debugLog(
           `Registered driver ${textForm(profile.id ?? id)} (${textForm(profile.name ?? '')}),`,
           `role ${textForm(profile.role ?? 'driver')}, verified ${verified}, online ${textForm(profile.is_online ?? 0)}`,

@@ -1,7 +1,6 @@
 // The start-up decision of an ordinary start: the language pack, the service's switches and settings, the
 // stored session and its self profile, then exactly one screen to go on to. One instance is app-wide.
 import { appArray } from '../../common/app_array';
-import { assetUrl } from '../../common/assets';
 import { openPreferences, type AppPreferences } from '../../common/shared_preference/app_preferences';
 import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
 import { PrefKeys } from '../../common/shared_preference/pref_keys';
@@ -26,6 +25,7 @@ import { wholeNumberOf } from './auth_bloc';
 import { AuthScreen } from './auth_state';
 import { updateSelfProfile } from './models/self_profile';
 import type { Onboarding, SettingModel } from './models/setting_model';
+import { warmOnboardingPictures } from './onboarding_flow';
 
 /** Every request of the start-up counts as failed when it has not answered by then. */
 export const SPLASH_STEP_LIMIT_MS = 15_000;
@@ -313,15 +313,11 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   /** Loads the onboarding pictures ahead of their pages, without waiting. */
   private warmOnboarding(pages: readonly Onboarding[]): void {
-    const cache = this.imageCache();
-    for (const page of pages) {
-      const picture = page.onboardingImageUrl;
-      if (typeof picture !== 'string' || picture === '') continue;
-      const warm = picture.startsWith('http') ? cache.precache(picture) : cache.warmAsset(assetUrl(picture));
-      warm.catch((error: unknown) =>
-        debugLog('[SplashBloc] onboarding picture not loaded:', errorText(error)),
-      );
-    }
+    warmOnboardingPictures(
+      this.imageCache(),
+      pages.map((page) => page.onboardingImageUrl),
+      '[SplashBloc] onboarding picture not loaded:',
+    );
   }
 
   /** Starts the realtime client when a token is stored; true when one is. */
