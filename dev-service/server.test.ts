@@ -419,6 +419,35 @@ describe('seed and control API', () => {
     expect((service.ctx.store.get('accounts') as { id: string; name: string }[])[0].name).toBe('Omar Haddad');
   });
 
+  it('answers every API route with the outage status while it lasts, control routes still served', async () => {
+    const post = (json: unknown) =>
+      call('/__control/outage', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(json),
+      });
+    expect((await post({ status: 200 })).res.status).toBe(422);
+    expect((await post({ forMs: 0 })).res.status).toBe(422);
+
+    expect((await post({ status: 503, forMs: 60_000 })).res.status).toBe(200);
+    for (const path of ['/api/ride/5001', '/api/whoami', '/api/no-such-route']) {
+      const { res, json } = await call(path);
+      expect([path, res.status, json?.message]).toEqual([path, 503, 'Server Error']);
+    }
+    expect((await call('/__control/probe/ping')).res.status).toBe(200);
+    expect((await call('/__control/outage', { method: 'DELETE' })).res.status).toBe(200);
+    expect((await call('/api/ride/5001')).res.status).toBe(200);
+
+    await post({ forMs: 40 });
+    expect((await call('/api/ride/5001')).res.status).toBe(500);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect((await call('/api/ride/5001')).res.status).toBe(200);
+
+    await post({});
+    await call('/__control/reset', { method: 'POST' });
+    expect((await call('/api/ride/5001')).res.status).toBe(200);
+  });
+
   it('refuses an inject without a key', async () => {
     const { res } = await call('/__control/inject', { method: 'POST', body: '{"value": 1}' });
     expect(res.status).toBe(422);

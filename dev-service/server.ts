@@ -100,13 +100,49 @@ function splitTarget(target: string): { pathname: string; search: string } {
   return q < 0 ? { pathname: rest, search: '' } : { pathname: rest.slice(0, q), search: rest.slice(q + 1) };
 }
 
+/** A spell during which every API route answers with one failure status. */
+interface Outage {
+  status: number;
+  /** performance.now() when it ends; 0 when none. */
+  until: number;
+}
+
+/** The outage's status while it lasts, else null. */
+function outageStatus(outage: Outage): number | null {
+  return outage.until > performance.now() ? outage.status : null;
+}
+
 function coreControlRoutes(
   reseed: () => Promise<string[]>,
   recorder: RequestRecorder,
   started: number,
   names: string[],
+  outage: Outage,
 ) {
   const routes: Route[] = [
+    {
+      method: 'POST',
+      path: 'outage',
+      handle: (req) => {
+        const body = (req.body ?? {}) as { status?: unknown; forMs?: unknown };
+        const status = body.status === undefined ? 500 : Number(body.status);
+        const forMs = body.forMs === undefined ? 60_000 : Number(body.forMs);
+        if (!Number.isInteger(status) || status < 400 || status > 599 || !(forMs > 0)) {
+          return fail(422, 'outage takes {"status"?: 400-599, "forMs"?: more than 0}');
+        }
+        outage.status = status;
+        outage.until = performance.now() + forMs;
+        return ok({ status, forMs }, 'outage started');
+      },
+    },
+    {
+      method: 'DELETE',
+      path: 'outage',
+      handle: () => {
+        outage.until = 0;
+        return ok(null, 'outage ended');
+      },
+    },
     {
       method: 'POST',
       path: 'reset',
@@ -206,14 +242,16 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     }
     return failed;
   };
+  const outage: Outage = { status: 500, until: 0 };
   const reseed = async (): Promise<string[]> => {
+    outage.until = 0;
     applySeed(store, seed);
     return resetModules();
   };
 
   const api: CompiledRoute[] = [];
   const pages: CompiledRoute[] = [];
-  const control: CompiledRoute[] = coreControlRoutes(reseed, recorder, started, [...names]).map((r) =>
+  const control: CompiledRoute[] = coreControlRoutes(reseed, recorder, started, [...names], outage).map((r) =>
     compileRoute(r),
   );
   for (const m of modules) {
@@ -374,6 +412,11 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     const segments = splitPath(rest);
     if (segments === null) {
       sendShape(res, fail(400, 'Malformed path encoding'));
+      return;
+    }
+    const down = area === 'api' ? outageStatus(outage) : null;
+    if (down !== null) {
+      sendShape(res, fail(down, 'Server Error'));
       return;
     }
     const table = area === 'api' ? api : area === 'control' ? control : pages;

@@ -11,6 +11,8 @@ export interface AppBuildOptions {
   serviceOrigin: string;
   /** Browser-test build: debug log on, the test flag set, React's development build for its warnings. */
   forTests?: boolean;
+  /** The test flag alone (the walks' handle), with React's production build and the debug log off: benchmarks. */
+  testHandle?: boolean;
   /** Writes Vite's manifest (.vite/manifest.json) beside the build: which source went into which chunk. */
   manifest?: boolean;
 }
@@ -35,11 +37,13 @@ export async function buildApp(options: AppBuildOptions): Promise<void> {
   if (options.forTests) {
     settings.VITE_DEBUG_LOG = 'true';
     settings.VITE_E2E = 'true';
+  } else if (options.testHandle) {
+    settings.VITE_E2E = 'true';
   }
   // Vite reads VITE_* settings from the process environment; put back what was there after the build.
   const saved = new Map(Object.keys(settings).map((k) => [k, process.env[k]] as const));
   if (!options.forTests) {
-    for (const key of ['VITE_DEBUG_LOG', 'VITE_E2E']) {
+    for (const key of options.testHandle ? ['VITE_DEBUG_LOG'] : ['VITE_DEBUG_LOG', 'VITE_E2E']) {
       saved.set(key, process.env[key]);
       delete process.env[key];
     }

@@ -230,6 +230,15 @@ export async function resetService(): Promise<void> {
   await control('requests', { method: 'DELETE' });
 }
 
+/**
+ * Back to the seeded state, with driver 101's accepted ride 5001 ended: the home tab then has no active ride to
+ * open on the ride map over the shell.
+ */
+export async function resetServiceWithoutActiveRide(): Promise<void> {
+  await resetService();
+  await control('rides/status', { json: { rideId: 5001, status: 'completed' } });
+}
+
 /** The API requests the service recorded after the cursor `since`. */
 export async function recordedRequests(since = 0): Promise<{ requests: RecordedRequest[]; cursor: number }> {
   return (await control<{ requests: RecordedRequest[]; cursor: number }>(`requests?since=${since}`)).data;

@@ -226,9 +226,14 @@ describe('the home tab', () => {
     }>('rides/state');
     const accepted = state.requests.find((r) => r.id === rental)!;
     expect(accepted.status).toBe('accepted');
+    // The ride map opens over the home tab at the pickup stage; the rider cancels and it gives way to the shell.
+    const rideMap = page.locator('.nav-page[data-layer="top"]').getByTestId('ride-map-screen');
+    await rideMap.waitFor();
     await expect
-      .poll(() => app.consoleLines.some((l) => l.includes(`ride ${accepted.ride_id} (accepted)`)))
-      .toBe(true);
+      .poll(() => rideMap.locator('[data-stage]').getAttribute('data-stage'), { timeout: 15_000 })
+      .toBe('accepted');
+    await control('rides/cancel', { json: { rideId: accepted.ride_id } });
+    await page.getByTestId('ride-map-screen').waitFor({ state: 'detached', timeout: 15_000 });
 
     await control('rides/peak-zones', { json: { zoneId: 1 } });
     await expect

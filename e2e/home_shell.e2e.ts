@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { openApp, recordedRequests, resetService, type OpenedApp } from './harness';
+import { openApp, recordedRequests, type OpenedApp, resetServiceWithoutActiveRide } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'home_shell');
 
@@ -43,7 +43,7 @@ const visibleAmount = (page: Page) =>
     .evaluate((el) => [...el.children].find((c) => (c as HTMLElement).style.opacity === '1')?.textContent);
 
 describe('the home shell', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('switches tabs keeping each page, masks the earnings, goes back home and asks before leaving', async () => {
     const app = await openShell();

@@ -42,6 +42,18 @@ function tilesShown(page: Page, style: string) {
   }, style);
 }
 
+/** Every tile of the style lies near the city at its own zoom (no grid left from another zoom). */
+function tilesNearCity(page: Page, style: string) {
+  return page.evaluate(
+    ([wanted, lng]) =>
+      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
+        .map((t) => new RegExp(`/tiles/${wanted}/(\\d+)/(\\d+)/`).exec(t.src))
+        .filter((m) => m !== null)
+        .every(([, z, x]) => Math.abs(Number(x) - ((lng + 180) / 360) * 2 ** Number(z)) < 16),
+    [style, ORIGIN.longitude] as const,
+  );
+}
+
 describe('the map view', () => {
   beforeEach(resetService);
 
@@ -83,12 +95,15 @@ describe('the map view', () => {
     await expect.poll(() => status(page, 'moves')).toMatch(/gesture$/);
 
     await page.evaluate(() => window.__mirvoTest!.toggleTheme!());
+    await expect.poll(() => tilesShown(page, 'light'), { timeout: 20_000 }).toBe(true);
+    expect(await tilesNearCity(page, 'light')).toBe(true);
     await page.evaluate(() => window.__mirvoTest!.changeLanguage!('en'));
     await page.getByTestId('map-probe-fit').click();
     await expect.poll(() => tilesShown(page, 'light'), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => status(page, 'camera')).toBe('idle');
     await expect.poll(() => page.getByTestId('map-probe-fit').textContent()).toBe('Show route');
     await shot(page, 'route-light-en');
+    expect(await tilesNearCity(page, 'light')).toBe(true);
 
     const mapLines = app.consoleLines.filter((l) => l.includes('[MapService]'));
     expect(mapLines.length).toBeGreaterThan(0);

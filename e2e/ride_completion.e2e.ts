@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService, stillShot, switchToEnglishLight } from './harness';
+import {
+  control,
+  openApp,
+  recordedRequests,
+  stillShot,
+  switchToEnglishLight,
+  resetServiceWithoutActiveRide,
+} from './harness';
 
 const DRIVER_TOKEN = 'dev-driver-token';
 const shot = (page: Page, name: string) => stillShot(page, 'ride_completion', name);
@@ -91,7 +98,7 @@ async function routeShown(page: Page, stops: number, routeColor: string): Promis
 }
 
 describe('the end of a ride', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('a driver collects the cash of a finished ride, goes home, reviews the rider and sees the route', async () => {
     const app = await openApp({ secure: { access_token: DRIVER_TOKEN } });

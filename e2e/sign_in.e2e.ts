@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService, type OpenedApp } from './harness';
+import {
+  control,
+  openApp,
+  recordedRequests,
+  resetService,
+  type OpenedApp,
+  resetServiceWithoutActiveRide,
+} from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'sign_in');
 
@@ -59,7 +66,7 @@ const storedToken = (page: Page) =>
   }));
 
 describe('signing in with Google', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('signs the verified driver in through the chooser window and asks for the home shell', async () => {
     const app = await openSignIn();

@@ -61,7 +61,10 @@ describe('npm start', () => {
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       try {
-        expect(await until(() => output.includes('MIRVO Driver:'), 20_000), output).toBe(true);
+        // The banner can arrive in more than one chunk.
+        const ready = () =>
+          output.includes('MIRVO Driver:') && output.includes(`http://127.0.0.1:${appPort}/`);
+        expect(await until(ready, 20_000), output).toBe(true);
         expect(output).toContain(`Local service: http://127.0.0.1:${servicePort}`);
         expect(output).toContain(`http://127.0.0.1:${appPort}/`);
         expect(await listenOnce(appPort)).toBe(false);

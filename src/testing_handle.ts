@@ -15,6 +15,7 @@ import { ChangeLanguage, LanguageBloc } from './common/languages/language_bloc';
 import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
+import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
 import { soundService } from './common/services/sound_service';
 import { setSplashStart } from './features/auth/splash_screen';
 import { debugLog } from './core/utils/debug_log';
@@ -53,6 +54,8 @@ export interface MirvoTestHandle {
    * `answerMs` (1000 unless given), never when it is null.
    */
   showHomeProbe(options?: { answerMs?: number | null }): Promise<void>;
+  /** Opens the ambulance ride screen for a ride read from the service, as the home screen hands it over. */
+  showAmbulanceRide(rideId: number): Promise<void>;
   /**
    * From now on addresses the app opens outside (web pages, the dialler, mail) are only recorded, by the same
    * scheme rule: a headless browser has nothing that opens "tel:".
@@ -62,6 +65,20 @@ export interface MirvoTestHandle {
   rideAlarmPlaying(): boolean;
   /** The addresses recorded since `recordLaunches`. */
   launchedUrls(): string[];
+  /** Starts the realtime client with the stored token and has the request holder follow the driver's requests. */
+  followRideRequests(driverId: string): Promise<void>;
+  /** Sends the request holder what the request card or the ride sheet sends for a request or ride. */
+  rideAction(action: RideAction, id: string, code?: string | null): Promise<void>;
+  /** The request holder's states since the last call, oldest first. */
+  takeRideStates(): Promise<RideStateNote[]>;
+  /** The request holder's state now. */
+  currentRideState(): Promise<CurrentRideState>;
+  /** When each request first showed in the holder's state (performance.now()), since the last call. */
+  takeRequestShownTimes(): Promise<Record<string, number>>;
+  /** The realtime client's connection state and its channel, listener and timer counts. */
+  realtimeReading(): Promise<RealtimeReading>;
+  /** Loads the home holder's settings, driver and zone, follows the driver's requests, opens the bidding screen. */
+  showBiddingScreen(request: Record<string, unknown>, driverId: string): Promise<void>;
 }
 
 declare global {
@@ -77,6 +94,8 @@ const toasts: Record<ToastKind, (message: string) => void> = {
   success: CommonToast.showSuccess,
   info: CommonToast.showInfo,
 };
+
+const rideProbe = () => import('./testing_ride_probe');
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
@@ -145,10 +164,31 @@ export function installTestingHandle(): void {
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
+    showAmbulanceRide: async (rideId) => {
+      const [{ HomeAPI }, { openAmbulanceScreen }] = await Promise.all([
+        import('./features/app_pages/home_api'),
+        import('./features/bottom_navigation_bar/home/ambulance_entry'),
+      ]);
+      const ride = await new HomeAPI().rideDataGet(rideId);
+      if (typeof ride === 'object' && ride !== null && !Array.isArray(ride)) {
+        void openAmbulanceScreen(navigatorKey, { ...(ride as Record<string, unknown>) });
+      }
+    },
     rideAlarmPlaying: () => soundService().isPlaying,
     recordLaunches: () =>
       setUrlLauncher(new SchemeCheckedLauncher({ browser: record, dialer: record, mail: record })),
     launchedUrls: () => [...launched],
+    followRideRequests: async (driverId) => (await rideProbe()).followRideRequests(driverId),
+    rideAction: async (action, id, code) => (await rideProbe()).rideAction(action, id, code),
+    takeRideStates: async () => (await rideProbe()).takeRideStates(),
+    currentRideState: async () => (await rideProbe()).currentRideState(),
+    takeRequestShownTimes: async () => (await rideProbe()).takeRequestShownTimes(),
+    realtimeReading: async () => (await rideProbe()).realtimeReading(),
+    showBiddingScreen: async (request, driverId) => {
+      const { openBiddingProbe } =
+        await import('./features/bottom_navigation_bar/home/bidding/bidding_probe');
+      void openBiddingProbe(request, driverId);
+    },
   };
   Object.assign(handle, members);
 }

@@ -32,6 +32,7 @@ import {
   type RideRow,
 } from './model';
 import { driverMoved } from './notify';
+import { riderAnswersBid } from './bid_rider';
 import { bidRecord, requestMap, rideMap, rideMapFor } from './records';
 import { assign, cancelRide, setRideStatus, sweepExpired } from './service';
 import { extraRoutes } from './extras';
@@ -118,6 +119,7 @@ const bid: Handler = (req, ctx, driver) => {
     created_at: nowIso(),
   };
   bids(ctx).push(row);
+  riderAnswersBid(ctx, row);
   return ctx.ok(bidRecord(ctx, row, request), 'Bid submitted successfully.');
 };
 

@@ -120,6 +120,29 @@ describe('control routes of the rider and the service', () => {
     }
   });
 
+  it('has a rider answer each bid alone after a delay: fares up to the limit win, higher ones lose', async () => {
+    const request = await offer({ kind: 'bidding', total: 40 });
+    await controlData(service, 'bid-rider', { requestId: request.id, acceptUpTo: 44, delayMs: 100 });
+    const place = async (amount: number) => {
+      const bid = (
+        await api(service, 'POST', 'bid', { amount, ride_request_id: request.id, currency_code: 'SAR' })
+      ).body.data as Json;
+      const client = await listen(service, DRIVER, [`private-bid-status.${bid.id}`]);
+      try {
+        return await frameOf(client, `private-bid-status.${bid.id}`, 'bid.status');
+      } finally {
+        client.close();
+      }
+    };
+    const refused = await place(48);
+    expect(refused).toMatchObject({ status: 'rejected', ride_request_id: request.id });
+    expect(refused.ride_id).toBeUndefined();
+    const won = await place(44);
+    expect(won).toMatchObject({ status: 'accepted', ride_request_id: request.id });
+    const ride = await api(service, 'GET', `ride/${String(won.ride_id)}`);
+    expect(ride.body.data).toMatchObject({ id: won.ride_id, ride_request_id: request.id });
+  });
+
   it('moves a ride from the service side and sets its payment', async () => {
     const request = await offer();
     const rideId = (await api(service, 'POST', 'accept-ride-request', { ride_request_id: request.id })).body
@@ -152,6 +175,8 @@ describe('control routes of the rider and the service', () => {
     ['offer', { expiresInSeconds: 'soon' }],
     ['cancel', {}],
     ['bid', { bidId: 1, decision: 'maybe' }],
+    ['bid-rider', { requestId: 424242, decision: 'accept' }],
+    ['bid-rider', { requestId: 5001 }],
     ['payment', { rideId: 5001, status: 'free' }],
     ['status', { rideId: 5001, status: 'flying' }],
   ])('refuses a malformed %s (%j) with 422', async (path, body) => {

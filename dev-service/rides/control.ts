@@ -18,6 +18,7 @@ import {
   type RideStatus,
   type Stop,
 } from './model';
+import { BID_RIDERS_KEY, setBidRider } from './bid_rider';
 import { peakZonesOf } from './notify';
 import { accountOf, requestMap, rideMap, zoneOf } from './records';
 import {
@@ -44,6 +45,7 @@ import {
 //   POST cancel          {"requestId"} or {"rideId"}, optional "reason": the rider cancels
 //   POST bid             {"bidId"} or {"requestId"} (its latest pending bid), "decision": "accept"|"refuse",
 //                        optional "delayMs"
+//   POST bid-rider       {"requestId", "decision"?, "acceptUpTo"?, "delayMs"?}: the rider answers each bid alone
 //   POST expire          {"requestId"}
 //   POST payment         {"rideId", "status": "pending"|"paid"}
 //   POST status          {"rideId", "status"}: the service moves a ride (no checks)
@@ -62,6 +64,7 @@ const SNAPSHOT_KEYS = [
   KEYS.driverStatus,
   KEYS.zones,
   KEYS.sosAlerts,
+  BID_RIDERS_KEY,
 ];
 
 const snapshots = new Map<DevContext, { store: Map<string, unknown>; online: Map<string, unknown> }>();
@@ -264,6 +267,12 @@ const bidRoute = controlled('POST', 'bid', (_req, ctx, body) => {
   return ctx.ok({ bidId: bid.id, decision, ride: ride ? rideMap(ctx, ride) : null }, 'decided');
 });
 
+const bidRiderRoute = controlled('POST', 'bid-rider', (_req, ctx, body) => {
+  const rider = setBidRider(ctx, body);
+  note(ctx, 'bid-rider', body, { requestId: rider.requestId }, 'rider set');
+  return ctx.ok(rider, 'rider set');
+});
+
 const expireRoute = controlled('POST', 'expire', (_req, ctx, body) => {
   const requestId = optionalInt(body, 'requestId');
   const request = requestId === undefined ? undefined : findRequest(ctx, requestId);
@@ -410,6 +419,7 @@ export const controlRoutes: Route[] = [
   offerRoute,
   cancelRoute,
   bidRoute,
+  bidRiderRoute,
   expireRoute,
   paymentRoute,
   statusRoute,

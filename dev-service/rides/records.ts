@@ -76,7 +76,10 @@ export function statusRecord(slug: string, language = 'en'): { name: string; slu
 
 /** The ride map with its status named in the request's language (the history reads). */
 export function rideMapFor(ctx: DevContext, ride: RideRow, req: DevRequest): Json {
-  return { ...rideMap(ctx, ride), ride_status: statusRecord(ride.status, headerLanguage(req.headers['accept-lang'])) };
+  return {
+    ...rideMap(ctx, ride),
+    ride_status: statusRecord(ride.status, headerLanguage(req.headers['accept-lang'])),
+  };
 }
 
 function entry(ctx: DevContext, key: string, id: unknown): Json | null {

@@ -88,7 +88,8 @@ export function forgetService(): void {
   states.clear();
 }
 
-function later(ctx: DevContext, key: string, ms: number, run: () => void): void {
+/** Runs `run` after `ms` under `key`, replacing what ran under it; a reset clears every one. */
+export function later(ctx: DevContext, key: string, ms: number, run: () => void): void {
   const { timers } = stateOf(ctx);
   const running = timers.get(key);
   if (running) clearTimeout(running);
@@ -101,6 +102,13 @@ function later(ctx: DevContext, key: string, ms: number, run: () => void): void 
   );
   timer.unref();
   timers.set(key, timer);
+}
+
+export function stopLater(ctx: DevContext, key: string): void {
+  const { timers } = stateOf(ctx);
+  const running = timers.get(key);
+  if (running) clearTimeout(running);
+  timers.delete(key);
 }
 
 function cancelTimer(ctx: DevContext, key: string): void {

@@ -20,6 +20,7 @@ import { BottomBarBloc } from '../features/bottom_navigation_bar/bottom_bar_bloc
 import { SupportTicketBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
 import { MyRidesBloc } from '../features/bottom_navigation_bar/my_rides/my_rides_bloc';
+import { MapBloc } from '../features/bottom_navigation_bar/home/map/map_bloc';
 import { AuthBloc } from '../features/auth/auth_bloc';
 import { SplashBloc } from '../features/auth/splash_bloc';
 import { onProcessReset } from '../core/utils/process_state';
@@ -68,7 +69,7 @@ export const appWideHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: BottomBarBloc }, // 19
   { type: ActiveRideBloc }, // 20
   { type: MyRidesBloc }, // 21
-  // 22 MapBloc
+  { type: MapBloc }, // 22
   // 23 VehicleBloc
   // 24 VehicleListBloc
   // 25 PaymentMethodBloc

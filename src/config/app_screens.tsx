@@ -92,3 +92,10 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     (m) => m.SupportTicketChatScreen,
   ),
 };
+
+/** The ambulance ride screen: a plain page (no route name) with the ride's map as the route's argument. */
+export const ambulanceScreenPage = lazyScreen(
+  '../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen',
+  () => import('../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen'),
+  (m) => m.AmbulanceAcceptedScreen,
+);

@@ -12,7 +12,8 @@ import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../fe
 import { appRoute } from '../routes/app_route';
 import { createPageRoute, navigatorKey } from '../routes/navigator';
 import { lazyScreen } from '../routes/route_screen';
-import { featureScreens } from './app_screens';
+import { ambulanceScreenPage, featureScreens } from './app_screens';
+import { setAmbulanceScreenPage } from '../features/bottom_navigation_bar/home/ambulance_entry';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import {
   setActiveRideDetailSource,
@@ -45,6 +46,8 @@ export function wireApp(): void {
   setActiveRideDetailSource(useActiveRideDetailReading);
   // The route table gets the features' screens.
   appRoute.provide(featureScreens);
+  // The home screen's hand-over of an accepted ambulance ride opens this page.
+  setAmbulanceScreenPage(ambulanceScreenPage);
   // A new Google driver's phone form opens as a plain page over the sign-in screen.
   setSocialPhonePageOpener(
     (context) => void context.navigator.push(createPageRoute({ builder: socialPhonePage })),

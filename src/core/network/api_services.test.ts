@@ -3,7 +3,14 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { forgetOpenedPreferences } from '../../common/shared_preference/app_preferences';
 import { APIDataClass, failureStatus } from './api_data_class';
 import { setDebugSink } from '../utils/debug_log';
-import { ApiServices, ApiType, apiTypeText, textForm, type GatewayInputs } from './api_services';
+import {
+  ApiServices,
+  ApiType,
+  apiTypeText,
+  missingReply,
+  textForm,
+  type GatewayInputs,
+} from './api_services';
 import { FakeHttpTransport, type FakeReply } from './fake_http_transport';
 import {
   GENERIC_CLIENT_FAILURE,
@@ -390,6 +397,22 @@ describe('offline', () => {
     expect(result).toMatchObject({ message: 'No Internet Access' });
     expect(platform.connectivity.checks).toBe(3);
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('failures without a reply', () => {
+  it.each<[string, FakeReply | null, 'offline' | 'lost' | null]>([
+    ['never sent: no link', null, 'offline'],
+    ['sent, the connection failed', new HttpClientError('connectionError'), 'lost'],
+    ['sent, no answer in time', new HttpClientError('receiveTimeout'), 'lost'],
+    ['the service refused', { status: 422, data: { message: 'No.' } }, null],
+    ['the service failed', { status: 500, data: { message: 'Server Error' } }, null],
+    ['the service answered', { status: 200, data: { success: true, data: {} } }, null],
+  ])('%s', async (_name, reply, missing) => {
+    const { api } = gateway(() => reply!, { isNetworkConnection: async () => reply !== null });
+    expect(missingReply(await api.commonApi(ApiType.post, 'accept-ride-request', { isToken: true }))).toBe(
+      missing,
+    );
   });
 });
 

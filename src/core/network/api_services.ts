@@ -187,6 +187,24 @@ function failed(message: string, statusCode: number | null = null): APIDataClass
   return new APIDataClass({ message, isSuccess: false, data: 0, statusCode });
 }
 
+/** Why a failed result has no reply of the service: the call was never sent, or its reply never came. */
+export type MissingReply = 'offline' | 'lost';
+
+const missingReplies = new WeakMap<APIDataClass, MissingReply>();
+
+function withoutReply(result: APIDataClass, why: MissingReply): APIDataClass {
+  missingReplies.set(result, why);
+  return result;
+}
+
+/**
+ * For a failure without the service's reply, why it has none; null for the service's own answer. A lost
+ * reply leaves open whether the service did what was asked.
+ */
+export function missingReply(result: APIDataClass): MissingReply | null {
+  return missingReplies.get(result) ?? null;
+}
+
 /** The REST gateway: standard headers, the link test, merged identical GETs, and failures as results. */
 export class ApiServices {
   /** Every gateway shares this table of GETs in flight, keyed by path | body text | token flag. */
@@ -263,7 +281,7 @@ export class ApiServices {
     } catch {
       online = false;
     }
-    if (!online) return failed('No Internet Access');
+    if (!online) return withoutReply(failed('No Internet Access'), 'offline');
 
     const token = await this.inputs.getActiveToken();
     const language = languageCode(await this.inputs.storedLanguage());
@@ -328,7 +346,7 @@ export function normaliseReply(reply: unknown, statusCode: number | null = null)
 function readFailure(error: unknown): APIDataClass {
   if (!isHttpClientError(error)) return failed(errorText(error));
   const response = error.response;
-  if (response === null) return failed(error.clientMessage ?? GENERIC_CLIENT_FAILURE);
+  if (response === null) return withoutReply(failed(error.clientMessage ?? GENERIC_CLIENT_FAILURE), 'lost');
   const statusCode = response.status;
   const body = response.data;
   if (!isPlainMap(body)) return failed(textForm(body), statusCode);

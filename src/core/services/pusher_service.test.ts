@@ -584,7 +584,7 @@ describe('authorisation', () => {
     expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
   });
 
-  it('a network failure is logged and the channel stays unsubscribed', async () => {
+  it('a network failure is logged and the channel is tried again after a pause', async () => {
     const socket = await connect();
     auth.responder = () => {
       throw new TypeError('Failed to fetch');
@@ -594,8 +594,63 @@ describe('authorisation', () => {
     await flush();
     expect(socket.sent).toEqual([]);
     expect(log).toContain('  _subscribeChannel error: TypeError: Failed to fetch');
-    // the 30 s limit of the failed request is released with it
+    // the 30 s limit of the failed request is released with it; the pause before the next try is armed
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    auth.responder = new FakeAuthHttp().responder;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
     expect(vi.getTimerCount()).toBe(timers);
+  });
+
+  it.each([
+    [500, true],
+    [503, true],
+    [429, true],
+    [401, false],
+    [403, false],
+  ])(
+    'an answer %d is tried again (%s) after 3 s, 6 s, 12 s, 24 s, then every 30 s',
+    async (status, again) => {
+      const socket = await connect();
+      auth.responder = () => ({ status, body: '{"message":"Server Error"}' });
+      service.subscribe('ride-status.5', 'ride.status', vi.fn());
+      await flush();
+      const tries: number[] = [];
+      for (const pause of [3000, 6000, 12_000, 24_000, 30_000, 30_000]) {
+        const before = auth.requests.length;
+        await vi.advanceTimersByTimeAsync(pause - 1);
+        const early = auth.requests.length;
+        await vi.advanceTimersByTimeAsync(1);
+        tries.push(early - before, auth.requests.length - early);
+      }
+      expect(tries).toEqual(again ? Array(6).fill([0, 1]).flat() : Array(12).fill(0));
+      expect(service.stats().timers).toBe(again ? 2 : 1);
+
+      // Once the service answers, the channel is subscribed and the pauses start again from 3 s.
+      auth.responder = new FakeAuthHttp().responder;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(socket.subscribedChannels()).toEqual(again ? ['private-ride-status.5'] : []);
+      expect(service.stats().timers).toBe(1);
+    },
+  );
+
+  it('no try is left once the channel is unsubscribed or the socket is replaced', async () => {
+    const socket = await connect();
+    auth.responder = () => ({ status: 500, body: '' });
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    service.subscribe('bid-status.4', 'bid.status', vi.fn());
+    await flush();
+    expect(service.stats().timers).toBe(3);
+    service.unsubscribe('bid-status.4');
+    expect(service.stats().timers).toBe(2);
+    auth.responder = new FakeAuthHttp().responder;
+    socket.drop();
+    expect(service.stats().timers).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = await establish('2.2');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(second.subscribedChannels()).toEqual(['private-ride-status.5']);
+    expect(auth.requests.filter((r) => r.form.channel_name === 'private-ride-status.5')).toHaveLength(2);
   });
 
   it('a hung authorisation gives up after 30 s and does not block its channel', async () => {

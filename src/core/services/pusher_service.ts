@@ -56,6 +56,9 @@ export const RECONNECT_DELAY_MS = 3000;
 /** Longest idle time before the client asks the server for a pong. */
 export const MAX_ACTIVITY_TIMEOUT_MS = 120_000;
 export const PONG_TIMEOUT_MS = 30_000;
+/** A channel whose authorisation failed for a passing reason is tried again after this, doubling up to the limit. */
+export const AUTH_RETRY_FIRST_MS = 3000;
+export const AUTH_RETRY_LIMIT_MS = 30_000;
 /** Longest wait for the old socket's close in `init`. */
 const CLOSE_WAIT_MS = 1000;
 /** Frames above this size (in characters) are dropped unread. */
@@ -162,6 +165,8 @@ export class PusherService {
   /** Channel key to the authorisation that currently owns it. */
   private readonly pendingChannels = new Map<string, object>();
   private readonly inflight = new Set<AbortController>();
+  /** Channel key to the timer of its next authorisation and the pause before it. */
+  private readonly authRetries = new Map<string, { timer: unknown; pauseMs: number }>();
   /** Grows whenever the connection or its socket id changes; work of an older one is dropped. */
   private connectionSerial = 0;
   private readonly operations = new SerialQueue();
@@ -201,7 +206,10 @@ export class PusherService {
       listeners += entry.keyedOnSucceeded.size + entry.keyedOnMembers.size;
       listeners += (entry.onSucceeded ? 1 : 0) + (entry.onMembers ? 1 : 0);
     }
-    const timers = (this.reconnectTimer !== null ? 1 : 0) + (this.livenessTimer !== null ? 1 : 0);
+    const timers =
+      (this.reconnectTimer !== null ? 1 : 0) +
+      (this.livenessTimer !== null ? 1 : 0) +
+      [...this.authRetries.values()].filter((r) => r.timer !== null).length;
     return {
       channels: this.channels.size,
       listeners,
@@ -318,6 +326,7 @@ export class PusherService {
     this.channels.delete(key);
     this.subscribedChannels.delete(key);
     this.pendingChannels.delete(key);
+    this.cancelAuthRetry(key);
     debugLog(`🔇 Unsubscribed: ${wire}`);
   }
 
@@ -431,6 +440,7 @@ export class PusherService {
     this.pendingChannels.clear();
     for (const controller of this.inflight) controller.abort(new Error('connection replaced'));
     this.inflight.clear();
+    for (const key of [...this.authRetries.keys()]) this.cancelAuthRetry(key);
     this.stopLiveness();
   }
 
@@ -766,6 +776,7 @@ export class PusherService {
       if (this.pendingChannels.get(key) !== ticket || this.link !== link) return;
       if (reply.status !== 200) {
         debugLog('  Auth failed:', reply.body);
+        if (reply.status >= 500 || reply.status === 429) this.retryAuth(key, presence, link);
         return;
       }
       const body = JSON.parse(reply.body) as unknown;
@@ -781,13 +792,40 @@ export class PusherService {
       }
       this.send(link, { event: 'pusher:subscribe', data: subscribeData });
       this.subscribedChannels.add(key);
+      this.cancelAuthRetry(key);
       debugLog(` Subscribe frame sent: ${wire}`);
     } catch (error) {
       debugLog('  _subscribeChannel error:', error);
+      // No answer (no link, a time-out): tried again while this socket lasts.
+      if (this.pendingChannels.get(key) === ticket && this.link === link) this.retryAuth(key, presence, link);
     } finally {
       if (this.pendingChannels.get(key) === ticket) this.pendingChannels.delete(key);
       this.inflight.delete(controller);
     }
+  }
+
+  /** Asks for the channel's authorisation again after a pause, while the socket lasts and the channel is wanted. */
+  private retryAuth(key: string, presence: boolean, link: Link): void {
+    if ((this.authRetries.get(key)?.timer ?? null) !== null) return;
+    const pauseMs = this.authRetries.get(key)?.pauseMs ?? AUTH_RETRY_FIRST_MS;
+    const retry = { timer: null as unknown, pauseMs: Math.min(pauseMs * 2, AUTH_RETRY_LIMIT_MS) };
+    debugLog(`  Auth of ${key} tried again in ${pauseMs} ms`);
+    retry.timer = this.time.setTimeout(() => {
+      retry.timer = null;
+      if (link !== this.link || !this.channels.has(key) || this.subscribedChannels.has(key)) {
+        this.authRetries.delete(key);
+        return;
+      }
+      void this.subscribeChannel(key, presence);
+    }, pauseMs);
+    this.authRetries.set(key, retry);
+  }
+
+  private cancelAuthRetry(key: string): void {
+    const retry = this.authRetries.get(key);
+    if (!retry) return;
+    if (retry.timer !== null) this.time.clearTimeout(retry.timer);
+    this.authRetries.delete(key);
   }
 }
 

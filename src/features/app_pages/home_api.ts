@@ -5,8 +5,15 @@
 // (an error below the gateway passes on unchanged); message reads raise the service's message or a fixed
 // text when it has none; fixed-text reads raise one fixed text for every failure.
 import { apiEndpoints, furtherPaths } from '../../core/network/api_endpoints';
-import type { APIDataClass } from '../../core/network/api_data_class';
-import { ApiType, apiServices, errorText, type ApiServices } from '../../core/network/api_services';
+import { APIDataClass } from '../../core/network/api_data_class';
+import {
+  ApiType,
+  apiServices,
+  errorText,
+  missingReply,
+  type ApiServices,
+  type MissingReply,
+} from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 import { hideLoading } from '../../common/loading_bloc';
@@ -56,6 +63,12 @@ export interface HomeApiOptions {
   currentPosition?: () => Promise<DevicePoint | null>;
 }
 
+/** For a ride action's failure that carries no reply of the service, why it has none; else null. */
+export function actionReplyMissing(error: unknown): MissingReply | null {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof APIDataClass ? missingReply(cause) : null;
+}
+
 function messageOr(result: APIDataClass, fallback: string): string {
   return result.message !== '' ? result.message : fallback;
 }
@@ -93,7 +106,7 @@ export class HomeAPI {
 
   private async action(method: ApiType, path: string, body: unknown, fallback: string): Promise<unknown> {
     const result = await this.api.commonApi(method, path, { body, isToken: true });
-    if (!result.isSuccess) throw new Error(messageOr(result, fallback));
+    if (!result.isSuccess) throw new Error(messageOr(result, fallback), { cause: result });
     return result.data;
   }
 

@@ -3,7 +3,12 @@ import { setDebugSink } from '../../core/utils/debug_log';
 import { FakeAppVisibility } from '../testing/fake_push';
 import { FakeSocketFactory, type FakeSocket } from '../testing/fake_web_socket';
 import type { PushMessage } from './push_message';
-import { RELAY_RECONNECT_MS, RelayPushMessaging, type PushStateStore } from './relay_push_messaging';
+import {
+  HANDLED_IDS_KEPT,
+  RELAY_RECONNECT_MS,
+  RelayPushMessaging,
+  type PushStateStore,
+} from './relay_push_messaging';
 import type { SystemNotifier } from './system_notifier';
 
 class MapStore implements PushStateStore {
@@ -227,6 +232,32 @@ describe('delivery', () => {
     socket.receive(ridePush('d1'));
     expect(calls).toBe(1);
     expect(acks(socket)).toEqual(['d1', 'd1']);
+  });
+
+  it('remembers the last handled deliveries only, however many come in a long session', async () => {
+    const socket = await connected();
+    const handled: string[] = [];
+    let finish = () => {};
+    relay.onMessage((m) => {
+      handled.push(String(m.data.ride_request_id));
+      if (m.data.ride_request_id !== 'held') return;
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    socket.receive(ridePush('held', { data: { ride_request_id: 'held' } }));
+    for (let i = 0; i <= HANDLED_IDS_KEPT; i++) {
+      socket.receive(ridePush(`d${i}`, { data: { ride_request_id: String(i) } }));
+      await settle();
+    }
+    // The oldest handled one is forgotten; the newest ones and the one still in hand are known.
+    socket.receive(ridePush('d0', { data: { ride_request_id: '0' } }));
+    socket.receive(ridePush(`d${HANDLED_IDS_KEPT}`, { data: { ride_request_id: 'again' } }));
+    socket.receive(ridePush('held', { data: { ride_request_id: 'held' } }));
+    await settle();
+    expect(handled.slice(-2)).toEqual([String(HANDLED_IDS_KEPT), '0']);
+    expect(handled.filter((h) => h === 'held')).toHaveLength(1);
+    finish();
+    await settle();
+    expect(acks(socket).slice(-1)).toEqual(['held']);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -45,6 +45,8 @@ export interface RelayPushOptions {
 }
 
 export const RELAY_RECONNECT_MS = 3000;
+/** How many handled delivery ids are remembered, so that a push the relay sends again is acknowledged only. */
+export const HANDLED_IDS_KEPT = 500;
 const TOKEN_KEY = 'mirvo.push.token';
 const TOPICS_KEY = 'mirvo.push.topics';
 
@@ -104,8 +106,8 @@ export class RelayPushMessaging implements PushMessaging {
   private waitingForeground: Delivery[] = [];
   private waitingBackground: Delivery[] = [];
   private waitingOpened: PushMessage[] = [];
-  // Delivery ids taken in this page's life, true once handled; the relay sends a push again until it is
-  // acknowledged, and the ack of a push still being handled waits for its handler.
+  // Delivery ids taken, true once handled, oldest first; the relay sends a push again until it is acknowledged,
+  // and the ack of a push still being handled waits for its handler. Only the last handled ones are kept.
   private readonly taken = new Map<string, boolean>();
   private initialAsked = false;
 
@@ -367,7 +369,16 @@ export class RelayPushMessaging implements PushMessaging {
 
   private ack(id: string | null): void {
     if (id === null) return;
+    this.taken.delete(id);
     this.taken.set(id, true);
+    let handled = 0;
+    for (const done of this.taken.values()) if (done) handled++;
+    for (const [old, done] of this.taken) {
+      if (handled <= HANDLED_IDS_KEPT) break;
+      if (!done) continue;
+      this.taken.delete(old);
+      handled--;
+    }
     this.send({ type: 'ack', id });
   }
 }

@@ -19,6 +19,7 @@ export { FakeFileSaver, installFakeFileSaver } from './fake_file_saver';
 export { FakePermissions, installFakePermissions } from './fake_permissions';
 export { FakeShareSheet, FakeClipboard, installFakeShare } from './fake_share';
 export { FakeAppInfo, installFakeAppInfo } from './fake_app_info';
+export { FakeMarkerPictures, installFakeMarkerPictures } from './fake_marker_pictures';
 export {
   FakeGoogleSignIn,
   fakeGoogleAccount,
@@ -38,6 +39,7 @@ import { installFakePermissions } from './fake_permissions';
 import { installFakeShare } from './fake_share';
 import { installFakeAppInfo } from './fake_app_info';
 import { installFakeIdentity } from './fake_identity';
+import { installFakeMarkerPictures } from './fake_marker_pictures';
 
 export { MemoryStore } from './memory_store';
 export { FakeConnectivity } from './fake_connectivity';
@@ -101,6 +103,7 @@ export function installUnitTestDefaults(): void {
   installFakeShare();
   installFakeAppInfo();
   installFakeIdentity();
+  installFakeMarkerPictures();
   setSocketFactory(new FakeSocketFactory().factory);
   setAuthHttp(new FakeAuthHttp().http);
 }

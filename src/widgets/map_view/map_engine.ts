@@ -101,6 +101,7 @@ export class MapEngine {
   // Where the present move started, in world pixels of its end zoom later on.
   private moveFrom: { center: L.LatLng; zoom: number } | null = null;
   private tileLayer: L.TileLayer | null = null;
+  private tileUrl = '';
   private tiles: string;
   private style: MapStyle | null;
   private gestures: MapGestures;
@@ -224,12 +225,14 @@ export class MapEngine {
   private applyTiles(): void {
     this.host.style.background = this.style?.background ?? DEFAULT_MAP_BACKGROUND;
     const url = this.tiles ? styledTileTemplate(this.tiles, this.style) : '';
-    if (!url) {
-      this.tileLayer?.remove();
+    if (this.tileLayer && this.tileUrl !== url) {
+      // A new layer rather than setUrl: Leaflet's redraw keeps the tile grid of the zoom an earlier glide
+      // passed through and asks for tiles of another place.
+      this.tileLayer.remove();
       this.tileLayer = null;
-    } else if (this.tileLayer) {
-      this.tileLayer.setUrl(url);
-    } else {
+    }
+    if (url && !this.tileLayer) {
+      this.tileUrl = url;
       this.tileLayer = L.tileLayer(url, {
         tileSize: 256,
         minZoom: 0,

@@ -1,12 +1,21 @@
 // The way into the bidding screen from a request card. It opens on a page of its own with the request's map.
+import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { NavigationContext } from '../../../routes/navigation_class';
+import { createPageRoute, navigatorKey, type NavigatorState } from '../../../routes/navigator';
 import { rideIdText, type RideMap } from './models/ride_map';
 
-/**
- * Opens the bidding screen for the request; completes when its page closes. The screen is not part of the app
- * yet, so this only logs and completes at once.
- */
-export async function openBiddingScreen(_navigator: NavigationContext, ride: RideMap): Promise<void> {
-  debugLog(`[openBiddingScreen] no bidding screen yet; request ${rideIdText(ride)} not opened`);
+function navigatorOf(context: NavigationContext): NavigatorState | null {
+  if (!context) return navigatorKey.current;
+  return ('current' in context ? context.current : context) as NavigatorState | null;
+}
+
+/** Opens the bidding screen for the request; completes when its page closes. */
+export async function openBiddingScreen(navigator: NavigationContext, ride: RideMap): Promise<void> {
+  debugLog(`[openBiddingScreen] request ${rideIdText(ride)}`);
+  const nav = navigatorOf(navigator);
+  if (!nav) return;
+  // The screen and its map load with their own chunk.
+  const { BiddingScreen } = await import('./bidding/bidding_screen');
+  await nav.push(createPageRoute({ builder: () => createElement(BiddingScreen, { rideData: ride }) }));
 }

@@ -1,12 +1,19 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../core/network/fake_http_transport';
 import { HttpClientError, type HttpRequest } from '../../../core/network/http_transport';
 import { setDebugSink } from '../../../core/utils/debug_log';
 import { setTranslation, Translation } from '../../../models/translation';
 import { CommonRideDetailScreen, NO_RIDE_DATA } from './common_ride_detail_screen';
 import { rideService, routeStub, showScreen } from './my_rides_test_kit';
+
+// The ride map itself is tested with its holders; here it only shows what it was opened with.
+vi.mock('../home/map/map_screen', () => ({
+  MapScreen: (props: { rideId: string; status: string; trackTraveledPath: boolean }) => (
+    <main data-testid="ride-map-stub">{`${props.rideId} ${props.status} ${props.trackTraveledPath}`}</main>
+  ),
+}));
 
 const UNPAID = {
   id: 5007,
@@ -201,12 +208,8 @@ describe('CommonRideDetailScreen', () => {
 
   it('a started ride of another service goes to the ride map and sends nothing', async () => {
     const { requests } = await open({ ...UNPAID, ride_status: { slug: 'started' }, service_id: 1 });
-    const lines: string[] = [];
-    setDebugSink((line) => lines.push(line));
     await userEvent.click(button('Complete Ride'));
+    expect(await screen.findByTestId('ride-map-stub')).toHaveTextContent('5007 Started false');
     expect(requests).toEqual([]);
-    expect(lines.some((l) => l.includes('[openRideMapScreen]') && l.includes('ride 5007 (Started)'))).toBe(
-      true,
-    );
   });
 });

@@ -57,7 +57,7 @@ export interface SheetKit {
   /** Loads the driver's record (its service and category) into the home holder. */
   driver(record: Record<string, unknown>): Promise<void>;
   /** Loads driver settings with bidding on or off and a bid step. */
-  settings(bidding: '0' | '1', step?: string): Promise<void>;
+  settings(bidding: '0' | '1', step?: string, capPercent?: string): Promise<void>;
   show(content: () => ReactNode, locale?: string): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -88,9 +88,14 @@ export async function sheetKit(): Promise<SheetKit> {
         await settle();
       });
     },
-    settings: async (bidding, step) => {
+    settings: async (bidding, step, capPercent) => {
       home.route('cabbooking/settings', () =>
-        ok({ cabbooking_values: { activation: { bidding }, ride: { increase_amount_range: step } } }),
+        ok({
+          cabbooking_values: {
+            activation: { bidding },
+            ride: { increase_amount_range: step, max_bidding_fare_driver: capPercent },
+          },
+        }),
       );
       await act(async () => {
         home.bloc.add(new FetchSettingEvent());

@@ -105,26 +105,39 @@ describe('the information links', () => {
 
 describe('the inline fare stepper', () => {
   /** A service other than 1 to 5, its area opened while bidding was off, then bidding switched on. */
-  async function openStepper(total: unknown, step?: string, zone?: Record<string, unknown>) {
+  async function openStepper(
+    total: unknown,
+    step?: string,
+    zone?: Record<string, unknown>,
+    capPercent?: string,
+  ) {
     if (zone) kit.home.route('zone-by-point', () => ok(zone));
     await kit.show(section({ id: 7001, service_id: 9, service_category_id: 1, total }));
     fireEvent.click(link()!);
-    await kit.settings('1', step);
+    await kit.settings('1', step, capPercent);
   }
 
-  it('steps by the settings and never below 0; a bid of 0 is not sent', async () => {
-    await openStepper(120, '5');
-    const minus = screen.getByText('- 5');
-    for (let i = 0; i < 3; i++) fireEvent.click(minus);
-    expect(screen.getByTestId('bid-amount').textContent).toBe('$105.00');
-    fireEvent.click(screen.getByText('+ 5'));
-    expect(screen.getByTestId('bid-amount').textContent).toBe('$110.00');
-  });
+  const amount = () => screen.getByTestId('bid-amount').textContent;
 
-  it('from 3.00 one step down gives 0.00, and submit then sends nothing', async () => {
-    await openStepper('3', '5');
-    fireEvent.click(screen.getByText('- 5'));
-    expect(screen.getByTestId('bid-amount').textContent).toBe('$0.00');
+  it.each([
+    // total, step, cap percent, taps, amount shown
+    [120, '5', '20', ['-', '-', '-'], '$120.00'],
+    [120, '5', '20', ['+', '+', '+'], '$135.00'],
+    [120, '5', '20', ['+', '+', '+', '+', '+', '+'], '$144.00'],
+    [120, '5', '20', ['+', '+', '-'], '$125.00'],
+    ['3', '5', undefined, ['-', '+'], '$3.00'],
+  ] as const)(
+    'from %s by %s, capped %s%%, taps %j show %s: never below the fare nor above the cap',
+    async (total, step, cap, taps, shown) => {
+      await openStepper(total, step, undefined, cap);
+      for (const tap of taps) fireEvent.click(screen.getByText(`${tap} ${step}`));
+      expect(amount()).toBe(shown);
+    },
+  );
+
+  it('sends no bid of 0', async () => {
+    await openStepper(0, '5', undefined, '20');
+    expect(amount()).toBe('$0.00');
     fireEvent.click(screen.getByTestId('submit-bid'));
     await act(() => settle());
     expect(kit.home.requests('bid')).toHaveLength(0);

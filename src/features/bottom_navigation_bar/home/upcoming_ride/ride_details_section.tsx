@@ -15,6 +15,7 @@ import { BidStatus, HomeBloc, SubmitBidEvent, type HomeState } from '../home_blo
 import { rideIdText, sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { ParcelRideDetail } from './parcel_ride_detail';
 import { bidRequestIdOf, bidStartOf, bidStepOf, biddingApplies, idText } from './request_card_fields';
+import { bidBounds, steppedDown, steppedUp, type BidBounds } from '../bidding/bid_fare';
 import { RideAccepted, SubscribeToBidStatus, UpcomingRidesBloc } from './upcoming_rides_bloc';
 
 const ACCEPT_GREEN = new Color(0xff1e9f63);
@@ -38,12 +39,6 @@ const zoneOf = (state: HomeState) => state.zoneData;
 export function bidCurrencyOf(zone: JsonMap | null): string {
   const code = zone?.currency_code;
   return code === undefined || code === null ? 'INR' : textFormOf(code);
-}
-
-/** The stepper's amount after one step down: never below 0. */
-export function steppedDown(amount: number, step: number): number {
-  const next = amount - step;
-  return next < 0 ? 0 : next;
 }
 
 export function RideDetailsSection({
@@ -73,6 +68,8 @@ export function RideDetailsSection({
   const applies = biddingApplies(biddingOn, serviceId, categoryId);
   const rideOrParcel = serviceId === '1' || serviceId === '2';
   const step = bidStepOf(values?.ride?.increaseAmountRange);
+  // The bidding screen's floor and cap, with this stepper's own step.
+  const bounds: BidBounds = { ...bidBounds(bidStartOf(total), settings), step };
   const rideId = rideIdText(ride);
 
   const accepting =
@@ -199,8 +196,8 @@ export function RideDetailsSection({
               <BidStepper
                 amount={bidAmount}
                 step={step}
-                onMinus={() => setBidAmount((amount) => steppedDown(amount, step))}
-                onPlus={() => setBidAmount((amount) => amount + step)}
+                onMinus={() => setBidAmount((amount) => steppedDown(amount, bounds))}
+                onPlus={() => setBidAmount((amount) => steppedUp(amount, bounds))}
               />
               <button
                 type="button"

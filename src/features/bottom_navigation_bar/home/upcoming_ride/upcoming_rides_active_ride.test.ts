@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../../../core/network/fake_http_transport';
-import type { HttpRequest } from '../../../../core/network/http_transport';
+import { HttpClientError, type HttpRequest } from '../../../../core/network/http_transport';
 import { setDebugSink } from '../../../../core/utils/debug_log';
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { Ride } from '../models/ride_model';
@@ -221,6 +221,49 @@ describe('accept', () => {
     expect(kit.sounds.calls).not.toContain('seatbelt');
   });
 
+  // What the service answers to each accept in turn, after the first one's reply was lost.
+  const lostReply = () =>
+    new HttpClientError('connectionError', { clientMessage: 'The connection errored.' });
+  it.each<[string, (() => FakeReply)[], string, number]>([
+    ['the repeat is answered with the ride', [ok(rideJson(5101)) as never], 'RideAccepted', 2],
+    [
+      'the link is down for the next repeat and back for the one after',
+      [() => ((kit.network.online = false), lostReply()), ok(rideJson(5101)) as never],
+      'RideAccepted',
+      3,
+    ],
+    [
+      'the repeat is refused',
+      [() => failing('refusal')],
+      `UpcomingRidesError | Accept ride failed : ${RAISED.refusal}`,
+      2,
+    ],
+    [
+      'no repeat is answered',
+      [lostReply, lostReply, lostReply, lostReply, lostReply],
+      'UpcomingRidesError | Accept ride failed : Exception: The connection errored.',
+      6,
+    ],
+  ])('the reply of an accept is lost, %s', async (_name, repeats, outcome, posts) => {
+    const answers = [lostReply, ...repeats.map((r) => (typeof r === 'function' ? r : () => r))];
+    serve({ 'POST accept-ride-request': () => (answers.shift() ?? lostReply)() });
+    const from = kit.states.length;
+    kit.bloc.add(new AcceptRideRequest('7001'));
+    for (let i = 0; i < 6; i++) {
+      await settle();
+      if (i === 2) kit.network.online = true;
+      kit.clock.advance(2000);
+    }
+    await settle();
+    // One outcome, never a failure and then the ride.
+    expect(
+      shown(from).filter((s) => s !== 'UpcomingRidesEmpty' && !s.startsWith('UpcomingRidesLoaded')),
+    ).toEqual([outcome]);
+    expect(bodiesOf('POST accept-ride-request')).toHaveLength(posts);
+    expect(kit.bloc.isAcceptingRide).toBe(false);
+    expect(kit.queuedIds().sort()).toEqual(outcome === 'RideAccepted' ? ['7002'] : ['7001', '7002']);
+  });
+
   it('a second accept of the request while the first is under way sends nothing', async () => {
     const reply = held();
     serve({ 'POST accept-ride-request': reply.reply });
@@ -323,11 +366,82 @@ describe('ride-status frames', () => {
     expect(log.some((l) => l.startsWith('❌ Error parsing ride status: '))).toBe(true);
   });
 
+  it('a read that ends after the ride ended shows nothing and leaves the channel alone', async () => {
+    const reply = held();
+    serve({ 'GET ride/5101': reply.reply, 'PUT ride/5101': ok(rideJson(5101)) });
+    kit.statusFrame(5101, { status: 'started' });
+    await settle();
+    kit.bloc.add(new CompletedRideRequest('5101', null));
+    await settle();
+    const from = kit.states.length;
+    reply.release(ok(rideJson(5101, { ride_status: { name: 'Started', slug: 'started' } })));
+    await settle();
+    expect(shown(from)).toEqual([]);
+    expect(kit.pusher.stats().channels).toBe(1);
+  });
+
   it('the end of the ride is told once however often the channel says it', async () => {
     kit.statusFrame(5101, { status: 'completed' });
     kit.statusFrame(5101, { status: 'completed' });
     await settle();
     expect(kit.states.filter((s) => s instanceof RideStatusUpdated)).toHaveLength(1);
+  });
+});
+
+describe('a confirmed subscription of the ride channel (after a lost link, frames may be missing)', () => {
+  beforeEach(async () => {
+    kit.bloc.add(new LoadUpcomingRides(DRIVER_ID));
+    await loadRide(5101);
+  });
+
+  const confirm = async () => {
+    kit.socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'private-ride-status.5101',
+      data: '{}',
+    });
+    await settle();
+    await settle();
+  };
+
+  it.each<[string, FakeReply, string | null]>([
+    [
+      'the rider cancelled meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Cancelled', slug: 'cancelled' } })),
+      'RideStatusUpdated | Ride Cancelled | ride 5101',
+    ],
+    [
+      'the ride was completed meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Completed', slug: 'completed' } })),
+      'RideStatusUpdated | Ride completed successfully | ride 5101',
+    ],
+    [
+      'the ride started meanwhile',
+      ok(rideJson(5101, { ride_status: { name: 'Started', slug: 'started' } })),
+      'RideDetailLoaded',
+    ],
+    ['nothing changed', ok(rideJson(5101)), null],
+    ['the read failed', { status: 500, data: { message: 'Server Error' } }, null],
+  ])('reads the ride again: %s', async (_name, reply, expected) => {
+    serve({ 'GET ride/5101': reply });
+    const from = kit.states.length;
+    await confirm();
+    if (expected === null) expect(shown(from)).toEqual([]);
+    else expect(shown(from)[0]).toBe(expected);
+    // Told once: the frame that comes late changes nothing more.
+    if (expected?.startsWith('RideStatusUpdated')) {
+      kit.statusFrame(5101, { status: rideJson(5101, {}).ride_status });
+      await settle();
+      expect(kit.states.filter((s) => s instanceof RideStatusUpdated)).toHaveLength(1);
+    }
+  });
+
+  it('a confirmation for a ride no longer followed reads nothing', async () => {
+    kit.statusFrame(5101, { status: 'completed' });
+    await settle();
+    const requests = kit.transport.requests.length;
+    await confirm();
+    expect(kit.transport.requests).toHaveLength(requests);
   });
 });
 

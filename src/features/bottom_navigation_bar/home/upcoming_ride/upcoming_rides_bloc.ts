@@ -14,11 +14,12 @@ import { soundService, type SoundService } from '../../../../common/services/sou
 import { clock as currentClock, type Clock } from '../../../../platform/clock';
 import { locationProvider } from '../../../../platform/location';
 import { CommonToast } from '../../../../widgets/common_toast';
-import { HomeAPI, HomeApiTexts } from '../../../app_pages/home_api';
+import { actionReplyMissing, HomeAPI, HomeApiTexts } from '../../../app_pages/home_api';
 import { readCurrentPosition, type DevicePoint } from '../current_position';
 import {
   isTerminalRide,
   rideIdText,
+  rideStatusSlug,
   rideWholeNumber,
   sameRideId,
   textFormOf,
@@ -41,6 +42,7 @@ import {
   BidLostInternal,
   BidWonInternal,
   CancelBiddingRideInternal,
+  CloseWonBidRequest,
   CancelledRideRequest,
   CancelledRideRequestWithReason,
   CancelTransitionalState,
@@ -123,6 +125,10 @@ export const UpcomingRidesTexts = {
   reviewFailed: 'Failed to submit review',
   unexpected: 'Unexpected error',
 } as const;
+
+/** How often, and after what pause, an accept whose reply was lost is asked again. */
+export const ACCEPT_REPEATS = 5;
+export const ACCEPT_REPEAT_PAUSE_MS = 2000;
 
 /** How long a start or a completion waits for the device's position before it goes on without one. */
 export const ACTION_POSITION_LIMIT_MS = 10_000;
@@ -251,6 +257,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     this.on(SubscribeToBidStatus, (event) => this._onWatchBid(event.bidId, event.rideRequestId));
     this.on(UnsubscribeFromBidStatus, (event) => this._onUnwatchBid(event.bidId));
     this.on(BidWonInternal, (event) => this._onBidWon(event.rideId, event.rideRequestId));
+    this.on(CloseWonBidRequest, (event) => this.closeWonRequest(event.rideRequestId));
     this.on(BidLostInternal, (_event, emit) => {
       emit(new BidLost());
       this.emitQueue(emit);
@@ -436,7 +443,15 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     let accepted = false;
     try {
       await this.stopAlarm();
-      const answer = await this.homeApi().acceptRequest(posted);
+      let answer: unknown;
+      try {
+        answer = await this.homeApi().acceptRequest(posted);
+      } catch (error) {
+        // Its reply lost, the accept may have gone through: asked again, the service answers with the ride.
+        if (actionReplyMissing(error) !== 'lost') throw error;
+        debugLog(`${TAG} accept ${id}: the reply was lost; asking again`, error);
+        answer = await this.repeatAccept(posted, error);
+      }
       const ride = rideOfAnswer(answer);
       const rideId = rideIdText(ride);
       if (ride === null || rideId === '') {
@@ -461,6 +476,24 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       // Requests still wait for an answer: their alarm goes on.
       if (!accepted && this.queue.rides.length > 0) this.startAlarm();
     }
+  }
+
+  /**
+   * Repeats an accept whose reply was lost until the service answers, a few times with pauses while the link
+   * is down; the service's answer (the ride or a refusal) settles it. Without one, the first failure stands.
+   */
+  private async repeatAccept(posted: string | number, firstFailure: unknown): Promise<unknown> {
+    for (let attempt = 0; attempt < ACCEPT_REPEATS; attempt++) {
+      await new Promise<void>((resolve) => this.clockOf().setTimeout(resolve, ACCEPT_REPEAT_PAUSE_MS));
+      if (this.isClosed) break;
+      try {
+        return await this.homeApi().acceptRequest(posted);
+      } catch (error) {
+        if (actionReplyMissing(error) === null) throw error;
+        debugLog(`${TAG} repeated accept of ${posted} unanswered:`, error);
+      }
+    }
+    throw firstFailure;
   }
 
   private async _onLoadRide(requestId: string, emit: Emitter<UpcomingRidesState>): Promise<void> {
@@ -504,8 +537,34 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
           debugLog('❌ Error parsing ride status: ', error);
         }
       },
-      { listenerId: RIDE_STATUS_LISTENER_ID },
+      {
+        listenerId: RIDE_STATUS_LISTENER_ID,
+        // Frames sent while the link was down are lost: each confirmed subscription reads the ride again.
+        onSubscriptionSucceeded: () => void this.recheckRide(rideId),
+      },
     );
+  }
+
+  /** Reads the followed ride; a status other than the cached one is handled as if its frame had come. */
+  private async recheckRide(rideId: string): Promise<void> {
+    const followed = () =>
+      !this.isClosed &&
+      this.rideStatusRideId === rideId &&
+      !this.reportedEnds.has(rideId) &&
+      this.queue.getRideData(rideId) !== undefined;
+    if (!followed()) return;
+    let data: unknown;
+    try {
+      data = await this.homeApi().rideDetailGet(rideId);
+    } catch (error) {
+      debugLog(`${TAG} re-reading ride ${rideId} failed:`, error);
+      return;
+    }
+    if (!followed() || !isJsonMap(data)) return;
+    const slug = rideStatusSlug(data);
+    if (slug === '' || slug === rideStatusSlug(this.queue.getRideData(rideId))) return;
+    if (!isTerminalRide(data)) this.queue.updateCache(rideId, data);
+    this.add(new RideStatusUpdateReceived(slug, rideId));
   }
 
   /** Removes only the holder's own listener from the ride's status channel. */
@@ -567,6 +626,8 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
         return;
       }
       if (!isJsonMap(data)) throw new TypeError('The ride detail is not an object');
+      // The ride ended while it was read: its end stands, its channel stays left.
+      if (this.reportedEnds.has(id)) return;
       emit(new RideDetailLoaded(Ride.fromJson(data)));
       this.subscribeToRideStatus(id);
     } catch (error) {
@@ -853,10 +914,14 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
   }
 
   private _onBidWon(rideId: number, rideRequestId: string): void {
-    // The request is the driver's ride now: it leaves the queue for good and the alarm ends.
+    this.closeWonRequest(rideRequestId);
+    this.add(new AcceptRideRequest(String(rideId)));
+  }
+
+  // The request is the driver's ride now: it leaves the queue for good and the alarm ends.
+  private closeWonRequest(rideRequestId: string): void {
     if (rideRequestId !== '') this.queue.closeRide(rideRequestId);
     void this.stopAlarm();
-    this.add(new AcceptRideRequest(String(rideId)));
   }
 
   // ---- the rider's cancellation of a ride won by a bid ----

@@ -152,6 +152,13 @@ export class BidWonInternal extends UpcomingRidesEvent {
   }
 }
 
+/** A bid on the request won elsewhere (the bidding screen): the request leaves the queue and the alarm stops. */
+export class CloseWonBidRequest extends UpcomingRidesEvent {
+  constructor(readonly rideRequestId: string) {
+    super();
+  }
+}
+
 /** The holder's own: the bid did not win. */
 export class BidLostInternal extends UpcomingRidesEvent {}
 

@@ -77,6 +77,8 @@ export interface HolderKit {
   socket: FakeSocket;
   sounds: FakeRideSounds;
   transport: FakeHttpTransport;
+  /** The gateway over `transport`, for other clients of the same service. */
+  api: ApiServices;
   states: UpcomingRidesState[];
   /** The link the gateway sees; false answers every call with "No Internet Access". */
   network: { online: boolean };
@@ -168,6 +170,7 @@ export async function makeHolderKit(
     socket,
     sounds,
     transport,
+    api,
     states,
     network,
     device,
