@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
@@ -9,6 +9,30 @@ import { AR, choosePhoto, continueAsLina, pickExpiry } from './registration_step
 
 // Riyadh, at the start of the local service's scripted route.
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
+
+const top = (page: Page) => page.locator('.nav-page[data-layer="top"]');
+const stage = (page: Page) => top(page).locator('[data-stage]').getAttribute('data-stage');
+
+/** The ride map shows the city's tiles, the route line and its markers. */
+async function mapWithRoute(page: Page, context: BrowserContext): Promise<void> {
+  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
+  // error with its retry, as on a phone without a fix, and retries.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
+    await shown.first().waitFor({ timeout: 15_000 });
+    if ((await top(page).getByTestId('ride-map').count()) > 0) break;
+    await context.setGeolocation({ ...HERE, accuracy: 5 });
+    await top(page).getByTestId('ride-map-error').getByRole('button').click();
+  }
+  const map = top(page).getByTestId('ride-map');
+  await map.waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => map.locator('.leaflet-tile-loaded').count(), { timeout: 15_000 })
+    .toBeGreaterThan(3);
+  await expect
+    .poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+}
 
 const topRoute = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-route]')?.getAttribute('data-route') ?? null);
@@ -22,6 +46,7 @@ interface Registration {
 interface Offered {
   request: { id: number };
   startOtp: number | null;
+  deliveryOtp: number | null;
 }
 
 interface ServiceState {
@@ -124,19 +149,19 @@ describe("a driver's first shift", () => {
     await shot('home-offline');
 
     // Online: the service hears it.
-    let { cursor } = await recordedRequests();
+    const { cursor: beforeOnline } = await recordedRequests();
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('data-online'), { timeout: 10_000 }).toBe('true');
-    const { requests: onlineRequests } = await recordedRequests(cursor);
+    const { requests: onlineRequests } = await recordedRequests(beforeOnline);
     const switched = onlineRequests.find(
       (r) => r.method === 'POST' && (r.body as { is_online?: unknown } | null)?.is_online === 1,
     );
     expect(switched?.authorization.account).toBe(String(driverId));
     await shot('home-online');
 
-    // The service offers a ride: the alarm rings and the sheet shows the request.
+    // The service offers a parcel ride, which the rider's code starts: the alarm rings and the sheet shows it.
     const { data: offered } = await control<Offered>('rides/offer', {
-      json: { kind: 'normal', driverId, push: false },
+      json: { kind: 'parcel', driverId, push: false, expiresInSeconds: null },
     });
     const requestId = offered.request.id;
     const card = page.locator(`[data-testid="ride-request-card"][data-ride-id="${requestId}"]`);
@@ -145,16 +170,87 @@ describe("a driver's first shift", () => {
     await expectAccessible(page, 'the offered request, Arabic, dark');
     await shot('request-offered');
 
-    // Accept: the service gives the ride to this driver; the alarm stops.
-    ({ cursor } = await recordedRequests());
+    // Accept: the service gives the ride to this driver, the alarm stops and the ride map opens on its route.
     await card.getByTestId('request-accept').click();
     await page.getByTestId('ride-request-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(false);
     const accepted = (await rideState()).requests.find((r) => r.id === requestId)!;
     expect(accepted.status).toBe('accepted');
     const rideId = accepted.ride_id!;
-    expect(rideId).not.toBeNull();
-    void sentSince;
+    expect((await rideState()).rides.find((r) => r.id === rideId)?.status).toBe('accepted');
+    await top(page).getByTestId('ride-map-screen').waitFor({ timeout: 20_000 });
+    await mapWithRoute(page, app.context);
+    await shot('ride-map-accepted');
+
+    // Arrived at the pickup, then started with the rider's code.
+    await top(page).getByRole('button', { name: 'وصلت' }).click();
+    await expect.poll(() => stage(page)).toBe('arrived');
+    await expect
+      .poll(async () => (await rideState()).rides.find((r) => r.id === rideId)?.status)
+      .toBe('arrived');
+    await top(page).getByTestId('pin-input').fill(String(offered.startOtp));
+    await shot('arrived-with-code');
+    await top(page)
+      .getByRole('button', { name: /بدء الرحلة/ })
+      .click();
+    await expect.poll(() => stage(page), { timeout: 20_000 }).toMatch(/^(started|inprogress)$/);
+    expect((await rideState()).rides.find((r) => r.id === rideId)?.status).toMatch(
+      /^(started|ongoing|in_?progress)$/i,
+    );
+    await shot('ride-started');
+
+    // Completed with the receiver's code: the bill, with the cash still to collect.
+    await top(page)
+      .getByRole('button', { name: /إنهاء الرحلة/ })
+      .click();
+    const codeSheet = page.getByTestId('delivery-code-sheet');
+    await codeSheet.waitFor();
+    await codeSheet.getByTestId('pin-input').fill(String(offered.deliveryOtp));
+    await codeSheet.getByRole('button').click();
+    const success = page.getByTestId('success-sheet');
+    // The completion waits up to 10 s for the device's position before it goes without one.
+    await success.waitFor({ timeout: 20_000 });
+    await success.getByRole('button').click();
+    const bill = top(page).getByTestId('ride-completion-screen');
+    await bill.getByTestId('payment-card').waitFor({ timeout: 10_000 });
+    expect((await rideState()).rides.find((r) => r.id === rideId)?.status).toBe('completed');
+    expect(await bill.getByTestId('payment-card').getByRole('heading').textContent()).toBe('الدفع معلّق');
+    await expectAccessible(page, 'the bill, Arabic, dark');
+    await shot('bill-pending');
+
+    // Collect Cash: one payment, the home shell, and the rider's review.
+    const { cursor: beforeCash } = await recordedRequests();
+    await bill.getByRole('button', { name: 'استلام النقد' }).click();
+    const review = page.getByTestId('driver-review-sheet');
+    await review.waitFor({ timeout: 10_000 });
+    expect(await topRoute(page)).toBe('/commonBottomBar');
+    expect((await sentSince(beforeCash)).filter((p) => p === 'POST /api/ride/payment')).toHaveLength(1);
+    expect((await rideState()).rides.find((r) => r.id === rideId)?.payment_status?.toUpperCase()).toBe(
+      'COMPLETED',
+    );
+    await review.getByRole('radio', { name: '4 نجوم' }).click();
+    await review.getByRole('textbox').fill('راكبة لطيفة');
+    await shot('review');
+    const beforeReview = (await recordedRequests()).cursor;
+    await review.getByRole('button', { name: 'إرسال التقييم' }).click();
+    await review.waitFor({ state: 'detached' });
+    const reviews = (await recordedRequests(beforeReview)).requests.filter(
+      (r) => r.path === '/api/driverReview',
+    );
+    expect(reviews.map((r) => r.body)).toEqual([{ ride_id: rideId, rating: 4, description: 'راكبة لطيفة' }]);
+
+    // The ride in the history, paid.
+    await page.getByRole('tab', { name: 'النشاط' }).click();
+    const rides = page.getByTestId('my-rides-screen');
+    await rides.getByTestId('ride-tab-2').click();
+    const pastCard = rides.getByTestId('ride-page-past').getByTestId('past-ride-card').first();
+    await pastCard.waitFor({ timeout: 10_000 });
+    await shot('history');
+    await pastCard.getByRole('button').click();
+    const detail = top(page).getByTestId('ride-detail');
+    await detail.waitFor();
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    await shot('history-ride-paid');
 
     app.expectNoProblems();
   });
