@@ -18,6 +18,19 @@ function listenOnce(port = 0): Promise<number | false> {
   });
 }
 
+// The cases run at once: a port handed to one is never handed to another, though the probe has let it go.
+const handedOut = new Set<number>();
+
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = (await listenOnce()) as number;
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+}
+
 function groupAlive(pgid: number): boolean {
   try {
     process.kill(-pgid, 0);
@@ -47,8 +60,8 @@ describe('npm start', () => {
   ] as const)(
     'stopped by %s sent to %s ends the app server and the local service',
     async (signal, target) => {
-      const appPort = (await listenOnce()) as number;
-      const servicePort = (await listenOnce()) as number;
+      const appPort = await freePort();
+      const servicePort = await freePort();
       // Its own process group, as a shell's job: the test can look at (and clean up) all of it.
       const child = spawn('npm', ['start'], {
         cwd: ROOT,
