@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetService, stillShot, type OpenedApp } from './harness';
-import { AR, choosePhoto, continueAsLina, pickExpiry } from './registration_steps';
+import { AR, chooseBothPhotos, continueAsLina, fillVehicle, pickExpiry } from './registration_steps';
 
 // Riyadh, at the start of the local service's scripted route.
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
@@ -99,19 +99,7 @@ describe("a driver's first shift", () => {
 
     await page.getByTestId('documents-step').waitFor();
     await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
-    await choosePhoto(
-      page,
-      page.getByRole('button', { name: t.photoOf(t.licence) }),
-      'licence.jpg',
-      [40, 90, 200],
-    );
-    await choosePhoto(
-      page,
-      page.getByRole('button', { name: t.photoOf(t.nationalId) }),
-      'id.jpg',
-      [200, 120, 40],
-    );
-    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+    await chooseBothPhotos(page, t);
     await pickExpiry(page, t);
     await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
     await page.locator('.nav-modal').waitFor({ state: 'detached' });
@@ -120,11 +108,7 @@ describe("a driver's first shift", () => {
 
     await page.getByTestId('vehicle-step').waitFor();
     await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
-    await page.getByRole('radio', { name: 'Comfort' }).click();
-    await page.getByRole('textbox', { name: t.model }).fill('Toyota Camry');
-    await page.getByRole('textbox', { name: t.plate }).fill('RUH 9090');
-    await page.getByRole('button', { name: t.color }).click();
-    await page.getByRole('option', { name: t.blue }).click();
+    await fillVehicle(page, t, 'Comfort', 'Toyota Camry', 'RUH 9090');
     await shot('vehicle-step');
     await page.getByRole('button', { name: t.signUp }).click();
 

@@ -115,3 +115,35 @@ export async function pickExpiry(page: Page, t: Texts): Promise<string> {
   await dialog.locator(`button[data-day="${day}"]`).click();
   return day;
 }
+
+/** Both documents' photos chosen, and their previews shown. */
+export async function chooseBothPhotos(page: Page, t: Texts): Promise<void> {
+  await choosePhoto(
+    page,
+    page.getByRole('button', { name: t.photoOf(t.licence) }),
+    'licence.jpg',
+    [40, 90, 200],
+  );
+  await choosePhoto(
+    page,
+    page.getByRole('button', { name: t.photoOf(t.nationalId) }),
+    'id-card.jpg',
+    [200, 120, 40],
+  );
+  await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+}
+
+/** The vehicle step filled with a type, a model, a plate and the blue colour. */
+export async function fillVehicle(
+  page: Page,
+  t: Texts,
+  type: string,
+  model: string,
+  plate: string,
+): Promise<void> {
+  await page.getByRole('radio', { name: type }).click();
+  await page.getByRole('textbox', { name: t.model }).fill(model);
+  await page.getByRole('textbox', { name: t.plate }).fill(plate);
+  await page.getByRole('button', { name: t.color }).click();
+  await page.getByRole('option', { name: t.blue }).click();
+}

@@ -5,7 +5,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, resetService } from './harness';
-import { AR, choosePhoto, EN, LINA, pickExpiry, startAsLina } from './registration_steps';
+import {
+  AR,
+  chooseBothPhotos,
+  choosePhoto,
+  EN,
+  fillVehicle,
+  LINA,
+  pickExpiry,
+  startAsLina,
+} from './registration_steps';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'sign_up');
 
@@ -63,19 +72,7 @@ describe('registering as a new driver', () => {
     await expectAccessible(page, 'the documents step with its checks, Arabic, dark');
     await shotStep(page, 'step2-documents-checks-ar-dark');
 
-    await choosePhoto(
-      page,
-      page.getByRole('button', { name: t.photoOf(t.licence) }),
-      'licence.jpg',
-      [40, 90, 200],
-    );
-    await choosePhoto(
-      page,
-      page.getByRole('button', { name: t.photoOf(t.nationalId) }),
-      'id-card.jpg',
-      [200, 120, 40],
-    );
-    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(2);
+    await chooseBothPhotos(page, t);
     const day = await pickExpiry(page, t);
     await expectAccessible(page, 'the calendar, Arabic, dark');
     await shot(page, 'step2-calendar-ar-dark');
@@ -94,11 +91,7 @@ describe('registering as a new driver', () => {
     await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
     expect(await page.getByTestId('vehicle-step').getAttribute('data-form')).toBe('normal');
     expect(await page.getByRole('radio', { checked: true }).count()).toBe(0);
-    await page.getByRole('radio', { name: 'Comfort' }).click();
-    await page.getByRole('textbox', { name: t.model }).fill('Toyota Camry');
-    await page.getByRole('textbox', { name: t.plate }).fill('RUH 9090');
-    await page.getByRole('button', { name: t.color }).click();
-    await page.getByRole('option', { name: t.blue }).click();
+    await fillVehicle(page, t, 'Comfort', 'Toyota Camry', 'RUH 9090');
     expect(
       await page
         .getByTestId('step-mark')
@@ -220,11 +213,7 @@ describe('registering as a new driver', () => {
     await page.getByText('Vehicle type is required').waitFor();
     await expectAccessible(page, 'the vehicle step with its checks, English, light');
     await shotStep(page, 'step3-vehicle-checks-en-light');
-    await page.getByRole('radio', { name: 'Economy' }).click();
-    await page.getByRole('textbox', { name: t.model }).fill('Hyundai Elantra');
-    await page.getByRole('textbox', { name: t.plate }).fill('DAM 4411');
-    await page.getByRole('button', { name: t.color }).click();
-    await page.getByRole('option', { name: t.blue }).click();
+    await fillVehicle(page, t, 'Economy', 'Hyundai Elantra', 'DAM 4411');
     await shotStep(page, 'step3-vehicle-en-light');
 
     // Back twice keeps the photos and the date; once more leaves for the sign-in screen.

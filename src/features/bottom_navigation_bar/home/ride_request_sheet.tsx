@@ -1,6 +1,5 @@
 // The request sheet of the home tab: a sheet the driver drags between 38 % and 90 % of the screen that holds
 // the request cards, and the small sheet that says no request waits.
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { fallbackLang, packText } from '../../../common/languages/language';
@@ -8,6 +7,7 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
+import { useSheetDrag } from '../../../widgets/draggable_sheet';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import type { SheetHandle, SheetKind } from './home_screen_controller';
 import { UpcomingRidesList } from './upcoming_ride/upcoming_rides_list';
@@ -23,10 +23,6 @@ export const SHEET_TEXTS = Object.freeze({
   resize: { ar: 'تغيير ارتفاع طلبات الرحلات', en: 'Resize the ride requests' },
   requests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
 } satisfies Record<string, TextPair>);
-
-function clampFraction(value: number): number {
-  return Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, value));
-}
 
 /** Opens the sheet on the navigator; the handle closes exactly that sheet. */
 export function showRideRequestSheet(
@@ -90,29 +86,12 @@ export function showRideRequestSheet(
 export function RideRequestSheet() {
   const theme = useAppTheme();
   const { pick } = useFixedText();
-  const [fraction, setFraction] = useState(SHEET_INITIAL_FRACTION);
-  const drag = useRef<{ pointerId: number; startY: number; startFraction: number } | null>(null);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, startFraction: fraction };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const height = window.innerHeight || 1;
-    setFraction(clampFraction(d.startFraction - (e.clientY - d.startY) / height));
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointerId === e.pointerId) drag.current = null;
-  };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'ArrowUp') setFraction((f) => clampFraction(f + KEY_STEP));
-    else if (e.key === 'ArrowDown') setFraction((f) => clampFraction(f - KEY_STEP));
-    else return;
-    e.preventDefault();
-  };
+  const { fraction, handle } = useSheetDrag(
+    SHEET_INITIAL_FRACTION,
+    SHEET_MIN_FRACTION,
+    SHEET_MAX_FRACTION,
+    KEY_STEP,
+  );
 
   return (
     <div
@@ -140,11 +119,7 @@ export function RideRequestSheet() {
         aria-valuenow={Math.round(fraction * 100)}
         className="w-focus"
         data-testid="ride-request-sheet-handle"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onKeyDown={onKeyDown}
+        {...handle}
         style={{
           flex: 'none',
           display: 'flex',
