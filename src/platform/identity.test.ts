@@ -99,7 +99,7 @@ describe('the account chooser window', () => {
       'closing the window',
       (c: ReturnType<typeof chooser>) => {
         c.popup.closed = true;
-        c.time.advance(CHOOSER_CLOSED_POLL_MS);
+        c.time.advance(2 * CHOOSER_CLOSED_POLL_MS);
       },
     ],
   ])('counts %s as a cancel', async (_case, cancel) => {
@@ -107,6 +107,15 @@ describe('the account chooser window', () => {
     const choice = c.google.signIn();
     cancel(c);
     await expect(choice).resolves.toBeNull();
+  });
+
+  it('takes the answer that arrives after the window is already seen closed', async () => {
+    const c = chooser();
+    const choice = c.google.signIn();
+    c.popup.closed = true;
+    c.time.advance(CHOOSER_CLOSED_POLL_MS);
+    c.post(answer({ account }));
+    expect((await choice)?.email).toBe('omar@driver.test');
   });
 
   it.each([

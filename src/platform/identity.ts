@@ -270,9 +270,13 @@ export class ChooserGoogleSignIn implements GoogleSignIn {
         this.chosen = account;
         finish(() => resolve(account));
       };
-      // Closing the window without a choice is a cancel.
+      // Closing the window without a choice is a cancel. The chooser closes itself right after posting its
+      // answer, which may reach this page after the window is already seen closed: wait one more look.
+      let seenClosed = false;
       const watch = clock().setInterval(() => {
-        if (popup.closed) finish(() => resolve(null));
+        if (!popup.closed) return;
+        if (seenClosed) finish(() => resolve(null));
+        seenClosed = true;
       }, CHOOSER_CLOSED_POLL_MS);
       this.host.addEventListener('message', onMessage as EventListener);
     });
