@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService, stillShot, switchToEnglishLight } from './harness';
+import {
+  control,
+  openApp,
+  recordedRequests,
+  resetServiceWithoutActiveRide,
+  stillShot,
+  switchToEnglishLight,
+} from './harness';
 
 /** A screenshot once the routes have slid in and nothing moves. */
 const shot = (page: Page, name: string) => stillShot(page, 'ride_history', name);
@@ -46,7 +53,7 @@ async function rideState(id: string): Promise<Record<string, unknown> | undefine
 }
 
 describe('the ride history', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('a driver goes through the three tabs, a past ride, and collects the cash of an unpaid ride', async () => {
     const app = await openApp({ secure: { access_token: 'dev-driver-token' } });
@@ -65,7 +72,7 @@ describe('the ride history', () => {
     await screen.getByTestId('ride-tab-1').click();
     await expect.poll(() => pageShown(page, 'active')).toBe(true);
     expect(await screen.getByTestId('ride-tab-1').getAttribute('aria-selected')).toBe('true');
-    expect(await screen.getByTestId('ride-page-active').getByTestId('customer-card').count()).toBe(2);
+    expect(await screen.getByTestId('ride-page-active').getByTestId('customer-card').count()).toBe(1);
     await shot(page, 'active-ar-dark');
     await expectAccessible(page, 'ride history, active, Arabic, dark');
 
@@ -75,7 +82,7 @@ describe('the ride history', () => {
     });
     await expect.poll(() => screen.getByTestId('ride-tab-2').getAttribute('aria-selected')).toBe('true');
     const past = screen.getByTestId('ride-page-past');
-    expect(await past.getByTestId('past-ride-card').count()).toBe(6);
+    expect(await past.getByTestId('past-ride-card').count()).toBe(7);
     await shot(page, 'past-ar-dark');
     await expectAccessible(page, 'ride history, past, Arabic, dark');
 
