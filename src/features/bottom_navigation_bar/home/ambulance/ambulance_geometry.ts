@@ -1,11 +1,8 @@
-// Pure reads of the ambulance ride: the patient's point, the pictures' addresses, the track frames, and the
-// flat distance from the ambulance to its route.
-import { distanceBetween, type LatLng } from '../../../../common/geo';
+// Pure reads of the ambulance ride: the patient's point, the pictures' addresses and the track frames.
+import type { LatLng } from '../../../../common/geo';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import { latLng } from '../../../../widgets/map_view/map_types';
 import { textFormOf } from '../models/ride_map';
-
-const FLAT_EARTH_RADIUS_M = 6_371_000;
 
 /** A number, or a numeric text; anything else (an unparsable text included) counts 0. */
 function coordinate(value: unknown): number {
@@ -84,31 +81,4 @@ export function memberPositionOf(members: unknown, driverId: string): LatLng | n
     return trackPositionOf(member);
   }
   return null;
-}
-
-/**
- * Metres from the point to the nearest segment of the route, on a flat projection around the point; an empty
- * route is infinitely far, a one-point route is the distance to that point.
- */
-export function distanceToRoute(point: LatLng, route: readonly LatLng[]): number {
-  if (route.length === 0) return Infinity;
-  if (route.length === 1) return distanceBetween(point, route[0]);
-  const radians = Math.PI / 180;
-  const cos = Math.cos(point.latitude * radians);
-  const project = (p: LatLng) => ({
-    x: (p.longitude - point.longitude) * radians * FLAT_EARTH_RADIUS_M * cos,
-    y: (p.latitude - point.latitude) * radians * FLAT_EARTH_RADIUS_M,
-  });
-  let nearest = Infinity;
-  let a = project(route[0]);
-  for (let i = 1; i < route.length; i++) {
-    const b = project(route[i]);
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const length2 = dx * dx + dy * dy;
-    const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, -(a.x * dx + a.y * dy) / length2));
-    nearest = Math.min(nearest, Math.hypot(a.x + t * dx, a.y + t * dy));
-    a = b;
-  }
-  return nearest;
 }

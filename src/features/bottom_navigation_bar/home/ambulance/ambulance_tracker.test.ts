@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../../../common/geo';
 import { installFakeMap } from '../../../../widgets/map_view/testing/fake_map';
 import type { MapController, MarkerBitmap } from '../../../../widgets/map_view/map_types';
-import { distanceToRoute } from './ambulance_geometry';
+import { distanceToRouteMeters } from '../map/route_distance';
 import {
   AMBULANCE_HUE,
   DRIVER_MARKER_ID,
@@ -311,7 +311,7 @@ describe('AmbulanceTracker route', () => {
   });
 });
 
-describe('distanceToRoute', () => {
+describe('distanceToRouteMeters', () => {
   const a = { latitude: 24.7, longitude: 46.7 };
   const b = south(a, 1000);
   it.each<[string, LatLng, LatLng[], number, number]>([
@@ -321,7 +321,7 @@ describe('distanceToRoute', () => {
     ['beyond its end is the distance to the end', south(b, 200), [a, b], 200, 0.5],
     ['a zero-length segment is its point', east(a, 50), [a, a], 50, 0.5],
   ])('%s', (_name, point, route, expected, precision) => {
-    const d = distanceToRoute(point, route);
+    const d = distanceToRouteMeters(point, route);
     if (expected === Infinity) expect(d).toBe(Infinity);
     else expect(Math.abs(d - expected)).toBeLessThan(precision);
   });

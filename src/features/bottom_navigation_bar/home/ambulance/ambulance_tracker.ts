@@ -21,10 +21,10 @@ import {
 import { readCurrentPosition } from '../current_position';
 import { SCREEN_POSITION_REQUEST } from '../home_screen_controller';
 import type { DirectionsRouteRequest } from '../map/directions_route_request';
+import { distanceToRouteMeters } from '../map/route_distance';
 import { textFormOf } from '../models/ride_map';
 import {
   ambulancePictureAddress,
-  distanceToRoute,
   memberPositionOf,
   patientPositionOf,
   statusSlugOf,
@@ -377,7 +377,7 @@ export class AmbulanceTracker {
       if (moved || stale) void this.drawRoute(false);
       return;
     }
-    if (stale && distanceToRoute(this.driverPosition, this.routePoints) > OFF_ROUTE_M)
+    if (stale && distanceToRouteMeters(this.driverPosition, this.routePoints) > OFF_ROUTE_M)
       void this.drawRoute(true);
   }
 
