@@ -20,8 +20,8 @@ import {
   type SocketFactory,
   type WebSocketConstructorLike,
 } from '../src/platform/web_socket';
-import { sameRideId } from '../src/features/bottom_navigation_bar/home/models/ride_map';
-import type { RideRealtime } from '../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+import { sameRideId } from '../src/features/dispatch/models/ride_map';
+import type { RideRealtime } from '../src/features/dispatch/upcoming_ride/upcoming_rides_bloc';
 import { formatSpread, median, percentile, spread } from './measure';
 
 const KEY = 'bench-rides-key';
@@ -39,17 +39,15 @@ const CSS_STUB = `export async function load(url, context, next) {
   return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context);
 }`;
 
-type HolderModule =
-  typeof import('../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc');
-type KitModule =
-  typeof import('../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_test_kit');
+type HolderModule = typeof import('../src/features/dispatch/upcoming_ride/upcoming_rides_bloc');
+type KitModule = typeof import('../src/features/dispatch/upcoming_ride/upcoming_rides_test_kit');
 let holder: HolderModule;
 let kit: KitModule;
 
 async function loadHolder(): Promise<void> {
   register(`data:text/javascript,${encodeURIComponent(CSS_STUB)}`);
-  holder = await import('../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc');
-  kit = await import('../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_test_kit');
+  holder = await import('../src/features/dispatch/upcoming_ride/upcoming_rides_bloc');
+  kit = await import('../src/features/dispatch/upcoming_ride/upcoming_rides_test_kit');
 }
 
 async function until(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {

@@ -17,7 +17,7 @@ import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
 import { soundService } from './common/services/sound_service';
-import { setSplashStart } from './features/auth/splash_screen';
+import { setSplashStart } from './features/auth/splash/splash_screen';
 import { debugLog } from './core/utils/debug_log';
 
 export type ToastKind = 'error' | 'success' | 'info';
@@ -149,7 +149,7 @@ export function installTestingHandle(): void {
       ),
     chatUnreadCount: (rooms) => ChatUnreadService.countForRooms(rooms),
     showMapProbe: async (origin, destination) => {
-      const { MapProbe } = await import('./features/bottom_navigation_bar/home/map/map_probe');
+      const { MapProbe } = await import('./features/dispatch/ride_map/map_probe');
       void navigatorKey.current?.push(
         createPageRoute({
           name: 'mapProbe',
@@ -158,7 +158,7 @@ export function installTestingHandle(): void {
       );
     },
     showHomeProbe: async (options = {}) => {
-      const { HomeProbe } = await import('./features/bottom_navigation_bar/home/home_probe');
+      const { HomeProbe } = await import('./features/dispatch/home/home_probe');
       const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
       void navigatorKey.current?.push(
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
@@ -166,8 +166,8 @@ export function installTestingHandle(): void {
     },
     showAmbulanceRide: async (rideId) => {
       const [{ HomeAPI }, { openAmbulanceScreen }] = await Promise.all([
-        import('./features/app_pages/home_api'),
-        import('./features/bottom_navigation_bar/home/ambulance_entry'),
+        import('./features/dispatch/home_api'),
+        import('./features/dispatch/ambulance/ambulance_entry'),
       ]);
       const ride = await new HomeAPI().rideDataGet(rideId);
       if (typeof ride === 'object' && ride !== null && !Array.isArray(ride)) {
@@ -185,8 +185,7 @@ export function installTestingHandle(): void {
     takeRequestShownTimes: async () => (await rideProbe()).takeRequestShownTimes(),
     realtimeReading: async () => (await rideProbe()).realtimeReading(),
     showBiddingScreen: async (request, driverId) => {
-      const { openBiddingProbe } =
-        await import('./features/bottom_navigation_bar/home/bidding/bidding_probe');
+      const { openBiddingProbe } = await import('./features/dispatch/bidding/bidding_probe');
       void openBiddingProbe(request, driverId);
     },
   };

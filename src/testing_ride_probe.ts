@@ -4,12 +4,8 @@ import { appBlocRegistry } from './core/bloc';
 import { PusherService } from './core/services/pusher_service';
 import { AppSharedPreference } from './common/shared_preference/app_shared_preference';
 import { isJsonMap } from './core/utils/json_values';
-import {
-  rideIdText,
-  rideStatusSlug,
-  type RideMap,
-} from './features/bottom_navigation_bar/home/models/ride_map';
-import { Ride } from './features/bottom_navigation_bar/home/models/ride_model';
+import { rideIdText, rideStatusSlug, type RideMap } from './features/dispatch/models/ride_map';
+import { Ride } from './features/dispatch/models/ride_model';
 import {
   AcceptRideRequest,
   ArrivedRideRequest,
@@ -20,8 +16,8 @@ import {
   StartRideRequest,
   UpcomingRidesBloc,
   UpcomingRidesLoaded,
-} from './features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
-import * as rideStates from './features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_state';
+} from './features/dispatch/upcoming_ride/upcoming_rides_bloc';
+import * as rideStates from './features/dispatch/upcoming_ride/upcoming_rides_state';
 
 export type RideAction = 'accept' | 'reject' | 'arrive' | 'start' | 'complete' | 'detail';
 

@@ -13,9 +13,9 @@ import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { ApiServices } from '../../src/core/network/api_services';
 import { createFetchTransport } from '../../src/core/network/http_transport';
-import { ChatApi, messageMapsOf } from '../../src/features/app_pages/chat/chat_api';
-import { RideChatMessage } from '../../src/features/app_pages/chat/models/ride_chat_message';
-import { ChatMessage } from '../../src/features/app_pages/chat/models/chat_message';
+import { ChatApi, messageMapsOf } from '../../src/features/chat/chat_api';
+import { RideChatMessage } from '../../src/features/chat/models/ride_chat_message';
+import { ChatMessage } from '../../src/features/chat/models/chat_message';
 import { DateTime } from '../../src/models/date_time';
 
 const RIDE_ROOM = '5001_301_101';

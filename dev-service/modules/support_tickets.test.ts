@@ -8,7 +8,7 @@ import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { ApiServices } from '../../src/core/network/api_services';
 import { createFetchTransport, setHttpTransport } from '../../src/core/network/http_transport';
-import { SupportTicketApi } from '../../src/features/bottom_navigation_bar/support_ticket/support_ticket_api';
+import { SupportTicketApi } from '../../src/features/support/support_ticket_api';
 import {
   FetchSupportTickets,
   SupportTicketBloc,
@@ -16,7 +16,7 @@ import {
   SupportTicketLoaded,
   SupportTicketLoading,
   type SupportTicketState,
-} from '../../src/features/bottom_navigation_bar/support_ticket/support_ticket_bloc';
+} from '../../src/features/support/support_ticket_bloc';
 import {
   FetchSupportTicketDetail,
   SendTicketReply,
@@ -25,15 +25,15 @@ import {
   SupportTicketDetailLoaded,
   SupportTicketReplyError,
   type SupportTicketDetailState,
-} from '../../src/features/bottom_navigation_bar/support_ticket/support_ticket_detail_bloc';
-import { ticketCardValues } from '../../src/features/bottom_navigation_bar/support_ticket/support_ticket_texts';
+} from '../../src/features/support/support_ticket_detail_bloc';
+import { ticketCardValues } from '../../src/features/support/support_ticket_texts';
 import {
   attachmentAddress,
   attachmentDisplayName,
   messageAttachments,
   remoteSizeText,
-} from '../../src/features/bottom_navigation_bar/support_ticket/ticket_attachments';
-import { headContentLength } from '../../src/features/bottom_navigation_bar/support_ticket/support_ticket_chat_widgets';
+} from '../../src/features/support/ticket_attachments';
+import { headContentLength } from '../../src/features/support/support_ticket_chat_widgets';
 import { receiptPng } from './support_tickets';
 
 let service: DevService;

@@ -10,16 +10,16 @@ import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { ApiServices } from '../../src/core/network/api_services';
 import { createFetchTransport } from '../../src/core/network/http_transport';
-import { HomeAPI, HomeApiTexts } from '../../src/features/app_pages/home_api';
-import { Ride } from '../../src/features/bottom_navigation_bar/home/models/ride_model';
-import { biddinModel } from '../../src/features/bottom_navigation_bar/home/models/bidding_model';
+import { HomeAPI, HomeApiTexts } from '../../src/features/dispatch/home_api';
+import { Ride } from '../../src/features/dispatch/models/ride_model';
+import { biddinModel } from '../../src/features/dispatch/models/bidding_model';
 import {
   rideAcceptanceDeadline,
   rideIdText,
   rideStatusSlug,
   sameRideId,
   type RideMap,
-} from '../../src/features/bottom_navigation_bar/home/models/ride_map';
+} from '../../src/features/dispatch/models/ride_map';
 import { DASHBOARD, SOS_PAGE, violations } from './strict_shapes';
 import {
   control,

@@ -12,15 +12,15 @@ import { fetchAuthHttp } from '../../src/platform/auth_http';
 import { installFakePlatform } from '../../src/platform/testing';
 import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_preferences';
 import { webSocketFactory, type WebSocketConstructorLike } from '../../src/platform/web_socket';
-import { HomeAPI } from '../../src/features/app_pages/home_api';
-import type { DevicePoint } from '../../src/features/bottom_navigation_bar/home/current_position';
+import { HomeAPI } from '../../src/features/dispatch/home_api';
+import type { DevicePoint } from '../../src/features/dispatch/current_position';
 import {
   LoadUpcomingRides,
   UpcomingRidesBloc,
   type UpcomingRidesEvent,
   type UpcomingRidesState,
-} from '../../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
-import { FakeRideSounds } from '../../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_test_kit';
+} from '../../src/features/dispatch/upcoming_ride/upcoming_rides_bloc';
+import { FakeRideSounds } from '../../src/features/dispatch/upcoming_ride/upcoming_rides_test_kit';
 import { control, DRIVER, startRides, until } from './test_support';
 
 export interface ServiceHolder {

@@ -11,7 +11,7 @@ import { setDebugSink } from '../../src/core/utils/debug_log';
 import { ApiServices } from '../../src/core/network/api_services';
 import { createFetchTransport } from '../../src/core/network/http_transport';
 import { LocationModel } from '../../src/models/location_model';
-import { HomeAPI } from '../../src/features/app_pages/home_api';
+import { HomeAPI } from '../../src/features/dispatch/home_api';
 import { AuthAPI } from '../../src/features/auth/auth_api';
 import {
   HomeBloc,
@@ -19,7 +19,7 @@ import {
   LocationUpdated,
   ToggleOnlineStatus,
   UpdateDriverLocation,
-} from '../../src/features/bottom_navigation_bar/home/home_bloc';
+} from '../../src/features/dispatch/home_bloc';
 import { control, controlData, DRIVER } from './test_support';
 
 interface Report {

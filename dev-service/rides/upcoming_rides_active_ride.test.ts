@@ -2,7 +2,7 @@
 // real HTTP: each step as the service records it, the states the driver's screens see, and the refusals of
 // steps out of order shown as failures.
 import { describe, expect, it } from 'vitest';
-import type { RideMap } from '../../src/features/bottom_navigation_bar/home/models/ride_map';
+import type { RideMap } from '../../src/features/dispatch/models/ride_map';
 import {
   AcceptRideRequest,
   ArrivedRideRequest,
@@ -18,7 +18,7 @@ import {
   SubmitDriverReview,
   type UpcomingRidesEvent,
   type UpcomingRidesState,
-} from '../../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+} from '../../src/features/dispatch/upcoming_ride/upcoming_rides_bloc';
 import { holderPerTest } from './holder_support';
 import { controlData, until } from './test_support';
 

@@ -1,13 +1,13 @@
 // The app's request holder on the app's realtime client, over a real socket to the local ride service: what
 // the service offers, takes back and decides must reach the driver's queue as the driver would see it.
 import { describe, expect, it } from 'vitest';
-import { sameRideId, type RideMap } from '../../src/features/bottom_navigation_bar/home/models/ride_map';
+import { sameRideId, type RideMap } from '../../src/features/dispatch/models/ride_map';
 import {
   AcceptRideRequest,
   RejectRideRequest,
   SubscribeToBidStatus,
   UpcomingRidesLoaded,
-} from '../../src/features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
+} from '../../src/features/dispatch/upcoming_ride/upcoming_rides_bloc';
 import { holderPerTest } from './holder_support';
 import { api, controlData, until } from './test_support';
 

@@ -20,7 +20,7 @@ describe('layerViolation', () => {
     ['src/platform/image.test.ts', 'src/common/image_utils/', false],
     ['src/common/languages/language_bloc.ts', 'src/features/auth/auth_api/', false],
     ['src/core/services/connectivity_service.ts', 'src/routes/navigator/', false],
-    ['src/widgets/bill_summary_layout.tsx', 'src/features/app_pages/ride_details/ride_details_bloc/', false],
+    ['src/widgets/bill_summary_layout.tsx', 'src/features/rides/detail/ride_details_bloc/', false],
     ['src/routes/app_route.tsx', 'src/config/config/', false],
     ['src/models/translation.ts', 'src/common/languages/language_model/', false],
     ['src/core/bloc/bloc.ts', 'src/platform/clock/', false],

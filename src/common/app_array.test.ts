@@ -3,7 +3,7 @@ import { appBlocRegistry } from '../core/bloc';
 import { DriverSelfModel } from '../features/auth/models/driver_self_model';
 import { setSelfProfile } from '../features/auth/models/self_profile';
 import { SettingModel } from '../features/auth/models/setting_model';
-import { DashboardTab } from '../features/bottom_navigation_bar/dashboard/models/dashboard_tab';
+import { DashboardTab } from '../features/earnings/models/dashboard_tab';
 import { setTranslation, Translation } from '../models/translation';
 import { installFakePlatform } from '../platform/testing';
 import { AppArray, appArray, type MenuSection } from './app_array';

@@ -4,7 +4,7 @@ import { readText } from '../core/utils/json_values';
 import type { DriverSelfModel } from '../features/auth/models/driver_self_model';
 import { selfProfile } from '../features/auth/models/self_profile';
 import type { Onboarding, SettingModel } from '../features/auth/models/setting_model';
-import { DashboardTab } from '../features/bottom_navigation_bar/dashboard/models/dashboard_tab';
+import { DashboardTab } from '../features/earnings/models/dashboard_tab';
 import { translation, type Translation } from '../models/translation';
 import { namedAssets, svgAssets } from './assets';
 import { currentLanguageCode } from './formatting';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BlocRegistry } from '../core/bloc';
 import { FakeHttpTransport } from '../core/network/fake_http_transport';
 import { setHttpTransport } from '../core/network/http_transport';
-import { SosBloc, SosLoaded, SosLoading } from '../features/bottom_navigation_bar/home/sos/sos_bloc';
+import { SosBloc, SosLoaded, SosLoading } from '../features/dispatch/sos/sos_bloc';
 import { installAppWideHolders } from './app_holders';
 
 describe('app-wide holders', () => {

@@ -2,9 +2,9 @@
 import type { RouteBuilder } from '../routes/navigator';
 import type { RouteNameKey } from '../routes/route_name';
 import { eagerScreen, lazyScreen } from '../routes/route_screen';
-import { SignInScreen } from '../features/auth/sign_in_screen';
-import { SplashScreen } from '../features/auth/splash_screen';
-import { CommonBottomNavigationBar } from '../features/bottom_navigation_bar/common_bottom_navigation_bar';
+import { SignInScreen } from '../features/auth/sign_in/sign_in_screen';
+import { SplashScreen } from '../features/auth/splash/splash_screen';
+import { CommonBottomNavigationBar } from '../features/shell/common_bottom_navigation_bar';
 
 export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
   splashScreen: eagerScreen(() => <SplashScreen />),
@@ -12,90 +12,90 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
   commonBottomBar: eagerScreen(() => <CommonBottomNavigationBar />),
   // Opened without an id here; the start-up and the sign-in roads pass the account's id as the argument.
   verifyDriverScreen: lazyScreen(
-    '../features/bottom_navigation_bar/driver_verify/verify_driver_screen',
-    () => import('../features/bottom_navigation_bar/driver_verify/verify_driver_screen'),
+    '../features/auth/verification/verify_driver_screen',
+    () => import('../features/auth/verification/verify_driver_screen'),
     (m) => m.VerifyDriverScreen,
   ),
   signUpScreen: lazyScreen(
-    '../features/auth/sign_up_screen',
-    () => import('../features/auth/sign_up_screen'),
+    '../features/auth/sign_up/sign_up_screen',
+    () => import('../features/auth/sign_up/sign_up_screen'),
     (m) => m.SignUpScreen,
   ),
   onBoard: lazyScreen(
-    '../features/auth/onboarding_screen',
-    () => import('../features/auth/onboarding_screen'),
+    '../features/auth/onboarding/onboarding_screen',
+    () => import('../features/auth/onboarding/onboarding_screen'),
     (m) => m.OnboardingScreen,
   ),
   otpScreen: lazyScreen(
-    '../features/auth/otp_screen',
-    () => import('../features/auth/otp_screen'),
+    '../features/auth/otp/otp_screen',
+    () => import('../features/auth/otp/otp_screen'),
     (m) => m.OtpScreen,
   ),
   addCompanyDetailsScreen: lazyScreen(
-    '../features/auth/add_company_details_screen',
-    () => import('../features/auth/add_company_details_screen'),
+    '../features/auth/company/add_company_details_screen',
+    () => import('../features/auth/company/add_company_details_screen'),
     (m) => m.AddCompanyDetailsRoute,
   ),
   chatScreen: lazyScreen(
-    '../features/app_pages/chat/chat_screen',
-    () => import('../features/app_pages/chat/chat_screen'),
+    '../features/chat/chat_screen',
+    () => import('../features/chat/chat_screen'),
     (m) => m.ChatScreen,
   ),
   activeRideDetails: lazyScreen(
-    '../features/app_pages/ride_details/active_ride_details_screen',
-    () => import('../features/app_pages/ride_details/active_ride_details_screen'),
+    '../features/rides/detail/active_ride_details_screen',
+    () => import('../features/rides/detail/active_ride_details_screen'),
     (m) => m.ActiveRideDetailsScreen,
   ),
   commonRideDetails: lazyScreen(
-    '../features/bottom_navigation_bar/my_rides/common_ride_detail_screen',
-    () => import('../features/bottom_navigation_bar/my_rides/common_ride_detail_screen'),
+    '../features/rides/detail/common_ride_detail_screen',
+    () => import('../features/rides/detail/common_ride_detail_screen'),
     (m) => m.CommonRideDetailScreen,
   ),
   pickupCustomerScreen: lazyScreen(
-    '../features/app_pages/ride_details/pick_up_customer_screen',
-    () => import('../features/app_pages/ride_details/pick_up_customer_screen'),
+    '../features/rides/detail/pick_up_customer_screen',
+    () => import('../features/rides/detail/pick_up_customer_screen'),
     (m) => m.PickUpCustomerScreen,
   ),
   rideDetailsScreen: lazyScreen(
-    '../features/app_pages/ride_details/ride_details_screen',
-    () => import('../features/app_pages/ride_details/ride_details_screen'),
+    '../features/rides/detail/ride_details_screen',
+    () => import('../features/rides/detail/ride_details_screen'),
     (m) => m.RideDetailsScreen,
   ),
   chatSupportScreen: lazyScreen(
-    '../features/app_pages/chat/chat_support_screen',
-    () => import('../features/app_pages/chat/chat_support_screen'),
+    '../features/chat/chat_support_screen',
+    () => import('../features/chat/chat_support_screen'),
     (m) => m.ChatSupportScreen,
   ),
   rideCompletionScreen: lazyScreen(
-    '../features/bottom_navigation_bar/ride_completion/ride_completion_screen',
-    () => import('../features/bottom_navigation_bar/ride_completion/ride_completion_screen'),
+    '../features/rides/completion/ride_completion_screen',
+    () => import('../features/rides/completion/ride_completion_screen'),
     (m) => m.RideCompletionScreen,
   ),
   myRidesScreen: lazyScreen(
-    '../features/bottom_navigation_bar/my_rides/my_rides_screen',
-    () => import('../features/bottom_navigation_bar/my_rides/my_rides_screen'),
+    '../features/rides/history/my_rides_screen',
+    () => import('../features/rides/history/my_rides_screen'),
     (m) => m.MyRidesScreen,
   ),
   supportTicketScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/support_ticket_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_screen'),
+    '../features/support/support_ticket_screen',
+    () => import('../features/support/support_ticket_screen'),
     (m) => m.SupportTicketScreen,
   ),
   createSupportTicketScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/create_support_ticket_screen'),
+    '../features/support/create_support_ticket_screen',
+    () => import('../features/support/create_support_ticket_screen'),
     (m) => m.CreateSupportTicketScreen,
   ),
   supportTicketChatScreen: lazyScreen(
-    '../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen',
-    () => import('../features/bottom_navigation_bar/support_ticket/support_ticket_chat_screen'),
+    '../features/support/support_ticket_chat_screen',
+    () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
   ),
 };
 
 /** The ambulance ride screen: a plain page (no route name) with the ride's map as the route's argument. */
 export const ambulanceScreenPage = lazyScreen(
-  '../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen',
-  () => import('../features/bottom_navigation_bar/home/ambulance/ambulance_accepted_screen'),
+  '../features/dispatch/ambulance/ambulance_accepted_screen',
+  () => import('../features/dispatch/ambulance/ambulance_accepted_screen'),
   (m) => m.AmbulanceAcceptedScreen,
 );

@@ -3,8 +3,8 @@
 import { LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
-import { HomeBloc, SyncRideRequestFromNotification } from '../features/bottom_navigation_bar/home/home_bloc';
-import { useRideDetailsBill } from '../features/app_pages/ride_details/ride_details_bloc';
+import { HomeBloc, SyncRideRequestFromNotification } from '../features/dispatch/home_bloc';
+import { useRideDetailsBill } from '../features/rides/detail/ride_details_bloc';
 import { appBlocRegistry, useBloc, useBlocState, type BlocRegistry } from '../core/bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
@@ -13,20 +13,17 @@ import { appRoute } from '../routes/app_route';
 import { createPageRoute, navigatorKey } from '../routes/navigator';
 import { lazyScreen } from '../routes/route_screen';
 import { ambulanceScreenPage, featureScreens } from './app_screens';
-import { setAmbulanceScreenPage } from '../features/bottom_navigation_bar/home/ambulance_entry';
+import { setAmbulanceScreenPage } from '../features/dispatch/ambulance/ambulance_entry';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import {
   setActiveRideDetailSource,
   type ActiveRideDetailReading,
-} from '../features/app_pages/ride_details/active_ride_details_screen';
-import { UpcomingRidesBloc } from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_bloc';
-import {
-  RideDetailError,
-  RideDetailLoaded,
-} from '../features/bottom_navigation_bar/home/upcoming_ride/upcoming_rides_state';
+} from '../features/rides/detail/active_ride_details_screen';
+import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_rides_bloc';
+import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
 import { noInternetCover } from '../widgets/no_internet_cover';
 import { setStartupRestart } from '../widgets/no_internet_screen';
-import { SplashBloc, SplashInit } from '../features/auth/splash_bloc';
+import { SplashBloc, SplashInit } from '../features/auth/splash/splash_bloc';
 
 /** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
 export function wireApp(): void {
@@ -60,8 +57,8 @@ export function wireApp(): void {
 
 // Loaded when a new driver first needs it, outside the first download.
 const socialPhonePage = lazyScreen(
-  '../features/auth/social_driver_phone_screen',
-  () => import('../features/auth/social_driver_phone_screen'),
+  '../features/auth/sign_in/social_driver_phone_screen',
+  () => import('../features/auth/sign_in/social_driver_phone_screen'),
   (m) => m.SocialDriverPhoneScreen,
 );
 

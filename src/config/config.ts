@@ -13,7 +13,7 @@ export { appArray } from '../common/app_array';
 export { _appTheme } from '../common/theme/app_theme';
 export { translation } from '../models/translation';
 export { appFonts } from '../common/languages/app_fonts';
-export { homeScreenWidget } from '../features/bottom_navigation_bar/home/home_screen_widget';
+export { homeScreenWidget } from '../features/dispatch/home_screen_widget';
 export { screensWidgets } from '../widgets/screens_widgets';
 export { route } from '../routes/navigation_class';
 

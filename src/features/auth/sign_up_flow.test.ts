@@ -26,7 +26,7 @@ import { AuthState } from './auth_state';
 import { selfProfile } from './models/self_profile';
 import { FAILED_TO_REGISTER } from './sign_up_flow';
 import { CORRECT_THE_ERRORS } from './sign_up_rules';
-import { SERVICE_JSON, TYPES, vehicleStepState } from './sign_up_test_kit';
+import { SERVICE_JSON, TYPES, vehicleStepState } from './sign_up/sign_up_test_kit';
 
 type Reply = ReturnType<typeof reply> | HttpClientError;
 

@@ -15,7 +15,7 @@ import {
   type PersonalDetails,
   type VehicleErrors,
 } from './sign_up_rules';
-import { service, vehicleStepState } from './sign_up_test_kit';
+import { service, vehicleStepState } from './sign_up/sign_up_test_kit';
 import { ServiceModel } from './models/service_model';
 
 const complete: PersonalDetails = {

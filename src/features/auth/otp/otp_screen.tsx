@@ -1,0 +1,136 @@
+// The code sent to a phone number or e-mail address: six cells, verify, and where the check leads.
+import { AppCss } from '../../../common/app_css';
+import { assetUrl, imageAssets, pickVariant } from '../../../common/assets';
+import { useLanguage } from '../../../common/languages/language';
+import { cssColor } from '../../../common/theme/color';
+import { useAppTheme } from '../../../common/theme/theme_document';
+import { BlocListener, useBloc, useBlocSelector } from '../../../core/bloc';
+import { translation } from '../../../models/translation';
+import { usePopInterceptor } from '../../../routes/navigator';
+import { CommonButton } from '../../../widgets/common_button';
+import { CommonToast } from '../../../widgets/common_toast';
+import { useScreenContext } from '../../../widgets/route_scope';
+import { TextWidgetCommon } from '../../../widgets/text_widget_common';
+import { AuthCommonWidgets } from '../auth_common_widgets';
+import { AuthBloc, OtpBackTappedEvent, OtpChangedEvent, OtpVerifyTappedEvent } from '../auth_bloc';
+import type { AuthState } from '../auth_state';
+import { OTPScreenWidgets, PIN_LENGTH } from './otp_screen_widgets';
+import { useIsArabic } from '../sign_in/sign_in_screen';
+
+/** The code field's name for assistive technology when the pack has no label for it. */
+const CODE_FIELD_NAME = { en: 'One-time code', ar: 'رمز التحقق' } as const;
+
+function ErrorToasts() {
+  const auth = useBloc(AuthBloc);
+  return (
+    <BlocListener
+      bloc={auth}
+      listenWhen={(previous: AuthState, next: AuthState) => previous.error !== next.error}
+      listener={(state: AuthState) => {
+        if (state.error) CommonToast.showError(state.error);
+      }}
+    />
+  );
+}
+
+export function OtpScreen() {
+  const theme = useAppTheme();
+  const tr = useLanguage();
+  const isArabic = useIsArabic();
+  const auth = useBloc(AuthBloc);
+  const context = useScreenContext();
+  const otpController = useBlocSelector(auth, (state) => state.otpController);
+  const otpFocusNode = useBlocSelector(auth, (state) => state.otpFocusNode);
+  const isLoading = useBlocSelector(auth, (state) => state.isLoading);
+  const phoneNumber = useBlocSelector(auth, (state) => state.phoneNumber);
+
+  // Back leaves through the holder, which empties the field first.
+  usePopInterceptor(() => {
+    if (context) auth.add(new OtpBackTappedEvent(context));
+    return true;
+  });
+
+  const verify = (code: string) => {
+    if (context) auth.add(new OtpVerifyTappedEvent(context, code));
+  };
+  const changed = (code: string) => {
+    auth.add(new OtpChangedEvent(code));
+    if (Array.from(code).length === PIN_LENGTH) verify(code);
+  };
+
+  const label = tr(translation.otp);
+  const notReceived = tr(translation.notReceived);
+  return (
+    <div
+      data-testid="otp-screen"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 0 auto',
+        minHeight: '100dvh',
+        backgroundColor: cssColor(theme.surface),
+      }}
+    >
+      <ErrorToasts />
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: 100,
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          backgroundColor: cssColor(theme.cardColor),
+        }}
+      >
+        <img
+          src={assetUrl(pickVariant(imageAssets.kordavanLogo, imageAssets.kordavanLogoDark, theme.isDark))}
+          alt="MIRVO"
+          width={140}
+          height={70}
+          style={{ objectFit: 'contain' }}
+        />
+      </header>
+      <main style={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>
+        <div style={{ padding: '20px 20px 0' }}>
+          <AuthCommonWidgets.GifTitleText
+            title={translation.otpVerification}
+            subtitle={translation.enterOtp}
+            state={{ phoneNumber }}
+          />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', padding: 20, gap: 12 }}>
+          <TextWidgetCommon text={label} />
+          <OTPScreenWidgets.pinPutLayout
+            controller={otpController}
+            focusNode={otpFocusNode}
+            onChanged={changed}
+            length={PIN_LENGTH}
+            label={label !== '' ? label : CODE_FIELD_NAME[isArabic ? 'ar' : 'en']}
+          />
+          <div style={{ display: 'flex', marginTop: 12 }}>
+            <CommonButton
+              text={tr(translation.verify)}
+              isLoading={isLoading}
+              onTap={() => verify(otpController.text)}
+            />
+          </div>
+          {notReceived !== '' && (
+            <p
+              style={{
+                ...AppCss.lexendRegular14,
+                margin: 0,
+                textAlign: 'center',
+                color: cssColor(theme.subtitleColor),
+              }}
+            >
+              {notReceived}
+            </p>
+          )}
+        </div>
+        <div style={{ flex: '1 0 auto', display: 'flex', alignItems: 'flex-end' }}>
+          <AuthCommonWidgets.CommonImage />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,394 @@
+// The documents step: one card per document the service asks of a driver, each with its photo and, where the
+// document expires, its expiry date. The cards take their rows and actions as props, so the document update
+// screen can show them without Next; `DocumentsVerifyLayout` binds them to the registration holder.
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppCss } from '../../../common/app_css';
+import { svgAssets } from '../../../common/assets';
+import { ImageUtils } from '../../../common/image_utils';
+import { cssColor } from '../../../common/theme/color';
+import { useAppTheme } from '../../../common/theme/theme_document';
+import { useBlocState } from '../../../core/bloc';
+import { textForm } from '../../../core/network/api_services';
+import { debugLog } from '../../../core/utils/debug_log';
+import { clock } from '../../../platform/clock';
+import { imagePicker } from '../../../platform/image_picker';
+import { useNavigatorIfAny, useScreenContext } from '../../../widgets/route_scope';
+import { CommonButton } from '../../../widgets/common_button';
+import { useFormField, type FormFieldHandle, type FormKey, Form } from '../../../widgets/form';
+import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
+import { SvgPicture } from '../../../widgets/svg_picture';
+import { TextEditingController } from '../../../widgets/text_editing';
+import { TextFieldCommon } from '../../../widgets/text_field_common';
+import {
+  AuthBloc,
+  FetchDocumentsEvent,
+  PickDocumentImageWithFileEvent,
+  SignUpNextTappedEvent,
+} from '../auth_bloc';
+import { DocumentIcon, VerifiedUserIcon } from '../auth_icons';
+import {
+  calendarDayOf,
+  dayMonthYear,
+  parseDayMonthYear,
+  showCalendarDatePicker,
+} from './calendar_date_picker';
+import type { DocumentRow } from '../registration_forms';
+import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
+import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
+import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro, usePhotoUrl } from './sign_up_widgets';
+
+/** The grey of the empty photo area. */
+export const UPLOAD_GREY = '#808B97';
+export const PHOTO_AREA_HEIGHT = 113;
+/** The last day an expiry date may have. */
+export const LAST_EXPIRY_DAY = Object.freeze({ year: 2100, month: 1, day: 1 });
+
+/** The options of a document photo: the gallery only, quality 70, at most 1920 x 1920. */
+export const DOCUMENT_PHOTO = Object.freeze({
+  source: 'gallery',
+  imageQuality: 70,
+  maxWidth: 1920,
+  maxHeight: 1920,
+} as const);
+
+const isOne = (value: unknown) => value !== undefined && value !== null && textForm(value) === '1';
+
+function pickedFile(row: DocumentRow): File | null {
+  const picked = row.picked_image;
+  return typeof File !== 'undefined' && picked instanceof File ? picked : null;
+}
+
+function hasPhoto(row: DocumentRow): boolean {
+  const picked = row.picked_image;
+  return picked !== undefined && picked !== null && textForm(picked) !== '';
+}
+
+function expiryOf(row: DocumentRow): TextEditingController | null {
+  const value = row.expiry_controller;
+  return value instanceof TextEditingController ? value : null;
+}
+
+export interface DocumentsVerifyViewProps {
+  documents: readonly DocumentRow[];
+  isLoading: boolean;
+  /** Why the definitions could not be loaded: shown with a retry, and Next stays closed. */
+  loadError?: string | null;
+  formKey: FormKey;
+  /** Loads the definitions: on first display while there are none, and on a retry. */
+  onFetch: () => void;
+  /** A photo that passed compression and the size check, for the row at `index`. */
+  onPicked: (index: number, file: File) => void;
+  /** Present: a Next button that runs every card's checks first. */
+  onNext?: () => void;
+}
+
+/** The document cards with their intro, and Next when it is given. */
+export function DocumentsVerifyView({
+  documents,
+  isLoading,
+  loadError = null,
+  formKey,
+  onFetch,
+  onPicked,
+  onNext,
+}: DocumentsVerifyViewProps) {
+  const texts = useWizardTexts();
+  const fetchOnce = useRef(false);
+  const latest = useRef({ documents, onFetch });
+  useEffect(() => {
+    latest.current = { documents, onFetch };
+  });
+  useEffect(() => {
+    if (fetchOnce.current) return;
+    fetchOnce.current = true;
+    if (latest.current.documents.length === 0) latest.current.onFetch();
+  }, []);
+
+  if (isLoading) return <LoadingPanel />;
+  return (
+    <Form formKey={formKey}>
+      <div data-testid="documents-step" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <SectionIntro
+          icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
+          title={texts.pack('documentVerify')}
+          subtitle={texts.documentsSubtitle}
+        />
+        {loadError !== null ? (
+          <LoadFailurePanel
+            testId="documents-failed"
+            icon={<DocumentIcon color={AUTH_ACCENT.css} size={32} />}
+            title={texts.documentsFailed}
+            detail={texts.checkConnection}
+            retryText={texts.tryAgain}
+            onRetry={onFetch}
+          />
+        ) : (
+          documents.map((row, index) => (
+            <DocumentCard
+              key={`${textForm(row.id ?? index)}`}
+              row={row}
+              index={index}
+              texts={texts}
+              onPicked={onPicked}
+            />
+          ))
+        )}
+        {onNext && (
+          <div style={{ display: 'flex', marginBlock: 4, opacity: loadError !== null ? 0.5 : 1 }}>
+            <CommonButton
+              text={texts.pack('next')}
+              isLoading={isLoading}
+              disabled={loadError !== null}
+              onTap={() => {
+                if (loadError !== null) return;
+                const form = formKey.current;
+                if (form === null) return;
+                if (form.validate()) onNext();
+              }}
+            />
+          </div>
+        )}
+      </div>
+    </Form>
+  );
+}
+
+/** The documents step of the registration holder; without Next it only loads and keeps photos. */
+export function DocumentsVerifyLayout({
+  holder,
+  formKey,
+  showNext,
+}: {
+  holder: AuthBloc;
+  formKey: FormKey;
+  showNext: boolean;
+}) {
+  const state = useBlocState(holder);
+  const context = useScreenContext();
+  return (
+    <DocumentsVerifyView
+      documents={state.documents}
+      isLoading={state.isLoading}
+      loadError={state.documentsError}
+      formKey={formKey}
+      onFetch={() => holder.add(new FetchDocumentsEvent())}
+      onPicked={(index, file) => holder.add(new PickDocumentImageWithFileEvent(index, file))}
+      onNext={
+        showNext
+          ? () => {
+              if (context) holder.add(new SignUpNextTappedEvent(context));
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+/** Registers one check with the enclosing form; its message shows where the caller puts it. */
+function useCheck(
+  check: () => string | null,
+): [message: string | null, failed: boolean, recheck: () => void] {
+  const [result, setResult] = useState<{ failed: boolean; message: string | null }>({
+    failed: false,
+    message: null,
+  });
+  const latest = useRef(check);
+  useEffect(() => {
+    latest.current = check;
+  });
+  const handle = useMemo<FormFieldHandle>(
+    () => ({
+      validate: () => {
+        const message = latest.current();
+        setResult({ failed: message !== null, message });
+        return message === null;
+      },
+      reset: () => setResult({ failed: false, message: null }),
+    }),
+    [],
+  );
+  useFormField(handle);
+  const recheck = () => {
+    if (result.failed) handle.validate();
+  };
+  return [result.message, result.failed, recheck];
+}
+
+function DocumentCard({
+  row,
+  index,
+  texts,
+  onPicked,
+}: {
+  row: DocumentRow;
+  index: number;
+  texts: WizardTexts;
+  onPicked: (index: number, file: File) => void;
+}) {
+  const theme = useAppTheme();
+  const navigator = useNavigatorIfAny();
+  const hintId = useId();
+  const errorId = useId();
+  const name = row.name === undefined || row.name === null ? '' : textForm(row.name);
+  const needsDate = isOne(row.need_expired_date);
+  const expiry = useMemo(() => expiryOf(row) ?? new TextEditingController(), [row]);
+  const date = useSyncExternalStore(expiry.subscribe, expiry.getText, expiry.getText);
+  const file = pickedFile(row);
+  const photoUrl = usePhotoUrl(file);
+  const picking = useRef(false);
+
+  const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
+    isOne(row.is_required) && !hasPhoto(row) ? texts.pack('imageIsssRequired') : null,
+  );
+  const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
+    needsDate && expiry.text === '' ? texts.pack('expiryDateRequired') : null,
+  );
+  // A photo or a date that arrives answers the message it had.
+  useEffect(recheckPhoto, [file]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(recheckDate, [date]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const pick = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO });
+      if (chosen === null) return;
+      const compressed = await ImageUtils.compressImage(chosen);
+      const tooLarge = ImageUtils.validateFileSize(compressed);
+      if (tooLarge !== null) {
+        showSnackBar(wizardMessage(tooLarge, texts.isArabic));
+        return;
+      }
+      onPicked(index, compressed);
+    } catch (error) {
+      debugLog('Document photo could not be used:', String(error));
+      showSnackBar(texts.unusablePicture);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const pickDate = async () => {
+    const today = calendarDayOf(new Date(clock().now()));
+    const chosen = await showCalendarDatePicker({
+      initialDate: parseDayMonthYear(expiry.text) ?? today,
+      firstDate: today,
+      lastDate: LAST_EXPIRY_DAY,
+      isArabic: texts.isArabic,
+      navigator,
+    });
+    if (chosen !== null) expiry.text = dayMonthYear(chosen);
+  };
+
+  const dateSet = date !== '';
+  const calendarTint = dateSet ? (theme.isDark ? '#FFFFFF' : theme.primary) : theme.subtitleColor;
+  const expireOn = texts.pack('expireon');
+  return (
+    <section
+      data-testid="document-card"
+      data-document={textForm(row.id ?? index)}
+      aria-label={name}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <h3
+        style={{
+          ...AppCss.lexendMedium15,
+          margin: '0 0 8px',
+          lineHeight: 1.3,
+          color: cssColor(theme.textColor),
+        }}
+      >
+        {name}
+      </h3>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          padding: 12,
+          borderRadius: 16,
+          backgroundColor: cssColor(theme.surface),
+          border: `1px solid ${cssColor(theme.borderColor)}`,
+        }}
+      >
+        <span
+          id={hintId}
+          style={{ ...AppCss.lexendRegular12, lineHeight: 1.3, color: mutedTextColor(theme) }}
+        >
+          {texts.photoHint}
+        </span>
+        <button
+          type="button"
+          className="w-reset-button w-focus"
+          aria-label={texts.choosePhoto(name)}
+          aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
+          aria-invalid={photoFailed || undefined}
+          data-testid="document-photo"
+          onClick={() => void pick()}
+          style={{
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            width: '100%',
+            height: PHOTO_AREA_HEIGHT,
+            borderRadius: 12,
+            border: `1.5px dashed ${photoFailed ? (theme.isDark ? '#FF6B6B' : '#C62828') : UPLOAD_GREY}`,
+            overflow: 'hidden',
+          }}
+        >
+          {photoUrl !== null ? (
+            <img
+              src={photoUrl}
+              alt=""
+              data-testid="document-photo-preview"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
+            />
+          ) : (
+            <>
+              <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
+              <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>
+                {texts.pack('upload')}
+              </span>
+            </>
+          )}
+        </button>
+        {needsDate && (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>{expireOn}</span>
+            <TextFieldCommon
+              controller={expiry}
+              readOnly
+              hintText={texts.pack('expiryDate')}
+              label={name === '' ? expireOn : `${expireOn} — ${name}`}
+              fillColor={theme.cardColor}
+              onTap={() => void pickDate()}
+              errorText={dateFailed ? dateMessage : null}
+              suffixIcon={
+                <SvgPicture asset={svgAssets.calendar} width={15} height={15} tint={calendarTint} />
+              }
+              textInputAction="done"
+            />
+          </div>
+        )}
+      </div>
+      <ErrorLine id={errorId} text={photoFailed ? photoMessage : null} />
+    </section>
+  );
+}
+
+// The upload grey reads too faintly on the light card; a deeper grey keeps the label readable there.
+function uploadTextColor(isDark: boolean): string {
+  return isDark ? UPLOAD_GREY : '#5F6B78';
+}
+
+function showSnackBar(message: string): void {
+  const messenger = scaffoldMessengerKey.current;
+  if (messenger === null) {
+    debugLog('[documents] no messenger for:', message);
+    return;
+  }
+  messenger.showSnackBar({ message, floating: true });
+}

@@ -1,0 +1,51 @@
+// Pictures of the chats: picking one from the gallery (with the support chat's permission) and its upload.
+import { debugLog } from '../../core/utils/debug_log';
+import { imagePicker } from '../../platform/image_picker';
+import { galleryPermission, isGranted, permissions, type PermissionStatus } from '../../platform/permissions';
+import { CommonToast } from '../../widgets/common_toast';
+
+/** The file part of a picked picture: named by the part after the last "/", PNG only for a ".png" name. */
+export function pictureUpload(file: File): File {
+  const name = file.name.slice(file.name.lastIndexOf('/') + 1) || 'picture.jpg';
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  const type = extension === 'png' ? 'image/png' : 'image/jpeg';
+  return new File([file], name, { type });
+}
+
+export interface PicturePickDependencies {
+  /** Shown when the gallery permission is refused. */
+  showPermissionDialog: () => Promise<void>;
+  showError?: (message: string) => void;
+}
+
+/**
+ * Asks for the gallery permission of the Android version (photos from Android 13, storage before), then
+ * picks from the gallery. Where the device has no such permissions (the browser) it picks at once; a refusal
+ * shows the permission dialog and picks nothing.
+ */
+export async function pickSupportPicture(deps: PicturePickDependencies): Promise<File | null> {
+  const showError = deps.showError ?? ((message: string) => CommonToast.showError(message));
+  let status: PermissionStatus;
+  try {
+    const sdk = await permissions().androidSdkLevel();
+    if (sdk === null) return pickFromGallery(showError);
+    status = await permissions().request(galleryPermission(sdk));
+  } catch (error) {
+    debugLog('Gallery permission unavailable: ', error);
+    return pickFromGallery(showError);
+  }
+  if (isGranted(status)) return pickFromGallery(showError);
+  await deps.showPermissionDialog();
+  return null;
+}
+
+/** One picture from the gallery at quality 70; null when cancelled or when it failed (shown as a toast). */
+export async function pickFromGallery(showError: (message: string) => void): Promise<File | null> {
+  try {
+    return await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
+  } catch (error) {
+    showError(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,475 @@
+// The emergency numbers sheet: the list of numbers, the call in progress, the load error with its retry,
+// and where the SOS alert stands.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppCss } from '../../../common/app_css';
+import { fallbackLang, packText } from '../../../common/languages/language';
+import { cssColor, MaterialColors } from '../../../common/theme/color';
+import { useAppTheme } from '../../../common/theme/theme_document';
+import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
+import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
+import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { CommonToast } from '../../../widgets/common_toast';
+import { SheetFrame } from '../../../widgets/sheet_frame';
+import { SvgPicture } from '../../../widgets/svg_picture';
+import {
+  CheckCircleIcon,
+  CloseIcon,
+  EmergencyIcon,
+  ErrorCircleIcon,
+  iconBox,
+  PhoneDisabledIcon,
+  PhoneIcon,
+} from '../home_icons';
+import { useFixedText, type TextPair } from '../home_texts';
+import { SosItem } from './models/sos_response';
+import {
+  CallEmergencyNumber,
+  PostSosAlert,
+  RefreshSosData,
+  SosBloc,
+  SosCalling,
+  SosError,
+  SosLoaded,
+  type SosAlertStatus,
+  type SosState,
+} from './sos_bloc';
+
+const EMERGENCY_RED = MaterialColors.red;
+// White text on it keeps a 4.5:1 contrast.
+const RETRY_RED = MaterialColors.red.shade(700);
+const CALL_GREEN = MaterialColors.green;
+const CARD_GAP = 12;
+
+export const SOS_TEXTS = Object.freeze({
+  close: { ar: 'إغلاق', en: 'Close' },
+  loading: { ar: 'جارٍ تحميل أرقام الطوارئ', en: 'Loading emergency numbers' },
+  sending: { ar: 'جارٍ إرسال تنبيه الطوارئ مع موقعك…', en: 'Sending an SOS alert with your location…' },
+  sent: { ar: 'تم إرسال تنبيه الطوارئ مع موقعك', en: 'SOS alert sent with your location' },
+  failed: { ar: 'تعذّر إرسال تنبيه الطوارئ', en: 'The SOS alert could not be sent' },
+  noPosition: {
+    ar: 'موقعك غير متاح، لذلك لم يُرسل تنبيه الطوارئ. لا يزال بإمكانك الاتصال.',
+    en: 'Your location is not available, so no SOS alert was sent. You can still call.',
+  },
+  sendAgain: { ar: 'أعد الإرسال', en: 'Send again' },
+} satisfies Record<string, TextPair>);
+
+export const ERROR_LOADING_TEXT = 'Error loading emergency services';
+
+// Stand-ins drawn as a skeleton while the list loads.
+const PLACEHOLDERS: readonly SosItem[] = [1, 2, 3].map(
+  (id) =>
+    new SosItem({
+      id,
+      title: 'Emergency Service Name',
+      countryCode: '91',
+      phone: '1234567890',
+      sosImageUrl: null,
+    }),
+);
+
+/** Opens the emergency numbers sheet over the app (or the given navigator). */
+export const SosBottomSheet = Object.freeze({
+  show(options: { navigator?: NavigatorState | null } = {}): Promise<void> {
+    return showModalBottomSheet<void>((close) => <SosBottomSheetContent onClose={() => close()} />, {
+      backgroundColor: 'transparent',
+      isScrollControlled: true,
+      navigator: options.navigator,
+    }).then(() => undefined);
+  },
+});
+
+export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
+  const theme = useAppTheme();
+  const bloc = useBloc(SosBloc);
+  const state = useBlocState(bloc);
+  const titleId = useDialogTitleId();
+  const { pick } = useFixedText();
+  return (
+    <SheetFrame testId="sos-sheet">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingBottom: 12 }}>
+        <EmergencyIcon color={EMERGENCY_RED.css} size={26} />
+        <h2
+          id={titleId}
+          lang={fallbackLang('emergencyServices')}
+          style={{
+            ...AppCss.lexendSemiBold18,
+            lineHeight: 1.3,
+            margin: 0,
+            flex: '1 1 auto',
+            color: cssColor(theme.headingColor),
+          }}
+        >
+          {packText('emergencyServices', 'Emergency Services')}
+        </h2>
+        <button
+          type="button"
+          className="w-reset-button w-focus w-press w-pressable"
+          aria-label={pick(SOS_TEXTS.close)}
+          data-testid="sos-close"
+          onClick={onClose}
+          style={iconBox(40, 'transparent')}
+        >
+          <CloseIcon color={theme.contrastColor.css} />
+        </button>
+      </div>
+      <hr style={{ border: 0, borderTop: `1px solid ${theme.borderColor.css}`, margin: '0 0 16px' }} />
+      {state.alert && <SosAlertBanner alert={state.alert} onRetry={(id) => bloc.add(new PostSosAlert(id))} />}
+      <SosBody state={state} bloc={bloc} />
+      <div style={{ height: 16 }} />
+    </SheetFrame>
+  );
+}
+
+function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
+  const theme = useAppTheme();
+  const { pick } = useFixedText();
+  if (state instanceof SosLoaded) {
+    const items = state.response.data;
+    if (items.length === 0) {
+      return (
+        <CentredMessage icon={<PhoneDisabledIcon color={theme.subtitleColor.css} />}>
+          <p lang={fallbackLang('noSOS')} style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
+            {packText('noSOS', 'No emergency services available')}
+          </p>
+        </CentredMessage>
+      );
+    }
+    return (
+      <SosCardList bloc={bloc}>
+        {items.map((item) => (
+          <SosItemCard
+            key={item.id}
+            item={item}
+            onTap={() => {
+              bloc.add(new PostSosAlert(item.id));
+              bloc.add(new CallEmergencyNumber(item));
+            }}
+          />
+        ))}
+      </SosCardList>
+    );
+  }
+  if (state instanceof SosCalling) {
+    return (
+      <CentredMessage icon={<Spinner color={CALL_GREEN} size={36} strokeWidth={4} />} testId="sos-calling">
+        <p
+          lang={fallbackLang('calling')}
+          style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}
+        >
+          {packText('calling', `Calling ${state.item.title}...`)}
+        </p>
+        <p dir="ltr" style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
+          {state.item.displayNumber}
+        </p>
+      </CentredMessage>
+    );
+  }
+  if (state instanceof SosError) {
+    return (
+      <CentredMessage icon={<ErrorCircleIcon color={EMERGENCY_RED.css} />} testId="sos-error">
+        <p
+          lang="en"
+          style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}
+        >
+          {ERROR_LOADING_TEXT}
+        </p>
+        <p dir="auto" style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
+          {state.message}
+        </p>
+        <div style={{ width: 180, display: 'flex' }}>
+          <CommonButton
+            text={packText('retry', 'Retry')}
+            lang={fallbackLang('retry')}
+            bgColor={RETRY_RED}
+            fontColor="#FFFFFF"
+            height={44}
+            onTap={() => bloc.add(new RefreshSosData())}
+          />
+        </div>
+      </CentredMessage>
+    );
+  }
+  return (
+    <SosCardList bloc={bloc} loadingLabel={pick(SOS_TEXTS.loading)}>
+      {PLACEHOLDERS.map((item) => (
+        <SosItemCard key={item.id} item={item} skeleton />
+      ))}
+    </SosCardList>
+  );
+}
+
+const messageStyle: CSSProperties = {
+  ...AppCss.lexendRegular14,
+  lineHeight: 1.4,
+  margin: 0,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+};
+
+function CentredMessage({
+  icon,
+  testId,
+  children,
+}: {
+  icon: ReactNode;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        padding: '16px 8px',
+      }}
+    >
+      {icon}
+      {children}
+    </div>
+  );
+}
+
+/** The cards; while they are on screen, a failure of the holder shows as a toast too. */
+function SosCardList({
+  bloc,
+  loadingLabel,
+  children,
+}: {
+  bloc: SosBloc;
+  /** Set while the cards are placeholders. */
+  loadingLabel?: string;
+  children: ReactNode;
+}) {
+  return (
+    <BlocListener
+      bloc={bloc}
+      listenWhen={(_previous, next) => next instanceof SosError}
+      listener={(next) => {
+        if (next instanceof SosError) CommonToast.showError(next.message);
+      }}
+    >
+      <div
+        data-testid="sos-list"
+        aria-busy={loadingLabel !== undefined || undefined}
+        style={{ display: 'flex', flexDirection: 'column', gap: CARD_GAP }}
+      >
+        {loadingLabel !== undefined && <span style={visuallyHidden}>{loadingLabel}</span>}
+        {children}
+      </div>
+    </BlocListener>
+  );
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/** One number: its icon, title and number, and the call badge. A skeleton card is drawn but not tappable. */
+export function SosItemCard({
+  item,
+  onTap,
+  skeleton = false,
+}: {
+  item: SosItem;
+  onTap?: () => void;
+  skeleton?: boolean;
+}) {
+  const theme = useAppTheme();
+  const bone = theme.subtitleColor.withOpacity(0.25).css;
+  const boneText: CSSProperties = skeleton
+    ? { color: 'transparent', backgroundColor: bone, borderRadius: 4 }
+    : {};
+  const content = (
+    <>
+      <span style={iconBox(44, skeleton ? bone : cssColor(theme.surface), 10)}>
+        {!skeleton && <SosItemIcon address={item.sosImageUrl} />}
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: '1 1 auto', minWidth: 0 }}>
+        <span
+          dir="auto"
+          style={{
+            ...AppCss.lexendSemiBold16,
+            lineHeight: 1.3,
+            color: cssColor(theme.textColor),
+            alignSelf: 'flex-start',
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
+            ...boneText,
+          }}
+        >
+          {item.title}
+        </span>
+        <span
+          dir="ltr"
+          style={{
+            ...AppCss.lexendRegular14,
+            lineHeight: 1.3,
+            color: cssColor(theme.subtitleColor),
+            alignSelf: 'flex-start',
+            ...boneText,
+          }}
+        >
+          {item.displayNumber}
+        </span>
+      </span>
+      <span style={iconBox(40, CALL_GREEN.css)}>
+        <PhoneIcon color="#FFFFFF" />
+      </span>
+    </>
+  );
+  const cardStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: cssColor(theme.cardColor),
+  };
+  if (skeleton) {
+    return (
+      <div aria-hidden="true" data-testid="sos-placeholder" style={cardStyle}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="w-reset-button w-focus w-press w-pressable"
+      data-testid="sos-card"
+      onClick={onTap}
+      style={cardStyle}
+    >
+      {content}
+    </button>
+  );
+}
+
+function usableImage(address: string | null): string | null {
+  if (address === null || address.trim() === '') return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// The number's own icon tinted in the icon colour; the emergency icon when it has none or it fails to load.
+function SosItemIcon({ address }: { address: string | null }) {
+  const theme = useAppTheme();
+  const src = usableImage(address);
+  const [loaded, setLoaded] = useState<{ src: string; ok: boolean } | null>(null);
+  const fallback = <EmergencyIcon color={EMERGENCY_RED.css} size={24} />;
+  if (src === null) return fallback;
+  const known = loaded?.src === src ? loaded.ok : null;
+  return (
+    <>
+      {known === null && (
+        <img
+          src={src}
+          alt=""
+          aria-hidden="true"
+          style={{ display: 'none' }}
+          onLoad={() => setLoaded({ src, ok: true })}
+          onError={() => setLoaded({ src, ok: false })}
+        />
+      )}
+      {known === true ? (
+        <SvgPicture
+          asset={src}
+          width={24}
+          height={24}
+          tint={theme.contrastColor}
+          style={{ width: 24, height: 24 }}
+        />
+      ) : (
+        fallback
+      )}
+    </>
+  );
+}
+
+/** Where the last alert stands, with a way to send it again when it did not go out. */
+function SosAlertBanner({ alert, onRetry }: { alert: SosAlertStatus; onRetry: (sosId: number) => void }) {
+  const theme = useAppTheme();
+  const { pick } = useFixedText();
+  const accent =
+    alert.kind === 'sent' ? CALL_GREEN : alert.kind === 'sending' ? theme.infoBlue : EMERGENCY_RED;
+  const icon =
+    alert.kind === 'sending' ? (
+      <Spinner color={theme.infoBlue} size={20} strokeWidth={3} />
+    ) : alert.kind === 'sent' ? (
+      <CheckCircleIcon color={CALL_GREEN.css} />
+    ) : (
+      <ErrorCircleIcon color={EMERGENCY_RED.css} size={20} />
+    );
+  const canRetry = alert.kind === 'failed' || alert.kind === 'noPosition';
+  return (
+    <div
+      role="status"
+      data-testid="sos-alert"
+      data-alert={alert.kind}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 12px',
+        marginBottom: 14,
+        borderRadius: 12,
+        backgroundColor: cssColor(theme.cardColor),
+        borderInlineStart: `4px solid ${cssColor(accent)}`,
+      }}
+    >
+      <span aria-hidden="true" style={{ display: 'flex' }}>
+        {icon}
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
+        <span style={{ ...AppCss.lexendMedium14, lineHeight: 1.4, color: cssColor(theme.textColor) }}>
+          {pick(SOS_TEXTS[alert.kind])}
+        </span>
+        {alert.kind === 'failed' && (
+          <span
+            dir="auto"
+            style={{
+              ...AppCss.lexendRegular12,
+              lineHeight: 1.4,
+              color: cssColor(theme.textColor),
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {alert.message}
+          </span>
+        )}
+      </span>
+      {canRetry && (
+        <button
+          type="button"
+          className="w-reset-button w-focus w-press w-pressable"
+          data-testid="sos-alert-retry"
+          onClick={() => onRetry(alert.sosId)}
+          style={{
+            ...AppCss.lexendSemiBold14,
+            flex: 'none',
+            padding: '8px 12px',
+            borderRadius: 18,
+            color: cssColor(theme.textColor),
+            boxShadow: `inset 0 0 0 1px ${cssColor(theme.textColor)}`,
+          }}
+        >
+          {pick(SOS_TEXTS.sendAgain)}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// The template details page of the ride the request holder keeps. Only its route opens it.
+import { AppCss } from '../../../common/app_css';
+import { formatDatePattern } from '../../../common/date_format';
+import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
+import { appFonts } from '../../../common/languages/app_fonts';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { cssColor } from '../../../common/theme/color';
+import { useAppTheme } from '../../../common/theme/theme_document';
+import { onProcessReset } from '../../../core/utils/process_state';
+import { Spinner } from '../../../widgets/common_button';
+import { CommonLocationLayout } from '../../../widgets/common_location_layout';
+import type { Ride } from '../../dispatch/models/ride_model';
+import { textFormOf } from '../../dispatch/models/ride_map';
+import { mapPointOf, toDouble } from '../models/ride_detail';
+import { CentredPage, LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
+import { pack, TemplateDivider } from './template_parts';
+
+/** What the request holder's state says of the ride's details. */
+export type ActiveRideDetailReading =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly ride: Ride };
+
+/** A hook that reads the request holder's ride details; handed down at start-up. */
+export type ActiveRideDetailSource = () => ActiveRideDetailReading;
+
+const waiting: ActiveRideDetailReading = Object.freeze({ kind: 'loading' });
+
+let useActiveRideDetail: ActiveRideDetailSource = () => waiting;
+
+/** The composition root hands down the hook over the app-wide request holder; null takes it away. */
+export function setActiveRideDetailSource(source: ActiveRideDetailSource | null): void {
+  useActiveRideDetail = source ?? (() => waiting);
+}
+
+onProcessReset('features/rides/detail/active_ride_details_screen', () => setActiveRideDetailSource(null));
+
+function LoadedRide({ ride }: { ride: Ride }) {
+  const context = useLocalizationContext();
+  const rider = ride.rider;
+  const symbol = localizedCurrencySymbol(context, ride.currencySymbol ?? '');
+  const created = ride.createdAt?.toDate() ?? new Date();
+  const [first, second] = ride.locations;
+  const amount = ride.total ?? ride.rideFare ?? '0';
+  return (
+    <MyRidesTabInnerCommonLayout
+      title={pack('activeride')}
+      status={pack('active')}
+      riderName={rider?.name ?? 'Unknown'}
+      profileImageUrl={rider?.profileImageUrl == null ? '' : textFormOf(rider.profileImageUrl)}
+      rating={toDouble(rider?.rating)}
+      totalReviews={rider?.reviewCount ?? 0}
+      amount={amount}
+      currencySymbol={symbol}
+      locationCoordinates={ride.locationCoordinates.map((p) => mapPointOf(toDouble(p.lat), toDouble(p.lng)))}
+    >
+      <div
+        data-testid="active-ride-template"
+        style={{ display: 'flex', flexDirection: 'column', marginInline: 20, paddingBottom: 30 }}
+      >
+        <LabelValueRow
+          label={
+            <>
+              {pack('paymentTextMethod')}
+              <span style={{ marginInlineStart: 6 }}>{ride.paymentMethod ?? 'Cash'}</span>
+            </>
+          }
+          value={`${symbol} ${ride.rideFare ?? '0'}`.trim()}
+        />
+        <TemplateDivider />
+        <LabelValueRow
+          label={pack('date')}
+          value={`${formatDatePattern(created, 'dd MMM yyyy')}  ${localizedTwelveHourTime(context, created)}`}
+        />
+        <LabelValueRow
+          label={<span lang="en">{appFonts.bookingID}</span>}
+          value={textFormOf(ride.rideNumber)}
+        />
+        <LabelValueRow
+          label={pack('mobileNumber')}
+          value={rider?.phone == null ? 'N/A' : String(rider.phone)}
+        />
+        <div style={{ marginTop: 10 }}>
+          <CommonLocationLayout
+            pickup={first ?? 'Unknown Pickup'}
+            drop={ride.locations.length >= 2 ? second : 'Unknown Drop'}
+            isDottedSeparator
+          />
+        </div>
+      </div>
+    </MyRidesTabInnerCommonLayout>
+  );
+}
+
+export function ActiveRideDetailsScreen() {
+  const reading = useActiveRideDetail();
+  const theme = useAppTheme();
+  if (reading.kind === 'loaded') return <LoadedRide ride={reading.ride} />;
+  if (reading.kind === 'error') {
+    return (
+      <CentredPage>
+        <p
+          dir="auto"
+          style={{
+            ...AppCss.lexendRegular15,
+            margin: 0,
+            textAlign: 'center',
+            color: cssColor(theme.textColor),
+          }}
+        >
+          {reading.message}
+        </p>
+      </CentredPage>
+    );
+  }
+  return (
+    <CentredPage>
+      <Spinner size={32} color={theme.isDark ? theme.contrastColor : theme.textColor} />
+    </CentredPage>
+  );
+}

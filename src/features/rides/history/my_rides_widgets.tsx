@@ -1,0 +1,359 @@
+// The pieces of the ride history screen: tab pills, the empty and failure views, and the past-ride card.
+import type { ReactElement } from 'react';
+import { AppCss } from '../../../common/app_css';
+import { svgAssets } from '../../../common/assets';
+import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
+import { formatDatePattern } from '../../../common/date_format';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { cssColor } from '../../../common/theme/color';
+import { useAppTheme } from '../../../common/theme/theme_document';
+import { translation } from '../../../models/translation';
+import { CommonLocationLayout } from '../../../widgets/common_location_layout';
+import { CommonProfileImage } from '../../../widgets/common_profile_image';
+import { Spinner } from '../../../widgets/common_button';
+import { showsDistance, type RideCardValues } from '../models/ride_history';
+import {
+  HistoryPrice,
+  InfoItem,
+  OneLineText,
+  StatusChip,
+  TappableCard,
+  useIsArabic,
+} from './pending_ride_layouts';
+import { historyColors, tint } from './ride_history_colors';
+import { AlertIcon, ChevronEndIcon, RefreshIcon, RouteIcon } from './ride_history_icons';
+
+export interface TabButtonOptions {
+  label: string;
+  index: number;
+  selectedIndex: number;
+  onTap: () => void;
+  /** The id of the page the pill shows. */
+  controls?: string;
+}
+
+function TabPill({ label, index, selectedIndex, onTap, controls }: TabButtonOptions) {
+  const theme = useAppTheme();
+  const colors = historyColors(theme);
+  const selected = index === selectedIndex;
+  return (
+    <button
+      type="button"
+      role="tab"
+      id={controls ? `${controls}-tab` : undefined}
+      aria-selected={selected}
+      aria-controls={controls}
+      className="w-reset-button w-focus"
+      data-testid={`ride-tab-${index}`}
+      onClick={onTap}
+      style={{
+        flex: '1 1 0%',
+        minWidth: 0,
+        height: 38,
+        borderRadius: 20,
+        boxSizing: 'border-box',
+        paddingInline: 8,
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        ...AppCss.lexendMedium14,
+        lineHeight: 1.2,
+        color: selected ? '#FFFFFF' : cssColor(theme.textColor),
+        backgroundColor: selected ? colors.brandFill : cssColor(theme.cardColor),
+        border: `1px solid ${selected ? colors.brandFill : cssColor(theme.borderColor)}`,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Builders of the ride history's pieces. */
+export class MyRidesWidgets {
+  /** One tab pill; the selected one is filled in the brand green. */
+  buildTabButton(options: TabButtonOptions): ReactElement {
+    return <TabPill key={options.index} {...options} />;
+  }
+}
+
+export const myRidesWidgets: MyRidesWidgets = new MyRidesWidgets();
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  const arabic = useIsArabic();
+  const colors = historyColors(useAppTheme());
+  return (
+    <button
+      type="button"
+      className="w-reset-button w-focus w-pressable"
+      data-testid="rides-retry"
+      onClick={onRetry}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 44,
+        paddingInline: 22,
+        borderRadius: 24,
+        backgroundColor: colors.brandFill,
+        color: '#FFFFFF',
+        ...AppCss.lexendMedium14,
+        lineHeight: 1.2,
+      }}
+    >
+      <RefreshIcon color="#FFFFFF" size={18} />
+      {translation.retry ?? (arabic ? 'إعادة المحاولة' : 'Try again')}
+    </button>
+  );
+}
+
+function CentredNotice({
+  icon,
+  title,
+  text,
+  onRetry,
+  testId,
+}: {
+  icon: ReactElement;
+  title: string;
+  text: string;
+  onRetry?: () => void;
+  testId: string;
+}) {
+  const theme = useAppTheme();
+  const colors = historyColors(theme);
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: '40px 28px',
+        textAlign: 'center',
+      }}
+    >
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 84,
+          height: 84,
+          borderRadius: '50%',
+          backgroundColor: tint(colors.brand, 0.14),
+        }}
+      >
+        {icon}
+      </span>
+      <h2
+        dir="auto"
+        style={{ ...AppCss.lexendSemiBold17, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
+      >
+        {title}
+      </h2>
+      <p
+        dir="auto"
+        style={{
+          ...AppCss.lexendRegular14,
+          lineHeight: 1.5,
+          margin: 0,
+          color: cssColor(theme.isDark ? theme.subtitleColor : theme.textColor),
+        }}
+      >
+        {text}
+      </p>
+      {onRetry && (
+        <div style={{ marginTop: 8 }}>
+          <RetryButton onRetry={onRetry} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** No rides in the tab (or nothing loaded yet); with `onRetry` a retry button under it. */
+export function RidesEmptyView({ onRetry }: { onRetry?: () => void }) {
+  const arabic = useIsArabic();
+  const colors = historyColors(useAppTheme());
+  return (
+    <CentredNotice
+      testId="rides-empty"
+      icon={<RouteIcon color={colors.brand} />}
+      title={translation.norideTitle ?? (arabic ? 'لا توجد رحلات' : 'No rides yet')}
+      text={
+        translation.norideDescription ??
+        (arabic ? 'ستظهر رحلاتك هنا عند توفرها.' : 'Your rides will appear here when available.')
+      }
+      onRetry={onRetry}
+    />
+  );
+}
+
+const FAILED_TEXT = {
+  ar: 'تعذّر تحميل رحلاتك. تحقّق من اتصالك وحاول مرة أخرى.',
+  en: 'Your rides could not be loaded. Check your connection and try again.',
+};
+
+/** The list could not be read and nothing was loaded before. */
+export function RidesFailedView({ onRetry }: { onRetry: () => void }) {
+  const arabic = useIsArabic();
+  const colors = historyColors(useAppTheme());
+  return (
+    <CentredNotice
+      testId="rides-failed"
+      icon={<AlertIcon color={colors.error} />}
+      title={translation.somethingwentwrong ?? (arabic ? 'حدث خطأ ما' : 'Something went wrong')}
+      text={arabic ? FAILED_TEXT.ar : FAILED_TEXT.en}
+      onRetry={onRetry}
+    />
+  );
+}
+
+/** Over the rides last loaded: the newest read failed. */
+export function RidesFailedBanner({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const arabic = useIsArabic();
+  const colors = historyColors(theme);
+  return (
+    <div
+      role="alert"
+      data-testid="rides-failed-banner"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        marginInline: 20,
+        marginBlock: 8,
+        padding: '10px 14px',
+        borderRadius: 14,
+        backgroundColor: tint(colors.error, 0.1),
+      }}
+    >
+      <AlertIcon color={colors.error} size={22} />
+      <span
+        dir="auto"
+        style={{ ...AppCss.lexendRegular13, lineHeight: 1.4, flex: '1 1 0%', color: colors.error }}
+      >
+        {arabic ? FAILED_TEXT.ar : FAILED_TEXT.en}
+      </span>
+      <button
+        type="button"
+        className="w-reset-button w-focus"
+        data-testid="rides-retry"
+        onClick={onRetry}
+        style={{
+          ...AppCss.lexendMedium13,
+          lineHeight: 1.2,
+          color: colors.error,
+          textDecoration: 'underline',
+        }}
+      >
+        {translation.retry ?? (arabic ? 'إعادة المحاولة' : 'Try again')}
+      </button>
+    </div>
+  );
+}
+
+/** The centred spinner of a first read. */
+export function RidesLoadingView() {
+  const colors = historyColors(useAppTheme());
+  return (
+    <div
+      data-testid="rides-loading"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: '100%',
+        padding: 40,
+      }}
+    >
+      <Spinner size={32} strokeWidth={3.5} color={colors.brand} />
+    </div>
+  );
+}
+
+/** The chip text of a past ride: its status name, or Completed / Cancelled when the name is blank. */
+export function pastStatusText(card: RideCardValues, arabic: boolean): string {
+  if (card.statusText.trim() !== '') return card.statusText;
+  if (card.status.includes('cancel')) return arabic ? 'ملغاة' : 'Cancelled';
+  return arabic ? 'مكتملة' : 'Completed';
+}
+
+/** The card of a completed or cancelled ride. */
+export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () => void }) {
+  const theme = useAppTheme();
+  const context = useLocalizationContext();
+  const arabic = useIsArabic();
+  const symbol = localizedCurrencySymbol(context, card.currencySymbol, { currencyCode: card.currencyCode });
+  const textColor = theme.isDark ? theme.contrastColor : theme.textColor;
+  const distance = `${card.distance} ${card.distanceUnit ?? ''}`.trim();
+  return (
+    <div data-testid="past-ride-card" style={{ marginInline: 20, marginBlock: 7 }}>
+      <TappableCard
+        label={arabic ? `تفاصيل رحلة ${card.riderName}` : `Ride details, ${card.riderName}`}
+        onTap={onTap}
+      >
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+            padding: 14,
+            borderRadius: 18,
+            border: `1px solid ${cssColor(theme.borderColor)}`,
+            backgroundColor: cssColor(theme.isDark ? theme.cardColor : theme.onPrimary),
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CommonProfileImage imageUrl={card.riderPhoto} name={card.riderName} size={44} />
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: '1 1 0%', minWidth: 0 }}>
+              <OneLineText text={card.riderName} style={AppCss.lexendMedium15} />
+              <span style={{ ...AppCss.lexendRegular12, lineHeight: 1.2, color: cssColor(textColor) }}>
+                <bdi>{`#${card.bookingNumber}`}</bdi>
+              </span>
+            </div>
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: 6,
+                flex: 'none',
+              }}
+            >
+              <HistoryPrice amount={card.total} symbol={symbol} />
+              <StatusChip text={pastStatusText(card, arabic)} status={card.status} />
+            </div>
+          </div>
+          <CommonLocationLayout pickup={card.pickup} drop={card.drop} isDottedSeparator maxLines={1} />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+            {card.createdAt !== null && (
+              <>
+                <InfoItem compact icon={svgAssets.calendar}>
+                  {formatDatePattern(card.createdAt, arabic ? 'dd/MM/yyyy' : 'dd MMM yyyy')}
+                </InfoItem>
+                <InfoItem compact icon={svgAssets.clock}>
+                  {localizedTwelveHourTime(context, card.createdAt)}
+                </InfoItem>
+              </>
+            )}
+            {showsDistance(card.distance) && (
+              <InfoItem compact icon={svgAssets.routing}>
+                {distance}
+              </InfoItem>
+            )}
+            <span style={{ marginInlineStart: 'auto', display: 'inline-flex' }}>
+              <ChevronEndIcon color={cssColor(textColor)} />
+            </span>
+          </div>
+        </div>
+      </TappableCard>
+    </div>
+  );
+}

@@ -1,0 +1,346 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppCss } from '../../common/app_css';
+import { svgAssets } from '../../common/assets';
+import { cssColor } from '../../common/theme/color';
+import { useAppTheme } from '../../common/theme/theme_document';
+import { useBloc } from '../../core/bloc';
+import type { APIDataClass } from '../../core/network/api_data_class';
+import { debugLog } from '../../core/utils/debug_log';
+import { isJsonMap, readText, type JsonMap } from '../../core/utils/json_values';
+import { imagePicker } from '../../platform/image_picker';
+import { route } from '../../routes/navigation_class';
+import { useNavigator } from '../../routes/navigator';
+import { CommonAppBarLayout } from '../../widgets/common_app_bar_layout';
+import { CommonButton, Spinner } from '../../widgets/common_button';
+import { CommonDropDownMenu } from '../../widgets/common_drop_down_menu';
+import { CommonToast } from '../../widgets/common_toast';
+import { SvgPicture } from '../../widgets/svg_picture';
+import { TextEditingController } from '../../widgets/text_editing';
+import { TextFieldCommon } from '../../widgets/text_field_common';
+import { SupportTicketApi } from './support_ticket_api';
+import { FetchSupportTickets, SupportTicketBloc } from './support_ticket_bloc';
+import { TicketTexts, ticketText, useArabic, type ShownText } from './support_ticket_texts';
+import { useObjectUrl, useOnOpen } from './support_ticket_widgets';
+
+/** The records of a lookup list, or a failure: a refusal, or data that is not a list. */
+function lookupRecords(result: APIDataClass, what: string): JsonMap[] {
+  if (!result.isSuccess) throw new Error(result.message || `the ${what} were refused`);
+  if (!Array.isArray(result.data)) throw new Error(result.message || `the ${what} are not a list`);
+  return result.data.filter(isJsonMap);
+}
+
+function recordName(record: JsonMap): string {
+  return readText(record.name) ?? '';
+}
+
+/** The id, as text, of the first record of that name; "0" when none has it. */
+export function idOfName(records: readonly JsonMap[], name: string): string {
+  const record = records.find((r) => recordName(r) === name);
+  return (record && readText(record.id)) ?? '0';
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function FieldLabel({ value }: { value: ShownText }) {
+  const theme = useAppTheme();
+  return (
+    <span
+      dir="auto"
+      lang={value.lang}
+      style={{
+        ...AppCss.lexendMedium14,
+        display: 'block',
+        lineHeight: 1.3,
+        margin: '18px 0 8px',
+        color: cssColor(theme.textColor),
+      }}
+    >
+      {value.text}
+    </span>
+  );
+}
+
+function UploadBox({
+  picture,
+  emptyText,
+  failedText,
+  label,
+  onPick,
+}: {
+  picture: File | null;
+  emptyText: ShownText;
+  failedText: ShownText;
+  label: string;
+  onPick: () => void;
+}) {
+  const theme = useAppTheme();
+  const url = useObjectUrl(picture);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const centred: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    width: '100%',
+    height: '100%',
+  };
+  let content: ReactNode;
+  if (!picture) {
+    content = (
+      <span style={centred}>
+        <SvgPicture asset={svgAssets.download} width={32} height={32} tint={theme.subtitleColor} />
+        <span
+          dir="auto"
+          lang={emptyText.lang}
+          style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}
+        >
+          {emptyText.text}
+        </span>
+      </span>
+    );
+  } else if (url === null || failedUrl === url) {
+    content = (
+      <span style={centred}>
+        <span
+          dir="auto"
+          lang={failedText.lang}
+          style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}
+        >
+          {url === null ? '' : failedText.text}
+        </span>
+      </span>
+    );
+  } else {
+    content = (
+      <img
+        src={url}
+        alt={picture.name}
+        data-testid="ticket-picked-picture"
+        onError={() => setFailedUrl(url)}
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="w-reset-button w-focus"
+      data-testid="ticket-upload-box"
+      aria-label={label}
+      onClick={onPick}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 140,
+        boxSizing: 'border-box',
+        borderRadius: 14,
+        border: `1.5px dashed ${theme.subtitleColor.withOpacity(0.7).css}`,
+        overflow: 'hidden',
+        backgroundColor: theme.cardColor.css,
+      }}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The form of a new support ticket: subject, description, priority, department and one picture. */
+export function CreateSupportTicketScreen() {
+  const theme = useAppTheme();
+  const arabic = useArabic();
+  const nav = useNavigator();
+  const ticketBloc = useBloc(SupportTicketBloc);
+  const [api] = useState(() => new SupportTicketApi());
+  const [subject] = useState(() => new TextEditingController());
+  const [description] = useState(() => new TextEditingController());
+  const [priority, setPriority] = useState<string | null>(null);
+  const [department, setDepartment] = useState<string | null>(null);
+  const [priorities, setPriorities] = useState<JsonMap[]>([]);
+  const [departments, setDepartments] = useState<JsonMap[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [picture, setPicture] = useState<File | null>(null);
+  const submitting = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(
+    () => () => {
+      subject.dispose();
+      description.dispose();
+    },
+    [subject, description],
+  );
+
+  const texts = {
+    title: ticketText('createTicket', TicketTexts.createTicket, arabic),
+    subject: ticketText('subject', TicketTexts.subject, arabic),
+    subjectHint: ticketText('enterYourSubject', TicketTexts.enterYourSubject, arabic),
+    description: ticketText('descriptionCar', TicketTexts.description, arabic),
+    descriptionHint: ticketText('writeHere', TicketTexts.writeHere, arabic),
+    priority: ticketText('priority', TicketTexts.priority, arabic),
+    priorityHint: ticketText('selectPriority', TicketTexts.selectPriority, arabic),
+    department: ticketText('department', TicketTexts.department, arabic),
+    departmentHint: ticketText('selectDepartment', TicketTexts.selectDepartment, arabic),
+    uploadFile: ticketText('uploadFile', TicketTexts.uploadFile, arabic),
+    upload: ticketText('upload', TicketTexts.upload, arabic),
+    imageFailed: ticketText('imageloadFailed', TicketTexts.imageLoadFailed, arabic),
+    submit: ticketText('submit', TicketTexts.submit, arabic),
+  };
+
+  useOnOpen(() => {
+    const fetchLists = async () => {
+      setLoading(true);
+      try {
+        const foundPriorities = lookupRecords(await api.priorities(), 'priorities');
+        const foundDepartments = lookupRecords(await api.departments(), 'departments');
+        if (!shown.current) return;
+        setPriorities(foundPriorities);
+        setDepartments(foundDepartments);
+      } catch (error) {
+        debugLog('[CreateSupportTicketScreen] lists failed:', error);
+        if (shown.current) CommonToast.showError(`${TicketTexts.loadingFailed}${failureText(error)}`);
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    };
+    void fetchLists();
+  });
+
+  const pickPicture = async () => {
+    try {
+      const picked = await imagePicker().pickImage({ source: 'gallery' });
+      if (picked && shown.current) setPicture(picked);
+    } catch (error) {
+      debugLog('[CreateSupportTicketScreen] picture not picked:', error);
+      if (shown.current) CommonToast.showError(failureText(error));
+    }
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const subjectText = subject.text;
+    const descriptionText = description.text;
+    if (subjectText === '' || descriptionText === '' || priority === null || department === null) {
+      CommonToast.showError(ticketText('fillRequiredFields', TicketTexts.fillRequiredFields, arabic).text);
+      return;
+    }
+    submitting.current = true;
+    setSubmitting(true);
+    try {
+      const result = await api.createTicket(
+        {
+          subject: subjectText,
+          priorityId: idOfName(priorities, priority),
+          departmentId: idOfName(departments, department),
+          description: descriptionText,
+        },
+        picture,
+      );
+      if (result.isSuccess) {
+        CommonToast.showSuccess(ticketText('ticketCreated', TicketTexts.ticketCreated, arabic).text);
+        ticketBloc.add(new FetchSupportTickets());
+        if (shown.current) route.pop(nav);
+      } else {
+        CommonToast.showError(result.message);
+      }
+    } catch (error) {
+      debugLog('[CreateSupportTicketScreen] ticket not sent:', error);
+      CommonToast.showError(failureText(error));
+    } finally {
+      submitting.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  const choices = (records: readonly JsonMap[]) =>
+    records.map((record) => ({ value: recordName(record), child: recordName(record) }));
+
+  return (
+    <main
+      data-testid="create-ticket-screen"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        backgroundColor: cssColor(theme.surface),
+      }}
+    >
+      <CommonAppBarLayout title={texts.title.text} backLabel={arabic ? 'رجوع' : 'Back'} />
+      {isLoading ? (
+        <div style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', justifyContent: 'center' }}>
+          <Spinner size={36} strokeWidth={4} color={theme.isDark ? theme.contrastColor : theme.primary} />
+        </div>
+      ) : (
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '2px 20px 28px' }}
+        >
+          <FieldLabel value={texts.subject} />
+          <TextFieldCommon
+            controller={subject}
+            hintText={texts.subjectHint.text}
+            label={texts.subject.text}
+            fillColor={theme.cardColor}
+            textCapitalization="sentences"
+          />
+          <FieldLabel value={texts.description} />
+          <TextFieldCommon
+            controller={description}
+            hintText={texts.descriptionHint.text}
+            label={texts.description.text}
+            fillColor={theme.cardColor}
+            maxLines={5}
+            keyboardType="multiline"
+            textCapitalization="sentences"
+          />
+          <FieldLabel value={texts.priority} />
+          <CommonDropDownMenu
+            items={choices(priorities)}
+            hint={texts.priorityHint.text}
+            value={priority}
+            onChanged={setPriority}
+            label={`${texts.priority.text}: ${priority ?? texts.priorityHint.text}`}
+          />
+          <FieldLabel value={texts.department} />
+          <CommonDropDownMenu
+            items={choices(departments)}
+            hint={texts.departmentHint.text}
+            value={department}
+            onChanged={setDepartment}
+            label={`${texts.department.text}: ${department ?? texts.departmentHint.text}`}
+          />
+          <FieldLabel value={texts.uploadFile} />
+          <UploadBox
+            picture={picture}
+            emptyText={texts.upload}
+            failedText={texts.imageFailed}
+            label={texts.uploadFile.text}
+            onPick={() => void pickPicture()}
+          />
+          <div style={{ height: 28 }} />
+          <CommonButton
+            text={texts.submit.text}
+            lang={texts.submit.lang}
+            isLoading={isSubmitting}
+            onTap={() => void submit()}
+          />
+        </form>
+      )}
+    </main>
+  );
+}
