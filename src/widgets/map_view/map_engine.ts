@@ -189,7 +189,7 @@ export class MapEngine {
 
   setMarkers(markers: readonly MapMarker[]): void {
     this.layers.setMarkers(markers);
-    if (this.openInfoWindow && !this.layers.marker(this.openInfoWindow)?.spec.infoWindow) {
+    if (this.openInfoWindow && !this.layers.marker(this.openInfoWindow)?.description.infoWindow) {
       this.hideInfoWindow(this.openInfoWindow);
     } else this.placeInfoWindow();
   }
@@ -693,13 +693,13 @@ export class MapEngine {
   private markerTapped(id: string): void {
     const marker = this.layers.marker(id);
     if (!marker) return;
-    if (marker.spec.infoWindow) this.showInfoWindow(id);
-    marker.spec.onTap?.();
+    if (marker.description.infoWindow) this.showInfoWindow(id);
+    marker.description.onTap?.();
   }
 
   showInfoWindow(id: string): void {
     const marker = this.layers.marker(id);
-    const info = marker?.spec.infoWindow;
+    const info = marker?.description.infoWindow;
     if (!info) return;
     this.hideInfoWindow(this.openInfoWindow ?? '');
     const bubble = document.createElement('div');
@@ -736,11 +736,11 @@ export class MapEngine {
     if (!this.openInfoWindow || !this.infoBubble) return;
     const marker = this.layers.marker(this.openInfoWindow);
     if (!marker) return;
-    const { spec, image } = marker;
-    const at = this.screenCoordinate(spec.position);
-    const anchor = spec.anchor ?? { x: 0.5, y: 1 };
-    const tip = spec.infoWindow?.anchor ?? { x: 0.5, y: 0 };
-    const turn = (spec.rotation ?? 0) - (spec.flat ? this.bearing : 0);
+    const { description, image } = marker;
+    const at = this.screenCoordinate(description.position);
+    const anchor = description.anchor ?? { x: 0.5, y: 1 };
+    const tip = description.infoWindow?.anchor ?? { x: 0.5, y: 0 };
+    const turn = (description.rotation ?? 0) - (description.flat ? this.bearing : 0);
     const offset = rotate(
       { x: (tip.x - anchor.x) * image.offsetWidth, y: (tip.y - anchor.y) * image.offsetHeight },
       turn,

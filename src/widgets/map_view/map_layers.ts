@@ -24,7 +24,7 @@ function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
 }
 
 interface MarkerEntry {
-  spec: MapMarker;
+  description: MapMarker;
   layer: L.Marker;
   body: HTMLDivElement;
   image: HTMLImageElement;
@@ -32,7 +32,7 @@ interface MarkerEntry {
 }
 
 interface VectorEntry<T> {
-  spec: T;
+  description: T;
   layer: L.Path;
   seq: number;
 }
@@ -72,32 +72,32 @@ export class MapLayers {
         this.markers.delete(id);
       }
     }
-    for (const [id, spec] of wanted) {
+    for (const [id, description] of wanted) {
       const entry = this.markers.get(id);
       // Leaflet wires a marker's tap handling when it adds it, so a change there needs a new marker.
-      if (entry && isInteractive(entry.spec) !== isInteractive(spec)) {
+      if (entry && isInteractive(entry.description) !== isInteractive(description)) {
         entry.layer.remove();
         this.markers.delete(id);
       }
       const kept = this.markers.get(id);
-      if (!kept) this.markers.set(id, this.createMarker(spec));
-      else if (kept.spec !== spec) this.updateMarker(kept, spec);
+      if (!kept) this.markers.set(id, this.createMarker(description));
+      else if (kept.description !== description) this.updateMarker(kept, description);
     }
   }
 
-  marker(id: string): { spec: MapMarker; image: HTMLImageElement } | null {
+  marker(id: string): { description: MapMarker; image: HTMLImageElement } | null {
     const entry = this.markers.get(id);
-    return entry ? { spec: entry.spec, image: entry.image } : null;
+    return entry ? { description: entry.description, image: entry.image } : null;
   }
 
   /** Upright markers turn back against the map's rotation. */
   bearingChanged(): void {
     for (const entry of this.markers.values()) {
-      if (!entry.spec.flat) this.applyTransform(entry);
+      if (!entry.description.flat) this.applyTransform(entry);
     }
   }
 
-  private createMarker(spec: MapMarker): MarkerEntry {
+  private createMarker(description: MapMarker): MarkerEntry {
     const body = document.createElement('div');
     body.className = 'mv-marker-body';
     const image = document.createElement('img');
@@ -105,45 +105,50 @@ export class MapLayers {
     image.alt = '';
     image.draggable = false;
     body.append(image);
-    const interactive = isInteractive(spec);
-    const layer = L.marker(L.latLng(spec.position.latitude, spec.position.longitude), {
+    const interactive = isInteractive(description);
+    const layer = L.marker(L.latLng(description.position.latitude, description.position.longitude), {
       icon: L.divIcon({ html: body, className: 'mv-marker', iconSize: [0, 0], iconAnchor: [0, 0] }),
       interactive,
       keyboard: false,
       bubblingMouseEvents: false,
-      zIndexOffset: (spec.zIndex ?? 0) * Z_STEP,
-      opacity: spec.opacity ?? 1,
+      zIndexOffset: (description.zIndex ?? 0) * Z_STEP,
+      opacity: description.opacity ?? 1,
     });
-    const entry: MarkerEntry = { spec, layer, body, image, iconKey: '' };
-    layer.on('click', () => this.host.markerTapped(entry.spec.id));
+    const entry: MarkerEntry = { description, layer, body, image, iconKey: '' };
+    layer.on('click', () => this.host.markerTapped(entry.description.id));
     this.applyIcon(entry);
     this.applyTransform(entry);
     layer.addTo(this.host.map);
     return entry;
   }
 
-  private updateMarker(entry: MarkerEntry, spec: MapMarker): void {
-    const old = entry.spec;
-    entry.spec = spec;
+  private updateMarker(entry: MarkerEntry, description: MapMarker): void {
+    const old = entry.description;
+    entry.description = description;
     if (
-      old.position.latitude !== spec.position.latitude ||
-      old.position.longitude !== spec.position.longitude
+      old.position.latitude !== description.position.latitude ||
+      old.position.longitude !== description.position.longitude
     ) {
-      entry.layer.setLatLng(L.latLng(spec.position.latitude, spec.position.longitude));
+      entry.layer.setLatLng(L.latLng(description.position.latitude, description.position.longitude));
     }
-    if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) entry.layer.setZIndexOffset((spec.zIndex ?? 0) * Z_STEP);
-    if ((old.opacity ?? 1) !== (spec.opacity ?? 1)) entry.layer.setOpacity(spec.opacity ?? 1);
+    if ((old.zIndex ?? 0) !== (description.zIndex ?? 0))
+      entry.layer.setZIndexOffset((description.zIndex ?? 0) * Z_STEP);
+    if ((old.opacity ?? 1) !== (description.opacity ?? 1)) entry.layer.setOpacity(description.opacity ?? 1);
     this.applyIcon(entry);
-    if (old.rotation !== spec.rotation || old.flat !== spec.flat || old.anchor !== spec.anchor) {
+    if (
+      old.rotation !== description.rotation ||
+      old.flat !== description.flat ||
+      old.anchor !== description.anchor
+    ) {
       this.applyTransform(entry);
     }
   }
 
   private applyIcon(entry: MarkerEntry): void {
-    const key = iconKey(entry.spec);
+    const key = iconKey(entry.description);
     if (key === entry.iconKey) return;
     entry.iconKey = key;
-    const bitmap = resolveBitmap(entry.spec.icon);
+    const bitmap = resolveBitmap(entry.description.icon);
     entry.image.src = bitmap.url;
     entry.image.style.width = bitmap.width !== undefined ? `${bitmap.width}px` : '';
     entry.image.style.height = bitmap.height !== undefined ? `${bitmap.height}px` : '';
@@ -151,8 +156,8 @@ export class MapLayers {
   }
 
   private applyTransform(entry: MarkerEntry): void {
-    const anchor = entry.spec.anchor ?? DEFAULT_ANCHOR;
-    const turn = (entry.spec.rotation ?? 0) + (entry.spec.flat ? 0 : this.host.bearing());
+    const anchor = entry.description.anchor ?? DEFAULT_ANCHOR;
+    const turn = (entry.description.rotation ?? 0) + (entry.description.flat ? 0 : this.host.bearing());
     entry.body.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
     entry.body.style.transform = `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%) rotate(${turn}deg)`;
   }
@@ -161,14 +166,14 @@ export class MapLayers {
     this.syncVectors(
       this.polylines,
       list,
-      (spec) => this.polylineLayer(spec),
-      (entry, spec) => {
+      (description) => this.polylineLayer(description),
+      (entry, description) => {
         const layer = entry.layer as L.Polyline;
-        const old = entry.spec;
-        if (!samePoints(old.points, spec.points) || old.geodesic !== spec.geodesic) {
-          layer.setLatLngs(toLeaflet(spec.points, spec.geodesic));
+        const old = entry.description;
+        if (!samePoints(old.points, description.points) || old.geodesic !== description.geodesic) {
+          layer.setLatLngs(toLeaflet(description.points, description.geodesic));
         }
-        layer.setStyle(this.polylineStyle(spec));
+        layer.setStyle(this.polylineStyle(description));
       },
     );
     this.order();
@@ -178,19 +183,19 @@ export class MapLayers {
     this.syncVectors(
       this.polygons,
       list,
-      (spec) => this.polygonLayer(spec),
-      (entry, spec) => {
+      (description) => this.polygonLayer(description),
+      (entry, description) => {
         const layer = entry.layer as L.Polygon;
-        const old = entry.spec;
+        const old = entry.description;
         if (
-          !samePoints(old.points, spec.points) ||
-          old.geodesic !== spec.geodesic ||
-          (old.holes ?? []).length !== (spec.holes ?? []).length ||
-          (old.holes ?? []).some((h, i) => !samePoints(h, spec.holes![i]))
+          !samePoints(old.points, description.points) ||
+          old.geodesic !== description.geodesic ||
+          (old.holes ?? []).length !== (description.holes ?? []).length ||
+          (old.holes ?? []).some((h, i) => !samePoints(h, description.holes![i]))
         ) {
-          layer.setLatLngs(this.polygonRings(spec));
+          layer.setLatLngs(this.polygonRings(description));
         }
-        layer.setStyle(this.polygonStyle(spec));
+        layer.setStyle(this.polygonStyle(description));
       },
     );
     this.order();
@@ -199,66 +204,68 @@ export class MapLayers {
   private syncVectors<T extends { id: string; visible?: boolean; onTap?: () => void }>(
     entries: Map<string, VectorEntry<T>>,
     list: readonly T[],
-    create: (spec: T) => L.Path,
-    update: (entry: VectorEntry<T>, spec: T) => void,
+    create: (description: T) => L.Path,
+    update: (entry: VectorEntry<T>, description: T) => void,
   ): void {
     const wanted = new Map<string, T>();
     for (const item of list) if (item.visible !== false) wanted.set(item.id, item);
     for (const [id, entry] of entries) {
       const next = wanted.get(id);
       // A change of tap handling needs a new layer: Leaflet fixes interactivity when it adds a path.
-      if (!next || (next.onTap === undefined) !== (entry.spec.onTap === undefined)) {
+      if (!next || (next.onTap === undefined) !== (entry.description.onTap === undefined)) {
         entry.layer.remove();
         entries.delete(id);
       }
     }
-    for (const [id, spec] of wanted) {
+    for (const [id, description] of wanted) {
       const entry = entries.get(id);
       if (entry) {
-        if (entry.spec !== spec) update(entry, spec);
-        entry.spec = spec;
+        if (entry.description !== description) update(entry, description);
+        entry.description = description;
         continue;
       }
-      const layer = create(spec);
-      const made: VectorEntry<T> = { spec, layer, seq: this.seq++ };
-      layer.on('click', () => made.spec.onTap?.());
+      const layer = create(description);
+      const made: VectorEntry<T> = { description, layer, seq: this.seq++ };
+      layer.on('click', () => made.description.onTap?.());
       layer.addTo(this.host.map);
       entries.set(id, made);
     }
   }
 
-  private polylineStyle(spec: MapPolyline): L.PolylineOptions {
-    const paint = paintOf(spec.color);
+  private polylineStyle(description: MapPolyline): L.PolylineOptions {
+    const paint = paintOf(description.color);
     return {
       color: paint.color,
       opacity: paint.opacity,
-      weight: spec.width,
-      lineCap: lineCap(spec.cap),
-      lineJoin: lineJoin(spec.jointType),
-      dashArray: dashArray(spec.pattern, spec.width) ?? '',
+      weight: description.width,
+      lineCap: lineCap(description.cap),
+      lineJoin: lineJoin(description.jointType),
+      dashArray: dashArray(description.pattern, description.width) ?? '',
     };
   }
 
-  private polylineLayer(spec: MapPolyline): L.Polyline {
-    return L.polyline(toLeaflet(spec.points, spec.geodesic), {
-      ...this.polylineStyle(spec),
-      interactive: spec.onTap !== undefined,
+  private polylineLayer(description: MapPolyline): L.Polyline {
+    return L.polyline(toLeaflet(description.points, description.geodesic), {
+      ...this.polylineStyle(description),
+      interactive: description.onTap !== undefined,
       bubblingMouseEvents: false,
     });
   }
 
-  private polygonRings(spec: MapPolygon): L.LatLng[][] {
-    return [spec.points, ...(spec.holes ?? [])].map((ring) => toLeaflet(ring, spec.geodesic));
+  private polygonRings(description: MapPolygon): L.LatLng[][] {
+    return [description.points, ...(description.holes ?? [])].map((ring) =>
+      toLeaflet(ring, description.geodesic),
+    );
   }
 
-  private polygonStyle(spec: MapPolygon): L.PolylineOptions {
-    const stroke = paintOf(spec.strokeColor);
-    const fill = paintOf(spec.fillColor);
+  private polygonStyle(description: MapPolygon): L.PolylineOptions {
+    const stroke = paintOf(description.strokeColor);
+    const fill = paintOf(description.fillColor);
     return {
       color: stroke.color,
       opacity: stroke.opacity,
-      weight: spec.strokeWidth,
-      stroke: spec.strokeWidth > 0,
+      weight: description.strokeWidth,
+      stroke: description.strokeWidth > 0,
       fill: true,
       fillColor: fill.color,
       fillOpacity: fill.opacity,
@@ -266,10 +273,10 @@ export class MapLayers {
     };
   }
 
-  private polygonLayer(spec: MapPolygon): L.Polygon {
-    return L.polygon(this.polygonRings(spec), {
-      ...this.polygonStyle(spec),
-      interactive: spec.onTap !== undefined,
+  private polygonLayer(description: MapPolygon): L.Polygon {
+    return L.polygon(this.polygonRings(description), {
+      ...this.polygonStyle(description),
+      interactive: description.onTap !== undefined,
       bubblingMouseEvents: false,
     });
   }
@@ -278,14 +285,14 @@ export class MapLayers {
   private order(): void {
     const all = [
       ...[...this.polygons.values()].map((e) => ({
-        key: `g:${e.spec.id}`,
-        z: e.spec.zIndex ?? 0,
+        key: `g:${e.description.id}`,
+        z: e.description.zIndex ?? 0,
         kind: 0,
         e,
       })),
       ...[...this.polylines.values()].map((e) => ({
-        key: `l:${e.spec.id}`,
-        z: e.spec.zIndex ?? 0,
+        key: `l:${e.description.id}`,
+        z: e.description.zIndex ?? 0,
         kind: 1,
         e,
       })),
