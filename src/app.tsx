@@ -22,6 +22,7 @@ import { routeName } from './routes/route_name';
 import { Navigator, navigatorKey, type RouteBuilder } from './routes/navigator';
 import { isDarkState, ThemeBloc } from './common/theme/theme_bloc';
 import { ThemeDocument } from './common/theme/theme_document';
+import { onProcessReset } from './core/utils/process_state';
 
 export { navigatorKey };
 
@@ -135,6 +136,7 @@ function TapToUnfocus({ children }: { children: ReactNode }) {
 // Until the first route's screen is built the app opens on an empty page of that name; later pushes of a
 // name without a screen still change nothing.
 const firstTables = new Map<string, Readonly<Record<string, RouteBuilder>>>();
+onProcessReset('app/first_tables', () => firstTables.clear());
 
 function firstTable(first: string): Readonly<Record<string, RouteBuilder>> {
   if (Object.hasOwn(appRoute.routes, first)) return appRoute.routes;

@@ -4,6 +4,7 @@ import { appBlocRegistry } from './core/bloc';
 import { PusherService } from './core/services/pusher_service';
 import { AppSharedPreference } from './common/shared_preference/app_shared_preference';
 import { isJsonMap } from './core/utils/json_values';
+import { onProcessReset } from './core/utils/process_state';
 import { rideIdText, rideStatusSlug, type RideMap } from './features/dispatch/models/ride_map';
 import { Ride } from './features/dispatch/models/ride_model';
 import {
@@ -78,6 +79,12 @@ function noteOf(state: object): RideStateNote {
 let notes: RideStateNote[] = [];
 let shownAt = new Map<string, number>();
 let watching: (() => void) | null = null;
+onProcessReset('testing_ride_probe', () => {
+  watching?.();
+  watching = null;
+  notes = [];
+  shownAt = new Map();
+});
 
 function holder(): UpcomingRidesBloc {
   return appBlocRegistry.get(UpcomingRidesBloc);

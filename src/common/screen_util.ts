@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock';
+import { onProcessReset } from '../core/utils/process_state';
 
 export interface Size {
   readonly width: number;
@@ -108,6 +109,7 @@ export type ScreenUtilType = ScreenUtilImpl;
 
 /** The process-wide screen metrics and design size. */
 export const ScreenUtil = new ScreenUtilImpl();
+onProcessReset('common/screen_util', () => ScreenUtil.reset());
 
 export type RebuildFactor = (old: MediaData, next: MediaData) => boolean;
 

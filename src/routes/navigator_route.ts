@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -30,6 +31,9 @@ export interface ModalSettings {
 type RouteStatus = 'new' | 'active' | 'done';
 
 let nextRouteId = 1;
+onProcessReset('routes/navigator_route', () => {
+  nextRouteId = 1;
+});
 
 /** One entry of a navigator's stack: a page, a modal bottom sheet or a dialog. */
 export class NavRoute<T = unknown> {

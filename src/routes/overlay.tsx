@@ -1,4 +1,5 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { onProcessReset } from '../core/utils/process_state';
 
 /**
  * Something drawn above every route of a navigator (a toast, an open menu). The builder runs when the entry is
@@ -29,6 +30,9 @@ interface ShownEntry {
 }
 
 let nextEntryId = 1;
+onProcessReset('routes/overlay', () => {
+  nextEntryId = 1;
+});
 
 export class OverlayController implements OverlayState {
   private shown: readonly ShownEntry[] = [];

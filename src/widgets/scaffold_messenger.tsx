@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { clock } from '../platform/clock';
 import { navigatorKey, type NavigatorKey, type OverlayEntryHandle } from '../routes/navigator';
+import { onProcessReset } from '../core/utils/process_state';
 
 /** How long a bar stays when its caller names no time. */
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -83,6 +84,12 @@ export class ScaffoldMessengerKey {
   get current(): ScaffoldMessengerState | null {
     return this.navigator.current ? this.messenger : null;
   }
+
+  /** Removes the bar on show and its timer. */
+  clear(): void {
+    this.messenger.hideCurrentSnackBar();
+  }
 }
 
 export const scaffoldMessengerKey: ScaffoldMessengerKey = new ScaffoldMessengerKey();
+onProcessReset('widgets/scaffold_messenger', () => scaffoldMessengerKey.clear());

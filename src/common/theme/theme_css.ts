@@ -56,6 +56,7 @@ export function themeCssVariables(
   return out;
 }
 
+// outlives resets: a registered CSS property stays with the document and cannot be registered again.
 let registered = false;
 
 // Registered as colours so that the root can transition them and every user of the variables follows.

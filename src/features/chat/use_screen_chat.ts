@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { onProcessReset } from '../../core/utils/process_state';
 
 /** What a chat screen holds: opened once when the screen is up, closed when it goes. */
 export interface ScreenChat<S> {
@@ -9,6 +10,9 @@ export interface ScreenChat<S> {
 }
 
 let owners = 0;
+onProcessReset('features/chat/use_screen_chat', () => {
+  owners = 0;
+});
 
 /** A listener id of its own for each chat screen, so its registrations can be told from everyone else's. */
 export function nextChatOwnerId(screen: string): string {

@@ -41,6 +41,7 @@ import {
   type BidBounds,
 } from '../bid_fare';
 import { parseBiddingRequest, type BiddingRequest } from './bidding_data';
+import { onProcessReset } from '../../../core/utils/process_state';
 
 export const BiddingTexts = Object.freeze({
   bidSubmitted: 'Bid Submitted Successfully',
@@ -80,6 +81,9 @@ export interface BiddingScreenEffects {
 }
 
 let nextScreenId = 1;
+onProcessReset('features/dispatch/bidding/bidding_controller', () => {
+  nextScreenId = 1;
+});
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
