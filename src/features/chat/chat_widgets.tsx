@@ -1,7 +1,7 @@
 // The pieces both chats draw: message bubbles, the full-screen picture pages, the input bar, the picked
 // picture's preview, the empty and loading views.
+import { useObjectUrl } from '../../widgets/use_object_url';
 import {
-  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -36,21 +36,6 @@ export function formatTime(time: DateTime | null): string {
 
 function useArabic(): boolean {
   return useLocalizationContext()?.locale.startsWith('ar') ?? true;
-}
-
-/** An object address for a picked file while the component shows it. */
-function useObjectUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
 }
 
 // ---- icons ----

@@ -20,7 +20,8 @@ import { TextFieldCommon } from '../../widgets/text_field_common';
 import { SupportTicketApi } from './support_ticket_api';
 import { FetchSupportTickets, SupportTicketBloc } from './support_ticket_bloc';
 import { TicketTexts, ticketText, useArabic, type ShownText } from './support_ticket_texts';
-import { useObjectUrl, useOnOpen } from './support_ticket_widgets';
+import { useOnOpen } from './support_ticket_widgets';
+import { useObjectUrl } from '../../widgets/use_object_url';
 
 /** The records of a lookup list, or a failure: a refusal, or data that is not a list. */
 function lookupRecords(result: APIDataClass, what: string): JsonMap[] {

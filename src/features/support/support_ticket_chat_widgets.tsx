@@ -30,7 +30,7 @@ import {
   webAddress,
 } from './ticket_attachments';
 import { TicketTexts, englishText, localText, useArabic } from './support_ticket_texts';
-import { useObjectUrl } from './support_ticket_widgets';
+import { useObjectUrl } from '../../widgets/use_object_url';
 import { CloseIcon, DownloadIcon, FileIcon, PaperClipIcon, SendIcon } from './ticket_icons';
 
 /** A picture picked for the next reply. */

@@ -38,21 +38,6 @@ export function useOnOpen(action: () => void): void {
   }, []);
 }
 
-/** An address of the picked picture for as long as it is shown; revoked when it changes or goes. */
-export function useObjectUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
-}
-
 /** The colour scheme's on-surface colour of the palette in force. */
 function useOnSurface(): Color {
   return useAppTheme().themeData.colorScheme.onSurface;

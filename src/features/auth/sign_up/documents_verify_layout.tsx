@@ -35,7 +35,8 @@ import {
 import type { DocumentRow } from '../registration_forms';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
-import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro, usePhotoUrl } from './sign_up_widgets';
+import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro } from './sign_up_widgets';
+import { useObjectUrl } from '../../../widgets/use_object_url';
 
 /** The grey of the empty photo area. */
 export const UPLOAD_GREY = '#808B97';
@@ -234,7 +235,7 @@ function DocumentCard({
   const expiry = useMemo(() => expiryOf(row) ?? new TextEditingController(), [row]);
   const date = useSyncExternalStore(expiry.subscribe, expiry.getText, expiry.getText);
   const file = pickedFile(row);
-  const photoUrl = usePhotoUrl(file);
+  const photoUrl = useObjectUrl(file);
   const picking = useRef(false);
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>

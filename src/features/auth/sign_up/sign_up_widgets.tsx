@@ -1,6 +1,6 @@
 // Pieces the wizard's steps share: the intro of a step, the panel of a load that failed, the red line of an
-// error under a control, a titled control, and the address of a picked photo while it is shown.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+// error under a control and a titled control.
+import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
@@ -169,19 +169,4 @@ export function TitledControl({ title, id, children }: { title: string; id?: str
       {children}
     </div>
   );
-}
-
-/** An address of a picked photo for as long as it is shown; revoked when it changes or goes. */
-export function usePhotoUrl(file: Blob | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (file === null || typeof URL.createObjectURL !== 'function') {
-      setUrl(null);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
 }
