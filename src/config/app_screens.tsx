@@ -92,10 +92,3 @@ export const featureScreens: Partial<Record<RouteNameKey, RouteBuilder>> = {
     (m) => m.SupportTicketChatScreen,
   ),
 };
-
-/** The ambulance ride screen: a plain page (no route name) with the ride's map as the route's argument. */
-export const ambulanceScreenPage = lazyScreen(
-  '../features/dispatch/ambulance/ambulance_accepted_screen',
-  () => import('../features/dispatch/ambulance/ambulance_accepted_screen'),
-  (m) => m.AmbulanceAcceptedScreen,
-);

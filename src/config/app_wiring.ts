@@ -10,10 +10,10 @@ import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
 import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
 import { appRoute } from '../routes/app_route';
-import { createPageRoute, navigatorKey } from '../routes/navigator';
-import { lazyScreen } from '../routes/route_screen';
-import { ambulanceScreenPage, featureScreens } from './app_screens';
-import { setAmbulanceScreenPage } from '../features/dispatch/ambulance/ambulance_entry';
+import { navigatorKey } from '../routes/navigator';
+import { openPage } from '../routes/open_page';
+import { lazyPage } from '../routes/route_screen';
+import { featureScreens } from './app_screens';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import {
   setActiveRideDetailSource,
@@ -43,12 +43,8 @@ export function wireApp(): void {
   setActiveRideDetailSource(useActiveRideDetailReading);
   // The route table gets the features' screens.
   appRoute.provide(featureScreens);
-  // The home screen's hand-over of an accepted ambulance ride opens this page.
-  setAmbulanceScreenPage(ambulanceScreenPage);
   // A new Google driver's phone form opens as a plain page over the sign-in screen.
-  setSocialPhonePageOpener(
-    (context) => void context.navigator.push(createPageRoute({ builder: socialPhonePage })),
-  );
+  setSocialPhonePageOpener((context) => void openPage(context.navigator, socialPhonePage, {}));
   // An account signing in starts with fresh app-wide holders.
   setAccountChangeReset(() => resetForNewAccount());
   // Refresh on the no-internet screen runs the start-up again from that screen.
@@ -56,7 +52,7 @@ export function wireApp(): void {
 }
 
 // Loaded when a new driver first needs it, outside the first download.
-const socialPhonePage = lazyScreen(
+const socialPhonePage = lazyPage(
   '../features/auth/sign_in/social_driver_phone_screen',
   () => import('../features/auth/sign_in/social_driver_phone_screen'),
   (m) => m.SocialDriverPhoneScreen,

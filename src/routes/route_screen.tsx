@@ -9,18 +9,25 @@ import { CommonButton } from '../widgets/common_button';
 import type { RouteBuilder } from './navigator_route';
 
 /** Where a lazy screen's chunk comes from and which export is the screen. */
-export interface ScreenLoader {
+export interface ScreenLoader<P extends object = object> {
   /** The chunk's module specifier, as written in the route table (for the bundle report). */
   readonly module: string;
   /** The screen once its chunk has arrived; null before. */
-  readonly loaded: ComponentType | null;
+  readonly loaded: ComponentType<P> | null;
   /** Loads the chunk (once; again after a failure). */
-  load(): Promise<ComponentType>;
+  load(): Promise<ComponentType<P>>;
 }
 
 /** A route builder that also names its chunk, so the chunk can be fetched ahead of need. */
 export interface LazyRouteBuilder extends RouteBuilder {
   readonly loader: ScreenLoader;
+}
+
+/** A screen with properties, loaded when it is first shown (a page opened without a route name). */
+export interface LazyPage<P extends object> {
+  readonly loader: ScreenLoader<P>;
+  /** The screen with these properties: the launch look while its chunk loads, an error with a retry on failure. */
+  render(props: P): ReactNode;
 }
 
 /** A screen that comes with the first download: the screens of the first roads. */
@@ -29,19 +36,18 @@ export function eagerScreen(build: RouteBuilder): RouteBuilder {
 }
 
 /**
- * A screen loaded when it is first opened. `load` is the dynamic import of its module and `pick` takes the
- * screen from it. While the chunk loads the route shows the launch look; a failed load shows an error with
- * a retry.
+ * A screen loaded when it is first shown. `load` is the dynamic import of its module and `pick` takes the
+ * screen from it.
  */
-export function lazyScreen<M>(
+export function lazyPage<M, P extends object>(
   module: string,
   load: () => Promise<M>,
-  pick: (loaded: M) => ComponentType,
-): LazyRouteBuilder {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
+  pick: (loaded: M) => ComponentType<P>,
+): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   let failures = 0;
-  const loader: ScreenLoader = {
+  const loader: ScreenLoader<P> = {
     module,
     get loaded() {
       return loaded;
@@ -71,8 +77,18 @@ export function lazyScreen<M>(
       return pending;
     },
   };
-  const build = (() => <LazyRoute loader={loader} />) as LazyRouteBuilder;
-  return Object.assign(build, { loader });
+  return { loader, render: (props) => <LazyRoute loader={loader} props={props} /> };
+}
+
+/** A screen of the route table loaded when it is first opened; see `lazyPage`. */
+export function lazyScreen<M>(
+  module: string,
+  load: () => Promise<M>,
+  pick: (loaded: M) => ComponentType,
+): LazyRouteBuilder {
+  const page = lazyPage<M, object>(module, load, pick);
+  const build = (() => page.render({})) as LazyRouteBuilder;
+  return Object.assign(build, { loader: page.loader as ScreenLoader });
 }
 
 /** The address of the chunk a failed dynamic import names, when it is one of the app's own. */
@@ -94,10 +110,11 @@ export function preloadScreen(build: RouteBuilder | undefined): void {
   void loader?.load().catch(() => undefined);
 }
 
-type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: ComponentType };
+type LoadState<P extends object> =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; screen: ComponentType<P> };
 
-function LazyRoute({ loader }: { loader: ScreenLoader }) {
-  const [state, setState] = useState<LoadState>(() =>
+function LazyRoute<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
+  const [state, setState] = useState<LoadState<P>>(() =>
     loader.loaded ? { kind: 'ready', screen: loader.loaded } : { kind: 'loading' },
   );
   useEffect(() => {
@@ -114,7 +131,7 @@ function LazyRoute({ loader }: { loader: ScreenLoader }) {
 
   if (state.kind === 'ready') {
     const Screen = state.screen;
-    return <Screen />;
+    return <Screen {...props} />;
   }
   if (state.kind === 'failed') return <ScreenLoadFailed onRetry={() => setState({ kind: 'loading' })} />;
   return <LaunchLook />;

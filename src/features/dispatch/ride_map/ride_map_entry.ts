@@ -1,14 +1,20 @@
 // The way into the active-ride map from other screens. The map opens on a page of its own, not by route name;
 // its code (and the map's) loads with the first opening.
-import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
 import { navigatorOf, type NavigationContext } from '../../../routes/navigation_class';
-import { createPageRoute } from '../../../routes/navigator';
+import { openPage } from '../../../routes/open_page';
+import { lazyPage } from '../../../routes/route_screen';
 import { onProcessReset } from '../../../core/utils/process_state';
 
 // Rides whose map is open or opening: the home tab's hand-over and a won bid can ask for the same ride at once.
 const openRides = new Set<string>();
 onProcessReset('ride_map_entry', () => openRides.clear());
+
+const rideMapPage = lazyPage(
+  './map_screen',
+  () => import('./map_screen'),
+  (m) => m.MapScreen,
+);
 
 /** The ride stages the ride history opens the map at. */
 export type RideMapStage = 'Accepted' | 'Arrived' | 'Started';
@@ -43,28 +49,12 @@ export async function openRideMapScreen(navigator: NavigationContext, args: Ride
   }
 }
 
-async function pushMap(
-  nav: NonNullable<ReturnType<typeof navigatorOf>>,
-  args: RideMapArguments,
-): Promise<void> {
-  let MapScreen: typeof import('./map_screen').MapScreen;
-  try {
-    ({ MapScreen } = await import('./map_screen'));
-  } catch (error) {
-    // Its code could not be loaded (no link): the screen that asked stays as it is.
-    debugLog(`[openRideMapScreen] the ride map could not be loaded; ride ${args.rideId} not opened:`, error);
-    return;
-  }
-  await nav.push(
-    createPageRoute({
-      builder: () =>
-        createElement(MapScreen, {
-          lat: args.lat,
-          lng: args.lng,
-          status: args.status,
-          rideId: args.rideId,
-          trackTraveledPath: args.trackTraveledPath,
-        }),
-    }),
-  );
+function pushMap(nav: NonNullable<ReturnType<typeof navigatorOf>>, args: RideMapArguments): Promise<unknown> {
+  return openPage(nav, rideMapPage, {
+    lat: args.lat,
+    lng: args.lng,
+    status: args.status,
+    rideId: args.rideId,
+    trackTraveledPath: args.trackTraveledPath,
+  });
 }

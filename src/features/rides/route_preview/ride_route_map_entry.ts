@@ -1,11 +1,16 @@
 // The ways out of the ride history into the route preview map and the rider review sheet.
-import { createElement } from 'react';
 import { debugLog } from '../../../core/utils/debug_log';
 import { navigatorOf, type NavigationContext } from '../../../routes/navigation_class';
-import { createPageRoute } from '../../../routes/navigator';
+import { openPage } from '../../../routes/open_page';
+import { lazyPage } from '../../../routes/route_screen';
 import { showDriverReviewSheet } from '../completion/driver_review_bottom_sheet';
 import type { MapPoint } from '../models/ride_detail';
-import { RideMapScreen } from './ride_map_screen';
+
+const routePreviewPage = lazyPage(
+  './ride_map_screen',
+  () => import('./ride_map_screen'),
+  (m) => m.RideMapScreen,
+);
 
 /** Opens the route preview of a ride's points (pickup, stops, drop) on a page of its own. */
 export function openRideRouteMap(navigator: NavigationContext, coordinates: readonly MapPoint[]): void {
@@ -14,7 +19,7 @@ export function openRideRouteMap(navigator: NavigationContext, coordinates: read
     debugLog('[openRideRouteMap] no navigator for the route preview');
     return;
   }
-  void nav.push(createPageRoute({ builder: () => createElement(RideMapScreen, { coordinates }) }));
+  void openPage(nav, routePreviewPage, { coordinates });
 }
 
 /** Opens the rider review sheet for the ride; resolves when it closes. */
