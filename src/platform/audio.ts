@@ -1,5 +1,6 @@
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
+import { ListenerSet } from '../core/utils/listener_set';
 
 /** 'waitingForGesture': the browser refused to play before a user gesture; it plays at the next one. */
 export type PlayOutcome = 'started' | 'waitingForGesture';
@@ -46,11 +47,11 @@ function clampVolume(volume: number): number {
 /** One HTMLAudioElement, created at the first use. */
 class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly completions = new ListenerSet('sound completion listener');
   private dropGestureRetry: (() => void) | null = null;
 
   private readonly handleEnded = (): void => {
-    for (const listener of [...this.listeners]) listener();
+    this.completions.notify();
   };
 
   async setLooping(loop: boolean): Promise<void> {
@@ -86,15 +87,12 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   onComplete(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.completions.subscribe(listener);
   }
 
   dispose(): void {
     this.cancelGestureRetry();
-    this.listeners.clear();
+    this.completions.clear();
     if (!this.element) return;
     this.element.removeEventListener('ended', this.handleEnded);
     this.element.pause();

@@ -3,6 +3,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { clock } from '../platform/clock';
 import { NavRoute, type ModalBuilder, type RouteBuilder } from './navigator_route';
 import { OverlayController, type OverlayState } from './overlay';
+import { ListenerSet } from '../core/utils/listener_set';
 
 export type RouteTable = ReadonlyMap<string, RouteBuilder> | Readonly<Record<string, RouteBuilder>>;
 
@@ -106,7 +107,7 @@ export class NavigatorController implements NavigatorState {
   private drawn: NavRoute[] = [];
   private readonly leaving = new Map<NavRoute, unknown>();
   private snap: NavigatorSnapshot = { entries: [], top: null, name: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet('navigator listener');
   private disposed = false;
   private backBusy = false;
 
@@ -123,10 +124,7 @@ export class NavigatorController implements NavigatorState {
     this.snap = this.makeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): NavigatorSnapshot => this.snap;
 
@@ -437,6 +435,6 @@ export class NavigatorController implements NavigatorState {
 
   private emit(): void {
     this.snap = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }

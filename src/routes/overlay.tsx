@@ -1,5 +1,6 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { onProcessReset } from '../core/utils/process_state';
+import { ListenerSet } from '../core/utils/listener_set';
 
 /**
  * Something drawn above every route of a navigator (a toast, an open menu). The builder runs when the entry is
@@ -36,12 +37,9 @@ onProcessReset('routes/overlay', () => {
 
 export class OverlayController implements OverlayState {
   private shown: readonly ShownEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet('overlay listener');
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): readonly ShownEntry[] => this.shown;
 
@@ -79,7 +77,7 @@ export class OverlayController implements OverlayState {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

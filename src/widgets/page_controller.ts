@@ -1,3 +1,4 @@
+import { ListenerSet } from '../core/utils/listener_set';
 /** How a page view eases an animated move. */
 export type PageCurve = 'easeInOut' | 'easeIn' | 'easeOut' | 'linear';
 
@@ -16,7 +17,7 @@ export class PageController {
   readonly viewportFraction: number;
   private current: number;
   private lastMotion: PageMotion | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet('page listener');
   private disposed = false;
 
   constructor(options: { initialPage?: number; keepPage?: boolean; viewportFraction?: number } = {}) {
@@ -60,7 +61,7 @@ export class PageController {
     if (next === this.current) return;
     this.current = next;
     this.lastMotion = motion;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   nextPage(): void {
@@ -73,8 +74,7 @@ export class PageController {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this.disposed) return () => undefined;
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   };
 
   readonly getPage = (): number => this.current;
@@ -82,6 +82,6 @@ export class PageController {
   /** Drops every listener; later moves do nothing. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -1,7 +1,8 @@
+import { ListenerSet } from '../core/utils/listener_set';
 /** Holds the text of a field; screens read and set it, fields follow it. */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet('text field listener');
 
   constructor(text = '') {
     this.value = text;
@@ -14,23 +15,20 @@ export class TextEditingController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   clear(): void {
     this.text = '';
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getText = (): string => this.value;
 
   /** Drops every listener. */
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 

@@ -5,6 +5,7 @@ import { debugLog } from '../utils/debug_log';
 import { isJsonMap, tryParseJson } from '../utils/json_values';
 import { SerialQueue } from '../utils/serial_queue';
 import { onProcessReset } from '../utils/process_state';
+import { ListenerSet } from '../utils/listener_set';
 
 /** Room id to unread count, in the order the rooms were first counted. */
 export type UnreadCounts = ReadonlyMap<string, number>;
@@ -12,7 +13,7 @@ export type UnreadCounts = ReadonlyMap<string, number>;
 /** A value that tells its listeners of every publication, also one that changes nothing. */
 export class ObservableValue<T> {
   private current: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet('Unread counts listener');
 
   constructor(initial: T) {
     this.current = initial;
@@ -24,23 +25,11 @@ export class ObservableValue<T> {
 
   set value(next: T) {
     this.current = next;
-    // A failing listener neither keeps the others from hearing nor fails the change that published.
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog('Unread counts listener failed:', error);
-      }
-    }
+    this.changes.notify();
   }
 
   /** For `useSyncExternalStore`: the returned function stops listening. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): T => this.current;
 }
