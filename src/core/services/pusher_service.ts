@@ -779,6 +779,11 @@ export class PusherService {
   private handleFrame(raw: unknown, link: Link): void {
     if (link !== this.link) return;
     this.lastActivity = this.time.now();
+    if (this.pingSentAt !== null) {
+      // Answered: the next ping is due an activity time-out from now, not when the pong wait would end.
+      this.stopLiveness();
+      this.armLiveness(this.activityTimeoutMs);
+    }
     if (typeof raw !== 'string') return;
     if (raw.length > MAX_FRAME_LENGTH) {
       debugLog(`Pusher frame of ${raw.length} characters dropped`);
