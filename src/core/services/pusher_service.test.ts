@@ -1157,20 +1157,27 @@ describe('server frames', () => {
     expect(log).toContain('Pusher reconnecting in 0 ms (closed 4201)');
   });
 
-  it("pings by the client's own shorter activity and pong limits", async () => {
+  it("pings by the client's own shorter activity and pong limits, again an activity time-out after each pong", async () => {
     const quick = new PusherService({
       socketFactory: sockets.factory,
       authHttp: auth.http,
       activityTimeoutMs: 200,
-      pongTimeoutMs: 100,
+      pongTimeoutMs: 1000,
       random: () => 0.5,
     });
     void quick.init(TOKEN);
     await flush();
     const socket = await establish(); // the server asks for 120 s
+    const pings = () => socket.frames().filter((f) => f.event === 'pusher:ping').length;
     await vi.advanceTimersByTimeAsync(200);
-    expect(socket.frames().map((f) => f.event)).toEqual(['pusher:ping']);
-    await vi.advanceTimersByTimeAsync(100);
+    expect(pings()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    socket.receive({ event: 'pusher:pong', data: '{}' });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(pings()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pings()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(socket.state).toBe('closed');
     await quick.closeAndForget();
   });
