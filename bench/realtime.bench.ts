@@ -9,7 +9,7 @@ import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
-import { PusherService, type PusherServiceOptions } from '../src/core/services/pusher_service';
+import { PusherService } from '../src/core/services/pusher_service';
 import { fetchAuthHttp } from '../src/platform/auth_http';
 import { setDebugLogEnabled } from '../src/core/utils/debug_log';
 import { webSocketFactory, type WebSocketConstructorLike } from '../src/platform/web_socket';
@@ -37,8 +37,8 @@ interface Target {
   flood: number;
   paced: number;
   pace: Pace;
-  ours: PusherServiceOptions;
-  theirs: { key: string; options: ConstructorParameters<typeof Pusher>[1] };
+  /** Where both clients connect: the socket base and port, the application key, the REST base of the auth. */
+  server: { wsUrl: string; port: number; appKey: string; apiBase: string };
   /** How many channels the server holds with subscribers. */
   channels(): Promise<number>;
   close(): Promise<void>;
@@ -177,13 +177,27 @@ async function round(target: Target, r: Receiver): Promise<RoundFigures> {
 async function measure(target: Target, prefix: string): Promise<void> {
   const ours = receiver('this client', `${prefix}a`);
   const theirs = receiver('pusher-js', `${prefix}b`);
+  const { wsUrl, port, appKey, apiBase } = target.server;
   const client = new PusherService({
     socketFactory: webSocketFactory(WebSocket as unknown as WebSocketConstructorLike),
     authHttp: fetchAuthHttp,
+    realtimeUrl: wsUrl,
+    appKey,
     clientName: 'mirvo-bench',
-    ...target.ours,
+    apiBase,
   });
-  const official = new Pusher(target.theirs.key, target.theirs.options);
+  const official = new Pusher(appKey, {
+    cluster: 'local',
+    wsHost: '127.0.0.1',
+    wsPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    channelAuthorization: {
+      endpoint: `${apiBase}broadcasting/auth`,
+      transport: 'ajax',
+      headers: { Authorization: `Bearer ${TOKEN}` },
+    },
+  });
   try {
     for (const channel of ours.channels) client.subscribe(channel, EVENT, (data) => onEvent(ours, data));
     await client.init(TOKEN);
@@ -254,22 +268,7 @@ async function soketiTarget(): Promise<Target> {
     flood: 5000,
     paced: 1000,
     pace: { perTick: 5, tickMs: 10 },
-    ours: { realtimeUrl: peer.wsUrl, appKey: SOKETI_APP.key, apiBase: auth.apiBase },
-    theirs: {
-      key: SOKETI_APP.key,
-      options: {
-        cluster: 'local',
-        wsHost: '127.0.0.1',
-        wsPort: peer.port,
-        forceTLS: false,
-        enabledTransports: ['ws'],
-        channelAuthorization: {
-          endpoint: `${auth.apiBase}broadcasting/auth`,
-          transport: 'ajax',
-          headers: { Authorization: `Bearer ${TOKEN}` },
-        },
-      },
-    },
+    server: { wsUrl: peer.wsUrl, port: peer.port, appKey: SOKETI_APP.key, apiBase: auth.apiBase },
     channels: async () => {
       const reply = await library.get({ path: '/channels' });
       return Object.keys(((await reply.json()) as { channels: object }).channels).length;
@@ -291,21 +290,11 @@ async function replayTarget(): Promise<Target> {
     flood: 20_000,
     paced: 3000,
     pace: { perTick: 4, tickMs: 2 },
-    ours: { realtimeUrl: server.url.replace('http', 'ws'), appKey: KEY, apiBase: `${server.url}/api/` },
-    theirs: {
-      key: KEY,
-      options: {
-        cluster: 'local',
-        wsHost: '127.0.0.1',
-        wsPort: server.port,
-        forceTLS: false,
-        enabledTransports: ['ws'],
-        channelAuthorization: {
-          endpoint: `${server.url}/api/broadcasting/auth`,
-          transport: 'ajax',
-          headers: { Authorization: `Bearer ${TOKEN}` },
-        },
-      },
+    server: {
+      wsUrl: server.url.replace('http', 'ws'),
+      port: server.port,
+      appKey: KEY,
+      apiBase: `${server.url}/api/`,
     },
     channels: async () => {
       const reply = await fetch(`${server.url}/__control/realtime/channels`);
