@@ -990,6 +990,10 @@ describe('presence members', () => {
     confirm(socket, { '7': { lat: 1 } });
     notice(socket, 'added', { user_id: '8', user_info: { lat: 2 } });
     service.subscribePresence('fleet.3', 'location', vi.fn(), second);
+    const keyed = vi.fn();
+    const gone = vi.fn();
+    service.subscribePresence('fleet.3', 'location', vi.fn(), keyed, { listenerId: 'holder' });
+    service.subscribePresence('fleet.3', 'location', vi.fn(), gone, { listenerId: 'screen' }).release();
     await flush();
     expect(second.mock.calls).toEqual([
       [
@@ -999,6 +1003,8 @@ describe('presence members', () => {
         ],
       ],
     ]);
+    expect(keyed.mock.calls).toEqual(second.mock.calls);
+    expect(gone).not.toHaveBeenCalled();
     expect(socket.subscribedChannels()).toEqual(['presence-fleet.3']);
 
     // A new connection confirms again: both hear of it.

@@ -439,9 +439,13 @@ export class PusherService {
       void this.subscribeChannel(key, true);
     } else if (entry.members !== null && !replaced) {
       // Confirmed before this subscriber came: it gets the member list that the others got.
+      const current = () =>
+        listenerId === undefined
+          ? entry.extras.includes(extras)
+          : entry.keyedExtras.get(listenerId)?.onMembers === onMembers;
       queueMicrotask(() => {
         const members = this.channels.get(key) === entry ? entry.members : null;
-        if (members !== null && allExtras(entry).includes(extras)) {
+        if (members !== null && current()) {
           callSafely(() => onMembers(memberList(members).map(memberWithId)), 'onHere parse error:');
         }
       });
