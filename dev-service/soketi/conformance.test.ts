@@ -302,7 +302,8 @@ describe('the app client against soketi', () => {
         'Pusher reconnecting in 1000 ms',
       ]),
     );
-    expect(backMs).toBeLessThan(5000);
+    // Back at the first attempt after the server is: 3.5 s after the drop, or 7.5 s on a slow restart.
+    expect(backMs).toBeLessThan(8000);
 
     await until(() => members.mock.calls.length === 2, 'the members again');
     await until(() => occupied('private-ride-status.6'), 'the channel again');
