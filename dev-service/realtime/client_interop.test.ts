@@ -64,8 +64,10 @@ describe('the app client against the local server', () => {
     await until(() => rides.length === 1);
     expect(rides).toEqual([{ n: 1 }]);
 
+    const reconnects = () => log.filter((l) => l.startsWith('Pusher reconnecting in ')).length;
+    const before = reconnects();
     await control(service, 'drop', {});
-    await until(() => driver.state === 'waiting');
+    await until(() => reconnects() > before);
     await until(() => driver.stats().subscribed === 1, 6000);
     await until(async () => (await subscriptions()).length === 1);
     await control(service, 'trigger', { channel: 'ride-status.5001', event: 'ride.status', data: { n: 2 } });

@@ -9,6 +9,8 @@ let sockets: FakeSocketFactory;
 let auth: FakeAuthHttp;
 let service: PusherService;
 let log: string[];
+/** What the service draws for the spread of its reconnect pauses. */
+let draw: number;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -20,6 +22,7 @@ function makeService(): PusherService {
     appKey: 'app_key1',
     clientName: 'mirvo',
     apiBase: 'https://api.example.test/api/',
+    random: () => draw,
   });
 }
 
@@ -50,6 +53,7 @@ beforeEach(() => {
   sockets = new FakeSocketFactory();
   auth = new FakeAuthHttp();
   log = [];
+  draw = 0.5;
   setDebugSink((line) => log.push(line));
   service = makeService();
 });
@@ -76,19 +80,151 @@ describe('connection', () => {
     expect(service.socketId).toBe('7.7');
   });
 
-  it('retries a failed connect every 3 s, for ever, without back-off', async () => {
-    void service.init(TOKEN);
-    await flush();
-    for (let attempt = 1; attempt <= 6; attempt++) {
-      expect(sockets.sockets).toHaveLength(attempt);
-      sockets.last.fail();
+  it.each([
+    ['the least', 0, [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['half', 0.5, [500, 1000, 2000, 4000, 8000, 15_000, 15_000, 15_000]],
+    ['all', 1, [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]],
+  ])(
+    'retries a failed connect for ever, the pause a share (%s) of a ceiling doubling from 1 s to 30 s',
+    async (_n, share, pauses) => {
+      draw = share;
+      void service.init(TOKEN);
       await flush();
-      expect(service.state).toBe('waiting');
-      await vi.advanceTimersByTimeAsync(2999);
-      expect(sockets.sockets).toHaveLength(attempt);
-      await vi.advanceTimersByTimeAsync(1);
+      for (const [attempt, pause] of pauses.entries()) {
+        expect(sockets.sockets).toHaveLength(attempt + 1);
+        sockets.last.fail();
+        await flush();
+        if (pause > 0) {
+          expect(service.state).toBe('waiting');
+          await vi.advanceTimersByTimeAsync(pause - 1);
+          expect(sockets.sockets).toHaveLength(attempt + 1);
+        }
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(sockets.sockets).toHaveLength(pauses.length + 1);
+      expect(log.filter((l) => l.startsWith(' Pusher connect failed: '))).toHaveLength(pauses.length);
+      expect(log).toContain(`Pusher reconnecting in ${pauses[1]} ms`);
+    },
+  );
+
+  it('clients dropped together by a restart come back spread over seconds, the first soon after', async () => {
+    // 400 phones on one server that is away for 3 s; each attempt while it is away fails at once.
+    const downFor = 3000;
+    const phones = Array.from({ length: 400 }, () => {
+      const factory = new FakeSocketFactory();
+      const phone = new PusherService({ socketFactory: factory.factory, authHttp: auth.http });
+      return { factory, phone, back: -1 };
+    });
+    for (const p of phones) void p.phone.init(TOKEN);
+    await flush();
+    for (const p of phones) p.factory.last.open();
+    await flush();
+    for (const p of phones) p.factory.last.establish();
+    const droppedAt = Date.now();
+    for (const p of phones) p.factory.last.drop(1006);
+    const seen = new Map(phones.map((p) => [p, p.factory.sockets.length]));
+    for (let t = 0; t < 60_000; t += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      const up = Date.now() - droppedAt >= downFor;
+      for (const p of phones) {
+        if (p.back >= 0 || p.factory.sockets.length === seen.get(p)) continue;
+        seen.set(p, p.factory.sockets.length);
+        if (!up) {
+          p.factory.last.fail();
+          continue;
+        }
+        p.factory.last.open();
+        p.factory.last.establish();
+        p.back = Date.now() - droppedAt - downFor;
+      }
+      if (phones.every((p) => p.back >= 0)) break;
     }
-    expect(log.filter((l) => l.startsWith(' Pusher connect failed: '))).toHaveLength(6);
+    const back = phones.map((p) => p.back).sort((a, b) => a - b);
+    expect(back[0]).toBeGreaterThanOrEqual(0);
+    expect(back[0]).toBeLessThan(500);
+    expect(back.at(-1)).toBeLessThan(30_000);
+    // No second holds more than 40 % of them (a fixed pause brings them all back in the same moment).
+    const perSecond = new Map<number, number>();
+    for (const ms of back)
+      perSecond.set(Math.floor(ms / 1000), (perSecond.get(Math.floor(ms / 1000)) ?? 0) + 1);
+    expect(Math.max(...perSecond.values())).toBeLessThan(phones.length * 0.4);
+    for (const p of phones) await p.phone.closeAndForget();
+  });
+
+  it.each([
+    ['4001 (no such application)', 4001, 'refused'],
+    ['4009 (unauthorised)', 4009, 'refused'],
+    ['4100 (over capacity)', 4100, 1000],
+    ['4200 (reconnect)', 4200, 0],
+    ['4201 (pong not received)', 4201, 0],
+    ['1006 (abnormal)', 1006, 500],
+    ['1000 (normal)', 1000, 500],
+    ['4300 (an error of another kind)', 4300, 500],
+  ] as const)('a close with %s: %s', async (_n, code, after) => {
+    const socket = await connect();
+    socket.drop(code, 'because');
+    await flush();
+    if (after === 'refused') {
+      expect(service.state).toBe('refused');
+      expect(service.refusal).toEqual({ code, message: `socket closed (${code} because)` });
+      expect(log).toContain(
+        `Pusher connection refused (${code}: socket closed (${code} because)); not reconnecting until the next init`,
+      );
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(sockets.sockets).toHaveLength(1);
+      return;
+    }
+    if (after > 0) {
+      expect(service.state).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(sockets.sockets).toHaveLength(1);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(service.refusal).toBeNull();
+  });
+
+  it('a refusal announced by "pusher:error" holds when the close itself carries no code of its own', async () => {
+    const socket = await connect();
+    socket.receive({
+      event: 'pusher:error',
+      data: { code: 4001, message: 'App key app_key1 does not exist.' },
+    });
+    socket.drop(1006);
+    await flush();
+    expect(service.state).toBe('refused');
+    expect(service.refusal).toEqual({ code: 4001, message: 'App key app_key1 does not exist.' });
+    expect(log).toContain('Pusher error 4001: App key app_key1 does not exist.');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets.sockets).toHaveLength(1);
+
+    // The next init tries again.
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    const again = await connect(TOKEN, '2.2');
+    expect(service.state).toBe('connected');
+    expect(service.refusal).toBeNull();
+    expect(again.subscribedChannels()).toEqual(['private-ride-status.5']);
+  });
+
+  it('reconnects at once only after a lasting connection; a server that keeps asking gets the pauses', async () => {
+    await connect();
+    sockets.last.drop(4200);
+    await flush();
+    expect(sockets.sockets).toHaveLength(2); // at once
+    await establish('2.2');
+    sockets.last.drop(4200);
+    await flush();
+    expect(service.state).toBe('waiting'); // the second time within 10 s: 1 s ceiling, half of it
+    await vi.advanceTimersByTimeAsync(1000);
+    await establish('3.3');
+    await vi.advanceTimersByTimeAsync(10_000);
+    sockets.last.drop(1006);
+    await flush();
+    // The connection lasted 10 s: the pauses start over at half of 1 s.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sockets.sockets).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets.sockets).toHaveLength(4);
   });
 
   it.each([
@@ -728,6 +864,182 @@ describe('authorisation', () => {
   });
 });
 
+describe('refused subscriptions', () => {
+  it.each([
+    ['an authorisation refused with 403', { status: 403, body: '{"message":"Forbidden"}' }, 403, 'Forbidden'],
+    ['an authorisation refused with 401', { status: 401, body: 'no' }, 401, 'no'],
+    ['an authorisation with 201', { status: 201, body: '{"auth":"k:s"}' }, 201, '{"auth":"k:s"}'],
+    ['a reply without "auth"', { status: 200, body: '{}' }, 200, 'authorisation reply without "auth"'],
+  ])(
+    '%s reaches every registration that asked, and is asked for again by the next request',
+    async (_n, reply, status, message) => {
+      const socket = await connect();
+      auth.responder = () => reply;
+      const screen = vi.fn();
+      const holder = vi.fn();
+      const gone = vi.fn();
+      service.subscribe('ride-status.5', 'ride.status', vi.fn(), { onSubscriptionError: screen });
+      service.subscribe('ride-status.5', 'ride.status', vi.fn(), {
+        listenerId: 'holder',
+        onSubscriptionError: holder,
+      });
+      service.subscribe('ride-status.5', 'other', vi.fn(), { onSubscriptionError: gone }).release();
+      await flush();
+      const failure = { channel: 'private-ride-status.5', status, message };
+      expect(screen.mock.calls).toEqual([[failure]]);
+      expect(holder.mock.calls).toEqual([[failure]]);
+      expect(gone).not.toHaveBeenCalled();
+
+      auth.responder = new FakeAuthHttp().responder;
+      service.subscribe('ride-status.5', 'ride.status', vi.fn());
+      await flush();
+      expect(socket.subscribedChannels()).toEqual(['private-ride-status.5']);
+    },
+  );
+
+  it('"pusher:subscription_error" reaches the presence subscribers with the status it gives', async () => {
+    const socket = await connect();
+    const refused = vi.fn();
+    service.subscribePresence('fleet.3', 'fleet.driver.location_update', vi.fn(), vi.fn(), {
+      listenerId: 'fleet',
+      onSubscriptionError: refused,
+    });
+    await flush();
+    socket.receive({
+      event: 'pusher:subscription_error',
+      channel: 'presence-fleet.3',
+      data: { type: 'AuthError', error: 'The connection is unauthorized.', status: 401 },
+    });
+    socket.receive({ event: 'pusher:subscription_error', channel: 'presence-fleet.3', data: '"over"' });
+    expect(refused.mock.calls).toEqual([
+      [{ channel: 'presence-fleet.3', status: 401, message: 'The connection is unauthorized.' }],
+      [{ channel: 'presence-fleet.3', status: null, message: 'over' }],
+    ]);
+  });
+
+  it('a passing failure is tried again and not reported', async () => {
+    await connect();
+    auth.responder = () => ({ status: 503, body: '' });
+    const refused = vi.fn();
+    service.subscribe('ride-status.5', 'ride.status', vi.fn(), { onSubscriptionError: refused });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(auth.requests.length).toBeGreaterThan(1);
+    expect(refused).not.toHaveBeenCalled();
+  });
+});
+
+describe('presence members', () => {
+  const confirm = (socket: FakeSocket, hash: Record<string, unknown>) =>
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'presence-fleet.3',
+      data: JSON.stringify({ presence: { ids: Object.keys(hash), hash, count: Object.keys(hash).length } }),
+    });
+  const notice = (socket: FakeSocket, kind: 'added' | 'removed', member: Record<string, unknown>) =>
+    socket.receive({
+      event: `pusher_internal:member_${kind}`,
+      channel: 'presence-fleet.3',
+      data: JSON.stringify(member),
+    });
+
+  it('keeps the member list with ids and tells every subscriber of joins and leaves', async () => {
+    const socket = await connect();
+    const a = { members: vi.fn(), added: vi.fn(), removed: vi.fn() };
+    const b = { members: vi.fn(), added: vi.fn(), removed: vi.fn() };
+    const raw = vi.fn();
+    service.subscribePresence('fleet.3', 'location', vi.fn(), a.members, {
+      onMemberAdded: a.added,
+      onMemberRemoved: a.removed,
+    });
+    service.subscribePresence('fleet.3', 'location', vi.fn(), b.members, {
+      listenerId: 'holder',
+      onMemberAdded: b.added,
+      onMemberRemoved: b.removed,
+    });
+    service.subscribe('fleet.3', 'pusher_internal:member_added', raw);
+    await flush();
+    expect(service.members('fleet.3')).toEqual([]);
+    confirm(socket, { '7': { name: 'Sara' } });
+    expect(a.members.mock.calls).toEqual([[[{ name: 'Sara', id: '7' }]]]);
+    expect(b.members.mock.calls).toEqual(a.members.mock.calls);
+
+    notice(socket, 'added', { user_id: 9, user_info: { name: 'Omar' } });
+    const both = [
+      { id: '7', info: { name: 'Sara' } },
+      { id: '9', info: { name: 'Omar' } },
+    ];
+    expect(service.members('presence-fleet.3')).toEqual(both);
+    for (const s of [a, b]) expect(s.added.mock.calls).toEqual([[{ id: '9', info: { name: 'Omar' } }, both]]);
+
+    notice(socket, 'removed', { user_id: '7' });
+    notice(socket, 'removed', { user_id: '404' });
+    for (const s of [a, b]) {
+      expect(s.removed.mock.calls).toEqual([[{ id: '7', info: { name: 'Sara' } }, [both[1]]]]);
+    }
+    expect(raw).not.toHaveBeenCalled();
+    // Joins and leaves never replace the list handed over on subscription.
+    expect(a.members).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later subscriber keeps the first one its callbacks and gets the member list known so far', async () => {
+    const socket = await connect();
+    const first = vi.fn();
+    const second = vi.fn();
+    service.subscribePresence('fleet.3', 'location', vi.fn(), first);
+    await flush();
+    confirm(socket, { '7': { lat: 1 } });
+    notice(socket, 'added', { user_id: '8', user_info: { lat: 2 } });
+    service.subscribePresence('fleet.3', 'location', vi.fn(), second);
+    const keyed = vi.fn();
+    const gone = vi.fn();
+    service.subscribePresence('fleet.3', 'location', vi.fn(), keyed, { listenerId: 'holder' });
+    service.subscribePresence('fleet.3', 'location', vi.fn(), gone, { listenerId: 'screen' }).release();
+    await flush();
+    expect(second.mock.calls).toEqual([
+      [
+        [
+          { lat: 1, id: '7' },
+          { lat: 2, id: '8' },
+        ],
+      ],
+    ]);
+    expect(keyed.mock.calls).toEqual(second.mock.calls);
+    expect(gone).not.toHaveBeenCalled();
+    expect(socket.subscribedChannels()).toEqual(['presence-fleet.3']);
+
+    // A new connection confirms again: both hear of it.
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.members('fleet.3')).toEqual([]);
+    const next = await establish('2.2');
+    confirm(next, { '9': {} });
+    expect(first.mock.calls.at(-1)).toEqual([[{ id: '9' }]]);
+    expect(second.mock.calls.at(-1)).toEqual([[{ id: '9' }]]);
+  });
+
+  it('a repeated keyed registration replaces its callbacks without handing the list again', async () => {
+    const socket = await connect();
+    const old = { members: vi.fn(), added: vi.fn() };
+    const now = { members: vi.fn(), added: vi.fn() };
+    service.subscribePresence('fleet.3', 'location', vi.fn(), old.members, {
+      listenerId: 'fleet',
+      onMemberAdded: old.added,
+    });
+    await flush();
+    confirm(socket, { '7': {} });
+    service.subscribePresence('fleet.3', 'location', vi.fn(), now.members, {
+      listenerId: 'fleet',
+      onMemberAdded: now.added,
+    });
+    await flush();
+    notice(socket, 'added', { user_id: '8' });
+    expect(old.members).toHaveBeenCalledTimes(1);
+    expect(now.members).not.toHaveBeenCalled();
+    expect(old.added).not.toHaveBeenCalled();
+    expect(now.added).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('server frames', () => {
   it('answers every ping with a pong', async () => {
     const socket = await connect();
@@ -736,7 +1048,7 @@ describe('server frames', () => {
     expect(socket.sent).toEqual(['{"event":"pusher:pong","data":{}}', '{"event":"pusher:pong","data":{}}']);
   });
 
-  it('hands the member-list callback the members of the "hash" map, else the decoded data', async () => {
+  it('hands the member-list callback the members of the "hash" map with their ids, else the decoded data', async () => {
     const socket = await connect();
     const members = vi.fn();
     const confirmed = vi.fn();
@@ -745,9 +1057,15 @@ describe('server frames', () => {
     await flush();
     const presence = {
       presence: {
-        ids: ['12', '7'],
-        hash: { '7': { driver_id: 7, lat: 1 }, '12': { driver_id: 12, lat: 2 } },
-        count: 2,
+        ids: ['12', '7', '9', '4', '5'],
+        hash: {
+          '7': { driver_id: 7, lat: 1 },
+          '12': { lat: 2 },
+          '9': null,
+          '4': { id: 'own', lat: 3 },
+          '5': ['a', 'b'],
+        },
+        count: 5,
       },
     };
     socket.receive({
@@ -759,8 +1077,11 @@ describe('server frames', () => {
     expect(members.mock.calls).toEqual([
       [
         [
-          { driver_id: 12, lat: 2 },
-          { driver_id: 7, lat: 1 },
+          { lat: 2, id: '12' },
+          { driver_id: 7, lat: 1, id: '7' },
+          { id: '9' },
+          { id: 'own', lat: 3 },
+          ['a', 'b'],
         ],
       ],
       [[1, 2]],
@@ -818,7 +1139,7 @@ describe('server frames', () => {
     expect(seen).toHaveBeenCalledExactlyOnceWith({ ok: true });
   });
 
-  it('pings after the activity time-out and reconnects when no pong comes within 30 s', async () => {
+  it('pings after the activity time-out and reconnects at once when no pong comes within 30 s', async () => {
     const socket = await connect();
     socket.establish('100.1', 60);
     await vi.advanceTimersByTimeAsync(59_000);
@@ -833,11 +1154,38 @@ describe('server frames', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.frames().filter((f) => f.event === 'pusher:ping')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(sockets.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(socket.state).toBe('closed');
-    expect(service.state).toBe('waiting');
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(1); // a timer made inside a fake tick runs 1 ms later
     expect(sockets.sockets).toHaveLength(2);
+    expect(log).toContain('Pusher reconnecting in 0 ms (closed 4201)');
+  });
+
+  it("pings by the client's own shorter activity and pong limits, again an activity time-out after each pong", async () => {
+    const quick = new PusherService({
+      socketFactory: sockets.factory,
+      authHttp: auth.http,
+      activityTimeoutMs: 200,
+      pongTimeoutMs: 1000,
+      random: () => 0.5,
+    });
+    void quick.init(TOKEN);
+    await flush();
+    const socket = await establish(); // the server asks for 120 s
+    const pings = () => socket.frames().filter((f) => f.event === 'pusher:ping').length;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(pings()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    socket.receive({ event: 'pusher:pong', data: '{}' });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(pings()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pings()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.state).toBe('closed');
+    await quick.closeAndForget();
   });
 });
 

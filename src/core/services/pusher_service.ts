@@ -13,19 +13,51 @@ import { SerialQueue } from '../utils/serial_queue';
 import { authHttp, type AuthHttp } from '../../platform/auth_http';
 import { postChannelAuth } from './pusher_auth';
 import { onProcessReset } from '../utils/process_state';
+import {
+  confirmedMembers,
+  memberList,
+  memberWithId,
+  noticeMember,
+  type PresenceMember,
+} from './presence_members';
 
 /** Receives an event's data; a returned promise is only watched for failure. */
 export type RealtimeCallback = (data: unknown) => unknown;
+
+/** Why the service would not let this client have a channel. */
+export interface SubscriptionFailure {
+  /** The channel's name on the wire. */
+  channel: string;
+  /** The HTTP status of a refused authorisation, or the status in the realtime server's error; null for none. */
+  status: number | null;
+  /** What the service said, for the developer log; never shown to the driver. */
+  message: string;
+}
+
+export type SubscriptionErrorCallback = (failure: SubscriptionFailure) => unknown;
+/** A member joined or left; `members` is the channel's member list after the change. */
+export type MemberCallback = (member: PresenceMember, members: readonly PresenceMember[]) => unknown;
 
 export interface SubscribeOptions {
   /** Keyed listener: replaces an earlier one with the same id and is removed by `unsubscribeListener`. */
   listenerId?: string;
   onSubscriptionSucceeded?: RealtimeCallback;
+  /**
+   * The service refused the channel (its authorisation, or the realtime server's "pusher:subscription_error").
+   * Passing failures (no answer, 5xx, 429) are tried again and not reported. The channel stays registered and is
+   * asked for again by the next subscription request or connection.
+   */
+  onSubscriptionError?: SubscriptionErrorCallback;
 }
 
 export interface PresenceOptions {
   listenerId?: string;
+  onMemberAdded?: MemberCallback;
+  onMemberRemoved?: MemberCallback;
+  onSubscriptionError?: SubscriptionErrorCallback;
 }
+
+export type { PresenceMember };
 
 /** One registration made by `subscribe` or `subscribePresence`. */
 export interface ChannelHandle {
@@ -38,7 +70,14 @@ export interface ChannelHandle {
 
 const RELEASED: ChannelHandle = Object.freeze({ release: () => undefined });
 
-export type RealtimeState = 'idle' | 'connecting' | 'open' | 'connected' | 'waiting';
+/** `refused`: the server closed with a code of 4000–4099 and nothing reconnects until the next `init`. */
+export type RealtimeState = 'idle' | 'connecting' | 'open' | 'connected' | 'waiting' | 'refused';
+
+/** The server's reason for refusing the connection. */
+export interface ConnectionRefusal {
+  code: number;
+  message: string;
+}
 
 export interface PusherServiceOptions {
   socketFactory?: SocketFactory;
@@ -50,9 +89,21 @@ export interface PusherServiceOptions {
   clientName?: string;
   /** REST base ending with "/"; the build setting by default. */
   apiBase?: string;
+  /** Longest idle time before the client pings; the server's activity time-out is used when shorter. */
+  activityTimeoutMs?: number;
+  /** How long a ping may wait for its pong. */
+  pongTimeoutMs?: number;
+  /** Draws the spread of the reconnect pauses, in [0, 1); Math.random by default. */
+  random?: () => number;
 }
 
-export const RECONNECT_DELAY_MS = 3000;
+/** The first reconnect pause is a random share of this; the ceiling doubles with each further one, up to the limit. */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_LIMIT_MS = 30_000;
+/** The shortest pause after a close of 4100–4199 (the server is over capacity). */
+export const RECONNECT_BACKOFF_MIN_MS = 1000;
+/** A connection that lasted this long starts the pauses over from the first. */
+export const STABLE_CONNECTION_MS = 10_000;
 /** Longest idle time before the client asks the server for a pong. */
 export const MAX_ACTIVITY_TIMEOUT_MS = 120_000;
 export const PONG_TIMEOUT_MS = 30_000;
@@ -63,20 +114,53 @@ export const AUTH_RETRY_LIMIT_MS = 30_000;
 const CLOSE_WAIT_MS = 1000;
 /** Frames above this size (in characters) are dropped unread. */
 export const MAX_FRAME_LENGTH = 1_000_000;
+/** The close code this client uses for a pong that did not come (the protocol's own code for it). */
+const PONG_MISSING_CODE = 4201;
 
 interface Link {
   conn: SocketConnection;
   closed: Promise<void>;
+  /** The code and message of the last "pusher:error" frame on this socket. */
+  serverError: { code: number | null; message: string } | null;
+}
+
+/** The callbacks of one registration besides its event callback. */
+interface Extras {
+  onSucceeded?: RealtimeCallback;
+  onMembers?: RealtimeCallback;
+  onMemberAdded?: MemberCallback;
+  onMemberRemoved?: MemberCallback;
+  onError?: SubscriptionErrorCallback;
+}
+
+const EXTRA_NAMES = ['onSucceeded', 'onMembers', 'onMemberAdded', 'onMemberRemoved', 'onError'] as const;
+
+function extrasCount(extras: Extras): number {
+  return EXTRA_NAMES.filter((name) => extras[name] !== undefined).length;
+}
+
+function sameExtras(a: Extras, b: Extras): boolean {
+  return EXTRA_NAMES.every((name) => a[name] === b[name]);
+}
+
+/** Only the callbacks that are given. */
+function definedExtras(extras: Extras): Extras {
+  const out: Extras = {};
+  for (const name of EXTRA_NAMES)
+    if (extras[name] !== undefined) Object.assign(out, { [name]: extras[name] });
+  return out;
 }
 
 interface ChannelEntry {
   presence: boolean;
   anonymous: Map<string, RealtimeCallback[]>;
   keyed: Map<string, Map<string, RealtimeCallback>>;
-  onSucceeded: RealtimeCallback | null;
-  keyedOnSucceeded: Map<string, RealtimeCallback>;
-  onMembers: RealtimeCallback | null;
-  keyedOnMembers: Map<string, RealtimeCallback>;
+  /** The extras of anonymous registrations, one object per registration, in order. */
+  extras: Extras[];
+  /** The extras of keyed registrations, by listener id. */
+  keyedExtras: Map<string, Extras>;
+  /** The members by id once the server has confirmed the presence channel on this connection. */
+  members: Map<string, unknown> | null;
 }
 
 interface ConnectAttempt {
@@ -90,53 +174,63 @@ function newEntry(): ChannelEntry {
     presence: false,
     anonymous: new Map(),
     keyed: new Map(),
-    onSucceeded: null,
-    keyedOnSucceeded: new Map(),
-    onMembers: null,
-    keyedOnMembers: new Map(),
+    extras: [],
+    keyedExtras: new Map(),
+    members: null,
   };
 }
 
 function isEmpty(entry: ChannelEntry): boolean {
   for (const list of entry.anonymous.values()) if (list.length > 0) return false;
   for (const map of entry.keyed.values()) if (map.size > 0) return false;
-  return (
-    entry.onSucceeded === null &&
-    entry.keyedOnSucceeded.size === 0 &&
-    entry.onMembers === null &&
-    entry.keyedOnMembers.size === 0
-  );
+  return entry.extras.length === 0 && entry.keyedExtras.size === 0;
+}
+
+/** Every registration's extras on the channel: anonymous ones first, then keyed ones in their order. */
+function allExtras(entry: ChannelEntry): Extras[] {
+  return [...entry.extras, ...entry.keyedExtras.values()];
 }
 
 function decodeData(data: unknown): unknown {
   return typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
 }
 
-/** The members of a presence confirmation, in the order of its "ids" list when it has one. */
-function memberList(decoded: unknown): unknown {
-  const presence = isJsonMap(decoded) && isJsonMap(decoded.presence) ? decoded.presence : null;
-  const hash = presence?.hash;
-  if (!presence || !isJsonMap(hash)) return decoded;
-  const ids = Array.isArray(presence.ids) ? (presence.ids as unknown[]) : [];
-  const seen = new Set<string>();
-  const members: unknown[] = [];
-  for (const id of ids) {
-    const name = typeof id === 'string' || typeof id === 'number' ? String(id) : null;
-    if (name === null || seen.has(name) || !Object.hasOwn(hash, name)) continue;
-    seen.add(name);
-    members.push(hash[name]);
+/** `decodeData` that gives the text itself when it is not JSON. */
+function decodeLenient(data: unknown): unknown {
+  try {
+    return decodeData(data);
+  } catch {
+    return data;
   }
-  for (const [name, member] of Object.entries(hash)) if (!seen.has(name)) members.push(member);
-  return members;
 }
 
-function callSafely(callback: RealtimeCallback, data: unknown, failure: string): void {
+/** What a refused authorisation reply says: its "message" member, else a short start of its body. */
+function replyMessage(body: string): string {
   try {
-    const result = callback(data);
+    const decoded = JSON.parse(body) as unknown;
+    if (isJsonMap(decoded) && typeof decoded.message === 'string') return decoded.message;
+  } catch {
+    // not JSON
+  }
+  return body.slice(0, 200);
+}
+
+function callSafely(run: () => unknown, failure: string): void {
+  try {
+    const result = run();
     if (result instanceof Promise) result.catch((error: unknown) => debugLog(failure, error));
   } catch (error) {
     debugLog(failure, error);
   }
+}
+
+/** What a close code asks of the client (protocol 7). */
+function closeAction(code: number | null): 'refused' | 'backoff' | 'at-once' | 'retry' {
+  if (code === null) return 'retry';
+  if (code >= 4000 && code <= 4099) return 'refused';
+  if (code >= 4100 && code <= 4199) return 'backoff';
+  if (code >= 4200 && code <= 4299) return 'at-once';
+  return 'retry';
 }
 
 /** The app's one realtime connection (Pusher Channels protocol 7) and its registry of listeners. */
@@ -160,6 +254,11 @@ export class PusherService {
   private isClosing = false;
   private attempt: ConnectAttempt | null = null;
   private reconnectTimer: unknown = null;
+  /** Reconnects since the last connection that lasted; the pause grows with it. */
+  private reconnects = 0;
+  /** When the current connection was confirmed. */
+  private establishedAt: number | null = null;
+  private refusalValue: ConnectionRefusal | null = null;
   private readonly channels = new Map<string, ChannelEntry>();
   private readonly subscribedChannels = new Set<string>();
   /** Channel key to the authorisation that currently owns it. */
@@ -182,6 +281,10 @@ export class PusherService {
     return this.options.clock ?? clock();
   }
 
+  private get pongTimeoutMs(): number {
+    return this.options.pongTimeoutMs ?? PONG_TIMEOUT_MS;
+  }
+
   get socketId(): string | null {
     return this.socketIdValue;
   }
@@ -189,12 +292,24 @@ export class PusherService {
   get state(): RealtimeState {
     if (this.link !== null) return this.socketIdValue !== null ? 'connected' : 'open';
     if (this.attempt !== null) return 'connecting';
-    return this.reconnectTimer !== null ? 'waiting' : 'idle';
+    if (this.reconnectTimer !== null) return 'waiting';
+    return this.refusalValue !== null ? 'refused' : 'idle';
+  }
+
+  /** Why the server refused the connection, while the state is `refused`. */
+  get refusal(): ConnectionRefusal | null {
+    return this.refusalValue;
   }
 
   /** Whether the connection is confirmed and uses this token (so `init` with it would change nothing). */
   isConnectedWith(token: string): boolean {
     return this.state === 'connected' && this.accessToken === token;
+  }
+
+  /** The members of a presence channel, as the server confirmed them and their joins and leaves since. */
+  members(channel: string): PresenceMember[] {
+    const members = this.channels.get(channelKey(channel))?.members;
+    return members ? memberList(members) : [];
   }
 
   /** Counts for diagnostics and leak checks. */
@@ -203,8 +318,7 @@ export class PusherService {
     for (const entry of this.channels.values()) {
       for (const list of entry.anonymous.values()) listeners += list.length;
       for (const map of entry.keyed.values()) listeners += map.size;
-      listeners += entry.keyedOnSucceeded.size + entry.keyedOnMembers.size;
-      listeners += (entry.onSucceeded ? 1 : 0) + (entry.onMembers ? 1 : 0);
+      for (const extras of allExtras(entry)) listeners += extrasCount(extras);
     }
     const timers =
       (this.reconnectTimer !== null ? 1 : 0) +
@@ -232,6 +346,8 @@ export class PusherService {
       } finally {
         this.isClosing = false;
       }
+      this.refusalValue = null;
+      this.reconnects = 0;
       attempt = this.connect();
     });
     return started.then(() => attempt);
@@ -252,6 +368,8 @@ export class PusherService {
       } finally {
         this.isClosing = false;
       }
+      this.refusalValue = null;
+      this.reconnects = 0;
       debugLog('🔇 Pusher closed; every registration dropped');
     });
   }
@@ -267,20 +385,23 @@ export class PusherService {
     debugLog(`Register listener → private-${key} | ${name}`);
     if (key === '' || name === '') return RELEASED;
     const entry = this.entryFor(key);
-    const { listenerId, onSubscriptionSucceeded } = options;
-    if (onSubscriptionSucceeded) {
-      if (listenerId !== undefined) entry.keyedOnSucceeded.set(listenerId, onSubscriptionSucceeded);
-      else entry.onSucceeded = onSubscriptionSucceeded;
-    }
+    const { listenerId } = options;
+    const extras = definedExtras({
+      onSucceeded: options.onSubscriptionSucceeded,
+      onError: options.onSubscriptionError,
+    });
     if (listenerId === undefined) {
       const list = entry.anonymous.get(name) ?? [];
       entry.anonymous.set(name, list);
       if (!list.includes(callback)) list.push(callback);
+      if (extrasCount(extras) > 0 && !entry.extras.some((e) => sameExtras(e, extras)))
+        entry.extras.push(extras);
     } else {
       this.keyedMap(entry, name).set(listenerId, callback);
+      this.keepKeyedExtras(entry, listenerId, extras);
     }
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) void this.subscribeChannel(key);
-    return this.handle(channel, entry, name, callback, { listenerId, onSucceeded: onSubscriptionSucceeded });
+    return this.handle(channel, entry, name, callback, listenerId, extras);
   }
 
   subscribePresence(
@@ -297,19 +418,39 @@ export class PusherService {
     const entry = this.entryFor(key);
     entry.presence = true;
     const { listenerId } = options;
+    const extras = definedExtras({
+      onMembers,
+      onMemberAdded: options.onMemberAdded,
+      onMemberRemoved: options.onMemberRemoved,
+      onError: options.onSubscriptionError,
+    });
+    let replaced = false;
     if (listenerId === undefined) {
       const list = entry.anonymous.get(name) ?? [];
       entry.anonymous.set(name, list);
       list.push(callback);
-      entry.onMembers = onMembers;
+      entry.extras.push(extras);
     } else {
       this.keyedMap(entry, name).set(listenerId, callback);
-      entry.keyedOnMembers.set(listenerId, onMembers);
+      replaced = entry.keyedExtras.get(listenerId)?.onMembers !== undefined;
+      this.keepKeyedExtras(entry, listenerId, extras);
     }
     if (this.socketIdValue !== null && !this.subscribedChannels.has(key)) {
       void this.subscribeChannel(key, true);
+    } else if (entry.members !== null && !replaced) {
+      // Confirmed before this subscriber came: it gets the member list that the others got.
+      const current = () =>
+        listenerId === undefined
+          ? entry.extras.includes(extras)
+          : entry.keyedExtras.get(listenerId)?.onMembers === onMembers;
+      queueMicrotask(() => {
+        const members = this.channels.get(key) === entry ? entry.members : null;
+        if (members !== null && current()) {
+          callSafely(() => onMembers(memberList(members).map(memberWithId)), 'onHere parse error:');
+        }
+      });
     }
-    return this.handle(channel, entry, name, callback, { listenerId, onMembers });
+    return this.handle(channel, entry, name, callback, listenerId, extras);
   }
 
   /** Sends the unsubscribe frame and forgets the channel with every listener of it, whoever registered it. */
@@ -332,7 +473,7 @@ export class PusherService {
 
   /**
    * Removes one keyed listener. When that listener id has no event left on the channel, its
-   * subscription and member-list callbacks go too. The channel is unsubscribed when nothing is left.
+   * other callbacks go too. The channel is unsubscribed when nothing is left.
    */
   unsubscribeListener(channel: string, event: string, listenerId: string): void {
     const key = channelKey(channel);
@@ -346,11 +487,14 @@ export class PusherService {
     }
     let stillListening = false;
     for (const other of entry.keyed.values()) if (other.has(listenerId)) stillListening = true;
-    if (!stillListening) {
-      entry.keyedOnSucceeded.delete(listenerId);
-      entry.keyedOnMembers.delete(listenerId);
-    }
+    if (!stillListening) entry.keyedExtras.delete(listenerId);
     if (isEmpty(entry)) this.unsubscribe(channel);
+  }
+
+  /** A keyed registration's extras: given callbacks replace those of the same id, the others stay. */
+  private keepKeyedExtras(entry: ChannelEntry, listenerId: string, extras: Extras): void {
+    const merged = { ...entry.keyedExtras.get(listenerId), ...extras };
+    if (extrasCount(merged) > 0) entry.keyedExtras.set(listenerId, merged);
   }
 
   /** The handle of one registration on `entry`; it acts only while that entry is still the channel's. */
@@ -359,7 +503,8 @@ export class PusherService {
     entry: ChannelEntry,
     event: string,
     callback: RealtimeCallback,
-    parts: { listenerId?: string; onSucceeded?: RealtimeCallback; onMembers?: RealtimeCallback },
+    listenerId: string | undefined,
+    extras: Extras,
   ): ChannelHandle {
     let released = false;
     return {
@@ -368,7 +513,6 @@ export class PusherService {
         released = true;
         const key = channelKey(channel);
         if (this.channels.get(key) !== entry) return;
-        const { listenerId, onSucceeded, onMembers } = parts;
         if (listenerId !== undefined) {
           // Replaced by a later registration with the same id: that one stays.
           if (entry.keyed.get(event)?.get(listenerId) !== callback) return;
@@ -381,8 +525,8 @@ export class PusherService {
           list.splice(at, 1);
           if (list.length === 0) entry.anonymous.delete(event);
         }
-        if (onSucceeded && entry.onSucceeded === onSucceeded) entry.onSucceeded = null;
-        if (onMembers && entry.onMembers === onMembers) entry.onMembers = null;
+        const own = entry.extras.lastIndexOf(extras);
+        if (own >= 0) entry.extras.splice(own, 1);
         if (isEmpty(entry)) this.unsubscribe(channel);
       },
     };
@@ -435,9 +579,11 @@ export class PusherService {
   private detach(): void {
     this.link = null;
     this.socketIdValue = null;
+    this.establishedAt = null;
     this.connectionSerial++;
     this.subscribedChannels.clear();
     this.pendingChannels.clear();
+    for (const entry of this.channels.values()) entry.members = null;
     for (const controller of this.inflight) controller.abort(new Error('connection replaced'));
     this.inflight.clear();
     for (const key of [...this.authRetries.keys()]) this.cancelAuthRetry(key);
@@ -465,16 +611,16 @@ export class PusherService {
         if (this.attempt === attempt) this.attempt = null;
         resolve();
       };
-      const lost = (reason: unknown) => {
+      const lost = (reason: unknown, code: number | null) => {
         if (opened) {
-          if (link) this.socketClosed(link);
+          if (link) this.socketClosed(link, code, failureReason(reason));
           return;
         }
         if (settled) return;
         const live = this.attempt === attempt && !attempt.cancelled;
         debugLog(` Pusher connect failed: ${url}: ${failureReason(reason)}`);
         settle();
-        if (live) this.scheduleReconnect();
+        if (live) this.scheduleReconnect(null);
       };
       try {
         const conn = this.socketFactoryNow()(url, {
@@ -490,7 +636,7 @@ export class PusherService {
               settle();
               return;
             }
-            link = { conn, closed };
+            link = { conn, closed, serverError: null };
             this.link = link;
             this.lastActivity = this.time.now();
             settle();
@@ -498,15 +644,15 @@ export class PusherService {
           onMessage: (data) => {
             if (link) this.handleFrame(data, link);
           },
-          onError: (error) => lost(error),
+          onError: (error) => lost(error, null),
           onClose: (code, reason) => {
             markClosed();
-            lost(new Error(`socket closed (${code}${reason ? ` ${reason}` : ''})`));
+            lost(new Error(`socket closed (${code}${reason ? ` ${reason}` : ''})`), code);
           },
         });
         attempt.conn = conn;
       } catch (error) {
-        lost(error);
+        lost(error, null);
       }
     });
     return attempt.done;
@@ -516,12 +662,30 @@ export class PusherService {
     return this.options.socketFactory ?? socketFactory();
   }
 
-  private scheduleReconnect(): void {
+  /**
+   * The pause before the next reconnect: a random share of a ceiling that starts at 1 s and doubles with each
+   * reconnect since the last lasting connection, up to 30 s, so that clients dropped together come back spread.
+   */
+  private reconnectPause(): number {
+    const ceiling = Math.min(RECONNECT_LIMIT_MS, RECONNECT_FIRST_MS * 2 ** Math.min(this.reconnects, 30));
+    const draw = Math.min(Math.max((this.options.random ?? Math.random)(), 0), 1);
+    return Math.round(draw * ceiling);
+  }
+
+  /** Plans the next connect after a failed attempt or a lost socket, by the close code (null: none given). */
+  private scheduleReconnect(code: number | null): void {
     if (this.isClosing || this.reconnectTimer !== null) return;
+    const action = closeAction(code);
+    let pause = this.reconnectPause();
+    if (action === 'backoff') pause = Math.max(pause, RECONNECT_BACKOFF_MIN_MS);
+    // At once only after a lasting connection: a server that keeps asking for it gets the pauses.
+    if (action === 'at-once' && this.reconnects === 0) pause = 0;
+    this.reconnects++;
+    debugLog(`Pusher reconnecting in ${pause} ms${code === null ? '' : ` (closed ${code})`}`);
     this.reconnectTimer = this.time.setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.isClosing) void this.connect();
-    }, RECONNECT_DELAY_MS);
+    }, pause);
   }
 
   private cancelReconnect(): void {
@@ -530,15 +694,33 @@ export class PusherService {
     this.reconnectTimer = null;
   }
 
-  private socketClosed(link: Link): void {
+  private socketClosed(link: Link, closeCode: number | null, why: string): void {
     if (link !== this.link) return;
+    if (this.establishedAt !== null && this.time.now() - this.establishedAt >= STABLE_CONNECTION_MS) {
+      this.reconnects = 0;
+    }
     this.detach();
     try {
       link.conn.close();
     } catch {
       // already closed
     }
-    if (!this.isClosing) this.scheduleReconnect();
+    if (this.isClosing) return;
+    // A close code of the protocol wins; else the code of a "pusher:error" that came before the close.
+    const errorCode = link.serverError?.code ?? null;
+    const code =
+      closeCode !== null && closeCode >= 4000 && closeCode <= 4999
+        ? closeCode
+        : errorCode !== null && errorCode >= 4000 && errorCode <= 4999
+          ? errorCode
+          : closeCode;
+    if (closeAction(code) === 'refused') {
+      const message = link.serverError?.message || why;
+      this.refusalValue = { code: code as number, message };
+      debugLog(`Pusher connection refused (${code}: ${message}); not reconnecting until the next init`);
+      return;
+    }
+    this.scheduleReconnect(code);
   }
 
   private send(link: Link, frame: JsonMap): void {
@@ -549,8 +731,9 @@ export class PusherService {
 
   private startLiveness(activityTimeoutSeconds: unknown): void {
     const seconds = readNumber(activityTimeoutSeconds);
-    const ms = seconds !== null && seconds > 0 ? seconds * 1000 : MAX_ACTIVITY_TIMEOUT_MS;
-    this.activityTimeoutMs = Math.min(ms, MAX_ACTIVITY_TIMEOUT_MS);
+    const limit = this.options.activityTimeoutMs ?? MAX_ACTIVITY_TIMEOUT_MS;
+    const ms = seconds !== null && seconds > 0 ? seconds * 1000 : limit;
+    this.activityTimeoutMs = Math.min(ms, limit);
     this.stopLiveness();
     this.armLiveness(this.activityTimeoutMs);
   }
@@ -572,12 +755,12 @@ export class PusherService {
     const now = this.time.now();
     if (this.pingSentAt !== null && this.lastActivity < this.pingSentAt) {
       const waited = now - this.pingSentAt;
-      if (waited < PONG_TIMEOUT_MS) {
-        this.armLiveness(PONG_TIMEOUT_MS - waited);
+      if (waited < this.pongTimeoutMs) {
+        this.armLiveness(this.pongTimeoutMs - waited);
         return;
       }
       debugLog('Pusher pong not received; reconnecting');
-      this.socketClosed(link);
+      this.socketClosed(link, PONG_MISSING_CODE, 'pong not received');
       return;
     }
     this.pingSentAt = null;
@@ -592,7 +775,7 @@ export class PusherService {
       debugLog('Pusher ping failed:', error);
     }
     this.pingSentAt = now;
-    this.armLiveness(PONG_TIMEOUT_MS);
+    this.armLiveness(this.pongTimeoutMs);
   }
 
   // ---- frames ----
@@ -600,6 +783,11 @@ export class PusherService {
   private handleFrame(raw: unknown, link: Link): void {
     if (link !== this.link) return;
     this.lastActivity = this.time.now();
+    if (this.pingSentAt !== null) {
+      // Answered: the next ping is due an activity time-out from now, not when the pong wait would end.
+      this.stopLiveness();
+      this.armLiveness(this.activityTimeoutMs);
+    }
     if (typeof raw !== 'string') return;
     if (raw.length > MAX_FRAME_LENGTH) {
       debugLog(`Pusher frame of ${raw.length} characters dropped`);
@@ -628,18 +816,31 @@ export class PusherService {
           debugLog('Pusher pong failed:', error);
         }
         return;
+      case 'pusher:error':
+        this.serverError(link, data);
+        return;
       case 'pusher_internal:subscription_succeeded':
       case 'pusher:subscription_succeeded':
         this.subscriptionSucceeded(channel, data);
         return;
       case 'pusher:subscription_error':
-        debugLog(`Subscription error on ${channel}:`, data);
-        // Left unsubscribed so the next subscription request or connection tries again.
-        if (channel !== null) this.subscribedChannels.delete(channelKey(channel));
+        this.subscriptionError(channel, data);
+        return;
+      case 'pusher_internal:member_added':
+      case 'pusher_internal:member_removed':
+        if (channel !== null) this.memberChanged(channel, event === 'pusher_internal:member_added', data);
         return;
       default:
         if (channel !== null) this.deliver(channel, event, data);
     }
+  }
+
+  private serverError(link: Link, data: unknown): void {
+    const payload = decodeLenient(data);
+    const code = isJsonMap(payload) ? readNumber(payload.code) : null;
+    const message = isJsonMap(payload) && typeof payload.message === 'string' ? payload.message : '';
+    link.serverError = { code, message };
+    debugLog(`Pusher error ${code ?? '-'}: ${message}`);
   }
 
   private connectionEstablished(link: Link, data: unknown): void {
@@ -657,8 +858,10 @@ export class PusherService {
       this.connectionSerial++;
       this.subscribedChannels.clear();
       this.pendingChannels.clear();
+      for (const entry of this.channels.values()) entry.members = null;
     }
     this.socketIdValue = socketId;
+    this.establishedAt = this.time.now();
     debugLog(`Pusher connected — socketId: ${socketId}`);
     this.startLiveness(isJsonMap(payload) ? payload.activity_timeout : null);
     void this.resubscribeAll(link);
@@ -679,27 +882,66 @@ export class PusherService {
     if (channel === null) return;
     const entry = this.channels.get(channelKey(channel));
     if (!entry) return;
-    const onSucceeded = [entry.onSucceeded, ...entry.keyedOnSucceeded.values()].filter(
-      (cb): cb is RealtimeCallback => cb !== null,
-    );
-    const onMembers = [entry.onMembers, ...entry.keyedOnMembers.values()].filter(
-      (cb): cb is RealtimeCallback => cb !== null,
-    );
+    const extras = allExtras(entry);
+    const onSucceeded = extras.flatMap((e) => (e.onSucceeded ? [e.onSucceeded] : []));
+    const onMembers = extras.flatMap((e) => (e.onMembers ? [e.onMembers] : []));
     if (onSucceeded.length > 0) {
       try {
         const decoded = decodeData(data);
-        for (const cb of onSucceeded) callSafely(cb, decoded, ' onSubscriptionSucceeded parse error:');
+        for (const cb of onSucceeded) callSafely(() => cb(decoded), ' onSubscriptionSucceeded parse error:');
       } catch (error) {
         debugLog(' onSubscriptionSucceeded parse error:', error);
       }
     }
-    if (onMembers.length > 0) {
-      try {
-        const members = memberList(decodeData(data));
-        for (const cb of onMembers) callSafely(cb, members, 'onHere parse error:');
-      } catch (error) {
-        debugLog('onHere parse error:', error);
-      }
+    if (!entry.presence) return;
+    let decoded: unknown;
+    try {
+      decoded = decodeData(data);
+    } catch (error) {
+      debugLog('onHere parse error:', error);
+      return;
+    }
+    const members = confirmedMembers(decoded);
+    entry.members = members ?? new Map();
+    const handed = members ? memberList(members).map(memberWithId) : decoded;
+    for (const cb of onMembers) callSafely(() => cb(handed), 'onHere parse error:');
+  }
+
+  private subscriptionError(channel: string | null, data: unknown): void {
+    debugLog(`Subscription error on ${channel}:`, data);
+    if (channel === null) return;
+    const key = channelKey(channel);
+    // Left unsubscribed so the next subscription request or connection tries again.
+    this.subscribedChannels.delete(key);
+    const payload = decodeLenient(data);
+    const status = isJsonMap(payload) ? readNumber(payload.status) : null;
+    const said = isJsonMap(payload) ? (payload.error ?? payload.message ?? payload.type) : payload;
+    const message = typeof said === 'string' ? said : 'subscription refused';
+    this.reportFailure(key, { channel, status, message });
+  }
+
+  /** Hands a refusal of the channel to every registration on it that asked to hear of one. */
+  private reportFailure(key: string, failure: SubscriptionFailure): void {
+    const entry = this.channels.get(key);
+    if (!entry) return;
+    for (const { onError } of allExtras(entry)) {
+      if (onError) callSafely(() => onError(failure), '  Callback error:');
+    }
+  }
+
+  private memberChanged(channel: string, joined: boolean, data: unknown): void {
+    const entry = this.channels.get(channelKey(channel));
+    const member = noticeMember(decodeLenient(data));
+    if (!entry?.members || !member) return;
+    const left = entry.members.has(member.id) ? { id: member.id, info: entry.members.get(member.id) } : null;
+    if (joined) entry.members.set(member.id, member.info);
+    else if (left) entry.members.delete(member.id);
+    else return;
+    const changed = joined ? member : (left as PresenceMember);
+    const members = memberList(entry.members);
+    for (const extras of allExtras(entry)) {
+      const cb = joined ? extras.onMemberAdded : extras.onMemberRemoved;
+      if (cb) callSafely(() => cb(changed, members), '  Callback error:');
     }
   }
 
@@ -718,18 +960,11 @@ export class PusherService {
     const anonymous = entry.anonymous.get(event);
     const keyed = entry.keyed.get(event);
     if (!anonymous?.length && !keyed?.size) return;
-    let payload = data;
-    if (typeof data === 'string') {
-      try {
-        payload = JSON.parse(data);
-      } catch {
-        payload = data;
-      }
-    }
+    const payload = decodeLenient(data);
     // Taken before the first call: a callback that unsubscribes or registers changes the next frame only.
     const targets: RealtimeCallback[] = anonymous ? anonymous.slice() : [];
     if (keyed) for (const cb of keyed.values()) targets.push(cb);
-    for (const cb of targets) callSafely(cb, payload, '  Callback error:');
+    for (const cb of targets) callSafely(() => cb(payload), '  Callback error:');
   }
 
   // ---- channel subscription ----
@@ -777,12 +1012,19 @@ export class PusherService {
       if (reply.status !== 200) {
         debugLog('  Auth failed:', reply.body);
         if (reply.status >= 500 || reply.status === 429) this.retryAuth(key, presence, link);
+        else
+          this.reportFailure(key, { channel: wire, status: reply.status, message: replyMessage(reply.body) });
         return;
       }
       const body = JSON.parse(reply.body) as unknown;
       const auth = isJsonMap(body) ? body.auth : undefined;
       if (!isJsonMap(body) || auth === undefined) {
         debugLog('  Auth reply has no "auth" key');
+        this.reportFailure(key, {
+          channel: wire,
+          status: 200,
+          message: 'authorisation reply without "auth"',
+        });
         return;
       }
       if (typeof auth !== 'string') throw new TypeError('"auth" is not a text');

@@ -77,17 +77,50 @@ describe('useChannel', () => {
     expect(service.stats().channels).toBe(0);
   });
 
-  it('follows a presence channel with its member list', async () => {
+  it('follows a presence channel with its member list, joins and leaves, and hears of a refusal', async () => {
     const socket = await connected();
     const onMembers = vi.fn();
-    const view = render(<Listener channel="fleet.3" onEvent={vi.fn()} options={{ onMembers }} />);
+    const onMemberAdded = vi.fn();
+    const onMemberRemoved = vi.fn();
+    const refused = vi.fn();
+    const view = render(
+      <Listener
+        channel="fleet.3"
+        onEvent={vi.fn()}
+        options={{ onMembers, onMemberAdded, onMemberRemoved, onSubscriptionError: refused }}
+      />,
+    );
     await flush();
     socket.receive({
       event: 'pusher_internal:subscription_succeeded',
       channel: 'presence-fleet.3',
       data: JSON.stringify({ presence: { ids: ['1'], hash: { 1: { name: 'A' } } } }),
     });
-    expect(onMembers).toHaveBeenCalledWith([{ name: 'A' }]);
+    expect(onMembers).toHaveBeenCalledWith([{ name: 'A', id: '1' }]);
+    const member = {
+      event: 'pusher_internal:member_added',
+      channel: 'presence-fleet.3',
+      data: '{"user_id":"2"}',
+    };
+    socket.receive(member);
+    socket.receive({ ...member, event: 'pusher_internal:member_removed' });
+    expect(onMemberAdded).toHaveBeenCalledWith({ id: '2', info: undefined }, [
+      { id: '1', info: { name: 'A' } },
+      { id: '2', info: undefined },
+    ]);
+    expect(onMemberRemoved).toHaveBeenCalledWith({ id: '2', info: undefined }, [
+      { id: '1', info: { name: 'A' } },
+    ]);
+    socket.receive({
+      event: 'pusher:subscription_error',
+      channel: 'presence-fleet.3',
+      data: { status: 403 },
+    });
+    expect(refused).toHaveBeenCalledWith({
+      channel: 'presence-fleet.3',
+      status: 403,
+      message: 'subscription refused',
+    });
     view.unmount();
     expect(socket.frames().at(-1)).toEqual({
       event: 'pusher:unsubscribe',
