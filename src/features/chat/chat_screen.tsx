@@ -47,7 +47,7 @@ export function ChatScreen() {
   };
 
   const pick = async () => {
-    const file = await pickFromGallery((message) => CommonToast.showError(message));
+    const file = await pickFromGallery((message) => CommonToast.showError(message), arabic);
     if (file) setPicture(file);
   };
 

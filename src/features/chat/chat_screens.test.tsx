@@ -137,6 +137,17 @@ describe('the rider chat screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove picture' }));
     expect(screen.queryByText('Image selected')).toBeNull();
   });
+
+  it('a picked file that is no picture is never taken', async () => {
+    serve(() => ok([]));
+    installFakeImagePicker().answer(new File(['plain words'], 'car.png', { type: 'image/png' }));
+    await open('/chatScreen', RIDE_ARG);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Send a picture' }));
+      await settle();
+    });
+    expect(screen.queryByText('Image selected')).toBeNull();
+  });
 });
 
 describe('the support chat screen', () => {

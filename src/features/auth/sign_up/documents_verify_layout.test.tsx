@@ -192,6 +192,22 @@ describe('picking a photo', () => {
   });
 });
 
+describe('a file that is no picture', () => {
+  const text = () => new File(['licence scan, honest'], 'licence.png', { type: 'image/png' });
+
+  it.each([
+    ['en', /Choose a photo of Driving Licence/, 'This file is not a picture. Please choose a photo.'],
+    ['ar', /اختر صورة Driving Licence/, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+  ])('is refused before it is compressed, in the screen language (%s)', async (locale, button, message) => {
+    const view = mountView({}, locale);
+    view.picker.answer(text());
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(view.compressor.calls).toHaveLength(0);
+    expect(view.onPicked).not.toHaveBeenCalled();
+  });
+});
+
 describe('the expiry date', () => {
   it('is chosen on a calendar from today on and written as d/M/yyyy', async () => {
     setClock(new ManualClock(new Date(2030, 11, 3, 10, 0).getTime()));

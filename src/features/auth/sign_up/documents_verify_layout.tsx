@@ -253,6 +253,11 @@ function DocumentCard({
     try {
       const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO });
       if (chosen === null) return;
+      const notPicture = await ImageUtils.checkPicture(chosen, texts.isArabic);
+      if (notPicture !== null) {
+        showSnackBar(notPicture);
+        return;
+      }
       const compressed = await ImageUtils.compressImage(chosen);
       const tooLarge = ImageUtils.validateFileSize(compressed);
       if (tooLarge !== null) {
