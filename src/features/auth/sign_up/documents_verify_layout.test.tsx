@@ -139,7 +139,7 @@ describe('picking a photo', () => {
     const picked = SamplePictures.photo();
     view.picker.answer(picked);
     await userEvent.click(
-      within(card('National ID')).getByRole('button', { name: 'Choose a photo of National ID' }),
+      within(card('National ID')).getByRole('button', { name: /^Choose a photo of National ID/ }),
     );
     await waitFor(() => expect(view.onPicked).toHaveBeenCalledOnce());
     expect(view.picker.calls).toEqual([
@@ -275,7 +275,7 @@ describe('the step bound to the registration holder', () => {
     mountAuthScreen(<DocumentsVerifyLayout holder={auth} formKey={new FormKey()} showNext={false} />, {
       auth,
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'Choose a photo of National ID' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Choose a photo of National ID/ }));
     await waitFor(() => expect(auth.state.documents[0].picked_image).toBeInstanceOf(File));
     expect(added.mock.calls.map(([event]) => event.constructor.name)).toEqual([
       'FetchDocumentsEvent',

@@ -325,7 +325,12 @@ function DocumentCard({
         <button
           type="button"
           className="w-reset-button w-focus"
-          aria-label={texts.choosePhoto(name)}
+          // The name holds the word shown on the button while there is no photo.
+          aria-label={
+            photoUrl === null
+              ? `${texts.choosePhoto(name)} — ${texts.pack('upload')}`
+              : texts.choosePhoto(name)
+          }
           aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
           aria-invalid={photoFailed || undefined}
           data-testid="document-photo"
