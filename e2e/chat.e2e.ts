@@ -157,6 +157,34 @@ describe('the rider chat', () => {
     app.expectNoProblems();
   });
 
+  it('hears a rider whose id is the driver id, and tells the driver own message apart', async () => {
+    // A service whose riders and drivers are numbered apart: ride 5001's rider is number 101 too.
+    const { data } = await control<{ rides: Record<string, unknown>[] }>('rides/state');
+    const rides = data.rides.map((r) => (String(r.id) === '5001' ? { ...r, rider_id: '101' } : r));
+    await control('inject', { json: { key: 'rides', value: rides } });
+    const app = await openAsDriver();
+    const { page } = app;
+    await pushNamed(page, '/chatScreen', { ...RIDE_CHAT, userId: '101' });
+    await page.getByTestId('chat-empty').waitFor();
+    await following('private-chat.room.5001_101_101');
+
+    await control('chat/post', { json: { rideId: 5001, message: 'أنا عند البوابة', push: false } });
+    const riders = page.getByText('أنا عند البوابة');
+    await riders.waitFor();
+    const bubbleOf = (text: string) => bubbles(page).filter({ hasText: text });
+    expect(await bubbleOf('أنا عند البوابة').getAttribute('data-own')).toBe('false');
+
+    await page.getByRole('textbox', { name: 'اكتب هنا...' }).fill('في الطريق إليك');
+    await page.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await expect.poll(async () => (await sent('5001_101_101')).length).toBe(1);
+    await expect.poll(() => bubbleOf('في الطريق إليك').getAttribute('data-own')).toBe('true');
+    await page.waitForTimeout(500);
+    expect(await bubbles(page).count()).toBe(2);
+    await expectAccessible(page, 'the rider chat of a rider with the driver id, dark, Arabic');
+    await shot(page, 'rider-same-id-dark-ar');
+    app.expectNoProblems();
+  });
+
   it('shows the empty state for a ride without messages', async () => {
     const app = await openAsDriver();
     await control('inject', {

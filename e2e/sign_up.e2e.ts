@@ -158,6 +158,35 @@ describe('registering as a new driver', () => {
     expect(devices.data.some((device) => device.topics.includes(`user_${arrived.id}`))).toBe(true);
   });
 
+  it.each([
+    ['Arabic, dark', AR, {}, 'هذا الملف ليس صورة. يرجى اختيار صورة.', 'ar-dark'],
+    [
+      'English, light',
+      EN,
+      { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false },
+      'This file is not a picture. Please choose a photo.',
+      'en-light',
+    ],
+  ])('refuses a text file named .png as a document photo (%s)', async (where, t, prefs, message, name) => {
+    const app = await openApp({ prefs });
+    const { page } = app;
+    await startAsLina(app, t);
+    await page.getByRole('button', { name: t.next }).click();
+    await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
+    const licencePhoto = page.getByRole('button', { name: t.photoOf(t.licence) });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), licencePhoto.click()]);
+    await chooser.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: Buffer.from('a note') });
+    await page.getByText(message).waitFor();
+    expect(await page.getByTestId('document-photo-preview').count()).toBe(0);
+    await expectAccessible(page, `the documents step refusing a file, ${where}`);
+    await shotStep(page, `step2-not-a-picture-${name}`);
+
+    // A real photo is still taken.
+    await choosePhoto(page, licencePhoto, 'licence.jpg', [40, 90, 200]);
+    await expect.poll(() => page.getByTestId('document-photo-preview').count(), { timeout: 10_000 }).toBe(1);
+    app.expectNoProblems();
+  });
+
   it('shows each step in English on the light theme, with a retry when the documents fail to load', async () => {
     const app = await openApp({
       prefs: { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false },

@@ -244,6 +244,21 @@ describe('the verification-pending screen', () => {
     app.expectNoProblems();
   });
 
+  it('sees an approval sent before its channel was confirmed without waiting for the poll', async () => {
+    // The channel's authorisation comes late, so the approval's event reaches no subscriber.
+    await failing({ path: 'broadcasting/auth', pass: true, delayMs: 1500 });
+    const app = await coldStart({ secure: WAITING_DRIVER });
+    await app.page.getByTestId('verify-driver-screen').waitFor();
+    const approved = Date.now();
+    const { data } = await control<{ delivered: number }>('auth/approve/102', { json: {} });
+    expect(data.delivered).toBe(0);
+    await expectTopRoute(app, '/commonBottomBar', 6000);
+    expect(Date.now() - approved).toBeLessThan(6000);
+    expect(app.consoleLines.some((line) => line.includes('Polling verification status'))).toBe(false);
+    await clearFailures();
+    app.expectNoProblems();
+  });
+
   it('stays when an event comes while the profile still says unverified', async () => {
     const app = await waitingDriver();
     const { cursor } = await recordedRequests();

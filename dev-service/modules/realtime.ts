@@ -1,4 +1,5 @@
 import type { DevAccount, DevContext, DevModule, DevReply, DevRequest } from '../types';
+import { switchable } from '../account/failures';
 import { mayJoin, presenceMember, type AccessRule } from '../realtime/access';
 import { RealtimeHub } from '../realtime/hub';
 import { authFor, channelKind, isChannelName, isSocketId } from '../realtime/protocol';
@@ -59,7 +60,8 @@ export function createRealtimeModule(overrides: Partial<RealtimeSettings> = {}):
 
   return {
     name: 'realtime',
-    routes: [{ method: 'POST', path: 'broadcasting/auth', handle: authorise }],
+    // Slow or failing through /__control/auth/failures {"path": "broadcasting/auth", ...}, like the account routes.
+    routes: [switchable({ method: 'POST', path: 'broadcasting/auth', handle: authorise })],
     control: [
       {
         method: 'POST',

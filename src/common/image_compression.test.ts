@@ -130,6 +130,15 @@ describe('CanvasImageCompressor', () => {
     expect(log.surfaces).toEqual([]);
   });
 
+  it.each([
+    ['a picture', { width: 10, height: 10 }, true, 1],
+    ['something that is no picture', null, false, 0],
+  ])('tells whether a file decodes: %s', async (_case, image, decodes, closed) => {
+    const { toolkit, log } = recordingToolkit(image, []);
+    await expect(new CanvasImageCompressor(toolkit).decodes(picked)).resolves.toBe(decodes);
+    expect([log.surfaces, log.closed]).toEqual([[], closed]);
+  });
+
   it('turns a quarter rotation onto a canvas with the sides swapped', async () => {
     const { toolkit, log } = recordingToolkit({ width: 1600, height: 900 }, [jpeg]);
     await new CanvasImageCompressor(toolkit).compressAndGetFile(picked, 't/x.jpg', {

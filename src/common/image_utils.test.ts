@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImageCompressor } from '../platform/image';
 import { installFakeImage, type FakeImageCompressor } from '../platform/testing/fake_image';
+import { SamplePictures } from '../platform/testing/sample_pictures';
 import { ImageUtils } from './image_utils';
 
 describe('ImageUtils.validateFileSize', () => {
@@ -21,6 +22,37 @@ describe('ImageUtils.validateFileSize', () => {
       },
     };
     expect(() => ImageUtils.validateFileSize(broken)).toThrow('gone');
+  });
+});
+
+describe('ImageUtils.checkPicture', () => {
+  let fake: FakeImageCompressor;
+  beforeEach(() => {
+    fake = installFakeImage();
+  });
+  afterEach(() => setImageCompressor(null));
+
+  const named = (bytes: BlobPart, name: string) => new File([bytes], name, { type: 'image/png' });
+
+  it.each<[string, File, boolean, string | null]>([
+    ['a PNG', SamplePictures.small(), false, null],
+    ['a JPEG', SamplePictures.photo(), true, null],
+    [
+      'a text file named .png',
+      named('not a picture', 'scan.png'),
+      false,
+      'This file is not a picture. Please choose a photo.',
+    ],
+    ['an empty file', named('', 'empty.png'), true, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+  ])('%s', async (_case, file, arabic, message) => {
+    await expect(ImageUtils.checkPicture(file, arabic)).resolves.toBe(message);
+  });
+
+  it('refuses a file it cannot read', async () => {
+    fake.decodes = () => Promise.reject(new Error('gone'));
+    await expect(ImageUtils.checkPicture(SamplePictures.small(), false)).resolves.toBe(
+      'This file is not a picture. Please choose a photo.',
+    );
   });
 });
 

@@ -21,6 +21,8 @@ export interface CompressOptions {
 }
 
 export interface ImageCompressor {
+  /** Whether the file decodes as a picture (its name and type say nothing of that). */
+  decodes(file: Blob): Promise<boolean>;
   /** Path of the device's temporary directory. */
   temporaryDirectory(): Promise<string>;
   /** The compressed picture written at `targetPath` (in the browser: named after it), or null. */
@@ -124,6 +126,12 @@ export class CanvasImageCompressor implements ImageCompressor {
     private readonly toolkit: CanvasToolkit = browserCanvasToolkit,
     private readonly tempDirectory = 'tmp',
   ) {}
+
+  async decodes(file: Blob): Promise<boolean> {
+    const image = await this.toolkit.decode(file, false);
+    image?.close();
+    return image !== null;
+  }
 
   async temporaryDirectory(): Promise<string> {
     return this.tempDirectory;

@@ -1,4 +1,5 @@
 // Pictures of the chats: picking one from the gallery (with the support chat's permission) and its upload.
+import { ImageUtils } from '../../common/image_utils';
 import { debugLog } from '../../core/utils/debug_log';
 import { imagePicker } from '../../platform/image_picker';
 import { galleryPermission, isGranted, permissions, type PermissionStatus } from '../../platform/permissions';
@@ -17,6 +18,8 @@ export interface PicturePickDependencies {
   /** Shown when the gallery permission is refused. */
   showPermissionDialog: () => Promise<void>;
   showError?: (message: string) => void;
+  /** The language of the messages; Arabic when absent. */
+  isArabic?: boolean;
 }
 
 /**
@@ -26,24 +29,35 @@ export interface PicturePickDependencies {
  */
 export async function pickSupportPicture(deps: PicturePickDependencies): Promise<File | null> {
   const showError = deps.showError ?? ((message: string) => CommonToast.showError(message));
+  const isArabic = deps.isArabic ?? true;
   let status: PermissionStatus;
   try {
     const sdk = await permissions().androidSdkLevel();
-    if (sdk === null) return pickFromGallery(showError);
+    if (sdk === null) return pickFromGallery(showError, isArabic);
     status = await permissions().request(galleryPermission(sdk));
   } catch (error) {
     debugLog('Gallery permission unavailable: ', error);
-    return pickFromGallery(showError);
+    return pickFromGallery(showError, isArabic);
   }
-  if (isGranted(status)) return pickFromGallery(showError);
+  if (isGranted(status)) return pickFromGallery(showError, isArabic);
   await deps.showPermissionDialog();
   return null;
 }
 
-/** One picture from the gallery at quality 70; null when cancelled or when it failed (shown as a toast). */
-export async function pickFromGallery(showError: (message: string) => void): Promise<File | null> {
+/**
+ * One picture from the gallery at quality 70; null when cancelled, when it failed or when the file is no
+ * picture (each shown with `showError`).
+ */
+export async function pickFromGallery(
+  showError: (message: string) => void,
+  isArabic: boolean,
+): Promise<File | null> {
   try {
-    return await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
+    const file = await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
+    const notPicture = file === null ? null : await ImageUtils.checkPicture(file, isArabic);
+    if (notPicture === null) return file;
+    showError(notPicture);
+    return null;
   } catch (error) {
     showError(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
     return null;

@@ -47,7 +47,7 @@ export function ChatScreen() {
   };
 
   const pick = async () => {
-    const file = await pickFromGallery((message) => CommonToast.showError(message));
+    const file = await pickFromGallery((message) => CommonToast.showError(message), arabic);
     if (file) setPicture(file);
   };
 
@@ -62,11 +62,11 @@ export function ChatScreen() {
             <ChatEmptyState />
           ) : (
             <ChatMessageList listRef={scroll.attach} label={arabic ? 'الرسائل' : 'Messages'}>
-              {snapshot.entries.map(({ message, outgoing }) => (
+              {snapshot.entries.map(({ message, outgoing, own }) => (
                 <ChatBubble
                   key={outgoing ? `local:${outgoing.localId}` : messageKey(message)}
                   message={message}
-                  currentUserId={room.currentUserId}
+                  own={own}
                   otherUserName={room.otherName}
                   outgoing={outgoing}
                   onRetry={outgoing ? () => void chat.retry(outgoing.localId) : undefined}

@@ -102,6 +102,22 @@ describe('the rider chat screen', () => {
     expect(screen.getByText('Coming now')).toBeInTheDocument();
   });
 
+  it('a driver whose id is the rider id sees the rider on the rider side, live messages too', async () => {
+    const rider = (id: number, message: string) =>
+      serviceMessage({ id, room_id: '5020_301_301', receiver_id: 301, message });
+    serve((r) => ok(r.url.includes('5020_') ? [rider(1, 'Where are you?')] : []));
+    await open('/chatScreen', { ...RIDE_ARG, driverId: '301', currentUserId: '301', rideId: '5020' });
+    await act(async () => {
+      realtime.frame('private-chat.room.5020_301_301', 'chat.message.sent', {
+        message: rider(2, 'At the gate'),
+      });
+      await settle();
+    });
+    const side = (text: string) =>
+      (screen.getByText(text).closest('[data-testid="chat-bubble"]') as HTMLElement).dataset.own;
+    expect([side('Where are you?'), side('At the gate')]).toEqual(['false', 'false']);
+  });
+
   it('shows the empty state when neither room has a message', async () => {
     serve(() => ok([]));
     await open('/chatScreen', RIDE_ARG);
@@ -119,6 +135,17 @@ describe('the rider chat screen', () => {
     });
     expect(screen.getByText('Image selected')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Remove picture' }));
+    expect(screen.queryByText('Image selected')).toBeNull();
+  });
+
+  it('a picked file that is no picture is never taken', async () => {
+    serve(() => ok([]));
+    installFakeImagePicker().answer(new File(['plain words'], 'car.png', { type: 'image/png' }));
+    await open('/chatScreen', RIDE_ARG);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Send a picture' }));
+      await settle();
+    });
     expect(screen.queryByText('Image selected')).toBeNull();
   });
 });

@@ -147,6 +147,7 @@ export function ChatSupportScreen() {
 
   const pick = async () => {
     const file = await pickSupportPicture({
+      isArabic: arabic,
       showPermissionDialog: async () => {
         await showDialog<void>(
           (close) => (

@@ -40,19 +40,18 @@ function bubble() {
 
 describe('a bubble', () => {
   it.each([
-    ['from the user', { sender_id: 42 }, 'true', null],
-    ['from the other party', { sender_id: 7 }, 'false', 'L'],
-    ['without a sender', { sender_id: null }, 'false', 'L'],
-  ])('%s', (_name, fields, own, letter) => {
-    mountInNavigator(<ChatBubble message={ride(fields)} currentUserId="42" otherUserName="layla" />);
-    expect(bubble().dataset.own).toBe(own);
+    ['from the user', true, 'true', null],
+    ['from the other party', false, 'false', 'L'],
+  ])('%s', (_name, own, shown, letter) => {
+    mountInNavigator(<ChatBubble message={ride({})} own={own} otherUserName="layla" />);
+    expect(bubble().dataset.own).toBe(shown);
     expect(bubble().querySelector('[aria-hidden="true"]')?.textContent ?? null).toBe(letter);
   });
 
   it('shows "?" for a nameless rider and always "A" for support', () => {
     mountInNavigator(
       <>
-        <ChatBubble message={ride({})} currentUserId="42" otherUserName="" />
+        <ChatBubble message={ride({})} own={false} otherUserName="" />
         <SupportChatBubble
           message={new ChatMessage({ id: 2, senderId: 9, message: 'x' })}
           currentUserId="42"
@@ -69,7 +68,7 @@ describe('a bubble', () => {
     mountInNavigator(
       <ChatBubble
         message={ride({ message: '<img src=x onerror=alert(1)>' })}
-        currentUserId="42"
+        own={false}
         otherUserName="L"
       />,
     );
@@ -84,9 +83,7 @@ describe('a bubble', () => {
       'javascript:alert(1)',
       'https://cdn.test/c.jpg',
     ];
-    mountInNavigator(
-      <ChatBubble message={ride({ images, message: null })} currentUserId="42" otherUserName="L" />,
-    );
+    mountInNavigator(<ChatBubble message={ride({ images, message: null })} own={false} otherUserName="L" />);
     const pictures = screen.getAllByTestId('chat-network-picture') as HTMLImageElement[];
     expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['https://cdn.test/c.jpg']);
     // Pictures only: the small inner spacing.
@@ -97,7 +94,7 @@ describe('a bubble', () => {
     mountInNavigator(
       <ChatBubble
         message={ride({ images: ['https://a.test/1.png', 'https://a.test/2.png'] })}
-        currentUserId="42"
+        own={false}
         otherUserName="L"
       />,
     );
@@ -109,7 +106,7 @@ describe('a bubble', () => {
     mountInNavigator(
       <ChatBubble
         message={ride({ images: ['https://a.test/1.png'], sender_name: 'Layla' })}
-        currentUserId="42"
+        own={false}
         otherUserName="L"
       />,
     );
@@ -124,7 +121,7 @@ describe('a bubble', () => {
     mountInNavigator(
       <ChatBubble
         message={ride({ id: -5, sender_id: 42 })}
-        currentUserId="42"
+        own
         otherUserName="L"
         outgoing={{ localId: -5, text: 'Hi', picture: null, status: 'failed' }}
         onRetry={onRetry}

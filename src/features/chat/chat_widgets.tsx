@@ -351,7 +351,8 @@ function OutgoingLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry?: () 
 
 export interface ChatBubbleProps {
   message: RideChatMessage;
-  currentUserId: string;
+  /** Written by this device's user (the rider chat tells it by the sender's side, not the id alone). */
+  own: boolean;
   otherUserName: string;
   /** Set while this device sends the message or after it failed. */
   outgoing?: Outgoing | null;
@@ -359,14 +360,7 @@ export interface ChatBubbleProps {
 }
 
 /** One message of the rider chat. */
-export function ChatBubble({
-  message,
-  currentUserId,
-  otherUserName,
-  outgoing = null,
-  onRetry,
-}: ChatBubbleProps) {
-  const own = message.senderId !== null && String(message.senderId) === currentUserId;
+export function ChatBubble({ message, own, otherUserName, outgoing = null, onRetry }: ChatBubbleProps) {
   const first = Array.from(otherUserName)[0];
   return (
     <Bubble

@@ -146,7 +146,7 @@ describe('an incoming frame', () => {
     ['without id or time', serviceMessage({ id: null, created_at: null }), null],
     ['a payload that is no object', 42, 'none'],
   ])('%s', (_name, payload, expected) => {
-    const found = incomingMessage(payload, '101', held);
+    const found = incomingMessage(payload, ROOM, held);
     expect(found === null ? 'none' : found.id).toBe(expected);
   });
 
@@ -155,17 +155,43 @@ describe('an incoming frame', () => {
     ['text that is not JSON', 'nope'],
     ['a malformed message', { message: serviceMessage({ id: 'x' }) }],
   ])('fails on %s', (_name, payload) => {
-    expect(() => incomingMessage(payload, '101', held)).toThrow();
+    expect(() => incomingMessage(payload, ROOM, held)).toThrow();
+  });
+});
+
+// A new driver whose account id is the id of the ride's rider.
+const SHARED = new RiderChatRoom('301', 'Layla', '301', 'Rami', '5020', '301');
+const SHARED_CHANNEL = 'private-chat.room.5020_301_301';
+
+describe('whose message it is, when the rider and the driver may share an id', () => {
+  it.each<[string, RiderChatRoom, Record<string, unknown>, boolean]>([
+    ['the shared id alone is the rider, listed', SHARED, {}, true],
+    ['the shared id from a driver is an echo', SHARED, { sender_type: 'driver' }, false],
+    ['the shared id from a driver model is an echo', SHARED, { sender_type: 'App\\Models\\Driver' }, false],
+    ['the shared id from a user is listed', SHARED, { sender_role: 'user' }, true],
+    ['the shared id from a "Rider" is listed', SHARED, { sender_type: 'Rider' }, true],
+    ['the driver id in a room of two ids is an echo', ROOM, { sender_id: 101 }, false],
+    ['the driver id said to be the rider is listed', ROOM, { sender_id: 101, sender_type: 'rider' }, true],
+    ['the rider id said to be the driver is an echo', ROOM, { sender_type: 'driver' }, false],
+  ])('%s', (_name, room, fields, listed) => {
+    const payload = { message: serviceMessage({ id: 60, room_id: room.chatId, ...fields }) };
+    expect(incomingMessage(payload, room, []) !== null).toBe(listed);
+  });
+
+  it('the rider side when this user is the rider', () => {
+    const rider = new RiderChatRoom('301', 'Layla', '101', 'Omar', '5001', '301');
+    expect(incomingMessage(serviceMessage({ id: 61, sender_id: 101 }), rider, [])?.id).toBe(61);
+    expect(incomingMessage(serviceMessage({ id: 62 }), rider, [])).toBeNull();
   });
 });
 
 // ---- the controller, with a scripted service and a realtime client on fake sockets ----
 
-function setup(route: Route, deps: Partial<RiderChatDependencies> = {}) {
+function setup(route: Route, deps: Partial<RiderChatDependencies> = {}, room = ROOM) {
   const { api, transport } = scriptedChat(route);
   const realtime = fakeRealtime();
   const unreadCalls: (readonly string[])[] = [];
-  const controller = new RiderChatController(ROOM, 'chat-screen-1', {
+  const controller = new RiderChatController(room, 'chat-screen-1', {
     api,
     realtime: () => realtime.service,
     unread: {
@@ -279,6 +305,37 @@ describe('the room channel', () => {
     realtime.frame(CHANNEL, 'chat.message.sent', { message: sent });
     await settle();
     expect(ids(controller.messages)).toEqual([40]);
+  });
+
+  it('with a rider and a driver of one id, the rider is heard and the own send is told apart', async () => {
+    const rider = (id: number, message: string) =>
+      serviceMessage({ id, room_id: '5020_301_301', receiver_id: 301, message });
+    const answer = heldReply();
+    const { controller, realtime } = setup(
+      (r) =>
+        r.method === 'POST' ? answer.reply : ok(r.url.includes('5020_') ? [rider(1, 'Where are you?')] : []),
+      {},
+      SHARED,
+    );
+    await realtime.connect();
+    await controller.open();
+    realtime.frame(SHARED_CHANNEL, 'chat.message.sent', { message: rider(2, 'At the gate') });
+    await settle();
+    const sending = controller.send('Coming', null);
+    // The echo of the send may come before its answer; the answer then takes its place.
+    realtime.frame(SHARED_CHANNEL, 'chat.message.sent', { message: rider(3, 'Coming') });
+    await settle();
+    answer.release(ok(rider(3, 'Coming')));
+    await sending;
+    realtime.frame(SHARED_CHANNEL, 'chat.message.sent', { message: rider(3, 'Coming') });
+    await settle();
+    const shown = controller.getSnapshot().entries.map((e) => [e.message.id, e.own]);
+    expect(shown).toEqual([
+      [3, true],
+      [2, false],
+      [1, false],
+    ]);
+    controller.close();
   });
 
   it('leaving the chat leaves the other listeners of the channel working', async () => {

@@ -14,6 +14,15 @@ import { localMessageId, memberText, sameCreatedText, textOf, wholeOf } from './
 import { pictureUpload } from './chat_pictures';
 import { RideChatMessage } from './models/ride_chat_message';
 
+export type ChatSide = 'driver' | 'rider';
+
+/** The side a sender role names: a driver's ("driver", "App\\Models\\Driver"), else the rider's; null for none. */
+function sideOfRole(role: string | null): ChatSide | null {
+  const name = role?.trim().toLowerCase() ?? '';
+  if (name === '') return null;
+  return name.endsWith('driver') ? 'driver' : 'rider';
+}
+
 /** Who talks in a ride's chat and where: fixed when the screen opens. */
 export class RiderChatRoom {
   readonly ownName: string;
@@ -51,6 +60,26 @@ export class RiderChatRoom {
       textOf(arg?.rideId),
       textOf(arg?.currentUserId),
     );
+  }
+
+  /** The side of this device's user: the driver's when the current user is the ride's driver. */
+  get ownSide(): ChatSide {
+    return this.currentUserId === this.driverId ? 'driver' : 'rider';
+  }
+
+  /**
+   * Whether this user wrote a message: by the sender's role when the service names it, else by the sender id,
+   * which tells only while the rider's and the driver's ids differ. A message without either is the other
+   * party's.
+   */
+  isOwn(senderId: string | null, senderRole: string | null): boolean {
+    const side = sideOfRole(senderRole);
+    if (side !== null) return side === this.ownSide;
+    return senderId !== null && this.userId !== this.driverId && senderId === this.currentUserId;
+  }
+
+  isOwnMessage(message: RideChatMessage): boolean {
+    return this.isOwn(memberText(message.senderId), message.senderType);
   }
 
   get rooms(): readonly string[] {
@@ -94,7 +123,7 @@ export function mergeRoomMessages(lists: readonly (readonly RideChatMessage[])[]
  */
 export function incomingMessage(
   payload: unknown,
-  currentUserId: string,
+  room: RiderChatRoom,
   held: readonly RideChatMessage[],
 ): RideChatMessage | null {
   let frame: unknown = payload;
@@ -107,7 +136,7 @@ export function incomingMessage(
   const object = frame as JsonMap;
   const inner = isJsonMap(object.message) ? object.message : object;
   const sender = memberText(inner.sender_id);
-  if (sender !== null && sender === currentUserId) return null;
+  if (room.isOwn(sender, memberText(inner.sender_type ?? inner.sender_role))) return null;
   const message = RideChatMessage.parse(inner);
   if (message.id !== null) return held.some((m) => m.id === message.id) ? null : message;
   const createdText = memberText(inner.created_at);
@@ -132,6 +161,8 @@ export interface Outgoing {
 export interface RideChatEntry {
   readonly message: RideChatMessage;
   readonly outgoing: Outgoing | null;
+  /** Written by this device's user. */
+  readonly own: boolean;
 }
 
 export interface RiderChatSnapshot {
@@ -160,6 +191,8 @@ export class RiderChatController {
   private snapshot: RiderChatSnapshot = { entries: [], loading: true, sending: false };
   private readonly listeners = new Set<() => void>();
   private readonly handles: ChannelHandle[] = [];
+  /** Ids of the service's records of this device's sends: its own even where the sender id cannot tell. */
+  private readonly sentIds = new Set<number>();
   private opened = false;
   private closed = false;
   private readonly api: ChatApi;
@@ -221,9 +254,9 @@ export class RiderChatController {
   handleIncoming(payload: unknown): void {
     if (this.closed) return;
     try {
-      const message = incomingMessage(payload, this.room.currentUserId, this.messages);
+      const message = incomingMessage(payload, this.room, this.messages);
       if (message === null) return;
-      this.update({ entries: [{ message, outgoing: null }, ...this.snapshot.entries] });
+      this.update({ entries: [{ message, outgoing: null, own: false }, ...this.snapshot.entries] });
       this.onNewest?.();
     } catch (error) {
       debugLog('Error parsing message: ', error);
@@ -248,7 +281,7 @@ export class RiderChatController {
       createdAt: DateTime.fromDate(new Date(now)),
     });
     const outgoing: Outgoing = { localId, text: body, picture, status: 'sending' };
-    this.update({ entries: [{ message, outgoing }, ...this.snapshot.entries], sending: true });
+    this.update({ entries: [{ message, outgoing, own: true }, ...this.snapshot.entries], sending: true });
     this.onNewest?.();
     return this.deliver(localId);
   }
@@ -302,9 +335,10 @@ export class RiderChatController {
   /** The service's record takes the local message's place; listed once if it is there already. */
   private confirm(localId: number, sent: RideChatMessage): void {
     if (this.closed || !this.entryOf(localId)) return;
+    if (sent.id !== null) this.sentIds.add(sent.id);
     const entries = this.snapshot.entries
       .filter((e) => sent.id === null || e.message.id !== sent.id)
-      .map((e) => (e.message.id === localId ? { message: sent, outgoing: null } : e));
+      .map((e) => (e.message.id === localId ? { message: sent, outgoing: null, own: true } : e));
     this.update({ entries });
   }
 
@@ -350,7 +384,11 @@ export class RiderChatController {
       // Frames that came while the history loaded stay, merged by id.
       const pending = this.snapshot.entries.filter((e) => e.outgoing !== null);
       const live = this.snapshot.entries.filter((e) => e.outgoing === null).map((e) => e.message);
-      const merged = mergeRoomMessages([own, legacy, live]).map((message) => ({ message, outgoing: null }));
+      const merged = mergeRoomMessages([own, legacy, live]).map((message) => ({
+        message,
+        outgoing: null,
+        own: (message.id !== null && this.sentIds.has(message.id)) || this.room.isOwnMessage(message),
+      }));
       this.update({ entries: [...pending, ...merged] });
       this.onNewest?.();
     } catch (error) {

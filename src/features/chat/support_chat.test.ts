@@ -260,4 +260,19 @@ describe('picking a picture', () => {
     });
     expect([file, toasts]).toEqual([null, ['Failed to pick image: not a picture']]);
   });
+
+  it.each([
+    [true, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+    [false, 'This file is not a picture. Please choose a photo.'],
+  ])('a text file named .png is refused (Arabic: %s)', async (isArabic, message) => {
+    installFakePermissions().sdkLevel = null;
+    installFakeImagePicker().answer(new File(['plain words'], 'IMG_1.png', { type: 'image/png' }));
+    const toasts: string[] = [];
+    const file = await pickSupportPicture({
+      isArabic,
+      showPermissionDialog: async () => undefined,
+      showError: (m) => void toasts.push(m),
+    });
+    expect([file, toasts]).toEqual([null, [message]]);
+  });
 });

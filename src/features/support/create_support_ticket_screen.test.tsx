@@ -103,6 +103,23 @@ describe('the new-ticket form', () => {
     );
   });
 
+  it('refuses a file that is no picture and keeps the one picked before', async () => {
+    await openForm();
+    picker.answer(
+      samplePicture({ name: 'first.png' }),
+      new File(['notes'], 'notes.png', { type: 'image/png' }),
+    );
+    await userEvent.click(screen.getByTestId('ticket-upload-box'));
+    await userEvent.click(screen.getByTestId('ticket-upload-box'));
+    await waitFor(() =>
+      expect(toastNow()).toEqual({
+        kind: 'error',
+        text: 'This file is not a picture. Please choose a photo.',
+      }),
+    );
+    expect(screen.getByTestId('ticket-picked-picture')).toHaveAttribute('alt', 'first.png');
+  });
+
   it('refuses an incomplete form, counts blanks as text, and sends once for a double tap', async () => {
     let answer: () => void = () => undefined;
     service.on('POST ticket', () => new Promise((resolve) => (answer = () => resolve(ok(null)))));

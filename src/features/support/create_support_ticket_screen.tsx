@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
+import { ImageUtils } from '../../common/image_utils';
 import { svgAssets } from '../../common/assets';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
@@ -219,7 +220,10 @@ export function CreateSupportTicketScreen() {
   const pickPicture = async () => {
     try {
       const picked = await imagePicker().pickImage({ source: 'gallery' });
-      if (picked && shown.current) setPicture(picked);
+      const notPicture = picked === null ? null : await ImageUtils.checkPicture(picked, arabic);
+      if (!picked || !shown.current) return;
+      if (notPicture !== null) CommonToast.showError(notPicture);
+      else setPicture(picked);
     } catch (error) {
       debugLog('[CreateSupportTicketScreen] picture not picked:', error);
       if (shown.current) CommonToast.showError(failureText(error));

@@ -212,6 +212,19 @@ describe('replying', () => {
     expect(service.sent('GET ticket/2')).toHaveLength(1);
   });
 
+  it('refuses a file that is no picture as an attachment', async () => {
+    await openB();
+    picker.answer(new File(['%PDF-1.4'], 'scan.png', { type: 'image/png' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Attach a picture' }));
+    await waitFor(() =>
+      expect(toastNow()).toEqual({
+        kind: 'error',
+        text: 'This file is not a picture. Please choose a photo.',
+      }),
+    );
+    expect(screen.queryByTestId('ticket-pending')).toBeNull();
+  });
+
   it('sends nothing for a reply of blanks without pictures, and a removed picture is not sent', async () => {
     await openB();
     await userEvent.type(field(), '   ');

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
+import { ImageUtils } from '../../common/image_utils';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc } from '../../core/bloc';
@@ -104,7 +105,13 @@ export function SupportTicketChatScreen() {
   const pickPicture = async () => {
     try {
       const file = await imagePicker().pickImage({ source: 'gallery' });
-      if (!file || !shown.current) return;
+      if (!file) return;
+      const notPicture = await ImageUtils.checkPicture(file, arabic);
+      if (!shown.current) return;
+      if (notPicture !== null) {
+        CommonToast.showError(notPicture);
+        return;
+      }
       setPending((list) => [...list, { name: file.name, file, size: formatFileSize(file.size) }]);
     } catch (error) {
       debugLog('[SupportTicketChatScreen] picture not picked:', error);

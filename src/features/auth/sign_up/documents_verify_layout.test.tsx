@@ -139,7 +139,7 @@ describe('picking a photo', () => {
     const picked = SamplePictures.photo();
     view.picker.answer(picked);
     await userEvent.click(
-      within(card('National ID')).getByRole('button', { name: 'Choose a photo of National ID' }),
+      within(card('National ID')).getByRole('button', { name: /^Choose a photo of National ID/ }),
     );
     await waitFor(() => expect(view.onPicked).toHaveBeenCalledOnce());
     expect(view.picker.calls).toEqual([
@@ -189,6 +189,22 @@ describe('picking a photo', () => {
     expect(await screen.findByText(/could not be used as a photo/)).toBeInTheDocument();
     expect(view.onPicked).not.toHaveBeenCalled();
     expect(view.compressor.calls).toHaveLength(0);
+  });
+});
+
+describe('a file that is no picture', () => {
+  const text = () => new File(['licence scan, honest'], 'licence.png', { type: 'image/png' });
+
+  it.each([
+    ['en', /Choose a photo of Driving Licence/, 'This file is not a picture. Please choose a photo.'],
+    ['ar', /اختر صورة Driving Licence/, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+  ])('is refused before it is compressed, in the screen language (%s)', async (locale, button, message) => {
+    const view = mountView({}, locale);
+    view.picker.answer(text());
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(view.compressor.calls).toHaveLength(0);
+    expect(view.onPicked).not.toHaveBeenCalled();
   });
 });
 
@@ -259,7 +275,7 @@ describe('the step bound to the registration holder', () => {
     mountAuthScreen(<DocumentsVerifyLayout holder={auth} formKey={new FormKey()} showNext={false} />, {
       auth,
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'Choose a photo of National ID' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Choose a photo of National ID/ }));
     await waitFor(() => expect(auth.state.documents[0].picked_image).toBeInstanceOf(File));
     expect(added.mock.calls.map(([event]) => event.constructor.name)).toEqual([
       'FetchDocumentsEvent',

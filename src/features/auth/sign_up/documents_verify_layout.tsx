@@ -254,6 +254,11 @@ function DocumentCard({
     try {
       const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO });
       if (chosen === null) return;
+      const notPicture = await ImageUtils.checkPicture(chosen, texts.isArabic);
+      if (notPicture !== null) {
+        showSnackBar(notPicture);
+        return;
+      }
       const compressed = await ImageUtils.compressImage(chosen);
       const tooLarge = ImageUtils.validateFileSize(compressed);
       if (tooLarge !== null) {
@@ -321,7 +326,12 @@ function DocumentCard({
         <button
           type="button"
           className="w-reset-button w-focus"
-          aria-label={texts.choosePhoto(name)}
+          // The name holds the word shown on the button while there is no photo.
+          aria-label={
+            photoUrl === null
+              ? `${texts.choosePhoto(name)} — ${texts.pack('upload')}`
+              : texts.choosePhoto(name)
+          }
           aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
           aria-invalid={photoFailed || undefined}
           data-testid="document-photo"

@@ -158,7 +158,8 @@ describe('the id it waits for', () => {
   ])('%s', async (_case, props, arg, id) => {
     await mount(props, arg);
     expect(screen.getByTestId('verify-driver-screen')).toHaveAttribute('data-driver-id', id);
-    expect(service.stats().listeners).toBe(2);
+    // Its two events and the confirmation of its channel.
+    expect(service.stats().listeners).toBe(3);
     expect(sockets.last.subscribedChannels()).toContain(`private-document-verification.${id}`);
   });
 
@@ -196,6 +197,20 @@ describe('leaving for the home shell', () => {
     },
   );
 
+  it('reads the profile once its channel is confirmed: an approval sent before that is not left to the poll', async () => {
+    const { key } = await mount({ driverId: 102 });
+    expect(selfRequests()).toHaveLength(0);
+    // Approved while the subscription was on its way: the event went to nobody.
+    profile = { status: 200, data: { success: true, data: VERIFIED } };
+    act(() =>
+      sockets.last.receive({ event: 'pusher_internal:subscription_succeeded', channel: CHANNEL, data: '{}' }),
+    );
+    await settle();
+    expect(selfRequests()).toHaveLength(1);
+    expect(routeNames(key)).toEqual(['/commonBottomBar']);
+    expect(time.intervals.size).toBe(0);
+  });
+
   it('stays when the profile read after an event still says unverified', async () => {
     const { key } = await mount({ driverId: 102 });
     event('document.verified', { is_verified: 1 });
@@ -232,7 +247,7 @@ describe('closing', () => {
     const others: unknown[] = [];
     service.subscribe(CHANNEL, 'document.verified', (data) => others.push(data));
     const { key, auth } = await mount({ driverId: 102 });
-    expect(service.stats().listeners).toBe(3);
+    expect(service.stats().listeners).toBe(4);
     expect(time.intervals.size).toBe(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Back to Login' }));

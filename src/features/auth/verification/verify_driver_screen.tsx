@@ -145,13 +145,16 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
     return stopPolling;
   }, [resolvedId, leaveWhenVerified, stopPolling]);
 
-  // Either event makes the screen read the profile again; only a verified one moves it on.
+  // Either event makes the screen read the profile again; only a verified one moves it on. An approval sent
+  // before the channel was confirmed reached nobody: each confirmation reads the profile too.
   const channel = resolvedId === null ? null : RealtimeChannel.documentVerification(resolvedId);
   const onEvent = (event: string) => (payload: unknown) => {
     debugLog(`[VerifyDriverScreen] ${event}:`, payload);
     void leaveWhenVerified('Verification event');
   };
-  useChannel(channel, RealtimeEvent.documentVerified, onEvent(RealtimeEvent.documentVerified));
+  useChannel(channel, RealtimeEvent.documentVerified, onEvent(RealtimeEvent.documentVerified), {
+    onSubscriptionSucceeded: () => void leaveWhenVerified('Verification channel'),
+  });
   useChannel(channel, RealtimeEvent.driverStatusUpdated, onEvent(RealtimeEvent.driverStatusUpdated));
 
   const openSupportChat = async () => {

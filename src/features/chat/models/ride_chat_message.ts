@@ -11,6 +11,7 @@ import {
   record,
   required,
   text,
+  textForm,
 } from '../../../models/kinds';
 
 /** An attachment as the rider chat checks it; nothing of it is kept. */
@@ -27,11 +28,14 @@ class RideChatChecks extends record({
 
 /**
  * A rider-chat message. Messages not yet confirmed by the service carry a negative id. The sender id is read
- * from a number or its text; the text comes from "message", else "content".
+ * from a number or its text; the text comes from "message", else "content". The sender's role ("driver",
+ * "rider", "user", a model name ending in "Driver"), from "sender_type" or else "sender_role", is kept when the
+ * service sends one: a rider and a driver may share an id.
  */
 export class RideChatMessage extends record({
   id: int,
   sender_id: intFromText,
+  sender_type: orKey('sender_role', textForm),
   sender_name: text,
   message: orKey('content', text),
   images: list(required(text)),
