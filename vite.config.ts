@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -38,6 +39,20 @@ function requireProductionSettings(): Plugin {
   };
 }
 
+/**
+ * How many browser-test files run at once, each with its own Chromium, local service and static server: half
+ * the cores, at most 8; E2E_WORKERS sets it.
+ */
+export function e2eWorkers(env: Record<string, string | undefined> = process.env): number {
+  const text = env.E2E_WORKERS?.trim();
+  if (text) {
+    if (!/^[1-9]\d*$/.test(text))
+      throw new Error(`E2E_WORKERS must be a whole number above 0, not "${text}"`);
+    return Number(text);
+  }
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
 export default defineConfig({
   plugins: [react(), requireProductionSettings()],
   base: './',
@@ -69,7 +84,10 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          fileParallelism: false,
+          setupFiles: ['e2e/walk_setup.ts'],
+          maxWorkers: e2eWorkers(),
+          // Its own group: its number of workers is not the other projects'.
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
