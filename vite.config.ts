@@ -40,17 +40,16 @@ function requireProductionSettings(): Plugin {
 }
 
 /**
- * How many browser-test files run at once, each with its own Chromium, local service and static server: half
- * the cores, at most 8; E2E_WORKERS sets it.
+ * How many browser-test files run at once, each with its own Chromium, local service and static server. A walk
+ * mostly waits on its page (eight at once keep about three cores busy): every core but two, at most 8.
+ * E2E_WORKERS sets it.
  */
 export function e2eWorkers(env: Record<string, string | undefined> = process.env): number {
   const text = env.E2E_WORKERS?.trim();
-  if (text) {
-    if (!/^[1-9]\d*$/.test(text))
-      throw new Error(`E2E_WORKERS must be a whole number above 0, not "${text}"`);
-    return Number(text);
-  }
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  if (text && /^[1-9]\d*$/.test(text)) return Number(text);
+  // Read by every command that loads this file, so a wrong value only warns.
+  if (text) console.warn(`E2E_WORKERS must be a whole number above 0, not "${text}"; it is left aside.`);
+  return Math.max(1, Math.min(8, availableParallelism() - 2));
 }
 
 export default defineConfig({
@@ -88,6 +87,8 @@ export default defineConfig({
           maxWorkers: e2eWorkers(),
           // Its own group: its number of workers is not the other projects'.
           sequence: { groupOrder: 1 },
+          // Files share the machine: what a walk waits for may take longer than on an idle one.
+          expect: { poll: { timeout: 5_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
