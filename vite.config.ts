@@ -73,7 +73,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['dev-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'dev-service/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'e2e/**/*.test.ts',
+          ],
         },
       },
       {
