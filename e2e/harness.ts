@@ -226,9 +226,14 @@ export async function control<T = unknown>(
   return JSON.parse(text) as ServiceReply<T>;
 }
 
-/** Back to the seeded state, with an empty request record. */
+/**
+ * Back to the seeded state, with an empty request record and no realtime connection: one of the page before
+ * can stay on its channels a moment after that page has closed, and would pass for the next page's. Called
+ * before the walk opens its page.
+ */
 export async function resetService(): Promise<void> {
   await control('reset', { method: 'POST' });
+  await control('realtime/drop', { json: {} });
   await control('requests', { method: 'DELETE' });
 }
 
