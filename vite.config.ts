@@ -44,8 +44,8 @@ function requireProductionSettings(): Plugin {
  * mostly waits on its page (eight at once keep about three cores busy): every core but two, at most 8.
  * E2E_WORKERS sets it.
  */
-export function e2eWorkers(env: Record<string, string | undefined> = process.env): number {
-  const text = env.E2E_WORKERS?.trim();
+function e2eWorkers(): number {
+  const text = process.env.E2E_WORKERS?.trim();
   if (text && /^[1-9]\d*$/.test(text)) return Number(text);
   // Read by every command that loads this file, so a wrong value only warns.
   if (text) console.warn(`E2E_WORKERS must be a whole number above 0, not "${text}"; it is left aside.`);
