@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -38,6 +39,19 @@ function requireProductionSettings(): Plugin {
   };
 }
 
+/**
+ * How many browser-test files run at once, each with its own Chromium, local service and static server. A walk
+ * mostly waits on its page (eight at once keep about three cores busy): every core but two, at most 8.
+ * E2E_WORKERS sets it.
+ */
+function e2eWorkers(): number {
+  const text = process.env.E2E_WORKERS?.trim();
+  if (text && /^[1-9]\d*$/.test(text)) return Number(text);
+  // Read by every command that loads this file, so a wrong value only warns.
+  if (text) console.warn(`E2E_WORKERS must be a whole number above 0, not "${text}"; it is left aside.`);
+  return Math.max(1, Math.min(8, availableParallelism() - 2));
+}
+
 export default defineConfig({
   plugins: [react(), requireProductionSettings()],
   base: './',
@@ -59,7 +73,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['dev-service/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'dev-service/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'e2e/**/*.test.ts',
+          ],
         },
       },
       {
@@ -69,7 +88,12 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          fileParallelism: false,
+          setupFiles: ['e2e/walk_setup.ts'],
+          maxWorkers: e2eWorkers(),
+          // Its own group: its number of workers is not the other projects'.
+          sequence: { groupOrder: 1 },
+          // Files share the machine: what a walk waits for may take longer than on an idle one.
+          expect: { poll: { timeout: 5_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

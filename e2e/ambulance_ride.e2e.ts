@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService } from './harness';
+import { control, openApp, recordedRequests, resetService, serviceUrl } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ambulance_ride');
 const AMBULANCE_TOKEN = 'dev-driver-ambulance-token';
@@ -24,7 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** The ambulance driver's own call to the service. */
 async function asAmbulanceDriver(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await fetch(`${inject('serviceUrl')}/api/${path}`, {
+  const res = await fetch(`${serviceUrl()}/api/${path}`, {
     method,
     headers: {
       Accept: 'application/json',

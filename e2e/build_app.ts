@@ -5,6 +5,13 @@ import { LOCAL_MAPS_KEY } from '../dev-service/modules/maps';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * The host the browser-test build is made for. Each walk file's static server writes its own service's
+ * "127.0.0.1:port" in its place, so one build serves every file. No name under .invalid ever resolves.
+ */
+export const SERVICE_PLACEHOLDER_HOST = 'mirvo-e2e-service.invalid';
+export const SERVICE_PLACEHOLDER = `http://${SERVICE_PLACEHOLDER_HOST}`;
+
 export interface AppBuildOptions {
   outDir: string;
   /** "http://127.0.0.1:port" of the local service the app talks to. */

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, resetService, type OpenedApp } from './harness';
+import { control, openApp, resetService, serviceUrl, type OpenedApp } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'code_sign_in');
 const LINA = 'lina.saleh@gmail.mirvo.test';
@@ -62,7 +62,7 @@ async function codeScreenFor(
   await page.evaluate(() => window.__mirvoTest!.pushNamed!('/otpScreen'));
   await page.getByTestId('otp-screen').waitFor();
   const country = (dial ?? '+963').replace('+', '');
-  const sent = await fetch(`${inject('serviceUrl')}/api/driver/login`, {
+  const sent = await fetch(`${serviceUrl()}/api/driver/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email_or_phone: phone, country_code: country }),

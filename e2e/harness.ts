@@ -4,14 +4,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, expect, inject, onTestFailed, onTestFinished } from 'vitest';
+import { afterAll, expect, onTestFailed, onTestFinished } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { PROJECT_ROOT } from './build_app';
 import { launchChromium, PHONE } from './chromium';
 import { BLANK_PATH } from './static_server';
 import { PREFERENCE_PREFIX, preferenceText, sealInPage } from './app_storage';
+import { appUrl, serviceUrl } from './walk_services';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './chromium';
+export { appUrl, serviceUrl } from './walk_services';
 
 /** The app's root: the plain root element, or the navigator's root once it stands. */
 export const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
@@ -98,7 +100,7 @@ function fileSafe(text: string): string {
  * the test unless `allowProblems` is set.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const appUrl = inject('appUrl');
+  const address = appUrl();
   const context = await (
     await getBrowser()
   ).newContext({
@@ -167,7 +169,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
         sessionStorage.setItem(flag, '1');
         for (const [key, value] of entries) localStorage.setItem(key, value);
       },
-      { origin: new URL(appUrl).origin, entries: prefs },
+      { origin: new URL(address).origin, entries: prefs },
     );
   }
 
@@ -180,10 +182,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const page = await context.newPage();
   const secure = Object.entries(options.secure ?? {});
   if (secure.length > 0) {
-    await page.goto(new URL(BLANK_PATH, appUrl).href);
+    await page.goto(new URL(BLANK_PATH, address).href);
     await page.evaluate(sealInPage, secure);
   }
-  await page.goto(new URL((options.path ?? '/').replace(/^\//, ''), appUrl).href);
+  await page.goto(new URL((options.path ?? '/').replace(/^\//, ''), address).href);
   if (options.waitForRoot ?? true) await page.waitForSelector(ROOT_SELECTOR, { state: 'attached' });
 
   return {
@@ -213,7 +215,7 @@ export async function control<T = unknown>(
   const { json, ...rest } = init;
   const headers = new Headers(rest.headers);
   if (json !== undefined) headers.set('Content-Type', 'application/json');
-  const res = await fetch(`${inject('serviceUrl')}/__control/${path.replace(/^\//, '')}`, {
+  const res = await fetch(`${serviceUrl()}/__control/${path.replace(/^\//, '')}`, {
     ...rest,
     method: rest.method ?? (json !== undefined ? 'POST' : 'GET'),
     headers,
@@ -224,9 +226,14 @@ export async function control<T = unknown>(
   return JSON.parse(text) as ServiceReply<T>;
 }
 
-/** Back to the seeded state, with an empty request record. */
+/**
+ * Back to the seeded state, with an empty request record and no realtime connection: one of the page before
+ * can stay on its channels a moment after that page has closed, and would pass for the next page's. Called
+ * before the walk opens its page.
+ */
 export async function resetService(): Promise<void> {
   await control('reset', { method: 'POST' });
+  await control('realtime/drop', { json: {} });
   await control('requests', { method: 'DELETE' });
 }
 

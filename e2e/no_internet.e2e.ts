@@ -69,7 +69,8 @@ describe('the no-internet screen', () => {
     await heading.waitFor({ state: 'detached', timeout: 5000 });
     expect(await topRoute(page)).toBe('countryPickerProbe');
     expect(await pageIdOf(page, 'countryPickerProbe')).toBe(underneath);
-    expect(await page.locator('[data-route-name="/noInternet"]').count()).toBe(0);
+    // Gone once its way out has ended.
+    await expect.poll(() => page.locator('[data-route-name="/noInternet"]').count()).toBe(0);
     app.expectNoProblems();
   });
 

@@ -1,14 +1,15 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../dev-service/request_log';
 import { expectAccessible } from './axe';
 import {
   control,
   openApp,
   recordedRequests,
+  resetServiceWithoutActiveRide,
+  serviceUrl,
   stillShot,
   switchToEnglishLight,
-  resetServiceWithoutActiveRide,
 } from './harness';
 
 const DRIVER_TOKEN = 'dev-driver-token';
@@ -54,7 +55,7 @@ async function finishedRideThrough(places: { address: string; lat: number; lng: 
       expiresInSeconds: null,
     },
   });
-  const accepted = await fetch(`${inject('serviceUrl')}/api/accept-ride-request`, {
+  const accepted = await fetch(`${serviceUrl()}/api/accept-ride-request`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${DRIVER_TOKEN}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ ride_request_id: offered.data.request.id }),

@@ -38,7 +38,7 @@ async function openDriver(
   }
   const probe = rideProbe(app.page, 50);
   await probe.follow(DRIVER);
-  await followed(`private-driver-ride-request-${DRIVER}`);
+  await followed(probe, `private-driver-ride-request-${DRIVER}`);
   return { ...app, probe };
 }
 
@@ -46,13 +46,20 @@ interface ChannelListing {
   channels: { channel: string; subscribers: string[] }[];
 }
 
-/** The service has a subscriber on the channel. */
-async function followed(channel: string, timeout = 15_000): Promise<void> {
+/**
+ * The service has this page's connection on the channel. Any subscriber would not do: the connection of the
+ * page before may still be listed a moment after that page has closed, and a frame sent then reaches no one.
+ */
+async function followed(probe: RideProbe, channel: string, timeout = 15_000): Promise<void> {
   await expect
     .poll(
       async () => {
+        const { socketId } = await probe.reading();
         const { data } = await control<ChannelListing>('realtime/channels');
-        return data.channels.some((c) => c.channel === channel && c.subscribers.length > 0);
+        return (
+          socketId !== null &&
+          data.channels.some((c) => c.channel === channel && c.subscribers.includes(socketId))
+        );
       },
       { timeout },
     )
@@ -102,7 +109,7 @@ async function acceptedRide(probe: RideProbe): Promise<string> {
   await expect.poll(async () => (await probe.current()).name).toBe('RideAccepted');
   const rideId = (await probe.current()).currentRideId;
   expect(rideId).not.toBe(requestId);
-  await followed(`private-ride-status.${rideId}`);
+  await followed(probe, `private-ride-status.${rideId}`);
   return rideId;
 }
 
@@ -133,8 +140,8 @@ describe('a ride under faults', () => {
       .poll(async () => ({ ...(await probe.reading()), socketId: null }), { timeout: 15_000 })
       .toEqual({ ...before, socketId: null });
     expect((await probe.reading()).socketId).not.toBe(before.socketId);
-    await followed(`private-ride-status.${rideId}`);
-    await followed(`private-driver-ride-request-${DRIVER}`);
+    await followed(probe, `private-ride-status.${rideId}`);
+    await followed(probe, `private-driver-ride-request-${DRIVER}`);
 
     // What changed while the link was down is read again: the page shows the started ride.
     await probe.next((n) => n.name === 'RideDetailLoaded' && n.rideStatus === 'started');
@@ -211,8 +218,8 @@ describe('a ride under faults', () => {
 
     // The spell ends: the channels are followed again without a new connection, and the driver goes on.
     await page.waitForTimeout(Math.max(0, began + OUTAGE_MS - Date.now()));
-    await followed(`private-driver-ride-request-${DRIVER}`, 30_000);
-    await followed(`private-ride-status.${rideId}`, 30_000);
+    await followed(probe, `private-driver-ride-request-${DRIVER}`, 30_000);
+    await followed(probe, `private-ride-status.${rideId}`, 30_000);
     await page.getByRole('button', { name: /send again|resend|retry/i }).click();
     await expect
       .poll(async () =>
@@ -306,7 +313,7 @@ describe('a ride under faults', () => {
     expect(now.currentRideId).toBe(rideId);
     await expect.poll(async () => (await probe.current()).queue ?? []).toContain(requestId);
     expect(await probe.reading()).toMatchObject({ state: 'connected' });
-    await followed(`private-ride-status.${rideId}`);
+    await followed(probe, `private-ride-status.${rideId}`);
     await shot(page, 'hidden-push-ride-dark-ar');
     app.expectNoProblems();
   });

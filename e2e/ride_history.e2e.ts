@@ -114,7 +114,9 @@ describe('the ride history', () => {
     await control('rides/payment', { json: { rideId: 5007, status: 'pending' } });
     await receive.click();
     await expect.poll(() => rideState('5007').then((r) => r?.payment_status)).toBe('COMPLETED');
-    expect(await rideRequests(cursor)).toEqual(['POST /api/ride/payment', 'POST /api/ride/payment']);
+    // What the home shell loads once it is back may be in the record already.
+    const changes = (await rideRequests(cursor)).filter((r) => !r.startsWith('GET '));
+    expect(changes).toEqual(['POST /api/ride/payment', 'POST /api/ride/payment']);
     // The paid ride ends on the home shell alone, on its home tab.
     await page.waitForSelector('[data-route="/commonBottomBar"]');
     await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();

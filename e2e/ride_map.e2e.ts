@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetServiceWithoutActiveRide } from './harness';
+import { control, openApp, recordedRequests, resetServiceWithoutActiveRide, serviceUrl } from './harness';
 import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
@@ -28,7 +28,7 @@ async function acceptedRide(
       json: { kind, driverId: 101, expiresInSeconds: null, push: false },
     },
   );
-  const reply = await fetch(`${inject('serviceUrl')}/api/accept-ride-request`, {
+  const reply = await fetch(`${serviceUrl()}/api/accept-ride-request`, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${TOKEN}`,

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
-import { getBrowser, openApp, PHONE, resetService } from './harness';
+import { appUrl, getBrowser, openApp, PHONE, resetService } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'route_loading');
 const EMPTY_SCREEN_CHUNK = /\/assets\/common_empty_screen-[^/]*\.js$/;
@@ -38,7 +38,7 @@ describe('the launch screen', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      void page.goto(inject('appUrl'), { waitUntil: 'commit' }).catch(() => undefined);
+      void page.goto(appUrl(), { waitUntil: 'commit' }).catch(() => undefined);
       const mark = page.getByRole('img', { name: 'MIRVO Driver' });
       await mark.waitFor({ state: 'visible' });
       expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(

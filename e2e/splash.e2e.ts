@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import {
@@ -9,8 +9,9 @@ import {
   openApp,
   recordedRequests,
   resetService,
-  type OpenedApp,
+  serviceUrl,
   type OpenAppOptions,
+  type OpenedApp,
 } from './harness';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'splash');
@@ -159,7 +160,7 @@ describe('the splash', () => {
   });
 
   it('shows the picture the settings name, from the cache on the next start', async () => {
-    const picture = `${inject('serviceUrl')}/media/splash.svg`;
+    const picture = `${serviceUrl()}/media/splash.svg`;
     await control('account-data/driver-settings', {
       json: { setting: { driver_splash_screen_url: picture } },
     });

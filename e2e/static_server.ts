@@ -1,5 +1,5 @@
 // A small static server for a built app: SPA fallback to index.html, loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -27,6 +27,9 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** The types whose files are texts, in which `replace` applies. */
+const TEXT_TYPES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.map']);
+
 /** A same-origin page with no app on it, for storage set-up before the app's first load. */
 export const BLANK_PATH = '/__e2e/blank';
 
@@ -47,8 +50,28 @@ function fileAt(root: string, urlPath: string): string | null {
   return null;
 }
 
-export async function serveStatic(dir: string, host = '127.0.0.1'): Promise<StaticServer> {
+export interface StaticOptions {
+  host?: string;
+  /** Texts written in place of others in every text file served: a build's placeholder address. */
+  replace?: Record<string, string>;
+}
+
+export async function serveStatic(dir: string, options: StaticOptions = {}): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
+  const replacements = Object.entries(options.replace ?? {});
   const root = resolve(dir);
+  const rewritten = new Map<string, Buffer>();
+  const rewrite = (file: string): Buffer | null => {
+    if (replacements.length === 0 || !TEXT_TYPES.has(extname(file).toLowerCase())) return null;
+    let body = rewritten.get(file);
+    if (!body) {
+      let text = readFileSync(file, 'utf8');
+      for (const [from, to] of replacements) text = text.split(from).join(to);
+      body = Buffer.from(text);
+      rewritten.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -80,13 +103,14 @@ export async function serveStatic(dir: string, host = '127.0.0.1'): Promise<Stat
       res.end('Not found');
       return;
     }
+    const body = rewrite(file);
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(statSync(file).size),
+      'Content-Length': String(body ? body.length : statSync(file).size),
       'Cache-Control': 'no-store',
     });
-    if (req.method === 'HEAD') {
-      res.end();
+    if (req.method === 'HEAD' || body) {
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     createReadStream(file)

@@ -1,10 +1,17 @@
 // `npm start` as a person runs it: stopped in any usual way, it leaves no process and no port behind.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Each server keeps Vite's dependency cache in here: one in node_modules/.vite would be replaced under a
+// running `npm start` of this checkout, whose page then gets 504 for its chunks.
+const CACHES = mkdtempSync(join(tmpdir(), 'mirvo-start-test-'));
+afterAll(() => rmSync(CACHES, { recursive: true, force: true }));
 
 /** A port nothing listens on now, or false when `port` is given and taken. */
 function listenOnce(port = 0): Promise<number | false> {
@@ -49,7 +56,72 @@ async function until(test: () => boolean | Promise<boolean>, ms: number): Promis
   return test();
 }
 
+interface Started {
+  pgid: number;
+  appPort: number;
+  servicePort: number;
+  cacheDir: string;
+  output: () => string;
+  /** The banner with both addresses is out. */
+  ready: () => Promise<boolean>;
+  kill: () => void;
+}
+
+/** `npm start` in its own process group, as a shell's job: the test can look at (and clean up) all of it. */
+async function npmStart(): Promise<Started> {
+  const appPort = await freePort();
+  const servicePort = await freePort();
+  const cacheDir = mkdtempSync(join(CACHES, 'vite-'));
+  const child = spawn('npm', ['start'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      APP_PORT: String(appPort),
+      DEV_SERVICE_PORT: String(servicePort),
+      APP_CACHE_DIR: cacheDir,
+    },
+  });
+  const pgid = child.pid!;
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return {
+    pgid,
+    appPort,
+    servicePort,
+    cacheDir,
+    output: () => output,
+    // The banner can arrive in more than one chunk.
+    ready: () =>
+      until(
+        () => output.includes('MIRVO Driver:') && output.includes(`http://127.0.0.1:${appPort}/`),
+        20_000,
+      ),
+    kill: () => {
+      if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+    },
+  };
+}
+
 describe('npm start', () => {
+  it.concurrent(
+    'keeps Vite’s dependency cache in APP_CACHE_DIR',
+    async () => {
+      const app = await npmStart();
+      try {
+        expect(await app.ready(), app.output()).toBe(true);
+        // The dependency optimizer runs as the server starts, without a page being opened.
+        const metadata = join(app.cacheDir, 'deps', '_metadata.json');
+        expect(await until(() => existsSync(metadata), 30_000), app.output()).toBe(true);
+      } finally {
+        app.kill();
+      }
+    },
+    60_000,
+  );
+
   it.concurrent.each([
     ['SIGTERM', 'npm'],
     ['SIGINT', 'npm'],
@@ -60,24 +132,11 @@ describe('npm start', () => {
   ] as const)(
     'stopped by %s sent to %s ends the app server and the local service',
     async (signal, target) => {
-      const appPort = await freePort();
-      const servicePort = await freePort();
-      // Its own process group, as a shell's job: the test can look at (and clean up) all of it.
-      const child = spawn('npm', ['start'], {
-        cwd: ROOT,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, APP_PORT: String(appPort), DEV_SERVICE_PORT: String(servicePort) },
-      });
-      const pgid = child.pid!;
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const app = await npmStart();
+      const { pgid, appPort, servicePort } = app;
       try {
-        // The banner can arrive in more than one chunk.
-        const ready = () =>
-          output.includes('MIRVO Driver:') && output.includes(`http://127.0.0.1:${appPort}/`);
-        expect(await until(ready, 20_000), output).toBe(true);
+        expect(await app.ready(), app.output()).toBe(true);
+        const output = app.output();
         expect(output).toContain(`Local service: http://127.0.0.1:${servicePort}`);
         expect(output).toContain(`http://127.0.0.1:${appPort}/`);
         expect(await listenOnce(appPort)).toBe(false);
@@ -88,7 +147,7 @@ describe('npm start', () => {
         expect(await listenOnce(appPort)).toBe(appPort);
         expect(await listenOnce(servicePort)).toBe(servicePort);
       } finally {
-        if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
+        app.kill();
       }
     },
     40_000,

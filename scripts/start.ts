@@ -30,7 +30,10 @@ const defaults: Record<string, string> = {
 };
 for (const [key, value] of Object.entries(defaults)) process.env[key] ??= value;
 
-const app = await createServer({ server: { host, port: appPort, strictPort: false } });
+// APP_CACHE_DIR gives this server a dependency cache of its own, so it never replaces the one that another
+// server of this checkout is serving from.
+const cacheDir = process.env.APP_CACHE_DIR || undefined;
+const app = await createServer({ cacheDir, server: { host, port: appPort, strictPort: false } });
 await app.listen();
 const address = app.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
 console.log(`\nLocal service: ${service.url}`);

@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { forgetOpenedPreferences } from '../../common/shared_preference/app_preferences';
 import { APIDataClass, failureStatus } from './api_data_class';
 import { setDebugSink } from '../utils/debug_log';
+import { resetProcessState } from '../utils/process_state';
 import {
   ApiServices,
   ApiType,
@@ -378,10 +379,17 @@ describe('requests', () => {
 
 describe('offline', () => {
   it.each([ApiType.get, ApiType.post])('method %s: "No Internet Access" and nothing sent', async (method) => {
-    const { api, transport } = gateway(undefined, { isNetworkConnection: async () => false });
-    const pending = api.commonApi(method, 'driver/self', { isToken: true });
-    if (method === ApiType.get) expect(ApiServices._inFlightGetRequests.has('driver/self||true')).toBe(true);
-    expect(fields(await pending)).toEqual({ message: 'No Internet Access', isSuccess: false, data: 0 });
+    let inFlight: string[] = [];
+    const { api, transport } = gateway(undefined, {
+      isNetworkConnection: async () => {
+        await Promise.resolve();
+        inFlight = [...ApiServices._inFlightGetRequests.keys()];
+        return false;
+      },
+    });
+    const result = await api.commonApi(method, 'driver/self', { isToken: true });
+    expect(inFlight).toEqual(method === ApiType.get ? ['driver/self||true|ar'] : []);
+    expect(fields(result)).toEqual({ message: 'No Internet Access', isSuccess: false, data: 0 });
     expect(transport.requests).toHaveLength(0);
   });
 
@@ -429,7 +437,7 @@ describe('merging identical GETs', () => {
         isMultipart: true,
       },
     );
-    expect(second).toBe(first);
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
     hold.resolve({ status: 200, data: { success: true, data: { id: 9 } } });
     const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
@@ -444,7 +452,8 @@ describe('merging identical GETs', () => {
     expect(third.data).toEqual({ id: 10 });
   });
 
-  it('keys on path, body text and token flag', async () => {
+  it('keys on path, body text, token flag, language and the token sent', async () => {
+    platformWith({ preferences: { selectedLanguage: 'en' }, secure: { access_token: 'tok-1' } });
     const hold = deferred<FakeReply>();
     const { api, transport } = gateway(() => hold.promise);
     const calls = [
@@ -454,11 +463,12 @@ describe('merging identical GETs', () => {
       api.commonApi(ApiType.get, 'ride', { body: { status: 'completed', page: 3 }, isToken: true }),
       api.commonApi(ApiType.get, 'ride', { isToken: true }),
     ];
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(4));
     expect([...ApiServices._inFlightGetRequests.keys()]).toEqual([
-      'ride|{status: completed, page: 2}|true',
-      'ride|{status: completed, page: 2}|false',
-      'ride|{status: completed, page: 3}|true',
-      'ride||true',
+      'ride|{status: completed, page: 2}|true|en|tok-1',
+      'ride|{status: completed, page: 2}|false|en',
+      'ride|{status: completed, page: 3}|true|en|tok-1',
+      'ride||true|en|tok-1',
     ]);
     hold.resolve({ status: 200, data: [] });
     await Promise.all(calls);
@@ -470,9 +480,10 @@ describe('merging identical GETs', () => {
     const { api, transport } = gateway(() => hold.promise);
     const a = api.commonApi(ApiType.get, 'ride', { body: { q: 'x, b: y' } });
     const b = api.commonApi(ApiType.get, 'ride', { body: { q: 'x', b: 'y' } });
-    expect(a).not.toBe(b);
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
     hold.resolve({ status: 200, data: {} });
-    await Promise.all([a, b]);
+    const [resultA, resultB] = await Promise.all([a, b]);
+    expect(resultA).not.toBe(resultB);
     expect(transport.requests.map((r) => r.url)).toEqual([
       `${BASE}ride?q=x%2C+b%3A+y`,
       `${BASE}ride?q=x&b=y`,
@@ -495,6 +506,79 @@ describe('merging identical GETs', () => {
     transport.handler = () => ({ data: { success: true } });
     expect((await api.commonApi(ApiType.get, 'plan', { isToken: true })).isSuccess).toBe(true);
     expect(transport.requests).toHaveLength(2);
+  });
+
+  describe('across accounts', () => {
+    /** A gateway whose active token and language the test changes; every reply names the token it came with. */
+    function switchable(first: string | null) {
+      const now = { token: first, language: 'en' };
+      const held: ((reply: FakeReply) => void)[] = [];
+      const { api, transport } = gateway(
+        (request) =>
+          new Promise<FakeReply>((resolve) => {
+            const auth = Object.fromEntries(request.headers).Authorization ?? 'none';
+            held.push(() =>
+              resolve({ status: 200, data: { data: { auth, lang: request.headers.at(-1)![1] } } }),
+            );
+          }),
+        { getActiveToken: async () => now.token, storedLanguage: async () => now.language },
+      );
+      const releaseAll = () => held.splice(0).forEach((release) => release({}));
+      return { api, transport, now, releaseAll };
+    }
+
+    it.each<[string, string | null, string | null, boolean]>([
+      ['another account signed in', 'token-a', 'token-b', true],
+      ['signed out', 'token-a', null, true],
+      ['signed in after none', null, 'token-b', true],
+      ['the same account', 'token-a', 'token-a', false],
+    ])('%s while a GET is in flight: its own request, its own answer', async (_n, before, after, apart) => {
+      const { api, transport, now, releaseAll } = switchable(before);
+      const first = api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+      now.token = after;
+      const second = api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+      await vi.waitFor(() => expect(transport.requests.length).toBeGreaterThan(apart ? 1 : 0));
+      // Let a wrongly shared second call settle on the first request, if it would.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      releaseAll();
+      const bearer = (token: string | null) => (token === null ? 'none' : `Bearer ${token}`);
+      expect((await first).data).toEqual({ auth: bearer(before), lang: 'en' });
+      expect((await second).data).toEqual({ auth: bearer(after), lang: 'en' });
+      expect(transport.requests).toHaveLength(apart ? 2 : 1);
+    });
+
+    it('a GET without a token is not shared past a change of account, nor past a change of language', async () => {
+      const { api, transport, now, releaseAll } = switchable('token-a');
+      const calls = [api.commonApi(ApiType.get, 'language')];
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+      now.token = 'token-b';
+      calls.push(api.commonApi(ApiType.get, 'language'));
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
+      now.language = 'ar';
+      calls.push(api.commonApi(ApiType.get, 'language'));
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(3));
+      // The account of the last GET is the one whose requests the table holds.
+      expect([...ApiServices._inFlightGetRequests.keys()]).toEqual([
+        'language||false|en',
+        'language||false|ar',
+      ]);
+      releaseAll();
+      const answers = await Promise.all(calls);
+      expect(answers.map((answer) => (answer.data as { lang: string }).lang)).toEqual(['en', 'en', 'ar']);
+    });
+
+    it('the table goes back to empty with the process reset', async () => {
+      const { api, transport, releaseAll } = switchable('token-a');
+      const call = api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+      resetProcessState();
+      expect(ApiServices._inFlightGetRequests.size).toBe(0);
+      const again = api.commonApi(ApiType.get, 'driver/self', { isToken: true });
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(2));
+      releaseAll();
+      await Promise.all([call, again]);
+    });
   });
 
   it('never merges other methods', async () => {

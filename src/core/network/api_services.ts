@@ -4,6 +4,7 @@ import { AppSharedPreference } from '../../common/shared_preference/app_shared_p
 import { openPreferences } from '../../common/shared_preference/app_preferences';
 import { PrefKeys } from '../../common/shared_preference/pref_keys';
 import { debugLog } from '../utils/debug_log';
+import { onProcessReset } from '../utils/process_state';
 import { APIDataClass } from './api_data_class';
 import {
   GENERIC_CLIENT_FAILURE,
@@ -171,6 +172,12 @@ interface InFlightGet {
   query: string | null;
 }
 
+/** What a request is sent with besides its path and body: the active token and the request language. */
+interface Identity {
+  token: string | null;
+  language: string;
+}
+
 function safeQuery(body: unknown): string | null {
   try {
     return encodeQuery(body);
@@ -207,8 +214,13 @@ export function missingReply(result: APIDataClass): MissingReply | null {
 
 /** The REST gateway: standard headers, the link test, merged identical GETs, and failures as results. */
 export class ApiServices {
-  /** Every gateway shares this table of GETs in flight, keyed by path | body text | token flag. */
+  /**
+   * Every gateway shares this table of GETs in flight, keyed by path | body text | token flag | language, then
+   * the bearer token sent; it holds only the requests of the account seen last.
+   */
   static readonly _inFlightGetRequests = new Map<string, InFlightGet>();
+  /** The active token of the last GET; another one empties the table. Undefined before the first. */
+  private static inFlightToken: string | null | undefined = undefined;
 
   private readonly ownTransport: HttpTransport | null;
   private readonly inputs: GatewayInputs;
@@ -227,23 +239,50 @@ export class ApiServices {
     return this.inputs.apiBase();
   }
 
-  static inFlightKey(path: string, body: unknown, isToken: boolean): string {
-    return `${path}|${body === undefined || body === null ? '' : textForm(body)}|${isToken}`;
+  /**
+   * The in-flight key of a GET: path, body text, token flag and language, and the bearer token when one is
+   * sent, so no account shares another's request. The key stays in memory; it is never logged.
+   */
+  static inFlightKey(path: string, body: unknown, isToken: boolean, identity: Identity): string {
+    const key = `${path}|${body === undefined || body === null ? '' : textForm(body)}|${isToken}|${identity.language}`;
+    return isToken && identity.token !== null ? `${key}|${identity.token}` : key;
+  }
+
+  /** Forgets every GET in flight: no later call shares them. */
+  static forgetInFlightGets(): void {
+    ApiServices._inFlightGetRequests.clear();
+    ApiServices.inFlightToken = undefined;
   }
 
   commonApi(method: ApiType, path: string, options: CommonApiOptions = {}): Promise<APIDataClass> {
     const { body, isMultipart = false, isToken = false } = options;
     if (method !== ApiType.get) return this._performCommonApi(method, path, body, isMultipart, isToken);
+    return this._sharedGet(path, body, isMultipart, isToken);
+  }
 
-    const key = ApiServices.inFlightKey(path, body, isToken);
+  private async _sharedGet(
+    path: string,
+    body: unknown,
+    isMultipart: boolean,
+    isToken: boolean,
+  ): Promise<APIDataClass> {
+    const identity = await this._identity();
+    const table = ApiServices._inFlightGetRequests;
+    // Nothing from the await to the table entry: two identical GETs started together still meet.
+    if (identity.token !== ApiServices.inFlightToken) {
+      // Another account (or none): the GETs of the one before are not shared, those without a token neither.
+      table.clear();
+      ApiServices.inFlightToken = identity.token;
+    }
+    const key = ApiServices.inFlightKey(path, body, isToken, identity);
     const query = safeQuery(body);
-    const running = ApiServices._inFlightGetRequests.get(key);
+    const running = table.get(key);
     if (running) {
       if (running.query === query) return running.result;
       // Same key, different request: it goes out on its own.
-      return this._performCommonApi(method, path, body, isMultipart, isToken);
+      return this._performCommonApi(ApiType.get, path, body, isMultipart, isToken, identity);
     }
-    return this._performTrackedGet(key, query, path, body, isMultipart, isToken);
+    return this._performTrackedGet(key, query, path, body, isMultipart, isToken, identity);
   }
 
   private _performTrackedGet(
@@ -253,13 +292,14 @@ export class ApiServices {
     body: unknown,
     isMultipart: boolean,
     isToken: boolean,
+    identity: Identity,
   ): Promise<APIDataClass> {
     const table = ApiServices._inFlightGetRequests;
     const entry = { query } as InFlightGet;
     // Stored before the request can end (it always awaits first), so the removal finds it.
     entry.result = (async () => {
       try {
-        return await this._performCommonApi(ApiType.get, path, body, isMultipart, isToken);
+        return await this._performCommonApi(ApiType.get, path, body, isMultipart, isToken, identity);
       } finally {
         if (table.get(key) === entry) table.delete(key);
       }
@@ -268,12 +308,19 @@ export class ApiServices {
     return entry.result;
   }
 
+  private async _identity(): Promise<Identity> {
+    const token = await this.inputs.getActiveToken();
+    return { token, language: languageCode(await this.inputs.storedLanguage()) };
+  }
+
+  /** A GET comes with the identity its key was made of, so the request is sent with what it is shared by. */
   private async _performCommonApi(
     method: ApiType,
     path: string,
     body: unknown,
     isMultipart: boolean,
     isToken: boolean,
+    known?: Identity,
   ): Promise<APIDataClass> {
     let online: boolean;
     try {
@@ -283,8 +330,7 @@ export class ApiServices {
     }
     if (!online) return withoutReply(failed('No Internet Access'), 'offline');
 
-    const token = await this.inputs.getActiveToken();
-    const language = languageCode(await this.inputs.storedLanguage());
+    const { token, language } = known ?? (await this._identity());
 
     const headers: [string, string][] = [['Accept', 'application/json']];
     if (!isMultipart) headers.push(['Content-Type', 'application/json']);
@@ -364,3 +410,5 @@ function readFailure(error: unknown): APIDataClass {
 
 /** The process-wide gateway. */
 export const apiServices = new ApiServices();
+
+onProcessReset('core/network/api_services', () => ApiServices.forgetInFlightGets());
