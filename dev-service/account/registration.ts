@@ -380,7 +380,6 @@ export function registerDriver(req: DevRequest, ctx: DevContext, tokens: IdToken
     country_code: countryCode,
     is_online: 0,
     referral_code: referralCode(name, id),
-    active_rides_ids: [],
     total_active_rides: 0,
     total_pending_rides: 0,
     total_complete_rides: 0,

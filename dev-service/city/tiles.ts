@@ -310,10 +310,9 @@ export function renderTile(z: number, x: number, y: number, palette: Palette, c:
     }
   }
 
+  const roads = roadsOf(c);
   const edges = CLASSES.filter((cls) => z >= SHOWN_FROM[cls]).flatMap((cls) =>
-    roadsOf(c)
-      [cls].query(view)
-      .filter((e) => boxesMeet(e.box, view)),
+    roads[cls].query(view).filter((e) => boxesMeet(e.box, view)),
   );
   const lines = new Map<RoadClass, string>();
   for (const cls of CLASSES) {

@@ -13,7 +13,7 @@ import {
   signedIn,
   type Body,
 } from './http';
-import { KEYS, kindOf, list, nowIso, record, rides, sameId, type DriverStatus, type RideRow } from './model';
+import { ACTIVE_STATUSES, KEYS, kindOf, list, nowIso, record, rides, sameId, type DriverStatus, type RideRow } from './model';
 import { driverMoved, peakZonesOf } from './notify';
 import { accountOf, localized } from './records';
 
@@ -262,7 +262,7 @@ function updateLocation(req: DevRequest, ctx: DevContext, driver: DevAccount): D
 }
 
 function isActiveAmbulance(ride: RideRow): boolean {
-  return kindOf(ride) === 'ambulance' && ['accepted', 'arrived', 'started'].includes(ride.status);
+  return kindOf(ride) === 'ambulance' && ACTIVE_STATUSES.has(ride.status);
 }
 
 export const extraRoutes: Route[] = [

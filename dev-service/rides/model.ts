@@ -8,6 +8,8 @@ export const KINDS: readonly Kind[] = ['normal', 'parcel', 'rental', 'ambulance'
 
 export type RideStatus =
   'accepted' | 'arrived' | 'started' | 'completed' | 'cancelled' | 'schedule' | 'pending';
+/** A driver's rides under way: given to the driver and not yet over. */
+export const ACTIVE_STATUSES: ReadonlySet<RideStatus> = new Set(['accepted', 'arrived', 'started']);
 export type RequestStatus = 'requested' | 'accepted' | 'rejected' | 'cancelled' | 'expired';
 export type PaymentStatus = 'PENDING' | 'COMPLETED';
 
@@ -175,6 +177,14 @@ export const bids = (ctx: DevContext) => list<BidRow>(ctx, KEYS.bids);
 /** Ids are numbers on the wire; a seeded "5001" and 5001 are one ride. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** A driver's rides under way, the latest accepted last (the one the app brings back after a reload). */
+export function activeRideIds(ctx: DevContext, driverId: string): number[] {
+  return rides(ctx)
+    .filter((r) => sameId(r.driver_id, driverId) && ACTIVE_STATUSES.has(r.status))
+    .sort((a, b) => (a.accepted_at ?? '').localeCompare(b.accepted_at ?? '') || Number(a.id) - Number(b.id))
+    .map((r) => Number(r.id));
 }
 
 export const findRide = (ctx: DevContext, id: number) => rides(ctx).find((r) => sameId(r.id, id));
