@@ -9,16 +9,19 @@ interface ServiceState {
   rides: { id: number; status: string }[];
 }
 
+// The seeded rider Layla Al-Harbi.
+const RIDER = 301;
+
 const rideStatus = async (id: number) =>
   (await control<ServiceState>('rides/state')).data.rides.find((r) => r.id === id)?.status;
 
-describe('a reload during a ride', () => {
+describe("a new driver's ride", () => {
   beforeEach(async () => {
     await resetService();
     await withoutBidding();
   });
 
-  it("brings a new driver's started ride back on the ride map", async () => {
+  it("tells the rider's messages from the driver's own, and comes back on the ride map after a reload", async () => {
     const app = await openApp({ runSplash: true, geolocation: HERE });
     const { page } = app;
     const shot = (name: string) => stillShot(page, 'ride_reload', name);
@@ -36,7 +39,7 @@ describe('a reload during a ride', () => {
 
     // An offered ride, accepted, arrived at and started.
     const { data: offered } = await control<{ request: { id: number } }>('rides/offer', {
-      json: { kind: 'normal', driverId, push: false, expiresInSeconds: null },
+      json: { kind: 'normal', driverId, riderId: RIDER, push: false, expiresInSeconds: null },
     });
     const card = page.locator(`[data-testid="ride-request-card"][data-ride-id="${offered.request.id}"]`);
     await card.waitFor({ state: 'visible', timeout: 10_000 });
@@ -45,6 +48,17 @@ describe('a reload during a ride', () => {
     const { requests } = (await control<ServiceState>('rides/state')).data;
     const rideId = requests.find((r) => r.id === offered.request.id)!.ride_id!;
     await mapWithRoute(page, app.context);
+
+    // The rider writes: the chat shows the message as the rider's, not as the driver's own.
+    await control('chat/post', { json: { rideId, message: 'أنا عند البوابة الرئيسية', push: false } });
+    await top(page).getByTestId('overview-chat').click();
+    const bubble = page.getByTestId('chat-bubble').filter({ hasText: 'أنا عند البوابة الرئيسية' });
+    await bubble.waitFor({ timeout: 10_000 });
+    expect(await bubble.getAttribute('data-own')).toBe('false');
+    await shot('rider-message-ar-dark');
+    await page.evaluate(() => window.__mirvoTest!.pressBack!());
+    await top(page).getByTestId('ride-map-screen').waitFor();
+
     await top(page).getByRole('button', { name: 'وصلت' }).click();
     await expect.poll(() => stage(page)).toBe('arrived');
     await top(page)
