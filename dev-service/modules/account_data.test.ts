@@ -101,7 +101,7 @@ describe('driver/self', () => {
     ['an unknown token', 'nobody'],
   ])('refuses %s', async (_what, token) => {
     const reply = await call('api/driver/self', { token });
-    expect([reply.status, reply.success, reply.message]).toEqual([401, false, 'Unauthorized']);
+    expect([reply.status, reply.success, reply.message]).toEqual([401, false, 'Unauthenticated.']);
   });
 });
 

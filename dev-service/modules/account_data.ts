@@ -4,6 +4,7 @@ import { object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
 import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 import { activeRideIds } from '../rides/model';
+import { unauthenticated } from '../reply';
 
 // The signed-in account's own record and the reference data every account reads, from the seed:
 //   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike); a driver's
@@ -24,7 +25,7 @@ import { activeRideIds } from '../rides/model';
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthorized');
+  if (!account) return unauthenticated();
   const profile = object(profiles(ctx)[account.id]);
   if (!profile) return ctx.fail(404, 'Profile not found');
   // The online switch of the ride routes lives on the account.

@@ -87,6 +87,8 @@ export interface RideRow extends Trip {
   arrived_at?: string;
   started_at?: string;
   completed_at?: string;
+  /** When the fare was paid (the cash collected, or a card ride completed); it counts for the earnings. */
+  paid_at?: string;
   /** The start time of day the app sent ("HH:mm:ss"). */
   start_time?: string;
   end_time?: string;
@@ -206,6 +208,13 @@ export function kindOf(trip: Trip): Kind {
 export function paymentStatusOf(ride: RideRow): PaymentStatus {
   if (ride.payment_status) return ride.payment_status;
   return ride.status === 'completed' && ride.payment_method !== 'cash' ? 'COMPLETED' : 'PENDING';
+}
+
+/** Marks a ride's fare paid or still to pay. */
+export function setPaid(ride: RideRow, paid: boolean): void {
+  ride.payment_status = paid ? 'COMPLETED' : 'PENDING';
+  if (paid) ride.paid_at ??= nowIso();
+  else delete ride.paid_at;
 }
 
 export function nowIso(): string {
