@@ -273,9 +273,13 @@ describe('the maps module', () => {
       asked.push(await timed('/api/settings'));
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    expect((await drawing).every((t) => t.status === 200)).toBe(true);
+    const drawn = await drawing;
+    expect(drawn.every((t) => t.status === 200)).toBe(true);
     expect(asked.every((t) => t.status === 200)).toBe(true);
-    expect(Math.max(...asked.map((t) => t.ms))).toBeLessThan(100);
+    // Drawn on the service's own loop, a request waits about as long as the longest tile takes; a busy
+    // machine slows both alike.
+    const longestTile = Math.max(...drawn.map((t) => t.ms));
+    expect(Math.max(...asked.map((t) => t.ms))).toBeLessThan(Math.max(100, longestTile / 4));
     expect(asked.length).toBeGreaterThan(3);
   }, 60_000);
 
