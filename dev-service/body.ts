@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { DevRequest } from './types';
+import type { DevRequest, PictureRule } from './types';
 
 export type DevFile = DevRequest['files'][number];
 export type FormFields = Record<string, string | string[]>;
@@ -9,6 +9,8 @@ export class BodyError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Per field, for a refusal of what a field holds. */
+    readonly errors: Record<string, string[]> | null = null,
   ) {
     super(message);
   }
@@ -18,11 +20,77 @@ export class BodyError extends Error {
 export class ClientGone extends Error {}
 
 export const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
+/** Every body but a picture upload. */
+export const PLAIN_BODY_LIMIT = 1024 * 1024;
+/** Each picture of an upload, as the app compresses them. */
+export const PICTURE_LIMIT = 2 * 1024 * 1024;
+/** Each picture the app sends as the gallery gives it (chat and support pictures). */
+export const GALLERY_PICTURE_LIMIT = 10 * 1024 * 1024;
+/** What a multipart form adds around its pictures: part headers and the text fields. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/** The largest body a route takes, under the service's own ceiling. */
+export function bodyLimitFor(
+  pictures: PictureRule | undefined,
+  contentType: string | undefined,
+  ceiling: number,
+): number {
+  const multipart = parseHeaderValue(contentType ?? '').type === 'multipart/form-data';
+  const allowed =
+    multipart && pictures
+      ? pictures.most * (pictures.bytesEach ?? PICTURE_LIMIT) + FORM_OVERHEAD
+      : PLAIN_BODY_LIMIT;
+  return Math.min(ceiling, allowed);
+}
+
+const MB = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+
+/** The picture kind of a file's first bytes, or null. */
+export function pictureType(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'image/webp';
+  if (/^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  return null;
+}
+
+/**
+ * Checks the files of a picture upload: how many, how large, and that each is a picture by its bytes (its
+ * stated type is then replaced by what the bytes are, so a file is never served as something else).
+ */
+export function checkPictures(files: DevFile[], rule: PictureRule): BodyError | null {
+  if (files.length > rule.most)
+    return new BodyError(
+      413,
+      `At most ${rule.most} picture${rule.most === 1 ? '' : 's'} can be sent at once`,
+    );
+  const largest = rule.bytesEach ?? PICTURE_LIMIT;
+  for (const file of files) {
+    if (file.size > largest)
+      return new BodyError(413, `The picture "${file.field}" is larger than ${MB(largest)}`);
+    const type = pictureType(file.data);
+    if (!type) {
+      const message = `The ${file.field} must be a picture (JPEG, PNG, WebP or GIF).`;
+      return new BodyError(422, message, { [file.field]: [message] });
+    }
+    file.contentType = type;
+  }
+  return null;
+}
+
+function tooLarge(limit: number): BodyError {
+  return new BodyError(
+    413,
+    `Request body is larger than ${limit < 1024 * 1024 ? `${limit} bytes` : MB(limit)}`,
+  );
+}
 
 export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(new BodyError(413, `Request body is larger than ${limit} bytes`));
+    return Promise.reject(tooLarge(limit));
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -39,8 +107,7 @@ export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit)
-        settle(() => reject(new BodyError(413, `Request body is larger than ${limit} bytes`)));
+      if (size > limit) settle(() => reject(tooLarge(limit)));
       else chunks.push(chunk);
     };
     const onEnd = () => settle(() => resolve(Buffer.concat(chunks, size)));

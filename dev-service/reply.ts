@@ -9,3 +9,10 @@ export function ok(data: unknown, message = ''): DevReply {
 export function fail(status: number, message: string, extra: Record<string, unknown> = {}): DevReply {
   return { status, json: { success: false, message, data: null, ...extra } };
 }
+
+/** What every route that needs a signed-in account answers without one. */
+export const UNAUTHENTICATED = 'Unauthenticated.';
+
+export function unauthenticated(): DevReply {
+  return fail(401, UNAUTHENTICATED);
+}

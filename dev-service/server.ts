@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BodyError, ClientGone, DEFAULT_BODY_LIMIT, decodeBody, readRaw, type DevFile } from './body';
+import {
+  BodyError,
+  ClientGone,
+  DEFAULT_BODY_LIMIT,
+  bodyLimitFor,
+  checkPictures,
+  decodeBody,
+  readRaw,
+  type DevFile,
+} from './body';
 import { modules as defaultModules } from './modules/index';
 import { fail, ok } from './reply';
 import { RequestRecorder, type RecordedRequest } from './request_log';
@@ -24,7 +33,7 @@ export interface DevServiceOptions {
   log?: (line: string) => void;
   /** The modules to run; the list of dev-service/modules/index.ts by default. */
   modules?: DevModule[];
-  /** Largest request body taken, in bytes. */
+  /** Largest request body taken, in bytes, over every route's own limit (1 MB, more for picture uploads). */
   bodyLimit?: number;
 }
 
@@ -370,12 +379,18 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
 
     const query = new URLSearchParams(search);
     const token = bearerToken(req.headers.authorization);
+    const segments = splitPath(rest);
+    const table = area === 'api' ? api : area === 'control' ? control : pages;
+    const match = segments === null ? null : matchRoute(table, method, segments);
+    const pictures = match?.kind === 'found' ? match.route.pictures : undefined;
     let body: unknown = null;
     let files: DevFile[] = [];
     let bodyFailure: BodyError | null = null;
     try {
-      const raw = await readRaw(req, bodyLimit);
-      ({ body, files } = decodeBody(raw, req.headers['content-type']));
+      const contentType = req.headers['content-type'];
+      const raw = await readRaw(req, bodyLimitFor(pictures, contentType, bodyLimit));
+      ({ body, files } = decodeBody(raw, contentType));
+      if (pictures !== undefined) bodyFailure = checkPictures(files, pictures);
     } catch (error) {
       if (error instanceof ClientGone) return;
       if (!(error instanceof BodyError)) throw error;
@@ -401,7 +416,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         res.setHeader('Connection', 'close');
         req.resume();
       }
-      sendShape(res, fail(bodyFailure.status, bodyFailure.message));
+      const errors = bodyFailure.errors ? { errors: bodyFailure.errors } : {};
+      sendShape(res, fail(bodyFailure.status, bodyFailure.message, errors));
       return;
     }
 
@@ -409,8 +425,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       sendShape(res, fail(405, 'Method not allowed'), { Allow: ALLOWED_METHODS });
       return;
     }
-    const segments = splitPath(rest);
-    if (segments === null) {
+    if (segments === null || match === null) {
       sendShape(res, fail(400, 'Malformed path encoding'));
       return;
     }
@@ -419,8 +434,6 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       sendShape(res, fail(down, 'Server Error'));
       return;
     }
-    const table = area === 'api' ? api : area === 'control' ? control : pages;
-    const match = matchRoute(table, method, segments);
     if (match.kind === 'none') {
       sendShape(res, fail(404, 'Route not found'));
       return;

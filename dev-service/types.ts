@@ -32,11 +32,22 @@ export type DevReply =
   | { delayMs: number; then: DevReply }
   | { handled: true }; // the route wrote to `res` itself
 
+export interface PictureRule {
+  most: number;
+  bytesEach?: number;
+}
+
 export interface Route {
   method: Method;
   /** Pattern relative to the prefix, with named segments: "ride/:id/accept". */
   path: string;
   handle(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply | Promise<DevReply>;
+  /**
+   * The pictures a multipart body of this route may carry: at most `most` files of `bytesEach` (2 MB, the
+   * app's limit for what it compresses), each a JPEG, PNG, WebP or GIF by its bytes. Without it a body (JSON,
+   * form or multipart) is at most 1 MB.
+   */
+  pictures?: PictureRule;
 }
 
 /** A seeded account (dev-service/seed/accounts.json); the id is always a text. */

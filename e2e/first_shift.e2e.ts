@@ -1,41 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetService, stillShot, type OpenedApp } from './harness';
-import { AR, chooseBothPhotos, continueAsLina, fillVehicle, pickExpiry } from './registration_steps';
-
-// Riyadh, at the start of the local service's scripted route.
-const HERE = { latitude: 24.7136, longitude: 46.6753 };
-
-const top = (page: Page) => page.locator('.nav-page[data-layer="top"]');
-const stage = (page: Page) => top(page).locator('[data-stage]').getAttribute('data-stage');
-
-/** The ride map shows the city's tiles, the route line and its markers. */
-async function mapWithRoute(page: Page, context: BrowserContext): Promise<void> {
-  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
-  // error with its retry, as on a phone without a fix, and retries.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
-    await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) break;
-    await context.setGeolocation({ ...HERE, accuracy: 5 });
-    await top(page).getByTestId('ride-map-error').getByRole('button').click();
-  }
-  const map = top(page).getByTestId('ride-map');
-  await map.waitFor({ timeout: 20_000 });
-  await expect
-    .poll(() => map.locator('.leaflet-tile-loaded').count(), { timeout: 15_000 })
-    .toBeGreaterThan(3);
-  await expect
-    .poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 15_000 })
-    .toBeGreaterThan(0);
-}
-
-const topRoute = (page: Page) =>
-  page.evaluate(() => document.querySelector('[data-route]')?.getAttribute('data-route') ?? null);
+import { AR, registerAsLina } from './registration_steps';
+import { HERE, mapWithRoute, stage, top, topRoute, withoutBidding } from './ride_map_steps';
 
 interface Registration {
   id: number;
@@ -52,15 +19,6 @@ interface Offered {
 interface ServiceState {
   requests: { id: number; status: string; ride_id: number | null; driver_id?: number }[];
   rides: { id: number; status: string; payment_status?: string }[];
-}
-
-/** The service's driver settings without bidding: requests are accepted at their fare. */
-async function withoutBidding(): Promise<void> {
-  const settings = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
-  ) as { cabbooking_values: { activation: Record<string, string> } };
-  settings.cabbooking_values.activation.bidding = '0';
-  await control('inject', { json: { key: 'driver_settings', value: settings } });
 }
 
 const rideState = async () => (await control<ServiceState>('rides/state')).data;
@@ -91,30 +49,15 @@ describe("a driver's first shift", () => {
     await shot('sign-in');
     expect((await sentSince(0)).some((p) => p.endsWith('/api/driver/self'))).toBe(false);
 
-    // A new person through the account chooser, with a phone number: the wizard opens on its first step.
-    await continueAsLina(app, t);
-    expect(await page.getByRole('textbox', { name: 'الاسم الكامل' }).inputValue()).toBe('Lina Saleh');
-    await shot('personal-step');
-    await page.getByRole('button', { name: t.next }).click();
-
-    await page.getByTestId('documents-step').waitFor();
-    await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
-    await chooseBothPhotos(page, t);
-    await pickExpiry(page, t);
-    await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
-    await page.locator('.nav-modal').waitFor({ state: 'detached' });
-    await shot('documents-step');
-    await page.getByRole('button', { name: t.next }).click();
-
-    await page.getByTestId('vehicle-step').waitFor();
-    await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
-    await fillVehicle(page, t, 'Comfort', 'Toyota Camry', 'RUH 9090');
-    await shot('vehicle-step');
-    await page.getByRole('button', { name: t.signUp }).click();
+    // A new person through the account chooser, with a phone number: the wizard, step by step.
+    await registerAsLina(app, t, async (step) => {
+      if (step === 'personal-step')
+        expect(await page.getByRole('textbox', { name: 'الاسم الكامل' }).inputValue()).toBe('Lina Saleh');
+      await shot(step);
+    });
 
     // The documents wait for approval; the service holds the registration with both pictures.
     const verify = page.getByTestId('verify-driver-screen');
-    await verify.waitFor({ timeout: 10_000 });
     const [registration] = (await control<Registration[]>('auth/registrations')).data;
     expect(registration.fields.name).toBe('Lina Saleh');
     expect(registration.fields['vehicle[plate_number]']).toBe('RUH 9090');

@@ -244,6 +244,8 @@ export async function resetService(): Promise<void> {
 export async function resetServiceWithoutActiveRide(): Promise<void> {
   await resetService();
   await control('rides/status', { json: { rideId: 5001, status: 'completed' } });
+  // Rides the walk gives the driver later are not brought back over the shell either.
+  await control('account-data/self/101', { json: { active_rides_ids: [] } });
 }
 
 /** The API requests the service recorded after the cursor `since`. */

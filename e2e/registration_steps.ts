@@ -147,3 +147,36 @@ export async function fillVehicle(
   await page.getByRole('button', { name: t.color }).click();
   await page.getByRole('option', { name: t.blue }).click();
 }
+
+export type RegistrationStep = 'personal-step' | 'documents-step' | 'vehicle-step';
+
+/**
+ * From the sign-in screen through the three steps to the verification-pending screen, with one vehicle;
+ * `onStep` sees each step filled in, before it moves on.
+ */
+export async function registerAsLina(
+  app: OpenedApp,
+  t: Texts,
+  onStep: (step: RegistrationStep) => Promise<void> = async () => {},
+): Promise<void> {
+  const { page } = app;
+  await continueAsLina(app, t);
+  await onStep('personal-step');
+  await page.getByRole('button', { name: t.next }).click();
+
+  await page.getByTestId('documents-step').waitFor();
+  await expect.poll(() => page.getByTestId('document-card').count()).toBe(2);
+  await chooseBothPhotos(page, t);
+  await pickExpiry(page, t);
+  await page.getByRole('dialog').getByRole('button', { name: t.ok }).click();
+  await page.locator('.nav-modal').waitFor({ state: 'detached' });
+  await onStep('documents-step');
+  await page.getByRole('button', { name: t.next }).click();
+
+  await page.getByTestId('vehicle-step').waitFor();
+  await expect.poll(() => page.getByTestId('vehicle-type-tile').count()).toBeGreaterThan(1);
+  await fillVehicle(page, t, 'Comfort', 'Toyota Camry', 'RUH 9090');
+  await onStep('vehicle-step');
+  await page.getByRole('button', { name: t.signUp }).click();
+  await page.getByTestId('verify-driver-screen').waitFor({ timeout: 10_000 });
+}

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetServiceWithoutActiveRide, serviceUrl } from './harness';
+import { rideMapShown, tilesAndRoute, top } from './ride_map_steps';
 import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
@@ -15,8 +16,6 @@ interface Point {
 }
 
 const shot = (page: Page, name: string) => settledScreenshot(page, SHOTS, name);
-
-const top = (page: Page) => page.locator('.nav-page[data-layer="top"]');
 
 /** The rider offers a ride and the driver's app accepts it; the accepted ride as the service sends it. */
 async function acceptedRide(
@@ -68,28 +67,13 @@ async function openRideMap(
   await page.evaluate((r) => window.__mirvoTest!.pushNamed!('/commonRideDetails', r), ride);
   await top(page).getByRole('button', { name: action }).click();
   await top(page).getByTestId('ride-map-screen').waitFor();
-  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
-  // error with its retry, as on a phone without a fix, and retries.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
-    await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) return;
-    await context.setGeolocation({ ...here, accuracy: 5 });
-    await top(page).getByTestId('ride-map-error').getByRole('button').click();
-  }
-  await top(page).getByTestId('ride-map').waitFor();
+  await rideMapShown(page, context, here);
 }
 
 /** The map shows the city's tiles, the route line and both markers. */
 async function mapDrawn(page: Page): Promise<void> {
-  const map = top(page).getByTestId('ride-map');
-  await expect
-    .poll(() => map.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 })
-    .toBeGreaterThan(3);
-  await expect
-    .poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 10_000 })
-    .toBeGreaterThan(0);
-  await expect.poll(() => map.locator('.mv-marker').count()).toBe(2);
+  await tilesAndRoute(page);
+  await expect.poll(() => top(page).getByTestId('ride-map').locator('.mv-marker').count()).toBe(2);
 }
 
 /** Where the route line lies on the screen: it moves as the camera follows the car. */

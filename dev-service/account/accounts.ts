@@ -62,12 +62,16 @@ export function accountByPhone(ctx: DevContext, countryCode: string | null, phon
   );
 }
 
-/** The next free account id: past every stored one and at least 301, so seeded ids stay apart. */
+/**
+ * The next free account id: from 401, past every stored account and every rider, so that no account shares its
+ * id with a rider (the app tells its own chat messages from the rider's by the sender id).
+ */
 export function nextAccountId(ctx: DevContext): number {
-  const ids = accounts(ctx)
-    .map((a) => Number(a.id))
+  const riders = ctx.store.get('riders');
+  const ids = [...accounts(ctx), ...(Array.isArray(riders) ? (riders as unknown[]) : [])]
+    .map((a) => Number(object(a)?.id))
     .filter((n) => Number.isSafeInteger(n));
-  return Math.max(300, ...ids) + 1;
+  return Math.max(400, ...ids) + 1;
 }
 
 export function newToken(role: 'driver' | 'fleet_manager', id: number): string {

@@ -1,5 +1,6 @@
 import type { DevContext, DevReply, Method, Route } from '../types';
 import { object } from './accounts';
+import { UNAUTHENTICATED } from '../reply';
 
 // Switchable failures of the account routes, for tests and walks: POST /__control/auth/failures
 // {"path": "driver/self", "method"?: "GET", "status"?: 500, "message"?, "errors"?, "times"?, "delayMs"?}
@@ -32,7 +33,7 @@ function switches(ctx: DevContext): FailureSwitch[] {
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 const DEFAULT_MESSAGES: Record<number, string> = {
-  401: 'Unauthenticated.',
+  401: UNAUTHENTICATED,
   403: 'This action is unauthorized.',
   404: 'Not found.',
   422: 'The given data was invalid.',

@@ -142,7 +142,6 @@ function readDocuments(
     if (expiry !== '' && !validDate(expiry))
       add(errors, `documents.${index}.expired_at`, 'The expiry date must be a date in the form yyyy-mm-dd.');
     const file = req.files.find((f) => f.field === `documents[${index}][file]`) ?? null;
-    if (file && file.size === 0) add(errors, `documents.${index}.file`, 'The document file is empty.');
     uploads.push({ index, definition, expiry: expiry === '' ? null : expiry, file });
   }
   return uploads;
@@ -380,7 +379,6 @@ export function registerDriver(req: DevRequest, ctx: DevContext, tokens: IdToken
     country_code: countryCode,
     is_online: 0,
     referral_code: referralCode(name, id),
-    active_rides_ids: [],
     total_active_rides: 0,
     total_pending_rides: 0,
     total_complete_rides: 0,

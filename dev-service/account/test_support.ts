@@ -62,8 +62,12 @@ export async function idToken(
   return (await controlData<{ id_token: string }>(service, 'POST', 'auth/id-token', request)).id_token;
 }
 
-export const picture = (name = 'photo.png', size = 64) =>
-  new File([new Uint8Array(size).fill(7)], name, { type: 'image/png' });
+/** A PNG of `size` bytes: the signature, then filler. */
+export const picture = (name = 'photo.png', size = 64) => {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new File([bytes], name, { type: 'image/png' });
+};
 
 /** A driver form that the service takes: a new person, a cab with its vehicle, both required documents. */
 export function driverForm(change: Record<string, string | null> = {}, files = true): FormData {

@@ -1,10 +1,11 @@
 import polyline from '@mapbox/polyline';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountDataModule } from '../modules/account_data';
 import { LOCAL_MAPS_KEY, mapsModule } from '../modules/maps';
 import { createDevService, type DevService } from '../server';
 import { city } from './city_model';
 import { directions, drive, type DirectionsQuery, type DirectionsReply } from './directions';
-import { distance, nearestOnSegment, toLocal, type XY } from './frame';
+import { CENTRE, distance, nearestOnSegment, toLocal, worldPixel, type XY } from './frame';
 import { paletteNamed } from './palette';
 import { route, snap } from './routing';
 import { renderTile } from './tiles';
@@ -193,7 +194,7 @@ describe('tiles', () => {
 describe('the maps module', () => {
   let service: DevService;
   beforeAll(async () => {
-    service = await createDevService({ quiet: true, modules: [mapsModule] });
+    service = await createDevService({ quiet: true, modules: [mapsModule, accountDataModule] });
   });
   afterAll(() => service.close());
   beforeEach(async () => {
@@ -230,6 +231,71 @@ describe('the maps module', () => {
     expect((await (await ask({ ...trip, key: LOCAL_MAPS_KEY })).json()).status).toBe('OK');
     expect((await shape({ status: 'SOMETHING' })).status).toBe(422);
   });
+
+  /** The tiles of a zoom around the city's centre, `reach` tiles each way. */
+  const around = (z: number, reach: number) => {
+    const centre = worldPixel(CENTRE.latitude, CENTRE.longitude, z);
+    const last = 2 ** z - 1;
+    const out: [number, number, number][] = [];
+    for (let dx = -reach; dx <= reach; dx++) {
+      for (let dy = -reach; dy <= reach; dy++) {
+        const x = Math.floor(centre.x / 256) + dx;
+        const y = Math.floor(centre.y / 256) + dy;
+        if (x >= 0 && y >= 0 && x <= last && y <= last) out.push([z, x, y]);
+      }
+    }
+    return out;
+  };
+  const timed = async (path: string) => {
+    const begun = performance.now();
+    const reply = await fetch(`${service.url}${path}`);
+    await reply.arrayBuffer();
+    return { status: reply.status, ms: performance.now() - begun };
+  };
+
+  // First of the tile cases: the painter is still cold, its first tiles lay out labels and buildings.
+  it('answers other requests at once while tiles are being drawn', async () => {
+    const tiles = [20, 0, 2, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 16, 17, 18, 19].flatMap((z) => around(z, 2));
+    let done = false;
+    // Six at a time, as a browser asks one host.
+    const queue = [...tiles];
+    const lane = async () => {
+      const out: Awaited<ReturnType<typeof timed>>[] = [];
+      for (let t = queue.shift(); t; t = queue.shift())
+        out.push(await timed(`/tiles/light/${t.join('/')}.svg`));
+      return out;
+    };
+    const drawing = Promise.all(Array.from({ length: 6 }, lane))
+      .then((lanes) => lanes.flat())
+      .finally(() => (done = true));
+    const asked: Awaited<ReturnType<typeof timed>>[] = [];
+    while (!done) {
+      asked.push(await timed('/api/settings'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const drawn = await drawing;
+    expect(drawn.every((t) => t.status === 200)).toBe(true);
+    expect(asked.every((t) => t.status === 200)).toBe(true);
+    // Drawn on the service's own loop, a request waits about as long as the longest tile takes; a busy
+    // machine slows both alike.
+    const longestTile = Math.max(...drawn.map((t) => t.ms));
+    expect(Math.max(...asked.map((t) => t.ms))).toBeLessThan(Math.max(100, longestTile / 4));
+    expect(asked.length).toBeGreaterThan(3);
+  }, 60_000);
+
+  it('draws every tile of zooms 0 to 18 within 50 ms once the painter is warm', async () => {
+    const warm = await fetch(`${service.url}/__control/maps/tiles/warm`, { method: 'POST' });
+    expect(warm.status).toBe(200);
+    const slow: string[] = [];
+    for (let z = 0; z <= 18; z++) {
+      for (const [, x, y] of around(z, 1)) {
+        const { status, ms } = await timed(`/tiles/dark/${z}/${x}/${y}.svg`);
+        expect(status).toBe(200);
+        if (ms > 50) slow.push(`${z}/${x}/${y}: ${Math.round(ms)} ms`);
+      }
+    }
+    expect(slow).toEqual([]);
+  }, 60_000);
 
   it('serves tiles as SVG and refuses tiles that do not exist', async () => {
     const tile = await fetch(`${service.url}/tiles/light/15/20632/14061.svg`);

@@ -113,6 +113,8 @@ export function random(seed: number): () => number {
 /** Items kept in square cells of the frame, found by box. */
 export class GridIndex<T> {
   private readonly cells = new Map<string, T[]>();
+  /** The cells that hold anything lie within these; a query never walks the empty world around them. */
+  private readonly span = { minI: Infinity, maxI: -Infinity, minJ: Infinity, maxJ: -Infinity };
 
   constructor(private readonly cell: number) {}
 
@@ -121,8 +123,14 @@ export class GridIndex<T> {
   }
 
   add(item: T, box: Box): void {
-    for (let i = Math.floor(box.minX / this.cell); i <= Math.floor(box.maxX / this.cell); i++) {
-      for (let j = Math.floor(box.minY / this.cell); j <= Math.floor(box.maxY / this.cell); j++) {
+    const [i0, i1] = [Math.floor(box.minX / this.cell), Math.floor(box.maxX / this.cell)];
+    const [j0, j1] = [Math.floor(box.minY / this.cell), Math.floor(box.maxY / this.cell)];
+    this.span.minI = Math.min(this.span.minI, i0);
+    this.span.maxI = Math.max(this.span.maxI, i1);
+    this.span.minJ = Math.min(this.span.minJ, j0);
+    this.span.maxJ = Math.max(this.span.maxJ, j1);
+    for (let i = i0; i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
         const k = this.key(i, j);
         const list = this.cells.get(k);
         if (list) list.push(item);
@@ -134,8 +142,11 @@ export class GridIndex<T> {
   /** Each item whose cells meet the box, once. */
   query(box: Box): T[] {
     const seen = new Set<T>();
-    for (let i = Math.floor(box.minX / this.cell); i <= Math.floor(box.maxX / this.cell); i++) {
-      for (let j = Math.floor(box.minY / this.cell); j <= Math.floor(box.maxY / this.cell); j++) {
+    const i1 = Math.min(this.span.maxI, Math.floor(box.maxX / this.cell));
+    const j0 = Math.max(this.span.minJ, Math.floor(box.minY / this.cell));
+    const j1 = Math.min(this.span.maxJ, Math.floor(box.maxY / this.cell));
+    for (let i = Math.max(this.span.minI, Math.floor(box.minX / this.cell)); i <= i1; i++) {
+      for (let j = j0; j <= j1; j++) {
         for (const item of this.cells.get(this.key(i, j)) ?? []) seen.add(item);
       }
     }

@@ -1,8 +1,9 @@
 // Draws one 256-pixel map tile of the city as SVG: land, parks, water, buildings, roads with casings, and
 // labels. Labels are placed for the whole city once per zoom, and each tile draws every label that reaches
 // into it, so a name that crosses a tile edge continues seamlessly in the next tile.
-import { ROAD_WIDTH_M, city, type Block, type City, type RoadClass } from './city_model';
+import { ROAD_WIDTH_M, city, type Block, type City, type Edge, type RoadClass } from './city_model';
 import {
+  GridIndex,
   boxesMeet,
   distance,
   metresPerPixel,
@@ -125,11 +126,12 @@ export function labelsAt(c: City, z: number): Label[] {
   const known = labelCache.get(z);
   if (known) return known;
   const placed: Label[] = [];
-  const taken: Box[] = [];
-  const free = (box: Box) => !taken.some((t) => boxesMeet(t, box));
+  const taken = new GridIndex<Box>(256);
+  const free = (box: Box) => !taken.query(box).some((t) => boxesMeet(t, box));
   const take = (label: Label) => {
     placed.push(label);
-    taken.push(grow(label.box, 4));
+    const box = grow(label.box, 4);
+    taken.add(box, box);
   };
 
   for (const place of c.places) {
@@ -181,6 +183,21 @@ export function labelsAt(c: City, z: number): Label[] {
   }
   labelCache.set(z, placed);
   return placed;
+}
+
+const roadIndexes = new WeakMap<City, Record<RoadClass, GridIndex<Edge>>>();
+
+/** The city's roads by class, in cells as coarse as the zooms that first show them. */
+function roadsOf(c: City): Record<RoadClass, GridIndex<Edge>> {
+  let known = roadIndexes.get(c);
+  if (!known) {
+    const made = {} as Record<RoadClass, GridIndex<Edge>>;
+    for (const cls of CLASSES) made[cls] = new GridIndex<Edge>(metresPerPixel(SHOWN_FROM[cls]) * 64);
+    for (const edge of c.edges) made[edge.cls].add(edge, edge.box);
+    roadIndexes.set(c, made);
+    known = made;
+  }
+  return known;
 }
 
 const buildingCache = new Map<number, XY[][]>();
@@ -293,7 +310,10 @@ export function renderTile(z: number, x: number, y: number, palette: Palette, c:
     }
   }
 
-  const edges = c.edgeIndex.query(view).filter((e) => boxesMeet(e.box, view) && z >= SHOWN_FROM[e.cls]);
+  const roads = roadsOf(c);
+  const edges = CLASSES.filter((cls) => z >= SHOWN_FROM[cls]).flatMap((cls) =>
+    roads[cls].query(view).filter((e) => boxesMeet(e.box, view)),
+  );
   const lines = new Map<RoadClass, string>();
   for (const cls of CLASSES) {
     lines.set(

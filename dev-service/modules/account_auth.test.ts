@@ -193,12 +193,12 @@ describe('driver registration', () => {
   it('creates an unverified account whose token reads its profile, and keeps what arrived', async () => {
     const reply = await call(service, 'POST', 'api/driver/register', { form: driverForm() });
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ success: true, id: 301, is_verified: 0 });
+    expect(reply.body).toMatchObject({ success: true, id: 401, is_verified: 0 });
     const token = reply.body.access_token as string;
     const profile = (await self(token)).body.data as Record<string, unknown>;
     expect(DriverSelfModel.fromJson(profile).toJson()).toEqual(profile);
     expect(profile).toMatchObject({
-      id: 301,
+      id: 401,
       is_verified: 0,
       phone: 501234999,
       country_code: '966',
@@ -211,7 +211,7 @@ describe('driver registration', () => {
         fields: Record<string, string>;
         files: { field: string; filename: string; size: number; url: string }[];
       }[]
-    >(service, 'GET', 'auth/registrations?id=301');
+    >(service, 'GET', 'auth/registrations?id=401');
     expect(arrived.fields).toMatchObject({
       email: 'lina.saleh@gmail.mirvo.test',
       password: '[masked]',
@@ -260,6 +260,18 @@ describe('driver registration', () => {
     expect(await controlData(service, 'GET', 'auth/registrations')).toEqual([]);
   });
 
+  it('gives accounts ids no rider has, past riders added later too', async () => {
+    const riders = service.ctx.store.get('riders') as { id: string }[];
+    const first = await call(service, 'POST', 'api/driver/register', { form: driverForm() });
+    riders.push({ ...riders[0], id: '460' });
+    const second = await call(service, 'POST', 'api/driver/register', {
+      form: driverForm({ email: 'sami.new@mirvo.test', phone: '501234998' }),
+    });
+    const ids = [first.body.id, second.body.id];
+    expect(ids).toEqual([401, 461]);
+    for (const id of ids) expect(riders.map((r) => Number(r.id))).not.toContain(id);
+  });
+
   it('takes a Google sign-up with the stand-in’s token and refuses another person’s', async () => {
     const social = { password: null, password_confirmation: null, social_registration: '1' };
     const own = await idToken(service, { sub: 'local-google-new-1' });
@@ -272,11 +284,11 @@ describe('driver registration', () => {
     const taken = await call(service, 'POST', 'api/driver/register', {
       form: driverForm({ ...social, firebase_token: own }),
     });
-    expect(taken.body).toMatchObject({ success: true, id: 301 });
+    expect(taken.body).toMatchObject({ success: true, id: 401 });
     const login = await post('driver/social/login', { firebase_token: own });
     expect(login.body).toMatchObject({
       is_registered: true,
-      id: 301,
+      id: 401,
       access_token: taken.body.access_token,
       is_verified: 0,
     });
@@ -287,11 +299,11 @@ describe('driver registration', () => {
     const token = body.access_token as string;
     const { client, socketId } = await RawClient.connect(socketUrl(service));
     try {
-      await join(service, client, socketId, token, 'private-document-verification.301');
-      const approved = await controlData<{ delivered: number }>(service, 'POST', 'auth/approve/301', {});
+      await join(service, client, socketId, token, 'private-document-verification.401');
+      const approved = await controlData<{ delivered: number }>(service, 'POST', 'auth/approve/401', {});
       expect(approved.delivered).toBe(1);
-      expect(await frameOf(client, 'private-document-verification.301', 'document.verified')).toMatchObject({
-        id: 301,
+      expect(await frameOf(client, 'private-document-verification.401', 'document.verified')).toMatchObject({
+        id: 401,
         is_verified: 1,
       });
     } finally {
@@ -330,7 +342,7 @@ describe('fleet-manager registration', () => {
 
   it('creates an unverified fleet manager whose profile the fleet record reads', async () => {
     const reply = await call(service, 'POST', 'api/fleet/register', { form: fleetForm() });
-    expect(reply.body).toMatchObject({ success: true, id: 301, is_verified: 0 });
+    expect(reply.body).toMatchObject({ success: true, id: 401, is_verified: 0 });
     const profile = (await self(reply.body.access_token as string)).body.data as Record<string, unknown>;
     expect(SelfFleetManagerModel.fromJson(profile).toJson()).toEqual(profile);
     expect(profile).toMatchObject({

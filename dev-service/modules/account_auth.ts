@@ -25,6 +25,7 @@ import {
 import { findIdentity, identities, identityRefusal } from '../account/identities';
 import { keepUpload, registerDriver, registerFleet } from '../account/registration';
 import { chooserPages } from '../account/chooser_page';
+import { unauthenticated } from '../reply';
 
 // Sign-in, one-time codes, registration, the document definitions and the profile update of the account API,
 // with the local sign-in stand-in's ID tokens.
@@ -196,14 +197,12 @@ function documentList(req: DevRequest, ctx: DevContext): DevReply {
 
 function updateProfile(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthenticated.');
+  if (!account) return unauthenticated();
   const body = bodyOf(req);
   const name = textField(body, 'name');
   if (name === '') return invalid(ctx, { name: ['The name field is required.'] });
   if (name.length > 100) return invalid(ctx, { name: ['The name may not be longer than 100 characters.'] });
   const image = req.files.find((f) => f.field === 'profile_image');
-  if (image && !image.contentType.startsWith('image/'))
-    return invalid(ctx, { profile_image: ['The profile image must be an image.'] });
   const profile = object(profiles(ctx)[account.id]);
   if (!profile) return ctx.fail(404, 'Profile not found');
   profile.name = name;
@@ -268,6 +267,9 @@ function approve(req: DevRequest, ctx: DevContext): DevReply {
   );
 }
 
+/** Photos of documents one registration may send. */
+const DOCUMENT_PICTURES = { most: 10 };
+
 export function createAccountAuthModule(settings: IdTokenSettings = idTokenSettings()): DevModule {
   const routes: Route[] = [
     { method: 'POST', path: 'driver/social/login', handle: socialLogin(settings) },
@@ -275,9 +277,14 @@ export function createAccountAuthModule(settings: IdTokenSettings = idTokenSetti
     { method: 'POST', path: 'fleet/login', handle: sendCode('fleet_manager') },
     { method: 'POST', path: 'driver/verify-token', handle: verifyCode('driver') },
     { method: 'POST', path: 'fleet/verify-token', handle: verifyCode('fleet_manager') },
-    { method: 'POST', path: 'driver/register', handle: (req, ctx) => registerDriver(req, ctx, settings) },
-    { method: 'POST', path: 'fleet/register', handle: registerFleet },
-    { method: 'POST', path: 'driver/updateProfile', handle: updateProfile },
+    {
+      method: 'POST',
+      path: 'driver/register',
+      handle: (req, ctx) => registerDriver(req, ctx, settings),
+      pictures: DOCUMENT_PICTURES,
+    },
+    { method: 'POST', path: 'fleet/register', handle: registerFleet, pictures: DOCUMENT_PICTURES },
+    { method: 'POST', path: 'driver/updateProfile', handle: updateProfile, pictures: { most: 1 } },
     { method: 'GET', path: 'document', handle: documentList },
   ];
   return {

@@ -122,13 +122,13 @@ describe('multipart roads', () => {
         { id: 2, slug: 'national-id', expiry_controller: '', picked_image: picture('IMG_2.png', 200) },
       ],
     });
-    expect(reply).toMatchObject({ success: true, id: 301, is_verified: 0 });
+    expect(reply).toMatchObject({ success: true, id: 401, is_verified: 0 });
     expect(toasts).toEqual([]);
-    expect([...push.topics]).toEqual(['user_301']);
+    expect([...push.topics]).toEqual(['user_401']);
 
     const [arrived] = await controlData<
       { fields: Record<string, string>; files: { field: string; filename: string; size: number }[] }[]
-    >(service, 'GET', 'auth/registrations?id=301');
+    >(service, 'GET', 'auth/registrations?id=401');
     expect(arrived.fields).toMatchObject({
       username: 'Lina Saleh',
       'vehicle[seat]': '4',
@@ -140,7 +140,7 @@ describe('multipart roads', () => {
       ['documents[0][file]', 'driving-licence.jpg', 300],
       ['documents[1][file]', 'national-id.jpg', 200],
     ]);
-    expect(await client().selfApi()).toMatchObject({ id: 301, is_verified: 0 });
+    expect(await client().selfApi()).toMatchObject({ id: 401, is_verified: 0 });
   });
 
   it('answers a refused registration with its message and keeps no token', async () => {

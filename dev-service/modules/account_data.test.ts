@@ -101,7 +101,50 @@ describe('driver/self', () => {
     ['an unknown token', 'nobody'],
   ])('refuses %s', async (_what, token) => {
     const reply = await call('api/driver/self', { token });
-    expect([reply.status, reply.success, reply.message]).toEqual([401, false, 'Unauthorized']);
+    expect([reply.status, reply.success, reply.message]).toEqual([401, false, 'Unauthenticated.']);
+  });
+});
+
+describe("a driver's rides under way", () => {
+  const rideRows = () => service.ctx.store.get('rides') as Record<string, unknown>[];
+  const setStatus = (id: number, status: string) => {
+    rideRows().find((r) => Number(r.id) === id)!.status = status;
+  };
+  const ids = async (token: string) => (await self(token)).active_rides_ids;
+
+  it.each([
+    ['dev-driver-token', [5001]],
+    ['dev-driver-unverified-token', []],
+    ['dev-driver-hire-token', [5003]],
+    ['dev-driver-ambulance-token', []],
+  ])('are the accepted, arrived and started rides of %s', async (token, expected) => {
+    expect(await ids(token)).toEqual(expected);
+  });
+
+  it('follow the rides through their states, the latest accepted last', async () => {
+    for (const [status, expected] of [
+      ['arrived', [5001]],
+      ['started', [5001]],
+      ['completed', []],
+      ['cancelled', []],
+    ] as const) {
+      setStatus(5001, status);
+      expect(await ids('dev-driver-token')).toEqual(expected);
+    }
+    setStatus(5001, 'started');
+    rideRows().push({ ...rideRows()[0], id: 5100, status: 'accepted', accepted_at: '2099-01-01T00:00:00Z' });
+    expect(await ids('dev-driver-token')).toEqual([5001, 5100]);
+    expect(await self('dev-fleet-token')).not.toHaveProperty('active_rides_ids');
+  });
+
+  it('stay as the control route pins them until reset', async () => {
+    await call('__control/account-data/self/101', {
+      method: 'POST',
+      body: JSON.stringify({ active_rides_ids: [] }),
+    });
+    expect(await ids('dev-driver-token')).toEqual([]);
+    await call('__control/reset', { method: 'POST' });
+    expect(await ids('dev-driver-token')).toEqual([5001]);
   });
 });
 

@@ -3,16 +3,20 @@ import { headerLanguage } from './localization';
 import { object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
 import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
+import { activeRideIds } from '../rides/model';
+import { unauthenticated } from '../reply';
 
 // The signed-in account's own record and the reference data every account reads, from the seed:
-//   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike)
+//   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike); a driver's
+//                       "active_rides_ids" are the driver's accepted, arrived and started rides
 //   "general_settings"  the "settings" reply (maintenance switch, SMS gateway, demo mode)
 //   "driver_settings"   the "cabbooking/settings?type=driver" reply without its onboarding pages
 //   "onboarding"        the onboarding pages, each text as {"ar", "en"}; the reply carries the request's language
 //   "services", "preferences"
 //
 // Control routes (under "/__control/account-data/"):
-//   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it)
+//   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it;
+//                       "active_rides_ids" set here stay as set until the reset)
 //   POST maintenance    {"on": true|false, "content"?: text} switches maintenance mode
 //   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
 //                       ({"driver_splash_screen_url": ...} names the splash picture)
@@ -21,12 +25,17 @@ import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictu
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthorized');
+  if (!account) return unauthenticated();
   const profile = object(profiles(ctx)[account.id]);
   if (!profile) return ctx.fail(404, 'Profile not found');
   // The online switch of the ride routes lives on the account.
   const online = account.is_online === undefined ? {} : { is_online: account.is_online };
-  return ctx.ok({ ...profile, ...online }, 'Driver profile');
+  // A driver's rides under way come from the rides, unless the control route pinned them on the profile.
+  const active =
+    account.role === 'driver' && !('active_rides_ids' in profile)
+      ? { active_rides_ids: activeRideIds(ctx, account.id) }
+      : {};
+  return ctx.ok({ ...profile, ...online, ...active }, 'Driver profile');
 }
 
 /** A text kept as {"ar", "en"} in the request's language (English when the language has none). */

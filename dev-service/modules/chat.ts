@@ -5,6 +5,8 @@ import type { PushSend } from './push_relay';
 import { object, type Row } from '../account/accounts';
 import { switchable } from '../account/failures';
 import { keepUpload } from '../account/registration';
+import { unauthenticated } from '../reply';
+import { GALLERY_PICTURE_LIMIT } from '../body';
 
 // The chats: the rider chat of each ride the driver drives (its room "<ride>_<rider>_<driver>" and the older
 // room "<rider>_<driver>"), and the support chat of every account (room "1_<account id>", support is 1).
@@ -203,11 +205,10 @@ function pushToDriver(ctx: DevContext, room: RideRoom, row: Row): void {
   );
 }
 
-function uploadsOf(req: DevRequest, ctx: DevContext): Upload[] | string {
+function uploadsOf(req: DevRequest, ctx: DevContext): Upload[] {
   const files = req.files.filter((f) => /^images\[\d+\]$/.test(f.field) || f.field === 'images');
   const uploads: Upload[] = [];
   for (const file of files) {
-    if (!file.contentType.startsWith('image/')) return `The ${file.field} must be an image.`;
     uploads.push({
       field: file.field,
       filename: file.filename,
@@ -221,7 +222,7 @@ function uploadsOf(req: DevRequest, ctx: DevContext): Upload[] | string {
 
 function history(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthenticated.');
+  if (!account) return unauthenticated();
   const roomId = req.query.get('room_id') ?? '';
   if (roomId === '')
     return ctx.fail(422, 'The room id field is required.', { errors: { room_id: ['required'] } });
@@ -234,7 +235,7 @@ function history(req: DevRequest, ctx: DevContext): DevReply {
 
 function sendMessage(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthenticated.');
+  if (!account) return unauthenticated();
   const roomId = field(req.body, 'room_id') ?? '';
   const room = roomFor(ctx, account, roomId);
   if (roomId === '' || !room) return ctx.fail(403, 'This action is unauthorized.');
@@ -246,7 +247,6 @@ function sendMessage(req: DevRequest, ctx: DevContext): DevReply {
   if (message !== null && message.length > MAX_TEXT)
     return ctx.fail(422, `The message may not be longer than ${MAX_TEXT} characters.`);
   const uploads = uploadsOf(req, ctx);
-  if (typeof uploads === 'string') return ctx.fail(422, uploads, { errors: { images: [uploads] } });
   if ((message === null || message.trim() === '') && uploads.length === 0)
     return ctx.fail(422, 'The message field is required when no image is sent.');
   const row = store(ctx, {
@@ -375,7 +375,12 @@ const supportRoomRule: AccessRule = (account, channel) =>
 
 const routes: Route[] = [
   { method: 'GET', path: 'chat/messages', handle: history },
-  { method: 'POST', path: 'chat/send', handle: sendMessage },
+  {
+    method: 'POST',
+    path: 'chat/send',
+    handle: sendMessage,
+    pictures: { most: 4, bytesEach: GALLERY_PICTURE_LIMIT },
+  },
 ];
 
 export const chatModule: DevModule = {

@@ -6,10 +6,12 @@
 //                       without "times") come late, with another status, as an HTTP error, or never
 //   DELETE directions   back to normal replies
 //   GET    drive?origin=lat,lng&destination=lat,lng&step=25   positions along the street route, for walks
+//   POST   tiles/warm   starts the tile painter (otherwise the first tile does) and answers once it is warm
 import { city } from '../city/city_model';
 import { directions, drive, parseLatLng } from '../city/directions';
 import { paletteNamed } from '../city/palette';
-import { MAX_TILE_ZOOM, renderTile } from '../city/tiles';
+import { TilePainter } from '../city/tile_painter';
+import { MAX_TILE_ZOOM } from '../city/tiles';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 
 /** The maps key that the local service accepts; `npm start` and the browser walks build the app with it. */
@@ -40,8 +42,35 @@ interface Behaviour {
 
 const behaviours = new WeakMap<DevContext, Behaviour>();
 const tileCache = new Map<string, string>();
+/** Tiles being drawn, so that one asked for twice meanwhile is drawn once. */
+const drawing = new Map<string, Promise<string>>();
+const painter = new TilePainter();
+/** Services of this process that run the module; the painter ends with the last. */
+let running = 0;
 
-function tile(req: DevRequest): DevReply {
+async function tileText(style: string, z: number, x: number, y: number): Promise<string> {
+  const key = `${style}/${z}/${x}/${y}`;
+  const known = tileCache.get(key);
+  if (known !== undefined) {
+    // Most recently used last, so the oldest is the one dropped.
+    tileCache.delete(key);
+    tileCache.set(key, known);
+    return known;
+  }
+  let pending = drawing.get(key);
+  if (!pending) {
+    pending = painter.draw(z, x, y, style).finally(() => drawing.delete(key));
+    drawing.set(key, pending);
+  }
+  const svg = await pending;
+  if (!tileCache.has(key)) {
+    if (tileCache.size >= TILE_CACHE_LIMIT) tileCache.delete(tileCache.keys().next().value!);
+    tileCache.set(key, svg);
+  }
+  return svg;
+}
+
+async function tile(req: DevRequest, ctx: DevContext): Promise<DevReply> {
   const { style, z: zText, x: xText, y: file } = req.params;
   const match = /^(\d+)\.svg$/.exec(file);
   const z = Number(zText);
@@ -51,13 +80,12 @@ function tile(req: DevRequest): DevReply {
   if (!match || !/^\d+$/.test(zText) || !/^\d+$/.test(xText) || z > MAX_TILE_ZOOM || x >= size || y >= size) {
     return { status: 404, text: 'No such tile', contentType: 'text/plain; charset=utf-8' };
   }
-  const palette = paletteNamed(style) ?? paletteNamed('default')!;
-  const key = `${style}/${z}/${x}/${y}`;
-  let svg = tileCache.get(key);
-  if (svg === undefined) {
-    svg = renderTile(z, x, y, palette);
-    if (tileCache.size >= TILE_CACHE_LIMIT) tileCache.delete(tileCache.keys().next().value!);
-    tileCache.set(key, svg);
+  let svg: string;
+  try {
+    svg = await tileText(paletteNamed(style) ? style : 'default', z, x, y);
+  } catch (error) {
+    ctx.log(`tile ${style}/${z}/${x}/${y} failed: ${(error as Error).message}`);
+    return { status: 503, text: 'The tile could not be drawn', contentType: 'text/plain; charset=utf-8' };
   }
   return {
     text: svg,
@@ -164,12 +192,26 @@ export const mapsModule: DevModule = {
       },
     },
     { method: 'GET', path: 'drive', handle: driveRoute },
+    {
+      method: 'POST',
+      path: 'tiles/warm',
+      handle: async (_req, ctx) => {
+        const begun = performance.now();
+        await painter.warm();
+        return ctx.ok({ ms: Math.round(performance.now() - begun) }, 'the tile painter is warm');
+      },
+    },
   ],
   reset(ctx) {
     behaviours.delete(ctx);
   },
   start() {
-    // Builds the city while the service starts, so the first tile does not wait for it.
+    running += 1;
+    // Builds the city while the service starts, so the first directions do not wait for it.
     setTimeout(() => city(), 0).unref?.();
+  },
+  async stop() {
+    running = Math.max(0, running - 1);
+    if (running === 0) await painter.close();
   },
 };

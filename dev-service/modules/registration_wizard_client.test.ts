@@ -55,10 +55,13 @@ function client(): AuthAPI {
   return new AuthAPI({ api, httpClient: transport, showError: () => undefined });
 }
 
+/** A JPEG of `size` bytes: its start marker, then bytes of the seed. */
 const picture = (seed: number, size: number) =>
-  new File([new Uint8Array(size).map((_, i) => (i * seed) % 251)], `${Date.now()}_compressed.jpg`, {
-    type: 'image/jpeg',
-  });
+  new File(
+    [new Uint8Array(size).map((_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * seed) % 251))],
+    `${Date.now()}_compressed.jpg`,
+    { type: 'image/jpeg' },
+  );
 
 const sha256 = async (file: File) =>
   createHash('sha256')

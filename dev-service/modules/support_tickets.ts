@@ -2,6 +2,8 @@ import { deflateSync } from 'node:zlib';
 import type { ServerResponse } from 'node:http';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 import { headerLanguage } from './localization';
+import { unauthenticated } from '../reply';
+import { GALLERY_PICTURE_LIMIT } from '../body';
 
 // Support tickets: the priorities and departments of the new-ticket form, each account's tickets with their
 // conversation, new tickets and replies (multipart), and the files of their attachments, served back by address
@@ -422,7 +424,7 @@ function answer(ctx: DevContext, what: FailureWhat, normal: () => DevReply, tick
 
 function signedIn(req: DevRequest, ctx: DevContext): string | DevReply {
   const account = ctx.accountForToken(req.token);
-  return account ? account.id : ctx.fail(401, 'Unauthenticated.');
+  return account ? account.id : unauthenticated();
 }
 
 function ownTicket(ctx: DevContext, account: string, id: unknown): StoredTicket | null {
@@ -673,8 +675,18 @@ export const supportTicketsModule: DevModule = {
         );
       },
     },
-    { method: 'POST', path: 'ticket', handle: createTicket },
-    { method: 'POST', path: 'ticket/reply', handle: reply },
+    {
+      method: 'POST',
+      path: 'ticket',
+      handle: createTicket,
+      pictures: { most: 1, bytesEach: GALLERY_PICTURE_LIMIT },
+    },
+    {
+      method: 'POST',
+      path: 'ticket/reply',
+      handle: reply,
+      pictures: { most: 5, bytesEach: GALLERY_PICTURE_LIMIT },
+    },
   ],
   pages: [
     { method: 'GET', path: 'support-files/:id/:name', handle: serveFile },

@@ -18,6 +18,7 @@ import {
   type Body,
 } from './http';
 import {
+  setPaid,
   bids,
   findRequest,
   findRide,
@@ -264,7 +265,7 @@ const ambulanceStart = rideStep('ambulance-start', (ctx, ride) => {
 const payment = rideStep(
   'pay',
   (ctx, ride) => {
-    ride.payment_status = 'COMPLETED';
+    setPaid(ride, true);
     return ctx.ok(rideMap(ctx, ride), 'Payment received successfully.');
   },
   (ctx, body) =>

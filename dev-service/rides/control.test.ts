@@ -247,6 +247,8 @@ describe('home reads and reports', () => {
   });
 
   it('gives dashboard figures that both dashboard readers take', async () => {
+    // The seeded figures, without the rides earlier cases drove.
+    await controlData(service, 'reset', {});
     const own = await api(service, 'GET', 'dashboard?unit=km&zoneId=1');
     expect(violations(own.body.data, DASHBOARD)).toEqual([]);
     expect(own.body.data).toMatchObject({
@@ -259,6 +261,48 @@ describe('home reads and reports', () => {
     expect(violations(empty.body.data, DASHBOARD)).toEqual([]);
     expect((await api(service, 'GET', 'dashboard?driver_id=101', undefined, OTHER_DRIVER)).status).toBe(403);
     expect((await api(service, 'GET', 'dashboard?driver_id=103', undefined, FLEET)).status).toBe(403);
+  });
+
+  it("grows today's earnings with each cash collection and each card ride ended, for the fleet too", async () => {
+    const figures = async (token = DRIVER) =>
+      ((await api(service, 'GET', 'dashboard', undefined, token)).body.data as { ride: Json }).ride;
+    const earnings = async (token = DRIVER) => {
+      const ride = await figures(token);
+      return [Number(ride.last_24_hours_earnings), Number(ride.total_earnings)];
+    };
+    /** A ride of driver 101 at that fare, driven to its end. */
+    const ended = async (total: number, paymentMethod: string) => {
+      const request = await offer({ total, paymentMethod });
+      const ride = (await api(service, 'POST', 'accept-ride-request', { ride_request_id: request.id })).body
+        .data as Json;
+      const id = ride.id as number;
+      await api(service, 'PUT', `ride/${id}`, { status: 'arrived' });
+      await api(service, 'POST', 'ride/start-ride', { ride_id: id, start_time: '10:00:00' });
+      const done = await api(service, 'PUT', `ride/${id}`, { status: 'completed', end_time: '10:20:00' });
+      expect(done.body.success).toBe(true);
+      return id;
+    };
+
+    const [today, total] = await earnings();
+    const [fleetToday] = await earnings(FLEET);
+    expect((await figures()).last_24_hours_earnings).toMatch(/^\d+\.\d\d$/);
+
+    const cash = await ended(40, 'cash');
+    expect(await earnings()).toEqual([today, total]);
+    await api(service, 'POST', 'ride/payment', { ride_id: cash, payment_method: 'cash' });
+    expect(await earnings()).toEqual([today + 40, total + 40]);
+    // Collected once: a second payment call adds nothing.
+    await api(service, 'POST', 'ride/payment', { ride_id: cash, payment_method: 'cash' });
+    expect(await earnings()).toEqual([today + 40, total + 40]);
+
+    await ended(25.5, 'wallet');
+    expect(await earnings()).toEqual([today + 65.5, total + 65.5]);
+    expect((await earnings(FLEET))[0]).toBe(fleetToday + 65.5);
+
+    // The service takes a collection back: the figure follows.
+    await controlData(service, 'payment', { rideId: cash, status: 'pending' });
+    expect(await earnings()).toEqual([today + 25.5, total + 25.5]);
+    expect((await earnings(OTHER_DRIVER))[0]).toBe(0);
   });
 
   it('gives the emergency numbers as a page, in the asked language, and takes alerts', async () => {

@@ -2,6 +2,7 @@ import type { DevContext, DevReply, DevRequest, Route } from '../types';
 import { isExpired, rideRefusal, requestRefusal } from './flow';
 import { bodyOf, intOf, realOf, textOf, type Body } from './http';
 import {
+  setPaid,
   bids,
   findBid,
   findRequest,
@@ -289,7 +290,7 @@ const paymentRoute = controlled('POST', 'payment', (_req, ctx, body) => {
   if (!ride) return ctx.fail(404, 'payment needs the "rideId" of a known ride');
   if (body.status !== 'pending' && body.status !== 'paid')
     return fail422(ctx, '"status" must be pending or paid');
-  ride.payment_status = body.status === 'paid' ? 'COMPLETED' : 'PENDING';
+  setPaid(ride, body.status === 'paid');
   note(ctx, 'payment', body, { rideId: Number(ride.id) }, String(body.status));
   return ctx.ok(rideMap(ctx, ride), 'payment set');
 });

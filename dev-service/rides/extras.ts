@@ -13,7 +13,18 @@ import {
   signedIn,
   type Body,
 } from './http';
-import { KEYS, kindOf, list, nowIso, record, rides, sameId, type DriverStatus, type RideRow } from './model';
+import {
+  ACTIVE_STATUSES,
+  KEYS,
+  kindOf,
+  list,
+  nowIso,
+  record,
+  rides,
+  sameId,
+  type DriverStatus,
+  type RideRow,
+} from './model';
 import { driverMoved, peakZonesOf } from './notify';
 import { accountOf, localized } from './records';
 
@@ -98,6 +109,29 @@ const EMPTY_DASHBOARD: Json = {
   },
 };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The fares paid for the drivers' rides since a moment: the cash they collected and the card rides they ended. */
+function earnedSince(ctx: DevContext, drivers: readonly string[], since: number): number {
+  return rides(ctx)
+    .filter((r) => r.paid_at !== undefined && Date.parse(r.paid_at) >= since)
+    .filter((r) => drivers.some((d) => sameId(r.driver_id, d)))
+    .reduce((sum, r) => sum + (Number(r.fare) || 0), 0);
+}
+
+/** The seeded figures of a dashboard with what the drivers earned since the service started. */
+function withEarnings(ctx: DevContext, figures: Json, drivers: readonly string[]): Json {
+  const copy = structuredClone(figures);
+  const ride = (typeof copy.ride === 'object' && copy.ride !== null ? copy.ride : {}) as Json;
+  const plus = (base: unknown, earned: number) => ((Number(base) || 0) + earned).toFixed(2);
+  copy.ride = {
+    ...ride,
+    total_earnings: plus(ride.total_earnings, earnedSince(ctx, drivers, 0)),
+    last_24_hours_earnings: plus(ride.last_24_hours_earnings, earnedSince(ctx, drivers, Date.now() - DAY_MS)),
+  };
+  return copy;
+}
+
 function dashboard(req: DevRequest, ctx: DevContext): DevReply {
   const account = signedIn(req, ctx, ['driver', 'fleet_manager']);
   if (isReply(account)) return account;
@@ -112,10 +146,12 @@ function dashboard(req: DevRequest, ctx: DevContext): DevReply {
   if (zoneId !== null && intOf(zoneId) === null)
     return invalid(ctx, 'zoneId', 'The zone id must be an integer.');
   const figures = record<Json>(ctx, KEYS.dashboard)[whose] ?? EMPTY_DASHBOARD;
+  // A fleet manager's own figures are those of the fleet's drivers.
+  const drivers = whose === account.id && account.role === 'fleet_manager' ? fleetDrivers(account) : [whose];
   const owner = accountOf(ctx, whose);
   return ctx.ok(
     {
-      ...structuredClone(figures),
+      ...withEarnings(ctx, figures, drivers),
       driver_info: {
         name: owner?.name ?? null,
         email: owner?.email ?? null,
@@ -262,7 +298,7 @@ function updateLocation(req: DevRequest, ctx: DevContext, driver: DevAccount): D
 }
 
 function isActiveAmbulance(ride: RideRow): boolean {
-  return kindOf(ride) === 'ambulance' && ['accepted', 'arrived', 'started'].includes(ride.status);
+  return kindOf(ride) === 'ambulance' && ACTIVE_STATUSES.has(ride.status);
 }
 
 export const extraRoutes: Route[] = [

@@ -1,6 +1,7 @@
 import type { DevAccount, DevContext, DevReply, DevRequest, Route } from '../types';
 import type { Refusal } from './flow';
 import { log } from './service';
+import { unauthenticated } from '../reply';
 
 // Request and reply helpers shared by the ride routes: body fields, the account behind the token, the
 // failure shapes, and the log entry every app action leaves.
@@ -58,7 +59,7 @@ export function signedIn(
   roles: readonly DevAccount['role'][] = ['driver'],
 ): DevAccount | DevReply {
   const account = ctx.accountForToken(req.token);
-  if (!account) return ctx.fail(401, 'Unauthenticated.');
+  if (!account) return unauthenticated();
   if (!roles.includes(account.role)) return ctx.fail(403, 'This action is unauthorized.');
   return account;
 }

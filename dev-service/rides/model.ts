@@ -8,6 +8,8 @@ export const KINDS: readonly Kind[] = ['normal', 'parcel', 'rental', 'ambulance'
 
 export type RideStatus =
   'accepted' | 'arrived' | 'started' | 'completed' | 'cancelled' | 'schedule' | 'pending';
+/** A driver's rides under way: given to the driver and not yet over. */
+export const ACTIVE_STATUSES: ReadonlySet<RideStatus> = new Set(['accepted', 'arrived', 'started']);
 export type RequestStatus = 'requested' | 'accepted' | 'rejected' | 'cancelled' | 'expired';
 export type PaymentStatus = 'PENDING' | 'COMPLETED';
 
@@ -85,6 +87,8 @@ export interface RideRow extends Trip {
   arrived_at?: string;
   started_at?: string;
   completed_at?: string;
+  /** When the fare was paid (the cash collected, or a card ride completed); it counts for the earnings. */
+  paid_at?: string;
   /** The start time of day the app sent ("HH:mm:ss"). */
   start_time?: string;
   end_time?: string;
@@ -177,6 +181,14 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
+/** A driver's rides under way, the latest accepted last (the one the app brings back after a reload). */
+export function activeRideIds(ctx: DevContext, driverId: string): number[] {
+  return rides(ctx)
+    .filter((r) => sameId(r.driver_id, driverId) && ACTIVE_STATUSES.has(r.status))
+    .sort((a, b) => (a.accepted_at ?? '').localeCompare(b.accepted_at ?? '') || Number(a.id) - Number(b.id))
+    .map((r) => Number(r.id));
+}
+
 export const findRide = (ctx: DevContext, id: number) => rides(ctx).find((r) => sameId(r.id, id));
 export const findRequest = (ctx: DevContext, id: number) => requests(ctx).find((r) => r.id === id);
 export const findBid = (ctx: DevContext, id: number) => bids(ctx).find((b) => b.id === id);
@@ -196,6 +208,13 @@ export function kindOf(trip: Trip): Kind {
 export function paymentStatusOf(ride: RideRow): PaymentStatus {
   if (ride.payment_status) return ride.payment_status;
   return ride.status === 'completed' && ride.payment_method !== 'cash' ? 'COMPLETED' : 'PENDING';
+}
+
+/** Marks a ride's fare paid or still to pay. */
+export function setPaid(ride: RideRow, paid: boolean): void {
+  ride.payment_status = paid ? 'COMPLETED' : 'PENDING';
+  if (paid) ride.paid_at ??= nowIso();
+  else delete ride.paid_at;
 }
 
 export function nowIso(): string {

@@ -2,6 +2,7 @@ import type { DevContext } from '../types';
 import { fareFor, fourDigitCode, HOSPITAL, KIND_INFO, PLACES, round2, tripKilometres } from './kinds';
 import { isExpired } from './flow';
 import {
+  setPaid,
   bids,
   KEYS,
   list,
@@ -316,7 +317,7 @@ export function setRideStatus(ctx: DevContext, ride: RideRow, status: RideStatus
   if (status === 'started') ride.started_at = at;
   if (status === 'completed') {
     ride.completed_at = at;
-    ride.payment_status = ride.payment_method === 'cash' ? 'PENDING' : 'COMPLETED';
+    setPaid(ride, ride.payment_method !== 'cash');
   }
   rideStatusChanged(ctx, ride);
 }

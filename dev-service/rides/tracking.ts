@@ -1,7 +1,7 @@
 import type { DevContext, DevReply, Route } from '../types';
 import { drive } from '../city/directions';
 import { bodyOf, intOf, realOf, type Body } from './http';
-import { findRide, kindOf, type RideRow } from './model';
+import { ACTIVE_STATUSES, findRide, kindOf, type RideRow } from './model';
 import { driverMoved } from './notify';
 import { later, stopLater } from './service';
 
@@ -14,7 +14,6 @@ import { later, stopLater } from './service';
 //               interval, the last at the patient
 //               {"rideId", "stop": true}: ends a drive
 
-const ACTIVE = new Set(['accepted', 'arrived', 'started']);
 const DEFAULT_STEP_M = 40;
 const DEFAULT_INTERVAL_MS = 800;
 const MAX_POINTS = 400;
@@ -49,7 +48,7 @@ function driveAlong(ctx: DevContext, ride: RideRow, options: Body): DevReply {
   const path = [...points, { lat: ride.pickup_lat, lng: ride.pickup_lng }];
   let next = 0;
   const tick = () => {
-    if (!ACTIVE.has(ride.status)) return;
+    if (!ACTIVE_STATUSES.has(ride.status)) return;
     const at = path[next++];
     driverMoved(ctx, ride, at.lat, at.lng);
     if (next < path.length) later(ctx, timerKey(ride), interval, tick);
@@ -74,7 +73,7 @@ const trackRoute: Route = {
       stopLater(ctx, timerKey(ride));
       return ctx.ok({ rideId: Number(ride.id) }, 'stopped');
     }
-    if (!ACTIVE.has(ride.status)) return ctx.fail(422, `ride ${ride.id} is ${ride.status}`);
+    if (!ACTIVE_STATUSES.has(ride.status)) return ctx.fail(422, `ride ${ride.id} is ${ride.status}`);
     if (body.drive !== undefined) {
       if (typeof body.drive !== 'object' || body.drive === null)
         return ctx.fail(422, '"drive" must be an object');
