@@ -189,7 +189,7 @@ describe('the home tab', () => {
     await card(page, parcel).getByRole('button', { name: 'More Info' }).click();
     const detail = page.getByTestId('parcel-ride-detail');
     await detail.waitFor({ state: 'visible' });
-    expect(await detail.getByTestId('detail-price').textContent()).toMatch(/^\$\d/);
+    expect(await detail.getByTestId('detail-price').textContent()).toMatch(/^SAR \d+\.\d\d$/);
     await shot(page, 'parcel-detail-light-en');
     await expectAccessible(page, 'parcel request detail, light, English');
     await detail.getByRole('button', { name: 'Back' }).click();
