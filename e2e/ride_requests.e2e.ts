@@ -173,14 +173,11 @@ describe('ride requests', () => {
       .click();
     await expect.poll(() => stage(page), { timeout: 20_000 }).toMatch(/^(started|inprogress)$/);
 
-    const offered: number[] = [];
-    for (let i = 0; i < 5; i++) offered.push(await offer());
-    const notice = top(page).getByTestId('ride-map-requests');
-    await expect.poll(() => notice.getAttribute('data-count'), { timeout: 10_000 }).toBe('5');
-    expect(await page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
+    for (let i = 0; i < 5; i++) await offer();
+    await expect.poll(() => page.evaluate(() => window.__mirvoTest!.rideAlarmPlaying!())).toBe(true);
+    // Time for a sheet to come up over the map, as it did: none does.
+    await page.waitForTimeout(1_000);
     expect(await topModal(page)).toBeNull();
-    await shot(page, 'offers-during-ride-light-en');
-    await expectAccessible(page, 'the started ride with five requests waiting, light, English');
 
     // The map's own controls answer.
     await top(page).getByTestId('ride-map-recenter').click({ timeout: 3_000 });
@@ -188,6 +185,12 @@ describe('ride requests', () => {
     await page.getByTestId('sos-sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('sos-sheet').waitFor({ state: 'detached' });
+
+    // The requests wait in the map's notice.
+    const notice = top(page).getByTestId('ride-map-requests');
+    await expect.poll(() => notice.getAttribute('data-count'), { timeout: 10_000 }).toBe('5');
+    await shot(page, 'offers-during-ride-light-en');
+    await expectAccessible(page, 'the started ride with five requests waiting, light, English');
 
     // The notice opens the requests; back gives the map back.
     await notice.click();
