@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetService, stillShot, type OpenedApp } from './harness';
+import { rideMapDrawn, withBidding } from './home_steps';
 import { AR, chooseBothPhotos, continueAsLina, fillVehicle, pickExpiry } from './registration_steps';
 
 // Riyadh, at the start of the local service's scripted route.
@@ -15,17 +13,8 @@ const stage = (page: Page) => top(page).locator('[data-stage]').getAttribute('da
 
 /** The ride map shows the city's tiles, the route line and its markers. */
 async function mapWithRoute(page: Page, context: BrowserContext): Promise<void> {
-  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
-  // error with its retry, as on a phone without a fix, and retries.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
-    await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) break;
-    await context.setGeolocation({ ...HERE, accuracy: 5 });
-    await top(page).getByTestId('ride-map-error').getByRole('button').click();
-  }
+  await rideMapDrawn(page, context, HERE);
   const map = top(page).getByTestId('ride-map');
-  await map.waitFor({ timeout: 20_000 });
   await expect
     .poll(() => map.locator('.leaflet-tile-loaded').count(), { timeout: 15_000 })
     .toBeGreaterThan(3);
@@ -54,15 +43,6 @@ interface ServiceState {
   rides: { id: number; status: string; payment_status?: string }[];
 }
 
-/** The service's driver settings without bidding: requests are accepted at their fare. */
-async function withoutBidding(): Promise<void> {
-  const settings = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
-  ) as { cabbooking_values: { activation: Record<string, string> } };
-  settings.cabbooking_values.activation.bidding = '0';
-  await control('inject', { json: { key: 'driver_settings', value: settings } });
-}
-
 const rideState = async () => (await control<ServiceState>('rides/state')).data;
 
 /** Paths of the requests the app sent since `cursor`, with their methods. */
@@ -73,7 +53,7 @@ async function sentSince(cursor: number): Promise<string[]> {
 describe("a driver's first shift", () => {
   beforeEach(async () => {
     await resetService();
-    await withoutBidding();
+    await withBidding('0');
   });
 
   it('registers, is approved, goes online, drives an offered ride to its end, collects the cash and rates the rider', async () => {

@@ -4,15 +4,11 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetServiceWithoutActiveRide } from './harness';
+import { rideMapDrawn, type Point } from './home_steps';
 import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
 const TOKEN = 'dev-driver-token';
-
-interface Point {
-  latitude: number;
-  longitude: number;
-}
 
 const shot = (page: Page, name: string) => settledScreenshot(page, SHOTS, name);
 
@@ -67,17 +63,7 @@ async function openRideMap(
   await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
   await page.evaluate((r) => window.__mirvoTest!.pushNamed!('/commonRideDetails', r), ride);
   await top(page).getByRole('button', { name: action }).click();
-  await top(page).getByTestId('ride-map-screen').waitFor();
-  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
-  // error with its retry, as on a phone without a fix, and retries.
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
-    await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) return;
-    await context.setGeolocation({ ...here, accuracy: 5 });
-    await top(page).getByTestId('ride-map-error').getByRole('button').click();
-  }
-  await top(page).getByTestId('ride-map').waitFor();
+  await rideMapDrawn(page, context, here);
 }
 
 /** The map shows the city's tiles, the route line and both markers. */

@@ -1,21 +1,18 @@
 // Ride requests as the driver meets them on the home tab and during a ride: a failed accept or reject, the
 // sheet closed by back or a tap beside it, requests offered while a ride is driven, the ride map without a
 // position fix, an offer that cannot be shown, and the money texts of the ride screens.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import {
   control,
   openApp,
-  recordedRequests,
   resetServiceWithoutActiveRide,
   stillShot,
   switchToEnglishLight,
   type OpenAppOptions,
 } from './harness';
+import { openHomeTab, rideMapDrawn, withBidding } from './home_steps';
 
 const DRIVER = '101';
 const TOKEN = 'dev-driver-token';
@@ -33,14 +30,6 @@ const stage = (page: Page) => top(page).locator('[data-stage]').getAttribute('da
 /** The kind of the navigator's top route when it is a sheet or a dialog; null for a page. */
 const topModal = (page: Page) => page.locator('[data-route]').first().getAttribute('data-modal');
 
-async function withBidding(bidding: '0' | '1'): Promise<void> {
-  const settings = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
-  ) as { cabbooking_values: { activation: Record<string, string> } };
-  settings.cabbooking_values.activation.bidding = bidding;
-  await control('inject', { json: { key: 'driver_settings', value: settings } });
-}
-
 async function offer(kind = 'normal', members: Record<string, unknown> = {}): Promise<number> {
   const { data } = await control<{ request: { id: number } }>('rides/offer', {
     json: { kind, driverId: Number(DRIVER), push: false, expiresInSeconds: null, ...members },
@@ -53,45 +42,8 @@ async function requestStatus(id: number): Promise<string | undefined> {
   return data.requests.find((r) => r.id === id)?.status;
 }
 
-/** Driver 101 on the home tab, after the pending ride sync of this road has asked its three times. */
-async function openHome(options: OpenAppOptions = {}) {
-  const app = await openApp({
-    secure: { access_token: TOKEN },
-    geolocation: HERE,
-    ...options,
-    prefs: { pendingRideSync: true, ...options.prefs },
-  });
-  const { page } = app;
-  await page.waitForSelector('[data-route="/commonBottomBar"]');
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => typeof window.__mirvoTest?.pressBack === 'function');
-  await expect
-    .poll(
-      async () => {
-        const { requests } = await recordedRequests();
-        return requests.filter((r) => r.path === '/api/driver/sync-current-ride-request').length;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(3);
-  return app;
-}
-
-/**
- * The ride map on top, drawn once the device gave a position. Chromium's stand-in position now and then
- * answers "position unavailable": the driver then sees the notice with its retry, and retries.
- */
-async function rideMapDrawn(page: Page, context: BrowserContext): Promise<void> {
-  await top(page).getByTestId('ride-map-screen').waitFor({ timeout: 20_000 });
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
-    await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) break;
-    await context.setGeolocation({ ...HERE, accuracy: 5 });
-    await top(page).getByTestId('ride-map-error').getByRole('button').click();
-  }
-  await top(page).getByTestId('ride-map').waitFor({ timeout: 20_000 });
-}
+/** Driver 101 on the home tab at Riyadh. */
+const openHome = (options: OpenAppOptions = {}) => openHomeTab({ geolocation: HERE, ...options });
 
 describe('ride requests', () => {
   beforeEach(async () => {
@@ -165,7 +117,7 @@ describe('ride requests', () => {
     await context.setGeolocation({ ...HERE, accuracy: 5 });
     const first = await offer();
     await card(page, first).getByTestId('request-accept').click();
-    await rideMapDrawn(page, context);
+    await rideMapDrawn(page, context, HERE);
     await top(page).getByRole('button', { name: 'Arrived' }).click();
     await expect.poll(() => stage(page)).toBe('arrived');
     await top(page)

@@ -1,7 +1,9 @@
 // The full-screen map of the accepted ride: the route to the pickup and later to the drop-off (or the path
 // driven), the moving car, the peak zones, the back, SOS and recentre buttons and the stage sheet. The screen
 // follows the driver with the camera until the driver moves the map, feeds the positions to the ride-map
-// holder, and reloads the map on every frame of the ride's status channel. It releases only what it opened.
+// holder, and reloads the map on every frame of the ride's status channel. A map that cannot load says so over
+// the pickup, and waiting ride requests show in a notice: neither takes a control away. It releases only what
+// it opened.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
