@@ -57,7 +57,7 @@ async function openBidding(request: Offered['request'], options: OpenAppOptions 
   await page.getByTestId('bidding-screen').waitFor({ state: 'visible', timeout: 40_000 });
   // The settings and the zone have come: the stepper has its step and the amount its currency.
   await patient(() => page.getByTestId('bid-plus').textContent()).toBe('+5');
-  await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR40.00');
+  await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR 40.00');
   // The road route and both pins stand on the map.
   const map = page.getByTestId('bidding-map');
   await patient(() => map.locator('.mv-marker-image').count()).toBe(2);
@@ -85,9 +85,9 @@ describe('bidding on a request', () => {
 
     // Plus climbs by 5 to the cap of 48 (40 + 20 %) and stops there.
     await page.getByTestId('bid-plus').click();
-    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR 45.00');
     await page.getByTestId('bid-plus').click();
-    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR 48.00');
     expect(await page.getByTestId('bid-plus').getAttribute('aria-disabled')).toBe('true');
 
     // The amount sheet keeps two decimals and holds a typed fare to the cap.
@@ -104,7 +104,7 @@ describe('bidding on a request', () => {
     await input.fill('90');
     await sheet.getByRole('button', { name: 'تطبيق' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR48.00');
+    await patient(() => page.getByTestId('bid-amount').textContent()).toBe('SAR 48.00');
 
     await submit(page).click();
     await toast(page, 'تم إرسال عرضك بنجاح').waitFor();
@@ -138,13 +138,13 @@ describe('bidding on a request', () => {
     await shot(page, 'bidding-light-en');
 
     await page.getByTestId('bid-plus').click();
-    await patient(() => submit(page).textContent()).toBe('Accept Fare On SAR45.00');
+    await patient(() => submit(page).textContent()).toBe('Accept Fare On SAR 45.00');
     await submit(page).click();
     await toast(page, 'Bid Submitted Successfully').waitFor();
     await toast(page, 'Your Bid Rejected').waitFor();
     await shot(page, 'bid-refused-light-en');
     await patient(() => submit(page).getAttribute('aria-busy')).toBeNull();
-    expect(await page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
+    expect(await page.getByTestId('bid-amount').textContent()).toBe('SAR 45.00');
 
     await page.getByTestId('bid-amount').click();
     await page.getByTestId('amount-sheet').waitFor({ state: 'visible' });
@@ -152,7 +152,7 @@ describe('bidding on a request', () => {
     await shot(page, 'amount-sheet-light-en');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('amount-sheet').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('bid-amount').textContent()).toBe('SAR45.00');
+    expect(await page.getByTestId('bid-amount').textContent()).toBe('SAR 45.00');
 
     // The back button leaves for the shell.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetService, stillShot, type OpenedApp } from './harness';
+import { withBidding } from './home_steps';
 import { AR, registerAsLina } from './registration_steps';
-import { HERE, mapWithRoute, stage, top, topRoute, withoutBidding } from './ride_map_steps';
+import { HERE, mapWithRoute, stage, top, topRoute } from './ride_map_steps';
 
 interface Registration {
   id: number;
@@ -31,7 +32,7 @@ async function sentSince(cursor: number): Promise<string[]> {
 describe("a driver's first shift", () => {
   beforeEach(async () => {
     await resetService();
-    await withoutBidding();
+    await withBidding('0');
   });
 
   it('registers, is approved, goes online, drives an offered ride to its end, collects the cash and rates the rider', async () => {

@@ -1,56 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
-import { control, openApp, recordedRequests, resetService, stillShot, type OpenAppOptions } from './harness';
+import { control, resetService, stillShot, type OpenAppOptions } from './harness';
+import { openHomeTab, withBidding } from './home_steps';
 
-const DRIVER = { access_token: 'dev-driver-token' };
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
 const ENGLISH_LIGHT = { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false };
 
 const shot = (page: Page, name: string) => stillShot(page, 'home_screen', name);
-
-/** The driver settings with the bidding switch set. */
-async function withBidding(bidding: '0' | '1'): Promise<void> {
-  const settings = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
-  ) as { cabbooking_values: { activation: Record<string, string> } };
-  settings.cabbooking_values.activation.bidding = bidding;
-  await control('inject', { json: { key: 'driver_settings', value: settings } });
-}
 
 /** Driver 101 without the seeded active ride, so that the home tab stays on top. */
 async function withoutActiveRide(): Promise<void> {
   await control('account-data/self/101', { json: { active_rides_ids: [] } });
 }
 
-/** A verified driver's stored session, opened on the home shell as a waiting ride request opens it. */
-async function openHome(options: OpenAppOptions = {}) {
-  const app = await openApp({
-    secure: DRIVER,
-    geolocation: HERE,
-    ...options,
-    prefs: { pendingRideSync: true, ...options.prefs },
-  });
-  const { page } = app;
-  await page.waitForSelector('[data-route="/commonBottomBar"]');
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => typeof window.__mirvoTest?.rideAlarmPlaying === 'function');
-  // The pending ride sync of this road asks the service three times; a late answer would bring back a request
-  // that was taken out since, so the walks offer requests after it.
-  await expect
-    .poll(
-      async () => {
-        const { requests } = await recordedRequests();
-        return requests.filter((r) => r.path === '/api/driver/sync-current-ride-request').length;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(3);
-  return app;
-}
+/** The home tab at Riyadh unless told. */
+const openHome = (options: OpenAppOptions = {}) => openHomeTab({ geolocation: HERE, ...options });
 
 /**
  * The map is drawn in the style: points across the whole map all lie on loaded tiles of that style. (How many
@@ -189,7 +154,7 @@ describe('the home tab', () => {
     await card(page, parcel).getByRole('button', { name: 'More Info' }).click();
     const detail = page.getByTestId('parcel-ride-detail');
     await detail.waitFor({ state: 'visible' });
-    expect(await detail.getByTestId('detail-price').textContent()).toMatch(/^\$\d/);
+    expect(await detail.getByTestId('detail-price').textContent()).toMatch(/^SAR \d+\.\d\d$/);
     await shot(page, 'parcel-detail-light-en');
     await expectAccessible(page, 'parcel request detail, light, English');
     await detail.getByRole('button', { name: 'Back' }).click();

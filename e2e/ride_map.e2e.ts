@@ -4,16 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, recordedRequests, resetServiceWithoutActiveRide, serviceUrl } from './harness';
+import type { Point } from './home_steps';
 import { rideMapShown, tilesAndRoute, top } from './ride_map_steps';
 import { settledScreenshot } from './screenshots';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'ride_map');
 const TOKEN = 'dev-driver-token';
-
-interface Point {
-  latitude: number;
-  longitude: number;
-}
 
 const shot = (page: Page, name: string) => settledScreenshot(page, SHOTS, name);
 
@@ -66,7 +62,6 @@ async function openRideMap(
   await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
   await page.evaluate((r) => window.__mirvoTest!.pushNamed!('/commonRideDetails', r), ride);
   await top(page).getByRole('button', { name: action }).click();
-  await top(page).getByTestId('ride-map-screen').waitFor();
   await rideMapShown(page, context, here);
 }
 

@@ -1,11 +1,7 @@
-// What the walks that drive a ride on the ride map share: the page on top, its stage, the map with its route,
-// and the driver settings without bidding.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// What the walks that drive a ride on the ride map share: the page on top, its stage and the map with its
+// route (the bidding switch is home_steps' withBidding).
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { PROJECT_ROOT } from './build_app';
-import { control } from './harness';
 
 // Riyadh, at the start of the local service's scripted route.
 export const HERE = { latitude: 24.7136, longitude: 46.6753 };
@@ -15,14 +11,16 @@ export const stage = (page: Page) => top(page).locator('[data-stage]').getAttrib
 export const topRoute = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-route]')?.getAttribute('data-route') ?? null);
 
-/** The ride map screen on top shows its map (not the position error). */
+/**
+ * The ride map screen on top with its map drawn. Chromium's stand-in position now and then answers "position
+ * unavailable": the driver then sees the notice with its retry, as on a phone without a fix, and retries.
+ */
 export async function rideMapShown(page: Page, context: BrowserContext, here = HERE): Promise<void> {
-  // Chromium's stand-in position now and then answers "position unavailable": the driver then sees the
-  // error with its retry, as on a phone without a fix, and retries.
+  await top(page).getByTestId('ride-map-screen').waitFor({ timeout: 20_000 });
   for (let attempt = 0; attempt < 3; attempt++) {
     const shown = top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error'));
     await shown.first().waitFor({ timeout: 15_000 });
-    if ((await top(page).getByTestId('ride-map').count()) > 0) return;
+    if ((await top(page).getByTestId('ride-map').count()) > 0) break;
     await context.setGeolocation({ ...here, accuracy: 5 });
     await top(page).getByTestId('ride-map-error').getByRole('button').click();
   }
@@ -44,13 +42,4 @@ export async function tilesAndRoute(page: Page): Promise<void> {
   await expect
     .poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);
-}
-
-/** The service's driver settings without bidding: requests are accepted at their fare. */
-export async function withoutBidding(): Promise<void> {
-  const settings = JSON.parse(
-    readFileSync(join(PROJECT_ROOT, 'dev-service', 'seed', 'driver_settings.json'), 'utf8'),
-  ) as { cabbooking_values: { activation: Record<string, string> } };
-  settings.cabbooking_values.activation.bidding = '0';
-  await control('inject', { json: { key: 'driver_settings', value: settings } });
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { control, openApp, resetService, stillShot, switchToEnglishLight } from './harness';
 import { AR, registerAsLina } from './registration_steps';
-import { HERE, mapWithRoute, stage, top, topRoute, withoutBidding } from './ride_map_steps';
+import { withBidding } from './home_steps';
+import { HERE, mapWithRoute, stage, top, topRoute } from './ride_map_steps';
 
 interface ServiceState {
   requests: { id: number; ride_id: number | null }[];
@@ -18,7 +19,7 @@ const rideStatus = async (id: number) =>
 describe("a new driver's ride", () => {
   beforeEach(async () => {
     await resetService();
-    await withoutBidding();
+    await withBidding('0');
   });
 
   it("tells the rider's messages from the driver's own, and comes back on the ride map after a reload", async () => {

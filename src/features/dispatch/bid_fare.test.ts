@@ -8,6 +8,7 @@ import {
   bidCurrencyCode,
   canStepDown,
   canStepUp,
+  moneyText,
   stepLabel,
   steppedDown,
   steppedUp,
@@ -90,6 +91,15 @@ describe('the money text', () => {
     [0, '0.00'],
   ])('%s is written %s (cut, not rounded)', (amount, text) => {
     expect(amountText(amount)).toBe(text);
+  });
+
+  it.each([
+    ['SAR', 45, 'SAR 45.00'],
+    ['SAR', 12.349, 'SAR 12.34'],
+    ['', 5, '5.00'],
+    ['ل.س', 1250.5, 'ل.س 1,251'],
+  ])('with "%s", %s shows as every ride screen shows money: %s', (currency, amount, text) => {
+    expect(moneyText(currency, amount)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 // The fare rules of a bid: the floor (the request's total), the step and the cap from the driver settings,
 // and the way the amount is written and typed.
 import { readNumber, type JsonMap } from '../../core/utils/json_values';
+import { priceTextOf } from '../../widgets/screens_widgets';
 import type { SettingModel } from '../auth/models/setting_model';
 import { textFormOf } from './models/ride_map';
 
@@ -65,9 +66,9 @@ export function amountText(amount: number): string {
   return `${sign}${whole}.${fraction.slice(0, 2)}`;
 }
 
-/** The currency followed by the amount: "SAR45.00". */
+/** The amount cut to hundredths in the one money form of the ride screens: "SAR 45.00". */
 export function moneyText(currency: string, amount: number): string {
-  return `${currency}${amountText(amount)}`;
+  return priceTextOf(amountText(amount), currency);
 }
 
 const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;

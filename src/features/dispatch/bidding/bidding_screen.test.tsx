@@ -100,7 +100,7 @@ describe('the bidding screen', () => {
     await mount();
     const panel = within(screen.getByTestId('bidding-panel'));
     expect(panel.getByText('Layla')).toBeTruthy();
-    expect(screen.getByTestId('bidding-total').textContent).toBe('SAR40.00');
+    expect(screen.getByTestId('bidding-total').textContent).toBe('SAR 40.00');
     expect(screen.getByTestId('bidding-pickup').textContent).toBe('King Fahd Road');
     expect(screen.getByTestId('bidding-dropoff').textContent).toBe('Olaya Street');
     expect(screen.getByTestId('bidding-distance').textContent).toBe('12.5 km');
@@ -121,16 +121,16 @@ describe('the bidding screen', () => {
     expect([screen.getByTestId('bid-minus').textContent, screen.getByTestId('bid-plus').textContent]).toEqual(
       ['-2', '+2'],
     );
-    expect([amount(), disabled('bid-minus'), disabled('bid-plus')]).toEqual(['SAR40.00', true, false]);
+    expect([amount(), disabled('bid-minus'), disabled('bid-plus')]).toEqual(['SAR 40.00', true, false]);
     fireEvent.click(screen.getByTestId('bid-plus'));
-    expect(amount()).toBe('SAR42.50');
+    expect(amount()).toBe('SAR 42.50');
     fireEvent.click(screen.getByTestId('bid-plus'));
-    expect([amount(), disabled('bid-plus')]).toEqual(['SAR44.00', true]);
+    expect([amount(), disabled('bid-plus')]).toEqual(['SAR 44.00', true]);
     fireEvent.click(screen.getByTestId('bid-plus'));
-    expect(amount()).toBe('SAR44.00');
+    expect(amount()).toBe('SAR 44.00');
     fireEvent.click(screen.getByTestId('bid-minus'));
     fireEvent.click(screen.getByTestId('bid-minus'));
-    expect([amount(), disabled('bid-minus')]).toEqual(['SAR40.00', true]);
+    expect([amount(), disabled('bid-minus')]).toEqual(['SAR 40.00', true]);
   });
 
   it('takes a typed fare of two decimals within the floor and the cap', async () => {
@@ -149,26 +149,26 @@ describe('the bidding screen', () => {
     expect(input.value).toBe('42.34');
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await act(flush);
-    expect(amount()).toBe('SAR42.34');
+    expect(amount()).toBe('SAR 42.34');
 
     input = await open();
     fireEvent.change(input, { target: { value: '99' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await act(flush);
-    expect(amount()).toBe('SAR44.00');
+    expect(amount()).toBe('SAR 44.00');
 
     input = await open();
     fireEvent.change(input, { target: { value: '10' } });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(flush);
-    expect(amount()).toBe('SAR44.00');
+    expect(amount()).toBe('SAR 44.00');
   });
 
   it('posts the fare, shows progress, and watches the bid it got back', async () => {
     await mount();
     fireEvent.click(screen.getByTestId('bid-plus'));
     const button = screen.getByRole('button', { name: /Accept Fare On/ });
-    expect(button.textContent).toBe('Accept Fare On SAR42.50');
+    expect(button.textContent).toBe('Accept Fare On SAR 42.50');
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getByTestId('bidding-screen').dataset.submitting).toBe('true');

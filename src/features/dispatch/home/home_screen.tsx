@@ -24,12 +24,13 @@ import { HomeScreenController, loadCarIconPicture, type HomeScreenEffects } from
 import { openRideMapScreen } from '../ride_map/ride_map_entry';
 import { SHEET_TEXTS, showRideRequestSheet } from './ride_request_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
+import { requestSheetDoor } from '../request_sheet_door';
 import { useFixedText } from '../home_texts';
 
 /** The process-wide facilities the screen uses; tests hand in their own. */
 export type HomeScreenServices = Omit<
   HomeScreenEffects,
-  'home' | 'rides' | 'routeArgument' | 'showSheet' | 'openRideMap' | 'openAmbulance'
+  'home' | 'rides' | 'routeArgument' | 'showSheet' | 'openRideMap' | 'openAmbulance' | 'rideMapShown'
 >;
 
 export function defaultHomeScreenServices(): HomeScreenServices {
@@ -73,6 +74,7 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
         rides,
         routeArgument: () => current.value.shellArgument,
         showSheet: (kind) => showRideRequestSheet(current.value.navigator, kind, current.value.requestsLabel),
+        rideMapShown: () => requestSheetDoor.isRideMapShown,
         openRideMap: (args) => openRideMapScreen(current.value.navigator, args),
         openAmbulance: (ride) => openAmbulanceScreen(current.value.navigator, ride),
       }),
@@ -83,6 +85,8 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  useEffect(() => requestSheetDoor.provide(controller.openWaitingRequests), [controller]);
 
   useEffect(() => {
     controller.setDarkTheme(theme.isDark);

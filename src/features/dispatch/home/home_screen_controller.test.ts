@@ -31,6 +31,7 @@ import {
   LoadRideDetails,
   LoadUpcomingRides,
   RideAccepted,
+  RideStarted,
   UpcomingRidesEmpty,
   UpcomingRidesLoaded,
 } from '../upcoming_ride/upcoming_rides_bloc';
@@ -380,6 +381,41 @@ describe('the request sheet', () => {
     k.visibility.set(true);
     k.frames();
     expect(k.sheets).toHaveLength(1);
+  });
+
+  it('over a ride map no sheet opens by itself; the map notice opens one with the waiting requests', async () => {
+    const k = start();
+    k.controller.start();
+    const rides = fakeRides(k);
+    k.rideMapUp.value = true;
+    for (let i = 1; i <= 5; i++) {
+      rides.emit(new UpcomingRidesLoaded([request(i)]));
+      k.frames();
+    }
+    k.visibility.set(false);
+    k.visibility.set(true);
+    k.frames();
+    expect(k.sheets).toHaveLength(0);
+    // The holder now reports the ride; the queue still holds the requests.
+    rides.queue = [request(1), request(2), request(3, null)];
+    rides.emit(new RideStarted(null, '5001'));
+    k.controller.openWaitingRequests();
+    k.controller.openWaitingRequests();
+    expect(k.sheets.map((s) => s.kind)).toEqual(['requests']);
+    rides.queue = [];
+    rides.emit(new UpcomingRidesEmpty());
+    k.frames();
+    expect(k.sheets[0].isOpen).toBe(false);
+    await settle();
+    // Nothing waits: nothing opens, not even the empty sheet.
+    k.controller.openWaitingRequests();
+    expect(k.sheets).toHaveLength(1);
+    // Back on the home tab the sheet opens by itself again.
+    k.rideMapUp.value = false;
+    rides.queue = null;
+    rides.emit(new UpcomingRidesLoaded([request(6)]));
+    k.frames();
+    expect(k.sheets).toHaveLength(2);
   });
 
   it.each([

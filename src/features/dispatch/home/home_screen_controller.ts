@@ -92,6 +92,8 @@ export interface HomeHolder {
 /** What the screen needs of the request holder. */
 export interface RideHolder {
   readonly state: UpcomingRidesState;
+  /** The waiting requests, newest first, whatever state the holder last emitted. */
+  readonly rides: readonly RideMap[];
   readonly followedDriverId: string | null;
   add(event: UpcomingRidesEvent): void;
   subscribe(listener: (state: UpcomingRidesState) => void): () => void;
@@ -127,6 +129,8 @@ export interface HomeScreenEffects {
   /** The argument of the route that shows the screen. */
   routeArgument: () => unknown;
   showSheet: (kind: SheetKind) => SheetHandle;
+  /** A ride map lies over the screen: the sheet then opens only when the driver asks for it. */
+  rideMapShown: () => boolean;
   /** Open the ride screens; each completes when its page closes. */
   openRideMap: (args: RideMapArguments) => Promise<unknown>;
   openAmbulance: (ride: RideMap) => Promise<unknown>;
@@ -371,7 +375,9 @@ export class HomeScreenController {
     void this.fetchDriverStatus();
     this.afterFrame(() => {
       const waiting = countedRequestsOf(rides.state);
-      if (waiting.length > 0 && !this.isSheetOpen) this.showAutoBottomSheet(waiting, { force: true });
+      if (waiting.length > 0 && !this.isSheetOpen && !this.fx.rideMapShown()) {
+        this.showAutoBottomSheet(waiting, { force: true });
+      }
     });
     if (this.positionSubscription === null) this.restartLocationStream();
     const point = this.currentLatLngValue;
@@ -781,10 +787,19 @@ export class HomeScreenController {
     this.showAutoBottomSheet(countedRequestsOf(this.fx.rides.state), { force: true });
   };
 
+  /** The ride map's request notice: the queue's requests, whatever the holder emitted last; one sheet. */
+  openWaitingRequests = (): void => {
+    if (this.sheet?.isOpen) return;
+    const waiting = this.fx.rides.rides.filter(isCountedRequest);
+    if (waiting.length > 0) this.showAutoBottomSheet(waiting, { force: true });
+  };
+
   private handleRideStateChange(state: UpcomingRidesState): void {
     if (!this.mounted) return;
     if (state instanceof UpcomingRidesLoaded) {
       this.afterFrame(() => {
+        // Over a ride map the requests wait in the map's notice, clear of its controls.
+        if (this.fx.rideMapShown()) return;
         const showable = state.rides.filter(isShowableRequest);
         if (showable.length > 0) this.showAutoBottomSheet(showable);
       });

@@ -30,6 +30,7 @@ import type { RideMap } from '../models/ride_map';
 import type { RideMapArguments } from '../ride_map/ride_map_entry';
 import {
   UpcomingRidesEmpty,
+  UpcomingRidesLoaded,
   type UpcomingRidesEvent,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_bloc';
@@ -88,6 +89,8 @@ export class FakeRideHolder implements RideHolder {
   state: UpcomingRidesState = new UpcomingRidesEmpty();
   followedDriverId: string | null = null;
   readonly events: UpcomingRidesEvent[] = [];
+  /** The queue; the loaded state's rides unless the test sets it. */
+  queue: RideMap[] | null = null;
   readonly injected: RideMap[] = [];
   private readonly listeners = new Set<(state: UpcomingRidesState) => void>();
 
@@ -106,6 +109,10 @@ export class FakeRideHolder implements RideHolder {
   emit(state: UpcomingRidesState): void {
     this.state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+
+  get rides(): RideMap[] {
+    return this.queue ?? (this.state instanceof UpcomingRidesLoaded ? this.state.rides : []);
   }
 
   injectRideFromSync(ride: RideMap): void {
@@ -159,6 +166,8 @@ export interface ScreenKit {
   frames(rounds?: number): void;
   routeArgument: { value: unknown };
   refresh: { hold: Promise<void> | null };
+  /** Whether a ride map lies over the screen. */
+  rideMapUp: { value: boolean };
   requests(path: string): HttpRequest[];
 }
 
@@ -202,6 +211,7 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
   const channels: ScreenKit['channels'] = [];
   const routeArgument: { value: unknown } = { value: undefined };
   const refresh: { hold: Promise<void> | null } = { hold: null };
+  const rideMapUp = { value: false };
 
   const watching = location.watchPositions.bind(location);
   location.watchPositions = (request, onPosition, onError) => {
@@ -279,6 +289,7 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
       sheets.push(sheet);
       return sheet;
     },
+    rideMapShown: () => rideMapUp.value,
     openRideMap: async (args) => {
       log.push(`rideMap ${args.rideId}`);
       rideMaps.push(args);
@@ -322,6 +333,7 @@ export function screenKit(options: ScreenKitOptions = {}): ScreenKit {
     },
     routeArgument,
     refresh,
+    rideMapUp,
     requests: (path) => transport.requests.filter((r) => pathOf(r) === path),
   };
 }

@@ -1,5 +1,6 @@
 // The request sheet of the home tab: a sheet the driver drags between 38 % and 90 % of the screen that holds
-// the request cards, and the small sheet that says no request waits.
+// the request cards (back or a tap beside it closes it, and it goes by itself once no card is left), and the
+// small sheet that says no request waits.
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { fallbackLang, packText } from '../../../common/languages/language';
@@ -39,7 +40,7 @@ export function showRideRequestSheet(
       // A close asked for before the sheet was built.
       if (closeAsked) queueMicrotask(() => closeSheet());
       return kind === 'requests' ? (
-        <RideRequestSheet />
+        <RideRequestSheet onNothingLeft={() => closeSheet()} />
       ) : (
         <EmptyRideRequestSheet onClose={() => closeSheet()} />
       );
@@ -47,7 +48,8 @@ export function showRideRequestSheet(
     kind === 'requests'
       ? {
           navigator,
-          isDismissible: false,
+          // Back and a tap beside it close it; its own handle resizes it.
+          isDismissible: true,
           enableDrag: false,
           isScrollControlled: true,
           backgroundColor: 'transparent',
@@ -82,8 +84,11 @@ export function showRideRequestSheet(
   };
 }
 
-/** The sheet of request cards; the driver resizes it by its handle (pointer or arrow keys). */
-export function RideRequestSheet() {
+/**
+ * The sheet of request cards; the driver resizes it by its handle (pointer or arrow keys). `onNothingLeft`
+ * closes it once no card is left.
+ */
+export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void } = {}) {
   const theme = useAppTheme();
   const { pick } = useFixedText();
   const { fraction, handle } = useSheetDrag(
@@ -140,7 +145,7 @@ export function RideRequestSheet() {
           padding: '0 16px 16px',
         }}
       >
-        <UpcomingRidesList />
+        <UpcomingRidesList onNothingLeft={onNothingLeft} />
       </div>
     </div>
   );

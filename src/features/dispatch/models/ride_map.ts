@@ -86,3 +86,19 @@ export function mergeRideMap(cached: RideMap | null | undefined, newer: RideMap)
   }
   return merged;
 }
+
+/**
+ * The pickup: the first "location_coordinates" entry when it is a map whose "lat" and "lng" both read as
+ * numbers (numeric texts too), and not 0,0; none otherwise.
+ */
+export function ridePickupPoint(
+  ride: RideMap | null | undefined,
+): { latitude: number; longitude: number } | null {
+  const points = ride?.location_coordinates;
+  const first: unknown = Array.isArray(points) ? points[0] : undefined;
+  if (!isJsonMap(first)) return null;
+  const latitude = readNumber(first.lat);
+  const longitude = readNumber(first.lng);
+  if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return null;
+  return { latitude, longitude };
+}

@@ -4,7 +4,11 @@ import { RealtimeEvent } from '../../../core/network/channel_names';
 import { setConnectivity } from '../../../platform/connectivity';
 import { FakeConnectivity } from '../../../platform/testing/fake_connectivity';
 import { latLng } from '../../../widgets/map_view/map_types';
-import { MapLoaded } from './map_bloc';
+import { MapLoaded, NO_DRIVER_POSITION } from './map_bloc';
+import { mapErrorText } from './map_screen';
+import { requestSheetDoor } from '../request_sheet_door';
+import { LoadUpcomingRides } from '../upcoming_ride/upcoming_rides_event';
+import { DRIVER_ID, flush, requestPayload } from '../upcoming_ride/upcoming_rides_test_kit';
 import {
   DRIVER,
   DROP,
@@ -128,6 +132,57 @@ describe('the ride map', () => {
       }),
     );
     await waitFor(() => expect(k.map.current.polygons.map((p) => p.id)).toEqual(['peak_zone_0']));
+  });
+});
+
+describe('without a position fix', () => {
+  it.each([
+    ['ar', 'تعذّر تحديد موقعك. يُرجى تفعيل خدمات الموقع.', 'إعادة المحاولة'],
+    ['en', 'Unable to fetch driver location. Please enable location services.', 'Retry'],
+  ])('in %s the notice stands over the map and every control stays', async (locale, text, retry) => {
+    kit = await makeRideMapKit({ id: 5101, service_id: 1, noPosition: true, locale });
+    await kit.openMap();
+    const notice = await screen.findByTestId('ride-map-error');
+    expect(within(notice).getByText(text)).toBeTruthy();
+    expect(within(notice).getByRole('button', { name: retry })).toBeTruthy();
+    for (const id of ['ride-map-back', 'ride-map-sos', 'ride-map-recenter', 'stage-sheet']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByTestId('ride-map-backdrop')).toBeTruthy();
+    // The SOS sheet opens over it.
+    fireEvent.click(screen.getByTestId('ride-map-sos'));
+    expect(await screen.findByTestId('sos-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['Failed to load map data: TypeError: x is undefined', 'Failed to load map data.'],
+    [NO_DRIVER_POSITION, NO_DRIVER_POSITION],
+  ])('says "%s" as our own text', (message, shown) => {
+    expect(mapErrorText(message).en).toBe(shown);
+  });
+});
+
+describe('ride requests during the ride', () => {
+  it('show in a notice that opens the sheet through the home screen, never by themselves', async () => {
+    const k = await open();
+    expect(requestSheetDoor.isRideMapShown).toBe(true);
+    expect(screen.queryByTestId('ride-map-requests')).toBeNull();
+    const opened: string[] = [];
+    const release = requestSheetDoor.provide(() => opened.push('sheet'));
+    await act(async () => {
+      k.holder.bloc.add(new LoadUpcomingRides(DRIVER_ID));
+      await flush();
+      for (const id of [7001, 7002, 7003]) k.holder.requestFrame(requestPayload(id));
+      await flush();
+    });
+    const notice = screen.getByTestId('ride-map-requests');
+    expect(notice.dataset.count).toBe('3');
+    expect(screen.getByRole('button', { name: 'Ride requests 3' })).toBe(notice);
+    fireEvent.click(notice);
+    expect(opened).toEqual(['sheet']);
+    release();
+    await act(async () => k.key.current!.pop());
+    await waitFor(() => expect(requestSheetDoor.isRideMapShown).toBe(false));
   });
 });
 

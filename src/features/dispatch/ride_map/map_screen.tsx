@@ -1,12 +1,13 @@
 // The full-screen map of the accepted ride: the route to the pickup and later to the drop-off (or the path
 // driven), the moving car, the peak zones, the back, SOS and recentre buttons and the stage sheet. The screen
 // follows the driver with the camera until the driver moves the map, feeds the positions to the ride-map
-// holder, and reloads the map on every frame of the ride's status channel. It releases only what it opened.
+// holder, and reloads the map on every frame of the ride's status channel. A map that cannot load says so over
+// the pickup, and waiting ride requests show in a notice: neither takes a control away. It releases only what
+// it opened.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { distanceBetween, type LatLng } from '../../../common/geo';
-import { packText } from '../../../common/languages/language';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { locationService } from '../../../common/services/location_service';
@@ -17,7 +18,6 @@ import { useChannel } from '../../../core/services/use_channel';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { clock } from '../../../platform/clock';
-import { route as navigation } from '../../../routes/navigation_class';
 import { useNavigator, usePopInterceptor } from '../../../routes/navigator';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
@@ -40,7 +40,7 @@ import { peakZonePolygonsOf } from '../peak_zones';
 import { ArrivedBottomSheet } from '../ride_sheet/arrived_bottom_sheet';
 import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
 import { BackArrowIcon, NearMeIcon } from '../ride_sheet/ride_sheet_icons';
-import { FixedTexts, RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
+import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { sameRideId } from '../models/ride_map';
@@ -49,13 +49,16 @@ import {
   RideStatusUpdated,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_state';
-import { useFixedText } from '../home_texts';
+import { useFixedText, type TextPair } from '../home_texts';
+import { requestSheetDoor } from '../request_sheet_door';
+import { RideRequestsNotice } from './ride_requests_notice';
 import {
   EnableTrackingMode,
   LoadMapDataWithCoords,
   MapBloc,
   MapError,
   MapLoaded,
+  NO_DRIVER_POSITION,
   UpdateDriverCurrentLocation,
   UpdateRouteWithWaypoints,
 } from './map_bloc';
@@ -91,6 +94,8 @@ export const FOLLOW_MIN_METRES = 5;
 const PROGRAMMATIC_MOVE_TAIL_MS = 180;
 /** The started ride's stops go to the holder after its first load. */
 export const WAYPOINTS_DELAY_MS = 500;
+/** The ride's pickup under the notice of a map that could not load. */
+const BACKDROP_ZOOM = 15;
 
 function zoneIdOf(state: HomeState): string | null {
   const id = isJsonMap(state.zoneData) ? state.zoneData.id : null;
@@ -188,6 +193,9 @@ export function MapScreen({
     [mapBloc],
   );
 
+  // While the map is up, waiting requests show in its notice instead of a sheet over its controls.
+  useEffect(() => requestSheetDoor.rideMapShown(), []);
+
   // Set-up: the position stream at once; the map, its ride and its stops after the first frame.
   useEffect(() => {
     mounted.current = true;
@@ -251,17 +259,6 @@ export function MapScreen({
     };
   }, [theme.isDark]);
 
-  // The stage sheet follows a cancellation; while the error stands in its place, the screen does.
-  const leftCancelled = useRef(false);
-  const leaveWhileError = () => {
-    if (leftCancelled.current || !(mapBloc.state instanceof MapError)) return;
-    leftCancelled.current = true;
-    CommonToast.showError(
-      packText(RideSheetTexts.rideCancelled.field, RideSheetTexts.rideCancelled.fallback),
-    );
-    void navigation.pushNamedAndRemoveUntil(nav, '/commonBottomBar');
-  };
-
   useChannel(
     RealtimeChannel.rideStatus(rideId),
     RealtimeEvent.rideStatus,
@@ -269,7 +266,6 @@ export function MapScreen({
       if (!mounted.current) return;
       const received = rideStatusOfMapFrame(data);
       if (received === null) return;
-      if (received.toLowerCase() === 'cancelled') leaveWhileError();
       setCurrentStatus(received);
       setFollow(true);
       lastFollowed.current = null;
@@ -312,7 +308,6 @@ export function MapScreen({
       const message = next.message.toLowerCase();
       if (message.includes('arrived')) setCurrentStatus('Arrived');
       else if (message.includes('completed')) setCurrentStatus('Completed');
-      if (message.includes('cancelled')) leaveWhileError();
     }
   };
 
@@ -397,10 +392,22 @@ export function MapScreen({
               style={{ position: 'absolute', inset: 0 }}
             />
           ) : ownState instanceof MapError ? (
-            <MapErrorView
-              message={ownState.message}
-              onRetry={() => mapBloc.add(new LoadMapDataWithCoords(latLng(lat, lng), null, false))}
-            />
+            <>
+              {(lat !== 0 || lng !== 0) && (
+                <MapView
+                  testId="ride-map-backdrop"
+                  label={pick(FixedTexts.rideMap)}
+                  initialCameraPosition={cameraPosition(latLng(lat, lng), BACKDROP_ZOOM, 0, 0)}
+                  polygons={peakZones}
+                  mapStyle={mapStyle}
+                  style={{ position: 'absolute', inset: 0 }}
+                />
+              )}
+              <MapErrorNotice
+                message={ownState.message}
+                onRetry={() => mapBloc.add(new LoadMapDataWithCoords(latLng(lat, lng), null, false))}
+              />
+            </>
           ) : (
             <div
               style={{
@@ -414,56 +421,54 @@ export function MapScreen({
               <Spinner color={theme.primary} size={36} strokeWidth={4} />
             </div>
           )}
-          {!(ownState instanceof MapError) && (
-            <>
-              <MapButton
-                testId="ride-map-back"
-                label={pick(FixedTexts.back)}
-                style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineStart: 12 }}
-                onTap={() => CommonToast.showError(pick(FixedTexts.leaveBlocked))}
-              >
-                <BackArrowIcon color={theme.contrastColor.css} flip={document.dir === 'rtl'} />
-              </MapButton>
-              <MapButton
-                testId="ride-map-sos"
-                label={pick(FixedTexts.sos)}
-                style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineEnd: 12 }}
-                onTap={() => void SosBottomSheet.show({ navigator: nav })}
-              >
-                <SvgPicture asset={svgAssets.sosIcon} width={24} height={24} />
-              </MapButton>
-              <button
-                type="button"
-                data-testid="ride-map-recenter"
-                data-following={followDriver ? 'true' : 'false'}
-                aria-label={pick(FixedTexts.recenter)}
-                aria-pressed={followDriver}
-                className="w-reset-button w-focus w-press"
-                onClick={recenter}
-                style={{
-                  position: 'absolute',
-                  insetInlineEnd: 12,
-                  bottom: '35%',
-                  zIndex: 2,
-                  width: 48,
-                  height: 48,
-                  borderRadius: '50%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  cursor: 'pointer',
-                  backgroundColor: cssColor(theme.surface),
-                  border: `2px solid ${followDriver ? BRAND_GREEN.css : '#9E9E9E'}`,
-                  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-                }}
-              >
-                <NearMeIcon color={BRAND_GREEN.css} />
-              </button>
-              <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 3 }}>
-                <ArrivedBottomSheet status={currentStatus} rideId={rideId} />
-              </div>
-            </>
-          )}
+          {/* Every control stays, whatever the map shows: the ride goes on without a map. */}
+          <MapButton
+            testId="ride-map-back"
+            label={pick(FixedTexts.back)}
+            style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineStart: 12 }}
+            onTap={() => CommonToast.showError(pick(FixedTexts.leaveBlocked))}
+          >
+            <BackArrowIcon color={theme.contrastColor.css} flip={document.dir === 'rtl'} />
+          </MapButton>
+          <MapButton
+            testId="ride-map-sos"
+            label={pick(FixedTexts.sos)}
+            style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineEnd: 12 }}
+            onTap={() => void SosBottomSheet.show({ navigator: nav })}
+          >
+            <SvgPicture asset={svgAssets.sosIcon} width={24} height={24} />
+          </MapButton>
+          <button
+            type="button"
+            data-testid="ride-map-recenter"
+            data-following={followDriver ? 'true' : 'false'}
+            aria-label={pick(FixedTexts.recenter)}
+            aria-pressed={followDriver}
+            className="w-reset-button w-focus w-press"
+            onClick={recenter}
+            style={{
+              position: 'absolute',
+              insetInlineEnd: 12,
+              bottom: '35%',
+              zIndex: 2,
+              width: 48,
+              height: 48,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              backgroundColor: cssColor(theme.surface),
+              border: `2px solid ${followDriver ? BRAND_GREEN.css : '#9E9E9E'}`,
+              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+            }}
+          >
+            <NearMeIcon color={BRAND_GREEN.css} />
+          </button>
+          <RideRequestsNotice />
+          <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 3 }}>
+            <ArrivedBottomSheet status={currentStatus} rideId={rideId} />
+          </div>
         </main>
       </BlocListener>
     </BlocListener>
@@ -512,36 +517,54 @@ function MapButton({
   );
 }
 
-function MapErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** What the driver reads for a map that could not load: our own text, never the holder's detail. */
+export function mapErrorText(message: string): TextPair {
+  return message === NO_DRIVER_POSITION ? FixedTexts.noDriverPosition : FixedTexts.mapNotLoaded;
+}
+
+/** The map's failure over the map, under the top buttons: the stage sheet and SOS stay reachable. */
+function MapErrorNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
   const { pick } = useFixedText();
   return (
     <div
       data-testid="ride-map-error"
+      role="alert"
       style={{
         position: 'absolute',
-        inset: 0,
+        top: 'calc(68px + env(safe-area-inset-top, 0px))',
+        insetInline: 12,
+        zIndex: 2,
         display: 'flex',
-        flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
         gap: 12,
-        padding: 24,
-        textAlign: 'center',
+        padding: 12,
+        borderRadius: 14,
+        backgroundColor: cssColor(theme.surface),
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="9.5" fill="none" stroke="#D32F2F" strokeWidth="2" />
-        <path d="M12 7v6M12 16.5v.5" stroke="#D32F2F" strokeWidth="2" strokeLinecap="round" />
+      <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+        <circle cx="12" cy="12" r="9.5" fill="none" stroke={theme.errorRed.css} strokeWidth="2" />
+        <path d="M12 7v6M12 16.5v.5" stroke={theme.errorRed.css} strokeWidth="2" strokeLinecap="round" />
       </svg>
-      <p dir="auto" style={{ ...AppCss.lexendRegular14, margin: 0, color: cssColor(theme.textColor) }}>
-        {message}
+      <p
+        style={{
+          ...AppCss.lexendRegular13,
+          lineHeight: 1.35,
+          flex: '1 1 0%',
+          minWidth: 0,
+          margin: 0,
+          color: cssColor(theme.textColor),
+        }}
+      >
+        {pick(mapErrorText(message))}
       </p>
-      <div style={{ width: 160 }}>
+      <div style={{ flex: 'none', width: 110 }}>
         <CommonButton
           text={pick(FixedTexts.retry)}
-          bgColor={theme.primary}
-          fontColor={theme.onPrimary}
+          bgColor={theme.contrastColor}
+          fontColor={theme.surface}
           onTap={onRetry}
         />
       </div>

@@ -55,6 +55,8 @@ export interface RideFixture {
   locations?: string[];
   /** The device gives no position: the map shows its error. */
   noPosition?: boolean;
+  /** The interface language, "en" unless given. */
+  locale?: string;
 }
 
 export function rideOf(fixture: RideFixture): JsonMap {
@@ -194,7 +196,7 @@ export async function makeRideMapKit(fixture: RideFixture): Promise<RideMapKit> 
   const stub = (name: string) => () => <p data-testid="pushed">{name}</p>;
   render(
     <BlocRegistryProvider registry={registry}>
-      <AppLocalizationsScope locale="en">
+      <AppLocalizationsScope locale={fixture.locale ?? 'en'}>
         <Navigator
           routes={{
             '/': stub('home'),

@@ -60,6 +60,12 @@ export const FixedTexts = Object.freeze({
   recenter: { ar: 'العودة إلى موقع السيارة', en: 'Back to the car' },
   rideMap: { ar: 'خريطة الرحلة', en: 'Ride map' },
   retry: { ar: 'إعادة المحاولة', en: 'Retry' },
+  rideRequests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
+  noDriverPosition: {
+    ar: 'تعذّر تحديد موقعك. يُرجى تفعيل خدمات الموقع.',
+    en: 'Unable to fetch driver location. Please enable location services.',
+  },
+  mapNotLoaded: { ar: 'تعذّر تحميل الخريطة.', en: 'Failed to load map data.' },
   resizeSheet: { ar: 'تغيير ارتفاع لوحة الرحلة', en: 'Resize the ride panel' },
   call: { ar: 'اتصال بالراكب', en: 'Call the rider' },
   chat: { ar: 'مراسلة الراكب', en: 'Message the rider' },

@@ -2,7 +2,6 @@
 import type { CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { localizedCurrencySymbol } from '../../../common/formatting';
 import { packText, useLocalizationContext } from '../../../common/languages/language';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
@@ -13,7 +12,7 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import { textLimitStyle } from '../../../widgets/text_widget_common';
 import { HomeBloc } from '../home_bloc';
 import type { RideMap } from '../models/ride_map';
-import { requestCardFields } from './request_card_fields';
+import { requestCardFields, requestSymbolOf } from './request_card_fields';
 import { RideDetailsSection } from './ride_details_section';
 
 const STAR_AMBER = '#FFB400';
@@ -40,9 +39,7 @@ export function CommonUpcomingRideLayout({
   const home = useBloc(HomeBloc);
   // Read once per build; the card does not follow the home holder by itself.
   const fields = requestCardFields(ride, home.state.currencySymbol);
-  const symbol = localizedCurrencySymbol(context, fields.currencySymbol, {
-    currencyCode: fields.currencyCode,
-  });
+  const symbol = requestSymbolOf(ride, home.state.currencySymbol, context);
   const text = cssColor(theme.textColor);
   const subtle = theme.subtitleColor;
   const routeIcon = theme.isDark ? ROUTE_ICON_DARK : theme.primary;

@@ -28,6 +28,7 @@ import {
 import {
   dropLineOf,
   pickupLineOf,
+  requestSymbolOf,
   ratingCountOf,
   riderNameOf,
   riderOf,
@@ -107,7 +108,7 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
                 dir="ltr"
                 style={{ ...AppCss.lexendBold16, color: cssColor(theme.brandGreen) }}
               >
-                {detailPriceOf(ride)}
+                {detailPriceOf(ride, requestSymbolOf(ride, home.state.currencySymbol, context))}
               </span>
             </span>
           </div>

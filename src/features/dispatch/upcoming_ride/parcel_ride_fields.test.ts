@@ -74,10 +74,12 @@ describe('the request detail', () => {
   });
 
   it.each([
-    [{ total: 120.5 }, '$120.5'],
-    [{ total: '42.50' }, '$42.50'],
-    [{}, '$0'],
-  ])('shows the price of %j as it stands: %s', (ride, price) => {
-    expect(detailPriceOf(ride)).toBe(price);
+    [{ total: 120.5 }, 'SAR', 'SAR 120.50'],
+    [{ total: '42.5' }, 'SAR', 'SAR 42.50'],
+    [{}, 'SAR', 'SAR 0.00'],
+    [{ total: 1250.5 }, 'ل.س', 'ل.س 1,251'],
+    [{ total: 12 }, '', '12.00'],
+  ])('shows the price of %j with "%s" as every ride screen does: %s', (ride, symbol, price) => {
+    expect(detailPriceOf(ride, symbol)).toBe(price);
   });
 });

@@ -3,6 +3,7 @@ import { formatDatePattern } from '../../../common/date_format';
 import { localizedTwelveHourTimeForLanguage } from '../../../common/formatting';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { DateTime } from '../../../models/date_time';
+import { priceTextOf } from '../../../widgets/screens_widgets';
 import { textFormOf, type RideMap } from '../models/ride_map';
 
 export const DETAIL_DATE_PATTERN = "d MMM''yyyy";
@@ -95,7 +96,7 @@ export function rentalFieldsOf(ride: RideMap, languageCode: string): RentalField
   return fields;
 }
 
-/** The price of the detail page: "$" and the total exactly as the request holds it. */
-export function detailPriceOf(ride: RideMap): string {
-  return `$${absent(ride.total) ? '0' : textFormOf(ride.total)}`;
+/** The price of the detail page, in the one money form of the ride screens. */
+export function detailPriceOf(ride: RideMap, symbol: string): string {
+  return priceTextOf(absent(ride.total) ? 0 : ride.total, symbol);
 }

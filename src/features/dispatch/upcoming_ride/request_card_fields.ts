@@ -1,5 +1,7 @@
 // What a ride-request card and its action part read from a queued request's map, with the defaults of a
 // missing member, and which requests the sheet shows and which the driver may accept.
+import { localizedCurrencySymbol } from '../../../common/formatting';
+import type { LocalizationContext } from '../../../common/languages/language';
 import { isJsonMap, readNumber, type JsonMap } from '../../../core/utils/json_values';
 import { showsDistance } from '../../rides/models/ride_history';
 import { rideWholeNumber, textFormOf, type RideMap } from '../models/ride_map';
@@ -95,6 +97,16 @@ export function requestCardFields(ride: RideMap, homeCurrencySymbol: string): Re
     serviceId: ride.service_id,
     serviceCategoryId: ride.service_category_id,
   };
+}
+
+/** The symbol a request's money is shown with: its own or the home zone's, in the interface's form. */
+export function requestSymbolOf(
+  ride: RideMap,
+  homeCurrencySymbol: string,
+  context: LocalizationContext,
+): string {
+  const { currencySymbol, currencyCode } = requestCardFields(ride, homeCurrencySymbol);
+  return localizedCurrencySymbol(context, currencySymbol, { currencyCode });
 }
 
 // ---- which requests the sheet shows ----

@@ -46,6 +46,11 @@ export class AcceptingBloc extends UpcomingRidesBloc {
     this._currentRideId = id;
     this._isAcceptingRide = true;
   }
+
+  /** The accept under way failed: the id stays, as the holder leaves it. */
+  failed(): void {
+    this._isAcceptingRide = false;
+  }
 }
 
 export interface SheetKit {

@@ -112,7 +112,9 @@ describe('the inline fare stepper', () => {
     capPercent?: string,
   ) {
     if (zone) kit.home.route('zone-by-point', () => ok(zone));
-    await kit.show(section({ id: 7001, service_id: 9, service_category_id: 1, total }));
+    await kit.show(
+      section({ id: 7001, service_id: 9, service_category_id: 1, total, currency_symbol: 'SAR' }),
+    );
     fireEvent.click(link()!);
     await kit.settings('1', step, capPercent);
   }
@@ -121,11 +123,11 @@ describe('the inline fare stepper', () => {
 
   it.each([
     // total, step, cap percent, taps, amount shown
-    [120, '5', '20', ['-', '-', '-'], '$120.00'],
-    [120, '5', '20', ['+', '+', '+'], '$135.00'],
-    [120, '5', '20', ['+', '+', '+', '+', '+', '+'], '$144.00'],
-    [120, '5', '20', ['+', '+', '-'], '$125.00'],
-    ['3', '5', undefined, ['-', '+'], '$3.00'],
+    [120, '5', '20', ['-', '-', '-'], 'SAR 120.00'],
+    [120, '5', '20', ['+', '+', '+'], 'SAR 135.00'],
+    [120, '5', '20', ['+', '+', '+', '+', '+', '+'], 'SAR 144.00'],
+    [120, '5', '20', ['+', '+', '-'], 'SAR 125.00'],
+    ['3', '5', undefined, ['-', '+'], 'SAR 3.00'],
   ] as const)(
     'from %s by %s, capped %s%%, taps %j show %s: never below the fare nor above the cap',
     async (total, step, cap, taps, shown) => {
@@ -137,7 +139,7 @@ describe('the inline fare stepper', () => {
 
   it('sends no bid of 0', async () => {
     await openStepper(0, '5', undefined, '20');
-    expect(amount()).toBe('$0.00');
+    expect(amount()).toBe('SAR 0.00');
     fireEvent.click(screen.getByTestId('submit-bid'));
     await act(() => settle());
     expect(kit.home.requests('bid')).toHaveLength(0);

@@ -2,19 +2,27 @@
 // additional information and the inline fare stepper that bids through the home holder.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
 import type { JsonMap } from '../../../core/utils/json_values';
 import { createPageRoute } from '../../../routes/navigator';
 import { Spinner } from '../../../widgets/common_button';
+import { priceTextOf } from '../../../widgets/screens_widgets';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { openBiddingScreen } from '../bidding/bidding_entry';
 import { BidStatus, HomeBloc, SubmitBidEvent, type HomeState } from '../home_bloc';
 import { rideIdText, sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { ParcelRideDetail } from './parcel_ride_detail';
-import { bidRequestIdOf, bidStartOf, bidStepOf, biddingApplies, idText } from './request_card_fields';
+import {
+  bidRequestIdOf,
+  bidStartOf,
+  bidStepOf,
+  biddingApplies,
+  idText,
+  requestSymbolOf,
+} from './request_card_fields';
 import { bidBounds, steppedDown, steppedUp, type BidBounds } from '../bid_fare';
 import { RideAccepted, SubscribeToBidStatus, UpcomingRidesBloc } from './upcoming_rides_bloc';
 
@@ -50,6 +58,7 @@ export function RideDetailsSection({
   serviceCategoryId: givenCategoryId,
 }: RideDetailsSectionProps) {
   const theme = useAppTheme();
+  const context = useLocalizationContext();
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const navigator = useNavigatorIfAny();
@@ -195,6 +204,7 @@ export function RideDetailsSection({
             <Heading text={packText('offerYourFare', 'Offer your fare')} lang={fallbackLang('offerYourFare')}>
               <BidStepper
                 amount={bidAmount}
+                symbol={requestSymbolOf(ride, home.state.currencySymbol, context)}
                 step={step}
                 onMinus={() => setBidAmount((amount) => steppedDown(amount, bounds))}
                 onPlus={() => setBidAmount((amount) => steppedUp(amount, bounds))}
@@ -297,11 +307,13 @@ function Heading({ text, lang, children }: { text: string; lang?: string; childr
 
 function BidStepper({
   amount,
+  symbol,
   step,
   onMinus,
   onPlus,
 }: {
   amount: number;
+  symbol: string;
   step: number;
   onMinus: () => void;
   onPlus: () => void;
@@ -326,7 +338,7 @@ function BidStepper({
         {`- ${step}`}
       </button>
       <output data-testid="bid-amount" style={{ ...AppCss.lexendBold18, color: cssColor(theme.textColor) }}>
-        {`$${amount.toFixed(2)}`}
+        {priceTextOf(amount, symbol)}
       </output>
       <button type="button" className="w-reset-button w-focus w-press" style={chip} onClick={onPlus}>
         {`+ ${step}`}

@@ -126,6 +126,33 @@ describe('admission', () => {
     if (queued.length === 0 && id > 0) expect(queueOf(kit.bloc).closedRideIds.has(String(id))).toBe(closed);
   });
 
+  it.each<[string, JsonMap]>([
+    ['no "location_coordinates"', { location_coordinates: undefined }],
+    ['an empty list', { location_coordinates: [] }],
+    ['a first entry that is no map', { location_coordinates: ['24.71,46.67', { lat: 24.75, lng: 46.63 }] }],
+    ['a latitude that is no number', { location_coordinates: [{ lat: 'north', lng: 46.67 }] }],
+    ['a missing longitude', { location_coordinates: [{ lat: 24.71 }] }],
+    ['the point 0,0', { location_coordinates: [{ lat: '0', lng: 0 }] }],
+  ])('a request without a pickup position (%s) is dropped with a log line, alone', (_name, members) => {
+    kit.requestFrame(requestPayload(7001));
+    kit.requestFrame(requestPayload(7002, members));
+    kit.bloc.injectRideFromSync(requestPayload(7003, { type: undefined, ...members }));
+    expect(kit.queuedIds()).toEqual(['7001']);
+    expect(kit.sounds.alarmStarts).toBe(1);
+    for (const id of ['7002', '7003']) {
+      expect(log.filter((l) => l.includes(`request ${id} dropped: no pickup position`))).toHaveLength(1);
+      expect(kit.bloc.getRideData(id)).toBeUndefined();
+    }
+    // Not closed: the same request with its pickup is offered.
+    kit.requestFrame(requestPayload(7002));
+    expect(kit.queuedIds()).toContain('7002');
+  });
+
+  it('takes a pickup given as numeric texts', () => {
+    kit.requestFrame(requestPayload(7001, { location_coordinates: [{ lat: '24.71', lng: ' 46.67 ' }] }));
+    expect(kit.queuedIds()).toEqual(['7001']);
+  });
+
   it('a duplicate changes nothing: no merge, no second entry, no new alarm', () => {
     kit.requestFrame(requestPayload(7001));
     kit.requestFrame(requestPayload(7001, { total: '99.00' }));
@@ -298,7 +325,10 @@ describe('the alarm', () => {
     kit.transport.handler = () => ({ status: 422, data: { message: 'The request has expired.' } });
     kit.bloc.add(new RejectRideRequest('7001'));
     await flush();
-    expect(kit.states.at(-1)).toEqual(new UpcomingRidesError('Unable to reject ride request'));
+    expect(kit.states.slice(-2)).toEqual([
+      new UpcomingRidesError('Unable to reject ride request'),
+      new UpcomingRidesLoaded(kit.bloc.rides),
+    ]);
     expect(kit.queuedIds()).toEqual(['7001']);
     expect(kit.sounds.alarm).toBe(true);
   });

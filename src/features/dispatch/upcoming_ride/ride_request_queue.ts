@@ -8,6 +8,7 @@ import {
   rideAcceptanceDeadline,
   rideCreatedAt,
   rideIdText,
+  ridePickupPoint,
   rideStatusSlug,
   type RideMap,
 } from '../models/ride_map';
@@ -115,6 +116,11 @@ export class RideRequestQueue {
     }
     if (this.knownRideIds.has(id)) {
       debugLog(`${TAG} request ${id} duplicate`);
+      return;
+    }
+    // Nothing to drive to: such a request cannot be offered.
+    if (ridePickupPoint(ride) === null) {
+      debugLog(`${TAG} request ${id} dropped: no pickup position`);
       return;
     }
     ride.id = id;

@@ -214,7 +214,9 @@ describe('accept', () => {
     const from = kit.states.length;
     kit.bloc.add(new AcceptRideRequest('7001'));
     await settle();
-    expect(shown(from)).toEqual([`UpcomingRidesError | ${text}`]);
+    // The failure, then the queue that still waits, so the sheet and the home tab show it.
+    expect(shown(from)).toEqual([`UpcomingRidesError | ${text}`, 'UpcomingRidesLoaded']);
+    expect(kit.states.at(-1)).toEqual(new UpcomingRidesLoaded(kit.bloc.rides));
     expect([kit.bloc.currentRideId, kit.bloc.isAcceptingRide]).toEqual(['7001', false]);
     expect(kit.queuedIds().sort()).toEqual(['7001', '7002']);
     expect(kit.sounds.alarm).toBe(true);

@@ -410,6 +410,8 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     } catch (error) {
       debugLog(`${TAG} reject ${id} failed:`, error);
       emit(new UpcomingRidesError(UpcomingRidesTexts.rejectFailed));
+      // The request still waits: the queue is the holder's state again.
+      this.emitQueue(emit);
       if (silenced && waiting()) this.startAlarm();
       return;
     }
@@ -473,8 +475,11 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       this.endAction('accept', id);
       this.acceptsInFlight -= 1;
       this._isAcceptingRide = this.acceptsInFlight > 0;
-      // Requests still wait for an answer: their alarm goes on.
-      if (!accepted && this.queue.rides.length > 0) this.startAlarm();
+      if (!accepted) {
+        // The requests still wait: the queue is the holder's state again, and their alarm goes on.
+        this.emitQueue(emit);
+        if (this.queue.rides.length > 0) this.startAlarm();
+      }
     }
   }
 

@@ -8,6 +8,7 @@ import {
   RejectRideRequest,
   RideAccepted,
   RideLoaded,
+  RideStarted,
   UpcomingRidesEmpty,
   UpcomingRidesError,
   UpcomingRidesLoaded,
@@ -46,8 +47,9 @@ describe('the rides the list shows', () => {
 
   it.each([
     ['loading, nothing shown yet', new UpcomingRidesLoading(), false, 'progress'],
-    ['loading with rides shown', new UpcomingRidesLoading(), true, 'nothing'],
-    ['an error', new UpcomingRidesError('x'), true, 'nothing'],
+    ['loading with rides shown', new UpcomingRidesLoading(), true, 'rides'],
+    ['an error', new UpcomingRidesError('x'), true, 'rides'],
+    ['a started ride', new RideStarted(ride('A'), 'A'), true, 'rides'],
     ['an accepted ride', new RideAccepted(ride('A')), true, 'rides'],
     ['a loaded ride', new RideLoaded(ride('A')), false, 'rides'],
   ])('draws %s as %s', (_case, state, hasRides, view) => {
@@ -118,6 +120,52 @@ describe('UpcomingRidesList', () => {
     expect(screen.getAllByTestId('request-accept')[0].getAttribute('aria-busy')).toBe('true');
     await offer(kit, { type: 'cancelled', id: 2 });
     expect(screen.getByTestId('no-ride-requests')).toBeTruthy();
+  });
+
+  it.each([
+    ['a failed accept', new UpcomingRidesError('Accept ride failed : No Internet Access')],
+    ['a failed reject', new UpcomingRidesError('Unable to reject ride request')],
+    ['a state of the ride being driven', new RideStarted(null, '5001')],
+  ])('keeps the cards and their buttons after %s', async (_case, state) => {
+    await kit.show(() => <UpcomingRidesList />);
+    await offer(kit, requestPayload(17));
+    await act(async () => kit.bloc.show(state));
+    const accept = within(card(17)).getByTestId('request-accept');
+    expect(accept.getAttribute('aria-busy')).not.toBe('true');
+    expect((accept as HTMLButtonElement).disabled).toBe(false);
+    expect(within(card(17)).getByTestId('request-reject')).toBeTruthy();
+  });
+
+  it('after a failed accept the card follows the queue again: a cancelled request goes', async () => {
+    await kit.show(() => <UpcomingRidesList />);
+    await offer(kit, requestPayload(1));
+    await offer(kit, requestPayload(2, { created_at: '2025-03-05T10:00:01Z' }));
+    act(() => kit.bloc.accepting('1'));
+    await act(async () => {
+      kit.bloc.failed();
+      kit.bloc.show(new UpcomingRidesError('Accept ride failed : Ride request not found.'));
+    });
+    await offer(kit, { type: 'cancelled', id: 1 });
+    expect(screen.getAllByTestId('ride-request-card').map((c) => c.dataset.rideId)).toEqual(['2']);
+  });
+
+  it('opened while the holder reports its ride, it shows the waiting requests', async () => {
+    await offer(kit, requestPayload(17));
+    await act(async () => kit.bloc.show(new RideStarted(null, '5001')));
+    await kit.show(() => <UpcomingRidesList />);
+    expect(card(17)).toBeTruthy();
+  });
+
+  it('says once that nothing is left when the last card goes', async () => {
+    const nothingLeft = vi.fn();
+    await offer(kit, requestPayload(17));
+    await offer(kit, requestPayload(18));
+    await kit.show(() => <UpcomingRidesList onNothingLeft={nothingLeft} />);
+    await offer(kit, { type: 'cancelled', id: 17 });
+    expect(nothingLeft).not.toHaveBeenCalled();
+    await offer(kit, { type: 'cancelled', id: 18 });
+    await act(async () => kit.bloc.show(new UpcomingRidesError('x')));
+    expect(nothingLeft).toHaveBeenCalledTimes(1);
   });
 
   it('shows the empty view for rides without an id, and one toast per error', async () => {

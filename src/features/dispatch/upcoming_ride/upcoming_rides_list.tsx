@@ -18,9 +18,6 @@ import { mayAcceptRequests } from './request_card_fields';
 import {
   AcceptRideRequest,
   RejectRideRequest,
-  RideAccepted,
-  RideLoaded,
-  RideStarting,
   UpcomingRidesBloc,
   UpcomingRidesEmpty,
   UpcomingRidesError,
@@ -49,30 +46,37 @@ export function nextDisplayedRides(
   return [kept, ...loaded.filter((ride) => !matches(ride))];
 }
 
-type ListView = 'progress' | 'rides' | 'nothing';
+type ListView = 'progress' | 'rides';
 
-/** What the list draws for the holder state; `hasRides` tells whether it shows rides already. */
+/**
+ * What the list draws for the holder state; `hasRides` tells whether it shows rides already. Only a first
+ * load shows progress: every other state (a failed accept or reject, the states of a ride being driven) keeps
+ * the cards on screen with their buttons.
+ */
 export function listViewOf(state: UpcomingRidesState, hasRides: boolean): ListView {
-  if (state instanceof UpcomingRidesLoading) return hasRides ? 'nothing' : 'progress';
-  if (
-    state instanceof UpcomingRidesEmpty ||
-    state instanceof UpcomingRidesLoaded ||
-    state instanceof RideAccepted ||
-    state instanceof RideLoaded ||
-    state instanceof RideStarting
-  ) {
-    return 'rides';
-  }
-  return 'nothing';
+  return state instanceof UpcomingRidesLoading && !hasRides ? 'progress' : 'rides';
 }
 
-export function UpcomingRidesList() {
+/** The rides of a list that opens while the holder is in `state`: the queue as the holder has it now. */
+function firstDisplayedRides(holder: UpcomingRidesBloc, state: UpcomingRidesState): readonly RideMap[] {
+  if (state instanceof UpcomingRidesLoaded || state instanceof UpcomingRidesEmpty) {
+    return nextDisplayedRides([], state, holder.currentRideId);
+  }
+  return holder.rides;
+}
+
+export interface UpcomingRidesListProps {
+  /** Told once the list has no card left to show, so that the sheet around it can close. */
+  onNothingLeft?: () => void;
+}
+
+export function UpcomingRidesList({ onNothingLeft }: UpcomingRidesListProps = {}) {
   const theme = useAppTheme();
   const rides = useBloc(UpcomingRidesBloc);
   const home = useBloc(HomeBloc);
   const [view, setView] = useState(() => {
     const state = rides.state;
-    return { state, displayed: nextDisplayedRides([], state, rides.currentRideId) };
+    return { state, displayed: firstDisplayedRides(rides, state) };
   });
   const mounted = useRef(false);
 
@@ -92,9 +96,11 @@ export function UpcomingRidesList() {
     () =>
       rides.subscribe((state) => {
         if (state instanceof UpcomingRidesError) CommonToast.showError(state.message);
+        // Only an accept under way keeps its card; after a failed one the card follows the queue again.
+        const accepting = rides.isAcceptingRide ? rides.currentRideId : '';
         setView((last) => ({
           state,
-          displayed: nextDisplayedRides(last.displayed, state, rides.currentRideId),
+          displayed: nextDisplayedRides(last.displayed, state, accepting),
         }));
       }),
     [rides],
@@ -106,20 +112,22 @@ export function UpcomingRidesList() {
   const categoryId = driver?.serviceCategoryId ?? null;
 
   const shown = view.displayed.filter((ride) => ride.id !== undefined && ride.id !== null);
-  switch (listViewOf(view.state, view.displayed.length > 0)) {
-    case 'progress':
-      return (
-        <div
-          style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
-          data-testid="ride-list-loading"
-        >
-          <Spinner size={28} color={theme.textColor} />
-        </div>
-      );
-    case 'nothing':
-      return null;
-    case 'rides':
-      break;
+  const listView = listViewOf(view.state, view.displayed.length > 0);
+  const nothingLeft = listView === 'rides' && shown.length === 0;
+  const tellNothingLeft = useRef(onNothingLeft);
+  useLayoutEffect(() => {
+    tellNothingLeft.current = onNothingLeft;
+  });
+  useEffect(() => {
+    if (nothingLeft) tellNothingLeft.current?.();
+  }, [nothingLeft]);
+
+  if (listView === 'progress') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }} data-testid="ride-list-loading">
+        <Spinner size={28} color={theme.textColor} />
+      </div>
+    );
   }
   if (shown.length === 0) return <NoRideRequests />;
   return (

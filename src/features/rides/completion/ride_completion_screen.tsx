@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { localizedCurrencyAmount, localizedCurrencySymbol } from '../../../common/formatting';
+import { localizedCurrencySymbol } from '../../../common/formatting';
 import { useLocalizationContext } from '../../../common/languages/language';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { errorText } from '../../../core/network/api_services';
@@ -22,6 +22,7 @@ import type { AppNavigatorState, Id } from '../../../routes/route_arguments';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
+import { priceTextOf } from '../../../widgets/screens_widgets';
 import { sameRideId, type RideMap } from '../../dispatch/models/ride_map';
 import {
   FetchRideCompletionDetails,
@@ -166,7 +167,7 @@ export function RideCompletionScreen() {
   } else if (ride !== null) {
     const bill = completionBillOf(ride);
     const symbol = localizedCurrencySymbol(context, bill.currencySymbol, { currencyCode: bill.currencyCode });
-    const amountText = `${symbol} ${localizedCurrencyAmount(bill.amount, symbol)}`.trim();
+    const amountText = priceTextOf(bill.amount, symbol);
     body = (
       <div
         data-testid="completion-content"

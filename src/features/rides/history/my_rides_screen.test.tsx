@@ -22,7 +22,8 @@ const SCHEDULED = {
   rider: RIDER,
   driver: DRIVER,
   locations: ['Al Faisaliah Tower', 'King Khalid International Airport'],
-  total: '88.00',
+  total: '88',
+  currency_symbol: 'SAR',
   distance: '29.60',
   distance_unit: 'km',
   created_at: '2025-03-05T14:07:00',
@@ -97,6 +98,16 @@ describe('MyRidesScreen', () => {
     expect(tab(0)).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('shows money one way on every card: the symbol, a space and two decimals', async () => {
+    await open(undefined);
+    const [upcoming] = await page('upcoming').findAllByTestId('customer-card');
+    expect(within(upcoming).getByText('SAR 88.00')).toBeTruthy();
+    expect(page('active').getByText('SAR 88.00')).toBeTruthy();
+    expect(page('past').getByText('SAR 31.50')).toBeTruthy();
+    // A ride without a symbol shows the amount alone.
+    expect(page('past').getByText('95.00')).toBeTruthy();
+  });
+
   it('for a fleet driver: the app bar, and every fetch, pull and retry asks for that driver', async () => {
     const { urls } = await open(7, (_url, call) =>
       call === 2 ? { status: 500, data: { message: 'Down' } } : listReply(HISTORY),
@@ -165,7 +176,7 @@ describe('MyRidesScreen', () => {
     );
     const active = page('active').getByTestId('customer-card');
     expect(within(active).getByTestId('ride-info-row')).not.toHaveTextContent('km');
-    expect(within(active).getByText('88.00')).toBeInTheDocument();
+    expect(within(active).getByText('SAR 88.00')).toBeInTheDocument();
 
     const [cancelled, completed] = page('past').getAllByTestId('past-ride-card');
     expect(within(cancelled).getByTestId('status-chip')).toHaveTextContent('Cancelled');

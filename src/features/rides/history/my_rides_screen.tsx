@@ -253,6 +253,8 @@ export function MyRidesScreen() {
               reviewCount={card.reviewCount}
               distance={card.distance}
               amount={card.total}
+              currencySymbol={card.currencySymbol}
+              currencyCode={card.currencyCode}
               createdAt={card.createdAt}
               pickupAddress={card.pickup}
               dropAddress={card.drop}

@@ -5,7 +5,6 @@ import { imageAssets, svgAssets, assetUrl } from '../../../common/assets';
 import { formatDatePattern } from '../../../common/date_format';
 import {
   currentLanguageCode,
-  localizedCurrencyAmount,
   localizedCurrencySymbol,
   localizedTwelveHourTime,
 } from '../../../common/formatting';
@@ -354,6 +353,9 @@ export interface CustomerCardProps {
   reviewCount: number;
   distance: string;
   amount: number;
+  /** The ride's own symbol and code; none shows the amount alone. */
+  currencySymbol?: string;
+  currencyCode?: unknown;
   /** Local time; none when the ride has no readable creation time. */
   createdAt: Date | null;
   pickupAddress: string;
@@ -367,7 +369,11 @@ export interface CustomerCardProps {
 /** The card of an upcoming or active ride. */
 export function CustomerCard(props: CustomerCardProps) {
   const theme = useAppTheme();
+  const context = useLocalizationContext();
   const arabic = useIsArabic();
+  const symbol = localizedCurrencySymbol(context, props.currencySymbol ?? '', {
+    currencyCode: props.currencyCode,
+  });
   const colors = historyColors(theme);
   const canCall = telUriOf(props.riderPhone) !== null;
   const messageText = translation.sendmsg ?? (arabic ? 'أرسل رسالة' : 'Send a message');
@@ -387,7 +393,7 @@ export function CustomerCard(props: CustomerCardProps) {
                 <RatingLine rating={props.rating} count={props.reviewCount} />
               </div>
             </div>
-            <HistoryPrice amount={props.amount} />
+            <HistoryPrice amount={props.amount} symbol={symbol} />
           </div>
           {homeScreenWidget.dottedLineCommon({ vertical: 12 })}
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -492,10 +498,7 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
   const symbol = localizedCurrencySymbol(context, props.currencySymbol ?? '', {
     currencyCode: props.currencyCode,
   });
-  const amountText =
-    props.amount === undefined
-      ? null
-      : `${symbol !== '' ? `${symbol} ` : ''}${localizedCurrencyAmount(props.amount, symbol)}`;
+  const amountText = props.amount === undefined ? null : priceTextOf(props.amount, symbol);
   const frame = cssColor(theme.borderColor);
   return (
     <div
