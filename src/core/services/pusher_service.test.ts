@@ -350,6 +350,34 @@ describe('connection', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  it('a second confirmation on one socket authorises every channel again for the new id', async () => {
+    const socket = await connect(TOKEN, '1.1');
+    service.subscribe('ride-status.5', 'ride.status', vi.fn());
+    service.subscribePresence('fleet.3', 'location', vi.fn(), vi.fn());
+    await flush();
+    socket.receive({
+      event: 'pusher_internal:subscription_succeeded',
+      channel: 'presence-fleet.3',
+      data: JSON.stringify({ presence: { ids: ['7'], hash: { '7': {} }, count: 1 } }),
+    });
+    expect(service.members('fleet.3')).toHaveLength(1);
+
+    socket.establish('1.2');
+    await flush();
+    expect(service.socketId).toBe('1.2');
+    expect(service.members('fleet.3')).toEqual([]);
+    expect(auth.requests.slice(2).map((r) => [r.form.channel_name, r.form.socket_id])).toEqual([
+      ['private-ride-status.5', '1.2'],
+      ['presence-fleet.3', '1.2'],
+    ]);
+    expect(socket.subscribedChannels()).toEqual([
+      'private-ride-status.5',
+      'presence-fleet.3',
+      'private-ride-status.5',
+      'presence-fleet.3',
+    ]);
+  });
+
   it('200 reconnect cycles leave no extra listener, timer or socket', async () => {
     await connect();
     const callbacks = [vi.fn(), vi.fn()];
