@@ -13,6 +13,7 @@ import { ChatApi, messageMapsOf, sentMessageMapOf } from './chat_api';
 import { localMessageId, memberText, sameCreatedText, textOf, wholeOf } from './chat_messages';
 import { pictureUpload } from './chat_pictures';
 import { RideChatMessage } from './models/ride_chat_message';
+import { ListenerSet } from '../../core/utils/listener_set';
 
 export type ChatSide = 'driver' | 'rider';
 
@@ -189,7 +190,7 @@ const ROOM_EVENTS = [
 /** One open rider chat. `ownerId` names its listeners on the room's channel. */
 export class RiderChatController {
   private snapshot: RiderChatSnapshot = { entries: [], loading: true, sending: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
   private readonly handles: ChannelHandle[] = [];
   /** Ids of the service's records of this device's sends: its own even where the sender id cannot tell. */
   private readonly sentIds = new Set<number>();
@@ -215,10 +216,7 @@ export class RiderChatController {
     this.now = deps.now ?? (() => clock().now());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): RiderChatSnapshot => this.snapshot;
 
@@ -247,7 +245,7 @@ export class RiderChatController {
     for (const handle of this.handles.splice(0)) handle.release();
     // Messages that came by push while the chat was open have been read.
     if (this.opened) void this.clearUnread();
-    this.listeners.clear();
+    this.changes.clear();
     this.onNewest = null;
   }
 
@@ -413,6 +411,6 @@ export class RiderChatController {
   private update(change: Partial<RiderChatSnapshot>): void {
     if (this.closed) return;
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

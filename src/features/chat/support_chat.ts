@@ -10,6 +10,7 @@ import { ChatApi, messageMapsOf, sentMessageMapOf } from './chat_api';
 import { localMessageId, memberText, sameCreatedText, wholeOf } from './chat_messages';
 import { pictureUpload } from './chat_pictures';
 import { ChatMessage } from './models/chat_message';
+import { ListenerSet } from '../../core/utils/listener_set';
 
 /** The support side: one fixed account. */
 export const SUPPORT_ADMIN_ID = '1';
@@ -113,7 +114,7 @@ export interface SupportChatDependencies {
 export class SupportChatController {
   readonly roomId: string | null;
   private snapshot: SupportChatSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
   private handles: ChannelHandle[] = [];
   private opened = false;
   private closed = false;
@@ -142,10 +143,7 @@ export class SupportChatController {
     this.now = deps.now ?? (() => clock().now());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getSnapshot = (): SupportChatSnapshot => this.snapshot;
 
@@ -173,7 +171,7 @@ export class SupportChatController {
     if (this.closed) return;
     this.closed = true;
     for (const handle of this.handles.splice(0)) handle.release();
-    this.listeners.clear();
+    this.changes.clear();
     this.onNewest = null;
   }
 
@@ -299,6 +297,6 @@ export class SupportChatController {
   private update(change: Partial<SupportChatSnapshot>): void {
     if (this.closed) return;
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

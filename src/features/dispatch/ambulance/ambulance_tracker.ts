@@ -30,6 +30,7 @@ import {
   statusSlugOf,
   trackPositionOf,
 } from './ambulance_geometry';
+import { ListenerSet } from '../../../core/utils/listener_set';
 
 /** The device's own fixes keep the channel's away this long. */
 export const LOCAL_PRECEDENCE_MS = 30_000;
@@ -160,7 +161,7 @@ export class AmbulanceTracker {
   private started = false;
   private gone = false;
   private snapshot: AmbulanceView;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
 
   constructor(options: AmbulanceTrackerOptions) {
     this.o = options;
@@ -180,10 +181,7 @@ export class AmbulanceTracker {
     return this.trackingChannel;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   /** Start-up: the icons, the patient, the device's positions, then the channels. Runs once. */
   start(): void {
@@ -216,7 +214,7 @@ export class AmbulanceTracker {
     this.statusHandle?.release();
     this.statusHandle = null;
     this.releaseMap();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** "Yes, Exit": the tracking channel and the map go before the screen leaves. */
@@ -540,7 +538,7 @@ export class AmbulanceTracker {
   private changed(): void {
     if (this.gone) return;
     this.snapshot = this.makeView();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   private makeView(): AmbulanceView {

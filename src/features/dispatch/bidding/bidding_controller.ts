@@ -42,6 +42,7 @@ import {
 } from '../bid_fare';
 import { parseBiddingRequest, type BiddingRequest } from './bidding_data';
 import { onProcessReset } from '../../../core/utils/process_state';
+import { ListenerSet } from '../../../core/utils/listener_set';
 
 export const BiddingTexts = Object.freeze({
   bidSubmitted: 'Bid Submitted Successfully',
@@ -124,7 +125,7 @@ export class BiddingScreenController {
   private readonly unlisten: (() => void)[] = [];
   private readonly listenerId = `bidding-screen:${nextScreenId++}`;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
   private readonly clockOf: () => Clock;
 
   constructor(
@@ -141,17 +142,14 @@ export class BiddingScreenController {
 
   // ---- what the screen draws ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   readonly getVersion = (): number => this.version;
 
   private rebuild(): void {
     if (!this.mounted) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   get bidAmount(): number {

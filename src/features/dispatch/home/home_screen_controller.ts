@@ -62,6 +62,7 @@ import {
   type UpcomingRidesEvent,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_bloc';
+import { ListenerSet } from '../../../core/utils/listener_set';
 
 export const CURRENT_FIX_LIMIT_MS = 5_000;
 export const TOUR_FLAG_DELAY_MS = 500;
@@ -205,7 +206,7 @@ export class HomeScreenController {
   private readonly releases: (() => void)[] = [];
   private readonly timers = new Set<{ handle: unknown; resolve: (done: boolean) => void }>();
   private readonly frames = new Set<FrameHandle>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ListenerSet();
   private versionValue = 0;
 
   // ---- map ----
@@ -247,10 +248,7 @@ export class HomeScreenController {
 
   // ---- what the component reads ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   version = (): number => this.versionValue;
 
@@ -284,7 +282,7 @@ export class HomeScreenController {
   private rebuild(): void {
     if (!this.mounted) return;
     this.versionValue++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   // ---- start and end ----
