@@ -10,6 +10,7 @@ import { openPreferences } from '../../src/common/shared_preference/app_preferen
 import { PrefKeys } from '../../src/common/shared_preference/pref_keys';
 import { AuthAPI } from '../../src/features/auth/auth_api';
 import { AuthBloc, FleetSignUpSubmittedEvent, OtpVerifyTappedEvent } from '../../src/features/auth/auth_bloc';
+import { AuthForms } from '../../src/features/auth/auth_forms';
 import { AuthState } from '../../src/features/auth/auth_state';
 import { FLEET_SIGN_UP_FAILED } from '../../src/features/auth/fleet_sign_up_flow';
 import { selfProfile } from '../../src/features/auth/models/self_profile';
@@ -42,7 +43,7 @@ function client(): AuthAPI {
   return new AuthAPI({ api, httpClient: transport, showError: () => undefined });
 }
 
-function holder(state: AuthState) {
+function holder(state: AuthState, forms?: AuthForms) {
   const navigation = {
     pushNamed: vi.fn(async () => undefined),
     pushNamedAndRemoveUntil: vi.fn(async () => undefined),
@@ -50,6 +51,7 @@ function holder(state: AuthState) {
   };
   const bloc = new AuthBloc({
     initialState: state,
+    forms,
     createApi: client,
     startRealtime: async () => undefined,
     navigation: navigation as unknown as NavigationClass,
@@ -106,7 +108,7 @@ describe('the one-time-code sign-in', () => {
     const h = await verify('555000111', (code) => code);
     expect(h.moves()).toEqual([['/signUpScreen']]);
     expect(h.bloc.state).toMatchObject({ loginType: 'phone' });
-    expect(h.bloc.state.phone.text).toBe('555000111');
+    expect(h.bloc.forms.signUp.phone.text).toBe('555000111');
   });
 });
 
@@ -117,33 +119,34 @@ interface Arrived {
 }
 
 describe('the fleet-manager registration', () => {
-  function company(state = AuthState.initial()) {
-    state.companyName.text = 'Nile Fleet';
-    state.companyEmail.text = 'office@nile.test';
-    state.companyAddress.text = '12 River Road';
-    state.city.text = 'Riyadh';
-    state.postalCode.text = '11564';
-    return state;
+  function company() {
+    const forms = new AuthForms();
+    forms.company.companyName.text = 'Nile Fleet';
+    forms.company.companyEmail.text = 'office@nile.test';
+    forms.company.companyAddress.text = '12 River Road';
+    forms.company.city.text = 'Riyadh';
+    forms.company.postalCode.text = '11564';
+    return forms;
   }
 
   it('sends the form as the company screen holds it, and the refusal keeps the form and no token', async () => {
-    const h = holder(company());
+    const h = holder(AuthState.initial(), company());
     h.bloc.add(new FleetSignUpSubmittedEvent(h.context));
     await vi.waitFor(() => expect(h.bloc.state.error).toBe(FLEET_SIGN_UP_FAILED), { timeout: 5000 });
     expect(await controlData<Arrived[]>(service, 'GET', 'auth/registrations')).toEqual([]);
     expect((await openPreferences()).getToken(PrefKeys.fleetAccessToken)).toBeNull();
     expect(h.moves()).toEqual([]);
-    expect(h.bloc.state.companyName.text).toBe('Nile Fleet');
+    expect(h.bloc.forms.company.companyName.text).toBe('Nile Fleet');
   });
 
   it('registers a form that carries the personal details, signs in with the fleet token and waits for approval', async () => {
-    const state = company(AuthState.initial().copyWith({ countryCode: '+966' }));
-    state.name.text = 'Huda Fleet';
-    state.email.text = 'huda@fleet.test';
-    state.phone.text = '501999888';
-    state.password.text = 'secret-pass-1';
-    state.conPass.text = 'secret-pass-1';
-    const h = holder(state);
+    const forms = company();
+    forms.signUp.name.text = 'Huda Fleet';
+    forms.signUp.email.text = 'huda@fleet.test';
+    forms.signUp.phone.text = '501999888';
+    forms.signUp.password.text = 'secret-pass-1';
+    forms.signUp.conPass.text = 'secret-pass-1';
+    const h = holder(AuthState.initial().copyWith({ countryCode: '+966' }), forms);
     h.bloc.add(new FleetSignUpSubmittedEvent(h.context));
     await vi.waitFor(() => expect(h.moves()).toHaveLength(1), { timeout: 5000 });
     const [arrived] = await controlData<Arrived[]>(service, 'GET', 'auth/registrations');

@@ -79,15 +79,15 @@ async function wizard() {
     pop: vi.fn(),
   };
   const state = AuthState.initial().copyWith({ loginType: 'google', countryCode: '+963' });
-  state.name.text = 'Lina Saleh';
-  state.email.text = LINA;
-  state.phone.text = '912345678';
   const bloc = new AuthBloc({
     initialState: state,
     createApi: client,
     startRealtime: async () => undefined,
     navigation: navigation as unknown as NavigationClass,
   });
+  bloc.forms.signUp.name.text = 'Lina Saleh';
+  bloc.forms.signUp.email.text = LINA;
+  bloc.forms.signUp.phone.text = '912345678';
   const context = { navigator: {} as NavigatorState, mounted: true };
   const settle = async (event: AuthEvent) => {
     bloc.add(event);
@@ -106,7 +106,8 @@ describe('a registration through the wizard', () => {
   it('reaches the service with every field in order and both files intact', async () => {
     const { bloc, navigation, context, settle } = await wizard();
     const s = bloc.state;
-    bloc.add(new SignUpSubmittedEvent(s.name.text, s.email.text, s.phone.text, s.countryCode, '', ''));
+    const { name, email, phone } = bloc.forms.signUp;
+    bloc.add(new SignUpSubmittedEvent(name.text, email.text, phone.text, s.countryCode, '', ''));
     expect(bloc.state.signUpCurrentIndex).toBe(1);
 
     await settle(new FetchDocumentsEvent());
@@ -196,7 +197,8 @@ describe('a registration through the wizard', () => {
     const first = await wizard();
     const ready = async (w: Awaited<ReturnType<typeof wizard>>) => {
       const s = w.bloc.state;
-      w.bloc.add(new SignUpSubmittedEvent(s.name.text, s.email.text, s.phone.text, s.countryCode, '', ''));
+      const { name, email, phone } = w.bloc.forms.signUp;
+      w.bloc.add(new SignUpSubmittedEvent(name.text, email.text, phone.text, s.countryCode, '', ''));
       await w.settle(new FetchDocumentsEvent());
       w.bloc.add(new PickDocumentImageWithFileEvent(0, picture(3, 100)));
       w.bloc.add(new PickDocumentImageWithFileEvent(1, picture(5, 100)));

@@ -260,18 +260,18 @@ describe('the Google sign-in', () => {
       choose: [fakeGoogleAccount({ email: 'lina@gmail.test', name: '  Lina Saleh ' })],
       social: reply({ success: true, is_registered: false, message: 'No account yet. Please register.' }),
     });
-    const s = r.bloc.state;
-    s.password.text = 'left from before';
-    s.vehicleName.text = 'Corolla';
-    s.experience.text = '4';
+    const form = r.bloc.forms.signUp;
+    form.password.text = 'left from before';
+    form.vehicleName.text = 'Corolla';
+    form.experience.text = '4';
     const end = await r.signIn();
-    expect([end.name.text, end.email.text, end.password.text, end.vehicleName.text]).toEqual([
+    expect([form.name.text, form.email.text, form.password.text, form.vehicleName.text]).toEqual([
       'Lina Saleh',
       'lina@gmail.test',
       '',
       '',
     ]);
-    expect(end.experience.text).toBe('4');
+    expect(form.experience.text).toBe('4');
     expect([end.loginType, end.signUpCurrentIndex, end.selectedVehicleIndex, end.selectedOption]).toEqual([
       'google',
       0,
@@ -291,8 +291,8 @@ describe('the Google sign-in', () => {
       choose: [fakeGoogleAccount({ email: 'no.name@gmail.test', name })],
       social: reply({ success: true, is_registered: false }),
     });
-    const end = await r.signIn();
-    expect(end.name.text).toBe('Google Driver');
+    await r.signIn();
+    expect(r.bloc.forms.signUp.name.text).toBe('Google Driver');
     expect(r.phonePages).toHaveLength(1);
   });
 
@@ -356,7 +356,8 @@ describe('the phone step of a new Google driver', () => {
     const r = road();
     r.bloc.add(new SocialDriverPhoneSubmittedEvent(r.context, '  Lina Saleh ', '912345678', '+963'));
     const s = r.bloc.state;
-    expect([s.name.text, s.phone.text, s.countryCode, s.phoneNumber, s.loginType]).toEqual([
+    const form = r.bloc.forms.signUp;
+    expect([form.name.text, form.phone.text, s.countryCode, s.phoneNumber, s.loginType]).toEqual([
       'Lina Saleh',
       '912345678',
       '+963',
@@ -387,13 +388,13 @@ describe('the holder itself', () => {
         isFleetLoading: true,
       }),
     });
-    const before = r.bloc.state;
+    const { otp, signUp, company } = r.bloc.forms;
     for (const c of [
-      before.name,
-      before.otpController,
-      before.companyName,
-      before.registrationDate,
-      before.perKmCharge,
+      signUp.name,
+      otp.otpController,
+      company.companyName,
+      signUp.registrationDate,
+      signUp.perKmCharge,
     ])
       c.text = 'typed';
     r.bloc.add(new AuthResetEvent());
@@ -413,8 +414,25 @@ describe('the holder itself', () => {
     ]);
     expect(s.rulesChecked).toEqual([false, false, false, false, false]);
     expect([s.loginType, s.vehicles, s.error, s.selectedVehicle]).toEqual(['google', vehicles, 'kept', 7]);
-    expect([s.name.text, s.otpController.text, s.companyName.text]).toEqual(['', '', '']);
-    expect([s.registrationDate.text, s.perKmCharge.text]).toEqual(['typed', 'typed']);
+    expect([signUp.name.text, otp.otpController.text, company.companyName.text]).toEqual(['', '', '']);
+    expect([signUp.registrationDate.text, signUp.perKmCharge.text]).toEqual(['typed', 'typed']);
+  });
+
+  it('keeps its forms and what was typed in them through every new state, a reset included', () => {
+    const r = road();
+    const forms = r.bloc.forms;
+    const { name, passwordFocusNode } = forms.signUp;
+    name.text = 'Lina';
+    forms.signUp.registrationDate.text = '1/2/2030';
+    r.bloc.add(new TogglePasswordVisibilityEvent());
+    r.bloc.add(new SignInCountryCodeChangedEvent('+966'));
+    expect(r.states).toHaveLength(2);
+    expect(name.text).toBe('Lina');
+    r.bloc.add(new AuthResetEvent());
+    expect(r.bloc.forms).toBe(forms);
+    expect([forms.signUp.name, forms.signUp.passwordFocusNode]).toEqual([name, passwordFocusNode]);
+    expect(forms.signUp.name).toBe(name);
+    expect(forms.signUp.registrationDate.text).toBe('1/2/2030');
   });
 
   it('flips each visibility on its own; two toggles hide the password again', () => {
@@ -434,16 +452,16 @@ describe('the holder itself', () => {
 
   it('releases the code input, its focus, the page controller and the countdown when it closes', async () => {
     const r = road();
-    const s = r.bloc.state;
+    const { otp, onboarding } = r.bloc.forms;
     const heard = vi.fn();
-    s.otpController.subscribe(heard);
+    otp.otpController.subscribe(heard);
     const cancel = vi.fn();
     r.bloc.startCountdown({ cancel });
     await r.bloc.close();
-    s.otpController.text = 'x';
-    s.pageController.jumpToPage(2);
+    otp.otpController.text = 'x';
+    onboarding.pageController.jumpToPage(2);
     expect(heard).not.toHaveBeenCalled();
-    expect(s.pageController.page).toBe(0);
+    expect(onboarding.pageController.page).toBe(0);
     expect(cancel).toHaveBeenCalledOnce();
   });
 });

@@ -16,8 +16,8 @@ import {
 import { networkImageCache, type NetworkImageCache } from '../../platform/image_cache';
 import { route, type NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
-import type { TextEditingController } from '../../widgets/text_editing';
 import { AuthAPI, withSavedToken } from './auth_api';
+import { AuthForms } from './auth_forms';
 import {
   AuthEvent,
   AuthResetEvent,
@@ -56,6 +56,7 @@ import { SignUpFlow } from './sign_up_flow';
 
 export * from './auth_event';
 export { AuthScreen, AuthState } from './auth_state';
+export { AuthForms } from './auth_forms';
 
 export const GOOGLE_CONFIGURATION_ERROR = 'Google Sign-In configuration error.';
 export const GOOGLE_NETWORK_ERROR = 'Network error. Check your connection and try again.';
@@ -111,6 +112,8 @@ export interface AuthBlocOptions {
   imageCache?: () => NetworkImageCache;
   /** The state to start from; a fresh one by default. */
   initialState?: AuthState;
+  /** The forms to start from; empty ones by default. */
+  forms?: AuthForms;
 }
 
 // The realtime client comes with its own chunk, outside the first download.
@@ -119,31 +122,9 @@ async function startRealtimeClient(token: string): Promise<void> {
   await PusherService.instance.init(token);
 }
 
-/** The wizard's controllers that a new sign-up empties (the driver-for-hire ones and the date keep theirs). */
-function wizardControllers(s: AuthState): TextEditingController[] {
-  return [
-    s.name,
-    s.email,
-    s.phone,
-    s.password,
-    s.conPass,
-    s.vehicleName,
-    s.vehicleNumber,
-    s.vehicleColor,
-    s.maximumSeats,
-    s.ambulanceName,
-    s.ambulanceDetail,
-    s.companyName,
-    s.companyEmail,
-    s.companyAddress,
-    s.city,
-    s.postalCode,
-    s.referralId,
-    s.docController,
-  ];
-}
-
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  /** What the driver types, beside the state: screens and handlers read and write these controllers. */
+  readonly forms: AuthForms;
   /** A new authentication client for each use. */
   protected readonly createApi: () => AuthAPI;
   private readonly google: () => GoogleSignIn;
@@ -157,6 +138,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   constructor(options: AuthBlocOptions = {}) {
     super(options.initialState ?? AuthState.initial());
+    this.forms = options.forms ?? new AuthForms();
     this.createApi = options.createApi ?? (() => new AuthAPI());
     this.google = options.googleSignIn ?? googleSignIn;
     this.identity = options.identityAuth ?? identityAuth;
@@ -166,6 +148,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
     const onboarding = new OnboardingFlow({
       state: () => this.state,
+      forms: this.forms,
       createApi: () => this.createApi(),
       imageCache: options.imageCache ?? networkImageCache,
       navigation: this.navigation,
@@ -178,6 +161,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SocialDriverPhoneSubmittedEvent, (event, emit) => this.onSocialDriverPhoneSubmitted(event, emit));
     const host = {
       state: () => this.state,
+      forms: this.forms,
       isClosed: () => this.isClosed,
       createApi: () => this.createApi(),
       startRealtime: (token: string) => this.startRealtime(token),
@@ -240,10 +224,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   protected override onClose(): void {
-    const state = this.state;
-    state.otpController.dispose();
-    state.otpFocusNode.dispose();
-    state.pageController.dispose();
+    this.forms.dispose();
     this.otpCountdown?.cancel();
     this.otpCountdown = null;
   }
@@ -254,7 +235,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private onAuthReset(emit: Emitter<AuthState>): void {
     const s = this.state;
-    for (const controller of [s.otpController, ...wizardControllers(s)]) controller.clear();
+    for (const controller of [this.forms.otp.otpController, ...this.forms.wizardControllers()])
+      controller.clear();
     emit(
       s.copyWith({
         isLoading: false,
@@ -276,7 +258,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   /** Empties the wizard's controllers. */
   protected clearSignUpData(): void {
-    for (const controller of wizardControllers(this.state)) controller.clear();
+    for (const controller of this.forms.wizardControllers()) controller.clear();
   }
 
   private async onGoogleDriverSignIn(
@@ -357,9 +339,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private newDriver(context: ScreenContext, user: IdentityUser, emit: Emitter<AuthState>): void {
     this.clearSignUpData();
     const s = this.state;
+    const form = this.forms.signUp;
     const displayName = user.displayName?.trim() ?? '';
-    s.name.text = displayName !== '' ? displayName : GOOGLE_DRIVER_NAME;
-    s.email.text = user.email ?? '';
+    form.name.text = displayName !== '' ? displayName : GOOGLE_DRIVER_NAME;
+    form.email.text = user.email ?? '';
     emit(s.copyWith(startedWizard('google')));
     if (context.mounted) this.openPhonePage(context);
   }
@@ -369,8 +352,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit: Emitter<AuthState>,
   ): void {
     const s = this.state;
-    s.name.text = event.name.trim();
-    s.phone.text = event.phone;
+    this.forms.signUp.name.text = event.name.trim();
+    this.forms.signUp.phone.text = event.phone;
     emit(
       s.copyWith({
         isLoading: false,

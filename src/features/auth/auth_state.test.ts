@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PageController } from '../../widgets/page_controller';
+import { FocusNode, TextEditingController } from '../../widgets/text_editing';
+import { AuthForms } from './auth_forms';
 import { AuthScreen, AuthState, type AuthStateChanges, type AuthStateFields } from './auth_state';
 
 const personalErrors = {
@@ -114,21 +117,18 @@ describe('AuthState.copyWith', () => {
     }
   });
 
-  it('hands the same controllers, focus nodes and page controller to every copy', () => {
+  it('makes a new frozen state of values only: no controller, focus node or page controller', () => {
     const first = AuthState.initial();
     const copy = first.copyWith({ isLoading: true }).copyWith({ clearSignUpErrors: true });
-    for (const field of [
-      'name',
-      'email',
-      'otpController',
-      'otpFocusNode',
-      'pageController',
-      'docController',
-    ] as const) {
-      expect(copy[field]).toBe(first[field]);
-    }
     expect(Object.isFrozen(copy)).toBe(true);
     expect(copy).not.toBe(first);
+    const mutable = Object.entries(copy).filter(
+      ([, value]) =>
+        value instanceof TextEditingController ||
+        value instanceof FocusNode ||
+        value instanceof PageController,
+    );
+    expect(mutable.map(([field]) => field)).toEqual([]);
   });
 
   it('starts as the table of fields says', () => {
@@ -148,6 +148,7 @@ describe('AuthState.copyWith', () => {
       'assets/image/auth/on-boarding1.png',
       'assets/image/auth/on-boarding2.png',
     ]);
-    expect(s.pageController.page).toBe(0);
+    const pager = new AuthForms().onboarding.pageController;
+    expect([pager.page, pager.keepPage, pager.viewportFraction]).toEqual([0, true, 1]);
   });
 });

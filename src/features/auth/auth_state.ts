@@ -1,11 +1,9 @@
-// The state of the sign-in and registration holder: the forms live in it as controllers, so what the driver
-// typed survives moves between steps and screens.
+// The state of the sign-in and registration holder: values only. The forms the driver types into live beside
+// it, in the holder's `AuthForms`.
 import type { DocumentRow } from './registration_forms';
 import type { VehicleTypeEntry } from './auth_api';
 import type { OnboardingItem } from './models/onboarding_item';
 import type { ServiceCategories, ServiceModel } from './models/service_model';
-import { PageController } from '../../widgets/page_controller';
-import { FocusNode, TextEditingController } from '../../widgets/text_editing';
 
 /** The authentication screens; a member's text form is "AuthScreen." and its name. */
 export const AuthScreen = Object.freeze({
@@ -63,32 +61,13 @@ export function startedWizard(loginType: string): AuthStateChanges {
 }
 
 /**
- * The fields without a parameter: the controllers handlers write into, the built-in tables, and the one error
- * only its group's flag clears. A copy carries them over.
+ * The fields without a parameter: the built-in tables and the one error only its group's flag clears. A copy
+ * carries them over.
  */
 const FIXED = [
   'loginMethod',
-  'docController',
-  'name',
-  'email',
-  'phone',
-  'password',
-  'conPass',
-  'referralId',
-  'experience',
-  'perKmCharge',
-  'perHourCharge',
-  'perDayCharge',
-  'companyName',
-  'companyEmail',
-  'companyAddress',
-  'city',
-  'postalCode',
-  'pageController',
   'onboardingImages',
   'onboardingTextKeys',
-  'otpController',
-  'otpFocusNode',
   'ruleKeys',
   'docControllerError',
 ] as const;
@@ -166,7 +145,7 @@ export type AuthStateChanges = { [K in keyof Changeable]?: Changeable[K] | null 
 
 type Writable = { -readonly [K in keyof AuthStateFields]: AuthStateFields[K] };
 
-/** The state of `AuthBloc`. Immutable; controllers, focus nodes and the page controller pass to every copy. */
+/** The state of `AuthBloc`. Immutable. */
 export class AuthState {
   // General and sign-in
   readonly loginType: string | null;
@@ -179,7 +158,6 @@ export class AuthState {
   readonly currentScreen: AuthScreen;
   // Onboarding
   readonly onboardingCurrentIndex: number;
-  readonly pageController: PageController;
   readonly onboardingImages: readonly string[];
   readonly onboardingTextKeys: readonly string[];
   readonly onboardingItems: readonly OnboardingItem[];
@@ -189,24 +167,13 @@ export class AuthState {
   readonly phoneNumber: string;
   readonly isPhoneValid: boolean;
   readonly otp: string;
-  readonly otpController: TextEditingController;
-  readonly otpFocusNode: FocusNode;
   readonly isOtpValid: boolean;
   readonly resendTimer: number;
   readonly canResendOtp: boolean;
   // Registration wizard
   readonly signUpCurrentIndex: number;
-  readonly name: TextEditingController;
-  readonly email: TextEditingController;
-  readonly phone: TextEditingController;
-  readonly password: TextEditingController;
-  readonly conPass: TextEditingController;
-  readonly passwordFocusNode: FocusNode;
-  readonly conPassFocusNode: FocusNode;
   readonly isPasswordVisible: boolean;
   readonly isConPassVisible: boolean;
-  readonly referralId: TextEditingController;
-  readonly docController: TextEditingController;
   readonly documents: readonly DocumentRow[];
   /** Why the document definitions could not be loaded; none once they are. */
   readonly documentsError: string | null;
@@ -219,27 +186,11 @@ export class AuthState {
   readonly selectedVehicle: unknown;
   readonly selectedOption: number | null;
   readonly vehicleDropDownItems: readonly VehicleTypeEntry[];
-  readonly vehicleName: TextEditingController;
-  readonly vehicleNumber: TextEditingController;
-  readonly vehicleColor: TextEditingController;
-  readonly registrationDate: TextEditingController;
-  readonly maximumSeats: TextEditingController;
-  readonly ambulanceName: TextEditingController;
-  readonly ambulanceDetail: TextEditingController;
-  readonly experience: TextEditingController;
-  readonly perKmCharge: TextEditingController;
-  readonly perHourCharge: TextEditingController;
-  readonly perDayCharge: TextEditingController;
   readonly gearType: string | null;
   readonly selectedPriceTypes: readonly string[];
   readonly rulesChecked: readonly boolean[];
   readonly ruleKeys: readonly string[];
   readonly selectedPreferences: readonly number[];
-  readonly companyName: TextEditingController;
-  readonly companyEmail: TextEditingController;
-  readonly companyAddress: TextEditingController;
-  readonly city: TextEditingController;
-  readonly postalCode: TextEditingController;
   // Field errors
   readonly nameError: string | null;
   readonly phoneError: string | null;
@@ -269,7 +220,6 @@ export class AuthState {
     this.signInError = fields.signInError;
     this.currentScreen = fields.currentScreen;
     this.onboardingCurrentIndex = fields.onboardingCurrentIndex;
-    this.pageController = fields.pageController;
     this.onboardingImages = fields.onboardingImages;
     this.onboardingTextKeys = fields.onboardingTextKeys;
     this.onboardingItems = fields.onboardingItems;
@@ -278,23 +228,12 @@ export class AuthState {
     this.phoneNumber = fields.phoneNumber;
     this.isPhoneValid = fields.isPhoneValid;
     this.otp = fields.otp;
-    this.otpController = fields.otpController;
-    this.otpFocusNode = fields.otpFocusNode;
     this.isOtpValid = fields.isOtpValid;
     this.resendTimer = fields.resendTimer;
     this.canResendOtp = fields.canResendOtp;
     this.signUpCurrentIndex = fields.signUpCurrentIndex;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.phone = fields.phone;
-    this.password = fields.password;
-    this.conPass = fields.conPass;
-    this.passwordFocusNode = fields.passwordFocusNode;
-    this.conPassFocusNode = fields.conPassFocusNode;
     this.isPasswordVisible = fields.isPasswordVisible;
     this.isConPassVisible = fields.isConPassVisible;
-    this.referralId = fields.referralId;
-    this.docController = fields.docController;
     this.documents = fields.documents;
     this.documentsError = fields.documentsError;
     this.documentImages = fields.documentImages;
@@ -306,27 +245,11 @@ export class AuthState {
     this.selectedVehicle = fields.selectedVehicle;
     this.selectedOption = fields.selectedOption;
     this.vehicleDropDownItems = fields.vehicleDropDownItems;
-    this.vehicleName = fields.vehicleName;
-    this.vehicleNumber = fields.vehicleNumber;
-    this.vehicleColor = fields.vehicleColor;
-    this.registrationDate = fields.registrationDate;
-    this.maximumSeats = fields.maximumSeats;
-    this.ambulanceName = fields.ambulanceName;
-    this.ambulanceDetail = fields.ambulanceDetail;
-    this.experience = fields.experience;
-    this.perKmCharge = fields.perKmCharge;
-    this.perHourCharge = fields.perHourCharge;
-    this.perDayCharge = fields.perDayCharge;
     this.gearType = fields.gearType;
     this.selectedPriceTypes = fields.selectedPriceTypes;
     this.rulesChecked = fields.rulesChecked;
     this.ruleKeys = fields.ruleKeys;
     this.selectedPreferences = fields.selectedPreferences;
-    this.companyName = fields.companyName;
-    this.companyEmail = fields.companyEmail;
-    this.companyAddress = fields.companyAddress;
-    this.city = fields.city;
-    this.postalCode = fields.postalCode;
     this.nameError = fields.nameError;
     this.phoneError = fields.phoneError;
     this.emailError = fields.emailError;
@@ -347,9 +270,8 @@ export class AuthState {
     Object.freeze(this);
   }
 
-  /** The state a new holder starts with, with controllers, focus nodes and a page controller of its own. */
+  /** The state a new holder starts with. */
   static initial(): AuthState {
-    const text = () => new TextEditingController();
     return new AuthState({
       loginType: null,
       loginMethod: null,
@@ -360,7 +282,6 @@ export class AuthState {
       signInError: null,
       currentScreen: AuthScreen.splash,
       onboardingCurrentIndex: 0,
-      pageController: new PageController({ initialPage: 0, keepPage: true, viewportFraction: 1 }),
       onboardingImages: ONBOARDING_IMAGES,
       onboardingTextKeys: ONBOARDING_TEXT_KEYS,
       onboardingItems: [],
@@ -369,23 +290,12 @@ export class AuthState {
       phoneNumber: '',
       isPhoneValid: false,
       otp: '',
-      otpController: text(),
-      otpFocusNode: new FocusNode(),
       isOtpValid: false,
       resendTimer: 0,
       canResendOtp: true,
       signUpCurrentIndex: 0,
-      name: text(),
-      email: text(),
-      phone: text(),
-      password: text(),
-      conPass: text(),
-      passwordFocusNode: new FocusNode(),
-      conPassFocusNode: new FocusNode(),
       isPasswordVisible: false,
       isConPassVisible: false,
-      referralId: text(),
-      docController: text(),
       documents: [],
       documentsError: null,
       documentImages: new Map(),
@@ -397,27 +307,11 @@ export class AuthState {
       selectedVehicle: null,
       selectedOption: null,
       vehicleDropDownItems: [],
-      vehicleName: text(),
-      vehicleNumber: text(),
-      vehicleColor: text(),
-      registrationDate: text(),
-      maximumSeats: text(),
-      ambulanceName: text(),
-      ambulanceDetail: text(),
-      experience: text(),
-      perKmCharge: text(),
-      perHourCharge: text(),
-      perDayCharge: text(),
       gearType: null,
       selectedPriceTypes: [],
       rulesChecked: uncheckedRules(),
       ruleKeys: RULE_KEYS,
       selectedPreferences: [],
-      companyName: text(),
-      companyEmail: text(),
-      companyAddress: text(),
-      city: text(),
-      postalCode: text(),
       nameError: null,
       phoneError: null,
       emailError: null,

@@ -6,7 +6,7 @@ import type { NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
 import { API_BASE, authClient, formParts, refusal, reply } from './auth_api_test_kit';
 import { AuthBloc, FleetSignUpSubmittedEvent, setAccountChangeReset } from './auth_bloc';
-import { AuthState } from './auth_state';
+import { AuthForms } from './auth_forms';
 import { selfProfile } from './models/self_profile';
 import { FLEET_SIGN_UP_FAILED } from './fleet_sign_up_flow';
 
@@ -46,14 +46,14 @@ function road(
     pushNamedAndRemoveUntil: vi.fn(async () => undefined),
     pop: vi.fn(),
   };
-  const state = AuthState.initial();
-  state.companyName.text = 'Nile Fleet';
-  state.companyEmail.text = 'office@nile.test';
-  state.companyAddress.text = '12 River Road';
-  state.city.text = 'حلب';
-  state.postalCode.text = '12345';
+  const forms = new AuthForms();
+  forms.company.companyName.text = 'Nile Fleet';
+  forms.company.companyEmail.text = 'office@nile.test';
+  forms.company.companyAddress.text = '12 River Road';
+  forms.company.city.text = 'حلب';
+  forms.company.postalCode.text = '12345';
   const bloc = new AuthBloc({
-    initialState: state,
+    forms,
     createApi: () => kit.auth,
     startRealtime: async (token) => {
       steps.push(`realtime ${token}`);
@@ -162,7 +162,7 @@ describe('the fleet-manager registration', () => {
     expect(end).toMatchObject({ error: FLEET_SIGN_UP_FAILED, successMessage: null });
     expect(r.kit.secure.data.get('fleet_access_token')).toBe('earlier');
     expect(r.navigation.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
-    expect(end.companyName.text).toBe('Nile Fleet');
+    expect(r.bloc.forms.company.companyName.text).toBe('Nile Fleet');
   });
 
   it('opens nothing when the form is gone before the reply', async () => {

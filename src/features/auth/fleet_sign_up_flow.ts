@@ -1,11 +1,12 @@
 // The holder side of the fleet-manager registration: the company form as it stands goes to the service, and a
-// created account signs in with the fleet token. `AuthBloc` registers the handler; the form lives in its state.
+// created account signs in with the fleet token. `AuthBloc` registers the handler; the form lives in its forms.
 import type { Emitter } from '../../core/bloc';
 import { errorText, textForm } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
 import type { JsonMap } from '../../core/utils/json_values';
 import type { ScreenContext } from '../../widgets/route_scope';
 import { keepingEarlierToken, type FleetRegistrationInput } from './auth_api';
+import type { AuthForms } from './auth_forms';
 import type { FleetSignUpSubmittedEvent } from './auth_event';
 import type { AuthState } from './auth_state';
 import { FAILED_TO_REGISTER, REGISTERED, signInRegistered, type SignUpHost } from './sign_up_flow';
@@ -15,18 +16,19 @@ export const FLEET_SIGN_UP_FAILED = 'Something went wrong';
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** Exactly what the holder's form holds, personal details and documents included. */
-export function fleetRegistrationInput(s: AuthState): FleetRegistrationInput {
+export function fleetRegistrationInput(s: AuthState, forms: AuthForms): FleetRegistrationInput {
+  const { signUp: p, company: c } = forms;
   return {
-    city: s.city.text,
-    companyAddress: s.companyAddress.text,
-    companyEmail: s.companyEmail.text,
-    companyName: s.companyName.text,
-    passwordConfirmation: s.conPass.text,
-    email: s.email.text,
-    name: s.name.text,
-    password: s.password.text,
-    phone: s.phone.text,
-    postalCode: s.postalCode.text,
+    city: c.city.text,
+    companyAddress: c.companyAddress.text,
+    companyEmail: c.companyEmail.text,
+    companyName: c.companyName.text,
+    passwordConfirmation: p.conPass.text,
+    email: p.email.text,
+    name: p.name.text,
+    password: p.password.text,
+    phone: p.phone.text,
+    postalCode: c.postalCode.text,
     countryCode: s.countryCode,
     documents: s.documents,
   };
@@ -71,7 +73,9 @@ export class FleetSignUpFlow {
 
   /** Registers, then signs the new account in; whatever fails after the reply takes its token away again. */
   private async register(): Promise<Outcome> {
-    const reply = await this.host.createApi().fleetManagerRegisterAccount(fleetRegistrationInput(this.state));
+    const reply = await this.host
+      .createApi()
+      .fleetManagerRegisterAccount(fleetRegistrationInput(this.state, this.host.forms));
     if (!present(reply.id) || !present(reply.access_token)) {
       const message = present(reply.message) ? textForm(reply.message).trim() : '';
       return { refused: message !== '' ? message : FAILED_TO_REGISTER };

@@ -116,7 +116,7 @@ describe('moving through the pages', () => {
 
   it('next on the third of five pages turns to the fourth in 300 ms, easing in and out', async () => {
     const r = await onPage(5, 2);
-    const controller = r.bloc.state.pageController;
+    const controller = r.bloc.forms.onboarding.pageController;
     r.bloc.add(new OnboardingNextTappedEvent(r.context));
     expect(controller.page).toBe(3);
     expect(controller.motion).toEqual({ durationMs: ONBOARDING_PAGE_MOVE_MS, curve: 'easeInOut' });

@@ -1,5 +1,6 @@
 // The holder side of the onboarding pages: where the pages come from, their pictures warmed ahead, the page
-// on show, next and skip. `AuthBloc` registers these handlers; the pages live in its state.
+// on show, next and skip. `AuthBloc` registers these handlers; the pages live in its state, the pager in its
+// forms.
 import type { Emitter } from '../../core/bloc';
 import { errorText } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
@@ -8,6 +9,7 @@ import { assetUrl } from '../../common/assets';
 import type { NetworkImageCache } from '../../platform/image_cache';
 import type { NavigationClass } from '../../routes/navigation_class';
 import type { AuthAPI } from './auth_api';
+import type { AuthForms } from './auth_forms';
 import type {
   OnboardingNextTappedEvent,
   OnboardingPageChangedEvent,
@@ -38,6 +40,7 @@ export function warmOnboardingPictures(
 
 export interface OnboardingHost {
   state(): AuthState;
+  readonly forms: AuthForms;
   createApi(): AuthAPI;
   imageCache(): NetworkImageCache;
   readonly navigation: NavigationClass;
@@ -92,7 +95,7 @@ export class OnboardingFlow {
     const s = this.state;
     if (s.onboardingCurrentIndex < s.onboardingItems.length - 1) {
       // The pager reports the new page as it passes, which moves the index.
-      s.pageController.animateToPage(s.onboardingCurrentIndex + 1, {
+      this.host.forms.onboarding.pageController.animateToPage(s.onboardingCurrentIndex + 1, {
         durationMs: ONBOARDING_PAGE_MOVE_MS,
         curve: 'easeInOut',
       });

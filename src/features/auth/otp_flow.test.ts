@@ -114,10 +114,10 @@ describe('the typed code', () => {
 
   it('back empties the field, leaves the screen and forgets the code', () => {
     const r = road();
-    r.bloc.state.otpController.text = '123';
+    r.bloc.forms.otp.otpController.text = '123';
     r.bloc.add(new OtpChangedEvent('123'));
     r.bloc.add(new OtpBackTappedEvent(r.context));
-    expect(r.bloc.state.otpController.text).toBe('');
+    expect(r.bloc.forms.otp.otpController.text).toBe('');
     expect(r.navigation.pop).toHaveBeenCalledExactlyOnceWith(r.context.navigator);
     expect(r.bloc.state).toMatchObject({ otp: '', isOtpValid: false });
   });
@@ -302,10 +302,10 @@ describe('the code check', () => {
     ['912345678', 'phone', { email: '', phone: '912345678' }],
   ])('opens the wizard for an unknown %s with its login type', async (contact, loginType, fields) => {
     const r = road({ phoneNumber: contact, verify: reply({ success: true, is_registered: false }) });
-    const s0 = r.bloc.state;
-    s0.name.text = 'Earlier Name';
-    s0.email.text = 'earlier@example.test';
-    s0.phone.text = '999';
+    const form = r.bloc.forms.signUp;
+    form.name.text = 'Earlier Name';
+    form.email.text = 'earlier@example.test';
+    form.phone.text = '999';
     const end = await r.verify();
     expect(end).toMatchObject({
       loginType,
@@ -317,8 +317,8 @@ describe('the code check', () => {
       documents: [],
       rulesChecked: [false, false, false, false, false],
     });
-    expect({ email: end.email.text, phone: end.phone.text }).toEqual(fields);
-    expect(end.name.text).toBe('');
+    expect({ email: form.email.text, phone: form.phone.text }).toEqual(fields);
+    expect(form.name.text).toBe('');
     expect(lastMove(r)).toEqual({ name: '/signUpScreen', arg: undefined });
     expect(r.token()).toBeNull();
   });

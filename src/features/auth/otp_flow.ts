@@ -1,5 +1,6 @@
 // The holder side of the one-time-code screen: the typed code, back, the verification with where it leads,
-// and the resend countdown's tick. `AuthBloc` registers these handlers; the data lives in its state.
+// and the resend countdown's tick. `AuthBloc` registers these handlers; the data lives in its state, the code
+// input in its forms.
 import type { Emitter } from '../../core/bloc';
 import { errorText, textForm } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
@@ -57,7 +58,7 @@ export class OtpFlow {
   }
 
   backTapped(event: OtpBackTappedEvent, emit: Emitter<AuthState>): void {
-    this.state.otpController.clear();
+    this.host.forms.otp.otpController.clear();
     this.host.navigation.pop(event.context.navigator);
     emit(this.state.copyWith({ otp: '', isOtpValid: false }));
   }
@@ -160,12 +161,13 @@ export class OtpFlow {
     const s = this.state;
     const contact = s.phoneNumber;
     const isEmail = contact.includes('@');
+    const form = this.host.forms.signUp;
     if (isEmail) {
-      s.email.text = contact;
-      s.phone.clear();
+      form.email.text = contact;
+      form.phone.clear();
     } else {
-      s.phone.text = contact;
-      s.email.clear();
+      form.phone.text = contact;
+      form.email.clear();
     }
     emit(s.copyWith(startedWizard(isEmail ? 'email' : 'phone')));
     if (context.mounted) void this.host.navigation.pushNamed(context.navigator, '/signUpScreen');

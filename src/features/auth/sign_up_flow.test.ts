@@ -22,11 +22,12 @@ import {
   SignUpVehicleRegisterChangedEvent,
   SignUpVehicleTypeChangedEvent,
 } from './auth_bloc';
+import type { AuthForms } from './auth_forms';
 import { AuthState } from './auth_state';
 import { selfProfile } from './models/self_profile';
 import { FAILED_TO_REGISTER } from './sign_up_flow';
 import { CORRECT_THE_ERRORS } from './sign_up_rules';
-import { SERVICE_JSON, TYPES, vehicleStepState } from './sign_up/sign_up_test_kit';
+import { SERVICE_JSON, TYPES, vehicleStepState, type Wizard } from './sign_up/sign_up_test_kit';
 
 type Reply = ReturnType<typeof reply> | HttpClientError;
 
@@ -84,6 +85,7 @@ interface Road {
   self?: Reply;
   realtime?: (token: string) => Promise<void>;
   state?: AuthState;
+  forms?: AuthForms;
   seed?: Parameters<typeof authClient>[1];
 }
 
@@ -135,6 +137,7 @@ function road(options: Road = {}) {
   };
   const bloc = new AuthBloc({
     initialState: options.state ?? AuthState.initial().copyWith({ loginType: 'google' }),
+    forms: options.forms,
     createApi: () => kit.auth,
     startRealtime:
       options.realtime ??
@@ -164,8 +167,8 @@ function road(options: Road = {}) {
 }
 
 /** A complete cab registration waiting at step 2. */
-function readyCab(): AuthState {
-  const state = vehicleStepState(
+function readyCab(): Wizard {
+  const { state, forms } = vehicleStepState(
     'cab',
     {
       name: 'Lina Saleh',
@@ -178,7 +181,7 @@ function readyCab(): AuthState {
     },
     { selectedVehicleType: 1, selectedVehicle: 1, countryCode: '+963' },
   );
-  return state.copyWith({
+  const ready = state.copyWith({
     documents: [
       {
         id: 2,
@@ -188,6 +191,7 @@ function readyCab(): AuthState {
       },
     ],
   });
+  return { state: ready, forms };
 }
 
 describe('the personal-details step', () => {
@@ -223,7 +227,8 @@ describe('the personal-details step', () => {
     r.bloc.add(new SignUpPersonalInfoChangedEvent({ name: 'Lina' }));
     r.bloc.add(new SignUpPersonalInfoChangedEvent({ email: 'l@x.test' }));
     const s = r.bloc.state;
-    expect([s.name.text, s.email.text, s.nameError, s.phoneError]).toEqual([
+    const form = r.bloc.forms.signUp;
+    expect([form.name.text, form.email.text, s.nameError, s.phoneError]).toEqual([
       'Lina',
       'l@x.test',
       null,
@@ -303,7 +308,11 @@ describe('the move to the vehicle step', () => {
       'service_category_id=1&service_category=cab&service=cab',
     );
     expect(s.vehicleDropDownItems.map((row) => row.label)).toEqual(['Economy', 'Comfort']);
-    expect([s.selectedVehicleType, s.selectedVehicle, s.maximumSeats.text]).toEqual([null, null, '']);
+    expect([s.selectedVehicleType, s.selectedVehicle, r.bloc.forms.signUp.maximumSeats.text]).toEqual([
+      null,
+      null,
+      '',
+    ]);
   });
 
   it('keeps the type the driver chose while it is still offered', async () => {
@@ -315,7 +324,7 @@ describe('the move to the vehicle step', () => {
       }),
     });
     await r.settle(new SignUpNextTappedEvent(r.context));
-    expect([r.bloc.state.selectedVehicleType, r.bloc.state.maximumSeats.text]).toEqual([2, '4']);
+    expect([r.bloc.state.selectedVehicleType, r.bloc.forms.signUp.maximumSeats.text]).toEqual([2, '4']);
   });
 
   it.each<[string, Reply]>([
@@ -358,7 +367,7 @@ describe('the move to the vehicle step', () => {
 
 describe('the vehicle step controls', () => {
   it('a category change drops the type and its errors and loads the types of that category', async () => {
-    const state = vehicleStepState(
+    const { state, forms } = vehicleStepState(
       'hire',
       {},
       {
@@ -368,7 +377,7 @@ describe('the vehicle step controls', () => {
         vehicleTypeError: 'Vehicle type is required',
       },
     );
-    const r = road({ state });
+    const r = road({ state, forms });
     const daily = state.vehicles[1].serviceCategories![1];
     await r.settle(new SignUpCategoryChangedEvent(daily));
     const s = r.bloc.state;
@@ -385,7 +394,7 @@ describe('the vehicle step controls', () => {
 
   it('a vehicle type brings its seats and clears the type and seat errors', () => {
     const r = road({
-      state: vehicleStepState(
+      ...vehicleStepState(
         'cab',
         {},
         { vehicleTypeError: 'Vehicle type is required', maximumSeatsError: 'Maximum seats is required' },
@@ -396,7 +405,7 @@ describe('the vehicle step controls', () => {
     expect([
       s.selectedVehicleType,
       s.selectedVehicle,
-      s.maximumSeats.text,
+      r.bloc.forms.signUp.maximumSeats.text,
       s.vehicleTypeError,
       s.maximumSeatsError,
     ]).toEqual([4, 4, '7', null, null]);
@@ -404,23 +413,20 @@ describe('the vehicle step controls', () => {
 
   it('vehicle texts and hire terms are written, each clearing only its own error', () => {
     const r = road({
-      state: vehicleStepState(
-        'hire',
-        {},
-        { vehicleNameError: 'x', experienceError: 'y', gearTypeError: 'z' },
-      ),
+      ...vehicleStepState('hire', {}, { vehicleNameError: 'x', experienceError: 'y', gearTypeError: 'z' }),
     });
     r.bloc.add(new SignUpVehicleRegisterChangedEvent({ vehicleNumber: 'RUH 1' }));
     r.bloc.add(new SignUpVehicleRegisterChangedEvent({ vehicleName: 'Camry' }));
     r.bloc.add(new SignUpFindDriverChangedEvent({ experience: '4', perKmCharge: '2' }));
     r.bloc.add(new SignUpFindDriverChangedEvent({ gearType: 'manual', priceTypes: ['per_km_charge'] }));
     const s = r.bloc.state;
-    expect([s.vehicleName.text, s.vehicleNumber.text, s.experience.text, s.perKmCharge.text]).toEqual([
-      'Camry',
-      'RUH 1',
-      '4',
-      '2',
-    ]);
+    const form = r.bloc.forms.signUp;
+    expect([
+      form.vehicleName.text,
+      form.vehicleNumber.text,
+      form.experience.text,
+      form.perKmCharge.text,
+    ]).toEqual(['Camry', 'RUH 1', '4', '2']);
     expect([s.vehicleNameError, s.experienceError, s.gearTypeError]).toEqual([null, null, 'z']);
     expect([s.gearType, s.selectedPriceTypes]).toEqual(['manual', ['per_km_charge']]);
   });
@@ -428,7 +434,7 @@ describe('the vehicle step controls', () => {
 
 describe('the registration', () => {
   it('sends nothing while the vehicle step fails its check', async () => {
-    const r = road({ state: vehicleStepState('cab') });
+    const r = road(vehicleStepState('cab'));
     await r.settle(new SignUpNextTappedEvent(r.context));
     expect([r.bloc.state.vehicleTypeError, r.bloc.state.error]).toEqual([
       'Vehicle type is required',
@@ -438,7 +444,7 @@ describe('the registration', () => {
   });
 
   it('registers, saves the token, resets the holders, reads the profile, starts realtime, then waits for approval', async () => {
-    const r = road({ state: readyCab() });
+    const r = road(readyCab());
     await r.settle(new SignUpNextTappedEvent(r.context));
     expect(r.steps).toEqual([
       'request driver/register',
@@ -490,7 +496,7 @@ describe('the registration', () => {
     ['no profile: the reply verified', refusal(500), { is_verified: 1 }, 'home'],
     ['no profile: the reply unverified', refusal(500), {}, 'verify'],
   ])('goes on by the account state when %s', async (_case, self, created, where) => {
-    const r = road({ state: readyCab(), self, register: reply({ ...CREATED, ...created }) });
+    const r = road({ ...readyCab(), self, register: reply({ ...CREATED, ...created }) });
     await r.settle(new SignUpNextTappedEvent(r.context));
     const [[, name]] = r.navigation.pushNamedAndRemoveUntil.mock.calls as unknown as [[unknown, string]];
     expect(name).toBe(where === 'home' ? '/commonBottomBar' : '/verifyDriverScreen');
@@ -500,7 +506,7 @@ describe('the registration', () => {
 
   it('keeps the step, every field and no token when the service refuses with its errors', async () => {
     const r = road({
-      state: readyCab(),
+      ...readyCab(),
       seed: { secure: { access_token: 'earlier' } },
       register: refusal(422, 'The email has already been taken.', {
         email: ['The email has already been taken.'],
@@ -509,7 +515,11 @@ describe('the registration', () => {
     await r.settle(new SignUpNextTappedEvent(r.context));
     const s = r.bloc.state;
     expect(s.error).toBe('The email has already been taken. → {email: [The email has already been taken.]}');
-    expect([s.signUpCurrentIndex, s.successMessage, s.vehicleName.text]).toEqual([2, null, 'Camry']);
+    expect([s.signUpCurrentIndex, s.successMessage, r.bloc.forms.signUp.vehicleName.text]).toEqual([
+      2,
+      null,
+      'Camry',
+    ]);
     expect(s.documents[0].picked_image).toBeInstanceOf(File);
     expect(r.token()).toBe('earlier');
     expect(r.steps).not.toContain('realtime tok-301');
@@ -549,7 +559,7 @@ describe('the registration', () => {
     ],
   ])('keeps no new token and says why when %s', async (_case, options, error) => {
     const r = road({
-      state: readyCab(),
+      ...readyCab(),
       seed: { secure: { access_token: 'earlier' }, preferences: { login_method: 'fleet_manager' } },
       ...options,
     });
@@ -567,13 +577,13 @@ describe('the registration', () => {
     ['a refusal with a blank message', refusal(422, '  ')],
     ['a server failure with an empty message', { status: 500, data: { success: false, message: '' } }],
   ])('names the failure even for %s', async (_case, register) => {
-    const r = road({ state: readyCab(), register });
+    const r = road({ ...readyCab(), register });
     await r.settle(new SignUpNextTappedEvent(r.context));
     expect(r.bloc.state.error?.toLowerCase()).toBe(FAILED_TO_REGISTER.toLowerCase());
   });
 
   it('sends one registration for two quick taps, and opens nothing once the screen is gone', async () => {
-    const r = road({ state: readyCab() });
+    const r = road(readyCab());
     r.bloc.add(new SignUpNextTappedEvent(r.context));
     r.bloc.add(new SignUpNextTappedEvent(r.context));
     r.screen.mounted = false;
@@ -586,23 +596,25 @@ describe('the registration', () => {
 
 describe('going back', () => {
   it('steps back from the vehicle step with the documents and their photos kept', () => {
-    const state = readyCab();
-    const r = road({ state });
+    const { state, forms } = readyCab();
+    const r = road({ state, forms });
     r.bloc.add(new SignUpBackTappedEvent(r.context));
     expect([r.bloc.state.signUpCurrentIndex, r.bloc.state.documents]).toEqual([1, state.documents]);
     expect(r.navigation.pushNamedAndRemoveUntil).not.toHaveBeenCalled();
   });
 
   it('leaves the wizard from its first step with the forms and choices emptied', () => {
-    const state = readyCab().copyWith({
+    const cab = readyCab();
+    const state = cab.state.copyWith({
       signUpCurrentIndex: 0,
       rulesChecked: [true, true, true, true, true],
     });
-    state.experience.text = '4';
-    const r = road({ state });
+    cab.forms.signUp.experience.text = '4';
+    const r = road({ state, forms: cab.forms });
     r.bloc.add(new SignUpBackTappedEvent(r.context));
     const s = r.bloc.state;
-    expect([s.name.text, s.email.text, s.vehicleName.text, s.maximumSeats.text, s.experience.text]).toEqual([
+    const f = r.bloc.forms.signUp;
+    expect([f.name.text, f.email.text, f.vehicleName.text, f.maximumSeats.text, f.experience.text]).toEqual([
       '',
       '',
       '',

@@ -1,6 +1,6 @@
 // The holder side of the registration wizard: the step checks and moves, the document definitions and their
 // photos, the vehicle step's services, categories and types, and the registration with what follows it.
-// `AuthBloc` registers these handlers; all the data lives in its state.
+// `AuthBloc` registers these handlers; the data lives in its state and the typed texts in its forms.
 import type { Emitter } from '../../core/bloc';
 import { errorText, textForm } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
@@ -10,6 +10,7 @@ import type { NavigationClass } from '../../routes/navigation_class';
 import type { ScreenContext } from '../../widgets/route_scope';
 import { TextEditingController } from '../../widgets/text_editing';
 import { keepingEarlierToken, type AuthAPI, type TokenRole } from './auth_api';
+import type { AuthForms, SignUpForm } from './auth_forms';
 import type {
   PickDocumentImageWithFileEvent,
   SignUpBackTappedEvent,
@@ -52,6 +53,8 @@ export const DOCUMENTS_FAILED = 'Failed to fetch documents';
 export interface SignUpHost {
   /** The holder's current state. */
   state(): AuthState;
+  /** The holder's forms, beside its state. */
+  readonly forms: AuthForms;
   isClosed(): boolean;
   createApi(): AuthAPI;
   startRealtime(token: string): Promise<void>;
@@ -90,7 +93,7 @@ const PERSONAL_FIELDS = [
   ['phone', 'phoneError', 'clearPhoneError'],
   ['password', 'passwordError', 'clearPasswordError'],
   ['conPass', 'conPassError', 'clearConPassError'],
-] as const satisfies readonly (readonly [keyof AuthState, FieldError, ClearFlag])[];
+] as const satisfies readonly (readonly [keyof SignUpForm, FieldError, ClearFlag])[];
 
 const VEHICLE_FIELDS = [
   ['vehicleName', 'vehicleNameError', 'clearVehicleNameError'],
@@ -98,7 +101,7 @@ const VEHICLE_FIELDS = [
   ['vehicleColor', 'vehicleColorError', 'clearVehicleColorError'],
   ['ambulanceName', 'ambulanceNameError', 'clearAmbulanceNameError'],
   ['ambulanceDetail', 'ambulanceDetailError', 'clearAmbulanceDetailError'],
-] as const satisfies readonly (readonly [keyof AuthState, FieldError, ClearFlag])[];
+] as const satisfies readonly (readonly [keyof SignUpForm, FieldError, ClearFlag])[];
 
 /** Only the driver's own document definitions that are on, each with an empty photo and date. */
 export function documentRows(definitions: readonly JsonMap[]): DocumentRow[] {
@@ -153,6 +156,10 @@ export class SignUpFlow {
     return this.host.state();
   }
 
+  private get form(): SignUpForm {
+    return this.host.forms.signUp;
+  }
+
   // ---- step 0 ----
 
   submitted(event: SignUpSubmittedEvent, emit: Emitter<AuthState>): void {
@@ -168,7 +175,7 @@ export class SignUpFlow {
     for (const [field, error, flag] of PERSONAL_FIELDS) {
       const text = event[field];
       if (text === null) continue;
-      this.state[field].text = text;
+      this.form[field].text = text;
       if (this.state[error] !== null) emit(this.state.copyWith({ [flag]: true }));
     }
   }
@@ -185,7 +192,7 @@ export class SignUpFlow {
       return;
     }
     if (step !== 2 || this.registering) return;
-    const check = vehicleStepCheck(this.state);
+    const check = vehicleStepCheck(this.state, this.form);
     if (check.error !== null) {
       emit(this.state.copyWith(withErrors(check.errors, { error: check.error })));
       return;
@@ -205,16 +212,17 @@ export class SignUpFlow {
       emit(s.copyWith({ signUpCurrentIndex: Math.min(2, s.signUpCurrentIndex - 1) }));
       return;
     }
+    const f = this.form;
     for (const controller of [
-      s.name,
-      s.email,
-      s.phone,
-      s.password,
-      s.conPass,
-      s.vehicleName,
-      s.vehicleNumber,
-      s.vehicleColor,
-      s.maximumSeats,
+      f.name,
+      f.email,
+      f.phone,
+      f.password,
+      f.conPass,
+      f.vehicleName,
+      f.vehicleNumber,
+      f.vehicleColor,
+      f.maximumSeats,
     ])
       controller.clear();
     emit(
@@ -338,7 +346,7 @@ export class SignUpFlow {
       const now = this.state;
       const kept =
         now.selectedVehicleType === null ? undefined : vehicleTypeRow(rows, now.selectedVehicleType);
-      now.maximumSeats.text = kept ? textForm(kept.max_seat) : '';
+      this.form.maximumSeats.text = kept ? textForm(kept.max_seat) : '';
       const toNone: NoneableField[] = ['vehicleTypeError', 'maximumSeatsError'];
       if (!kept) toNone.push('selectedVehicleType', 'selectedVehicle');
       emit(now.copyWith({ vehicleDropDownItems: rows, isLoading: false, toNone }));
@@ -373,7 +381,7 @@ export class SignUpFlow {
     const s = this.state;
     if (present(event.value) && s.vehicleDropDownItems.length > 0) {
       const row = vehicleTypeRow(s.vehicleDropDownItems, event.value);
-      if (row) s.maximumSeats.text = textForm(row.max_seat);
+      if (row) this.form.maximumSeats.text = textForm(row.max_seat);
     }
     const value = integerId(event.value);
     const toNone: NoneableField[] = ['vehicleTypeError', 'maximumSeatsError'];
@@ -385,20 +393,21 @@ export class SignUpFlow {
     for (const [field, error, flag] of VEHICLE_FIELDS) {
       const text = event[field];
       if (text === null) continue;
-      this.state[field].text = text;
+      this.form[field].text = text;
       if (this.state[error] !== null) emit(this.state.copyWith({ [flag]: true }));
     }
   }
 
   findDriverChanged(event: SignUpFindDriverChangedEvent, emit: Emitter<AuthState>): void {
     const s = this.state;
+    const f = this.form;
     if (event.experience !== null) {
-      s.experience.text = event.experience;
+      f.experience.text = event.experience;
       if (s.experienceError !== null) emit(s.copyWith({ clearExperienceError: true }));
     }
-    if (event.perKmCharge !== null) s.perKmCharge.text = event.perKmCharge;
-    if (event.perHourCharge !== null) s.perHourCharge.text = event.perHourCharge;
-    if (event.perDayCharge !== null) s.perDayCharge.text = event.perDayCharge;
+    if (event.perKmCharge !== null) f.perKmCharge.text = event.perKmCharge;
+    if (event.perHourCharge !== null) f.perHourCharge.text = event.perHourCharge;
+    if (event.perDayCharge !== null) f.perDayCharge.text = event.perDayCharge;
     emit(this.state.copyWith({ gearType: event.gearType, selectedPriceTypes: event.priceTypes }));
   }
 
@@ -414,8 +423,7 @@ export class SignUpFlow {
   }
 
   private async submitSignUpData(context: ScreenContext, emit: Emitter<AuthState>): Promise<void> {
-    const s = this.state;
-    const input = registrationInput(s);
+    const input = registrationInput(this.state, this.form);
     let outcome: { reply: JsonMap; id: number; verified: boolean } | { refused: string };
     try {
       // Whatever fails after the service answered takes the new token away again.
@@ -451,7 +459,7 @@ export class SignUpFlow {
       emit(
         this.state.copyWith({
           isLoading: false,
-          phoneNumber: s.phone.text,
+          phoneNumber: this.form.phone.text,
           successMessage: present(reply.message) ? textForm(reply.message) : REGISTERED,
         }),
       );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AuthForms } from './auth_forms';
 import { AuthState } from './auth_state';
 import { TextEditingController } from '../../widgets/text_editing';
 import {
@@ -15,7 +16,7 @@ import {
   type PersonalDetails,
   type VehicleErrors,
 } from './sign_up_rules';
-import { service, vehicleStepState } from './sign_up/sign_up_test_kit';
+import { service, vehicleStepState, type Wizard } from './sign_up/sign_up_test_kit';
 import { ServiceModel } from './models/service_model';
 
 const complete: PersonalDetails = {
@@ -158,7 +159,7 @@ const normalTyped = {
 };
 
 describe('the vehicle check', () => {
-  it.each<[string, AuthState, Partial<VehicleErrors>, string | null]>([
+  it.each<[string, Wizard, Partial<VehicleErrors>, string | null]>([
     [
       'a normal vehicle, complete',
       vehicleStepState('cab', normalTyped, { selectedVehicleType: 1, selectedVehicle: 1 }),
@@ -251,8 +252,8 @@ describe('the vehicle check', () => {
       {},
       SERVICE_REQUIRED,
     ],
-  ])('%s', (_case, state, errors, error) => {
-    expect(vehicleStepCheck(state)).toEqual({ errors: { ...NONE, ...errors }, error });
+  ])('%s', (_case, { state, forms }, errors, error) => {
+    expect(vehicleStepCheck(state, forms.signUp)).toEqual({ errors: { ...NONE, ...errors }, error });
   });
 });
 
@@ -263,7 +264,7 @@ describe('the form kind and what the registration sends', () => {
     ['hire', 0, 'driverForHire'],
     ['courier', 0, 'noVehicle'],
   ] as const)('%s shows the %s form', (name, category, kind) => {
-    expect(vehicleFormKind(vehicleStepState(name, {}, {}, category))).toBe(
+    expect(vehicleFormKind(vehicleStepState(name, {}, {}, category).state)).toBe(
       kind === 'normal' ? 'normal' : kind,
     );
   });
@@ -336,7 +337,8 @@ describe('the form kind and what the registration sends', () => {
       { categoryId: '5', vehicleTypeId: null, vehicleModel: null, experience: null },
     ],
   ] as const)('%s', (_case, name, expected) => {
-    const input = registrationInput(vehicleStepState(name, everything, chosen));
+    const { state, forms } = vehicleStepState(name, everything, chosen);
+    const input = registrationInput(state, forms.signUp);
     expect(input).toMatchObject({
       ...expected,
       name: 'Lina',
@@ -347,7 +349,7 @@ describe('the form kind and what the registration sends', () => {
 
   it('never sends "null" for a choice that is not there', () => {
     const state = AuthState.initial();
-    const input = registrationInput(state);
+    const input = registrationInput(state, new AuthForms().signUp);
     expect([input.serviceId, input.categoryId, input.vehicleTypeId]).toEqual([null, null, null]);
   });
 
@@ -355,6 +357,7 @@ describe('the form kind and what the registration sends', () => {
     const documents = [
       { slug: 'national-id', picked_image: '', expiry_controller: new TextEditingController() },
     ];
-    expect(registrationInput(vehicleStepState('cab', {}, { documents })).documents).toBe(documents);
+    const { state, forms } = vehicleStepState('cab', {}, { documents });
+    expect(registrationInput(state, forms.signUp).documents).toBe(documents);
   });
 });

@@ -4,6 +4,7 @@ import { Validation } from '../../common/validation';
 import { textForm } from '../../core/network/api_services';
 import type { DriverRegistrationInput } from './registration_forms';
 import type { VehicleTypeEntry } from './auth_api';
+import type { SignUpForm } from './auth_forms';
 import type { AuthState } from './auth_state';
 import type { ServiceCategories, ServiceModel } from './models/service_model';
 
@@ -212,8 +213,8 @@ const NO_VEHICLE_ERRORS: VehicleErrors = Object.freeze({
   gearTypeError: null,
 });
 
-function seatsError(state: AuthState): string | null {
-  const seats = state.maximumSeats.text.trim();
+function seatsError(state: AuthState, form: SignUpForm): string | null {
+  const seats = form.maximumSeats.text.trim();
   if (seats === '') return MAXIMUM_SEATS_REQUIRED;
   if (state.selectedVehicleType === null) return null;
   const row = vehicleTypeRow(state.vehicleDropDownItems, state.selectedVehicleType);
@@ -223,7 +224,7 @@ function seatsError(state: AuthState): string | null {
 }
 
 /** The holder's check of step 2, by the chosen service's kind. */
-export function vehicleStepCheck(state: AuthState): VehicleCheck {
+export function vehicleStepCheck(state: AuthState, form: SignUpForm): VehicleCheck {
   const checked = (errors: Partial<VehicleErrors>, priceTypeMissing = false): VehicleCheck => {
     const all = { ...NO_VEHICLE_ERRORS, ...errors };
     if (priceTypeMissing) return { errors: all, error: SELECT_A_PRICE_TYPE };
@@ -236,15 +237,15 @@ export function vehicleStepCheck(state: AuthState): VehicleCheck {
   const categoryError = state.selectCategory === null ? CATEGORY_REQUIRED : null;
   if (kind.ambulance) {
     return checked({
-      ambulanceNameError: Validation.required(state.ambulanceName.text),
-      ambulanceDetailError: Validation.required(state.ambulanceDetail.text),
+      ambulanceNameError: Validation.required(form.ambulanceName.text),
+      ambulanceDetailError: Validation.required(form.ambulanceDetail.text),
     });
   }
   if (kind.driverForHire) {
     const errors = {
       categoryError,
       vehicleTypeError: state.selectedVehicleType === null ? VEHICLE_TYPE_REQUIRED : null,
-      experienceError: Validation.required(state.experience.text, { fieldName: 'Experience' }),
+      experienceError: Validation.required(form.experience.text, { fieldName: 'Experience' }),
       gearTypeError: state.gearType === null || state.gearType === '' ? GEAR_TYPE_REQUIRED : null,
     };
     return checked(errors, state.selectedPriceTypes.length === 0);
@@ -253,10 +254,10 @@ export function vehicleStepCheck(state: AuthState): VehicleCheck {
   return checked({
     categoryError,
     vehicleTypeError: state.selectedVehicleType === null ? VEHICLE_TYPE_REQUIRED : null,
-    vehicleNameError: Validation.required(state.vehicleName.text, { fieldName: 'Vehicle name' }),
-    vehicleNumberError: Validation.required(state.vehicleNumber.text, { fieldName: 'Vehicle number' }),
-    vehicleColorError: state.vehicleColor.text.trim() === '' ? VEHICLE_COLOR_REQUIRED : null,
-    maximumSeatsError: seatsError(state),
+    vehicleNameError: Validation.required(form.vehicleName.text, { fieldName: 'Vehicle name' }),
+    vehicleNumberError: Validation.required(form.vehicleNumber.text, { fieldName: 'Vehicle number' }),
+    vehicleColorError: form.vehicleColor.text.trim() === '' ? VEHICLE_COLOR_REQUIRED : null,
+    maximumSeatsError: seatsError(state, form),
   });
 }
 
@@ -267,32 +268,32 @@ const textOf = (value: unknown): string | null =>
 const unlessEmpty = (text: string): string | null => (text === '' ? null : text);
 
 /** What the wizard sends: every value of the chosen service's kind, nothing of the other kinds. */
-export function registrationInput(state: AuthState): DriverRegistrationInput {
+export function registrationInput(state: AuthState, form: SignUpForm): DriverRegistrationInput {
   const kind = serviceKind(state);
   const vehicle = !kind.ambulance && !kind.noVehicle && !kind.driverForHire;
   const hire = kind.driverForHire;
   return {
-    name: state.name.text,
-    email: state.email.text,
-    phone: state.phone.text,
+    name: form.name.text,
+    email: form.email.text,
+    phone: form.phone.text,
     countryCode: state.countryCode,
-    password: state.password.text,
-    passwordConfirmation: state.conPass.text,
+    password: form.password.text,
+    passwordConfirmation: form.conPass.text,
     isSocial: state.loginType === 'google',
     serviceId: textOf(state.selectedOption),
     categoryId: kind.ambulance ? null : textOf(state.selectedCategory),
     vehicleTypeId: (!kind.ambulance && !kind.noVehicle) || hire ? textOf(state.selectedVehicle) : null,
-    vehicleModel: vehicle ? unlessEmpty(state.vehicleName.text) : null,
-    plateNumber: vehicle ? unlessEmpty(state.vehicleNumber.text) : null,
-    vehicleColor: vehicle ? unlessEmpty(state.vehicleColor.text) : null,
-    seats: vehicle ? unlessEmpty(state.maximumSeats.text) : null,
-    ambulanceName: kind.ambulance ? unlessEmpty(state.ambulanceName.text) : null,
-    ambulanceDescription: kind.ambulance ? unlessEmpty(state.ambulanceDetail.text) : null,
-    referralCode: state.referralId.text,
-    experience: hire ? state.experience.text : null,
-    perKmCharge: hire ? state.perKmCharge.text : null,
-    perHourCharge: hire ? state.perHourCharge.text : null,
-    perDayCharge: hire ? state.perDayCharge.text : null,
+    vehicleModel: vehicle ? unlessEmpty(form.vehicleName.text) : null,
+    plateNumber: vehicle ? unlessEmpty(form.vehicleNumber.text) : null,
+    vehicleColor: vehicle ? unlessEmpty(form.vehicleColor.text) : null,
+    seats: vehicle ? unlessEmpty(form.maximumSeats.text) : null,
+    ambulanceName: kind.ambulance ? unlessEmpty(form.ambulanceName.text) : null,
+    ambulanceDescription: kind.ambulance ? unlessEmpty(form.ambulanceDetail.text) : null,
+    referralCode: form.referralId.text,
+    experience: hire ? form.experience.text : null,
+    perKmCharge: hire ? form.perKmCharge.text : null,
+    perHourCharge: hire ? form.perHourCharge.text : null,
+    perDayCharge: hire ? form.perDayCharge.text : null,
     gearType: hire ? state.gearType : null,
     priceTypes: hire ? state.selectedPriceTypes : null,
     preferences: state.selectedPreferences,

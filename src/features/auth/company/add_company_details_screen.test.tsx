@@ -63,8 +63,8 @@ describe('the company details form', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(sent).toHaveLength(1);
     expect(sent[0]).not.toBe(appWide);
-    expect(sent[0].state.companyName.text).toBe('Nile Fleet');
-    expect(sent[0].state.name.text).toBe('');
+    expect(sent[0].forms.company.companyName.text).toBe('Nile Fleet');
+    expect(sent[0].forms.signUp.name.text).toBe('');
     expect(appWideAdd.mock.calls.some(([e]) => e instanceof FleetSignUpSubmittedEvent)).toBe(false);
   });
 });

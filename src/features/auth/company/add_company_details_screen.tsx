@@ -12,7 +12,7 @@ import { Form, FormKey } from '../../../widgets/form';
 import { useScreenContext } from '../../../widgets/route_scope';
 import { AuthCommonWidgets } from '../auth_common_widgets';
 import { AuthBloc, FleetSignUpSubmittedEvent } from '../auth_bloc';
-import type { AuthState } from '../auth_state';
+import type { CompanyForm } from '../auth_forms';
 import type { TranslationField } from '../../../models/translation';
 import type { TextEditingController } from '../../../widgets/text_editing';
 
@@ -37,7 +37,7 @@ interface CompanyField {
 }
 
 /** The five fields top to bottom; the labels and the names in the messages are the pack's where it has them. */
-function companyFields(s: AuthState): CompanyField[] {
+function companyFields(s: CompanyForm): CompanyField[] {
   const required = (field: TranslationField, name: string) => (text: string) =>
     Validation.required(text, { fieldName: packText(field, name) });
   return [
@@ -85,8 +85,8 @@ export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
   const theme = useAppTheme();
   const context = useScreenContext();
   const [formKey] = useState(() => new FormKey());
-  // The controllers pass unchanged from state to state.
-  const s = authBloc.state;
+  // The form lives beside the holder's state, the same from state to state.
+  const s = authBloc.forms.company;
   const isLoading = useBlocSelector(authBloc, (state) => state.isLoading);
 
   const next = () => {

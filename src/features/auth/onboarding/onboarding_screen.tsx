@@ -174,7 +174,7 @@ function Pages({ items }: { items: readonly OnboardingItem[] }) {
   const auth = useBloc(AuthBloc);
   const context = useScreenContext();
   const index = useBlocSelector(auth, (state) => state.onboardingCurrentIndex);
-  const controller = useBlocSelector(auth, (state) => state.pageController);
+  const controller = auth.forms.onboarding.pageController;
   const isArabic = isArabicLocale(useLocalizationContext()?.locale);
   const names = NAMES[isArabic ? 'ar' : 'en'];
   const current = items[Math.min(Math.max(index, 0), items.length - 1)];

@@ -39,8 +39,7 @@ export function OtpScreen() {
   const isArabic = useIsArabic();
   const auth = useBloc(AuthBloc);
   const context = useScreenContext();
-  const otpController = useBlocSelector(auth, (state) => state.otpController);
-  const otpFocusNode = useBlocSelector(auth, (state) => state.otpFocusNode);
+  const { otpController, otpFocusNode } = auth.forms.otp;
   const isLoading = useBlocSelector(auth, (state) => state.isLoading);
   const phoneNumber = useBlocSelector(auth, (state) => state.phoneNumber);
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthBloc, SignUpPersonalInfoChangedEvent, SocialDriverPhoneSubmittedEvent } from '../auth_bloc';
 import { mountAuthScreen } from '../auth_screen_test_kit';
+import { AuthForms } from '../auth_forms';
 import { AuthState } from '../auth_state';
 import {
   checkSocialPhone,
@@ -55,8 +56,8 @@ describe('the phone rules', () => {
   });
 });
 
-function mountForm(options: { locale?: string; state?: AuthState } = {}) {
-  const auth = new AuthBloc({ initialState: options.state ?? AuthState.initial() });
+function mountForm(options: { locale?: string; state?: AuthState; forms?: AuthForms } = {}) {
+  const auth = new AuthBloc({ initialState: options.state ?? AuthState.initial(), forms: options.forms });
   const kit = mountAuthScreen(<SocialDriverPhoneScreen />, { auth, locale: options.locale });
   const add = vi.spyOn(auth, 'add').mockImplementation(() => undefined);
   const nameField = screen.getByRole('textbox', {
@@ -70,16 +71,16 @@ function mountForm(options: { locale?: string; state?: AuthState } = {}) {
 
 describe('the social phone form', () => {
   it('edits the shared name, keeps digits only, and stops at nine digits after +963', async () => {
-    const state = AuthState.initial();
-    state.name.text = 'Google Driver';
-    const form = mountForm({ state });
+    const forms = new AuthForms();
+    forms.signUp.name.text = 'Google Driver';
+    const form = mountForm({ forms });
     expect(form.nameField).toHaveValue('Google Driver');
     expect(screen.getByTestId('country-code-button')).toHaveTextContent('+963');
     await userEvent.type(form.phoneField, '9a1-2345 678901');
     expect(form.phoneField).toHaveValue('912345678');
     await userEvent.clear(form.nameField);
     await userEvent.type(form.nameField, 'Lina');
-    expect(state.name.text).toBe('Lina');
+    expect(forms.signUp.name.text).toBe('Lina');
     const sent = form.add.mock.calls
       .map(([event]) => event)
       .filter((e) => e instanceof SignUpPersonalInfoChangedEvent);

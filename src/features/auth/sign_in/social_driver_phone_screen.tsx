@@ -117,7 +117,7 @@ export function SocialDriverPhoneScreen() {
   const isArabic = useIsArabic();
   const texts = SOCIAL_PHONE_TEXTS[isArabic ? 'ar' : 'en'];
   const auth = useBloc(AuthBloc);
-  const nameController = useBlocSelector(auth, (state) => state.name);
+  const nameController = auth.forms.signUp.name;
   const isLoading = useBlocSelector(auth, (state) => state.isLoading);
   const context = useScreenContext();
   const [dialCode, setDialCode] = useState(NINE_DIGIT_DIAL_CODE);

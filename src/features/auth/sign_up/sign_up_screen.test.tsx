@@ -12,10 +12,10 @@ import { SignUpScreen } from './sign_up_screen';
 function mountWizard(changes: AuthStateChanges = {}, locale = 'en') {
   const kit = authClient(() => reply({ success: true, data: [] }));
   const state = AuthState.initial().copyWith({ loginType: 'google', ...changes });
-  state.name.text = 'Lina Saleh';
-  state.email.text = 'lina@gmail.test';
-  state.phone.text = '912345678';
   const auth = new AuthBloc({ initialState: state, createApi: () => kit.auth });
+  auth.forms.signUp.name.text = 'Lina Saleh';
+  auth.forms.signUp.email.text = 'lina@gmail.test';
+  auth.forms.signUp.phone.text = '912345678';
   const added = vi.spyOn(auth, 'add');
   mountAuthScreen(<SignUpScreen />, { auth, locale });
   return { auth, added };

@@ -266,6 +266,7 @@ const shownError = (texts: WizardTexts, error: string | null) =>
 export function SignUpLayout({ auth }: { auth: AuthBloc }) {
   const theme = useAppTheme();
   const state = useBlocState(auth);
+  const form = auth.forms.signUp;
   const texts = useWizardTexts();
   const context = useScreenContext();
   const loginType = state.loginType;
@@ -279,12 +280,12 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
     const s = auth.state;
     auth.add(
       new SignUpSubmittedEvent(
-        s.name.text,
-        s.email.text,
-        s.phone.text,
+        form.name.text,
+        form.email.text,
+        form.phone.text,
         s.countryCode,
-        s.password.text,
-        s.conPass.text,
+        form.password.text,
+        form.conPass.text,
       ),
     );
   };
@@ -300,7 +301,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
         title={texts.pack('userName')}
         hintText={texts.pack('enterYourName')}
         fillColor={theme.cardColor}
-        controller={state.name}
+        controller={form.name}
         textCapitalization="words"
         errorText={shownError(texts, state.nameError)}
         validator={(text) => nameRule(text, texts.isArabic)}
@@ -323,7 +324,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
         </div>
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <TextFieldCommon
-            controller={state.phone}
+            controller={form.phone}
             hintText={texts.phoneHint}
             label={texts.pack('mobileNumber')}
             fillColor={theme.cardColor}
@@ -342,7 +343,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
         title={texts.pack('email')}
         hintText={texts.pack('enterEmail')}
         fillColor={theme.cardColor}
-        controller={state.email}
+        controller={form.email}
         keyboardType="emailAddress"
         textCapitalization="none"
         readOnly={emailFixed}
@@ -357,27 +358,25 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
             title={texts.pack('createaccount')}
             hint={texts.pack('password')}
             texts={texts}
-            controller={state.password}
-            focusNode={state.passwordFocusNode}
+            controller={form.password}
+            focusNode={form.passwordFocusNode}
             visible={state.isPasswordVisible}
             onToggle={() => auth.add(new TogglePasswordVisibilityEvent())}
             errorText={shownError(texts, state.passwordError)}
             validator={translated(texts, passwordRule)}
             onChanged={(password) => changed({ password })}
-            onFieldSubmitted={() => state.conPassFocusNode.requestFocus()}
+            onFieldSubmitted={() => form.conPassFocusNode.requestFocus()}
           />
           <PasswordField
             title={texts.pack('cPw')}
             hint={texts.pack('confirmPassword')}
             texts={texts}
-            controller={state.conPass}
-            focusNode={state.conPassFocusNode}
+            controller={form.conPass}
+            focusNode={form.conPassFocusNode}
             visible={state.isConPassVisible}
             onToggle={() => auth.add(new ToggleConPassVisibilityEvent())}
             textInputAction="done"
-            validator={translated(texts, (text) =>
-              Validation.confirmPassword(text, auth.state.password.text),
-            )}
+            validator={translated(texts, (text) => Validation.confirmPassword(text, form.password.text))}
             onChanged={(conPass) => changed({ conPass })}
           />
         </>

@@ -1,6 +1,7 @@
 // Services and wizard states of the registration tests: a cab service, an ambulance, a driver for hire and a
 // service whose only category registers no vehicle.
 import type { VehicleTypeEntry } from '../auth_api';
+import { AuthForms } from '../auth_forms';
 import { AuthState, type AuthStateChanges } from '../auth_state';
 import { ServiceModel } from '../models/service_model';
 
@@ -57,7 +58,7 @@ export const TYPES: readonly VehicleTypeEntry[] = Object.freeze([
   { label: 'Rental SUV', value: 4, max_seat: 7 },
 ]);
 
-/** Texts typed into the state's controllers, by controller name. */
+/** Texts typed into the wizard's controllers, by controller name. */
 export type Typed = Partial<
   Record<
     | 'name'
@@ -80,16 +81,22 @@ export type Typed = Partial<
   >
 >;
 
+/** A holder's state with the forms beside it. */
+export interface Wizard {
+  state: AuthState;
+  forms: AuthForms;
+}
+
 /**
- * A wizard state at the vehicle step with `name` chosen (its first category unless `category` says which),
- * the given texts typed in and the given changes on top.
+ * A wizard at the vehicle step with `name` chosen (its first category unless `category` says which), the given
+ * texts typed into its forms and the given changes on its state.
  */
 export function vehicleStepState(
   name: ServiceName | null,
   typed: Typed = {},
   changes: AuthStateChanges = {},
   categoryIndex = 0,
-): AuthState {
+): Wizard {
   const vehicles = name === null ? [] : [service('parcel'), service(name)];
   const chosen = name === null ? null : vehicles[1];
   const picked = chosen?.serviceCategories?.[categoryIndex] ?? null;
@@ -104,6 +111,8 @@ export function vehicleStepState(
     vehicleDropDownItems: TYPES,
     ...changes,
   });
-  for (const [field, text] of Object.entries(typed) as [keyof Typed, string][]) state[field].text = text;
-  return state;
+  const forms = new AuthForms();
+  for (const [field, text] of Object.entries(typed) as [keyof Typed, string][])
+    forms.signUp[field].text = text;
+  return { state, forms };
 }

@@ -29,7 +29,7 @@ function mountStep(
 }
 
 const at = (name: ServiceName, changes: AuthStateChanges = {}, category = 0) =>
-  vehicleStepState(name, {}, changes, category);
+  vehicleStepState(name, {}, changes, category).state;
 
 describe('the form of the chosen service', () => {
   it.each<[string, AuthState, string[], string[]]>([
@@ -64,7 +64,7 @@ describe('the form of the chosen service', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Rental SUV' }));
     expect(sent()).toContainEqual(new SignUpVehicleTypeChangedEvent(4));
     expect(screen.getByRole('radio', { name: 'Rental SUV' })).toHaveAttribute('aria-checked', 'true');
-    expect(auth.state.maximumSeats.text).toBe('7');
+    expect(auth.forms.signUp.maximumSeats.text).toBe('7');
   });
 
   it('writes the picked colour and shows the errors the check set', async () => {
@@ -77,7 +77,7 @@ describe('the form of the chosen service', () => {
     expect(screen.getByText('Vehicle type is required')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: /Vehicle color/ }));
     await userEvent.click(screen.getByRole('option', { name: 'Silver' }));
-    expect(auth.state.vehicleColor.text).toBe('Silver');
+    expect(auth.forms.signUp.vehicleColor.text).toBe('Silver');
     expect(auth.state.vehicleColorError).toBeNull();
     expect(screen.getByRole('button', { name: /Vehicle color/ })).toHaveTextContent('Silver');
   });
@@ -100,7 +100,7 @@ describe('the driver-for-hire form', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Per Day Charge' }), '90');
     await userEvent.click(screen.getByRole('checkbox', { name: 'Per Day' }));
     expect(screen.queryByRole('textbox', { name: 'Per Day Charge' })).toBeNull();
-    expect(auth.state.perDayCharge.text).toBe('90');
+    expect(auth.forms.signUp.perDayCharge.text).toBe('90');
   });
 
   it("lists the service's categories and sends the one picked", async () => {

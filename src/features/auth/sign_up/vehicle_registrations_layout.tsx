@@ -23,6 +23,7 @@ import {
   SignUpVehicleTypeChangedEvent,
 } from '../auth_bloc';
 import { CarIcon, TaxiIcon, VerifiedUserIcon } from '../auth_icons';
+import type { SignUpForm } from '../auth_forms';
 import type { AuthState } from '../auth_state';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 import { chosenService, vehicleFormKind } from '../sign_up_rules';
@@ -46,6 +47,7 @@ import {
 interface StepProps {
   auth: AuthBloc;
   state: AuthState;
+  form: SignUpForm;
   texts: WizardTexts;
 }
 
@@ -63,7 +65,7 @@ export function VehicleRegistrationsLayout({ auth, showSignUp }: { auth: AuthBlo
 
   const service = chosenService(state);
   const kind = vehicleFormKind(state);
-  const props = { auth, state, texts };
+  const props = { auth, state, form: auth.forms.signUp, texts };
   return (
     <div
       data-testid="vehicle-step"
@@ -128,10 +130,10 @@ function useText(controller: TextEditingController): string {
   return useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
 }
 
-function NormalVehicleForm({ auth, state, texts }: StepProps) {
+function NormalVehicleForm({ auth, state, form, texts }: StepProps) {
   const theme = useAppTheme();
   const titleId = useId();
-  const color = useText(state.vehicleColor);
+  const color = useText(form.vehicleColor);
   const register = (change: ConstructorParameters<typeof SignUpVehicleRegisterChangedEvent>[0]) =>
     auth.add(new SignUpVehicleRegisterChangedEvent(change));
   return (
@@ -157,7 +159,7 @@ function NormalVehicleForm({ auth, state, texts }: StepProps) {
         title={texts.pack('vehicleName')}
         hintText={texts.pack('enterVehicleName')}
         fillColor={theme.cardColor}
-        controller={state.vehicleName}
+        controller={form.vehicleName}
         validator={required(texts)}
         errorText={shown(texts, state.vehicleNameError)}
         onChanged={(vehicleName) => register({ vehicleName })}
@@ -166,7 +168,7 @@ function NormalVehicleForm({ auth, state, texts }: StepProps) {
         title={texts.pack('vehicleNumber')}
         hintText={texts.pack('vehicleNumberwarn')}
         fillColor={theme.cardColor}
-        controller={state.vehicleNumber}
+        controller={form.vehicleNumber}
         textCapitalization="characters"
         validator={required(texts)}
         errorText={shown(texts, state.vehicleNumberError)}
@@ -184,7 +186,7 @@ function NormalVehicleForm({ auth, state, texts }: StepProps) {
             value={color === '' ? null : color}
             onChanged={(picked) => {
               (document.activeElement as HTMLElement | null)?.blur?.();
-              state.vehicleColor.text = picked;
+              form.vehicleColor.text = picked;
               register({ vehicleColor: picked });
             }}
           />
@@ -292,7 +294,7 @@ const CHARGE_FIELDS = [
   },
 ] as const;
 
-function DriverForHireForm({ auth, state, texts }: StepProps) {
+function DriverForHireForm({ auth, state, form, texts }: StepProps) {
   const theme = useAppTheme();
   const categories = chosenService(state)?.serviceCategories ?? [];
   const chosenCategory = state.selectCategory === null ? -1 : categories.indexOf(state.selectCategory);
@@ -346,7 +348,7 @@ function DriverForHireForm({ auth, state, texts }: StepProps) {
         title={texts.experience}
         hintText={texts.experienceHint}
         fillColor={theme.cardColor}
-        controller={state.experience}
+        controller={form.experience}
         keyboardType="number"
         validator={required(texts, 'Experience')}
         errorText={shown(texts, state.experienceError)}
@@ -359,7 +361,7 @@ function DriverForHireForm({ auth, state, texts }: StepProps) {
           title={texts[charge.title]}
           hintText={texts[charge.hint]}
           fillColor={theme.cardColor}
-          controller={state[charge.field]}
+          controller={form[charge.field]}
           keyboardType="number"
           validator={required(texts, charge.name)}
           onChanged={(text) => change({ [charge.field]: text })}
@@ -438,7 +440,7 @@ function PriceTypeChips({
   );
 }
 
-function AmbulanceForm({ auth, state, texts }: StepProps) {
+function AmbulanceForm({ auth, state, form, texts }: StepProps) {
   const theme = useAppTheme();
   const register = (change: ConstructorParameters<typeof SignUpVehicleRegisterChangedEvent>[0]) =>
     auth.add(new SignUpVehicleRegisterChangedEvent(change));
@@ -448,7 +450,7 @@ function AmbulanceForm({ auth, state, texts }: StepProps) {
         title={texts.pack('ambulanceName')}
         hintText={texts.pack('pleaseEnterAmbulanceName')}
         fillColor={theme.cardColor}
-        controller={state.ambulanceName}
+        controller={form.ambulanceName}
         validator={required(texts)}
         errorText={shown(texts, state.ambulanceNameError)}
         onChanged={(ambulanceName) => register({ ambulanceName })}
@@ -457,7 +459,7 @@ function AmbulanceForm({ auth, state, texts }: StepProps) {
         title={texts.pack('ambulanceDescription')}
         hintText={texts.pack('enterAmbulanceDescription')}
         fillColor={theme.cardColor}
-        controller={state.ambulanceDetail}
+        controller={form.ambulanceDetail}
         textInputAction="done"
         validator={required(texts)}
         errorText={shown(texts, state.ambulanceDetailError)}
