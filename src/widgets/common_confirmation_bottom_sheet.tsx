@@ -5,6 +5,7 @@ import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { useDialogTitleId } from '../routes/navigator';
 import { CommonButton } from './common_button';
+import { SheetFrame } from './sheet_frame';
 import { SvgPicture } from './svg_picture';
 
 export interface CommonConfirmationBottomSheetProps {
@@ -40,31 +41,15 @@ export function CommonConfirmationBottomSheet({
   const titleId = useDialogTitleId();
   const strong = theme.isDark ? theme.contrastColor : theme.primary;
   return (
-    <div
-      data-testid="confirmation-sheet"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        width: '100%',
-        backgroundColor: cssColor(theme.surface),
-        borderStartStartRadius: 20,
-        borderStartEndRadius: 20,
-        padding: 20,
-        paddingBottom: 'calc(20px + max(env(safe-area-inset-bottom, 0px), env(keyboard-inset-height, 0px)))',
-      }}
+    <SheetFrame
+      testId="confirmation-sheet"
+      padding={20}
+      bottomSpace={20}
+      keyboardInset
+      centered
+      handle={theme.contrastColor}
+      handleSpace={20}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: cssColor(theme.contrastColor),
-          marginBottom: 20,
-        }}
-      />
       {icon !== undefined && <div style={{ marginBottom: 16 }}>{icon}</div>}
       {image !== undefined &&
         image !== '' &&
@@ -110,6 +95,6 @@ export function CommonConfirmationBottomSheet({
         />
         <CommonButton text={confirmText} isLoading={isLoading} onTap={onConfirm} />
       </div>
-    </div>
+    </SheetFrame>
   );
 }

@@ -14,6 +14,7 @@ import {
   type TextCapitalization,
   type TextInputAction,
 } from '../../widgets/text_field_common';
+import { SheetFrame } from '../../widgets/sheet_frame';
 import type { FocusNode, TextEditingController } from '../../widgets/text_editing';
 import { TextWidgetCommon } from '../../widgets/text_widget_common';
 import { CameraIcon, DeleteOutlineIcon, PhotoLibraryIcon } from './auth_icons';
@@ -107,16 +108,7 @@ function ImageSourceSheet({
   const text = cssColor(theme.textColor);
   const red = cssColor(theme.errorRed);
   return (
-    <div
-      data-testid="image-source-sheet"
-      style={{
-        backgroundColor: cssColor(theme.surface),
-        borderStartStartRadius: 20,
-        borderStartEndRadius: 20,
-        paddingBlock: 12,
-        paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
+    <SheetFrame testId="image-source-sheet" handle={false} padding="12px 0" bottomSpace={12}>
       <SheetRow
         icon={<PhotoLibraryIcon color={text} />}
         text={packText('chooseFromGallery', 'Select from Gallery')}
@@ -149,7 +141,7 @@ function ImageSourceSheet({
           }}
         />
       )}
-    </div>
+    </SheetFrame>
   );
 }
 

@@ -2,7 +2,7 @@
 // waiting there, then the trip. It sends arrival, start and completion for its own ride, asks for the parcel
 // codes, and follows the request holder's answers for that ride: the next stage, the completion screen, or
 // back to the home shell when the ride is cancelled.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { fallbackLang } from '../../../common/languages/language';
 import { cssColor } from '../../../common/theme/color';
@@ -21,6 +21,7 @@ import {
 import { CommonButton } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
 import { DraggableSheet } from '../../../widgets/draggable_sheet';
+import { SheetFrame } from '../../../widgets/sheet_frame';
 import { TextEditingController } from '../../../widgets/text_editing';
 import { isParcelRide } from '../models/parcel_ride';
 import { rideWholeNumber, sameRideId, textFormOf, type RideMap } from '../models/ride_map';
@@ -355,18 +356,6 @@ async function showFailureFor(nav: NavigatorState | null, action: FailedAction):
 
 // ---- the receiver's code ----
 
-const codeSheetStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  width: '100%',
-  borderStartStartRadius: 20,
-  borderStartEndRadius: 20,
-  padding: '10px 20px',
-  paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 14,
-};
-
 /** Asks for the receiver's four-digit code; `send` gets it when the driver confirms. */
 function showDeliveryCodeSheet(nav: NavigatorState | null, send: (code: string) => void): Promise<void> {
   return showModalBottomSheet<void>(
@@ -404,24 +393,7 @@ function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void 
     onConfirm(code);
   };
   return (
-    <div
-      data-testid="delivery-code-sheet"
-      style={{
-        ...codeSheetStyle,
-        backgroundColor: cssColor(theme.surface),
-        color: cssColor(theme.textColor),
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: theme.subtitleColor.withOpacity(0.5).css,
-        }}
-      />
+    <SheetFrame testId="delivery-code-sheet" padding="10px 20px" bottomSpace={20} gap={14}>
       <h2 id={titleId} style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}>
         <PackLabel text={RideSheetTexts.parcelDeliveryOtp} />
       </h2>
@@ -436,6 +408,6 @@ function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void 
         fontColor="#FFFFFF"
         onTap={confirm}
       />
-    </div>
+    </SheetFrame>
   );
 }

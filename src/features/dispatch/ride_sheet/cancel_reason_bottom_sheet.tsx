@@ -9,6 +9,7 @@ import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { SheetFrame } from '../../../widgets/sheet_frame';
 import { sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import {
@@ -86,33 +87,7 @@ export function CancelReasonContent({
 
   return (
     <BlocListener bloc={bloc} listener={onState}>
-      <div
-        data-testid="cancel-reason-sheet"
-        style={{
-          boxSizing: 'border-box',
-          width: '100%',
-          backgroundColor: cssColor(theme.surface),
-          borderStartStartRadius: 20,
-          borderStartEndRadius: 20,
-          padding: '10px 16px',
-          paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          color: cssColor(theme.textColor),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <span
-          aria-hidden="true"
-          style={{
-            display: 'block',
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            margin: '0 auto',
-            backgroundColor: theme.subtitleColor.withOpacity(0.5).css,
-          }}
-        />
+      <SheetFrame testId="cancel-reason-sheet" gap={12}>
         <h2
           id={titleId}
           style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}
@@ -156,7 +131,7 @@ export function CancelReasonContent({
           isLoading={sending}
           onTap={confirm}
         />
-      </div>
+      </SheetFrame>
     </BlocListener>
   );
 }

@@ -22,6 +22,7 @@ import {
 import type { ChatScreenArgument } from '../../../routes/route_arguments';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
 import { CommonProfileImage } from '../../../widgets/common_profile_image';
+import { SheetFrame } from '../../../widgets/sheet_frame';
 import type { TextEditingController } from '../../../widgets/text_editing';
 import { callRider } from '../../rides/history/pending_ride_layouts';
 import { textFormOf, type RideMap } from '../models/ride_map';
@@ -289,29 +290,11 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
 
 // ---- the success and failure sheets ----
 
-function SheetFrame({ children, testId }: { children: React.ReactNode; testId: string }) {
-  const theme = useAppTheme();
+function ResultFrame({ children, testId }: { children: React.ReactNode; testId: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        boxSizing: 'border-box',
-        width: '100%',
-        backgroundColor: cssColor(theme.surface),
-        borderStartStartRadius: 20,
-        borderStartEndRadius: 20,
-        padding: '24px 20px',
-        paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 12,
-        color: cssColor(theme.textColor),
-        textAlign: 'center',
-      }}
-    >
+    <SheetFrame testId={testId} handle={false} padding="24px 20px" bottomSpace={20} gap={12} centered>
       {children}
-    </div>
+    </SheetFrame>
   );
 }
 
@@ -330,7 +313,7 @@ function SuccessContent({ onOkay }: { onOkay: () => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
   return (
-    <SheetFrame testId="success-sheet">
+    <ResultFrame testId="success-sheet">
       <span
         aria-hidden="true"
         style={{
@@ -358,7 +341,7 @@ function SuccessContent({ onOkay }: { onOkay: () => void }) {
         fontColor="#FFFFFF"
         onTap={onOkay}
       />
-    </SheetFrame>
+    </ResultFrame>
   );
 }
 
@@ -376,7 +359,7 @@ function FailureContent({
   const { pick } = useFixedText();
   const texts = FailureTexts[action];
   return (
-    <SheetFrame testId="failure-sheet">
+    <ResultFrame testId="failure-sheet">
       <img src={assetUrl(gifAssets.cancel)} alt="" width={96} height={96} style={{ objectFit: 'contain' }} />
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
         {pick(texts.title)}
@@ -389,7 +372,7 @@ function FailureContent({
         fontColor={theme.onPrimary}
         onTap={onOkay}
       />
-    </SheetFrame>
+    </ResultFrame>
   );
 }
 
