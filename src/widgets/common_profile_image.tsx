@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { AppCss } from '../common/app_css';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
+import { NetworkPicture } from './network_picture';
 
 function firstCharacter(word: string): string {
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
@@ -31,9 +31,6 @@ export interface CommonProfileImageProps {
 /** A round avatar: the picture when it loads, else the initial; followed by a gap of 10. */
 export function CommonProfileImage({ imageUrl, name, size }: CommonProfileImageProps) {
   const theme = useAppTheme();
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = imageUrl ?? '';
-  const showPicture = url !== '' && failed !== url;
   return (
     <span style={{ display: 'inline-flex', flex: 'none', gap: 0 }}>
       <span
@@ -50,24 +47,21 @@ export function CommonProfileImage({ imageUrl, name, size }: CommonProfileImageP
           backgroundColor: cssColor(theme.isDark ? theme.contrastColor : theme.cardColor),
         }}
       >
-        {showPicture ? (
-          <img
-            src={url}
-            alt={name ?? ''}
-            onError={() => setFailed(url)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        ) : (
-          <span
-            style={{
-              ...AppCss.lexendExtraBold16,
-              lineHeight: 1,
-              color: cssColor(theme.isDark ? theme.onPrimary : theme.textColor),
-            }}
-          >
-            {getInitials(name)}
-          </span>
-        )}
+        <NetworkPicture
+          address={imageUrl}
+          alt={name ?? ''}
+          fallback={
+            <span
+              style={{
+                ...AppCss.lexendExtraBold16,
+                lineHeight: 1,
+                color: cssColor(theme.isDark ? theme.onPrimary : theme.textColor),
+              }}
+            >
+              {getInitials(name)}
+            </span>
+          }
+        />
       </span>
       <span aria-hidden="true" style={{ width: 10, flex: 'none' }} />
     </span>

@@ -1,6 +1,6 @@
 // The bar at the top of every page of the home shell: on the home tab the driver's avatar, today's earnings
 // with their show/hide switch and the bell; on the other tabs the tab's title.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AppCss } from '../../common/app_css';
 import { svgAssets } from '../../common/assets';
 import { localizedCurrencyAmount, localizedCurrencySymbol } from '../../common/formatting';
@@ -11,6 +11,7 @@ import { useBloc, useBlocSelector } from '../../core/bloc';
 import { route } from '../../routes/navigation_class';
 import { CommonIconButton } from '../../widgets/common_icon_button';
 import { getInitials } from '../../widgets/common_profile_image';
+import { NetworkPicture } from '../../widgets/network_picture';
 import { useNavigatorIfAny } from '../../widgets/route_scope';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { BottomBarBloc } from './bottom_bar_bloc';
@@ -93,31 +94,6 @@ function InitialAvatar({ name }: { name: string | null }) {
   );
 }
 
-/** The picture over the letter avatar; the letter shows while it loads and when it fails. */
-function ProfilePicture({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      data-testid="avatar-picture"
-      data-state={state}
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
-      style={{
-        gridArea: '1 / 1',
-        width: AVATAR_SIZE,
-        height: AVATAR_SIZE,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        display: 'block',
-        opacity: state === 'shown' ? 1 : 0,
-      }}
-    />
-  );
-}
-
 function ProfileAvatar({ data, onTap, label }: { data: BarData; onTap: () => void; label: string }) {
   return (
     <button
@@ -129,8 +105,15 @@ function ProfileAvatar({ data, onTap, label }: { data: BarData; onTap: () => voi
       style={{ display: 'grid', flex: 'none', borderRadius: '50%' }}
     >
       <InitialAvatar name={data.name} />
-      {/* A new address starts loading afresh. */}
-      {data.imageUrl !== null && <ProfilePicture key={data.imageUrl} url={data.imageUrl} />}
+      {data.imageUrl !== null && (
+        <NetworkPicture
+          key={data.imageUrl}
+          address={data.imageUrl}
+          testId="avatar-picture"
+          revealOnLoad
+          style={{ gridArea: '1 / 1', width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: '50%' }}
+        />
+      )}
     </button>
   );
 }

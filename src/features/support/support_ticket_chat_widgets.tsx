@@ -13,6 +13,7 @@ import { DateTime } from '../../models/date_time';
 import { fileSaver } from '../../platform/file_saver';
 import { isGranted, permissions } from '../../platform/permissions';
 import { CommonToast } from '../../widgets/common_toast';
+import { NetworkPicture } from '../../widgets/network_picture';
 import type { TextEditingController } from '../../widgets/text_editing';
 import { TextFieldCommon } from '../../widgets/text_field_common';
 import '../../widgets/widgets.css';
@@ -83,9 +84,6 @@ function firstCharacter(name: string): string {
 
 function Avatar({ picture, name }: { picture: string | null; name: string }) {
   const theme = useAppTheme();
-  const address = webAddress(picture);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = address !== null && failed !== address;
   return (
     <span
       data-testid="ticket-avatar"
@@ -101,24 +99,20 @@ function Avatar({ picture, name }: { picture: string | null; name: string }) {
         backgroundColor: theme.isDark ? theme.borderColor.css : theme.onPrimary.css,
       }}
     >
-      {showPicture ? (
-        <img
-          src={address}
-          alt=""
-          onError={() => setFailed(address)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <span
-          aria-hidden="true"
-          style={{
-            ...AppCss.lexendSemiBold14,
-            color: (theme.isDark ? theme.textColor : theme.primary).css,
-          }}
-        >
-          {firstCharacter(name)}
-        </span>
-      )}
+      <NetworkPicture
+        address={picture}
+        fallback={
+          <span
+            aria-hidden="true"
+            style={{
+              ...AppCss.lexendSemiBold14,
+              color: (theme.isDark ? theme.textColor : theme.primary).css,
+            }}
+          >
+            {firstCharacter(name)}
+          </span>
+        }
+      />
     </span>
   );
 }

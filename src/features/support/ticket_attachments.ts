@@ -1,6 +1,7 @@
 // Reading the attachments of ticket messages: where a message keeps them, their shown names and sizes, their
 // addresses, and the pictures of a reply that this device has just sent.
 import { isJsonMap, roundHalfAwayFromZero, type JsonMap } from '../../core/utils/json_values';
+import { webAddress } from '../../core/utils/web_address';
 
 /** The part of an address or path after its last "/". */
 export function lastSegment(text: string): string {
@@ -41,16 +42,7 @@ export function attachmentAddress(attachment: JsonMap): string | null {
   return firstText(attachment, ['original_url', 'file_url', 'url']);
 }
 
-/** The address when it is a web address; anything else from the service is never opened or read. */
-export function webAddress(address: string | null): string | null {
-  if (!address) return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
+export { webAddress };
 
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;

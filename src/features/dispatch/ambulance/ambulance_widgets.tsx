@@ -10,6 +10,7 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 import { showDialog, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
 import { CommonIconButton } from '../../../widgets/common_icon_button';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { LineIcon, stroke } from '../../../widgets/icons';
 import { textFormOf } from '../models/ride_map';
 import { telUriOf } from '../models/rider_phone';
@@ -61,10 +62,8 @@ function PersonIcon({ color, size = 26 }: { color: string; size?: number }) {
 
 function RiderAvatar({ rider, size }: { rider: JsonMap | null; size: number }) {
   const theme = useAppTheme();
-  const [failed, setFailed] = useState(false);
   const picture = rider && isJsonMap(rider.profile_image) ? rider.profile_image : null;
   const address = picture ? textFormOf(picture.original_url).trim() : '';
-  const showPicture = /^https?:\/\//i.test(address) && !failed;
   return (
     <span
       data-testid="ambulance-rider-avatar"
@@ -74,16 +73,7 @@ function RiderAvatar({ rider, size }: { rider: JsonMap | null; size: number }) {
         flex: 'none',
       }}
     >
-      {showPicture ? (
-        <img
-          src={address}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <PersonIcon color={cssColor(theme.subtitleColor)} />
-      )}
+      <NetworkPicture address={address} fallback={<PersonIcon color={cssColor(theme.subtitleColor)} />} />
     </span>
   );
 }

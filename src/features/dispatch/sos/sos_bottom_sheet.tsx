@@ -6,6 +6,7 @@ import { fallbackLang, packText } from '../../../common/languages/language';
 import { cssColor, MaterialColors } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
+import { webAddress } from '../../../core/utils/web_address';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
@@ -355,20 +356,10 @@ export function SosItemCard({
   );
 }
 
-function usableImage(address: string | null): string | null {
-  if (address === null || address.trim() === '') return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 // The number's own icon tinted in the icon colour; the emergency icon when it has none or it fails to load.
 function SosItemIcon({ address }: { address: string | null }) {
   const theme = useAppTheme();
-  const src = usableImage(address);
+  const src = webAddress(address);
   const [loaded, setLoaded] = useState<{ src: string; ok: boolean } | null>(null);
   const fallback = <EmergencyIcon color={EMERGENCY_RED.css} size={24} />;
   if (src === null) return fallback;
