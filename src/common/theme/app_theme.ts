@@ -45,6 +45,57 @@ export const APP_THEME_COLORS = [
 
 export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
 
+type Shade = number | readonly [rgb: number, opacity: number];
+
+/**
+ * Colours of particular roles on the screens, kept apart from the palette above: contrast mends for one
+ * palette, fixed looks (launch screen, map, media viewer) and shadows. [light, dark], each an ARGB value or
+ * an RGB value with an exact opacity fraction.
+ */
+const ROLES = {
+  // launch look and app mark
+  launchBackground: [0xff111111, 0xff111111],
+  launchIndicator: [0xffffffff, 0xffffffff],
+  markBackground: [0xff222222, 0xff222222],
+  markInk: [0xfff5c400, 0xfff5c400],
+  splashBackground: [0xff1f1f1f, 0xff1f1f1f],
+  onboardingInk: [0xff1f1f1f, 0xff1f1f1f],
+  // buttons, fields and text
+  buttonFill: [0xff030712, 0xffffffff],
+  onAccent: [0xffffffff, 0xffffffff],
+  mutedText: [0xff5b6270, 0xffa8a8a8],
+  stepIdle: [0xffd9dbdf, 0xff3a3a3a],
+  fieldError: [0xffc62828, 0xfff44336],
+  fieldErrorLight: [0xfff44336, 0xfff44336],
+  uploadError: [0xffc62828, 0xffff6b6b],
+  uploadHint: [0xff5f6b78, 0xff808b97],
+  authAccent: [0xff37b878, 0xff37b878],
+  onAuthAccent: [0xff062d1a, 0xff062d1a],
+  tapRipple: [[0x9e9e9e, 0.45], [0x9e9e9e, 0.45]],
+  googleButtonBackground: [0xffffffff, 0xffffffff],
+  googleButtonBorder: [0xffdadce0, 0xffdadce0],
+  googleButtonText: [0xff1f1f1f, 0xff1f1f1f],
+} as const satisfies Record<string, readonly [Shade, Shade]>;
+
+export type AppThemeRoleName = keyof typeof ROLES;
+
+/** The names of the role colours, beside the palette's. */
+export const APP_THEME_ROLES = Object.freeze(Object.keys(ROLES)) as readonly AppThemeRoleName[];
+
+export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
+
+/** A role colour of one palette (dark when not said), for places without a theme at hand. */
+export function roleColor(name: AppThemeRoleName, isDark = true): Color {
+  const shade: Shade = ROLES[name][isDark ? 1 : 0];
+  return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
+}
+
+function roleColors(isDark: boolean): RoleColors {
+  const out = {} as Record<AppThemeRoleName, Color>;
+  for (const name of APP_THEME_ROLES) out[name] = roleColor(name, isDark);
+  return Object.freeze(out);
+}
+
 type PaletteColors = Record<AppThemeColorName, Color>;
 
 const shadow = () => Color.fromRgbo(0x17, 0x1c, 0x26, 0.03);
@@ -142,12 +193,15 @@ export class AppTheme implements PaletteColors {
   readonly charcoal!: Color;
   readonly lightCard!: Color;
   readonly contrastColor!: Color;
+  /** The colours of named roles on particular screens. */
+  readonly roles: RoleColors;
 
   private constructor(type: ThemeType) {
     this.isDark = type === ThemeType.dark;
     const column = this.isDark ? 1 : 0;
     const colors = this as unknown as Record<AppThemeColorName, Color>;
     for (const name of APP_THEME_COLORS) colors[name] = PALETTES[name][column]();
+    this.roles = roleColors(this.isDark);
     Object.freeze(this);
   }
 
