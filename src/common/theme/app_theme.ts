@@ -150,6 +150,29 @@ const ROLES = {
   pullIndicator: [0xffffffff, 0xffffffff],
   pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
   mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
+  // widgets
+  menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
+  menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],
+  pillShadow: [[0x000000, 0.03], [0x000000, 0.03]],
+  snackBarBackground: [0xff323232, 0xff323232],
+  snackBarText: [0xffffffff, 0xffffffff],
+  snackBarShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+  toastShadowSoft: [[0x000000, 0.08], [0x000000, 0.08]],
+  toastShadowKey: [[0x000000, 0.2], [0x000000, 0.2]],
+  toastShadowPenumbra: [[0x000000, 0.14], [0x000000, 0.14]],
+  toastShadowAmbient: [[0x000000, 0.12], [0x000000, 0.12]],
+  switchThumbOn: [0xffffffff, 0xffffffff],
+  flagPlaceholder: [0x338f8f8f, 0x338f8f8f],
+  ratingCount: [0xff797d83, [0xffffff, 0.5]],
+  dottedLine: [0xff797d83, 0xff797d83],
+  paidRed: [0xffff4b4b, 0xffff4b4b],
+  barrier: [[0x000000, 0.5], [0x000000, 0.5]],
+  // the map widget
+  mapBackground: [0xffedebe6, 0xffedebe6],
+  mapInfoBackground: [0xffffffff, 0xffffffff],
+  mapInfoText: [0xff171c26, 0xff171c26],
+  mapInfoMuted: [0xff4a4f57, 0xff4a4f57],
+  mapInfoShadow: [[0x000000, 0.25], [0x000000, 0.25]],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;
@@ -163,6 +186,12 @@ export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
 export function roleColor(name: AppThemeRoleName, isDark = true): Color {
   const shade: Shade = ROLES[name][isDark ? 1 : 0];
   return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
+}
+
+/** The map's default pin in a hue (degrees): its fill and its darker outline, as CSS colours. */
+export function pinShades(hue: number): { fill: string; stroke: string } {
+  const h = Math.round(hue);
+  return { fill: `hsl(${h}, 78%, 52%)`, stroke: `hsl(${h}, 80%, 32%)` };
 }
 
 function roleColors(isDark: boolean): RoleColors {
