@@ -18,8 +18,7 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { useFormField, type FormFieldHandle } from './form';
 import { applyFormatters, FocusNode, TextEditingController, type TextInputFormatter } from './text_editing';
 import './widgets.css';
-import { roleColor } from '../common/theme/app_theme';
-import { themeColor } from '../common/theme/theme_css';
+import { roleColor, AppTheme, ThemeType } from '../common/theme/app_theme';
 
 export type KeyboardType =
   'text' | 'number' | 'phone' | 'emailAddress' | 'url' | 'multiline' | 'visiblePassword' | 'datetime';
@@ -32,7 +31,8 @@ export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'prev
 export const FIELD_ERROR_RED = roleColor('fieldError', true).css;
 /** A deeper red on the light palette, so the small error text stays readable on white. */
 export const FIELD_ERROR_RED_ON_LIGHT = roleColor('fieldError', false).css;
-const HINT_GREY = themeColor('hintGrey');
+// The same in both palettes.
+const HINT_GREY = AppTheme.fromType(ThemeType.dark).hintGrey.css;
 const LINE_HEIGHT = 1.3;
 const FONT_SIZE = 14;
 const PAD_BLOCK = 20;
