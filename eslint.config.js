@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/eslint/layer_order.js';
+import palette from './scripts/eslint/palette_only.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'test-results', 'coverage'] },
@@ -21,10 +22,10 @@ export default tseslint.config(
     },
   },
   {
-    // The layer order of the README's Layout; tests keep it too.
+    // The layer order of the README's Layout; tests keep it too. Colours come from the theme's palette.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { layers },
-    rules: { 'layers/layer-order': 'error' },
+    plugins: { layers, palette },
+    rules: { 'layers/layer-order': 'error', 'palette/palette-only': 'error' },
   },
   {
     files: ['dev-service/**', 'e2e/**', 'bench/**', 'scripts/**'],

@@ -23,6 +23,7 @@ import { Navigator, navigatorKey, type RouteBuilder } from './routes/navigator';
 import { isDarkState, ThemeBloc } from './common/theme/theme_bloc';
 import { ThemeDocument } from './common/theme/theme_document';
 import { onProcessReset } from './core/utils/process_state';
+import { roleColor } from './common/theme/app_theme';
 
 export { navigatorKey };
 
@@ -34,8 +35,8 @@ export const LAUNCH_SCREEN_ID = 'launch';
 const THEME_MS = 200;
 const OPEN_RETRY_MS = 1000;
 // Page colours of the two palettes (their surface colours).
-const DARK_PAGE = '#111111';
-const DARK_INDICATOR = '#FFFFFF';
+const DARK_PAGE = roleColor('launchBackground').css;
+const DARK_INDICATOR = roleColor('launchIndicator').css;
 
 /** What the theme and language holders decide for the whole app. */
 export interface AppLook {

@@ -1,6 +1,7 @@
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
-import { join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from '../../e2e/build_app';
 import { holdsColour, mayWriteColours, paletteOnlyRule } from './palette_only.js';
@@ -32,6 +33,29 @@ describe('holdsColour', () => {
     ['src/app.tsx', false],
   ])('%s may write colours: %s', (path, may) => {
     expect(mayWriteColours(path)).toBe(may);
+  });
+});
+
+function cssFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return cssFiles(path);
+    return entry.name.endsWith('.css') ? [path] : [];
+  });
+}
+
+describe('the style sheets of src/', () => {
+  it('write no colour outside src/common/theme/, only var(--…) of the palette', () => {
+    const found: string[] = [];
+    for (const file of cssFiles(join(PROJECT_ROOT, 'src'))) {
+      const path = relative(PROJECT_ROOT, file).split('\\').join('/');
+      if (path.startsWith('src/common/theme/')) continue;
+      const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));
+      text.split('\n').forEach((line, i) => {
+        if (holdsColour(line)) found.push(`${path}:${i + 1}: ${line.trim()}`);
+      });
+    }
+    expect(found).toEqual([]);
   });
 });
 

@@ -60,7 +60,7 @@ export interface LocationProvider {
 }
 
 // The largest timeout the Geolocation API accepts; it stands for "no limit".
-const NO_TIME_LIMIT_MS = 0xffffffff;
+const NO_TIME_LIMIT_MS = 0xffff_ffff;
 // Android plugin error for "Location services are not enabled."
 const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
 

@@ -36,6 +36,7 @@ export const PICTURE_DOWNLOAD_LIMIT_MS = 10_000;
 
 function cssArgb(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
+  // eslint-disable-next-line palette/palette-only -- writes out a colour handed in, not one of its own
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 

@@ -7,6 +7,7 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
 import { CommonButton } from '../widgets/common_button';
 import type { RouteBuilder } from './navigator_route';
+import { roleColor } from '../common/theme/app_theme';
 
 /** Where a lazy screen's chunk comes from and which export is the screen. */
 export interface ScreenLoader<P extends object = object> {
@@ -137,14 +138,14 @@ function LazyRoute<P extends object>({ loader, props }: { loader: ScreenLoader<P
   return <LaunchLook />;
 }
 
-export const LAUNCH_BACKGROUND = '#111111';
+export const LAUNCH_BACKGROUND = roleColor('launchBackground').css;
 
 /** The app's mark: the same drawing as the page icon and the launch screen of index.html. */
 export function AppMark({ size = 96 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 64 64" aria-hidden="true" focusable="false">
-      <rect width="64" height="64" rx="14" fill="#222222" />
-      <path d="M14 44V20h7l11 14 11-14h7v24h-7V31l-11 13-11-13v13z" fill="#f5c400" />
+      <rect width="64" height="64" rx="14" fill={roleColor('markBackground').css} />
+      <path d="M14 44V20h7l11 14 11-14h7v24h-7V31l-11 13-11-13v13z" fill={roleColor('markInk').css} />
     </svg>
   );
 }

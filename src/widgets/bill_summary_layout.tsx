@@ -9,8 +9,9 @@ import { translation, type TranslationField } from '../models/translation';
 import { CommonButton } from './common_button';
 import { TextWidgetCommon } from './text_widget_common';
 import { onProcessReset } from '../core/utils/process_state';
+import { roleColor } from '../common/theme/app_theme';
 
-const PAID_RED = '#FF4B4B';
+const PAID_RED = roleColor('paidRed').css;
 
 function packOrEmpty(field: TranslationField): string {
   return translation[field] ?? '';

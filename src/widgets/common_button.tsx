@@ -100,9 +100,9 @@ export function CommonButton({
   lang,
 }: CommonButtonProps) {
   const theme = useAppTheme();
-  const fill = bgColor ?? (theme.isDark ? '#FFFFFF' : theme.primary);
-  const labelColor = fontColor ?? (theme.isDark ? '#000000' : '#FFFFFF');
-  const spinnerColor = fontColor ?? (theme.isDark ? '#000000' : theme.onPrimary);
+  const fill = bgColor ?? theme.roles.buttonFill;
+  const labelColor = fontColor ?? theme.onPrimary;
+  const spinnerColor = fontColor ?? theme.onPrimary;
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
     if (isLoading || disabled) {
       e.preventDefault();

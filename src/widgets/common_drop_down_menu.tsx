@@ -15,11 +15,11 @@ import { equalValues } from '../core/bloc';
 import { useLanguage } from '../common/languages/language';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
-import type { AppTheme } from '../common/theme/app_theme';
 import { useOverlay, type OverlayEntryHandle } from '../routes/navigator';
 import { CheckIcon, ChevronDownIcon } from './icons';
 import { TextWidgetCommon } from './text_widget_common';
 import './widgets.css';
+import { roleColor, AppTheme, ThemeType } from '../common/theme/app_theme';
 
 /** One choice: its value and what the row shows (normally a plain text). */
 export interface DropDownMenuItem<T> {
@@ -49,7 +49,8 @@ export const DROP_DOWN_ROW_HEIGHT = 52;
 export const DROP_DOWN_MAX_HEIGHT = 260;
 const GAP = 4;
 const BOTTOM_MARGIN = 16;
-const HINT_GREY = '#A2A4A8';
+// The same in both palettes.
+const HINT_GREY = AppTheme.fromType(ThemeType.dark).hintGrey.css;
 export const NO_DATA_FOUND = 'No data found';
 
 /** The shared text of an empty list: "No data found", centred, with 16 above and below. */
@@ -195,7 +196,7 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
     backgroundColor: cssColor(theme.cardColor),
     borderRadius: 12,
     overflow: 'hidden',
-    boxShadow: '0 6px 20px rgba(0, 0, 0, 0.1)',
+    boxShadow: `0 6px 20px ${roleColor('menuShadow').css}`,
   };
 
   return (
@@ -246,7 +247,7 @@ function DropDownMenuLayer<T>({ view, geometry }: { view: MenuView<T>; geometry:
                     boxSizing: 'border-box',
                     paddingInline: 16,
                     paddingBlock: 14,
-                    borderBottom: `1px solid ${cssColor('rgba(239, 239, 239, 0.1)')}`,
+                    borderBottom: `1px solid ${roleColor('menuDivider').css}`,
                     backgroundColor: selected ? theme.primary.withOpacity(0.08).css : 'transparent',
                     cursor: 'pointer',
                     color: cssColor(theme.textColor),

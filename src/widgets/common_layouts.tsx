@@ -70,7 +70,7 @@ export function ContainerCommon({
     backgroundColor: color !== undefined ? cssColor(color) : 'transparent',
     borderRadius: 50,
     border: '2px solid transparent',
-    boxShadow: '0 0 20px 7px rgba(0, 0, 0, 0.03)',
+    boxShadow: `0 0 20px 7px ${theme.roles.pillShadow.css}`,
   };
   const content = (
     <>

@@ -1,7 +1,8 @@
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
+import { roleColor } from '../common/theme/app_theme';
 
-const SLATE = '#797D83';
+const SLATE = roleColor('dottedLine').css;
 
 /** A horizontal dotted line over the full width, with `vertical` of space above and below. */
 export function DottedLineCommon({ vertical }: { vertical: number }) {

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { clock } from '../platform/clock';
 import { navigatorKey, type NavigatorKey, type OverlayEntryHandle } from '../routes/navigator';
 import { onProcessReset } from '../core/utils/process_state';
+import { roleColor } from '../common/theme/app_theme';
 
 /** How long a bar stays when its caller names no time. */
 export const SNACK_BAR_DEFAULT_MS = 4000;
@@ -31,12 +32,12 @@ function SnackBar({ options }: { options: SnackBarOptions }) {
     padding: '14px 16px',
     paddingBottom: floating ? 14 : 'calc(14px + env(safe-area-inset-bottom, 0px))',
     borderRadius: floating ? 4 : 0,
-    background: options.backgroundColor ?? '#323232',
-    color: options.textColor ?? '#FFFFFF',
+    background: options.backgroundColor ?? roleColor('snackBarBackground').css,
+    color: options.textColor ?? roleColor('snackBarText').css,
     fontFamily: 'Lexend, sans-serif',
     fontSize: 14,
     lineHeight: 1.4,
-    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0 3px 6px ${roleColor('snackBarShadow').css}`,
     overflowWrap: 'anywhere',
   };
   return (

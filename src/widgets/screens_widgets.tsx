@@ -6,9 +6,9 @@ import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { formatReal } from '../core/utils/json_values';
 import { SvgPicture } from './svg_picture';
+import { roleColor } from '../common/theme/app_theme';
 
-const AMBER = '#FFB400';
-const SLATE = '#797D83';
+const AMBER = roleColor('starAmber').css;
 
 /** The price text: the trimmed symbol, a space and the amount, or the amount alone. */
 export function priceTextOf(amount: unknown, currencySymbol = ''): string {
@@ -51,7 +51,7 @@ function RatingCounting({ rating, count }: { rating: number; count: number }) {
         {formatReal(rating)}
       </span>
       <span
-        style={{ whiteSpace: 'pre', color: theme.isDark ? theme.contrastColor.withOpacity(0.5).css : SLATE }}
+        style={{ whiteSpace: 'pre', color: theme.roles.ratingCount.css }}
       >
         {` (${count})`}
       </span>

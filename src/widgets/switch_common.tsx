@@ -60,7 +60,7 @@ export function SwitchCommon({ value, onChanged, label, disabled = false }: Swit
             width: thumb,
             height: thumb,
             borderRadius: '50%',
-            backgroundColor: value ? '#FFFFFF' : cssColor(offColor),
+            backgroundColor: value ? theme.roles.switchThumbOn.css : cssColor(offColor),
           }}
         />
       </button>

@@ -18,6 +18,7 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { useFormField, type FormFieldHandle } from './form';
 import { applyFormatters, FocusNode, TextEditingController, type TextInputFormatter } from './text_editing';
 import './widgets.css';
+import { roleColor, AppTheme, ThemeType } from '../common/theme/app_theme';
 
 export type KeyboardType =
   'text' | 'number' | 'phone' | 'emailAddress' | 'url' | 'multiline' | 'visiblePassword' | 'datetime';
@@ -27,10 +28,11 @@ export type TextCapitalization = 'sentences' | 'words' | 'characters' | 'none';
 export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'previous';
 
 /** The red of the error lines (Material red, main shade). */
-export const FIELD_ERROR_RED = '#F44336';
+export const FIELD_ERROR_RED = roleColor('fieldError', true).css;
 /** A deeper red on the light palette, so the small error text stays readable on white. */
-export const FIELD_ERROR_RED_ON_LIGHT = '#C62828';
-const HINT_GREY = '#A2A4A8';
+export const FIELD_ERROR_RED_ON_LIGHT = roleColor('fieldError', false).css;
+// The same in both palettes.
+const HINT_GREY = AppTheme.fromType(ThemeType.dark).hintGrey.css;
 const LINE_HEIGHT = 1.3;
 const FONT_SIZE = 14;
 const PAD_BLOCK = 20;

@@ -45,6 +45,161 @@ export const APP_THEME_COLORS = [
 
 export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
 
+type Shade = number | readonly [rgb: number, opacity: number];
+
+/**
+ * Colours of particular roles on the screens, kept apart from the palette above: contrast mends for one
+ * palette, fixed looks (launch screen, map, media viewer) and shadows. [light, dark], each an ARGB value or
+ * an RGB value with an exact opacity fraction.
+ */
+const ROLES = {
+  // launch look and app mark
+  launchBackground: [0xff111111, 0xff111111],
+  launchIndicator: [0xffffffff, 0xffffffff],
+  markBackground: [0xff222222, 0xff222222],
+  markInk: [0xfff5c400, 0xfff5c400],
+  splashBackground: [0xff1f1f1f, 0xff1f1f1f],
+  onboardingInk: [0xff1f1f1f, 0xff1f1f1f],
+  // buttons, fields and text
+  buttonFill: [0xff030712, 0xffffffff],
+  onAccent: [0xffffffff, 0xffffffff],
+  mutedText: [0xff5b6270, 0xffa8a8a8],
+  stepIdle: [0xffd9dbdf, 0xff3a3a3a],
+  fieldError: [0xffc62828, 0xfff44336],
+  alertRed: [0xfff44336, 0xfff44336],
+  uploadError: [0xffc62828, 0xffff6b6b],
+  uploadHint: [0xff5f6b78, 0xff808b97],
+  authAccent: [0xff37b878, 0xff37b878],
+  onAuthAccent: [0xff062d1a, 0xff062d1a],
+  tapRipple: [[0x9e9e9e, 0.45], [0x9e9e9e, 0.45]],
+  googleButtonBackground: [0xffffffff, 0xffffffff],
+  googleButtonBorder: [0xffdadce0, 0xffdadce0],
+  googleButtonText: [0xff1f1f1f, 0xff1f1f1f],
+  // chat and the media viewer
+  chatTimeOnDark: [0xff9a9ea5, 0xff9a9ea5],
+  chatTimeOnLight: [0xff5f636a, 0xff5f636a],
+  bubbleShadow: [[0x000000, 0.05], [0x000000, 0.05]],
+  pictureLoading: [0xff8f8f8f, 0xff8f8f8f],
+  mediaBackdrop: [0xff000000, 0xff000000],
+  mediaForeground: [0xffffffff, 0xffffffff],
+  mediaCaption: [[0xffffff, 0.7], [0xffffff, 0.7]],
+  // driving: the toggle, the home map, sheets, route lines and markers
+  onlineGreen: [0xff2f8f5b, 0xff2f8f5b],
+  onOnlineGreen: [0xff04150c, 0xff04150c],
+  offlineToggleFill: [0xffffffff, 0xff17201d],
+  toggleShadow: [0x33000000, 0x33000000],
+  sosRed: [0xffe45454, 0xffe45454],
+  mapGreen: [0xff2f8f5b, 0xff67d69b],
+  mapDisc: [0xffffffff, 0xff26332e],
+  mapDiscBorder: [[0x000000, 0.08], [0xffffff, 0.12]],
+  mapDiscShadow: [[0x000000, 0.22], [0x000000, 0.22]],
+  mapButtonShadow: [[0x000000, 0.2], [0x000000, 0.2]],
+  followOff: [0xff9e9e9e, 0xff9e9e9e],
+  offlineDescription: [0xff6b6f75, 0xff797d83],
+  sheetBarrier: [[0x000000, 0.34], [0x000000, 0.34]],
+  sheetShadow: [[0x000000, 0.18], [0x000000, 0.18]],
+  sheetHandle: [0xffc9cdd2, 0xffc9cdd2],
+  sheetHandleStrong: [0xffb8bcc2, 0xffb8bcc2],
+  peakZone: [0xffff9800, 0xffff9800],
+  peakZoneFill: [0x4dff9800, 0x4dff9800],
+  routeLine: [0xff319e4d, 0xff4da3ff],
+  dropOffMarker: [0xff17201b, 0xff17201b],
+  markerShadow: [0x33000000, 0x33000000],
+  markerInk: [0xffffffff, 0xffffffff],
+  starAmber: [0xffffb400, 0xffffb400],
+  ratingAmber: [0xffffb800, 0xffffb800],
+  biddingIcon: [0xff5f6368, 0xff797d83],
+  rideGreen: [0xff2f9b62, 0xff2f9b62],
+  actionGreen: [0xff1f7a4d, 0xff1f7a4d],
+  arrivedGreen: [0xff1f7a4d, 0xff5bd192],
+  pickupOrange: [0xfff57c00, 0xfff57c00],
+  unreadBadge: [0xffc62828, 0xffc62828],
+  acceptGreen: [0xff1e9f63, 0xff1e9f63],
+  upcomingRouteIcon: [0xff030712, 0xff6ed9a1],
+  // ride history and completion
+  historyBrand: [0xff2f8f5b, 0xff2f8f5b],
+  historyBrandFill: [0xff277a4d, 0xff277a4d],
+  historyDoneBase: [0xff22a66a, 0xff22a66a],
+  historyCancelledBase: [0xffe15b64, 0xffe15b64],
+  historyErrorBase: [0xffff4b4b, 0xffff4b4b],
+  historyDone: [0xff15754a, 0xff2dbe7a],
+  historyCancelled: [0xffb8343f, 0xffee7a82],
+  historyError: [0xffc0262d, 0xffff6b6b],
+  historyHint: [0xff5f6874, 0xff808b97],
+  onCallButton: [0xffffffff, 0xffffffff],
+  pictureScrim: [[0x000000, 0.42], [0x000000, 0.42]],
+  floatingButton: [0xffffffff, 0xff1f1f1f],
+  floatingButtonShadow: [[0x000000, 0.16], [0x000000, 0.16]],
+  // the tab bar
+  highlightGreen: [0xff267f50, 0xff267f50],
+  barIdle: [0xff68716e, [0xffffff, 0.62]],
+  bottomBarBackground: [0xffffffff, 0xff1f1f1f],
+  bottomBarShadow: [[0x171c26, 0.12], [0x000000, 0.5]],
+  // support tickets
+  ticketGreen: [0xff199b61, 0xff199b61],
+  ticketGreenStrong: [0xff137a4c, 0xff137a4c],
+  ticketRed: [0xffff4b4b, 0xffff4b4b],
+  ticketRedText: [0xffc62828, 0xffff4b4b],
+  warningChipFill: [0xfffff3e0, 0xfffff3e0],
+  warningChipText: [0xffad4b00, 0xffad4b00],
+  normalChipFill: [0xffe8f5e9, 0xffe8f5e9],
+  normalChipText: [0xff2e7d32, 0xff2e7d32],
+  ticketHeaderFill: [0xffeaf7f0, 0xff17231d],
+  ticketCardShadow: [[0x000000, 0.04], [0x000000, 0.14]],
+  raisedShadow: [[0x000000, 0.2], [0x000000, 0.2]],
+  pullIndicator: [0xffffffff, 0xffffffff],
+  pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
+  mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
+  // widgets
+  menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
+  menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],
+  pillShadow: [[0x000000, 0.03], [0x000000, 0.03]],
+  snackBarBackground: [0xff323232, 0xff323232],
+  snackBarText: [0xffffffff, 0xffffffff],
+  snackBarShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+  toastShadowSoft: [[0x000000, 0.08], [0x000000, 0.08]],
+  toastShadowKey: [[0x000000, 0.2], [0x000000, 0.2]],
+  toastShadowPenumbra: [[0x000000, 0.14], [0x000000, 0.14]],
+  toastShadowAmbient: [[0x000000, 0.12], [0x000000, 0.12]],
+  switchThumbOn: [0xffffffff, 0xffffffff],
+  flagPlaceholder: [0x338f8f8f, 0x338f8f8f],
+  ratingCount: [0xff797d83, [0xffffff, 0.5]],
+  dottedLine: [0xff797d83, 0xff797d83],
+  paidRed: [0xffff4b4b, 0xffff4b4b],
+  barrier: [[0x000000, 0.5], [0x000000, 0.5]],
+  // the map widget
+  mapBackground: [0xffedebe6, 0xffedebe6],
+  mapInfoBackground: [0xffffffff, 0xffffffff],
+  mapInfoText: [0xff171c26, 0xff171c26],
+  mapInfoMuted: [0xff4a4f57, 0xff4a4f57],
+  mapInfoShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+} as const satisfies Record<string, readonly [Shade, Shade]>;
+
+export type AppThemeRoleName = keyof typeof ROLES;
+
+/** The names of the role colours, beside the palette's. */
+export const APP_THEME_ROLES = Object.freeze(Object.keys(ROLES)) as readonly AppThemeRoleName[];
+
+export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
+
+/** A role colour of one palette (dark when not said), for places without a theme at hand. */
+export function roleColor(name: AppThemeRoleName, isDark = true): Color {
+  const shade: Shade = ROLES[name][isDark ? 1 : 0];
+  return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
+}
+
+/** The map's default pin in a hue (degrees): its fill and its darker outline, as CSS colours. */
+export function pinShades(hue: number): { fill: string; stroke: string } {
+  const h = Math.round(hue);
+  return { fill: `hsl(${h}, 78%, 52%)`, stroke: `hsl(${h}, 80%, 32%)` };
+}
+
+function roleColors(isDark: boolean): RoleColors {
+  const out = {} as Record<AppThemeRoleName, Color>;
+  for (const name of APP_THEME_ROLES) out[name] = roleColor(name, isDark);
+  return Object.freeze(out);
+}
+
 type PaletteColors = Record<AppThemeColorName, Color>;
 
 const shadow = () => Color.fromRgbo(0x17, 0x1c, 0x26, 0.03);
@@ -142,12 +297,15 @@ export class AppTheme implements PaletteColors {
   readonly charcoal!: Color;
   readonly lightCard!: Color;
   readonly contrastColor!: Color;
+  /** The colours of named roles on particular screens. */
+  readonly roles: RoleColors;
 
   private constructor(type: ThemeType) {
     this.isDark = type === ThemeType.dark;
     const column = this.isDark ? 1 : 0;
     const colors = this as unknown as Record<AppThemeColorName, Color>;
     for (const name of APP_THEME_COLORS) colors[name] = PALETTES[name][column]();
+    this.roles = roleColors(this.isDark);
     Object.freeze(this);
   }
 

@@ -1,5 +1,13 @@
 import { debugLog } from '../../core/utils/debug_log';
-import { APP_THEME_COLORS, AppTheme, ThemeType, type AppThemeColorName, type ThemeData } from './app_theme';
+import {
+  APP_THEME_COLORS,
+  APP_THEME_ROLES,
+  AppTheme,
+  ThemeType,
+  type AppThemeColorName,
+  type AppThemeRoleName,
+  type ThemeData,
+} from './app_theme';
 import type { Color } from './color';
 import './theme.css';
 
@@ -18,6 +26,16 @@ export function themeVar(name: AppThemeColorName): string {
 /** `var(--theme-…)` of a palette colour, for inline styles that follow the palette without a re-render. */
 export function themeColor(name: AppThemeColorName): string {
   return `var(${themeVar(name)})`;
+}
+
+/** The custom property that holds a role colour: `buttonFill` is "--role-button-fill". */
+export function roleVar(name: AppThemeRoleName): string {
+  return `--role-${kebab(name)}`;
+}
+
+/** `var(--role-…)` of a role colour, for styles and CSS that follow the palette without a re-render. */
+export function roleCss(name: AppThemeRoleName): string {
+  return `var(${roleVar(name)})`;
 }
 
 const SCHEME_ROLES = [
@@ -42,6 +60,7 @@ export function themeCssVariables(
 ): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of APP_THEME_COLORS) out[themeVar(name)] = theme[name].css;
+  for (const name of APP_THEME_ROLES) out[roleVar(name)] = theme.roles[name].css;
   for (const role of SCHEME_ROLES) out[`--scheme-${kebab(role)}`] = data.colorScheme[role].css;
   const put = (name: string, color: Color) => {
     out[name] = color.css;

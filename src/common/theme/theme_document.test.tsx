@@ -4,8 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider, useBloc } from '../../core/bloc';
 import { installFakePlatform } from '../../platform/testing';
 import { forgetOpenedPreferences, openPreferences } from '../shared_preference/app_preferences';
-import { APP_THEME_COLORS, AppTheme, resetAppThemeForTests, setAppTheme, ThemeType } from './app_theme';
-import { applyThemeToDocument, themeVar } from './theme_css';
+import {
+  APP_THEME_COLORS,
+  APP_THEME_ROLES,
+  AppTheme,
+  resetAppThemeForTests,
+  setAppTheme,
+  ThemeType,
+} from './app_theme';
+import { applyThemeToDocument, roleVar, themeVar } from './theme_css';
 import { ThemeDocument, useAppTheme } from './theme_document';
 import { LoadThemeEvent, ThemeBloc, ToggleThemeEvent } from './theme_bloc';
 
@@ -24,6 +31,8 @@ describe('applyThemeToDocument', () => {
     const light = AppTheme.fromType(ThemeType.light);
     applyThemeToDocument(light);
     for (const name of APP_THEME_COLORS) expect(variable(themeVar(name))).toBe(light[name].css);
+    for (const name of APP_THEME_ROLES) expect(variable(roleVar(name))).toBe(light.roles[name].css);
+    expect(variable('--role-snack-bar-background')).toBe('#323232');
     expect(variable('--theme-text-color')).toBe('#171c26');
     expect(variable('--app-background')).toBe('#ffffff');
     expect(variable('--scheme-on-surface')).toBe('#171c26');

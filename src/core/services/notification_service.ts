@@ -256,7 +256,7 @@ export function stringHash(text: string): number {
 /** The ride-request notification's id: one per request, so a second push replaces the first. */
 export function rideRequestNotificationId(message: PushMessage): number {
   const key = textOf(message.data.ride_request_id) ?? message.messageId ?? String(clock().now());
-  return stringHash(key) & 0x7fffffff;
+  return stringHash(key) & 0x7fff_ffff;
 }
 
 let generalSequence = 0;
@@ -266,7 +266,7 @@ function generalNotificationId(message: PushMessage, title: string | null, body:
   generalSequence += 1;
   let id =
     stringHash(`${generalSequence}|${clock().now()}|${message.messageId ?? ''}|${title}|${body}`) &
-    0x7fffffff;
+    0x7fff_ffff;
   while (id === DATA_ONLY_GENERAL_NOTIFICATION_ID || id === DRIVER_STATUS_NOTIFICATION_ID) id += 1;
   return id;
 }

@@ -20,6 +20,7 @@ import { TextWidgetCommon } from '../../widgets/text_widget_common';
 import { CameraIcon, DeleteOutlineIcon, PhotoLibraryIcon } from './auth_icons';
 import type { AuthState } from './auth_state';
 import './auth.css';
+import { roleColor } from '../../common/theme/app_theme';
 
 export interface TextAndTextFieldProps {
   title: string;
@@ -173,7 +174,7 @@ const glowStyle: CSSProperties = {
   marginLeft: -90,
   marginTop: -90,
   borderRadius: '50%',
-  backgroundColor: 'rgba(158, 158, 158, 0.45)',
+  backgroundColor: roleColor('tapRipple').css,
   pointerEvents: 'none',
 };
 

@@ -24,6 +24,7 @@ import type { ChatMessage } from './models/chat_message';
 import type { RideChatMessage } from './models/ride_chat_message';
 import type { Outgoing } from './rider_chat';
 import '../../widgets/widgets.css';
+import { roleColor } from '../../common/theme/app_theme';
 
 /** "9:05 AM": the local hour of a twelve-hour clock (12 for midnight and noon); empty without a time. */
 export function formatTime(time: DateTime | null): string {
@@ -83,7 +84,7 @@ const CloseIcon = ({ color, size = 16 }: { color: string; size?: number }) => (
 /** The red error-outline mark of a picture that could not be loaded. */
 function ErrorOutline({ size }: { size: number }) {
   return (
-    <Icon size={size} color="#F44336">
+    <Icon size={size} color={roleColor('alertRed').css}>
       <circle cx="12" cy="12" r="9" />
       <path d="M12 7.5v5.5M12 16.3v.2" />
     </Icon>
@@ -92,8 +93,8 @@ function ErrorOutline({ size }: { size: number }) {
 
 // ---- bubbles ----
 
-const TIME_ON_DARK = '#9A9EA5';
-const TIME_ON_LIGHT = '#5F636A';
+const TIME_ON_DARK = roleColor('chatTimeOnDark').css;
+const TIME_ON_LIGHT = roleColor('chatTimeOnLight').css;
 
 interface BubbleLook {
   own: boolean;
@@ -167,7 +168,7 @@ function Bubble({
           boxSizing: 'border-box',
           backgroundColor: cssColor(own ? theme.primary : theme.cardColor),
           borderRadius: own ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-          boxShadow: '0 1px 2px 1px rgba(0, 0, 0, 0.05)',
+          boxShadow: `0 1px 2px 1px ${theme.roles.bubbleShadow.css}`,
           padding: hasPictures && !hasText ? 4 : '10px 14px',
           opacity: dimmed ? 0.75 : 1,
         }}
@@ -298,7 +299,7 @@ function NetworkPicture({
             justifyContent: 'center',
           }}
         >
-          {state === 'loading' ? <Spinner size={28} color="#8F8F8F" /> : <ErrorOutline size={32} />}
+          {state === 'loading' ? <Spinner size={28} color={roleColor('pictureLoading').css} /> : <ErrorOutline size={32} />}
         </span>
       )}
     </button>
@@ -505,7 +506,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
         flexDirection: 'column',
         flex: 1,
         minHeight: '100%',
-        backgroundColor: '#000000',
+        backgroundColor: roleColor('mediaBackdrop').css,
       }}
     >
       <header
@@ -515,7 +516,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
           gap: 12,
           padding: '12px 8px',
           paddingTop: 'calc(12px + env(safe-area-inset-top, 0px))',
-          backgroundColor: '#000000',
+          backgroundColor: roleColor('mediaBackdrop').css,
           flex: 'none',
         }}
       >
@@ -526,7 +527,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
           onClick={() => nav.pop()}
           style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <CloseIcon color="#FFFFFF" size={24} />
+          <CloseIcon color={roleColor('mediaForeground').css} size={24} />
         </button>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
           <h1
@@ -537,7 +538,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
               fontWeight: 600,
               lineHeight: 1.3,
               margin: 0,
-              color: '#FFFFFF',
+              color: roleColor('mediaForeground').css,
             }}
           >
             {senderName}
@@ -549,7 +550,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
               fontSize: 12,
               fontWeight: 400,
               lineHeight: 1.4,
-              color: 'rgba(255, 255, 255, 0.7)',
+              color: roleColor('mediaCaption').css,
             }}
           >
             {timeText}
@@ -571,7 +572,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
           <div style={{ height: 16 }} />
           <span
             lang={fallbackLang('failedToloadImage')}
-            style={{ ...AppCss.lexendRegular14, color: '#FFFFFF' }}
+            style={{ ...AppCss.lexendRegular14, color: roleColor('mediaForeground').css }}
           >
             {packText('failedToloadImage', 'Failed to load image')}
           </span>
@@ -593,7 +594,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
           />
           {ring && state === 'loading' && (
             <span style={{ position: 'absolute' }}>
-              <Spinner size={36} color="#FFFFFF" />
+              <Spinner size={36} color={roleColor('mediaForeground').css} />
             </span>
           )}
         </ZoomArea>
@@ -767,13 +768,13 @@ export function ChatImagePreview({ file, onClear }: { file: File; onClear: () =>
             width: 24,
             height: 24,
             borderRadius: '50%',
-            backgroundColor: '#000000',
+            backgroundColor: roleColor('mediaBackdrop').css,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CloseIcon color="#FFFFFF" size={14} />
+          <CloseIcon color={roleColor('mediaForeground').css} size={14} />
         </button>
       </div>
       <span

@@ -1,10 +1,11 @@
 // The peak areas of the driver's zone, as the zone's realtime channel sends them, turned into map polygons.
 import { isJsonMap, readNumber } from '../../core/utils/json_values';
 import type { MapPolygon } from '../../widgets/map_view/map_types';
+import { roleColor } from '../../common/theme/app_theme';
 
-export const PEAK_ZONE_ORANGE = 0xffff9800;
+export const PEAK_ZONE_ORANGE = roleColor('peakZone').value;
 // The orange with an alpha of 77 of 255.
-const PEAK_ZONE_FILL = (PEAK_ZONE_ORANGE & 0x00ffffff) | (77 << 24);
+const PEAK_ZONE_FILL = roleColor('peakZoneFill').value;
 
 /**
  * The polygons of a peak-zone payload: a list of zones, or a map whose "peak_zones" holds the list (no member:

@@ -11,21 +11,21 @@ import {
 import { TAB_BAR_GAP, TAB_BAR_HEIGHT } from '../../widgets/tab_bar_space';
 import { AppCss } from '../../common/app_css';
 import { useLanguage } from '../../common/languages/language';
-import { Color } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { showModalBottomSheet, type NavigatorState } from '../../routes/navigator';
 import { CommonConfirmationBottomSheet } from '../../widgets/common_confirmation_bottom_sheet';
 import { LineIcon, stroke, type IconProps } from '../../widgets/icons';
 import { localText, shellText, ShellTexts, useArabic } from './bottom_bar_texts';
+import { roleColor } from '../../common/theme/app_theme';
 
 export const SLIDE_MS = 280;
 export const ITEM_FADE_MS = 180;
 // The ease-in-out cubic curve.
 const SLIDE_CURVE = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 // The highlight's green, a shade darker than the brand green so its white label reads (4.5:1).
-export const HIGHLIGHT_GREEN = new Color(0xff267f50);
-const IDLE_LIGHT = new Color(0xff68716e);
-const IDLE_DARK = 'rgba(255, 255, 255, 0.62)';
+export const HIGHLIGHT_GREEN = roleColor('highlightGreen');
+const IDLE_LIGHT = roleColor('barIdle', false);
+const IDLE_DARK = roleColor('barIdle', true).css;
 
 export function HomeTabIcon({ color, size = 24 }: IconProps) {
   return (
@@ -173,11 +173,11 @@ export function BottomNavItem({
         height: '100%',
         display: 'grid',
         borderRadius: 26,
-        color: '#ffffff',
+        color: roleColor('onAccent').css,
       }}
     >
       <span aria-hidden="true" style={fade(selected)}>
-        <Icon color="#ffffff" size={22} />
+        <Icon color={roleColor('onAccent').css} size={22} />
         <FitLabel text={label} />
       </span>
       <span aria-hidden="true" style={fade(!selected)}>
@@ -232,9 +232,9 @@ export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelec
         boxSizing: 'border-box',
         padding: 6,
         borderRadius: 32,
-        backgroundColor: theme.isDark ? '#1f1f1f' : '#ffffff',
+        backgroundColor: theme.roles.bottomBarBackground.css,
         border: `1px solid ${theme.borderColor.css}`,
-        boxShadow: theme.isDark ? '0 6px 20px rgba(0, 0, 0, 0.5)' : '0 6px 20px rgba(23, 28, 38, 0.12)',
+        boxShadow: `0 6px 20px ${theme.roles.bottomBarShadow.css}`,
       }}
     >
       <div

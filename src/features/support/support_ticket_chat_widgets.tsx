@@ -33,6 +33,7 @@ import {
 import { TicketTexts, englishText, localText, useArabic } from './support_ticket_texts';
 import { useObjectUrl } from '../../widgets/use_object_url';
 import { CloseIcon, DownloadIcon, FileIcon, PaperClipIcon, SendIcon } from './ticket_icons';
+import { roleColor } from '../../common/theme/app_theme';
 
 /** A picture picked for the next reply. */
 export interface PendingPicture {
@@ -371,7 +372,7 @@ function PendingThumbnail({
     width: 22,
     height: 22,
     borderRadius: '50%',
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: roleColor('mediaCloseBackdrop').css,
   };
   return (
     <span
@@ -402,7 +403,7 @@ function PendingThumbnail({
         onClick={onRemove}
         style={badge}
       >
-        <CloseIcon color="#FFFFFF" size={14} />
+        <CloseIcon color={roleColor('mediaForeground').css} size={14} />
       </button>
     </span>
   );

@@ -118,7 +118,7 @@ export function SupportTicketScreen() {
   } else if (loading) {
     body = (
       <div style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={36} strokeWidth={4} color={theme.isDark ? theme.contrastColor : '#000000'} />
+        <Spinner size={36} strokeWidth={4} color={theme.contrastColor} />
       </div>
     );
   } else if (failure !== null) {

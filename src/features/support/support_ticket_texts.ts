@@ -6,11 +6,12 @@ import { Color } from '../../common/theme/color';
 import type { AppTheme } from '../../common/theme/app_theme';
 import { DateTime } from '../../models/date_time';
 import { translation, type TranslationField } from '../../models/translation';
+import { roleColor } from '../../common/theme/app_theme';
 
 /** The accent of the ticket screens: icons, borders, the refresh ring. */
-export const TICKET_GREEN = new Color(0xff199b61);
+export const TICKET_GREEN = roleColor('ticketGreen');
 /** The accent under white or on white text, where the lighter green is too faint to read. */
-export const TICKET_GREEN_STRONG = new Color(0xff137a4c);
+export const TICKET_GREEN_STRONG = roleColor('ticketGreenStrong');
 
 /** A text to show, with "en" when it is an English text shown in another language. */
 export interface ShownText {
@@ -154,15 +155,15 @@ export interface ChipColors {
   text: Color;
 }
 
-const RED = new Color(0xffff4b4b);
+const RED = roleColor('ticketRed');
 // The light palette's reds, greens and oranges are darkened where the lighter ones are too faint to read.
-const RED_ON_LIGHT = new Color(0xffc62828);
+const RED_ON_LIGHT = roleColor('ticketRedText', false);
 
 /** The priority chip's colours by the priority's colour key. */
 export function priorityChipColors(colorKey: string, theme: AppTheme): ChipColors {
   if (colorKey === 'danger') return { fill: RED.withOpacity(0.05), text: theme.isDark ? RED : RED_ON_LIGHT };
-  if (colorKey === 'warning') return { fill: new Color(0xfffff3e0), text: new Color(0xffad4b00) };
-  return { fill: new Color(0xffe8f5e9), text: new Color(0xff2e7d32) };
+  if (colorKey === 'warning') return { fill: theme.roles.warningChipFill, text: theme.roles.warningChipText };
+  return { fill: theme.roles.normalChipFill, text: theme.roles.normalChipText };
 }
 
 /** The status chip: red whatever the status. */

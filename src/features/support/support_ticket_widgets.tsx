@@ -24,8 +24,9 @@ import {
   type ShownText,
 } from './support_ticket_texts';
 import { AddIcon, ErrorOutlineIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
+import { roleColor } from '../../common/theme/app_theme';
 
-const WHITE = '#FFFFFF';
+const WHITE = roleColor('onAccent').css;
 
 /** Runs `action` once each time the component is put on the screen. */
 export function useOnOpen(action: () => void): void {
@@ -82,7 +83,7 @@ export function TicketListHeader({
         display: 'flex',
         alignItems: 'center',
         borderRadius: 24,
-        backgroundColor: theme.isDark ? '#17231D' : '#EAF7F0',
+        backgroundColor: theme.roles.ticketHeaderFill.css,
         boxShadow: `inset 0 0 0 1px ${TICKET_GREEN.withOpacity(0.2).css}`,
         padding: 18,
       }}
@@ -215,7 +216,7 @@ export function TicketCard({
         borderRadius: 22,
         backgroundColor: theme.surface.css,
         boxShadow: `inset 0 0 0 1px ${theme.textColor.withOpacity(0.14).css}, 0 7px 18px ${
-          theme.isDark ? 'rgba(0, 0, 0, 0.14)' : 'rgba(0, 0, 0, 0.04)'
+          theme.roles.ticketCardShadow.css
         }`,
       }}
     >
@@ -391,9 +392,9 @@ export function RetryButton({ text, onRetry }: { text: ShownText; onRetry: () =>
       style={{
         borderRadius: 20,
         padding: '12px 24px',
-        backgroundColor: theme.isDark ? theme.contrastColor.css : '#000000',
+        backgroundColor: theme.contrastColor.css,
         color: theme.isDark ? theme.onPrimary.css : WHITE,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: `0 2px 4px ${theme.roles.raisedShadow.css}`,
       }}
     >
       <Label value={text} style={{ ...AppCss.lexendMedium14, lineHeight: 1.2 }} />
@@ -568,8 +569,8 @@ export function PullToRefresh({
               display: 'flex',
               padding: 6,
               borderRadius: '50%',
-              backgroundColor: '#FFFFFF',
-              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+              backgroundColor: roleColor('pullIndicator').css,
+              boxShadow: `0 1px 3px ${roleColor('pullIndicatorShadow').css}`,
               rotate: `${pull * 4}deg`,
             }}
           >

@@ -24,6 +24,7 @@ import {
   type CountryCodeCustom,
   type CountryTheme,
 } from './country_code_custom';
+import { roleColor } from '../../common/theme/app_theme';
 
 export const SELECT_COUNTRY_TITLE = 'Select Country Code';
 export const ROW_HEIGHT = 50;
@@ -74,7 +75,7 @@ function Flag({ code, name }: { code: string; name: string }) {
   return url ? (
     <img src={url} alt="" data-flag={code} draggable={false} style={box} />
   ) : (
-    <span aria-hidden="true" data-flag={code} title={name} style={{ ...box, background: '#8f8f8f33' }} />
+    <span aria-hidden="true" data-flag={code} title={name} style={{ ...box, background: roleColor('flagPlaceholder').css }} />
   );
 }
 
@@ -443,7 +444,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
                             height: 20,
                             borderRadius: '50%',
                             backgroundColor: highlight,
-                            color: '#FFFFFF',
+                            color: roleColor('onAccent').css,
                             fontSize: 16,
                             fontWeight: 700,
                           }

@@ -1,6 +1,7 @@
 // How the map's colours, stroke patterns and the default pin become SVG and CSS values.
 import { Color } from '../../common/theme/color';
 import type { Cap, JointType, MapColor, MarkerBitmap, PatternItem } from './map_types';
+import { roleColor, pinShades } from '../../common/theme/app_theme';
 
 export interface Paint {
   /** "#rrggbb". */
@@ -40,14 +41,13 @@ export function lineJoin(joint: JointType | undefined): 'miter' | 'round' | 'bev
 }
 
 /** Behind the tiles when no style says otherwise. */
-export const DEFAULT_MAP_BACKGROUND = '#EDEBE6';
+export const DEFAULT_MAP_BACKGROUND = roleColor('mapBackground').css;
 
 export const DEFAULT_PIN_SIZE = { width: 27, height: 43 } as const;
 
 /** The default pin in a hue, as an SVG data URL. */
 export function defaultPinUrl(hue: number): string {
-  const fill = `hsl(${Math.round(hue)}, 78%, 52%)`;
-  const stroke = `hsl(${Math.round(hue)}, 80%, 32%)`;
+  const { fill, stroke } = pinShades(hue);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43">` +
     `<path d="M13.5 42 C11 33 1 25 1 13.5 A12.5 12.5 0 0 1 26 13.5 C26 25 16 33 13.5 42 Z" ` +

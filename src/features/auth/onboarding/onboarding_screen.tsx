@@ -24,11 +24,13 @@ import type { OnboardingItem } from '../models/onboarding_item';
 import { useCachedPicture } from '../splash/splash_screen';
 import { isArabicLocale } from '../sign_in/sign_in_screen';
 import '../auth.css';
+import { roleColor } from '../../../common/theme/app_theme';
+import { themeColor } from '../../../common/theme/theme_css';
 
 /** The skip text reads the same in every language. */
 export const SKIP_TEXT = 'skip';
 const FALLBACK_PICTURE = imageAssets.onBoarding;
-const INK = '#1F1F1F';
+const INK = roleColor('onboardingInk').css;
 
 const NAMES = {
   en: {
@@ -58,7 +60,7 @@ function Loading({ label }: { label: string }) {
         justifyContent: 'center',
         flex: '1 0 auto',
         minHeight: '100dvh',
-        backgroundColor: '#F1F1F1',
+        backgroundColor: cssColor(theme.offWhite),
       }}
     >
       <Spinner size={36} color={theme.primary} />
@@ -130,7 +132,7 @@ function LanguageChoice({ label }: { label: string }) {
     <div style={{ width: 150 }}>
       <CommonDropDownMenu<string>
         label={shown === null ? label : `${label}: ${shown.name}`}
-        fillColor={theme.isDark ? theme.surface : '#FFFFFF'}
+        fillColor={theme.surface}
         value={value}
         borderRadius={28}
         items={available.map((language) => ({
@@ -188,7 +190,7 @@ function Pages({ items }: { items: readonly OnboardingItem[] }) {
         flexDirection: 'column',
         flex: '1 0 auto',
         minHeight: '100dvh',
-        backgroundColor: '#F3F4F6',
+        backgroundColor: themeColor('lightCard'),
       }}
     >
       <div
@@ -252,7 +254,7 @@ function Pages({ items }: { items: readonly OnboardingItem[] }) {
             margin: 0,
             textAlign: 'center',
             lineHeight: 1.4,
-            color: '#8F8F8F',
+            color: themeColor('midGrey'),
           }}
         >
           {current.description}

@@ -5,8 +5,8 @@ import { svgAssets } from '../../../common/assets';
 import { useLocalizationContext } from '../../../common/languages/language';
 import { ChangeLanguage, LanguageBloc } from '../../../common/languages/language_bloc';
 import { LanguageModel } from '../../../common/languages/language_model';
-import { type AppTheme } from '../../../common/theme/app_theme';
-import { Color, cssColor } from '../../../common/theme/color';
+import { type AppTheme, roleColor } from '../../../common/theme/app_theme';
+import { cssColor } from '../../../common/theme/color';
 import { isDarkState, ThemeBloc, ToggleThemeEvent } from '../../../common/theme/theme_bloc';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
@@ -32,7 +32,7 @@ import type { AuthState } from '../auth_state';
 import '../auth.css';
 
 /** The accent of the sign-in screens: the hero badge, the card icons and the progress indicator. */
-export const AUTH_ACCENT = new Color(0xff37b878);
+export const AUTH_ACCENT = roleColor('authAccent');
 
 export interface SignInTexts {
   languageToggle: string;
@@ -108,7 +108,7 @@ export function toggleTargetLanguage(isArabic: boolean, available: readonly Lang
 
 /** Secondary text that stays readable on both palettes' cards. */
 export function mutedTextColor(theme: AppTheme): string {
-  return theme.isDark ? '#A8A8A8' : '#5B6270';
+  return theme.roles.mutedText.css;
 }
 
 function SignInErrorToasts() {
@@ -200,7 +200,7 @@ function Hero({ texts }: { texts: SignInTexts }) {
           padding: '6px 12px',
           borderRadius: 999,
           backgroundColor: AUTH_ACCENT.css,
-          color: '#062D1A',
+          color: roleColor('onAuthAccent').css,
           letterSpacing: 0.6,
           lineHeight: 1.3,
         }}
@@ -323,9 +323,9 @@ function GoogleButton({ label, isLoading, onTap }: { label: string; isLoading: b
           gap: 12,
           height: 56,
           borderRadius: 16,
-          backgroundColor: '#FFFFFF',
-          boxShadow: 'inset 0 0 0 1px #DADCE0',
-          color: '#1F1F1F',
+          backgroundColor: roleColor('googleButtonBackground').css,
+          boxShadow: `inset 0 0 0 1px ${roleColor('googleButtonBorder').css}`,
+          color: roleColor('googleButtonText').css,
         }}
       >
         <span

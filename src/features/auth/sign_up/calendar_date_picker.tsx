@@ -189,9 +189,9 @@ function CalendarDialog({ initialDate, firstDate, lastDate, isArabic, onDone }: 
   };
 
   const ink = cssColor(theme.textColor);
-  const muted = theme.isDark ? '#A8A8A8' : '#5B6270';
+  const muted = theme.roles.mutedText.css;
   const accent = cssColor(theme.isDark ? theme.contrastColor : theme.primary);
-  const onAccent = theme.isDark ? '#000000' : cssColor(theme.onPrimary);
+  const onAccent = cssColor(theme.onPrimary);
   const navButton: CSSProperties = {
     ...circle(44),
   };

@@ -37,9 +37,10 @@ import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
 import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro } from './sign_up_widgets';
 import { useObjectUrl } from '../../../widgets/use_object_url';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** The grey of the empty photo area. */
-export const UPLOAD_GREY = '#808B97';
+export const UPLOAD_GREY = roleColor('uploadHint').css;
 export const PHOTO_AREA_HEIGHT = 113;
 /** The last day an expiry date may have. */
 export const LAST_EXPIRY_DAY = Object.freeze({ year: 2100, month: 1, day: 1 });
@@ -287,7 +288,7 @@ function DocumentCard({
   };
 
   const dateSet = date !== '';
-  const calendarTint = dateSet ? (theme.isDark ? '#FFFFFF' : theme.primary) : theme.subtitleColor;
+  const calendarTint = dateSet ? theme.roles.buttonFill : theme.subtitleColor;
   const expireOn = texts.pack('expireon');
   return (
     <section
@@ -346,7 +347,7 @@ function DocumentCard({
             width: '100%',
             height: PHOTO_AREA_HEIGHT,
             borderRadius: 12,
-            border: `1.5px dashed ${photoFailed ? (theme.isDark ? '#FF6B6B' : '#C62828') : UPLOAD_GREY}`,
+            border: `1.5px dashed ${photoFailed ? theme.roles.uploadError.css : UPLOAD_GREY}`,
             overflow: 'hidden',
           }}
         >
@@ -392,7 +393,7 @@ function DocumentCard({
 
 // The upload grey reads too faintly on the light card; a deeper grey keeps the label readable there.
 function uploadTextColor(isDark: boolean): string {
-  return isDark ? UPLOAD_GREY : '#5F6B78';
+  return roleColor('uploadHint', isDark).css;
 }
 
 function showSnackBar(message: string): void {

@@ -127,9 +127,9 @@ function RegistrationHeader({
 }) {
   const theme = useAppTheme();
   const ink = cssColor(theme.textColor);
-  const filled = theme.isDark ? '#FFFFFF' : cssColor(theme.primary);
-  const onFilled = theme.isDark ? '#000000' : '#FFFFFF';
-  const grey = theme.isDark ? '#3A3A3A' : '#D9DBDF';
+  const filled = theme.roles.buttonFill.css;
+  const onFilled = cssColor(theme.onPrimary);
+  const grey = theme.roles.stepIdle.css;
   const current = Math.max(0, Math.min(STEP_COUNT - 1, step));
   return (
     <header style={{ padding: '12px 16px 14px', backgroundColor: cssColor(theme.surface) }}>

@@ -264,7 +264,7 @@ function VehicleTypeTile({ label, chosen, onTap }: { label: string; chosen: bool
           transition: 'background-color 180ms ease',
         }}
       >
-        {chosen && <CheckIcon color={theme.isDark ? '#000000' : cssColor(theme.onPrimary)} size={14} />}
+        {chosen && <CheckIcon color={cssColor(theme.onPrimary)} size={14} />}
       </span>
     </button>
   );

@@ -8,8 +8,9 @@ import { isNetworkImageUrl, networkImageCache } from '../../../platform/image_ca
 import { useScreenContext, type ScreenContext } from '../../../widgets/route_scope';
 import { AuthAPI } from '../auth_api';
 import { SplashBloc, SplashInit } from './splash_bloc';
+import { roleColor } from '../../../common/theme/app_theme';
 
-export const SPLASH_BACKGROUND = '#1F1F1F';
+export const SPLASH_BACKGROUND = roleColor('splashBackground').css;
 
 /** What the splash does when it is first shown. */
 export type SplashStart = (bloc: SplashBloc, context: ScreenContext) => void;

@@ -12,6 +12,7 @@ import { FakeLocationProvider } from '../../../platform/testing/fake_location';
 import { DirectionsClient } from '../ride_map/directions_client';
 import { DirectionsRouteRequest } from '../ride_map/directions_route_request';
 import { AmbulanceTracker, type AmbulanceTrackerOptions, type TrackingRealtime } from './ambulance_tracker';
+import { roleColor } from '../../../common/theme/app_theme';
 
 interface Registration {
   channel: string;
@@ -159,7 +160,7 @@ export function trackerKit(
     },
     loadPicture: vi.fn(async () => null),
     patientPicture: '/assets/image/marker/marker.png',
-    routeColor: () => 0xff4da3ff,
+    routeColor: () => roleColor('routeLine', true).value,
     showSuccess: vi.fn(),
     showError: vi.fn(),
     toHomeShell: vi.fn(),

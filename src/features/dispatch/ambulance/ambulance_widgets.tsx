@@ -18,6 +18,7 @@ import { PhoneIcon, iconBox } from '../home_icons';
 import { useFixedText, type TextPair } from '../home_texts';
 import { patientAddressOf } from './ambulance_geometry';
 import { AmbulanceScreenTexts as T } from './ambulance_texts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** The sheet's height as a share of the screen: where it opens and how far it can be dragged. */
 export const SHEET_OPEN = 0.35;
@@ -218,7 +219,7 @@ export function AmbulanceSheet({
               flex: 'none',
             }}
           >
-            <PhoneIcon color="#FFFFFF" />
+            <PhoneIcon color={roleColor('onAccent').css} />
           </button>
         </div>
         <div
@@ -285,7 +286,7 @@ function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
           <CommonButton
             text={packText('yes', pick(T.exitConfirm))}
             bgColor={theme.errorRed}
-            fontColor="#FFFFFF"
+            fontColor={roleColor('onAccent').css}
             height={44}
             onTap={() => close(true)}
           />

@@ -34,9 +34,10 @@ import { canStepDown, canStepUp, moneyText } from '../bid_fare';
 import { BiddingScreenController, MARKER_WIDTH, type BiddingScreenEffects } from './bidding_controller';
 import { requestDayText } from './bidding_data';
 import { AddressLine, FareStepper, IconText, PanelTitle, RiderRow, showAmountSheet } from './bidding_widgets';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const ROUTE_BLUE = 0xff4da3ff;
-const ROUTE_GREEN = 0xff319e4d;
+const ROUTE_BLUE = roleColor('routeLine', true).value;
+const ROUTE_GREEN = roleColor('routeLine', false).value;
 const WORLD_CAMERA = cameraPosition(latLng(0, 0), 2);
 const PICKUP_ZOOM = 13;
 
@@ -207,7 +208,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           borderStartStartRadius: 24,
           borderStartEndRadius: 24,
           backgroundColor: cssColor(theme.surface),
-          boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.18)',
+          boxShadow: `0 -4px 16px ${roleColor('sheetShadow').css}`,
         }}
       >
         <RiderRow rider={request.rider} fare={moneyText(currency, request.total)} />
@@ -245,7 +246,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           style={{
             ...AppCss.lexendSemiBold16,
             lineHeight: 1.2,
-            color: cssColor(theme.isDark ? '#000000' : '#FFFFFF'),
+            color: cssColor(theme.onPrimary),
           }}
         />
       </section>

@@ -13,11 +13,12 @@ import { CommonProfileImage } from '../../../widgets/common_profile_image';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { amountFieldText, amountInputFilter, stepLabel } from '../bid_fare';
 import type { BiddingRider } from './bidding_data';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const STAR_AMBER = new Color(0xffffb400);
+const STAR_AMBER = roleColor('starAmber');
 // The icon texts' grey; a darker grey on the light palette keeps the small text readable.
-const ICON_GREY = new Color(0xff797d83);
-const ICON_GREY_ON_LIGHT = new Color(0xff5f6368);
+const ICON_GREY = roleColor('biddingIcon', true);
+const ICON_GREY_ON_LIGHT = roleColor('biddingIcon', false);
 
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 

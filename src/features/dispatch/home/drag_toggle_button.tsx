@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { STATUS_SOUND } from '../../../common/services/sound_service';
-import { Color, cssColor } from '../../../common/theme/color';
+import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
@@ -12,15 +12,15 @@ import { Spinner } from '../../../widgets/common_button';
 import { iconBox, PowerIcon } from '../home_icons';
 import { useFixedText, type TextPair } from '../home_texts';
 import { OfflineConfirmationBottomSheet } from './offline_confirmation_bottom_sheet';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export const BUSY_LIMIT_MS = 6000;
 export const TOGGLE_ANIMATION_MS = 240;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-const ONLINE_GREEN = new Color(0xff2f8f5b);
-const OFFLINE_DARK_FILL = new Color(0xff17201d);
+const ONLINE_GREEN = roleColor('onlineGreen');
 // Text on the green fill: dark enough for 4.5:1.
-const ON_GREEN_TEXT = new Color(0xff04150c);
+const ON_GREEN_TEXT = roleColor('onOnlineGreen');
 
 export const TOGGLE_TEXTS = Object.freeze({
   online: {
@@ -117,8 +117,8 @@ export function DragToggleButton({
   };
 
   const texts = isOnline ? TOGGLE_TEXTS.online : TOGGLE_TEXTS.offline;
-  const fill = isOnline ? ONLINE_GREEN : theme.isDark ? OFFLINE_DARK_FILL : new Color(0xffffffff);
-  const disc = isOnline ? new Color(0xffffffff) : ONLINE_GREEN.withOpacity(0.12);
+  const fill = isOnline ? ONLINE_GREEN : theme.roles.offlineToggleFill;
+  const disc = isOnline ? theme.roles.onAccent : ONLINE_GREEN.withOpacity(0.12);
   const titleColor = isOnline ? ON_GREEN_TEXT : theme.textColor;
   const subtitleColor = isOnline ? ON_GREEN_TEXT : theme.subtitleColor;
   const transition = ['background-color', 'color', 'box-shadow']
@@ -162,7 +162,7 @@ export function DragToggleButton({
         paddingInlineEnd: 20,
         borderRadius: 32,
         backgroundColor: cssColor(fill),
-        boxShadow: `0 6px 18px ${cssColor(new Color(0x33000000))}, inset 0 0 0 1px ${cssColor(
+        boxShadow: `0 6px 18px ${cssColor(theme.roles.toggleShadow)}, inset 0 0 0 1px ${cssColor(
           isOnline ? ONLINE_GREEN : theme.borderColor,
         )}`,
         transition,

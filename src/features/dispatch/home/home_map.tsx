@@ -22,6 +22,7 @@ import type { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { DragToggleButton } from './drag_toggle_button';
 import { NavigationArrowIcon, NotificationsIcon } from '../home_icons';
 import { useFixedText, type TextPair } from '../home_texts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export const HOME_MAP_TEXTS = Object.freeze({
   requests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
@@ -30,10 +31,7 @@ export const HOME_MAP_TEXTS = Object.freeze({
   map: { ar: 'الخريطة', en: 'Map' },
 } satisfies Record<string, TextPair>);
 
-const SOS_RED = new Color(0xffe45454);
-const GREEN_DARK = new Color(0xff67d69b);
-const GREEN_LIGHT = new Color(0xff2f8f5b);
-const DISC_DARK = new Color(0xff26332e);
+const SOS_RED = roleColor('sosRed');
 
 const displayOf = (state: HomeState) => state.displayLocation;
 const onlineOf = (state: HomeState) => state.isOnline;
@@ -83,7 +81,7 @@ export function HomeSideButtons({
   const isOnline = useBlocSelector(home, onlineOf);
   const queue = useBlocState(rides);
   const waiting = countedRequestsOf(queue).length;
-  const green = theme.isDark ? GREEN_DARK : GREEN_LIGHT;
+  const green = theme.roles.mapGreen;
   return (
     <div
       data-testid="home-side-buttons"
@@ -168,9 +166,9 @@ export function MapActionButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: theme.isDark ? cssColor(DISC_DARK) : '#FFFFFF',
-        border: `1px solid ${theme.isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}`,
-        boxShadow: '0 4px 12px rgba(0,0,0,0.22)',
+        backgroundColor: theme.roles.mapDisc.css,
+        border: `1px solid ${theme.roles.mapDiscBorder.css}`,
+        boxShadow: `0 4px 12px ${theme.roles.mapDiscShadow.css}`,
       }}
     >
       {children}
@@ -191,7 +189,7 @@ export function MapActionButton({
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: cssColor(SOS_RED),
-            color: '#FFFFFF',
+            color: roleColor('onAccent').css,
             ...AppCss.lexendBold14,
             fontSize: 10,
           }}

@@ -1,7 +1,7 @@
 // The question asked before the driver goes offline.
 import { useEffect, useRef, useState } from 'react';
 import { packText } from '../../../common/languages/language';
-import { Color, MaterialColors } from '../../../common/theme/color';
+import { MaterialColors } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import { showModalBottomSheet, type NavigatorState } from '../../../routes/navigator';
@@ -9,8 +9,6 @@ import { CommonConfirmationBottomSheet } from '../../../widgets/common_confirmat
 import { OfflineBoltIcon } from '../home_icons';
 
 // The description's grey; on the light background a darker grey keeps it readable (4.5:1).
-const DESCRIPTION_GREY = new Color(0xff797d83);
-const DESCRIPTION_GREY_ON_LIGHT = new Color(0xff6b6f75);
 
 export const OfflineConfirmationBottomSheet = Object.freeze({
   /** True when the driver confirmed, false for Cancel, nothing when the sheet was dismissed. */
@@ -53,7 +51,7 @@ export function OfflineConfirmationContent({ close }: { close: (result?: boolean
         'goOfflineFinalDes',
         "Are you sure you want to go offline? You won't receive any ride requests.",
       )}
-      subtitleColor={theme.isDark ? DESCRIPTION_GREY : DESCRIPTION_GREY_ON_LIGHT}
+      subtitleColor={theme.roles.offlineDescription}
       cancelText={packText('cancelTextT', 'Cancel')}
       confirmText={packText('yesoffline', 'Yes, Go Offline')}
       isLoading={isConfirming}

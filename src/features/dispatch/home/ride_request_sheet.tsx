@@ -14,6 +14,7 @@ import type { SheetHandle, SheetKind } from './home_screen_controller';
 import { UpcomingRidesList } from '../upcoming_ride/upcoming_rides_list';
 import { CloseIcon } from '../home_icons';
 import { useFixedText, type TextPair } from '../home_texts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export const SHEET_INITIAL_FRACTION = 0.62;
 export const SHEET_MIN_FRACTION = 0.38;
@@ -60,7 +61,7 @@ export function showRideRequestSheet(
           isDismissible: true,
           enableDrag: true,
           backgroundColor: 'transparent',
-          barrierColor: 'rgba(0, 0, 0, 0.34)',
+          barrierColor: roleColor('sheetBarrier').css,
         },
   ).then(
     () => {
@@ -110,7 +111,7 @@ export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void
         borderStartStartRadius: 30,
         borderStartEndRadius: 30,
         backgroundColor: cssColor(theme.surface),
-        boxShadow: '0 -6px 24px rgba(0, 0, 0, 0.18)',
+        boxShadow: `0 -6px 24px ${roleColor('sheetShadow').css}`,
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
@@ -134,7 +135,7 @@ export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void
           cursor: 'ns-resize',
         }}
       >
-        <span style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: '#C9CDD2' }} />
+        <span style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: roleColor('sheetHandle').css }} />
       </div>
       <div
         style={{
@@ -166,7 +167,7 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 16 }}>
-        <span style={{ width: 42, height: 4, borderRadius: 2, backgroundColor: '#B8BCC2' }} />
+        <span style={{ width: 42, height: 4, borderRadius: 2, backgroundColor: roleColor('sheetHandleStrong').css }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span

@@ -4,7 +4,7 @@
 // and a new route is asked for when the driver leaves the drawn one. A load for another ride starts afresh:
 // nothing of one ride's map, route or position carries into the next.
 import { distanceBetween, type LatLng } from '../../../common/geo';
-import { appTheme } from '../../../common/theme/app_theme';
+import { appTheme, roleColor } from '../../../common/theme/app_theme';
 import { locationService } from '../../../common/services/location_service';
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { errorText } from '../../../core/network/api_services';
@@ -44,7 +44,10 @@ export * from './map_event';
 export * from './map_state';
 
 /** The route colour of the ride maps. */
-export const RouteColors = Object.freeze({ dark: 0xff4da3ff, light: 0xff319e4d });
+export const RouteColors = Object.freeze({
+  dark: roleColor('routeLine', true).value,
+  light: roleColor('routeLine', false).value,
+});
 export const TRAVELED_PATH_ID = 'traveled_path';
 export const USER_MARKER_ID = 'user';
 export const DRIVER_MARKER_ID = 'driver';

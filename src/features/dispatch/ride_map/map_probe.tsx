@@ -21,13 +21,14 @@ import {
 import { MapService } from './map_service';
 import { MarkerAnimationHelper } from './marker_animation_helper';
 import type { PolylineData } from './polyline_data';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export interface MapProbeProps {
   origin: LatLng;
   destination: LatLng;
 }
 
-const ZONE_ORANGE = 0xffff9800;
+const ZONE_ORANGE = roleColor('peakZone').value;
 
 export function MapProbe({ origin, destination }: MapProbeProps) {
   const theme = useAppTheme();
@@ -105,7 +106,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
             {
               id: route.id,
               points: route.points,
-              color: theme.isDark ? 0xff4da3ff : 0xff319e4d,
+              color: roleColor('routeLine', theme.isDark).value,
               width: 6,
               cap: 'round',
               jointType: 'round',
@@ -125,7 +126,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
           { latitude: destination.latitude + d, longitude: destination.longitude + d },
           { latitude: destination.latitude + d, longitude: destination.longitude - d },
         ],
-        fillColor: (ZONE_ORANGE & 0x00ffffff) | (77 << 24),
+        fillColor: roleColor('peakZoneFill').value,
         strokeColor: ZONE_ORANGE,
         strokeWidth: 2,
       },

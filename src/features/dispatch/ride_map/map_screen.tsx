@@ -70,6 +70,7 @@ import {
   tracksPath,
 } from './ride_points';
 import { routeBearingAt } from './route_distance';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export interface MapScreenProps {
   /** The ride's first point (the pickup). */
@@ -459,8 +460,8 @@ export function MapScreen({
               justifyContent: 'center',
               cursor: 'pointer',
               backgroundColor: cssColor(theme.surface),
-              border: `2px solid ${followDriver ? BRAND_GREEN.css : '#9E9E9E'}`,
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+              border: `2px solid ${followDriver ? BRAND_GREEN.css : roleColor('followOff').css}`,
+              boxShadow: `0 2px 8px ${roleColor('mapButtonShadow').css}`,
             }}
           >
             <NearMeIcon color={BRAND_GREEN.css} />
@@ -507,7 +508,7 @@ function MapButton({
         justifyContent: 'center',
         cursor: 'pointer',
         backgroundColor: cssColor(theme.surface),
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+        boxShadow: `0 2px 8px ${roleColor('mapButtonShadow').css}`,
         border: 0,
         ...style,
       }}
@@ -541,7 +542,7 @@ function MapErrorNotice({ message, onRetry }: { message: string; onRetry: () => 
         padding: 12,
         borderRadius: 14,
         backgroundColor: cssColor(theme.surface),
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+        boxShadow: `0 2px 8px ${roleColor('mapButtonShadow').css}`,
       }}
     >
       <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>

@@ -4,7 +4,7 @@
 import { assetUrl, namedAssets } from '../../../common/assets';
 import { EARTH_RADIUS_M, distanceBetween, type LatLng } from '../../../common/geo';
 import { readSelfDriverData } from '../../../common/shared_preference/self_driver_data';
-import { appTheme } from '../../../common/theme/app_theme';
+import { appTheme, roleColor } from '../../../common/theme/app_theme';
 import type { HttpResponse } from '../../../core/network/http_transport';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
@@ -79,9 +79,9 @@ const VEHICLE_ASSET_HEIGHT = 76;
 const VEHICLE_ICON_PIXELS = 120;
 /** Pixels of a bitmap per CSS pixel of the marker on screen. */
 const MARKER_PIXEL_RATIO = 2.4;
-const DROP_OFF_COLOR = 0xff17201b;
-const SHADOW = 0x33000000;
-const WHITE = 0xffffffff;
+const DROP_OFF_COLOR = roleColor('dropOffMarker').value;
+const SHADOW = roleColor('markerShadow').value;
+const WHITE = roleColor('markerInk').value;
 
 /** The map's default pin in green: what a bitmap that cannot be made falls back to. */
 export const FALLBACK_BITMAP = BitmapDescriptor.defaultMarker(120);

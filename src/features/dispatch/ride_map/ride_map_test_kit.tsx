@@ -22,6 +22,7 @@ import { makeHolderKit, type HolderKit } from '../upcoming_ride/upcoming_rides_t
 import { MapBloc, type RideMapService } from './map_bloc';
 import { MapScreen } from './map_screen';
 import { PolylineData } from './polyline_data';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export const PICKUP = latLng(24.7136, 46.6753);
 export const DROP = latLng(24.7443, 46.6538);
@@ -189,7 +190,7 @@ export async function makeRideMapKit(fixture: RideFixture): Promise<RideMapKit> 
       new SosBloc({ api: { getSosData: async () => new SosResponse([]), postSosAlert: async () => null } }),
     first: new LoadSosData(1),
   });
-  setMapStyleLoader(async () => JSON.stringify({ name: 'dark', background: '#10151a', rules: [] }));
+  setMapStyleLoader(async () => JSON.stringify({ name: 'dark', background: roleColor('launchBackground').css, rules: [] }));
   const map = installFakeMap();
   const location = installFakeLocation();
   const key = navigatorKey as NavigatorKey;

@@ -12,6 +12,7 @@ import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
 import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
 import { isCountedRequest } from '../upcoming_ride/request_card_fields';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** Beside the back and SOS buttons (12 from the edge, 44 wide) with a gap of 12. */
 const CLEAR_OF_BUTTONS = 68;
@@ -56,7 +57,7 @@ export function RideRequestsNotice() {
           cursor: 'pointer',
           backgroundColor: cssColor(theme.surface),
           color: cssColor(theme.textColor),
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+          boxShadow: `0 2px 8px ${roleColor('mapButtonShadow').css}`,
         }}
       >
         <NotificationsIcon color={BRAND_GREEN.css} size={20} />

@@ -60,6 +60,7 @@ import {
   VEHICLE_ASSIGNED,
   type FailedAction,
 } from './ride_sheet_texts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** The find-driver service: its rides end on the home shell after the start. */
 const FIND_DRIVER_SERVICE = '5';
@@ -232,7 +233,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
           backgroundColor: cssColor(theme.surface),
           borderStartStartRadius: 22,
           borderStartEndRadius: 22,
-          boxShadow: '0 -4px 18px rgba(0, 0, 0, 0.18)',
+          boxShadow: `0 -4px 18px ${roleColor('sheetShadow').css}`,
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
           color: cssColor(theme.textColor),
         }}
@@ -264,7 +265,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
                   text={pack(RideSheetTexts.arrived)}
                   lang={fallbackLang(RideSheetTexts.arrived.field)}
                   bgColor={ACTION_GREEN}
-                  fontColor="#FFFFFF"
+                  fontColor={roleColor('onAccent').css}
                   onTap={arrive}
                 />
               </div>
@@ -285,7 +286,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
                 text={pack(RideSheetTexts.startRide)}
                 lang={fallbackLang(RideSheetTexts.startRide.field)}
                 bgColor={ACTION_GREEN}
-                fontColor="#FFFFFF"
+                fontColor={roleColor('onAccent').css}
                 isLoading={starting}
                 onTap={starting ? undefined : start}
               />
@@ -301,7 +302,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
                   .field,
               )}
               bgColor={ACTION_GREEN}
-              fontColor="#FFFFFF"
+              fontColor={roleColor('onAccent').css}
               isLoading={completing}
               onTap={completing ? undefined : complete}
             />
@@ -322,7 +323,7 @@ function StageBanner({ icon, text, lang }: { icon: StageIcon; text: string; lang
   const theme = useAppTheme();
   const Icon = bannerIcons[icon];
   // A lighter green on the dark palette, a darker one on the light palette: both readable on the tint.
-  const green = theme.isDark ? '#5BD192' : ACTION_GREEN.css;
+  const green = theme.roles.arrivedGreen.css;
   return (
     <div
       data-testid="stage-banner"
@@ -405,7 +406,7 @@ function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void 
         text={pack(RideSheetTexts.verifyDone)}
         lang={fallbackLang(RideSheetTexts.verifyDone.field)}
         bgColor={ACTION_GREEN}
-        fontColor="#FFFFFF"
+        fontColor={roleColor('onAccent').css}
         onTap={confirm}
       />
     </SheetFrame>

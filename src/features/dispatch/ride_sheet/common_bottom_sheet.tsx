@@ -6,7 +6,7 @@ import { AppCss } from '../../../common/app_css';
 import { assetUrl, gifAssets } from '../../../common/assets';
 import { fallbackLang, packText } from '../../../common/languages/language';
 import { readSelfDriverData } from '../../../common/shared_preference/self_driver_data';
-import { Color, cssColor } from '../../../common/theme/color';
+import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { ChatUnreadService } from '../../../core/services/chat_unread_service';
@@ -39,11 +39,12 @@ import {
   type FailedAction,
   type PackText,
 } from './ride_sheet_texts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** The ride map's green; buttons with white text use the darker shade, which keeps a 4.5:1 contrast. */
-export const BRAND_GREEN = new Color(0xff2f9b62);
-export const ACTION_GREEN = new Color(0xff1f7a4d);
-const PICKUP_ORANGE = new Color(0xfff57c00);
+export const BRAND_GREEN = roleColor('rideGreen');
+export const ACTION_GREEN = roleColor('actionGreen');
+const PICKUP_ORANGE = roleColor('pickupOrange');
 
 export function PackLabel({ text, style }: { text: PackText; style?: CSSProperties }) {
   return (
@@ -248,7 +249,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         }
         style={roundButton}
       >
-        <ChatBubbleIcon color="#FFFFFF" />
+        <ChatBubbleIcon color={roleColor('onAccent').css} />
         {badge && (
           <span
             data-testid="overview-unread"
@@ -262,8 +263,8 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
               padding: '0 4px',
               boxSizing: 'border-box',
               borderRadius: 9,
-              backgroundColor: '#C62828',
-              color: '#FFFFFF',
+              backgroundColor: roleColor('unreadBadge').css,
+              color: roleColor('onAccent').css,
               ...AppCss.lexendMedium10,
               lineHeight: '18px',
               textAlign: 'center',
@@ -282,7 +283,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         onClick={() => void callRider(phone)}
         style={{ ...roundButton, opacity: telUriOf(phone) === null ? 0.45 : 1 }}
       >
-        <PhoneIcon color="#FFFFFF" />
+        <PhoneIcon color={roleColor('onAccent').css} />
       </button>
     </div>
   );
@@ -338,7 +339,7 @@ function SuccessContent({ onOkay }: { onOkay: () => void }) {
         text={pack(RideSheetTexts.okay)}
         lang={fallbackLang(RideSheetTexts.okay.field)}
         bgColor={ACTION_GREEN}
-        fontColor="#FFFFFF"
+        fontColor={roleColor('onAccent').css}
         onTap={onOkay}
       />
     </ResultFrame>

@@ -1,5 +1,6 @@
 // Icons of the ride map and its stage sheet, drawn for this app.
 import { LineIcon as Icon, stroke, type IconProps } from '../../../widgets/icons';
+import { roleColor } from '../../../common/theme/app_theme';
 
 const line = (color: string, width = 2) => stroke(color, width);
 
@@ -47,7 +48,7 @@ export function LocationPinIcon({ color, size = 18 }: IconProps) {
         d="M12 2.8a6.9 6.9 0 0 0-6.9 6.9c0 5.1 6.9 11.5 6.9 11.5s6.9-6.4 6.9-11.5A6.9 6.9 0 0 0 12 2.8z"
         fill={color}
       />
-      <circle cx="12" cy="9.7" r="2.5" fill="#FFFFFF" />
+      <circle cx="12" cy="9.7" r="2.5" fill={roleColor('onAccent').css} />
     </Icon>
   );
 }

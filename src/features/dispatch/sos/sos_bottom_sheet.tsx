@@ -34,6 +34,7 @@ import {
   type SosAlertStatus,
   type SosState,
 } from './sos_bloc';
+import { roleColor } from '../../../common/theme/app_theme';
 
 const EMERGENCY_RED = MaterialColors.red;
 // White text on it keeps a 4.5:1 contrast.
@@ -182,7 +183,7 @@ function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
             text={packText('retry', 'Retry')}
             lang={fallbackLang('retry')}
             bgColor={RETRY_RED}
-            fontColor="#FFFFFF"
+            fontColor={roleColor('onAccent').css}
             height={44}
             onTap={() => bloc.add(new RefreshSosData())}
           />
@@ -322,7 +323,7 @@ export function SosItemCard({
         </span>
       </span>
       <span style={iconBox(40, CALL_GREEN.css)}>
-        <PhoneIcon color="#FFFFFF" />
+        <PhoneIcon color={roleColor('onAccent').css} />
       </span>
     </>
   );

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { packText, useLocalizationContext } from '../../../common/languages/language';
-import { Color, cssColor } from '../../../common/theme/color';
+import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { CommonProfileImage } from '../../../widgets/common_profile_image';
@@ -14,9 +14,9 @@ import { HomeBloc } from '../home_bloc';
 import type { RideMap } from '../models/ride_map';
 import { requestCardFields, requestSymbolOf } from './request_card_fields';
 import { RideDetailsSection } from './ride_details_section';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const STAR_AMBER = '#FFB400';
-const ROUTE_ICON_DARK = new Color(0xff6ed9a1);
+const STAR_AMBER = roleColor('starAmber').css;
 
 export interface CommonUpcomingRideLayoutProps {
   ride: RideMap;
@@ -42,7 +42,7 @@ export function CommonUpcomingRideLayout({
   const symbol = requestSymbolOf(ride, home.state.currencySymbol, context);
   const text = cssColor(theme.textColor);
   const subtle = theme.subtitleColor;
-  const routeIcon = theme.isDark ? ROUTE_ICON_DARK : theme.primary;
+  const routeIcon = theme.roles.upcomingRouteIcon;
   const title = packText('newUpcomingRide', '');
   const line: CSSProperties = { ...AppCss.lexendRegular13, lineHeight: 1.35, margin: 0, color: text };
 

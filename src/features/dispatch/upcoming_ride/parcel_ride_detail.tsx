@@ -34,8 +34,9 @@ import {
   riderOf,
   riderPictureOf,
 } from './request_card_fields';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const STAR_AMBER = '#FFB400';
+const STAR_AMBER = roleColor('starAmber').css;
 
 export function ParcelRideDetail({ ride }: { ride: RideMap }) {
   const theme = useAppTheme();

@@ -3,7 +3,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
-import { Color, cssColor } from '../../../common/theme/color';
+import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
 import type { JsonMap } from '../../../core/utils/json_values';
@@ -25,8 +25,9 @@ import {
 } from './request_card_fields';
 import { bidBounds, steppedDown, steppedUp, type BidBounds } from '../bid_fare';
 import { RideAccepted, SubscribeToBidStatus, UpcomingRidesBloc } from './upcoming_rides_bloc';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const ACCEPT_GREEN = new Color(0xff1e9f63);
+const ACCEPT_GREEN = roleColor('acceptGreen');
 export const WAITING_FOR_BID = 'Waiting for bid acceptance...';
 
 export interface RideDetailsSectionProps {
@@ -156,11 +157,11 @@ export function RideDetailsSection({
           onClick={accepting ? undefined : applies ? () => void openBiddingScreen(navigator, ride) : onAccept}
           style={{
             ...button,
-            color: '#FFFFFF',
+            color: roleColor('onAccent').css,
             backgroundColor: accepting ? ACCEPT_GREEN.withOpacity(0.45).css : cssColor(ACCEPT_GREEN),
           }}
         >
-          {accepting ? <Spinner size={20} color="#FFFFFF" /> : acceptLabel}
+          {accepting ? <Spinner size={20} color={roleColor('onAccent').css} /> : acceptLabel}
         </button>
       </div>
 
@@ -220,13 +221,13 @@ export function RideDetailsSection({
                 style={{
                   ...button,
                   flex: 'none',
-                  color: '#FFFFFF',
+                  color: roleColor('onAccent').css,
                   backgroundColor: cssColor(ACCEPT_GREEN),
                   opacity: bidStatus === BidStatus.submitting ? 0.5 : 1,
                 }}
               >
                 {bidStatus === BidStatus.submitting ? (
-                  <Spinner size={20} color="#FFFFFF" />
+                  <Spinner size={20} color={roleColor('onAccent').css} />
                 ) : (
                   packText('submitBid', 'Submit Bid')
                 )}

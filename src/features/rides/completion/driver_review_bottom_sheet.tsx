@@ -23,8 +23,9 @@ import {
 import { CloseIcon, iconBox } from '../../dispatch/home_icons';
 import { useFixedText, type TextPair } from '../../dispatch/home_texts';
 import { FetchRidesRequested, MyRidesBloc } from '../history/my_rides_bloc';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const STAR_AMBER = '#FFB400';
+const STAR_AMBER = roleColor('starAmber').css;
 const STARS = [0, 1, 2, 3, 4] as const;
 
 export const REVIEW_TEXTS = Object.freeze({

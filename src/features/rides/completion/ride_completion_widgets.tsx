@@ -12,9 +12,10 @@ import { LineIcon, stroke, type IconProps } from '../../../widgets/icons';
 import { CheckCircleIcon } from '../../dispatch/home_icons';
 import { historyColors } from '../history/ride_history_colors';
 import { RefreshIcon } from '../history/ride_history_icons';
+import { roleColor } from '../../../common/theme/app_theme';
 
 /** The completion screen's green: icons. Text and fills use shades that keep their contrast. */
-export const COMPLETION_GREEN = '#2F9B62';
+export const COMPLETION_GREEN = roleColor('rideGreen').css;
 
 /** A pack text with its inline fallback, and the language of what shows when the fallback is English. */
 export interface PackedText {
@@ -111,7 +112,7 @@ export function PaymentCard(props: PaymentCardProps) {
               text={cash.text}
               lang={cash.lang}
               bgColor={colors.brandFill}
-              fontColor="#FFFFFF"
+              fontColor={roleColor('onAccent').css}
               isLoading={props.collecting}
               onTap={props.onCollect}
             />
@@ -145,7 +146,7 @@ export function PaymentCard(props: PaymentCardProps) {
             lang={home.lang}
             label={home.text === '' ? props.homeLabel : undefined}
             bgColor={colors.brandFill}
-            fontColor="#FFFFFF"
+            fontColor={roleColor('onAccent').css}
             onTap={props.onHome}
           />
         </div>

@@ -15,11 +15,12 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import { LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
 import { DeleteRatingRequested, RideDetailsBloc, ShowRatingBottomSheet } from './ride_details_bloc';
 import { pack, TemplateDivider } from './template_parts';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export const SAMPLE_PICKUP = 'King Fahd Road, Al Olaya, Riyadh';
 export const SAMPLE_DROP = 'Riyadh Park Mall, Northern Ring Road, Riyadh';
 
-const STAR_AMBER = '#FFB800';
+const STAR_AMBER = roleColor('ratingAmber').css;
 
 function ReviewEntry({ lastLine }: { lastLine: string }) {
   const theme = useAppTheme();

@@ -22,6 +22,7 @@ import {
 } from './pending_ride_layouts';
 import { historyColors, tint } from './ride_history_colors';
 import { AlertIcon, ChevronEndIcon, RefreshIcon, RouteIcon } from './ride_history_icons';
+import { roleColor } from '../../../common/theme/app_theme';
 
 export interface TabButtonOptions {
   label: string;
@@ -59,7 +60,7 @@ function TabPill({ label, index, selectedIndex, onTap, controls }: TabButtonOpti
         textOverflow: 'ellipsis',
         ...AppCss.lexendMedium14,
         lineHeight: 1.2,
-        color: selected ? '#FFFFFF' : cssColor(theme.textColor),
+        color: selected ? theme.roles.onAccent.css : cssColor(theme.textColor),
         backgroundColor: selected ? colors.brandFill : cssColor(theme.cardColor),
         border: `1px solid ${selected ? colors.brandFill : cssColor(theme.borderColor)}`,
       }}
@@ -96,12 +97,12 @@ function RetryButton({ onRetry }: { onRetry: () => void }) {
         paddingInline: 22,
         borderRadius: 24,
         backgroundColor: colors.brandFill,
-        color: '#FFFFFF',
+        color: roleColor('onAccent').css,
         ...AppCss.lexendMedium14,
         lineHeight: 1.2,
       }}
     >
-      <RefreshIcon color="#FFFFFF" size={18} />
+      <RefreshIcon color={roleColor('onAccent').css} size={18} />
       {translation.retry ?? (arabic ? 'إعادة المحاولة' : 'Try again')}
     </button>
   );

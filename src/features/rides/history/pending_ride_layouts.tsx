@@ -31,8 +31,9 @@ import { showsDistance } from '../models/ride_history';
 import { historyColors, statusColor, tint } from './ride_history_colors';
 import { MapIcon } from './ride_history_icons';
 import { openRideRouteMap } from '../route_preview/ride_route_map_entry';
+import { roleColor } from '../../../common/theme/app_theme';
 
-const AMBER = '#FFB800';
+const AMBER = roleColor('ratingAmber').css;
 
 /** Whether the interface language is Arabic. */
 export function useIsArabic(): boolean {
@@ -448,7 +449,7 @@ export function CustomerCard(props: CustomerCardProps) {
                 asset={svgAssets.call}
                 width={20}
                 height={20}
-                tint={theme.isDark ? theme.contrastColor : '#FFFFFF'}
+                tint={theme.roles.onCallButton}
               />
             </button>
           </div>
@@ -548,7 +549,7 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
           {theme.isDark && (
             <span
               aria-hidden="true"
-              style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.42)' }}
+              style={{ position: 'absolute', inset: 0, background: roleColor('pictureScrim').css }}
             />
           )}
           <span
@@ -564,7 +565,7 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
               height: 40,
               borderRadius: '50%',
               backgroundColor: cssColor(theme.onPrimary),
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.18)',
+              boxShadow: `0 2px 8px ${roleColor('sheetShadow').css}`,
             }}
           >
             <MapIcon color={colors.brand} />

@@ -1,12 +1,12 @@
 // The ride history's status colours. Each has a shade for text on the light palette and on the dark one, so
 // that labels keep a 4.5:1 contrast; fills, icons and spinners use the base colour.
-import type { AppTheme } from '../../../common/theme/app_theme';
+import { roleColor, type AppTheme } from '../../../common/theme/app_theme';
 
-export const BRAND_GREEN = '#2F8F5B';
-const BRAND_FILL = '#277A4D';
-export const DONE_GREEN = '#22A66A';
-export const CANCEL_RED = '#E15B64';
-export const ERROR_RED = '#FF4B4B';
+export const BRAND_GREEN = roleColor('historyBrand').css;
+const BRAND_FILL = roleColor('historyBrandFill').css;
+export const DONE_GREEN = roleColor('historyDoneBase').css;
+export const CANCEL_RED = roleColor('historyCancelledBase').css;
+export const ERROR_RED = roleColor('historyErrorBase').css;
 
 export interface HistoryColors {
   /** Spinners, icons and tints. */
@@ -26,19 +26,19 @@ export interface HistoryColors {
 const LIGHT: HistoryColors = Object.freeze({
   brand: BRAND_GREEN,
   brandFill: BRAND_FILL,
-  done: '#15754A',
-  cancelled: '#B8343F',
-  error: '#C0262D',
-  hint: '#5F6874',
+  done: roleColor('historyDone', false).css,
+  cancelled: roleColor('historyCancelled', false).css,
+  error: roleColor('historyError', false).css,
+  hint: roleColor('historyHint', false).css,
 });
 
 const DARK: HistoryColors = Object.freeze({
   brand: BRAND_GREEN,
   brandFill: BRAND_FILL,
-  done: '#2DBE7A',
-  cancelled: '#EE7A82',
-  error: '#FF6B6B',
-  hint: '#808B97',
+  done: roleColor('historyDone', true).css,
+  cancelled: roleColor('historyCancelled', true).css,
+  error: roleColor('historyError', true).css,
+  hint: roleColor('historyHint', true).css,
 });
 
 export function historyColors(theme: AppTheme): HistoryColors {

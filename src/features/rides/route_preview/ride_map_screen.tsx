@@ -243,14 +243,14 @@ export function RideMapScreen({
             display: 'inline-flex',
             borderRadius: '50%',
             pointerEvents: 'auto',
-            boxShadow: theme.isDark ? undefined : '0 2px 8px rgba(0, 0, 0, 0.16)',
+            boxShadow: theme.isDark ? undefined : `0 2px 8px ${theme.roles.floatingButtonShadow.css}`,
           }}
         >
           <CommonIconButton
             icon={svgAssets.back}
             matchTextDirection
             label={arabic ? 'رجوع' : 'Back'}
-            bgColor={theme.isDark ? theme.cardColor : '#FFFFFF'}
+            bgColor={theme.roles.floatingButton}
             borderColor={theme.isDark ? theme.cardColor : cssColor(theme.borderColor)}
             onTap={() => nav?.pop()}
           />
