@@ -29,6 +29,43 @@ export function eagerScreen(build: RouteBuilder): RouteBuilder {
 }
 
 /**
+ * A dynamic import fetched once and kept; a failed one is asked for again at the next call. The browser keeps
+ * a failed module for the page's life, so a later try asks for the failed chunk anew under another address.
+ */
+export function chunkLoader<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: { module: M } | null = null;
+  let pending: Promise<M> | null = null;
+  let failures = 0;
+  return () => {
+    if (loaded) return Promise.resolve(loaded.module);
+    const attempt = failures;
+    pending ??= load()
+      .catch((error: unknown) => {
+        const url = attempt > 0 ? failedChunkUrl(error) : null;
+        if (url === null) throw error;
+        return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
+      })
+      .then(
+        (module) => {
+          loaded = { module };
+          return module;
+        },
+        (error: unknown) => {
+          pending = null;
+          failures++;
+          throw error;
+        },
+      );
+    return pending;
+  };
+}
+
+export interface LazyScreenOptions {
+  /** What the screen needs besides its chunk (the app-wide holders it reads), loaded alongside it. */
+  needs?: () => Promise<unknown>;
+}
+
+/**
  * A screen loaded when it is first opened. `load` is the dynamic import of its module and `pick` takes the
  * screen from it. While the chunk loads the route shows the launch look; a failed load shows an error with
  * a retry.
@@ -37,10 +74,12 @@ export function lazyScreen<M>(
   module: string,
   load: () => Promise<M>,
   pick: (loaded: M) => ComponentType,
+  options: LazyScreenOptions = {},
 ): LazyRouteBuilder {
+  const chunk = chunkLoader(load);
+  const needs = options.needs ?? (() => Promise.resolve());
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
-  let failures = 0;
   const loader: ScreenLoader = {
     module,
     get loaded() {
@@ -48,26 +87,17 @@ export function lazyScreen<M>(
     },
     load() {
       if (loaded) return Promise.resolve(loaded);
-      const attempt = failures;
-      pending ??= load()
-        .catch((error: unknown) => {
-          // The browser keeps a failed module for the page's life: a retry asks for the chunk anew.
-          const url = attempt > 0 ? failedChunkUrl(error) : null;
-          if (url === null) throw error;
-          return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
-        })
-        .then(
-          (m) => {
-            loaded = pick(m);
-            return loaded;
-          },
-          (error: unknown) => {
-            pending = null;
-            failures++;
-            debugLog('[route] screen chunk failed to load', module, error);
-            throw error;
-          },
-        );
+      pending ??= Promise.all([chunk(), needs()]).then(
+        ([m]) => {
+          loaded = pick(m);
+          return loaded;
+        },
+        (error: unknown) => {
+          pending = null;
+          debugLog('[route] screen chunk failed to load', module, error);
+          throw error;
+        },
+      );
       return pending;
     },
   };

@@ -227,6 +227,11 @@ export class ApiServices {
     return this.inputs.apiBase();
   }
 
+  /** The language the next request asks for ("Accept-Lang"). */
+  async requestLanguage(): Promise<string> {
+    return languageCode(await this.inputs.storedLanguage());
+  }
+
   static inFlightKey(path: string, body: unknown, isToken: boolean): string {
     return `${path}|${body === undefined || body === null ? '' : textForm(body)}|${isToken}`;
   }
@@ -284,7 +289,7 @@ export class ApiServices {
     if (!online) return withoutReply(failed('No Internet Access'), 'offline');
 
     const token = await this.inputs.getActiveToken();
-    const language = languageCode(await this.inputs.storedLanguage());
+    const language = await this.requestLanguage();
 
     const headers: [string, string][] = [['Accept', 'application/json']];
     if (!isMultipart) headers.push(['Content-Type', 'application/json']);

@@ -157,6 +157,9 @@ export class PusherService {
   private link: Link | null = null;
   private socketIdValue: string | null = null;
   private accessToken = '';
+  /** The token of the latest `init`, set at once (the init itself runs in turn), and the inits not yet run. */
+  private startedToken = '';
+  private initsWaiting = 0;
   private isClosing = false;
   private attempt: ConnectAttempt | null = null;
   private reconnectTimer: unknown = null;
@@ -219,8 +222,18 @@ export class PusherService {
     };
   }
 
+  /**
+   * Whether the latest `init` was with this token and the client is connected, on its way there, or about to
+   * try again: a start with it would only replace a working connection.
+   */
+  isStartedWith(token: string): boolean {
+    return token !== '' && this.startedToken === token && (this.state !== 'idle' || this.initsWaiting > 0);
+  }
+
   /** Replaces the connection and the token; completes when the new connect attempt has run. */
   init(token: string): Promise<void> {
+    this.startedToken = token;
+    this.initsWaiting++;
     let attempt: Promise<void> = Promise.resolve();
     // Take-downs run one after another; waiting for a connect attempt never holds up the next call.
     const started = this.serialize(async () => {
@@ -231,6 +244,7 @@ export class PusherService {
         await this.takeDown();
       } finally {
         this.isClosing = false;
+        this.initsWaiting--;
       }
       attempt = this.connect();
     });
@@ -241,6 +255,7 @@ export class PusherService {
   closeAndForget(): Promise<void> {
     // Dropped at once: what is registered after this call belongs to the next account and stays.
     this.accessToken = '';
+    this.startedToken = '';
     this.channels.clear();
     this.subscribedChannels.clear();
     this.pendingChannels.clear();
