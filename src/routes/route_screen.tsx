@@ -5,6 +5,7 @@ import { packText } from '../common/languages/language';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 import { CommonButton } from '../widgets/common_button';
 import type { RouteBuilder } from './navigator_route';
 
@@ -101,9 +102,16 @@ export function lazyScreen<M>(
       return pending;
     },
   };
+  // Tests start each case afresh: what the screen needs is then loaded again before it shows.
+  onProcessReset(`routes/route_screen ${++lazyScreens} ${module}`, () => {
+    loaded = null;
+    pending = null;
+  });
   const build = (() => <LazyRoute loader={loader} />) as LazyRouteBuilder;
   return Object.assign(build, { loader });
 }
+
+let lazyScreens = 0;
 
 /** The address of the chunk a failed dynamic import names, when it is one of the app's own. */
 export function failedChunkUrl(error: unknown): string | null {
