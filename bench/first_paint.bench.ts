@@ -14,6 +14,7 @@ import { buildApp, PROJECT_ROOT } from '../e2e/build_app';
 import { launchChromium, PHONE } from '../e2e/chromium';
 import { sealInPage } from '../e2e/app_storage';
 import { BLANK_PATH, serveStatic } from '../e2e/static_server';
+import { initialAssets } from './bundle_report';
 
 /** The sign-in screen's Google button: the first thing a fresh start can use. */
 export const SIGN_IN_READY = '[data-route="/signInScreen"] [data-testid="google-sign-in"]';
@@ -22,22 +23,6 @@ export const HOME_READY = '[data-route="/commonBottomBar"] [data-testid="home-sc
 const FLOOR_READY = '[data-testid="floor-button"]';
 const DRIVER_TOKEN = 'dev-driver-token';
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS)) || 7);
-
-/** The scripts, module preloads and style sheets that index.html loads at once. */
-export function initialAssets(indexHtml: string): string[] {
-  const out: string[] = [];
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src) out.push(src);
-    } else if (/^(stylesheet|modulepreload)$/i.test(attr('rel') ?? '')) {
-      const href = attr('href');
-      if (href) out.push(href);
-    }
-  }
-  return out.filter((p) => !/^[a-z]+:\/\//i.test(p));
-}
 
 function initialGzipBytes(dist: string): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
