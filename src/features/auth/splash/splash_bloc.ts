@@ -203,13 +203,26 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
    * (maintenance stops it before the driver settings) is dropped.
    */
   prefetch(): void {
-    if (this.early !== null) return;
+    this.early ??= this.askEarly();
+  }
+
+  /** The start-up's requests, side by side, and the home shell's chunk for a stored session. */
+  private askEarly(): EarlyRequests {
     const api = this.createApi();
     const early = { pack: api.translationsApi(), general: api.settings2Api(), driver: api.settingsApi() };
     // The run reports a failure when it takes the answer; nothing is left unhandled meanwhile.
     early.pack.catch(() => undefined);
     early.general.catch(() => undefined);
-    this.early = early;
+    this.preloadHomeForSession();
+    return early;
+  }
+
+  /** A stored session most likely goes on to the home shell: its chunk is fetched meanwhile. */
+  private preloadHomeForSession(): void {
+    void AppSharedPreference.getActiveToken().then(
+      (token) => token !== null && token !== '' && this.preloadHome(),
+      () => undefined,
+    );
   }
 
   /** The early answers, once; null when none were asked for. */
@@ -256,12 +269,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   private async startUp(run: SplashRun, emit: Emitter<SplashState>): Promise<void> {
     const api = this.createApi();
     const early = this.takeEarly();
+    if (early === null) this.preloadHomeForSession();
     let hasToken: boolean;
-    // A stored session most likely goes on to the home shell: its chunk comes while the run works.
-    void AppSharedPreference.getActiveToken().then(
-      (token) => token !== null && token !== '' && this.preloadHome(),
-      () => undefined,
-    );
     try {
       const prefs = await openPreferences();
       const stored = prefs.getString(PrefKeys.splashImageUrl);
