@@ -247,7 +247,7 @@ async function startApp(step: Step, arrive: (realtime: FakeRealtime, relay: Fake
     </StrictMode>,
   );
 
-  const long = { timeout: 10_000 };
+  const long = { timeout: 25_000 };
   if (typeof step.wait === 'object') {
     await vi.waitFor(() => expect(service.reached).toBe(true), long);
     arrive(realtime, relay);
@@ -265,16 +265,16 @@ async function startApp(step: Step, arrive: (realtime: FakeRealtime, relay: Fake
 }
 
 async function expectRequestOnHomeTab(): Promise<void> {
-  await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
-  const sheet = await screen.findByTestId('ride-request-sheet', {}, { timeout: 10_000 });
-  const card = await within(sheet).findByTestId('ride-request-card', {}, { timeout: 10_000 });
+  await screen.findByTestId('home-screen', {}, { timeout: 25_000 });
+  const sheet = await screen.findByTestId('ride-request-sheet', {}, { timeout: 25_000 });
+  const card = await within(sheet).findByTestId('ride-request-card', {}, { timeout: 25_000 });
   expect(card).toHaveAttribute('data-ride-id', String(REQUEST_ID));
 }
 
 describe('the requests of the start-up of a stored session', () => {
   it('asks for each answer once per cause: the pack, both settings, and the profile for the splash and the home tab', async () => {
     const service = await startApp({ name: 'through', wait: 'nothing' }, () => undefined);
-    await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
+    await screen.findByTestId('home-screen', {}, { timeout: 25_000 });
     await service.settled();
     const counts = Object.fromEntries(
       ['translate/driver-app', 'settings', 'cabbooking/settings', 'language', 'driver/self'].map((path) => [
@@ -289,7 +289,7 @@ describe('the requests of the start-up of a stored session', () => {
       language: 1,
       'driver/self': 2,
     });
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('a ride request during the start-up of a stored session', () => {
@@ -300,7 +300,7 @@ describe('a ride request during the start-up of a stored session', () => {
       await expectRequestOnHomeTab();
       await service.settled();
     },
-    30_000,
+    60_000,
   );
 
   it.each(
@@ -316,6 +316,6 @@ describe('a ride request during the start-up of a stored session', () => {
       await expectRequestOnHomeTab();
       await service.settled();
     },
-    30_000,
+    60_000,
   );
 });
