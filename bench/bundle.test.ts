@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkFiles, lazyRouteModules, manifestKey, routeNames, type Manifest } from './bundle.bench';
+import { chunkFiles, lazyRoutes, manifestKey, routeNames, type Manifest } from './bundle_report';
 
 const manifest: Manifest = {
   'index.html': {
@@ -25,8 +25,16 @@ describe('the bundle report', () => {
         ['noInternet', '/noInternet'],
       ]),
     );
-    const table = `  noInternet: lazyScreen(\n    '../widgets/no_internet_screen',\n    () => import('../widgets/no_internet_screen'),\n  ),\n  splashScreen: null,`;
-    expect(lazyRouteModules(table)).toEqual(new Map([['noInternet', '../widgets/no_internet_screen']]));
+    const table = `  noInternet: lazyScreen(\n    '../widgets/no_internet_screen',\n    () => import('../widgets/no_internet_screen'),\n  ),\n  splashScreen: null,\n  chatScreen: accountScreen(\n    '../features/chat/chat_screen',\n  ),\nexport const ambulanceScreenPage = accountScreen(\n  '../features/dispatch/ambulance/ambulance_accepted_screen',\n  return lazyScreen(module, load, pick);`;
+    expect(lazyRoutes(table)).toEqual([
+      { key: 'noInternet', module: '../widgets/no_internet_screen', account: false },
+      { key: 'chatScreen', module: '../features/chat/chat_screen', account: true },
+      {
+        key: 'ambulanceScreenPage',
+        module: '../features/dispatch/ambulance/ambulance_accepted_screen',
+        account: true,
+      },
+    ]);
   });
 
   it("counts a route's chunk with what it imports, leaving out the first download", () => {

@@ -1,7 +1,8 @@
-// What the app costs before its first screen, beside an empty React page built the same way (the floor):
-// the gzip size of the initial JavaScript and CSS, and the time from navigation to the first rendered screen,
-// on a fresh profile (the notification permission not asked yet: its prompt stays open) and with the
-// permission already decided.
+// What the app costs before a user can use it, beside an empty React page built the same way (the floor): the
+// gzip size of the JavaScript and CSS that index.html loads at once, and the time from navigation to the frame
+// in which the first usable screen is drawn: the sign-in screen's button for a fresh start, the home shell's
+// home tab for a signed-in driver. The floor's time is to its one button. Fresh starts run on a fresh profile
+// (the notification permission not asked yet: its prompt stays open) and with the permission decided.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,26 +12,17 @@ import { build } from 'vite';
 import { createDevService } from '../dev-service/server';
 import { buildApp, PROJECT_ROOT } from '../e2e/build_app';
 import { launchChromium, PHONE } from '../e2e/chromium';
-import { serveStatic } from '../e2e/static_server';
+import { sealInPage } from '../e2e/app_storage';
+import { BLANK_PATH, serveStatic } from '../e2e/static_server';
+import { initialAssets } from './bundle_report';
 
-const ROOT_SELECTOR = '[data-testid="app-root"], [data-route]';
+/** The sign-in screen's Google button: the first thing a fresh start can use. */
+export const SIGN_IN_READY = '[data-route="/signInScreen"] [data-testid="google-sign-in"]';
+/** The home tab of the home shell: what a signed-in driver first uses. */
+export const HOME_READY = '[data-route="/commonBottomBar"] [data-testid="home-screen"]';
+const FLOOR_READY = '[data-testid="floor-button"]';
+const DRIVER_TOKEN = 'dev-driver-token';
 const RUNS = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS)) || 7);
-
-/** The scripts, module preloads and style sheets that index.html loads at once. */
-export function initialAssets(indexHtml: string): string[] {
-  const out: string[] = [];
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
-    if (/^<script/i.test(tag)) {
-      const src = attr('src');
-      if (src) out.push(src);
-    } else if (/^(stylesheet|modulepreload)$/i.test(attr('rel') ?? '')) {
-      const href = attr('href');
-      if (href) out.push(href);
-    }
-  }
-  return out.filter((p) => !/^[a-z]+:\/\//i.test(p));
-}
 
 function initialGzipBytes(dist: string): number {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -56,7 +48,9 @@ async function buildFloor(work: string): Promise<string> {
   writeFileSync(
     join(root, 'main.tsx'),
     "import { createRoot } from 'react-dom/client';\n\n" +
-      'createRoot(document.getElementById(\'root\')!).render(<div data-testid="app-root" />);\n',
+      "createRoot(document.getElementById('root')!).render(\n" +
+      '  <main><button type="button" data-testid="floor-button">Sign in</button></main>,\n' +
+      ');\n',
   );
   const outDir = join(work, 'floor-dist');
   // The project's own Vite configuration, on another root: the same plugins, base and targets.
@@ -70,30 +64,49 @@ async function buildFloor(work: string): Promise<string> {
   return outDir;
 }
 
-/** Milliseconds from navigation start to the frame in which the first screen is drawn. */
-async function firstScreen(browser: Browser, url: string, decided: boolean): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, permissions: decided ? ['notifications'] : [] });
+interface Road {
+  /** What the page shows once it can be used. */
+  ready: string;
+  /** Notification permission already decided. */
+  decided: boolean;
+  /** Tokens sealed into the page's store before it opens (a signed-in driver). */
+  secure?: [string, string][];
+}
+
+/** Milliseconds from navigation start to the frame in which `road.ready` is drawn and visible. */
+async function firstScreen(browser: Browser, url: string, road: Road): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, permissions: road.decided ? ['notifications'] : [] });
   try {
-    // A text script: tsx would wrap named functions in helpers that do not exist in the page.
+    // A text script: tsx would wrap named functions in helpers that do not exist in the page (and the helper
+    // itself for the functions handed to the page).
     await context.addInitScript({
       content: `(() => {
-        const selector = ${JSON.stringify(ROOT_SELECTOR)};
-        const observer = new MutationObserver(() => {
-          if (window.__firstScreen !== undefined || !document.querySelector(selector)) return;
+        window.__name = window.__name || ((f) => f);
+        const selector = ${JSON.stringify(road.ready)};
+        const check = () => {
+          if (window.__firstScreen !== undefined) return;
+          const found = document.querySelector(selector);
+          if (!found || !found.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return;
           observer.disconnect();
           requestAnimationFrame(() => { window.__firstScreen ??= performance.now(); });
-        });
+        };
+        const observer = new MutationObserver(check);
         observer.observe(document, { childList: true, subtree: true, attributes: true });
+        // Screens slide in: a shown element becomes visible without a mutation of its own.
+        const poll = () => { check(); if (window.__firstScreen === undefined) requestAnimationFrame(poll); };
+        requestAnimationFrame(poll);
       })();`,
     });
     const page = await context.newPage();
+    if (road.secure) {
+      await page.goto(new URL(BLANK_PATH, url).href);
+      await page.evaluate(sealInPage, road.secure);
+    }
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
       null,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     );
     return await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
   } finally {
@@ -110,7 +123,7 @@ function median(values: number[]): number {
 function row(label: string, app: number, floor: number, unit: string, digits: number): string {
   const cell = (v: number) => `${v.toFixed(digits)} ${unit}`.padStart(12);
   const ratio = floor > 0 ? (app / floor).toFixed(2) : '-';
-  return `  ${label.padEnd(30)}${cell(app)}${cell(floor)}${ratio.padStart(8)}`;
+  return `  ${label.padEnd(36)}${cell(app)}${cell(floor)}${ratio.padStart(8)}`;
 }
 
 export async function run(): Promise<void> {
@@ -128,24 +141,31 @@ export async function run(): Promise<void> {
     servers.push(app, floor);
     browser = await launchChromium();
 
+    const floorRoad: Road = { ready: FLOOR_READY, decided: false };
+    const roads = [
+      { label: 'sign-in button, fresh profile', road: { ready: SIGN_IN_READY, decided: false } },
+      { label: 'sign-in button, permission decided', road: { ready: SIGN_IN_READY, decided: true } },
+      {
+        label: 'home tab, signed-in driver',
+        road: { ready: HOME_READY, decided: true, secure: [['access_token', DRIVER_TOKEN]] } as Road,
+      },
+    ].map((r) => ({ ...r, app: [] as number[], floor: [] as number[] }));
+
     // One unmeasured load of each first, then the pages in turn.
-    await firstScreen(browser, app.url, false);
-    await firstScreen(browser, floor.url, false);
-    const profiles = [
-      { label: 'fresh profile', decided: false },
-      { label: 'permission decided', decided: true },
-    ].map((p) => ({ ...p, app: [] as number[], floor: [] as number[] }));
+    for (const r of roads) await firstScreen(browser, app.url, r.road);
+    await firstScreen(browser, floor.url, floorRoad);
     for (let i = 0; i < RUNS; i++) {
-      for (const p of profiles) {
-        p.app.push(await firstScreen(browser, app.url, p.decided));
-        p.floor.push(await firstScreen(browser, floor.url, p.decided));
+      for (const r of roads) {
+        r.app.push(await firstScreen(browser, app.url, r.road));
+        r.floor.push(await firstScreen(browser, floor.url, { ...floorRoad, decided: r.road.decided }));
       }
     }
 
     console.log(
-      `first screen, headless Chromium ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${RUNS}`,
+      `first usable screen, headless Chromium ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${RUNS}` +
+        ` (floor: an empty React page with one button; goal: under 2x)`,
     );
-    console.log(`  ${''.padEnd(30)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}`);
+    console.log(`  ${''.padEnd(36)}${'app'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(8)}`);
     console.log(
       row(
         'initial JS+CSS, gzip',
@@ -155,9 +175,7 @@ export async function run(): Promise<void> {
         1,
       ),
     );
-    for (const p of profiles) {
-      console.log(row(`first screen, ${p.label}`, median(p.app), median(p.floor), 'ms', 1));
-    }
+    for (const r of roads) console.log(row(r.label, median(r.app), median(r.floor), 'ms', 1));
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();

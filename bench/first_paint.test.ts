@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialAssets } from './first_paint.bench';
+import { initialAssets } from './bundle_report';
 
 describe('initialAssets', () => {
   it('takes module scripts, module preloads and style sheets, not other links or remote files', () => {

@@ -19,6 +19,7 @@ import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } fro
 import { soundService } from './common/services/sound_service';
 import { setSplashStart } from './features/auth/splash/splash_screen';
 import { debugLog } from './core/utils/debug_log';
+import { loadAccountHolders } from './config/app_holders';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -95,7 +96,12 @@ const toasts: Record<ToastKind, (message: string) => void> = {
   info: CommonToast.showInfo,
 };
 
-const rideProbe = () => import('./testing_ride_probe');
+// The ride probes read the account's app-wide holders, which come with a chunk of their own.
+const withAccount = async <M>(load: () => Promise<M>): Promise<M> => {
+  await loadAccountHolders();
+  return load();
+};
+const rideProbe = () => withAccount(() => import('./testing_ride_probe'));
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
@@ -149,7 +155,7 @@ export function installTestingHandle(): void {
       ),
     chatUnreadCount: (rooms) => ChatUnreadService.countForRooms(rooms),
     showMapProbe: async (origin, destination) => {
-      const { MapProbe } = await import('./features/dispatch/ride_map/map_probe');
+      const { MapProbe } = await withAccount(() => import('./features/dispatch/ride_map/map_probe'));
       void navigatorKey.current?.push(
         createPageRoute({
           name: 'mapProbe',
@@ -158,17 +164,19 @@ export function installTestingHandle(): void {
       );
     },
     showHomeProbe: async (options = {}) => {
-      const { HomeProbe } = await import('./features/dispatch/home/home_probe');
+      const { HomeProbe } = await withAccount(() => import('./features/dispatch/home/home_probe'));
       const answerMs = options.answerMs === undefined ? 1000 : options.answerMs;
       void navigatorKey.current?.push(
         createPageRoute({ name: 'homeProbe', builder: () => createElement(HomeProbe, { answerMs }) }),
       );
     },
     showAmbulanceRide: async (rideId) => {
-      const [{ HomeAPI }, { openAmbulanceScreen }] = await Promise.all([
-        import('./features/dispatch/home_api'),
-        import('./features/dispatch/ambulance/ambulance_entry'),
-      ]);
+      const [{ HomeAPI }, { openAmbulanceScreen }] = await withAccount(() =>
+        Promise.all([
+          import('./features/dispatch/home_api'),
+          import('./features/dispatch/ambulance/ambulance_entry'),
+        ]),
+      );
       const ride = await new HomeAPI().rideDataGet(rideId);
       if (typeof ride === 'object' && ride !== null && !Array.isArray(ride)) {
         void openAmbulanceScreen(navigatorKey, { ...(ride as Record<string, unknown>) });
@@ -185,7 +193,9 @@ export function installTestingHandle(): void {
     takeRequestShownTimes: async () => (await rideProbe()).takeRequestShownTimes(),
     realtimeReading: async () => (await rideProbe()).realtimeReading(),
     showBiddingScreen: async (request, driverId) => {
-      const { openBiddingProbe } = await import('./features/dispatch/bidding/bidding_probe');
+      const { openBiddingProbe } = await withAccount(
+        () => import('./features/dispatch/bidding/bidding_probe'),
+      );
       void openBiddingProbe(request, driverId);
     },
   };

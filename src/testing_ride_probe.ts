@@ -2,6 +2,7 @@
 // screen's start-up and its request card and ride sheet. Loaded by the test handle only.
 import { appBlocRegistry } from './core/bloc';
 import { PusherService } from './core/services/pusher_service';
+import { startRealtimeClient } from './core/services/realtime_start';
 import { AppSharedPreference } from './common/shared_preference/app_shared_preference';
 import { isJsonMap } from './core/utils/json_values';
 import { onProcessReset } from './core/utils/process_state';
@@ -104,8 +105,7 @@ function watch(bloc: UpcomingRidesBloc): void {
 export async function followRideRequests(driverId: string): Promise<void> {
   const token = await AppSharedPreference.getActiveToken();
   if (token === null || token === '') throw new Error('no stored token');
-  const client = PusherService.instance;
-  if (!client.isConnectedWith(token)) await client.init(token);
+  await startRealtimeClient(token);
   const bloc = holder();
   watch(bloc);
   bloc.add(new LoadUpcomingRides(driverId));

@@ -13,7 +13,7 @@ import { setHttpTransport, type HttpRequest } from '../core/network/http_transpo
 import { setDebugSink } from '../core/utils/debug_log';
 import { setTranslation, Translation, translation } from '../models/translation';
 import { installFakePlatform } from '../platform/testing';
-import { installAppWideHolders } from './app_holders';
+import { installAppWideHolders, loadAccountHolders } from './app_holders';
 import { appBlocRegistry } from '../core/bloc';
 import { NotificationService, setNotificationNavigator } from '../core/services/notification_service';
 import { HomeBloc } from '../features/dispatch/home_bloc';
@@ -23,6 +23,7 @@ import { ThemeBloc } from '../common/theme/theme_bloc';
 import { LoadingBloc } from '../common/loading_bloc';
 import { AuthBloc } from '../features/auth/auth_bloc';
 import { appRoute } from '../routes/app_route';
+import type { LazyRouteBuilder } from '../routes/route_screen';
 import { resetForNewAccount, wireApp } from './app_wiring';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -65,13 +66,16 @@ describe('a ride-request push in the foreground', () => {
     setHttpTransport(transport);
     installAppWideHolders();
     wireApp();
+    // Its chunk arrives at once here (loading it is timed apart from the push).
+    await loadAccountHolders();
     // The navigator is up.
     setNotificationNavigator({ current: {} });
     await NotificationService.instance.init();
 
     await push.deliverForeground(pushMessage({ type: 'ride_request', ride_request_id: '7001' }));
+    // The home holder comes with the account's holders.
+    await vi.waitFor(() => expect(appBlocRegistry.peek(HomeBloc)).toBeInstanceOf(HomeBloc));
     await settle();
-    expect(appBlocRegistry.peek(HomeBloc)).toBeInstanceOf(HomeBloc);
     expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
       '/api/driver/sync-current-ride-request',
     ]);
@@ -85,11 +89,15 @@ describe('the sign-in roads', () => {
     expect(appRoute.routes['/signInScreen']).toBeTypeOf('function');
   });
 
-  it('puts the home shell into the route table, with the first download', () => {
+  it('puts the home shell into the route table, loaded with the account holders outside the first download', async () => {
+    installFakePlatform();
+    installAppWideHolders();
     wireApp();
-    const shell = appRoute.routes['/commonBottomBar'];
-    expect(shell).toBeTypeOf('function');
-    expect('loader' in shell).toBe(false);
+    const shell = appRoute.routes['/commonBottomBar'] as LazyRouteBuilder;
+    expect(shell.loader.module).toBe('../features/shell/common_bottom_navigation_bar');
+    expect(appBlocRegistry.has(HomeBloc)).toBe(false);
+    await shell.loader.load();
+    expect(appBlocRegistry.has(HomeBloc)).toBe(true);
   });
 
   it('gives a new account fresh app-wide holders, keeping the look and the sign-in holder', async () => {

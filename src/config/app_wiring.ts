@@ -1,11 +1,9 @@
 // The composition root: the higher layers hand their operations down to the services below them, once, before
-// start-up runs.
+// start-up runs. What only the account's screens read is handed down with their holders (`account_holders.ts`).
 import { LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
-import { HomeBloc, SyncRideRequestFromNotification } from '../features/dispatch/home_bloc';
-import { useRideDetailsBill } from '../features/rides/detail/ride_details_bloc';
-import { appBlocRegistry, useBloc, useBlocState, type BlocRegistry } from '../core/bloc';
+import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
 import { AuthAPI } from '../features/auth/auth_api';
 import { AuthBloc, setAccountChangeReset, setSocialPhonePageOpener } from '../features/auth/auth_bloc';
@@ -14,13 +12,7 @@ import { navigatorKey } from '../routes/navigator';
 import { openPage } from '../routes/open_page';
 import { lazyPage } from '../routes/route_screen';
 import { featureScreens } from './app_screens';
-import { setBillSummarySource } from '../widgets/bill_summary_layout';
-import {
-  setActiveRideDetailSource,
-  type ActiveRideDetailReading,
-} from '../features/rides/detail/active_ride_details_screen';
-import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_rides_bloc';
-import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
+import { loadAccountHolders } from './app_holders';
 import { noInternetCover } from '../widgets/no_internet_cover';
 import { setStartupRestart } from '../widgets/no_internet_screen';
 import { SplashBloc, SplashInit } from '../features/auth/splash/splash_bloc';
@@ -32,15 +24,9 @@ export function wireApp(): void {
   // The push service hands a ride request over only while the navigator is up.
   setNotificationNavigator(navigatorKey);
   // A ride-request push reaches the app-wide home holder, which fetches the request.
-  connectRideSyncReceiver((data) =>
-    appBlocRegistry.get(HomeBloc).add(new SyncRideRequestFromNotification({ ...data })),
-  );
+  connectRideSyncReceiver(async (data) => (await loadAccountHolders()).syncRideRequest(data));
   // The language holder fetches the language list and pack through a new authentication client each time.
   setLanguageClient(() => new AuthAPI());
-  // The bill card of the ride-details screen follows the app-wide ride-details holder.
-  setBillSummarySource(useRideDetailsBill);
-  // The active-ride details page shows the ride detail the request holder keeps.
-  setActiveRideDetailSource(useActiveRideDetailReading);
   // The route table gets the features' screens.
   appRoute.provide(featureScreens);
   // A new Google driver's phone form opens as a plain page over the sign-in screen.
@@ -61,13 +47,4 @@ const socialPhonePage = lazyPage(
 /** Closes every app-wide holder of the account before; the look and the sign-in itself stay. */
 export function resetForNewAccount(registry: BlocRegistry = appBlocRegistry): Promise<void> {
   return registry.resetAll({ keep: [ThemeBloc, LanguageBloc, AuthBloc] });
-}
-
-const waitingForRide: ActiveRideDetailReading = Object.freeze({ kind: 'loading' });
-
-function useActiveRideDetailReading(): ActiveRideDetailReading {
-  const state = useBlocState(useBloc(UpcomingRidesBloc));
-  if (state instanceof RideDetailLoaded) return { kind: 'loaded', ride: state.ride };
-  if (state instanceof RideDetailError) return { kind: 'error', message: state.message };
-  return waitingForRide;
 }

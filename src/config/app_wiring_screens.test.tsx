@@ -8,6 +8,7 @@ import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_r
 import { GetRideDetail } from '../features/dispatch/upcoming_ride/upcoming_rides_event';
 import { installFakePlatform } from '../platform/testing';
 import { mountInNavigator } from '../widgets/widget_test_kit';
+import { installAccountHolders } from './account_holders';
 import { installAppWideHolders } from './app_holders';
 import { wireApp } from './app_wiring';
 
@@ -15,7 +16,7 @@ describe('the active-ride details page', () => {
   it('follows the ride detail of the app-wide request holder', async () => {
     installFakePlatform({ secure: { access_token: 'tok' } });
     setHttpTransport(new FakeHttpTransport(() => ({ status: 500, data: { message: 'down' } })));
-    installAppWideHolders();
+    installAccountHolders(installAppWideHolders());
     wireApp();
     mountInNavigator(
       <BlocRegistryProvider registry={appBlocRegistry}>

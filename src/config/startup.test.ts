@@ -23,6 +23,7 @@ function hooks(overrides: Partial<StartupHooks> = {}): StartupHooks {
     initNotifications: record('initNotifications'),
     startRealtime: record('startRealtime'),
     startConnectivityWatcher: record('startConnectivityWatcher'),
+    checkLinks: record('checkLinks'),
     ...overrides,
   };
 }
@@ -121,6 +122,7 @@ describe('order of the steps', () => {
     expect(route).toBe(HOME);
     expect(calls).toEqual([
       'lockPortrait',
+      'checkLinks',
       'initializePush',
       'registerBackgroundPushHandler',
       'initNotifications',
@@ -133,7 +135,12 @@ describe('order of the steps', () => {
     seed({ pendingRideSync: 'true' }, { access_token: 'drv-token-1' });
     const never = () => new Promise<void>(() => undefined);
     const route = await runStartup(
-      hooks({ lockPortrait: never, startRealtime: never, startConnectivityWatcher: never }),
+      hooks({
+        lockPortrait: never,
+        checkLinks: never,
+        startRealtime: never,
+        startConnectivityWatcher: never,
+      }),
     );
     expect(route).toBe(HOME);
   });

@@ -34,6 +34,7 @@ function inBackground(name: string, run: () => void | Promise<void>): void {
 export async function runStartup(hooks: StartupHooks = startupHooks): Promise<string> {
   await ScreenUtil.ensureScreenSize();
   inBackground('orientation lock', () => hooks.lockPortrait());
+  inBackground('link check', () => hooks.checkLinks());
   await attempt('push platform', () => hooks.initializePush());
   await attempt('background push handler', () => hooks.registerBackgroundPushHandler());
   await attempt('notification service', () => hooks.initNotifications());

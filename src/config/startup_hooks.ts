@@ -3,6 +3,8 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { NotificationService } from '../core/services/notification_service';
+import { startRealtimeClient } from '../core/services/realtime_start';
+import { connectivity } from '../platform/connectivity';
 import { pushMessaging } from '../platform/push';
 
 export interface StartupHooks {
@@ -21,6 +23,11 @@ export interface StartupHooks {
   startRealtime(token: string): void | Promise<void>;
   /** Starts the connectivity watcher; start-up does not wait for it. */
   startConnectivityWatcher(): void | Promise<void>;
+  /**
+   * Looks at the device's links once, so that what the first request's link check needs is ready by then;
+   * start-up does not wait for it.
+   */
+  checkLinks(): void | Promise<void>;
 }
 
 export const startupHooks: StartupHooks = {
@@ -30,9 +37,9 @@ export const startupHooks: StartupHooks = {
     pushMessaging().setBackgroundMessageHandler(NotificationService.firebaseMessagingBackgroundHandler),
   initNotifications: () => NotificationService.instance.initUntilLaunchPush(),
   // The realtime client is needed only on the home-shell road: it is not part of the first download.
-  startRealtime: async (token) => {
-    const { PusherService } = await import('../core/services/pusher_service');
-    await PusherService.instance.init(token);
-  },
+  startRealtime: (token) => startRealtimeClient(token),
   startConnectivityWatcher: () => ConnectivityService.initialize(),
+  checkLinks: async () => {
+    await connectivity().check();
+  },
 };

@@ -8,9 +8,9 @@ import { onProcessReset } from '../core/utils/process_state';
  * route map, so a push of it changes nothing.
  *
  * Every screen is loaded when it is first opened (`lazyScreen` with its dynamic import), except those of the
- * first roads — splash, sign-in, home shell and home — which come with the first download: import them
- * statically and register them with `eagerScreen`. The features' screens lie above this layer: they are
- * listed in src/config/app_screens.tsx and handed down with `appRoute.provide`.
+ * first road — splash and sign-in — which come with the first download: import them statically and register
+ * them with `eagerScreen`. The features' screens lie above this layer: they are listed in
+ * src/config/app_screens.tsx and handed down with `appRoute.provide`.
  */
 const screens: Record<RouteNameKey, RouteBuilder | null> = {
   splashScreen: null,

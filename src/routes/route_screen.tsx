@@ -5,6 +5,7 @@ import { packText } from '../common/languages/language';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
+import { onProcessReset } from '../core/utils/process_state';
 import { CommonButton } from '../widgets/common_button';
 import type { RouteBuilder } from './navigator_route';
 import { roleColor } from '../common/theme/app_theme';
@@ -37,6 +38,43 @@ export function eagerScreen(build: RouteBuilder): RouteBuilder {
 }
 
 /**
+ * A dynamic import fetched once and kept; a failed one is asked for again at the next call. The browser keeps
+ * a failed module for the page's life, so a later try asks for the failed chunk anew under another address.
+ */
+export function chunkLoader<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: { module: M } | null = null;
+  let pending: Promise<M> | null = null;
+  let failures = 0;
+  return () => {
+    if (loaded) return Promise.resolve(loaded.module);
+    const attempt = failures;
+    pending ??= load()
+      .catch((error: unknown) => {
+        const url = attempt > 0 ? failedChunkUrl(error) : null;
+        if (url === null) throw error;
+        return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
+      })
+      .then(
+        (module) => {
+          loaded = { module };
+          return module;
+        },
+        (error: unknown) => {
+          pending = null;
+          failures++;
+          throw error;
+        },
+      );
+    return pending;
+  };
+}
+
+export interface LazyScreenOptions {
+  /** What the screen needs besides its chunk (the app-wide holders it reads), loaded alongside it. */
+  needs?: () => Promise<unknown>;
+}
+
+/**
  * A screen loaded when it is first shown. `load` is the dynamic import of its module and `pick` takes the
  * screen from it.
  */
@@ -44,10 +82,12 @@ export function lazyPage<M, P extends object>(
   module: string,
   load: () => Promise<M>,
   pick: (loaded: M) => ComponentType<P>,
+  options: LazyScreenOptions = {},
 ): LazyPage<P> {
+  const chunk = chunkLoader(load);
+  const needs = options.needs ?? (() => Promise.resolve());
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  let failures = 0;
   const loader: ScreenLoader<P> = {
     module,
     get loaded() {
@@ -55,39 +95,41 @@ export function lazyPage<M, P extends object>(
     },
     load() {
       if (loaded) return Promise.resolve(loaded);
-      const attempt = failures;
-      pending ??= load()
-        .catch((error: unknown) => {
-          // The browser keeps a failed module for the page's life: a retry asks for the chunk anew.
-          const url = attempt > 0 ? failedChunkUrl(error) : null;
-          if (url === null) throw error;
-          return import(/* @vite-ignore */ `${url}?retry=${attempt}`) as Promise<M>;
-        })
-        .then(
-          (m) => {
-            loaded = pick(m);
-            return loaded;
-          },
-          (error: unknown) => {
-            pending = null;
-            failures++;
-            debugLog('[route] screen chunk failed to load', module, error);
-            throw error;
-          },
-        );
+      pending ??= Promise.all([chunk(), needs()]).then(
+        ([m]) => {
+          loaded = pick(m);
+          return loaded;
+        },
+        (error: unknown) => {
+          pending = null;
+          debugLog('[route] screen chunk failed to load', module, error);
+          throw error;
+        },
+      );
       return pending;
     },
   };
+  // Tests start each case afresh: what the screen needs is then loaded again before it shows.
+  onProcessReset(`routes/route_screen ${++lazyScreens} ${module}`, () => {
+    loaded = null;
+    pending = null;
+  });
   return { loader, render: (props) => <LazyRoute loader={loader} props={props} /> };
 }
 
-/** A screen of the route table loaded when it is first opened; see `lazyPage`. */
+let lazyScreens = 0;
+
+/**
+ * A screen of the route table loaded when it is first opened; see `lazyPage`. While the chunk loads the route
+ * shows the launch look; a failed load shows an error with a retry.
+ */
 export function lazyScreen<M>(
   module: string,
   load: () => Promise<M>,
   pick: (loaded: M) => ComponentType,
+  options: LazyScreenOptions = {},
 ): LazyRouteBuilder {
-  const page = lazyPage<M, object>(module, load, pick);
+  const page = lazyPage<M, object>(module, load, pick, options);
   const build = (() => page.render({})) as LazyRouteBuilder;
   return Object.assign(build, { loader: page.loader as ScreenLoader });
 }

@@ -254,6 +254,11 @@ export class ApiServices {
     ApiServices.inFlightToken = undefined;
   }
 
+  /** The language the next request asks for ("Accept-Lang"). */
+  async requestLanguage(): Promise<string> {
+    return languageCode(await this.inputs.storedLanguage());
+  }
+
   commonApi(method: ApiType, path: string, options: CommonApiOptions = {}): Promise<APIDataClass> {
     const { body, isMultipart = false, isToken = false } = options;
     if (method !== ApiType.get) return this._performCommonApi(method, path, body, isMultipart, isToken);

@@ -61,7 +61,7 @@ function start(prefs: Record<string, string> = {}, options: { navigatorReady?: b
   unread = ChatUnreadService.forContext(openPreferences);
   nav = { current: options.navigatorReady === false ? null : {} };
   handedOver = [];
-  disconnect = connectRideSyncReceiver((data) => handedOver.push(data));
+  disconnect = connectRideSyncReceiver((data) => void handedOver.push(data));
   service = new NotificationService({
     messaging: push,
     localNotifications: local,

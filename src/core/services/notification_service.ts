@@ -274,7 +274,7 @@ function generalNotificationId(message: PushMessage, title: string | null, body:
 // ---- the hand-over to the home holder ----
 
 /** The home holder's side of the hand-over: adds `SyncRideRequestFromNotification` with the data. */
-export type RideSyncReceiver = (data: PushData) => void;
+export type RideSyncReceiver = (data: PushData) => void | Promise<void>;
 
 let rideSyncReceiver: RideSyncReceiver | null = null;
 
@@ -651,14 +651,20 @@ export class NotificationService {
       void savePendingRideSync(this.preferences, data);
       return;
     }
+    const failed = (error: unknown) => {
+      debugLog('Navigator context is not ready for ride sync:', error);
+      void savePendingRideSync(this.preferences, data);
+    };
+    const handed = () => debugLog('Ride request handed to the home holder');
     try {
       const receiver = rideSyncReceiver;
       if (!receiver) throw new Error('the home holder is not available');
-      receiver(data);
-      debugLog('Ride request handed to the home holder');
+      const handing = receiver(data);
+      // The home holder may first have to be loaded.
+      if (handing instanceof Promise) handing.then(handed, failed);
+      else handed();
     } catch (error) {
-      debugLog('Navigator context is not ready for ride sync:', error);
-      void savePendingRideSync(this.preferences, data);
+      failed(error);
     }
   }
 

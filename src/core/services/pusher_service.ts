@@ -66,6 +66,9 @@ export class PusherService {
   }
 
   private accessToken = '';
+  /** The token of the latest `init`, set at once (the init itself runs in turn), and the inits not yet run. */
+  private startedToken = '';
+  private initsWaiting = 0;
   private readonly operations = new SerialQueue();
   private readonly connection: PusherConnection;
   private readonly channels: ChannelRegistry;
@@ -115,13 +118,28 @@ export class PusherService {
   }
 
   /** Replaces the connection and the token; completes when the new connect attempt has run. */
+  /**
+   * Whether the latest `init` was with this token and the client is connected, on its way there, or about to
+   * try again: a start with it would only replace a working connection. A refused connection is not started.
+   */
+  isStartedWith(token: string): boolean {
+    if (token === '' || this.startedToken !== token) return false;
+    return this.initsWaiting > 0 || (this.state !== 'idle' && this.state !== 'refused');
+  }
+
   init(token: string): Promise<void> {
+    this.startedToken = token;
+    this.initsWaiting++;
     let attempt: Promise<void> = Promise.resolve();
     // Take-downs run one after another; waiting for a connect attempt never holds up the next call.
     const started = this.operations.run(async () => {
-      registerSecret(token);
-      this.accessToken = token;
-      await this.connection.shutDown();
+      try {
+        registerSecret(token);
+        this.accessToken = token;
+        await this.connection.shutDown();
+      } finally {
+        this.initsWaiting--;
+      }
       attempt = this.connection.connect();
     });
     return started.then(() => attempt);
@@ -131,6 +149,7 @@ export class PusherService {
   closeAndForget(): Promise<void> {
     // Dropped at once: what is registered after this call belongs to the next account and stays.
     this.accessToken = '';
+    this.startedToken = '';
     this.channels.forgetAll();
     return this.operations.run(async () => {
       this.accessToken = '';

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClientError, type HttpRequest } from '../../core/network/http_transport';
 import { setTranslation, Translation, translation } from '../../models/translation';
+import { openPreferences } from '../../common/shared_preference/app_preferences';
+import { PrefKeys } from '../../common/shared_preference/pref_keys';
 import { SettingModel } from './models/setting_model';
 import { ServiceModel } from './models/service_model';
 import { PreferenceModel } from './models/preference_model';
@@ -123,6 +125,28 @@ describe('AuthAPI.translationsApi', () => {
     const { auth } = answering(() => answer, online);
     await expect(auth.translationsApi()).rejects.toThrow(`Failed to fetch translations: ${detail}`);
     expect(translation).toBe(before);
+  });
+
+  it('asks once for the pack of a language, again for another language or after a failure', async () => {
+    let fail = false;
+    const { auth, transport } = answering(() =>
+      fail ? refusal(500, 'down') : reply({ success: true, data: { refresh: 'Refresh' } }),
+    );
+    const prefs = await openPreferences();
+    const languages = () => transport.requests.map((_r, i) => transport.headersOf(i)['Accept-Lang']);
+    // The splash and the language holder both load the start-up's pack, one after the other.
+    const first = await auth.translationsApi();
+    await expect(auth.translationsApi()).resolves.toBe(first);
+    expect(languages()).toEqual(['ar']);
+
+    await prefs.setString(PrefKeys.selectedLanguage, 'en');
+    await auth.translationsApi();
+    await prefs.setString(PrefKeys.selectedLanguage, 'ar');
+    fail = true;
+    await expect(auth.translationsApi()).rejects.toThrow(/^Failed to fetch translations/);
+    fail = false;
+    await auth.translationsApi();
+    expect(languages()).toEqual(['ar', 'en', 'ar', 'ar']);
   });
 
   it('returns data that is not a map unchanged and keeps the pack', async () => {

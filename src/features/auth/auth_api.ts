@@ -9,6 +9,7 @@ import {
 import { httpTransport, isHttpClientError, type HttpTransport } from '../../core/network/http_transport';
 import { NotificationService } from '../../core/services/notification_service';
 import { debugLog } from '../../core/utils/debug_log';
+import { onProcessReset } from '../../core/utils/process_state';
 import { isJsonMap, readBool, type JsonMap } from '../../core/utils/json_values';
 import { normalizeLanguageCode, readIsRtl, type LanguageEntry } from '../../common/languages/language_model';
 import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
@@ -169,6 +170,14 @@ export function withSavedToken(role: TokenRole, token: string, after: () => Prom
   });
 }
 
+// The pack of a language is asked for once while it is the one asked for: the start-up (the splash and the
+// language holder both load it) shares one request. Another language, or a failure, lets the next ask go out.
+let sharedPack: { language: string; pack: Promise<unknown> } | null = null;
+
+onProcessReset('features/auth/auth_api', () => {
+  sharedPack = null;
+});
+
 /** The client of the account and the shared reference data. A new one is made for every use. */
 export class AuthAPI {
   protected readonly api: ApiServices;
@@ -244,10 +253,23 @@ export class AuthAPI {
   }
 
   /**
-   * Fetches the language pack in the stored language and installs it as the current pack. Data that is not
-   * a map comes back unchanged and leaves the current pack in place.
+   * Fetches the language pack in the stored language and installs it as the current pack; an ask for the
+   * language whose pack was last asked for shares that request. Data that is not a map comes back unchanged
+   * and leaves the current pack in place.
    */
   async translationsApi(): Promise<unknown> {
+    const language = await this.api.requestLanguage();
+    if (sharedPack?.language === language) return sharedPack.pack;
+    const request = { language, pack: this.fetchPack() };
+    sharedPack = request;
+    request.pack.catch(() => {
+      // A failed pack is asked for again next time.
+      if (sharedPack === request) sharedPack = null;
+    });
+    return request.pack;
+  }
+
+  private async fetchPack(): Promise<unknown> {
     try {
       const result = await this.api.commonApi(ApiType.get, apiEndpoints.translateDriverApp);
       if (!result.isSuccess) throw new Error(result.message !== '' ? result.message : 'Request failed');

@@ -18,6 +18,8 @@ import { scaffoldMessengerKey } from '../../widgets/scaffold_messenger';
 import { HomeAPI } from './home_api';
 import { AuthAPI } from '../auth/auth_api';
 import { DriverSelfModel } from '../auth/models/driver_self_model';
+import type { SettingModel } from '../auth/models/setting_model';
+import { appArray } from '../../common/app_array';
 import { CarAnimationController } from './car_animation_controller';
 import type { biddinModel } from './models/bidding_model';
 import type { RideMap } from './models/ride_map';
@@ -98,6 +100,8 @@ export interface HomeBlocOptions {
   carAnimation?: CarAnimation;
   extractRideMaps?: RideMapExtractor;
   clock?: () => Clock;
+  /** The driver settings the app already holds (the splash's); the start-up asks for them only without. */
+  heldSettings?: () => SettingModel | null;
 }
 
 interface Point {
@@ -196,6 +200,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   // A bid's timed return to `initial` applies only while no later bid was started.
   private bidGeneration = 0;
   private readonly waits = new Set<PendingWait>();
+  private readonly heldSettings: () => SettingModel | null;
+  // Driver-record reads so far, and the latest one with whether it brought the record.
+  private selfReads = 0;
+  private lastSelfRead: { serial: number; loaded: Promise<boolean> } | null = null;
 
   constructor(
     private readonly locationService: LocationService,
@@ -213,6 +221,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.clockOf = options.clock ?? clock;
     this.carAnimation = options.carAnimation ?? new CarAnimationController(this.clockOf);
     this.extractRideMaps = options.extractRideMaps ?? extractRideMaps;
+    this.heldSettings = options.heldSettings ?? (() => appArray.settings);
 
     this.on(HomeInit, (_e, emit) => this.onHomeInit(emit));
     this.on(MapReady, (_e, emit) => this.change(emit, { status: MapStatus.loaded }));
@@ -508,6 +517,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   // ---- start-up reads, driver record, settings ----
 
   private async onHomeInit(emit: Emitter<HomeState>): Promise<void> {
+    const readsBefore = this.selfReads;
     try {
       await this.preferences();
       const home = this.homeApi();
@@ -522,9 +532,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         this.change(emit, { todayEarnings: todayEarningsOf(dashboard) });
       }
       await home.sosApi();
-      await this.authApi().settingsApi();
+      // The answer is not used: the settings the start-up already loaded are not asked for again.
+      if (this.heldSettings() === null) await this.authApi().settingsApi();
       await home.rideAPI();
       await home.vehicleTypeApi();
+      // The home screen asks for the driver's record as it starts: one that came since is not read again.
+      const read = this.lastSelfRead;
+      if (read !== null && read.serial > readsBefore && (await read.loaded)) return;
       this.add(new FetchSelfData());
     } catch (error) {
       debugLog('[HomeBloc] start-up reads stopped:', errorText(error));
@@ -532,6 +546,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private async onFetchSelfData(emit: Emitter<HomeState>): Promise<void> {
+    const read = { serial: ++this.selfReads, loaded: this.readSelfData(emit) };
+    this.lastSelfRead = read;
+    await read.loaded;
+  }
+
+  /** True when the record came. */
+  private async readSelfData(emit: Emitter<HomeState>): Promise<boolean> {
     if (this.state.driverData === null) this.change(emit, { status: MapStatus.loading });
     try {
       const reply: unknown = await this.authApi().selfApi();
@@ -543,9 +564,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         walletBalance: driver.walletBalance ?? 0,
         status: MapStatus.loaded,
       });
+      return true;
     } catch (error) {
       debugLog('[HomeBloc] driver record not loaded:', errorText(error));
       if (this.state.driverData === null) this.change(emit, { status: MapStatus.error, walletBalance: 0 });
+      return false;
     }
   }
 

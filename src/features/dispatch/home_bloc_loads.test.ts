@@ -36,6 +36,7 @@ import {
 } from './home_bloc_test_kit';
 import type { FakeReply } from '../../core/network/fake_http_transport';
 import type { RideMap } from './models/ride_map';
+import { SettingModel } from '../auth/models/setting_model';
 
 let kit: HomeKit;
 const log = debugLines;
@@ -76,6 +77,37 @@ describe('start-up reads', () => {
     expect(JSON.parse(kit.platform.preferences.data.get('zoneByPointData') ?? 'null')).toMatchObject({
       id: 1,
     });
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['no earlier read', false, ['cabbooking/settings', 'driver/self']],
+    ["the screen's own read", true, ['driver/self']],
+  ])(
+    'asks for the settings only when none are held, and for the record after %s only',
+    async (_case, screenReads, asked) => {
+      kit = homeKit({ heldSettings: screenReads ? () => SettingModel.fromJson({}) : () => null });
+      kit.route('zone-by-point', () => ok(ZONE));
+      kit.route('driver/self', () => ok(DRIVER));
+      kit.bloc.add(new HomeInit());
+      // The home screen asks for the record as it starts, beside the start-up reads.
+      if (screenReads) kit.bloc.add(new FetchSelfData());
+      await settle(30);
+      const reads = ['cabbooking/settings', 'driver/self'];
+      expect(kit.transport.requests.map(pathOf).filter((p) => reads.includes(p))).toEqual(asked);
+      expect(kit.bloc.state.driverData?.name).toBe('Omar Haddad');
+    },
+  );
+
+  it('reads the record at the end of the start-up when the screen’s own read failed', async () => {
+    kit = homeKit();
+    kit.route('zone-by-point', () => ok(ZONE));
+    let reads = 0;
+    kit.route('driver/self', () => (++reads === 1 ? { status: 500, data: {} } : ok(DRIVER)));
+    kit.bloc.add(new HomeInit());
+    kit.bloc.add(new FetchSelfData());
+    await settle(30);
+    expect(kit.requests('driver/self')).toHaveLength(2);
+    expect(kit.bloc.state.driverData?.name).toBe('Omar Haddad');
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([

@@ -71,6 +71,8 @@ interface Run {
   realtime: string[];
   images: FakeImageCache;
   states: SplashState[];
+  /** How often the home shell's chunk was asked for ahead. */
+  preloads: { count: number };
   paths(): string[];
 }
 
@@ -91,7 +93,9 @@ function splash(routes: Routes = {}, seed: Parameters<typeof authClient>[1] = {}
   const moves: Moves = { list: [] };
   const realtime: string[] = [];
   const images = installFakeImageCache();
+  const preloads = { count: 0 };
   const bloc = new SplashBloc({
+    preloadHome: () => void preloads.count++,
     createApi: () => kit.auth,
     startRealtime: async (token) => {
       realtime.push(token);
@@ -107,6 +111,7 @@ function splash(routes: Routes = {}, seed: Parameters<typeof authClient>[1] = {}
     realtime,
     images,
     states,
+    preloads,
     paths: () => kit.transport.requests.map((r) => new URL(r.url).pathname.replace('/api/', '')),
   };
 }
@@ -470,6 +475,25 @@ describe('what the start-up keeps for the app', () => {
       `asset ${assetUrl('assets/image/auth/on-boarding.png')}`,
       'precache https://cdn.example.test/missing.png',
     ]);
+  });
+});
+
+describe('ahead of the home shell', () => {
+  it.each([
+    ['a stored session', DRIVER, 1],
+    ['no stored session', {}, 0],
+  ])('fetches the shell’s chunk while it works for %s', async (_case, seed, preloads) => {
+    let release: (reply: FakeReply) => void = () => undefined;
+    const pack = new Promise<FakeReply>((resolve) => (release = resolve));
+    const run = splash({ 'translate/driver-app': () => pack }, seed);
+    run.bloc.add(new SplashInit(screenContext()));
+    // Already while the language pack is on its way.
+    await vi.waitFor(() => expect(run.paths()).toContain('translate/driver-app'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.preloads.count).toBe(preloads);
+    release(reply({ success: true, data: PACK }));
+    await finished(run);
+    expect(run.preloads.count).toBe(preloads);
   });
 });
 

@@ -12,7 +12,10 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, readBool, type JsonMap } from '../../../core/utils/json_values';
 import { clock } from '../../../platform/clock';
 import { networkImageCache, type NetworkImageCache } from '../../../platform/image_cache';
+import { appRoute } from '../../../routes/app_route';
 import { route, type NavigationClass } from '../../../routes/navigation_class';
+import { routeName } from '../../../routes/route_name';
+import { preloadScreen } from '../../../routes/route_screen';
 import type { EmptyScreenArgument } from '../../../routes/route_arguments';
 import {
   CONNECTION_ERROR_SUB,
@@ -97,6 +100,8 @@ export interface SplashBlocOptions {
   startRealtime?: (token: string) => Promise<void>;
   navigation?: NavigationClass;
   imageCache?: () => NetworkImageCache;
+  /** Fetches the home shell's chunk ahead of need, while the run goes on with a stored session. */
+  preloadHome?: () => void;
 }
 
 class TimeoutException extends Error {
@@ -165,12 +170,21 @@ interface SplashRun {
   readonly contexts: ScreenContext[];
 }
 
+/** The start-up's requests asked for ahead of the run that takes their answers. */
+interface EarlyRequests {
+  readonly pack: Promise<unknown>;
+  readonly general: Promise<unknown>;
+  readonly driver: Promise<SettingModel | null>;
+}
+
 export class SplashBloc extends Bloc<SplashEvent, SplashState> {
   private readonly createApi: () => AuthAPI;
   private readonly startRealtime: (token: string) => Promise<void>;
   private readonly navigation: NavigationClass;
   private readonly imageCache: () => NetworkImageCache;
+  private readonly preloadHome: () => void;
   private running: SplashRun | null = null;
+  private early: EarlyRequests | null = null;
 
   constructor(options: SplashBlocOptions = {}) {
     super(new SplashState());
@@ -178,7 +192,44 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
     this.startRealtime = options.startRealtime ?? startRealtimeClient;
     this.navigation = options.navigation ?? route;
     this.imageCache = options.imageCache ?? networkImageCache;
+    this.preloadHome =
+      options.preloadHome ?? (() => preloadScreen(appRoute.routes[routeName.commonBottomBar]));
     this.on(SplashInit, (event, emit) => this.onSplashInit(event, emit));
+  }
+
+  /**
+   * Asks for the language pack and both settings now, side by side; the next run takes these answers instead
+   * of asking again. Asking again before a run took them changes nothing. What the run does not take
+   * (maintenance stops it before the driver settings) is dropped.
+   */
+  prefetch(): void {
+    this.early ??= this.askEarly();
+  }
+
+  /** The start-up's requests, side by side, and the home shell's chunk for a stored session. */
+  private askEarly(): EarlyRequests {
+    const api = this.createApi();
+    const early = { pack: api.translationsApi(), general: api.settings2Api(), driver: api.settingsApi() };
+    // The run reports a failure when it takes the answer; nothing is left unhandled meanwhile.
+    early.pack.catch(() => undefined);
+    early.general.catch(() => undefined);
+    this.preloadHomeForSession();
+    return early;
+  }
+
+  /** A stored session most likely goes on to the home shell: its chunk is fetched meanwhile. */
+  private preloadHomeForSession(): void {
+    void AppSharedPreference.getActiveToken().then(
+      (token) => token !== null && token !== '' && this.preloadHome(),
+      () => undefined,
+    );
+  }
+
+  /** The early answers, once; null when none were asked for. */
+  private takeEarly(): EarlyRequests | null {
+    const early = this.early;
+    this.early = null;
+    return early;
   }
 
   /**
@@ -188,6 +239,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
    */
   private async onSplashInit(event: SplashInit, emit: Emitter<SplashState>): Promise<void> {
     if (this.running !== null) {
+      // Settings asked for ahead of a run that is already past them would reach a much later run.
+      this.early = null;
       this.running.contexts.push(event.context);
       debugLog('[SplashBloc] a start-up is under way; it goes on for the new screen');
       return;
@@ -215,6 +268,8 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
 
   private async startUp(run: SplashRun, emit: Emitter<SplashState>): Promise<void> {
     const api = this.createApi();
+    const early = this.takeEarly();
+    if (early === null) this.preloadHomeForSession();
     let hasToken: boolean;
     try {
       const prefs = await openPreferences();
@@ -229,9 +284,10 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         }),
       );
 
-      await withinLimit(api.translationsApi(), 'The language pack');
+      await withinLimit(early?.pack ?? api.translationsApi(), 'The language pack');
 
-      const values = generalValues(await this.absorbed(api.settings2Api(), 'The general settings'));
+      const general = early?.general ?? api.settings2Api();
+      const values = generalValues(await this.absorbed(general, 'The general settings'));
       const maintenance = values === null ? null : maintenanceOf(values);
       if (maintenance?.on) {
         const screen = this.screenOf(run);
@@ -240,7 +296,7 @@ export class SplashBloc extends Bloc<SplashEvent, SplashState> {
         return;
       }
 
-      const settings = await this.absorbed(api.settingsApi(), 'The driver settings');
+      const settings = await this.absorbed(early?.driver ?? api.settingsApi(), 'The driver settings');
       const { gateway, demo } = generalSwitches(values);
       appArray.defaultSmsGateway = gateway;
       appArray.demoMode = demo;

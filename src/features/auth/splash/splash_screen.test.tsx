@@ -135,6 +135,14 @@ describe('starting up', () => {
     expect(paths().filter((p) => p === 'translate/driver-app')).toHaveLength(1);
   });
 
+  it('takes the answers of those requests: each is asked for once in the whole run', async () => {
+    const { bloc } = mount();
+    await vi.waitFor(() => expect(held).toHaveLength(3));
+    for (const release of held.splice(0)) release({ status: 200, data: { success: true, data: {} } });
+    await vi.waitFor(() => expect(bloc.state.splashCompleted).toBe(true));
+    expect(paths().sort()).toEqual(['cabbooking/settings', 'settings', 'translate/driver-app']);
+  });
+
   it('does what a replaced start does, once, with a shown screen', async () => {
     const seen: ScreenContext[] = [];
     setSplashStart((_bloc, context) => seen.push(context));

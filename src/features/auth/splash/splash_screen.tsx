@@ -6,7 +6,6 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { onProcessReset } from '../../../core/utils/process_state';
 import { isNetworkImageUrl, networkImageCache } from '../../../platform/image_cache';
 import { useScreenContext, type ScreenContext } from '../../../widgets/route_scope';
-import { AuthAPI } from '../auth_api';
 import { SplashBloc, SplashInit } from './splash_bloc';
 import { roleColor } from '../../../common/theme/app_theme';
 
@@ -15,15 +14,21 @@ export const SPLASH_BACKGROUND = roleColor('splashBackground').css;
 /** What the splash does when it is first shown. */
 export type SplashStart = (bloc: SplashBloc, context: ScreenContext) => void;
 
-/** The start-up run, and both settings asked for once more alongside it (their answers are not used). */
+/** The start-up run, with the language pack and both settings asked for at once, side by side. */
 const startUp: SplashStart = (bloc, context) => {
+  bloc.prefetch();
   bloc.add(new SplashInit(context));
-  const api = new AuthAPI();
-  void api.settingsApi();
-  api.settings2Api().catch(() => undefined);
 };
 
 let splashStart: SplashStart = startUp;
+
+/**
+ * Sends the start-up's requests before the splash is first drawn (the entry point, when the splash is the
+ * first route); the splash's start then takes their answers. Nothing while the start is replaced.
+ */
+export function prepareSplash(bloc: SplashBloc): void {
+  if (splashStart === startUp) bloc.prefetch();
+}
 
 /** Replaces what the splash does when shown (the browser walks hold it); none puts the start-up back. */
 export function setSplashStart(start: SplashStart | null): void {

@@ -310,6 +310,28 @@ describe('the home states', () => {
     expect(k.home.eventsOf(ClearPendingSyncRides)).toHaveLength(1);
   });
 
+  it.each([
+    ['before the screen started', false],
+    ['while a start was stopped before its frame', true],
+  ])('hands over the synced rides a push brought %s', (_when, stopped) => {
+    const k = start();
+    const rides = [{ id: 7003 }];
+    if (stopped) {
+      // A screen taken down and put up again before its first frame (as React's strict mode does).
+      k.controller.start();
+      k.home.emit({ pendingSyncRides: rides });
+      k.controller.dispose();
+    } else {
+      k.home.emit({ pendingSyncRides: rides });
+    }
+    k.controller.start();
+    k.frames();
+    expect(fakeRides(k).injected.map((r) => r.id)).toEqual([7003]);
+    k.home.emit({ pendingSyncRides: rides, walletBalance: 4 });
+    k.frames();
+    expect(fakeRides(k).injected).toHaveLength(1);
+  });
+
   it('reads the stored record for the id when none is given', async () => {
     const k = start();
     const prefs = await openPreferences();

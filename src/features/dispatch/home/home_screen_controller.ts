@@ -240,7 +240,9 @@ export class HomeScreenController {
   private lastOpenedRideId: string | null = null;
   private readonly restoreFetched = new Set<string>();
   private pendingRestore: { state: HomeState } | null = null;
+  // The synced rides handed to the request holder, and those whose hand-over waits for the next frame.
   private injectedRides: readonly RideMap[] | null = null;
+  private injectionDue: readonly RideMap[] | null = null;
 
   constructor(effects: HomeScreenEffects) {
     this.fx = effects;
@@ -308,6 +310,8 @@ export class HomeScreenController {
     home.add(new FetchSelfData());
     const zoneId = home.state.zoneData?.id;
     if (zoneId !== undefined && zoneId !== null) this.setupPeakZoneSocket(textFormOf(zoneId));
+    // Rides a push brought before the screen was up wait in the holder's state: no new state may come.
+    this.injectSyncedRides(home.state);
     this.afterFrame(() => void this.checkPendingNotificationSync());
     const early = this.earlyMap;
     this.earlyMap = null;
@@ -327,6 +331,9 @@ export class HomeScreenController {
     this.peakZoneChannel = null;
     for (const frame of this.frames) frame.cancel();
     this.frames.clear();
+    // What those frames would have done is left for the next start.
+    this.pendingRestore = null;
+    this.injectionDue = null;
     for (const timer of this.timers) {
       this.fx.clock().clearTimeout(timer.handle);
       timer.resolve(false);
@@ -565,14 +572,20 @@ export class HomeScreenController {
       if (this.peakZoneChannel !== `peak-zone-${zone}`) this.setupPeakZoneSocket(zone);
     }
     if (this.isMapReady) this.updateMapCamera(state);
+    this.injectSyncedRides(state);
+  }
+
+  /** After the next frame, hands the rides of a push to the request holder, once per list. */
+  private injectSyncedRides(state: HomeState): void {
     const synced = state.pendingSyncRides;
-    if (synced.length > 0 && synced !== this.injectedRides) {
+    if (synced.length === 0 || synced === this.injectedRides || synced === this.injectionDue) return;
+    this.injectionDue = synced;
+    this.afterFrame(() => {
+      this.injectionDue = null;
       this.injectedRides = synced;
-      this.afterFrame(() => {
-        for (const ride of synced) this.fx.rides.injectRideFromSync(ride);
-        this.fx.home.add(new ClearPendingSyncRides());
-      });
-    }
+      for (const ride of synced) this.fx.rides.injectRideFromSync(ride);
+      this.fx.home.add(new ClearPendingSyncRides());
+    });
   }
 
   /** Has the request holder follow the driver's request channel; the stored record's id without an id. */

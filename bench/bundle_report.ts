@@ -1,0 +1,179 @@
+// Reading a production build for the bundle report and its budget: which files index.html loads at once,
+// which chunk each route's screen brings when first opened, and their gzip sizes.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildApp, PROJECT_ROOT } from '../e2e/build_app';
+
+/** Gzipped bytes of JavaScript and CSS the first screen may take at most. */
+export const FIRST_DOWNLOAD_BUDGET = 200_000;
+
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+
+/** The sources that hold route screens, relative to the project, and the route table they feed. */
+export const ROUTE_SOURCES = [
+  'src/routes/app_route.tsx',
+  'src/config/app_screens.tsx',
+  'src/config/app_wiring.ts',
+];
+
+/** Route key → route name, from `RouteName`'s source. */
+export function routeNames(source: string): Map<string, string> {
+  return new Map([...source.matchAll(/readonly (\w+) = '([^']*)'/g)].map((m) => [m[1], m[2]]));
+}
+
+export interface LazyRoute {
+  /** The route key, or the name of a page without a route name (`const ambulanceScreenPage = …`). */
+  key: string;
+  /** The screen's module as written in the source, relative to it. */
+  module: string;
+  /** The screen loads with the account's app-wide holders. */
+  account: boolean;
+}
+
+/** The screens loaded when first opened (`lazyScreen`, `accountScreen`), in the order the source lists them. */
+export function lazyRoutes(source: string): LazyRoute[] {
+  const found = source.matchAll(/(\w+)(?::| =) (lazyScreen|accountScreen)\(\s*'([^']+)'/g);
+  return [...found].map((m) => ({ key: m[1], module: m[3], account: m[2] === 'accountScreen' }));
+}
+
+/** The manifest key of a module written relative to `from` ("../widgets/x" → "src/widgets/x.tsx"). */
+export function manifestKey(manifest: Manifest, specifier: string, from = 'src/routes'): string | null {
+  const base = posix.normalize(posix.join(from, specifier));
+  for (const ext of ['', '.tsx', '.ts', '/index.tsx', '/index.ts'])
+    if (manifest[base + ext]) return base + ext;
+  return null;
+}
+
+/** The files a chunk brings, with the chunks it imports statically, leaving out those already loaded. */
+export function chunkFiles(
+  manifest: Manifest,
+  key: string,
+  loaded: ReadonlySet<string> = new Set(),
+): string[] {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (k: string) => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const chunk = manifest[k];
+    if (!chunk) return;
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) if (!loaded.has(file)) files.add(file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(key);
+  return [...files];
+}
+
+/** The scripts, module preloads and style sheets that index.html loads at once. */
+export function initialAssets(indexHtml: string): string[] {
+  const out: string[] = [];
+  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+    if (/^<script/i.test(tag)) {
+      const src = attr('src');
+      if (src) out.push(src);
+    } else if (/^(stylesheet|modulepreload)$/i.test(attr('rel') ?? '')) {
+      const href = attr('href');
+      if (href) out.push(href);
+    }
+  }
+  return out.filter((p) => !/^[a-z]+:\/\//i.test(p));
+}
+
+export function gzipBytes(dist: string, files: Iterable<string>): number {
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  return total;
+}
+
+export interface Build {
+  dist: string;
+  manifest: Manifest;
+}
+
+/** A production build with its manifest, against a local service at `serviceOrigin`. */
+export async function buildWithManifest(
+  outDir: string,
+  serviceOrigin = 'http://127.0.0.1:8787',
+): Promise<Build> {
+  // A test runner sets NODE_ENV to "test", which would give React's development build.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildApp({ outDir, serviceOrigin, manifest: true });
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
+  }
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error('the build wrote no manifest');
+  return { dist: outDir, manifest: JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest };
+}
+
+/** What index.html loads before any of the app's code runs: its scripts and styles with their static imports. */
+export function firstDownload({ dist, manifest }: Build): string[] {
+  const files = new Set(initialAssets(readFileSync(join(dist, 'index.html'), 'utf8')).map(fileOf));
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry) for (const file of chunkFiles(manifest, key)) files.add(file);
+  }
+  return [...files];
+}
+
+/** Every JavaScript and CSS file of the build. */
+export function allChunks(dist: string): string[] {
+  const assets = join(dist, 'assets');
+  return readdirSync(assets)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`);
+}
+
+export interface RouteChunk extends LazyRoute {
+  /** The route name, or the page's name for a page without one. */
+  name: string;
+  /** What opening it fetches beyond the first download (and the account holders for an account screen). */
+  files: string[];
+  found: boolean;
+}
+
+/** Each lazily loaded screen of the route table with the files it adds. */
+export function routeChunks(
+  build: Build,
+  loaded: ReadonlySet<string>,
+  holders: ReadonlySet<string>,
+): RouteChunk[] {
+  const names = routeNames(readFileSync(join(PROJECT_ROOT, 'src/routes/route_name.ts'), 'utf8'));
+  const out: RouteChunk[] = [];
+  for (const source of ROUTE_SOURCES) {
+    const from = posix.dirname(source);
+    for (const route of lazyRoutes(readFileSync(join(PROJECT_ROOT, source), 'utf8'))) {
+      const key = manifestKey(build.manifest, route.module, from);
+      const before = route.account ? new Set([...loaded, ...holders]) : loaded;
+      out.push({
+        ...route,
+        name: names.get(route.key) ?? route.key,
+        files: key ? chunkFiles(build.manifest, key, before) : [],
+        found: key !== null,
+      });
+    }
+  }
+  return out;
+}
+
+/** The chunk of the account's app-wide holders, beyond the first download. */
+export function accountHolderFiles(build: Build, loaded: ReadonlySet<string>): string[] {
+  const key = manifestKey(build.manifest, './account_holders', 'src/config');
+  return key ? chunkFiles(build.manifest, key, loaded) : [];
+}
+
+function fileOf(asset: string): string {
+  return asset.replace(/^\.?\//, '');
+}

@@ -1,0 +1,104 @@
+// The app-wide holders of a signed-in account's screens and what those screens are handed down. This module
+// comes with a chunk of its own: the first road (splash, sign-in) never loads it; `loadAccountHolders` fetches
+// it with the first account screen, or ahead of it while the splash works.
+import {
+  appBlocRegistry,
+  blocProvider,
+  useBloc,
+  useBlocState,
+  type AnyBloc,
+  type BlocCreation,
+  type BlocRegistry,
+} from '../core/bloc';
+import { locationService } from '../common/services/location_service';
+import type { PushData } from '../platform/push';
+import { onProcessReset } from '../core/utils/process_state';
+import { HomeBloc, SyncRideRequestFromNotification } from '../features/dispatch/home_bloc';
+import { ActiveRideBloc } from '../features/dispatch/sos/active_ride_bloc';
+import { LoadSosData, SosBloc } from '../features/dispatch/sos/sos_bloc';
+import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_rides_bloc';
+import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
+import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
+import { ChatBloc } from '../features/chat/chat_bloc';
+import { OfferBloc } from '../features/programs/offer_bloc';
+import {
+  setActiveRideDetailSource,
+  type ActiveRideDetailReading,
+} from '../features/rides/detail/active_ride_details_screen';
+import { RideDetailsBloc, useRideDetailsBill } from '../features/rides/detail/ride_details_bloc';
+import { MyRidesBloc } from '../features/rides/history/my_rides_bloc';
+import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
+import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
+import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
+import { setBillSummarySource } from '../widgets/bill_summary_layout';
+
+/** The account's app-wide holders, numbered by their place among all app-wide holders. */
+export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
+  // 6 DashboardBloc
+  // 7 SettingBloc
+  { type: ChatBloc }, // 8
+  // 9 BankDetailsBloc
+  blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
+  { type: UpcomingRidesBloc }, // 11
+  { type: OfferBloc }, // 12
+  // 13 SaveLocationBloc
+  // 14 MyWalletBloc
+  { type: RideDetailsBloc }, // 15
+  // 16 NotificationBloc
+  { type: SupportTicketDetailBloc }, // 17
+  { type: SupportTicketBloc }, // 18
+  { type: BottomBarBloc }, // 19
+  { type: ActiveRideBloc }, // 20
+  { type: MyRidesBloc }, // 21
+  { type: MapBloc }, // 22
+  // 23 VehicleBloc
+  // 24 VehicleListBloc
+  // 25 PaymentMethodBloc
+  blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
+  // 27 FleetHomeBloc
+  // 28 FleetVehicleBloc
+  // 29 DriverBloc
+  // 30 FleetWalletBloc
+  // 31 ReferralBloc
+  // 32 IncentiveBloc
+];
+
+let installed = new WeakSet<BlocRegistry>();
+let wired = false;
+
+/**
+ * Registers the account's holders once (each is created on its first lookup) and hands the account screens
+ * what they read of each other.
+ */
+export function installAccountHolders(registry: BlocRegistry = appBlocRegistry): BlocRegistry {
+  if (!wired) {
+    wired = true;
+    // The bill card of the ride-details screen follows the app-wide ride-details holder.
+    setBillSummarySource(useRideDetailsBill);
+    // The active-ride details page shows the ride detail the request holder keeps.
+    setActiveRideDetailSource(useActiveRideDetailReading);
+  }
+  if (installed.has(registry)) return registry;
+  installed.add(registry);
+  for (const holder of accountHolders) registry.register(holder);
+  return registry;
+}
+
+/** Hands a ride-request push to the app-wide home holder, which fetches the request. */
+export function syncRideRequest(data: PushData, registry: BlocRegistry = appBlocRegistry): void {
+  registry.get(HomeBloc).add(new SyncRideRequestFromNotification({ ...data }));
+}
+
+const waitingForRide: ActiveRideDetailReading = Object.freeze({ kind: 'loading' });
+
+function useActiveRideDetailReading(): ActiveRideDetailReading {
+  const state = useBlocState(useBloc(UpcomingRidesBloc));
+  if (state instanceof RideDetailLoaded) return { kind: 'loaded', ride: state.ride };
+  if (state instanceof RideDetailError) return { kind: 'error', message: state.message };
+  return waitingForRide;
+}
+
+onProcessReset('config/account_holders', () => {
+  installed = new WeakSet<BlocRegistry>();
+  wired = false;
+});
