@@ -95,7 +95,8 @@ export interface RideHolder {
   readonly followedDriverId: string | null;
   add(event: UpcomingRidesEvent): void;
   subscribe(listener: (state: UpcomingRidesState) => void): () => void;
-  injectRideFromSync(ride: RideMap): void;
+  /** `askedAt`: when the service was asked for the ride, on the clock of the request holder. */
+  injectRideFromSync(ride: RideMap, askedAt: number): void;
 }
 
 /** An open request sheet. */
@@ -565,7 +566,7 @@ export class HomeScreenController {
     if (synced.length > 0 && synced !== this.injectedRides) {
       this.injectedRides = synced;
       this.afterFrame(() => {
-        for (const ride of synced) this.fx.rides.injectRideFromSync(ride);
+        for (const ride of synced) this.fx.rides.injectRideFromSync(ride, state.pendingSyncAskedAt);
         this.fx.home.add(new ClearPendingSyncRides());
       });
     }

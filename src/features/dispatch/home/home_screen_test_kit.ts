@@ -89,6 +89,8 @@ export class FakeRideHolder implements RideHolder {
   followedDriverId: string | null = null;
   readonly events: UpcomingRidesEvent[] = [];
   readonly injected: RideMap[] = [];
+  /** When the service was asked for each injected ride. */
+  readonly injectedAskedAt: number[] = [];
   private readonly listeners = new Set<(state: UpcomingRidesState) => void>();
 
   constructor(private readonly log: string[]) {}
@@ -108,8 +110,9 @@ export class FakeRideHolder implements RideHolder {
     for (const listener of [...this.listeners]) listener(state);
   }
 
-  injectRideFromSync(ride: RideMap): void {
+  injectRideFromSync(ride: RideMap, askedAt: number): void {
     this.injected.push(ride);
+    this.injectedAskedAt.push(askedAt);
     this.log.push(`inject ${String(ride.id)}`);
   }
 }

@@ -61,6 +61,8 @@ export class RideRequestQueue {
   readonly expiryTimers = new Map<string, unknown>();
   /** One merged map per request or ride id, shared with whoever reads it. */
   readonly rideCache = new Map<string, RideMap>();
+  /** When each id last left the queue, on the queue's clock; the last 100 ids, oldest first. */
+  private readonly removedAt = new Map<string, number>();
 
   private disposed = false;
   private readonly handedOver = new WeakSet<RideMap[]>();
@@ -76,11 +78,20 @@ export class RideRequestQueue {
     return id === '' ? undefined : this.rideCache.get(id);
   }
 
-  /** A ride synchronised from a push: goes through admission unless it has no id or has expired. */
-  injectRideFromSync(ride: RideMap): void {
+  /**
+   * A ride synchronised from a push: goes through admission unless it has no id or has expired. `askedAt`
+   * is when the service was asked for it: a request that left the queue since then (rejected, cancelled)
+   * is a stale copy and stays out.
+   */
+  injectRideFromSync(ride: RideMap, askedAt: number | null = null): void {
     const id = rideIdText(ride);
     if (id === '') {
       debugLog(`${TAG} synced ride: missing id`);
+      return;
+    }
+    const removed = this.removedAt.get(id);
+    if (askedAt !== null && removed !== undefined && removed >= askedAt) {
+      debugLog(`${TAG} synced ride ${id} left the queue after the sync was asked; not queued again`);
       return;
     }
     if (this.isExpiredRideRequest(ride)) {
@@ -137,6 +148,7 @@ export class RideRequestQueue {
     this.cancelTimer(id);
     this.knownRideIds.delete(id);
     this.rideCache.delete(id);
+    this.noteRemoval(id);
     const next = this.rides.filter((r) => rideIdText(r) !== id);
     this.rides = next;
     debugLog(`${TAG} request ${id} removed; ${next.length} waiting`);
@@ -151,6 +163,15 @@ export class RideRequestQueue {
     if (this.closedRideIds.size > CLOSED_RIDE_LIMIT) {
       const oldest = this.closedRideIds.values().next().value;
       if (oldest !== undefined) this.closedRideIds.delete(oldest);
+    }
+  }
+
+  private noteRemoval(id: string): void {
+    this.removedAt.delete(id);
+    this.removedAt.set(id, this.clock.now());
+    if (this.removedAt.size > CLOSED_RIDE_LIMIT) {
+      const oldest = this.removedAt.keys().next().value;
+      if (oldest !== undefined) this.removedAt.delete(oldest);
     }
   }
 
