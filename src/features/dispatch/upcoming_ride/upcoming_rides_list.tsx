@@ -1,7 +1,7 @@
 // The cards of the waiting ride requests inside the request sheet. It follows every state of the request
 // holder, keeps the ride being accepted on screen after the queue has dropped it, turns the cards' accept and
 // reject into holder events and shows the holder's errors as toasts.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets } from '../../../common/assets';
 import { packText } from '../../../common/languages/language';
@@ -104,6 +104,15 @@ export function UpcomingRidesList() {
   const driver = home.state.driverData;
   const serviceId = driver?.serviceId ?? null;
   const categoryId = driver?.serviceCategoryId ?? null;
+  const currencySymbol = home.state.currencySymbol;
+
+  const accept = useCallback(
+    (ride: RideMap) => {
+      if (mayAcceptRequests(serviceId, categoryId)) rides.add(new AcceptRideRequest(textFormOf(ride.id)));
+    },
+    [rides, serviceId, categoryId],
+  );
+  const reject = useCallback((ride: RideMap) => rides.add(new RejectRideRequest(ride.id)), [rides]);
 
   const shown = view.displayed.filter((ride) => ride.id !== undefined && ride.id !== null);
   switch (listViewOf(view.state, view.displayed.length > 0)) {
@@ -125,22 +134,49 @@ export function UpcomingRidesList() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="ride-request-list">
       {shown.map((ride) => (
-        <CommonUpcomingRideLayout
+        <RequestCard
           key={textFormOf(ride.id)}
           ride={ride}
           serviceId={serviceId}
           serviceCategoryId={categoryId}
-          onAccept={() => {
-            if (mayAcceptRequests(serviceId, categoryId)) {
-              rides.add(new AcceptRideRequest(textFormOf(ride.id)));
-            }
-          }}
-          onReject={() => rides.add(new RejectRideRequest(ride.id))}
+          currencySymbol={currencySymbol}
+          onAccept={accept}
+          onReject={reject}
         />
       ))}
     </div>
   );
 }
+
+interface RequestCardProps {
+  ride: RideMap;
+  serviceId: number | null;
+  serviceCategoryId: number | null;
+  /** The home state's symbol when the list built, which a ride without its own symbol shows. */
+  currencySymbol: string;
+  onAccept: (ride: RideMap) => void;
+  onReject: (ride: RideMap) => void;
+}
+
+// Built again only when one of its inputs changes: a request coming or going leaves the other cards alone.
+// A waiting request's map does not change while it waits (a repeated frame is a duplicate).
+const RequestCard = memo(function RequestCard({
+  ride,
+  serviceId,
+  serviceCategoryId,
+  onAccept,
+  onReject,
+}: RequestCardProps) {
+  return (
+    <CommonUpcomingRideLayout
+      ride={ride}
+      serviceId={serviceId}
+      serviceCategoryId={serviceCategoryId}
+      onAccept={() => onAccept(ride)}
+      onReject={() => onReject(ride)}
+    />
+  );
+});
 
 function NoRideRequests() {
   const theme = useAppTheme();
