@@ -1,6 +1,7 @@
 // The cards of the waiting ride requests inside the request sheet. It follows every state of the request
 // holder, keeps the ride being accepted on screen after the queue has dropped it, turns the cards' accept and
-// reject into holder events and shows the holder's errors as toasts.
+// reject into holder events and shows the holder's errors as toasts. Only the cards near the sheet's view are
+// in the page, so a long queue costs no more than a short one.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets } from '../../../common/assets';
@@ -9,6 +10,7 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { Spinner } from '../../../widgets/common_button';
+import { useListWindow } from '../../../widgets/list_window';
 import { CommonToast } from '../../../widgets/common_toast';
 import { afterNextFrame } from '../after_frame';
 import { FetchSettingEvent, HomeBloc } from '../home_bloc';
@@ -50,6 +52,8 @@ export function nextDisplayedRides(
 }
 
 type ListView = 'progress' | 'rides' | 'nothing';
+
+const CARD_GAP = 12;
 
 /** What the list draws for the holder state; `hasRides` tells whether it shows rides already. */
 export function listViewOf(state: UpcomingRidesState, hasRides: boolean): ListView {
@@ -115,6 +119,10 @@ export function UpcomingRidesList() {
   const reject = useCallback((ride: RideMap) => rides.add(new RejectRideRequest(ride.id)), [rides]);
 
   const shown = view.displayed.filter((ride) => ride.id !== undefined && ride.id !== null);
+  const { column, window: span } = useListWindow(
+    shown.map((ride) => textFormOf(ride.id)),
+    CARD_GAP,
+  );
   switch (listViewOf(view.state, view.displayed.length > 0)) {
     case 'progress':
       return (
@@ -132,8 +140,18 @@ export function UpcomingRidesList() {
   }
   if (shown.length === 0) return <NoRideRequests />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="ride-request-list">
-      {shown.map((ride) => (
+    <div
+      ref={column}
+      role="feed"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: CARD_GAP,
+        paddingBlock: `${span.before}px ${span.after}px`,
+      }}
+      data-testid="ride-request-list"
+    >
+      {shown.slice(span.start, span.end).map((ride) => (
         <RequestCard
           key={textFormOf(ride.id)}
           ride={ride}
