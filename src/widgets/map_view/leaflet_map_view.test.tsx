@@ -150,6 +150,23 @@ describe('the Leaflet map view', () => {
     expect(events.slice(2)).toEqual(['started:api', 'started:api', 'idle']);
   });
 
+  it('moves the map for a camera step of a fraction of a pixel, so a slow camera moves every time', () => {
+    const { controller, view } = mount();
+    const pane = view.container.querySelector<HTMLElement>('.leaflet-map-pane')!;
+    const placed = new Set<string>();
+    // Each step is a few hundredths of a pixel at zoom 15.
+    for (let step = 1; step <= 5; step++) {
+      const target = { latitude: CITY.latitude + step * 1e-6, longitude: CITY.longitude + step * 1e-6 };
+      controller().moveCamera(CameraUpdate.newLatLngZoom(target, 15));
+      const point = controller().getScreenCoordinate(target);
+      // Leaflet rounds the points it converts to a whole pixel.
+      expect(Math.abs(point.x - 180)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(point.y - 345)).toBeLessThanOrEqual(0.5);
+      placed.add(`${pane.style.left} ${pane.style.top} ${pane.style.transform}`);
+    }
+    expect(placed.size).toBe(5);
+  });
+
   it.each([
     ['a jump', (c: MapController) => Promise.resolve(c.moveCamera(CameraUpdate.newLatLngZoom(CITY, 17)))],
     [
