@@ -42,8 +42,25 @@ function createdAtMs(ride: RideMap): number {
   return ms;
 }
 
-function newestFirst(a: RideMap, b: RideMap): number {
-  return createdAtMs(b) - createdAtMs(a);
+/** Where a ride goes in a list kept newest first: after every ride as new as it or newer. */
+function placeInQueue(list: readonly RideMap[], ride: RideMap): number {
+  const ms = createdAtMs(ride);
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (createdAtMs(list[middle]) >= ms) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The list without the entry of the id (each queued entry holds its id as text). */
+function without(list: readonly RideMap[], id: string): RideMap[] {
+  const at = list.findIndex((r) => r.id === id);
+  const next = list.slice();
+  if (at >= 0) next.splice(at, 1);
+  return next;
 }
 
 /**
@@ -52,7 +69,7 @@ function newestFirst(a: RideMap, b: RideMap): number {
  * one run never lose each other's rides.
  */
 export class RideRequestQueue {
-  /** The waiting requests, newest first: the cache entries themselves. */
+  /** The waiting requests, newest first (by "created_at", in order of admission when equal): the cache entries themselves. */
   rides: RideMap[] = [];
   /** Ids queued since the request channel was last followed and not removed since: the duplicate test. */
   readonly knownRideIds = new Set<string>();
@@ -133,9 +150,8 @@ export class RideRequestQueue {
     this.scheduleRideExpiration(id, ride);
     this.knownRideIds.add(id);
     const entry = this.rideCache.get(id) ?? ride;
-    const next = this.rides.filter((r) => rideIdText(r) !== id);
-    next.push(entry);
-    next.sort(newestFirst);
+    const next = without(this.rides, id);
+    next.splice(placeInQueue(next, entry), 0, entry);
     this.rides = next;
     debugLog(`${TAG} request ${id} added; ${next.length} waiting`);
     this.options.alarm.start();
@@ -149,7 +165,7 @@ export class RideRequestQueue {
     this.knownRideIds.delete(id);
     this.rideCache.delete(id);
     this.noteRemoval(id);
-    const next = this.rides.filter((r) => rideIdText(r) !== id);
+    const next = without(this.rides, id);
     this.rides = next;
     debugLog(`${TAG} request ${id} removed; ${next.length} waiting`);
     if (next.length === 0) this.options.alarm.stop();
