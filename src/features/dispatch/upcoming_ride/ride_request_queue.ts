@@ -69,7 +69,7 @@ function without(list: readonly RideMap[], id: string): RideMap[] {
  * one run never lose each other's rides.
  */
 export class RideRequestQueue {
-  /** The waiting requests, newest first (by "created_at", in order of admission when equal): the cache entries themselves. */
+  /** The waiting requests, newest first (equal times in order of admission): the cache entries themselves. */
   rides: RideMap[] = [];
   /** Ids queued since the request channel was last followed and not removed since: the duplicate test. */
   readonly knownRideIds = new Set<string>();
