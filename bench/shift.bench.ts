@@ -133,6 +133,16 @@ async function control<T = unknown>(service: DevService, path: string, json?: un
 }
 
 /**
+ * How many channels the service has confirmed to the socket. The client counts a channel as subscribed once
+ * its subscribe frame is sent; a frame the service publishes before it has read that subscription is lost.
+ */
+async function confirmedChannels(service: DevService, socketId: string | null): Promise<number> {
+  if (socketId === null) return 0;
+  const { channels } = await control<{ channels: { subscribers: string[] }[] }>(service, 'realtime/channels');
+  return channels.filter((c) => c.subscribers.includes(socketId)).length;
+}
+
+/**
  * The heap's parts in a snapshot (taken after `measure` collected the garbage); with SHIFT_SNAPSHOTS set to a
  * folder, the snapshot is kept there as `name`.heapsnapshot for the browser's memory tools.
  */
@@ -222,13 +232,45 @@ class Shift {
   }
 
   private async gone(id: string): Promise<void> {
-    await this.probe.until(
-      async () => !(await this.probe.current()).queue.includes(id),
-      `request ${id} gone`,
+    const since = this.requestCursor;
+    await this.probe
+      .until(async () => !(await this.probe.current()).queue.includes(id), `request ${id} gone`)
+      .catch(async (error: Error) => {
+        throw new Error(`${error.message}\n${await this.whatHappened(id, since)}`);
+      });
+  }
+
+  /** The service's cursor into its request log a few calls before a settlement begins. */
+  private requestCursor = 0;
+
+  private async noteRequestCursor(): Promise<void> {
+    const { cursor } = await control<{ cursor: number }>(this.service, 'requests?since=999999999');
+    this.requestCursor = Math.max(0, cursor - 10);
+  }
+
+  /** What the service holds of a request that stays queued, the app's calls since and the holder's last states. */
+  private async whatHappened(id: string, since: number): Promise<string> {
+    const { requests } = await control<{ requests: { id: number; status: string }[] }>(
+      this.service,
+      'rides/state',
     );
+    const row = requests.find((r) => String(r.id) === id);
+    const { requests: calls } = await control<{
+      requests: { at: string; method: string; path: string; status: number | null }[];
+    }>(this.service, `requests?since=${since}`);
+    await this.probe.collect();
+    const states = this.probe.log
+      .slice(-8)
+      .map((n) => `${n.name}${n.waiting ? ` [${n.waiting.join(', ')}]` : ''}`);
+    return [
+      `  the service: request ${id} ${row ? row.status : 'unknown'}`,
+      `  the app's calls from just before: ${calls.map((c) => `${c.at.slice(11)} ${c.method} ${c.path} ${c.status}`).join('; ') || 'none'}`,
+      `  the holder's last states: ${states.join(', ') || 'none'}`,
+    ].join('\n');
   }
 
   private async settle({ id, request }: { id: string; request: ShiftRequest }): Promise<void> {
+    await this.noteRequestCursor();
     switch (request.fate) {
       case 'ride':
         await this.drive(id, request.chat);
@@ -307,7 +349,9 @@ class Shift {
         async () => {
           const now = await this.probe.reading();
           return (
-            now.state === 'connected' && now.socketId !== before.socketId && now.subscribed === now.channels
+            now.state === 'connected' &&
+            now.socketId !== before.socketId &&
+            (await confirmedChannels(this.service, now.socketId)) === now.channels
           );
         },
         'reconnected and subscribed again',
@@ -339,7 +383,7 @@ class Shift {
 const PART_NAMES: Record<HeapPart, string> = {
   app: "the page's and the app's objects",
   code: 'compiled code and object shapes',
-  browser: 'browser buffers (performance timeline, network record of the debugging protocol)',
+  browser: 'browser buffers (timeline, debugging protocol)',
 };
 
 function shiftCounts(): ShiftCounts {
@@ -415,10 +459,10 @@ export async function run(): Promise<void> {
     await page.waitForSelector('[data-route-name="/commonBottomBar"][data-layer="top"]', { timeout: 30_000 });
     await page.waitForTimeout(SETTLE_MS);
     await probe.follow(DRIVER);
-    await probe.until(
-      async () => (await probe.reading()).subscribed === (await probe.reading()).channels,
-      'the channels subscribed',
-    );
+    await probe.until(async () => {
+      const now = await probe.reading();
+      return (await confirmedChannels(service, now.socketId)) === now.channels;
+    }, 'the channels subscribed');
     // The ride's page over the home tab; timed to the card, the home tab with its request sheet stays in front.
     if (!CARD_SELECTOR) await probe.pushNamed('/activeRideDetails');
     const shift = new Shift(page, context, probe, service);
@@ -441,6 +485,9 @@ export async function run(): Promise<void> {
     for (const [i, hour] of hours.entries()) {
       await shift.hour(hour, true);
       readings.push(await measure(page, cdp, probe, `after hour ${i + 1}`));
+      console.log(
+        `  hour ${i + 1} of ${hours.length} done (${((performance.now() - started) / 1000).toFixed(0)} s)`,
+      );
       if (i === 0 || i === hours.length - 1) parts.push(await snapshotParts(cdp, `shift-hour-${i + 1}`));
     }
     const seconds = (performance.now() - started) / 1000;
@@ -464,18 +511,25 @@ export async function run(): Promise<void> {
     const first = readings[1];
     const middle = readings[Math.ceil(hours.length / 2)];
     const last = readings[readings.length - 1];
-    const growth = (last.heapMb / first.heapMb - 1) * 100;
+    const percent = (to: number, from: number) => {
+      const p = (to / from - 1) * 100;
+      return `${p >= 0 ? '+' : ''}${p.toFixed(1)}%`;
+    };
     console.log(
-      `  heap start ${first.heapMb.toFixed(2)} MB, middle ${middle.heapMb.toFixed(2)} MB, end ${last.heapMb.toFixed(2)} MB: ` +
-        `${growth >= 0 ? '+' : ''}${growth.toFixed(1)}% from the first hour to the last (goal: under 5%)`,
+      `  JS heap in use: start ${first.heapMb.toFixed(2)} MB, middle ${middle.heapMb.toFixed(2)} MB, end ` +
+        `${last.heapMb.toFixed(2)} MB: ${percent(last.heapMb, first.heapMb)} from the first hour to the last`,
     );
-    const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+    // A leak grows the app's objects; compiled code grows while the engine optimises more of the app.
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const [firstParts, lastParts] = [parts[0], parts[parts.length - 1]];
-    console.log(
-      `  of that growth (heap snapshots, first and last hour): ` +
-        HEAP_PARTS.map((p) => `${PART_NAMES[p]} ${kb(lastParts[p] - firstParts[p])}`).join(', ') +
-        `; the app's objects ${((lastParts.app / firstParts.app - 1) * 100).toFixed(1)}%`,
-    );
+    console.log(`  by heap snapshot, first hour → last hour:`);
+    for (const part of HEAP_PARTS) {
+      const goal = part === 'app' ? '   (goal: under 5%)' : '';
+      console.log(
+        `    ${PART_NAMES[part].padEnd(46)}${mb(firstParts[part]).padStart(7)} → ${mb(lastParts[part]).padStart(6)} MB` +
+          `  ${percent(lastParts[part], firstParts[part]).padStart(7)}${goal}`,
+      );
+    }
     console.log(
       `  DOM nodes start ${first.nodes}, middle ${middle.nodes}, end ${last.nodes}; realtime listeners ` +
         `${first.realtime.listeners} → ${last.realtime.listeners}; open timeouts ${first.timeouts} → ` +

@@ -2,8 +2,9 @@
 // 1. Latency: the app's realtime client over `ws` to the local ride service; each request is offered while 20
 //    others wait, and the time runs from its frame arriving on the client's socket to the holder's first state
 //    that shows it (then the rider cancels it, so 20 wait again).
-// 2. Cost per frame: the holder alone, fed request frames as the realtime client hands them over, with 1, 10
-//    and 100 requests waiting; each new request is admitted and then taken out again by a "cancelled" frame.
+// 2. Cost per frame: the holder alone, fed request frames as the realtime client hands them over, with 1, 10,
+//    100 and 1,000 requests waiting; each new request is admitted and then taken out again by a "cancelled"
+//    frame.
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
@@ -30,7 +31,7 @@ const DRIVER = '101';
 const WAITING = 20;
 const REQUESTS = 1_000;
 const WARM_UP = 100;
-const QUEUE_SIZES = [1, 10, 100] as const;
+const QUEUE_SIZES = [1, 10, 100, 1000] as const;
 const CYCLES = 4_000;
 const ROUNDS = 7;
 
@@ -227,7 +228,7 @@ export async function run(): Promise<void> {
       remove: median(pick('remove')),
       all: median(pick('all')),
     });
-    console.log(`  ${String(waiting).padStart(3)} waiting`);
+    console.log(`  ${String(waiting).padStart(4)} waiting`);
     console.log(`    admit    ${formatSpread(spread(pick('admit')), 2)}`);
     console.log(`    remove   ${formatSpread(spread(pick('remove')), 2)}`);
     console.log(
@@ -235,12 +236,12 @@ export async function run(): Promise<void> {
     );
   }
   const one = medians.get(1)!;
-  const ten = medians.get(10)!;
-  const hundred = medians.get(100)!;
-  const growth = hundred.all / one.all;
+  const growth = (waiting: number) => medians.get(waiting)!.all / one.all;
   console.log(
-    `  growth of the overall cost: 1 → 10 waiting ×${(ten.all / one.all).toFixed(2)}, ` +
-      `1 → 100 waiting ×${growth.toFixed(2)} (the queue grew ×100): ` +
-      (growth < 100 ? 'slower than the queue' : 'NOT slower than the queue'),
+    `  growth of the overall cost from 1 waiting: ` +
+      QUEUE_SIZES.slice(1)
+        .map((waiting) => `${waiting} ×${growth(waiting).toFixed(2)}`)
+        .join(', ') +
+      ` (goal: the same at any length)`,
   );
 }

@@ -592,8 +592,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     debugLog('🔔 Syncing ride request from notification...');
     try {
       let found: RideMap[] = [];
+      // The push's own copy is as old as the push.
+      const receivedAt = this.clockOf().now();
+      let askedAt = receivedAt;
       for (let attempt = 1; attempt <= SYNC_ATTEMPTS && found.length === 0; attempt++) {
         try {
+          askedAt = this.clockOf().now();
           found = this.extractRideMaps(await this.homeApi().rideRequestSyncAPI());
         } catch (error) {
           debugLog(`⚠️ Ride sync attempt ${attempt} failed: ${errorText(error)}`);
@@ -601,9 +605,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         }
         if (found.length === 0 && attempt < SYNC_ATTEMPTS && !(await this.wait(SYNC_RETRY_WAIT_MS))) return;
       }
-      if (found.length === 0 && data !== null) found = this.extractRideMaps(data);
+      if (found.length === 0 && data !== null) {
+        found = this.extractRideMaps(data);
+        askedAt = receivedAt;
+      }
       debugLog(`🔔 Sync found ${found.length} rides`);
-      if (found.length > 0) this.change(emit, { pendingSyncRides: found });
+      if (found.length > 0) this.change(emit, { pendingSyncRides: found, pendingSyncAskedAt: askedAt });
     } catch (error) {
       debugLog(`❌ SyncRideRequestFromNotification error: ${errorText(error)}`);
     }

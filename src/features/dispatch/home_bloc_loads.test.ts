@@ -233,6 +233,8 @@ describe('rides of a ride-request push', () => {
 
     expect(syncCalls()).toBe(3);
     expect(kit.bloc.state.pendingSyncRides).toEqual([ride(7001)]);
+    // The answer that found it was asked for last.
+    expect(kit.bloc.state.pendingSyncAskedAt).toBe(kit.clock.now());
     expect(log).toContain('⚠️ Ride sync attempt 2 failed: Exception: Failed to Ride Sync api');
     expect(log).toContain('🔔 Sync found 1 rides');
     expect(kit.clock.pendingTimers).toBe(0);
@@ -240,9 +242,12 @@ describe('rides of a ride-request push', () => {
 
   it('falls back to the push payload after three empty answers', async () => {
     await syncWith([], ride(7002));
+    const received = kit.clock.now();
     await waitTwice();
     expect(syncCalls()).toBe(3);
     expect(kit.bloc.state.pendingSyncRides).toEqual([ride(7002)]);
+    // The push's own copy dates from the push.
+    expect(kit.bloc.state.pendingSyncAskedAt).toBe(received);
 
     kit.bloc.add(new ClearPendingSyncRides());
     await settle();

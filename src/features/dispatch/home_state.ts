@@ -49,6 +49,8 @@ export interface HomeStateFields {
   currencySymbol: string;
   /** Rides found by a push sync, waiting to be handed to the ride-request queue. */
   pendingSyncRides: readonly RideMap[];
+  /** When the service was asked for `pendingSyncRides`, on the holder's clock. */
+  pendingSyncAskedAt: number;
 }
 
 const INITIAL: HomeStateFields = Object.freeze({
@@ -71,6 +73,7 @@ const INITIAL: HomeStateFields = Object.freeze({
   zoneData: null,
   currencySymbol: '',
   pendingSyncRides: Object.freeze([]) as readonly RideMap[],
+  pendingSyncAskedAt: 0,
 });
 
 // The order in which equality compares the fields.
@@ -106,6 +109,7 @@ export class HomeState implements Readonly<HomeStateFields> {
   readonly zoneData!: JsonMap | null;
   readonly currencySymbol!: string;
   readonly pendingSyncRides!: readonly RideMap[];
+  readonly pendingSyncAskedAt!: number;
 
   constructor(fields: Partial<HomeStateFields> = {}) {
     Object.assign(this, INITIAL, fields);

@@ -7,6 +7,7 @@ vi.hoisted(() => {
 });
 
 import LeafletMapView from './leaflet_map_view';
+import { MapEngine, gesturesOf, zoomLimits } from './map_engine';
 import { parseMapStyle } from './map_style';
 import {
   BitmapDescriptor,
@@ -148,6 +149,52 @@ describe('the Leaflet map view', () => {
     expect(controller().getZoomLevel()).toBe(14);
     expect(controller().getCameraPosition().bearing).toBe(90);
     expect(events.slice(2)).toEqual(['started:api', 'started:api', 'idle']);
+  });
+
+  it('moves the map for a camera step of a fraction of a pixel, so a slow camera moves every time', () => {
+    const { controller, view } = mount();
+    const pane = view.container.querySelector<HTMLElement>('.leaflet-map-pane')!;
+    const placed = new Set<string>();
+    // Each step is a few hundredths of a pixel at zoom 15.
+    for (let step = 1; step <= 5; step++) {
+      const target = { latitude: CITY.latitude + step * 1e-6, longitude: CITY.longitude + step * 1e-6 };
+      controller().moveCamera(CameraUpdate.newLatLngZoom(target, 15));
+      const point = controller().getScreenCoordinate(target);
+      // Leaflet rounds the points it converts to a whole pixel.
+      expect(Math.abs(point.x - 180)).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(point.y - 345)).toBeLessThanOrEqual(0.5);
+      placed.add(`${pane.style.left} ${pane.style.top} ${pane.style.transform}`);
+    }
+    expect(placed.size).toBe(5);
+  });
+
+  it('a camera asked to move again before every frame, as it follows the car, moves in every frame', () => {
+    const frames: ((time: number) => void)[] = [];
+    let now = 1000;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const engine = new MapEngine(host, {
+      initialCamera: cameraPosition(CITY, 17),
+      tiles: '',
+      style: null,
+      gestures: gesturesOf(undefined),
+      limits: zoomLimits(undefined, undefined),
+      events: () => ({}),
+      requestFrame: (step) => frames.push(step),
+      cancelFrame: () => undefined,
+      now: () => now,
+    });
+    const seen: number[] = [];
+    for (let frame = 1; frame <= 6; frame++) {
+      const target = { latitude: CITY.latitude + frame * 1e-4, longitude: CITY.longitude };
+      void engine.animateCamera(CameraUpdate.newLatLngZoom(target, 17), { durationMs: 400 });
+      now += 16;
+      frames.splice(0).forEach((step) => step(now));
+      seen.push(engine.camera().target.latitude);
+    }
+    expect(seen.every((latitude, i) => latitude > (seen[i - 1] ?? CITY.latitude))).toBe(true);
+    engine.destroy();
+    host.remove();
   });
 
   it.each([

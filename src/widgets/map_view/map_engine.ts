@@ -77,7 +77,7 @@ export interface EngineOptions {
 interface Animation {
   from: CameraPosition;
   to: CameraPosition;
-  start: number | null;
+  start: number;
   durationMs: number;
   ease: (t: number) => number;
   resolve: (finished: boolean) => void;
@@ -310,10 +310,12 @@ export class MapEngine {
       this.bearing = bearing;
       this.applyBearing();
     }
-    this.steps._move(L.latLng(camera.target.latitude, camera.target.longitude), zoom, {
-      flyTo: true,
-      pinch: true,
-    });
+    const center = L.latLng(camera.target.latitude, camera.target.longitude);
+    this.steps._move(center, zoom, { flyTo: true, pinch: true });
+    // Leaflet keeps its pixel origin whole; the map pane carries the rest, so that a camera moving less than a
+    // pixel a frame still moves in every frame, as Leaflet's own pan does.
+    const exact = this.map.project(center, zoom).subtract(this.map.getSize().divideBy(2));
+    L.DomUtil.setPosition(this.map.getPane('mapPane')!, this.map.getPixelOrigin().subtract(exact));
     this.placeInfoWindow();
     this.options.events().onCameraMove?.(this.camera());
   }
@@ -389,7 +391,9 @@ export class MapEngine {
       const animation: Animation = {
         from: this.camera(),
         to,
-        start: null,
+        // Timed from the call, so its first frame already moves: a camera asked to move again before every
+        // frame (following the car) still moves in each.
+        start: this.now(),
         durationMs,
         ease,
         resolve,
@@ -398,9 +402,7 @@ export class MapEngine {
       this.animation = animation;
       const step = () => {
         if (this.animation !== animation) return;
-        const now = this.now();
-        animation.start ??= now;
-        const t = Math.min(1, (now - animation.start) / animation.durationMs);
+        const t = Math.min(1, (this.now() - animation.start) / animation.durationMs);
         this.apply(interpolateCamera(animation.from, animation.to, animation.ease(t)));
         if (t < 1) {
           animation.frame = this.requestFrame(step);

@@ -302,11 +302,12 @@ describe('the home states', () => {
     const k = start();
     k.controller.start();
     const rides = [{ id: 7001 }, { id: 7002 }];
-    k.home.emit({ pendingSyncRides: rides });
-    k.home.emit({ pendingSyncRides: rides, walletBalance: 3 });
+    k.home.emit({ pendingSyncRides: rides, pendingSyncAskedAt: 1234 });
+    k.home.emit({ pendingSyncRides: rides, pendingSyncAskedAt: 1234, walletBalance: 3 });
     expect(fakeRides(k).injected).toEqual([]);
     k.frames();
     expect(fakeRides(k).injected.map((r) => r.id)).toEqual([7001, 7002]);
+    expect(fakeRides(k).injectedAskedAt).toEqual([1234, 1234]);
     expect(k.home.eventsOf(ClearPendingSyncRides)).toHaveLength(1);
   });
 

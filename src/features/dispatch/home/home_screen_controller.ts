@@ -98,7 +98,8 @@ export interface RideHolder {
   readonly followedDriverId: string | null;
   add(event: UpcomingRidesEvent): void;
   subscribe(listener: (state: UpcomingRidesState) => void): () => void;
-  injectRideFromSync(ride: RideMap): void;
+  /** `askedAt`: when the service was asked for the ride, on the clock of the request holder. */
+  injectRideFromSync(ride: RideMap, askedAt: number): void;
 }
 
 /** An open request sheet. */
@@ -583,7 +584,7 @@ export class HomeScreenController {
     this.afterFrame(() => {
       this.injectionDue = null;
       this.injectedRides = synced;
-      for (const ride of synced) this.fx.rides.injectRideFromSync(ride);
+      for (const ride of synced) this.fx.rides.injectRideFromSync(ride, state.pendingSyncAskedAt);
       this.fx.home.add(new ClearPendingSyncRides());
     });
   }

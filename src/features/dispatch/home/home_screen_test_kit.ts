@@ -92,6 +92,8 @@ export class FakeRideHolder implements RideHolder {
   /** The queue; the loaded state's rides unless the test sets it. */
   queue: RideMap[] | null = null;
   readonly injected: RideMap[] = [];
+  /** When the service was asked for each injected ride. */
+  readonly injectedAskedAt: number[] = [];
   private readonly listeners = new Set<(state: UpcomingRidesState) => void>();
 
   constructor(private readonly log: string[]) {}
@@ -115,8 +117,9 @@ export class FakeRideHolder implements RideHolder {
     return this.queue ?? (this.state instanceof UpcomingRidesLoaded ? this.state.rides : []);
   }
 
-  injectRideFromSync(ride: RideMap): void {
+  injectRideFromSync(ride: RideMap, askedAt: number): void {
     this.injected.push(ride);
+    this.injectedAskedAt.push(askedAt);
     this.log.push(`inject ${String(ride.id)}`);
   }
 }

@@ -5,7 +5,7 @@ import { AppCss } from '../../../common/app_css';
 import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
+import { useBloc, useBlocSelector } from '../../../core/bloc';
 import type { JsonMap } from '../../../core/utils/json_values';
 import { createPageRoute } from '../../../routes/navigator';
 import { Spinner } from '../../../widgets/common_button';
@@ -66,7 +66,6 @@ export function RideDetailsSection({
   const settings = useBlocSelector(home, settingsOf);
   const bidStatus = useBlocSelector(home, bidStatusOf);
   const zone = useBlocSelector(home, zoneOf);
-  const queueState = useBlocState(rides);
   const [showMoreInfo, setShowMoreInfo] = useState(false);
   const [bidAmount, setBidAmount] = useState(() => bidStartOf(total));
   const [submittedBidId, setSubmittedBidId] = useState<number | null>(null);
@@ -82,9 +81,13 @@ export function RideDetailsSection({
   const bounds: BidBounds = { ...bidBounds(bidStartOf(total), settings), step };
   const rideId = rideIdText(ride);
 
-  const accepting =
-    (queueState instanceof RideAccepted && sameRideId(queueState.ride.id, rideId)) ||
-    (rides.isAcceptingRide && rides.currentRideId === rideId);
+  // Follows the queue holder for this one answer only, so a state about other requests leaves the card alone.
+  const accepting = useBlocSelector(
+    rides,
+    (state) =>
+      (state instanceof RideAccepted && sameRideId(state.ride.id, rideId)) ||
+      (rides.isAcceptingRide && rides.currentRideId === rideId),
+  );
   const showsStepper = showMoreInfo && applies;
 
   // A bid reported while the stepper shows becomes this card's when it is for this card's request.

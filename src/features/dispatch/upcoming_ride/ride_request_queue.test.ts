@@ -281,6 +281,36 @@ describe('closed ids', () => {
   });
 });
 
+describe('push syncs', () => {
+  // The service answered the sync before the request left the queue; its copy arrives afterwards.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'rejected',
+      async () => {
+        kit.bloc.add(new RejectRideRequest(7001));
+        await flush();
+      },
+    ],
+    ['cancelled by the rider', async () => kit.requestFrame({ type: 'cancelled', id: 7001 })],
+  ])(
+    'a request %s after the sync was asked stays out; a sync asked later brings it back',
+    async (_n, leave) => {
+      kit.requestFrame(requestPayload(7001));
+      kit.requestFrame(requestPayload(7002));
+      const askedAt = kit.clock.now();
+      kit.clock.advance(40);
+      await leave();
+      kit.clock.advance(40);
+      kit.bloc.injectRideFromSync(requestPayload(7001), askedAt);
+      kit.bloc.injectRideFromSync(requestPayload(7003, { created_at: at(10) }), askedAt);
+      expect(kit.queuedIds()).toEqual(['7003', '7002']);
+
+      kit.bloc.injectRideFromSync(requestPayload(7001), kit.clock.now());
+      expect(kit.queuedIds()).toContain('7001');
+    },
+  );
+});
+
 describe('the alarm', () => {
   it('sounds while any request waits: admit, reject one of two, expiry, and again for a new request', async () => {
     kit.requestFrame(requestPayload(7001, { driver_acceptance_expires_at: at(120_000) }));

@@ -43,8 +43,25 @@ function createdAtMs(ride: RideMap): number {
   return ms;
 }
 
-function newestFirst(a: RideMap, b: RideMap): number {
-  return createdAtMs(b) - createdAtMs(a);
+/** Where a ride goes in a list kept newest first: after every ride as new as it or newer. */
+function placeInQueue(list: readonly RideMap[], ride: RideMap): number {
+  const ms = createdAtMs(ride);
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (createdAtMs(list[middle]) >= ms) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The list without the entry of the id (each queued entry holds its id as text). */
+function without(list: readonly RideMap[], id: string): RideMap[] {
+  const at = list.findIndex((r) => r.id === id);
+  const next = list.slice();
+  if (at >= 0) next.splice(at, 1);
+  return next;
 }
 
 /**
@@ -53,7 +70,7 @@ function newestFirst(a: RideMap, b: RideMap): number {
  * one run never lose each other's rides.
  */
 export class RideRequestQueue {
-  /** The waiting requests, newest first: the cache entries themselves. */
+  /** The waiting requests, newest first (equal times in order of admission): the cache entries themselves. */
   rides: RideMap[] = [];
   /** Ids queued since the request channel was last followed and not removed since: the duplicate test. */
   readonly knownRideIds = new Set<string>();
@@ -62,6 +79,8 @@ export class RideRequestQueue {
   readonly expiryTimers = new Map<string, unknown>();
   /** One merged map per request or ride id, shared with whoever reads it. */
   readonly rideCache = new Map<string, RideMap>();
+  /** When each id last left the queue, on the queue's clock; the last 100 ids, oldest first. */
+  private readonly removedAt = new Map<string, number>();
 
   private disposed = false;
   private readonly handedOver = new WeakSet<RideMap[]>();
@@ -77,11 +96,20 @@ export class RideRequestQueue {
     return id === '' ? undefined : this.rideCache.get(id);
   }
 
-  /** A ride synchronised from a push: goes through admission unless it has no id or has expired. */
-  injectRideFromSync(ride: RideMap): void {
+  /**
+   * A ride synchronised from a push: goes through admission unless it has no id or has expired. `askedAt`
+   * is when the service was asked for it: a request that left the queue since then (rejected, cancelled)
+   * is a stale copy and stays out.
+   */
+  injectRideFromSync(ride: RideMap, askedAt: number | null = null): void {
     const id = rideIdText(ride);
     if (id === '') {
       debugLog(`${TAG} synced ride: missing id`);
+      return;
+    }
+    const removed = this.removedAt.get(id);
+    if (askedAt !== null && removed !== undefined && removed >= askedAt) {
+      debugLog(`${TAG} synced ride ${id} left the queue after the sync was asked; not queued again`);
       return;
     }
     if (this.isExpiredRideRequest(ride)) {
@@ -128,9 +156,8 @@ export class RideRequestQueue {
     this.scheduleRideExpiration(id, ride);
     this.knownRideIds.add(id);
     const entry = this.rideCache.get(id) ?? ride;
-    const next = this.rides.filter((r) => rideIdText(r) !== id);
-    next.push(entry);
-    next.sort(newestFirst);
+    const next = without(this.rides, id);
+    next.splice(placeInQueue(next, entry), 0, entry);
     this.rides = next;
     debugLog(`${TAG} request ${id} added; ${next.length} waiting`);
     this.options.alarm.start();
@@ -143,7 +170,8 @@ export class RideRequestQueue {
     this.cancelTimer(id);
     this.knownRideIds.delete(id);
     this.rideCache.delete(id);
-    const next = this.rides.filter((r) => rideIdText(r) !== id);
+    this.noteRemoval(id);
+    const next = without(this.rides, id);
     this.rides = next;
     debugLog(`${TAG} request ${id} removed; ${next.length} waiting`);
     if (next.length === 0) this.options.alarm.stop();
@@ -157,6 +185,15 @@ export class RideRequestQueue {
     if (this.closedRideIds.size > CLOSED_RIDE_LIMIT) {
       const oldest = this.closedRideIds.values().next().value;
       if (oldest !== undefined) this.closedRideIds.delete(oldest);
+    }
+  }
+
+  private noteRemoval(id: string): void {
+    this.removedAt.delete(id);
+    this.removedAt.set(id, this.clock.now());
+    if (this.removedAt.size > CLOSED_RIDE_LIMIT) {
+      const oldest = this.removedAt.keys().next().value;
+      if (oldest !== undefined) this.removedAt.delete(oldest);
     }
   }
 

@@ -297,9 +297,12 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     return this.queue.getRideData(id);
   }
 
-  /** Queues a ride synchronised from a push, as a request frame would be. */
-  injectRideFromSync(ride: RideMap): void {
-    this.queue.injectRideFromSync(ride);
+  /**
+   * Queues a ride synchronised from a push, as a request frame would be; `askedAt` (the clock's time the
+   * service was asked) keeps out a request that left the queue since.
+   */
+  injectRideFromSync(ride: RideMap, askedAt: number | null = null): void {
+    this.queue.injectRideFromSync(ride, askedAt);
   }
 
   // ---- the request channel ----

@@ -168,6 +168,46 @@ describe('UpcomingRidesList', () => {
     expect(nothingLeft).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps only the cards near the view of the sheet in the page, each telling its place in the queue', async () => {
+    await kit.show(() => (
+      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+        <UpcomingRidesList />
+      </div>
+    ));
+    const box = screen.getByTestId('scroller');
+    let scrollTop = 0;
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: 400 });
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => scrollTop });
+    const queue = Array.from({ length: 40 }, (_, i) => requestPayload(100 + i));
+    await act(async () => kit.bloc.show(new UpcomingRidesLoaded(queue)));
+    const kept = () =>
+      screen
+        .getAllByTestId('ride-request-card')
+        .map((c) => [c.dataset.rideId, c.getAttribute('aria-posinset')]);
+    const first = kept();
+    expect(first[0]).toEqual(['100', '1']);
+    expect(first.length).toBeLessThan(15);
+    expect(
+      screen.getAllByTestId('ride-request-card').every((c) => c.getAttribute('aria-setsize') === '40'),
+    ).toBe(true);
+    const feed = screen.getByRole('feed');
+    expect(feed.style.paddingBottom).not.toBe('0px');
+    // The column moves up in the box as the box scrolls.
+    vi.spyOn(feed, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, -scrollTop, 300, 9000));
+
+    scrollTop = 4000;
+    await act(async () => box.dispatchEvent(new Event('scroll')));
+    const later = kept();
+    const at = Number(later[0][1]);
+    expect(at).toBeGreaterThan(first.length);
+    // The same queue, in order, from further down.
+    expect(later).toEqual(later.map((_, i) => [String(99 + at + i), String(at + i)]));
+
+    scrollTop = 0;
+    await act(async () => box.dispatchEvent(new Event('scroll')));
+    expect(kept()).toEqual(first);
+  });
+
   it('shows the empty view for rides without an id, and one toast per error', async () => {
     await kit.show(() => <UpcomingRidesList />);
     const toast = vi.spyOn(kit.key.current!.overlay, 'insert');

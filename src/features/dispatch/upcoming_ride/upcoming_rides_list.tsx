@@ -1,7 +1,8 @@
 // The cards of the waiting ride requests inside the request sheet. It follows every state of the request
 // holder, keeps the ride being accepted on screen after the queue has dropped it, turns the cards' accept and
-// reject into holder events and shows the holder's errors as toasts.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// reject into holder events and shows the holder's errors as toasts. Only the cards near the sheet's view are
+// in the page, so a long queue costs no more than a short one.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets } from '../../../common/assets';
 import { packText } from '../../../common/languages/language';
@@ -9,6 +10,7 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { Spinner } from '../../../widgets/common_button';
+import { useListWindow } from '../../../widgets/list_window';
 import { CommonToast } from '../../../widgets/common_toast';
 import { afterNextFrame } from '../after_frame';
 import { FetchSettingEvent, HomeBloc } from '../home_bloc';
@@ -47,6 +49,8 @@ export function nextDisplayedRides(
 }
 
 type ListView = 'progress' | 'rides';
+
+const CARD_GAP = 12;
 
 /**
  * What the list draws for the holder state; `hasRides` tells whether it shows rides already. Only a first
@@ -110,6 +114,15 @@ export function UpcomingRidesList({ onNothingLeft }: UpcomingRidesListProps = {}
   const driver = home.state.driverData;
   const serviceId = driver?.serviceId ?? null;
   const categoryId = driver?.serviceCategoryId ?? null;
+  const currencySymbol = home.state.currencySymbol;
+
+  const accept = useCallback(
+    (ride: RideMap) => {
+      if (mayAcceptRequests(serviceId, categoryId)) rides.add(new AcceptRideRequest(textFormOf(ride.id)));
+    },
+    [rides, serviceId, categoryId],
+  );
+  const reject = useCallback((ride: RideMap) => rides.add(new RejectRideRequest(ride.id)), [rides]);
 
   const shown = view.displayed.filter((ride) => ride.id !== undefined && ride.id !== null);
   const listView = listViewOf(view.state, view.displayed.length > 0);
@@ -121,6 +134,10 @@ export function UpcomingRidesList({ onNothingLeft }: UpcomingRidesListProps = {}
   useEffect(() => {
     if (nothingLeft) tellNothingLeft.current?.();
   }, [nothingLeft]);
+  const { column, window: span } = useListWindow(
+    shown.map((ride) => textFormOf(ride.id)),
+    CARD_GAP,
+  );
 
   if (listView === 'progress') {
     return (
@@ -131,24 +148,61 @@ export function UpcomingRidesList({ onNothingLeft }: UpcomingRidesListProps = {}
   }
   if (shown.length === 0) return <NoRideRequests />;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="ride-request-list">
-      {shown.map((ride) => (
-        <CommonUpcomingRideLayout
+    <div
+      ref={column}
+      role="feed"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: CARD_GAP,
+        paddingBlock: `${span.before}px ${span.after}px`,
+      }}
+      data-testid="ride-request-list"
+    >
+      {shown.slice(span.start, span.end).map((ride) => (
+        <RequestCard
           key={textFormOf(ride.id)}
           ride={ride}
           serviceId={serviceId}
           serviceCategoryId={categoryId}
-          onAccept={() => {
-            if (mayAcceptRequests(serviceId, categoryId)) {
-              rides.add(new AcceptRideRequest(textFormOf(ride.id)));
-            }
-          }}
-          onReject={() => rides.add(new RejectRideRequest(ride.id))}
+          currencySymbol={currencySymbol}
+          onAccept={accept}
+          onReject={reject}
         />
       ))}
     </div>
   );
 }
+
+interface RequestCardProps {
+  ride: RideMap;
+  serviceId: number | null;
+  serviceCategoryId: number | null;
+  /** The home state's symbol when the list built, which a ride without its own symbol shows. */
+  currencySymbol: string;
+  onAccept: (ride: RideMap) => void;
+  onReject: (ride: RideMap) => void;
+}
+
+// Built again only when one of its inputs changes: a request coming or going leaves the other cards alone.
+// A waiting request's map does not change while it waits (a repeated frame is a duplicate).
+const RequestCard = memo(function RequestCard({
+  ride,
+  serviceId,
+  serviceCategoryId,
+  onAccept,
+  onReject,
+}: RequestCardProps) {
+  return (
+    <CommonUpcomingRideLayout
+      ride={ride}
+      serviceId={serviceId}
+      serviceCategoryId={serviceCategoryId}
+      onAccept={() => onAccept(ride)}
+      onReject={() => onReject(ride)}
+    />
+  );
+});
 
 function NoRideRequests() {
   const theme = useAppTheme();
