@@ -114,7 +114,8 @@ const ROLES = {
   arrivedGreen: [0xff1f7a4d, 0xff5bd192],
   pickupOrange: [0xfff57c00, 0xfff57c00],
   unreadBadge: [0xffc62828, 0xffc62828],
-  acceptGreen: [0xff1e9f63, 0xff1e9f63],
+  // The request card's green, a shade darker than 0xff1e9f63 so its white label reads (4.5:1).
+  acceptGreen: [0xff17804f, 0xff17804f],
   upcomingRouteIcon: [0xff030712, 0xff6ed9a1],
   // ride history and completion
   historyBrand: [0xff2f8f5b, 0xff2f8f5b],
