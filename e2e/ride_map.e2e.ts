@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
@@ -105,6 +105,18 @@ async function driveAlong(context: BrowserContext, points: Point[]): Promise<voi
   }
 }
 
+/** The digits of the code cells as they read from left to right. */
+const cellsLeftToRight = (sheet: Locator) =>
+  sheet
+    .getByTestId('pin-cell')
+    .evaluateAll((cells) =>
+      cells
+        .map((cell) => ({ left: cell.getBoundingClientRect().left, digit: cell.textContent ?? '' }))
+        .sort((a, b) => a.left - b.left)
+        .map((cell) => cell.digit)
+        .join(''),
+    );
+
 const sheetStage = (page: Page) => top(page).locator('[data-stage]').getAttribute('data-stage');
 
 describe('the ride map', () => {
@@ -176,6 +188,7 @@ describe('the ride map', () => {
         .toBe('arrived');
       const code = top(page).getByTestId('pin-input');
       await code.fill(String(startOtp));
+      expect(await cellsLeftToRight(top(page))).toBe(String(startOtp));
       await shot(page, 'arrived-code-ar-dark');
       await expectAccessible(page, 'ride map, the rider code, Arabic, dark');
       await top(page)
@@ -191,6 +204,7 @@ describe('the ride map', () => {
       const codeSheet = page.getByTestId('delivery-code-sheet');
       await codeSheet.waitFor();
       await codeSheet.getByTestId('pin-input').fill(String(deliveryOtp));
+      expect(await cellsLeftToRight(codeSheet)).toBe(String(deliveryOtp));
       await shot(page, 'delivery-code-ar-dark');
       await expectAccessible(page, 'ride map, the receiver code, Arabic, dark');
       await codeSheet.getByRole('button').click();

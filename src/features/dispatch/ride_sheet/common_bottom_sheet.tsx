@@ -423,7 +423,10 @@ export const CommonBottomSheet = Object.freeze({
 
 const CODE_CELLS = 4;
 
-/** Four cells for a one-time code: digits only, shown as typed; the caller reads the controller. */
+/**
+ * Four cells for a one-time code: digits only, shown as typed and read left to right in every language; the
+ * caller reads the controller.
+ */
 export function PinPutLayout({ controller, label }: { controller: TextEditingController; label: string }) {
   const theme = useAppTheme();
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
@@ -432,9 +435,14 @@ export function PinPutLayout({ controller, label }: { controller: TextEditingCon
   const cells = Array.from({ length: CODE_CELLS }, (_, i) => text[i] ?? '');
   const activeCell = Math.min(text.length, CODE_CELLS - 1);
   return (
-    <label htmlFor={id} style={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: 12 }}>
+    <label
+      htmlFor={id}
+      dir="ltr"
+      style={{ position: 'relative', display: 'flex', justifyContent: 'center', gap: 12 }}
+    >
       <input
         id={id}
+        dir="ltr"
         data-testid="pin-input"
         aria-label={label}
         inputMode="numeric"
