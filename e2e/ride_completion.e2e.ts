@@ -234,6 +234,12 @@ describe('the end of a ride', () => {
     await reviewSheet(page).waitFor();
     await shot(page, 'review-en-light');
     await expectAccessible(page, 'review sheet, English, light');
+    // The message field stands out from the sheet it lies on.
+    const [sheetFill, fieldFill] = await reviewSheet(page).evaluate((sheet) => [
+      getComputedStyle(sheet).backgroundColor,
+      getComputedStyle(sheet.querySelector('.w-field-box')!).backgroundColor,
+    ]);
+    expect(fieldFill).not.toBe(sheetFill);
     const beforeClose = (await recordedRequests()).cursor;
     await reviewSheet(page).getByRole('button', { name: 'Close' }).click();
     await reviewSheet(page).waitFor({ state: 'detached' });

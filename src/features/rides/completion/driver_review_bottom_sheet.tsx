@@ -196,7 +196,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
         label={messageLabel}
         keyboardType="multiline"
         maxLines={4}
-        fillColor={theme.isDark ? theme.cardColor : theme.onPrimary}
+        fillColor={theme.cardColor}
         textInputAction="done"
       />
       <div style={{ display: 'flex', marginTop: 18 }}>
