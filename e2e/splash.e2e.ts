@@ -99,7 +99,7 @@ describe('the splash', () => {
     });
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     const { page } = app;
-    await page.getByRole('heading', { name: 'App Under Maintenance' }).waitFor();
+    await page.getByRole('heading', { name: 'التطبيق قيد الصيانة' }).waitFor();
     expect(await topRoute(page)).toBe('/commonEmptyScreen');
     expect(await page.locator('[data-route]').evaluate((root) => root.children.length)).toBeGreaterThan(0);
     await page

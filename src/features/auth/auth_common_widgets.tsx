@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
 import { gifAssets, imageAssets, pickVariant, assetUrl } from '../../common/assets';
-import { fallbackLang, packText } from '../../common/languages/language';
+import { savedTexts, useTexts } from '../../common/languages/texts';
 import { ScreenUtil } from '../../common/screen_util';
 import { cssColor, type ColorLike } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
@@ -18,6 +18,7 @@ import type { FocusNode, TextEditingController } from '../../widgets/text_editin
 import { TextWidgetCommon } from '../../widgets/text_widget_common';
 import { CameraIcon, DeleteOutlineIcon, PhotoLibraryIcon } from './auth_icons';
 import type { AuthState } from './auth_state';
+import { AuthTexts } from './auth_texts';
 import './auth.css';
 
 export interface TextAndTextFieldProps {
@@ -65,12 +66,11 @@ function TextAndTextField({
 interface SheetRowProps {
   icon: ReactNode;
   text: string;
-  lang?: string;
   color: string;
   onTap: () => void;
 }
 
-function SheetRow({ icon, text, lang, color, onTap }: SheetRowProps) {
+function SheetRow({ icon, text, color, onTap }: SheetRowProps) {
   return (
     <button
       type="button"
@@ -87,9 +87,7 @@ function SheetRow({ icon, text, lang, color, onTap }: SheetRowProps) {
       }}
     >
       {icon}
-      <span lang={lang} style={{ ...AppCss.lexendRegular16, color }}>
-        {text}
-      </span>
+      <span style={{ ...AppCss.lexendRegular16, color }}>{text}</span>
     </button>
   );
 }
@@ -104,6 +102,7 @@ function ImageSourceSheet({
   remove?: () => void;
 }) {
   const theme = useAppTheme();
+  const texts = useTexts(AuthTexts);
   const text = cssColor(theme.textColor);
   const red = cssColor(theme.errorRed);
   return (
@@ -119,8 +118,7 @@ function ImageSourceSheet({
     >
       <SheetRow
         icon={<PhotoLibraryIcon color={text} />}
-        text={packText('chooseFromGallery', 'Select from Gallery')}
-        lang={fallbackLang('chooseFromGallery')}
+        text={texts.chooseFromGallery}
         color={text}
         onTap={() => {
           close();
@@ -129,8 +127,7 @@ function ImageSourceSheet({
       />
       <SheetRow
         icon={<CameraIcon color={text} />}
-        text={packText('openCamera', 'Open Camera')}
-        lang={fallbackLang('openCamera')}
+        text={texts.openCamera}
         color={text}
         onTap={() => {
           close();
@@ -140,8 +137,7 @@ function ImageSourceSheet({
       {remove && (
         <SheetRow
           icon={<DeleteOutlineIcon color={red} />}
-          text="Remove Image"
-          lang="en"
+          text={texts.removeImage}
           color={red}
           onTap={() => {
             close();
@@ -167,7 +163,7 @@ function imagePickerSheet(
     (close) => <ImageSourceSheet close={() => close()} pick={pick} remove={remove} />,
     {
       navigator,
-      label: packText('chooseFromGallery', 'Select from Gallery'),
+      label: savedTexts(AuthTexts).chooseFromGallery,
     },
   );
 }

@@ -34,7 +34,7 @@ import {
 } from './calendar_date_picker';
 import type { DocumentRow } from '../registration_forms';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
-import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
+import { useWizardTexts, wizardMessage, type WizardTextTable } from './sign_up_texts';
 import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro, usePhotoUrl } from './sign_up_widgets';
 
 /** The grey of the empty photo area. */
@@ -110,7 +110,7 @@ export function DocumentsVerifyView({
       <div data-testid="documents-step" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <SectionIntro
           icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
-          title={texts.pack('documentVerify')}
+          title={texts.documentVerify}
           subtitle={texts.documentsSubtitle}
         />
         {loadError !== null ? (
@@ -136,7 +136,7 @@ export function DocumentsVerifyView({
         {onNext && (
           <div style={{ display: 'flex', marginBlock: 4, opacity: loadError !== null ? 0.5 : 1 }}>
             <CommonButton
-              text={texts.pack('next')}
+              text={texts.next}
               isLoading={isLoading}
               disabled={loadError !== null}
               onTap={() => {
@@ -222,7 +222,7 @@ function DocumentCard({
 }: {
   row: DocumentRow;
   index: number;
-  texts: WizardTexts;
+  texts: WizardTextTable;
   onPicked: (index: number, file: File) => void;
 }) {
   const theme = useAppTheme();
@@ -238,10 +238,10 @@ function DocumentCard({
   const picking = useRef(false);
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
-    isOne(row.is_required) && !hasPhoto(row) ? texts.pack('imageIsssRequired') : null,
+    isOne(row.is_required) && !hasPhoto(row) ? texts.imageIsssRequired : null,
   );
   const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
-    needsDate && expiry.text === '' ? texts.pack('expiryDateRequired') : null,
+    needsDate && expiry.text === '' ? texts.expiryDateRequired : null,
   );
   // A photo or a date that arrives answers the message it had.
   useEffect(recheckPhoto, [file]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -256,7 +256,7 @@ function DocumentCard({
       const compressed = await ImageUtils.compressImage(chosen);
       const tooLarge = ImageUtils.validateFileSize(compressed);
       if (tooLarge !== null) {
-        showSnackBar(wizardMessage(tooLarge, texts.isArabic));
+        showSnackBar(wizardMessage(tooLarge, texts.language));
         return;
       }
       onPicked(index, compressed);
@@ -274,7 +274,6 @@ function DocumentCard({
       initialDate: parseDayMonthYear(expiry.text) ?? today,
       firstDate: today,
       lastDate: LAST_EXPIRY_DAY,
-      isArabic: texts.isArabic,
       navigator,
     });
     if (chosen !== null) expiry.text = dayMonthYear(chosen);
@@ -282,7 +281,7 @@ function DocumentCard({
 
   const dateSet = date !== '';
   const calendarTint = dateSet ? (theme.isDark ? '#FFFFFF' : theme.primary) : theme.subtitleColor;
-  const expireOn = texts.pack('expireon');
+  const expireOn = texts.expireon;
   return (
     <section
       data-testid="document-card"
@@ -350,7 +349,7 @@ function DocumentCard({
             <>
               <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
               <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>
-                {texts.pack('upload')}
+                {texts.upload}
               </span>
             </>
           )}
@@ -361,7 +360,7 @@ function DocumentCard({
             <TextFieldCommon
               controller={expiry}
               readOnly
-              hintText={texts.pack('expiryDate')}
+              hintText={texts.expiryDate}
               label={name === '' ? expireOn : `${expireOn} — ${name}`}
               fillColor={theme.cardColor}
               onTap={() => void pickDate()}
