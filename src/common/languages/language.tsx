@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { translation, type TranslationField } from '../../models/translation';
 
 /** The localisation object of one locale. It carries no texts: screens read the current pack. */
@@ -54,12 +54,6 @@ export function language(context: LocalizationContext, text?: string | null): st
     throw new Error('language() was called outside an AppLocalizationsScope');
   }
   return text ?? '';
-}
-
-/** `language` bound to the calling component's scope. */
-export function useLanguage(): (text?: string | null) => string {
-  const context = useLocalizationContext();
-  return useCallback((text?: string | null) => language(context, text), [context]);
 }
 
 /** The current pack's text for a field when present (an empty text included), else the fallback. */
