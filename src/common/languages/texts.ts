@@ -25,7 +25,7 @@ export type TextEntry = string | ((...values: never[]) => string);
 export type TextTable = { readonly [key: string]: TextEntry };
 
 /** The Arabic table has the English table's entries, each of the same kind. */
-export type TableLike<T extends TextTable> = { readonly [K in keyof T]: T[K] };
+export type TableLike<T extends TextTable> = { readonly [K in keyof T]: T[K] extends string ? string : T[K] };
 
 type TextKeys<T extends TextTable> = keyof T & string;
 
@@ -46,10 +46,13 @@ export function defineTexts<T extends TextTable>(tables: {
   packAs?: { readonly [K in TextKeys<T>]?: TranslationField };
   en: T;
   ar: TableLike<T>;
-}): TextSet<T> {
+}): TextSet<TableLike<T>> {
   const pack: Partial<Record<TextKeys<T>, TranslationField>> = Object.assign({}, tables.packAs);
   for (const key of tables.pack ?? []) pack[key] = key;
-  return Object.freeze({ en: tables.en, ar: tables.ar, pack: Object.freeze(pack) });
+  // The English table's literal types widen to text, as the Arabic table's are.
+  return Object.freeze({ en: tables.en, ar: tables.ar, pack: Object.freeze(pack) }) as unknown as TextSet<
+    TableLike<T>
+  >;
 }
 
 /**

@@ -11,12 +11,15 @@ export const FailureTexts = defineTexts({
     noAnswer: 'The service did not answer',
     serviceFailed: 'The service could not do it',
     unknown: 'Something went wrong',
+    // The gateway's own text for a call made without a link.
+    gatewayOffline: 'No Internet Access',
   },
   ar: {
     offline: 'لا يوجد اتصال بالإنترنت',
     noAnswer: 'لم تردّ الخدمة',
     serviceFailed: 'تعذّر على الخدمة تنفيذ الطلب',
     unknown: 'حدث خطأ ما',
+    gatewayOffline: 'لا يوجد اتصال بالإنترنت',
   },
 });
 

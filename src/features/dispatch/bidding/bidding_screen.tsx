@@ -1,10 +1,11 @@
 // The page on which the driver offers a fare for one ride request: the trip on a map with its route, the
 // rider and the trip's facts, the fare stepper and the submit button. It is opened on a page of its own.
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets, namedAssets, svgAssets } from '../../../common/assets';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
-import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { textsIn, useMessageText, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
@@ -34,6 +35,7 @@ import { canStepDown, canStepUp, moneyText } from '../bid_fare';
 import { BiddingScreenController, MARKER_WIDTH, type BiddingScreenEffects } from './bidding_controller';
 import { requestDayText } from './bidding_data';
 import { AddressLine, FareStepper, IconText, PanelTitle, RiderRow, showAmountSheet } from './bidding_widgets';
+import { BiddingScreenTexts, BiddingToasts } from './bidding_texts';
 
 const ROUTE_BLUE = 0xff4da3ff;
 const ROUTE_GREEN = 0xff319e4d;
@@ -72,7 +74,11 @@ export interface BiddingScreenProps {
 export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const arabic = context?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(BiddingScreenTexts);
+  const language = useTextLanguage();
+  const shown = useMessageText();
+  const latestLanguage = useRef(language);
+  latestLanguage.current = language;
   const navigator = useNavigatorIfAny();
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
@@ -89,7 +95,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         logSettings,
         loadMarkerIcon: loadMarkerPin,
         loadDarkMapStyle: () => loadMapStyle(namedAssets.mapStyle),
-        text: (key, fallback) => packText(key, fallback),
+        text: (key) => textsIn(BiddingToasts, latestLanguage.current)[key],
         showSuccess: (message) => CommonToast.showSuccess(message),
         showError: (message) => CommonToast.showError(message),
         openRideMap: (args) => openRideMapScreen(navigator, args),
@@ -160,7 +166,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           mapStyle={controller.mapStyle}
           gestures={{ rotateGesturesEnabled: false, tiltGesturesEnabled: false }}
           onMapCreated={(map) => controller.onMapCreated(map)}
-          label={arabic ? 'خريطة الرحلة' : 'Trip map'}
+          label={texts.tripMap}
           testId="bidding-map"
         />
       </div>
@@ -177,7 +183,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         <span style={{ pointerEvents: 'auto' }}>
           <CommonIconButton
             icon={svgAssets.back}
-            label={arabic ? 'رجوع' : 'Back'}
+            label={texts.back}
             matchTextDirection
             onTap={() => navigator?.pop()}
           />
@@ -185,14 +191,14 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         <span style={{ pointerEvents: 'auto' }}>
           <CommonIconButton
             icon={svgAssets.locater}
-            label={arabic ? 'اعرض الرحلة كلها' : 'Show the whole trip'}
+            label={texts.showWholeTrip}
             onTap={() => void controller.fitBounds()}
           />
         </span>
       </div>
       <section
         data-testid="bidding-panel"
-        aria-label={arabic ? 'عرض الأجرة' : 'Fare offer'}
+        aria-label={texts.fareOffer}
         style={{
           position: 'relative',
           flex: '0 1 auto',
@@ -212,11 +218,15 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
       >
         <RiderRow rider={request.rider} fare={moneyText(currency, request.total)} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <AddressLine asset={svgAssets.location} text={request.pickupAddress} testId="bidding-pickup" />
-          <AddressLine asset={svgAssets.gps} text={request.dropoffAddress} testId="bidding-dropoff" />
+          <AddressLine
+            asset={svgAssets.location}
+            text={shown(request.pickupAddress)}
+            testId="bidding-pickup"
+          />
+          <AddressLine asset={svgAssets.gps} text={shown(request.dropoffAddress)} testId="bidding-dropoff" />
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-          <IconText asset={svgAssets.calendar} text={requestDayText(at)} testId="bidding-day" />
+          <IconText asset={svgAssets.calendar} text={requestDayText(at, language)} testId="bidding-day" />
           <IconText
             asset={svgAssets.clock}
             text={at === null ? '' : localizedTwelveHourTime(context, at)}
@@ -226,7 +236,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
             <IconText asset={svgAssets.routing} text={request.distance} testId="bidding-distance" />
           )}
         </div>
-        <PanelTitle>{packText('offerYourFare', 'Offer your fare')}</PanelTitle>
+        <PanelTitle>{texts.offerYourFare}</PanelTitle>
         <FareStepper
           step={bounds.step}
           amount={amount}
@@ -235,11 +245,9 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           onMinus={() => controller.minus()}
           onPlus={() => controller.plus()}
           onAmountTap={() => void openAmountSheet()}
-          arabic={arabic}
         />
         <CommonButton
-          text={`${packText('acceptFareon', 'Accept Fare On')} ${amount}`}
-          lang={fallbackLang('acceptFareon')}
+          text={`${texts.acceptFareon} ${amount}`}
           isLoading={controller.isSubmitting}
           onTap={() => controller.submitBid()}
           style={{

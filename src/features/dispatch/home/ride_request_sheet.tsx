@@ -2,7 +2,7 @@
 // the request cards, and the small sheet that says no request waits.
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -12,17 +12,29 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import type { SheetHandle, SheetKind } from './home_screen_controller';
 import { UpcomingRidesList } from '../upcoming_ride/upcoming_rides_list';
 import { CloseIcon } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 
 export const SHEET_INITIAL_FRACTION = 0.62;
 export const SHEET_MIN_FRACTION = 0.38;
 export const SHEET_MAX_FRACTION = 0.9;
 const KEY_STEP = 0.08;
 
-export const SHEET_TEXTS = Object.freeze({
-  resize: { ar: 'تغيير ارتفاع طلبات الرحلات', en: 'Resize the ride requests' },
-  requests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
-} satisfies Record<string, TextPair>);
+export const SHEET_TEXTS = defineTexts({
+  pack: ['newUpcomingRide', 'norideTitle'],
+  en: {
+    resize: 'Resize the ride requests',
+    requests: 'Ride requests',
+    newUpcomingRide: 'Ride requests',
+    norideTitle: 'No new ride requests right now',
+    close: 'Close',
+  },
+  ar: {
+    resize: 'تغيير ارتفاع طلبات الرحلات',
+    requests: 'طلبات الرحلات',
+    newUpcomingRide: 'طلبات الرحلات',
+    norideTitle: 'لا توجد طلبات رحلات جديدة الآن',
+    close: 'إغلاق',
+  },
+});
 
 /** Opens the sheet on the navigator; the handle closes exactly that sheet. */
 export function showRideRequestSheet(
@@ -85,7 +97,7 @@ export function showRideRequestSheet(
 /** The sheet of request cards; the driver resizes it by its handle (pointer or arrow keys). */
 export function RideRequestSheet() {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(SHEET_TEXTS);
   const { fraction, handle } = useSheetDrag(
     SHEET_INITIAL_FRACTION,
     SHEET_MIN_FRACTION,
@@ -113,7 +125,7 @@ export function RideRequestSheet() {
         role="separator"
         tabIndex={0}
         aria-orientation="horizontal"
-        aria-label={pick(SHEET_TEXTS.resize)}
+        aria-label={texts.resize}
         aria-valuemin={Math.round(SHEET_MIN_FRACTION * 100)}
         aria-valuemax={Math.round(SHEET_MAX_FRACTION * 100)}
         aria-valuenow={Math.round(fraction * 100)}
@@ -149,6 +161,7 @@ export function RideRequestSheet() {
 /** No request waits: a short note with a close button; a tap outside or a drag also closes it. */
 export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
+  const texts = useTexts(SHEET_TEXTS);
   const titleId = useDialogTitleId();
   return (
     <div
@@ -182,13 +195,11 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
         <div style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <h2
             id={titleId}
-            lang={fallbackLang('newUpcomingRide')}
             style={{ ...AppCss.lexendSemiBold16, margin: 0, color: cssColor(theme.textColor) }}
           >
-            {packText('newUpcomingRide', 'Ride requests')}
+            {texts.newUpcomingRide}
           </h2>
           <p
-            lang={fallbackLang('norideTitle')}
             style={{
               ...AppCss.lexendRegular13,
               margin: 0,
@@ -196,15 +207,14 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
               color: cssColor(theme.subtitleColor),
             }}
           >
-            {packText('norideTitle', 'No new ride requests right now')}
+            {texts.norideTitle}
           </p>
         </div>
         <button
           type="button"
           className="w-reset-button w-focus w-press"
-          aria-label="Close"
-          title="Close"
-          lang="en"
+          aria-label={texts.close}
+          title={texts.close}
           data-testid="empty-ride-request-close"
           onClick={onClose}
           style={{

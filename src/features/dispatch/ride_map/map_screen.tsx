@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { distanceBetween, type LatLng } from '../../../common/geo';
-import { packText } from '../../../common/languages/language';
+import { defineTexts, registerMessageTexts, useMessageText, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { locationService } from '../../../common/services/location_service';
@@ -40,7 +40,7 @@ import { peakZonePolygonsOf } from '../peak_zones';
 import { ArrivedBottomSheet } from '../ride_sheet/arrived_bottom_sheet';
 import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
 import { BackArrowIcon, NearMeIcon } from '../ride_sheet/ride_sheet_icons';
-import { FixedTexts, RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
+import { RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { sameRideId } from '../models/ride_map';
@@ -49,12 +49,13 @@ import {
   RideStatusUpdated,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_state';
-import { useFixedText } from '../home_texts';
 import {
   EnableTrackingMode,
   LoadMapDataWithCoords,
   MapBloc,
+  LOAD_FAILED,
   MapError,
+  NO_DRIVER_POSITION,
   MapLoaded,
   UpdateDriverCurrentLocation,
   UpdateRouteWithWaypoints,
@@ -99,6 +100,17 @@ function zoneIdOf(state: HomeState): string | null {
 
 const defaultHomeApi = () => new HomeAPI();
 
+/** The map holder's messages. */
+const MapMessages = defineTexts({
+  en: { noDriverPosition: NO_DRIVER_POSITION, loadFailed: LOAD_FAILED },
+  ar: {
+    noDriverPosition: 'تعذّر تحديد موقعك. يرجى تفعيل خدمات الموقع.',
+    loadFailed: 'تعذّر تحميل بيانات الخريطة: ',
+  },
+});
+
+registerMessageTexts(MapMessages);
+
 export function MapScreen({
   lat,
   lng,
@@ -110,7 +122,7 @@ export function MapScreen({
 }: MapScreenProps) {
   const theme = useAppTheme();
   const nav = useNavigator();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const mapBloc = useBloc(MapBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const home = useBloc(HomeBloc);
@@ -256,9 +268,7 @@ export function MapScreen({
   const leaveWhileError = () => {
     if (leftCancelled.current || !(mapBloc.state instanceof MapError)) return;
     leftCancelled.current = true;
-    CommonToast.showError(
-      packText(RideSheetTexts.rideCancelled.field, RideSheetTexts.rideCancelled.fallback),
-    );
+    CommonToast.showError(texts.rideCancelled);
     void navigation.pushNamedAndRemoveUntil(nav, '/commonBottomBar');
   };
 
@@ -297,7 +307,7 @@ export function MapScreen({
   );
 
   usePopInterceptor(() => {
-    CommonToast.showError(pick(FixedTexts.leaveBlocked));
+    CommonToast.showError(texts.leaveBlocked);
     return true;
   });
 
@@ -362,7 +372,7 @@ export function MapScreen({
       >
         <main
           data-testid="ride-map-screen"
-          aria-label={pick(FixedTexts.rideMap)}
+          aria-label={texts.rideMap}
           style={{
             position: 'relative',
             // Its buttons and sheet stack among themselves, under the sheets opened over the page.
@@ -380,7 +390,7 @@ export function MapScreen({
           {ownState instanceof MapLoaded ? (
             <MapView
               testId="ride-map"
-              label={pick(FixedTexts.rideMap)}
+              label={texts.rideMap}
               initialCameraPosition={ownState.cameraPosition}
               markers={ownState.markers}
               polylines={ownState.polylines}
@@ -418,15 +428,15 @@ export function MapScreen({
             <>
               <MapButton
                 testId="ride-map-back"
-                label={pick(FixedTexts.back)}
+                label={texts.back}
                 style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineStart: 12 }}
-                onTap={() => CommonToast.showError(pick(FixedTexts.leaveBlocked))}
+                onTap={() => CommonToast.showError(texts.leaveBlocked)}
               >
                 <BackArrowIcon color={theme.contrastColor.css} flip={document.dir === 'rtl'} />
               </MapButton>
               <MapButton
                 testId="ride-map-sos"
-                label={pick(FixedTexts.sos)}
+                label={texts.sos}
                 style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineEnd: 12 }}
                 onTap={() => void SosBottomSheet.show({ navigator: nav })}
               >
@@ -436,7 +446,7 @@ export function MapScreen({
                 type="button"
                 data-testid="ride-map-recenter"
                 data-following={followDriver ? 'true' : 'false'}
-                aria-label={pick(FixedTexts.recenter)}
+                aria-label={texts.recenter}
                 aria-pressed={followDriver}
                 className="w-reset-button w-focus w-press"
                 onClick={recenter}
@@ -514,7 +524,8 @@ function MapButton({
 
 function MapErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
+  const shown = useMessageText();
   return (
     <div
       data-testid="ride-map-error"
@@ -535,11 +546,11 @@ function MapErrorView({ message, onRetry }: { message: string; onRetry: () => vo
         <path d="M12 7v6M12 16.5v.5" stroke="#D32F2F" strokeWidth="2" strokeLinecap="round" />
       </svg>
       <p dir="auto" style={{ ...AppCss.lexendRegular14, margin: 0, color: cssColor(theme.textColor) }}>
-        {message}
+        {shown(message)}
       </p>
       <div style={{ width: 160 }}>
         <CommonButton
-          text={pick(FixedTexts.retry)}
+          text={texts.retry}
           bgColor={theme.primary}
           fontColor={theme.onPrimary}
           onTap={onRetry}

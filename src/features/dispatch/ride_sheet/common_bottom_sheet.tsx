@@ -3,8 +3,7 @@
 // four-cell code field.
 import { useCallback, useId, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { assetUrl, gifAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { readSelfDriverData } from '../../../common/shared_preference/self_driver_data';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
@@ -27,32 +26,15 @@ import { callRider } from '../../rides/history/pending_ride_layouts';
 import { textFormOf, type RideMap } from '../models/ride_map';
 import { riderPhoneOf, telUriOf } from '../models/rider_phone';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
-import { useFixedText } from '../home_texts';
-import { PhoneIcon } from '../home_icons';
+import { ErrorCircleIcon, PhoneIcon } from '../home_icons';
 import { chatRoomsOf, chooseOverview, dropOffOf, pickupOf, unreadBadge } from './ride_overview';
 import { ChatBubbleIcon, CheckMarkIcon, LocationPinIcon, TripOriginIcon } from './ride_sheet_icons';
-import {
-  FailureTexts,
-  FixedTexts,
-  RideSheetTexts,
-  type FailedAction,
-  type PackText,
-} from './ride_sheet_texts';
+import { RideActionFailureTexts, RideSheetTexts, type FailedAction } from './ride_sheet_texts';
 
 /** The ride map's green; buttons with white text use the darker shade, which keeps a 4.5:1 contrast. */
 export const BRAND_GREEN = new Color(0xff2f9b62);
 export const ACTION_GREEN = new Color(0xff1f7a4d);
 const PICKUP_ORANGE = new Color(0xfff57c00);
-
-export function PackLabel({ text, style }: { text: PackText; style?: CSSProperties }) {
-  return (
-    <span lang={fallbackLang(text.field)} dir={fallbackLang(text.field) ? 'auto' : undefined} style={style}>
-      {packText(text.field, text.fallback)}
-    </span>
-  );
-}
-
-export const pack = (text: PackText): string => packText(text.field, text.fallback);
 
 // ---- the overview ----
 
@@ -69,12 +51,14 @@ export function RideOverview({
   const bloc = useBloc(UpcomingRidesBloc);
   const state = useBlocState(bloc);
   const theme = useAppTheme();
+  const texts = useTexts(RideSheetTexts);
+  const shown = useMessageText();
   const content = chooseOverview(state, rideId, bloc.getRideData(rideId));
   if (content.kind === 'nothing') return null;
   if (content.kind === 'error') {
     return (
       <p dir="auto" style={{ ...AppCss.lexendRegular14, margin: '8px 0', color: cssColor(theme.textColor) }}>
-        {`Error: ${content.message}`}
+        {texts.error + shown(content.message)}
       </p>
     );
   }
@@ -196,7 +180,7 @@ function useUnreadCount(rooms: readonly string[]): number {
 function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
   const theme = useAppTheme();
   const nav = useNavigator();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const name = textFormOf(rider.name);
   const image = isJsonMap(rider.profile_image) ? textFormOf(rider.profile_image.original_url) : '';
   const photo = image !== '' ? image : textFormOf(rider.profile_image_url);
@@ -239,9 +223,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="overview-chat"
-        aria-label={
-          badge ? `${pick(FixedTexts.chat)}, ${badge} ${pick(FixedTexts.unread)}` : pick(FixedTexts.chat)
-        }
+        aria-label={badge ? `${texts.chat}${texts.comma}${badge} ${texts.unread}` : texts.chat}
         onClick={() =>
           void openChat().catch((error: unknown) => debugLog('[RideOverview] chat failed:', error))
         }
@@ -276,7 +258,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="overview-call"
-        aria-label={pick(FixedTexts.call)}
+        aria-label={texts.call}
         disabled={telUriOf(phone) === null}
         onClick={() => void callRider(phone)}
         style={{ ...roundButton, opacity: telUriOf(phone) === null ? 0.45 : 1 }}
@@ -329,6 +311,7 @@ const detailStyle: CSSProperties = {
 function SuccessContent({ onOkay }: { onOkay: () => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
+  const texts = useTexts(RideSheetTexts);
   return (
     <SheetFrame testId="success-sheet">
       <span
@@ -346,18 +329,10 @@ function SuccessContent({ onOkay }: { onOkay: () => void }) {
         <CheckMarkIcon color={BRAND_GREEN.css} />
       </span>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
-        <PackLabel text={RideSheetTexts.otpSuccessfully} />
+        {texts.otpSuccessfully}
       </h2>
-      <p style={detailStyle}>
-        <PackLabel text={RideSheetTexts.otpDes} />
-      </p>
-      <CommonButton
-        text={pack(RideSheetTexts.okay)}
-        lang={fallbackLang(RideSheetTexts.okay.field)}
-        bgColor={ACTION_GREEN}
-        fontColor="#FFFFFF"
-        onTap={onOkay}
-      />
+      <p style={detailStyle}>{texts.otpDes}</p>
+      <CommonButton text={texts.okay} bgColor={ACTION_GREEN} fontColor="#FFFFFF" onTap={onOkay} />
     </SheetFrame>
   );
 }
@@ -373,22 +348,31 @@ function FailureContent({
 }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
-  const { pick } = useFixedText();
-  const texts = FailureTexts[action];
+  const texts = useTexts(RideSheetTexts);
+  const failure = useTexts(RideActionFailureTexts);
+  // A picture of the bundle, drawn without a link: the sheet often says that the link is gone.
   return (
     <SheetFrame testId="failure-sheet">
-      <img src={assetUrl(gifAssets.cancel)} alt="" width={96} height={96} style={{ objectFit: 'contain' }} />
+      <span
+        aria-hidden="true"
+        data-testid="failure-picture"
+        style={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: theme.errorRed.withOpacity(0.15).css,
+        }}
+      >
+        <ErrorCircleIcon color={theme.errorRed.css} size={44} />
+      </span>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
-        {pick(texts.title)}
+        {failure[`${action}Title`]}
       </h2>
-      <p style={detailStyle}>{pick(offline ? FixedTexts.offline : texts.detail)}</p>
-      <CommonButton
-        text={pack(RideSheetTexts.okay)}
-        lang={fallbackLang(RideSheetTexts.okay.field)}
-        bgColor={theme.primary}
-        fontColor={theme.onPrimary}
-        onTap={onOkay}
-      />
+      <p style={detailStyle}>{offline ? texts.offline : failure[`${action}Detail`]}</p>
+      <CommonButton text={texts.okay} bgColor={theme.primary} fontColor={theme.onPrimary} onTap={onOkay} />
     </SheetFrame>
   );
 }

@@ -3,7 +3,8 @@ import type { CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { localizedCurrencySymbol } from '../../../common/formatting';
-import { packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
@@ -14,7 +15,7 @@ import { textLimitStyle } from '../../../widgets/text_widget_common';
 import { HomeBloc } from '../home_bloc';
 import type { RideMap } from '../models/ride_map';
 import { requestCardFields } from './request_card_fields';
-import { RideDetailsSection } from './ride_details_section';
+import { RequestCardTexts, RideDetailsSection } from './ride_details_section';
 
 const STAR_AMBER = '#FFB400';
 const ROUTE_ICON_DARK = new Color(0xff6ed9a1);
@@ -46,7 +47,7 @@ export function CommonUpcomingRideLayout({
   const text = cssColor(theme.textColor);
   const subtle = theme.subtitleColor;
   const routeIcon = theme.isDark ? ROUTE_ICON_DARK : theme.primary;
-  const title = packText('newUpcomingRide', '');
+  const title = useTexts(RequestCardTexts).cardTitle;
   const line: CSSProperties = { ...AppCss.lexendRegular13, lineHeight: 1.35, margin: 0, color: text };
 
   return (

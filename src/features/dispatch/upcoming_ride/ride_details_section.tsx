@@ -2,7 +2,7 @@
 // additional information and the inline fare stepper that bids through the home holder.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
@@ -20,6 +20,41 @@ import { RideAccepted, SubscribeToBidStatus, UpcomingRidesBloc } from './upcomin
 
 const ACCEPT_GREEN = new Color(0xff1e9f63);
 export const WAITING_FOR_BID = 'Waiting for bid acceptance...';
+
+export const RequestCardTexts = defineTexts({
+  pack: ['decline', 'accept', 'moreInfo', 'additionalInfo', 'offerYourFare', 'submitBid', 'norideTitle'],
+  packAs: { cardTitle: 'newUpcomingRide' },
+  en: {
+    cardTitle: '',
+    norideTitle: 'No new ride requests right now',
+    reject: 'Reject',
+    decline: 'Decline',
+    bid: 'Bid',
+    accept: 'Accept',
+    moreInfo: 'More Info',
+    ownMoreInfo: 'More Info',
+    hideInfo: 'Hide Info',
+    additionalInfo: 'Additional Info:',
+    offerYourFare: 'Offer your fare',
+    submitBid: 'Submit Bid',
+    waitingForBid: WAITING_FOR_BID,
+  },
+  ar: {
+    cardTitle: '',
+    norideTitle: 'لا توجد طلبات رحلات جديدة الآن',
+    reject: 'رفض',
+    decline: 'رفض',
+    bid: 'قدّم عرضًا',
+    accept: 'قبول',
+    moreInfo: 'المزيد من التفاصيل',
+    ownMoreInfo: 'المزيد من التفاصيل',
+    hideInfo: 'إخفاء التفاصيل',
+    additionalInfo: 'معلومات إضافية:',
+    offerYourFare: 'اعرض أجرتك',
+    submitBid: 'إرسال العرض',
+    waitingForBid: 'بانتظار قبول العرض...',
+  },
+});
 
 export interface RideDetailsSectionProps {
   ride: RideMap;
@@ -50,6 +85,7 @@ export function RideDetailsSection({
   serviceCategoryId: givenCategoryId,
 }: RideDetailsSectionProps) {
   const theme = useAppTheme();
+  const texts = useTexts(RequestCardTexts);
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const navigator = useNavigatorIfAny();
@@ -96,10 +132,8 @@ export function RideDetailsSection({
       createPageRoute({ name: 'parcelRideDetail', builder: () => <ParcelRideDetail ride={ride} /> }),
     );
 
-  const rejectLabel = categoryId === '3' ? 'Reject' : packText('decline', 'Decline');
-  const acceptLabel = applies ? 'Bid' : packText('accept', 'Accept');
-  const acceptLang = applies ? 'en' : fallbackLang('accept');
-  const rejectLang = categoryId === '3' ? 'en' : fallbackLang('decline');
+  const rejectLabel = categoryId === '3' ? texts.reject : texts.decline;
+  const acceptLabel = applies ? texts.bid : texts.accept;
 
   const submitBid = () => {
     if (bidAmount <= 0) return;
@@ -123,7 +157,6 @@ export function RideDetailsSection({
           type="button"
           className="w-reset-button w-focus w-press"
           data-testid="request-reject"
-          lang={rejectLang}
           aria-disabled={accepting || undefined}
           onClick={accepting ? undefined : onReject}
           style={{
@@ -140,7 +173,6 @@ export function RideDetailsSection({
           type="button"
           className="w-reset-button w-focus w-press"
           data-testid="request-accept"
-          lang={acceptLang}
           aria-label={accepting ? acceptLabel : undefined}
           aria-busy={accepting || undefined}
           aria-disabled={accepting || undefined}
@@ -155,17 +187,10 @@ export function RideDetailsSection({
         </button>
       </div>
 
-      {(serviceId === '2' || serviceId === '3') && (
-        <InfoLink
-          label={packText('moreInfo', 'More Info')}
-          lang={fallbackLang('moreInfo')}
-          onTap={openDetail}
-        />
-      )}
+      {(serviceId === '2' || serviceId === '3') && <InfoLink label={texts.moreInfo} onTap={openDetail} />}
       {serviceId !== '2' && serviceId !== '3' && serviceId !== '5' && !rideOrParcel && !applies && (
         <InfoLink
-          label={showMoreInfo ? 'Hide Info' : 'More Info'}
-          lang="en"
+          label={showMoreInfo ? texts.hideInfo : texts.ownMoreInfo}
           expanded={showMoreInfo}
           onTap={() => setShowMoreInfo((open) => !open)}
         />
@@ -174,10 +199,7 @@ export function RideDetailsSection({
       {showMoreInfo && (
         <div data-testid="request-more-info" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {!rideOrParcel && textFormOf(ride.description).trim() !== '' && (
-            <Heading
-              text={packText('additionalInfo', 'Additional Info:')}
-              lang={fallbackLang('additionalInfo')}
-            >
+            <Heading text={texts.additionalInfo}>
               <p
                 dir="auto"
                 style={{
@@ -192,7 +214,7 @@ export function RideDetailsSection({
             </Heading>
           )}
           {applies && (
-            <Heading text={packText('offerYourFare', 'Offer your fare')} lang={fallbackLang('offerYourFare')}>
+            <Heading text={texts.offerYourFare}>
               <BidStepper
                 amount={bidAmount}
                 step={step}
@@ -203,7 +225,6 @@ export function RideDetailsSection({
                 type="button"
                 className="w-reset-button w-focus w-press"
                 data-testid="submit-bid"
-                lang={bidStatus === BidStatus.submitting ? undefined : fallbackLang('submitBid')}
                 aria-busy={bidStatus === BidStatus.submitting || undefined}
                 aria-disabled={bidStatus === BidStatus.submitting || undefined}
                 onClick={bidStatus === BidStatus.submitting ? undefined : submitBid}
@@ -215,11 +236,7 @@ export function RideDetailsSection({
                   opacity: bidStatus === BidStatus.submitting ? 0.5 : 1,
                 }}
               >
-                {bidStatus === BidStatus.submitting ? (
-                  <Spinner size={20} color="#FFFFFF" />
-                ) : (
-                  packText('submitBid', 'Submit Bid')
-                )}
+                {bidStatus === BidStatus.submitting ? <Spinner size={20} color="#FFFFFF" /> : texts.submitBid}
               </button>
             </Heading>
           )}
@@ -230,7 +247,6 @@ export function RideDetailsSection({
         <div
           role="status"
           data-testid="bid-waiting"
-          lang="en"
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -243,31 +259,20 @@ export function RideDetailsSection({
           }}
         >
           <Spinner size={18} color={theme.textColor} />
-          {WAITING_FOR_BID}
+          {texts.waitingForBid}
         </div>
       )}
     </div>
   );
 }
 
-function InfoLink({
-  label,
-  lang,
-  expanded,
-  onTap,
-}: {
-  label: string;
-  lang?: string;
-  expanded?: boolean;
-  onTap: () => void;
-}) {
+function InfoLink({ label, expanded, onTap }: { label: string; expanded?: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   return (
     <button
       type="button"
       className="w-reset-button w-focus"
       data-testid="request-info-link"
-      lang={lang}
       aria-expanded={expanded}
       onClick={onTap}
       style={{
@@ -283,13 +288,11 @@ function InfoLink({
   );
 }
 
-function Heading({ text, lang, children }: { text: string; lang?: string; children: ReactNode }) {
+function Heading({ text, children }: { text: string; children: ReactNode }) {
   const theme = useAppTheme();
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <h4 lang={lang} style={{ ...AppCss.lexendSemiBold14, margin: 0, color: cssColor(theme.textColor) }}>
-        {text}
-      </h4>
+      <h4 style={{ ...AppCss.lexendSemiBold14, margin: 0, color: cssColor(theme.textColor) }}>{text}</h4>
       {children}
     </section>
   );

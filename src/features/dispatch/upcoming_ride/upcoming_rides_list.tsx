@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets } from '../../../common/assets';
-import { packText } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
@@ -15,6 +15,7 @@ import { FetchSettingEvent, HomeBloc } from '../home_bloc';
 import { sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { CommonUpcomingRideLayout } from './common_upcoming_ride_layout';
 import { mayAcceptRequests } from './request_card_fields';
+import { RequestCardTexts } from './ride_details_section';
 import {
   AcceptRideRequest,
   RejectRideRequest,
@@ -144,6 +145,7 @@ export function UpcomingRidesList() {
 
 function NoRideRequests() {
   const theme = useAppTheme();
+  const texts = useTexts(RequestCardTexts);
   return (
     <div
       data-testid="no-ride-requests"
@@ -153,7 +155,7 @@ function NoRideRequests() {
       <p
         style={{ ...AppCss.lexendMedium14, margin: 0, textAlign: 'center', color: cssColor(theme.textColor) }}
       >
-        {packText('norideTitle', 'No new ride requests right now')}
+        {texts.norideTitle}
       </p>
     </div>
   );
