@@ -1,7 +1,14 @@
 // The stage sheet's pieces: the ride overview (the rider with call and chat, and the address of the stage),
 // the sheet that a code or a start went through, the sheet that says which ride action failed, and the
 // four-cell code field.
-import { useCallback, useId, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppCss } from '../../../common/app_css';
 import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { readSelfDriverData } from '../../../common/shared_preference/self_driver_data';
@@ -308,26 +315,39 @@ const detailStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+/**
+ * The sheets' picture: an icon of the bundle on a tinted disc, drawn without a link (the failure sheet often
+ * says that the link is gone).
+ */
+function SheetPicture({ tint, testId, children }: { tint: Color; testId?: string; children: ReactNode }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-testid={testId}
+      style={{
+        width: 72,
+        height: 72,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: tint.withOpacity(0.15).css,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
 function SuccessContent({ onOkay }: { onOkay: () => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
   const texts = useTexts(RideSheetTexts);
   return (
     <SheetFrame testId="success-sheet">
-      <span
-        aria-hidden="true"
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: BRAND_GREEN.withOpacity(0.15).css,
-        }}
-      >
+      <SheetPicture tint={BRAND_GREEN}>
         <CheckMarkIcon color={BRAND_GREEN.css} />
-      </span>
+      </SheetPicture>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
         {texts.otpSuccessfully}
       </h2>
@@ -350,24 +370,11 @@ function FailureContent({
   const titleId = useDialogTitleId();
   const texts = useTexts(RideSheetTexts);
   const failure = useTexts(RideActionFailureTexts);
-  // A picture of the bundle, drawn without a link: the sheet often says that the link is gone.
   return (
     <SheetFrame testId="failure-sheet">
-      <span
-        aria-hidden="true"
-        data-testid="failure-picture"
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: theme.errorRed.withOpacity(0.15).css,
-        }}
-      >
+      <SheetPicture tint={theme.errorRed} testId="failure-picture">
         <ErrorCircleIcon color={theme.errorRed.css} size={44} />
-      </span>
+      </SheetPicture>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
         {failure[`${action}Title`]}
       </h2>
