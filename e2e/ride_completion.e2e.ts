@@ -167,7 +167,7 @@ describe('the end of a ride', () => {
     await openPastRide(page, '#245007');
     const detail = top(page).getByTestId('ride-detail');
     await detail.waitFor();
-    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('مكتمل');
     const beforeMap = (await recordedRequests()).cursor;
     await top(page).getByTestId('map-preview').click();
     const preview = top(page).getByTestId('ride-route-map-screen');

@@ -72,6 +72,19 @@ describe('the ride history', () => {
     await screen.getByTestId('ride-tab-1').click();
     await expect.poll(() => pageShown(page, 'active')).toBe(true);
     expect(await screen.getByTestId('ride-tab-1').getAttribute('aria-selected')).toBe('true');
+    // The pages snap after the tab's slide: a scroll left between two pages settles on one, its tab lit.
+    const strip = screen.getByTestId('ride-pages');
+    expect(await strip.evaluate((el) => getComputedStyle(el).scrollSnapType)).toContain('mandatory');
+    await strip.focus();
+    await strip.evaluate((el) => el.scrollBy({ left: -0.3 * el.clientWidth }));
+    const offPage = () =>
+      strip.evaluate((el) => {
+        const rest = Math.abs(el.scrollLeft) % el.clientWidth;
+        return Math.min(rest, el.clientWidth - rest);
+      });
+    await expect.poll(offPage).toBeLessThan(1);
+    await expect.poll(() => pageShown(page, 'active')).toBe(true);
+    expect(await screen.getByTestId('ride-tab-1').getAttribute('aria-selected')).toBe('true');
     expect(await screen.getByTestId('ride-page-active').getByTestId('customer-card').count()).toBe(1);
     await shot(page, 'active-ar-dark');
     await expectAccessible(page, 'ride history, active, Arabic, dark');
@@ -91,7 +104,7 @@ describe('the ride history', () => {
     const detail = top(page).getByTestId('ride-detail');
     await detail.waitFor();
     expect(await top(page).getByRole('heading', { level: 1 }).textContent()).toBe('مكتملة');
-    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('مكتمل');
     expect(await detail.getByRole('button').count()).toBe(0);
     await shot(page, 'past-detail-ar-dark');
     await expectAccessible(page, 'ride detail, paid, Arabic, dark');

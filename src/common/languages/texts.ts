@@ -1,7 +1,7 @@
 // The one text lookup of the screens and holders: the current pack's text for the entries a pack field backs,
 // else the entry of the fallback table of the interface language. Each domain keeps its tables beside its
 // screens, an English and an Arabic one with the same entries.
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { translation, type TranslationField } from '../../models/translation';
 import { currentLanguageCode } from '../formatting';
 import { useLocalizationContext, type LocalizationContext } from './language';
@@ -76,14 +76,12 @@ export function savedTexts<T extends TextTable>(set: TextSet<T>): T {
 }
 
 /**
- * In a component: the texts in the language of its scope. The component builds again, with the texts of the
- * pack current then, when the language changes or another pack arrives.
+ * In a component: the texts in the language of its scope, read at every build. The scope's object is new with
+ * each language and each pack, so the component builds again with the new texts then.
  */
 export function useTexts<T extends TextTable>(set: TextSet<T>): T {
   const language = useTextLanguage();
-  const context = useLocalizationContext();
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the scope's object is new with each locale and pack
-  return useMemo(() => textsIn(set, language), [set, language, context]);
+  return textsIn(set, language);
 }
 
 /** In a component: the interface language, followed as it changes. */
