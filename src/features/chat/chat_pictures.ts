@@ -1,6 +1,7 @@
 // Pictures of the chats: picking one from the gallery (with the support chat's permission) and its upload.
 import { debugLog } from '../../core/utils/debug_log';
-import { imagePicker } from '../../platform/image_picker';
+import { failureReason } from '../../core/network/failure_texts';
+import { imagePicker, NOT_A_PICTURE } from '../../platform/image_picker';
 import { galleryPermission, isGranted, permissions, type PermissionStatus } from '../../platform/permissions';
 import { CommonToast } from '../../widgets/common_toast';
 
@@ -40,12 +41,16 @@ export async function pickSupportPicture(deps: PicturePickDependencies): Promise
   return null;
 }
 
+/** Followed by why, in words. */
+export const PICK_FAILED = 'Failed to pick image: ';
+
 /** One picture from the gallery at quality 70; null when cancelled or when it failed (shown as a toast). */
 export async function pickFromGallery(showError: (message: string) => void): Promise<File | null> {
   try {
     return await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
   } catch (error) {
-    showError(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+    const notAPicture = error instanceof Error && error.message.startsWith(NOT_A_PICTURE);
+    showError(PICK_FAILED + (notAPicture ? NOT_A_PICTURE : failureReason(error)));
     return null;
   }
 }
