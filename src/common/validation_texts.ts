@@ -1,5 +1,6 @@
 // The messages of the form checks and of the picture size check, which give them in English, in the interface
 // language.
+import { NOT_A_PICTURE } from '../platform/image_picker';
 import { defineTexts, registerMessageTexts, translatedIn, type TextLanguage } from './languages/texts';
 
 export const ValidationTexts = defineTexts({
@@ -15,6 +16,7 @@ export const ValidationTexts = defineTexts({
     confirmPasswordRequired: 'Confirm password is required',
     passwordTooShort: 'Password must be at least 8 characters',
     passwordsDiffer: 'Passwords do not match',
+    notAPicture: NOT_A_PICTURE,
   },
   ar: {
     emailRequired: 'البريد الإلكتروني مطلوب',
@@ -28,6 +30,7 @@ export const ValidationTexts = defineTexts({
     confirmPasswordRequired: 'تأكيد كلمة المرور مطلوب',
     passwordTooShort: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
     passwordsDiffer: 'كلمتا المرور غير متطابقتين',
+    notAPicture: 'الملف المختار ليس صورة',
   },
 });
 
@@ -49,6 +52,11 @@ const ARABIC_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   // A field's name given in the screen's language, from the pack or the screen's table.
   [/^(.+) is required$/, (name) => `${name} مطلوب`],
 ];
+
+/** Why a picked file cannot be used, in words: it is no picture, or something went wrong. */
+export function pickFailureWords(error: unknown, otherwise: string): string {
+  return error instanceof Error && error.message.startsWith(NOT_A_PICTURE) ? NOT_A_PICTURE : otherwise;
+}
 
 /**
  * A check's message in a language; `named` translates a field's name (an English name the caller gave the

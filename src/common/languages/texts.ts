@@ -94,9 +94,12 @@ export function intlLocale(language: TextLanguage): string {
   return language === 'ar' ? 'ar-u-nu-latn' : 'en';
 }
 
-/** An English entry that a holder's message begins with, followed by what failed or why ("… failed : "). */
+/**
+ * An English entry that a holder's message begins with, followed by what failed or why ("… failed : "), or by a
+ * name ("Saved to "): it ends in a blank.
+ */
 function isPrefixEntry(entry: string): boolean {
-  return /:\s$/.test(entry);
+  return /\S\s$/.test(entry);
 }
 
 /**

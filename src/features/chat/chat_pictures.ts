@@ -1,7 +1,8 @@
 // Pictures of the chats: picking one from the gallery (with the support chat's permission) and its upload.
 import { debugLog } from '../../core/utils/debug_log';
 import { failureReason } from '../../core/network/failure_texts';
-import { imagePicker, NOT_A_PICTURE } from '../../platform/image_picker';
+import { imagePicker } from '../../platform/image_picker';
+import { pickFailureWords } from '../../common/validation_texts';
 import { galleryPermission, isGranted, permissions, type PermissionStatus } from '../../platform/permissions';
 import { CommonToast } from '../../widgets/common_toast';
 
@@ -49,8 +50,7 @@ export async function pickFromGallery(showError: (message: string) => void): Pro
   try {
     return await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
   } catch (error) {
-    const notAPicture = error instanceof Error && error.message.startsWith(NOT_A_PICTURE);
-    showError(PICK_FAILED + (notAPicture ? NOT_A_PICTURE : failureReason(error)));
+    showError(PICK_FAILED + pickFailureWords(error, failureReason(error)));
     return null;
   }
 }

@@ -1,6 +1,5 @@
 // The chat screens' texts in English and Arabic, and the messages of the chat clients.
 import { defineTexts, registerMessageTexts } from '../../common/languages/texts';
-import { NOT_A_PICTURE } from '../../platform/image_picker';
 import { PICK_FAILED } from './chat_pictures';
 
 export const PERMISSION_TITLE = 'Permission Required';
@@ -71,13 +70,11 @@ const ChatMessages = defineTexts({
     failedToSend: 'Failed to send',
     failedToSendMessage: 'Failed to send message',
     failedToPick: PICK_FAILED,
-    notAPicture: NOT_A_PICTURE,
   },
   ar: {
     failedToSend: 'تعذّر الإرسال',
     failedToSendMessage: 'تعذّر إرسال الرسالة',
     failedToPick: 'تعذّر اختيار الصورة: ',
-    notAPicture: 'الملف المختار ليس صورة',
   },
 });
 

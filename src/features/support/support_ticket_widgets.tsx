@@ -9,6 +9,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { AppCss } from '../../common/app_css';
+import { useMessageText, useTextLanguage } from '../../common/languages/texts';
 import { Color } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import type { JsonMap } from '../../core/utils/json_values';
@@ -21,7 +22,6 @@ import {
   TICKET_GREEN_STRONG,
   ticketCardValues,
   truncateWords,
-  type ShownText,
 } from './support_ticket_texts';
 import { AddIcon, ErrorOutlineIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
 
@@ -67,10 +67,10 @@ function Gap({ size, inline = false }: { size: number; inline?: boolean }) {
   );
 }
 
-function Label({ value, style }: { value: ShownText; style: CSSProperties }) {
+function Label({ value, style }: { value: string; style: CSSProperties }) {
   return (
-    <span dir="auto" lang={value.lang} style={style}>
-      {value.text}
+    <span dir="auto" style={style}>
+      {value}
     </span>
   );
 }
@@ -83,9 +83,9 @@ export function TicketListHeader({
   newTicket,
   onCreate,
 }: {
-  title: ShownText;
+  title: string;
   count: number;
-  newTicket: ShownText;
+  newTicket: string;
   onCreate: () => void;
 }) {
   const theme = useAppTheme();
@@ -207,7 +207,8 @@ export function TicketCard({
   onOpen: (ticketId: string, subject: string) => void;
 }) {
   const theme = useAppTheme();
-  const values = ticketCardValues(ticket);
+  const language = useTextLanguage();
+  const values = ticketCardValues(ticket, language);
   const status = statusChipColors(theme);
   const priority = priorityChipColors(values.priorityColor, theme);
   const block: CSSProperties = { display: 'block' };
@@ -335,8 +336,8 @@ export function TicketEmptyView({
   buttonText,
   onCreate,
 }: {
-  text: ShownText;
-  buttonText: ShownText;
+  text: string;
+  buttonText: string;
   onCreate: () => void;
 }) {
   const theme = useAppTheme();
@@ -396,7 +397,7 @@ export function TicketEmptyView({
 }
 
 /** The retry button of the failure views. */
-export function RetryButton({ text, onRetry }: { text: ShownText; onRetry: () => void }) {
+export function RetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
   const theme = useAppTheme();
   return (
     <button
@@ -424,11 +425,12 @@ export function TicketErrorView({
   compact = false,
 }: {
   message: string;
-  retry: ShownText;
+  retry: string;
   onRetry: () => void;
   compact?: boolean;
 }) {
   const theme = useAppTheme();
+  const shown = useMessageText();
   return (
     <div
       role="alert"
@@ -458,7 +460,7 @@ export function TicketErrorView({
           flex: compact ? '1 1 auto' : undefined,
         }}
       >
-        {message}
+        {shown(message)}
       </span>
       {!compact && <Gap size={16} />}
       <RetryButton text={retry} onRetry={onRetry} />
