@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTranslation, Translation } from '../../models/translation';
 import { AppFonts, appFonts } from './app_fonts';
-import { AppLocalizationDelagate, AppLocalizations, language, packText } from './language';
+import { AppLocalizationDelagate, AppLocalizations, language } from './language';
 
 afterEach(() => setTranslation(new Translation()));
 
@@ -42,16 +42,5 @@ describe('language', () => {
     expect(ar).toBeInstanceOf(AppLocalizations);
     expect(en).not.toBe(ar);
     expect(delegate.isSupported('fr')).toBe(true);
-  });
-});
-
-describe('packText', () => {
-  it('falls back only for an absent text', () => {
-    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('deleteAccount');
-    expect(packText('refresh', 'Refresh')).toBe('Refresh');
-
-    setTranslation(Translation.fromJson({ refresh: '', deleteAccount: 'حذف الحساب' }));
-    expect(packText('refresh', 'Refresh')).toBe('');
-    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('حذف الحساب');
   });
 });

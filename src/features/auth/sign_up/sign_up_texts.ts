@@ -209,7 +209,7 @@ export const GEAR_TYPES: readonly WizardChoice[] = [
 ];
 
 /** The messages of the wizard's holder and checks, as they give them in English. */
-const WizardMessages = defineTexts({
+export const WizardMessages = defineTexts({
   en: {
     correctErrors: 'Please correct the errors above',
     selectPriceType: 'Select at least one price type',

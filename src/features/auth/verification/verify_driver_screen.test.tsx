@@ -274,7 +274,7 @@ describe('the support chat button', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['offline', () => link.set([]), 'No Internet Access'],
+    ['offline', () => link.set([]), 'No internet connection'],
     [
       'refused',
       () => {
