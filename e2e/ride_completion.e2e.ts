@@ -126,7 +126,7 @@ describe('the end of a ride', () => {
     // A refresh keeps the bill on screen and says it was refreshed.
     await control('rides/payment', { json: { rideId: 5007, status: 'pending' } });
     await screen.getByTestId('completion-refresh').click();
-    await expect.poll(() => toast(page).allTextContents()).toContain('Data refreshed successfully');
+    await expect.poll(() => toast(page).allTextContents()).toContain('تم تحديث البيانات بنجاح');
 
     // Two quick taps: one payment, then the home shell alone and the review sheet over it.
     const { cursor } = await recordedRequests();

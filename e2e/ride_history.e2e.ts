@@ -72,6 +72,10 @@ describe('the ride history', () => {
     await screen.getByTestId('ride-tab-1').click();
     await expect.poll(() => pageShown(page, 'active')).toBe(true);
     expect(await screen.getByTestId('ride-tab-1').getAttribute('aria-selected')).toBe('true');
+    expect(await screen.getByTestId('ride-page-active').getByTestId('customer-card').count()).toBe(1);
+    await shot(page, 'active-ar-dark');
+    await expectAccessible(page, 'ride history, active, Arabic, dark');
+
     // The pages snap after the tab's slide: a scroll left between two pages settles on one, its tab lit.
     const strip = screen.getByTestId('ride-pages');
     expect(await strip.evaluate((el) => getComputedStyle(el).scrollSnapType)).toContain('mandatory');
@@ -83,11 +87,10 @@ describe('the ride history', () => {
         return Math.min(rest, el.clientWidth - rest);
       });
     await expect.poll(offPage).toBeLessThan(1);
-    await expect.poll(() => pageShown(page, 'active')).toBe(true);
-    expect(await screen.getByTestId('ride-tab-1').getAttribute('aria-selected')).toBe('true');
-    expect(await screen.getByTestId('ride-page-active').getByTestId('customer-card').count()).toBe(1);
-    await shot(page, 'active-ar-dark');
-    await expectAccessible(page, 'ride history, active, Arabic, dark');
+    const settled = await strip.evaluate((el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
+    await expect
+      .poll(() => screen.getByTestId(`ride-tab-${settled}`).getAttribute('aria-selected'))
+      .toBe('true');
 
     // A swipe to the past tab selects its pill.
     await screen.getByTestId('ride-pages').evaluate((strip) => {

@@ -1,6 +1,6 @@
 // The fixed texts of the ride screens (history, detail, completion, route preview) in English and Arabic,
 // with the pack fields that may hold them.
-import { defineTexts, translatedIn, type TextLanguage } from '../../common/languages/texts';
+import { defineTexts, type TextLanguage } from '../../common/languages/texts';
 
 export const RidesTexts = defineTexts({
   pack: ['retry', 'norideTitle', 'norideDescription', 'somethingwentwrong', 'viewRides', 'sendmsg'],
@@ -39,24 +39,6 @@ export const RidesTexts = defineTexts({
     cardDatePattern: 'dd/MM/yyyy',
   },
 });
-
-/** The distance units the service names, in the interface language. */
-const DistanceUnits = defineTexts({
-  en: { km: 'km', mi: 'mi', mile: 'mile', miles: 'miles', m: 'm' },
-  ar: { km: 'كم', mi: 'ميل', mile: 'ميل', miles: 'ميل', m: 'م' },
-});
-
-/** A distance and the service's unit for it ("27.50 km", "27.50 كم"). */
-export function distanceText(
-  distance: string,
-  unit: string | null | undefined,
-  language: TextLanguage,
-): string {
-  const given = unit ?? '';
-  const known = translatedIn(given.toLowerCase(), language, [DistanceUnits]);
-  const shown = language === 'en' || known === given.toLowerCase() ? given : known;
-  return `${distance} ${shown}`.trim();
-}
 
 export const NO_RIDE_DATA = 'No ride data available';
 

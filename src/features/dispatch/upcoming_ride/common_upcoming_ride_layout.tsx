@@ -4,7 +4,7 @@ import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { localizedCurrencySymbol } from '../../../common/formatting';
 import { useLocalizationContext } from '../../../common/languages/language';
-import { useTexts } from '../../../common/languages/texts';
+import { useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
@@ -40,7 +40,8 @@ export function CommonUpcomingRideLayout({
   const context = useLocalizationContext();
   const home = useBloc(HomeBloc);
   // Read once per build; the card does not follow the home holder by itself.
-  const fields = requestCardFields(ride, home.state.currencySymbol);
+  const language = useTextLanguage();
+  const fields = requestCardFields(ride, home.state.currencySymbol, language);
   const symbol = localizedCurrencySymbol(context, fields.currencySymbol, {
     currencyCode: fields.currencyCode,
   });

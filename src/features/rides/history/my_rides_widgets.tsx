@@ -13,7 +13,8 @@ import { CommonProfileImage } from '../../../widgets/common_profile_image';
 import { Spinner } from '../../../widgets/common_button';
 import { showsDistance, type RideCardValues } from '../models/ride_history';
 import { HistoryPrice, InfoItem, OneLineText, StatusChip, TappableCard } from './pending_ride_layouts';
-import { distanceText, RidesTexts } from '../rides_texts';
+import { RidesTexts } from '../rides_texts';
+import { distanceText } from '../../../common/distance_text';
 import { historyColors, tint } from './ride_history_colors';
 import { AlertIcon, ChevronEndIcon, RefreshIcon, RouteIcon } from './ride_history_icons';
 
