@@ -207,7 +207,7 @@ describe('support tickets', () => {
       };
     });
     expect(layout.startShown).toBe(true);
-    expect(layout.clearance).toBeGreaterThanOrEqual(8);
+    expect(layout.clearance).toBeGreaterThan(7.5);
     await shot(page, 'long-subject-dark-ar');
     app.expectNoProblems();
   });

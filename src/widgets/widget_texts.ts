@@ -13,6 +13,7 @@ export const WidgetTexts = defineTexts({
     map: 'Map',
     mapKind: 'map',
     carousel: 'carousel',
+    loading: 'Loading',
   },
   ar: {
     noDataFound: 'لا توجد بيانات',
@@ -24,5 +25,6 @@ export const WidgetTexts = defineTexts({
     map: 'خريطة',
     mapKind: 'خريطة',
     carousel: 'شرائح',
+    loading: 'جارٍ التحميل',
   },
 });

@@ -9,7 +9,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { AppCss } from '../../common/app_css';
-import { useMessageText, useTextLanguage } from '../../common/languages/texts';
+import { useMessageText, useTextLanguage, useTexts } from '../../common/languages/texts';
 import { Color } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import type { JsonMap } from '../../core/utils/json_values';
@@ -24,6 +24,7 @@ import {
   truncateWords,
 } from './support_ticket_texts';
 import { AddIcon, ErrorOutlineIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
+import { WidgetTexts } from '../../widgets/widget_texts';
 
 const WHITE = '#FFFFFF';
 
@@ -470,6 +471,7 @@ export function TicketErrorView({
 
 /** The green ring of a refresh. */
 export function RefreshRing({ size = 28, spinning = true }: { size?: number; spinning?: boolean }) {
+  const loading = useTexts(WidgetTexts).loading;
   const stroke = 2.5;
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
@@ -477,7 +479,7 @@ export function RefreshRing({ size = 28, spinning = true }: { size?: number; spi
     <svg
       className={spinning ? 'w-spinner' : undefined}
       role={spinning ? 'progressbar' : undefined}
-      aria-label={spinning ? 'Loading' : undefined}
+      aria-label={spinning ? loading : undefined}
       aria-hidden={spinning ? undefined : true}
       width={size}
       height={size}
