@@ -1,6 +1,6 @@
 // What a ride-request card and its action part read from a queued request's map, with the defaults of a
 // missing member, and which requests the sheet shows and which the driver may accept.
-import { distanceText } from '../../../common/distance_text';
+import { distanceUnitIn } from '../../../common/distance_text';
 import type { TextLanguage } from '../../../common/languages/texts';
 import { isJsonMap, readNumber, type JsonMap } from '../../../core/utils/json_values';
 import { showsDistance } from '../../rides/models/ride_history';
@@ -63,7 +63,7 @@ export function totalOf(ride: RideMap): unknown {
 export function distanceChipOf(ride: RideMap, language: TextLanguage = 'en'): string | null {
   const distance = textFormOf(ride.distance);
   if (!showsDistance(distance)) return null;
-  return distanceText(distance, textFormOf(ride.distance_unit), language);
+  return `${distance} ${distanceUnitIn(textFormOf(ride.distance_unit), language)}`;
 }
 
 function stopsOf(ride: RideMap): unknown[] {
