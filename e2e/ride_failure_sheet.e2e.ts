@@ -37,8 +37,11 @@ describe('the failure sheet of a ride action', () => {
       .click();
     const arrive = top(page).getByRole('button', { name: /وصل/ });
     await arrive.waitFor({ timeout: 20_000 });
-    // The screen's own code and the map are in before the link goes: only the sheet's picture is left to fetch.
-    await top(page).getByTestId('ride-map').waitFor({ timeout: 20_000 });
+    // The screen's own code and the map are in before the link goes (the map, or its error when the browser's
+    // stand-in position answers "unavailable"): only the sheet's picture is left to fetch.
+    await top(page).getByTestId('ride-map').or(top(page).getByTestId('ride-map-error')).first().waitFor({
+      timeout: 20_000,
+    });
     await page.waitForLoadState('networkidle');
 
     await context.setOffline(true);
