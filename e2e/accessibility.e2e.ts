@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { PROJECT_ROOT } from './build_app';
 import { openApp, resetService } from './harness';
+import { standInForService } from './latin_words';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'accessibility');
 
@@ -13,11 +14,43 @@ const ENGLISH = { selectedLanguage: 'en', selectedLocale: 'en', isRTL: false };
 const TO_ARABIC_PAGE = { text: 'Could not reach the service.', dir: 'ltr' };
 const TO_ENGLISH_PAGE = { text: 'تعذر الاتصال بالخادم.', dir: 'rtl' };
 
+// The drop-down's label and rows, in the page's language as a screen would give them.
+const ARABIC_MENU = { label: 'المدينة', items: ['دمشق', 'حلب', 'حمص'], empty: 'المنطقة' };
+const ENGLISH_MENU = { label: 'City', items: ['Damascus', 'Aleppo', 'Homs'], empty: 'Zone' };
+
 const PAIRS = [
-  { name: 'dark Arabic', prefs: {}, toast: TO_ARABIC_PAGE },
-  { name: 'dark English', prefs: ENGLISH, toast: TO_ENGLISH_PAGE },
-  { name: 'light Arabic', prefs: { is_dark_mode: false }, toast: TO_ARABIC_PAGE },
-  { name: 'light English', prefs: { ...ENGLISH, is_dark_mode: false }, toast: TO_ENGLISH_PAGE },
+  {
+    name: 'dark Arabic',
+    prefs: {},
+    toast: TO_ARABIC_PAGE,
+    menu: ARABIC_MENU,
+    noData: 'لا توجد بيانات',
+    back: 'رجوع',
+  },
+  {
+    name: 'dark English',
+    prefs: ENGLISH,
+    toast: TO_ENGLISH_PAGE,
+    menu: ENGLISH_MENU,
+    noData: 'No data found',
+    back: 'Back',
+  },
+  {
+    name: 'light Arabic',
+    prefs: { is_dark_mode: false },
+    toast: TO_ARABIC_PAGE,
+    menu: ARABIC_MENU,
+    noData: 'لا توجد بيانات',
+    back: 'رجوع',
+  },
+  {
+    name: 'light English',
+    prefs: { ...ENGLISH, is_dark_mode: false },
+    toast: TO_ENGLISH_PAGE,
+    menu: ENGLISH_MENU,
+    noData: 'No data found',
+    back: 'Back',
+  },
 ] as const;
 
 async function handleReady(page: Page): Promise<void> {
@@ -32,9 +65,11 @@ function topRoute(page: Page) {
 describe('accessibility of every screen and state, in both themes and both languages', () => {
   beforeEach(resetService);
 
-  it.each(PAIRS)('$name', async ({ name, prefs, toast }) => {
+  it.each(PAIRS)('$name', async ({ name, prefs, toast, menu, noData, back }) => {
     const app = await openApp({ prefs });
     const { page } = app;
+    // The toast's message stands for one of the service's, in the other language.
+    standInForService(page, toast.text);
     const dir = join(SHOTS, name.replace(' ', '-'));
     mkdirSync(dir, { recursive: true });
     const scan = async (state: string) => {
@@ -70,15 +105,15 @@ describe('accessibility of every screen and state, in both themes and both langu
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => window.__mirvoTest!.showDropDown!('City', ['Damascus', 'Aleppo', 'Homs']));
+    await page.evaluate((m) => window.__mirvoTest!.showDropDown!(m.label, [...m.items]), menu);
     await expect.poll(() => topRoute(page)).toBe('dropDownProbe');
     await scan('drop-down');
-    await page.getByRole('button', { name: 'City' }).click();
+    await page.getByRole('button', { name: menu.label }).click();
     await page.getByRole('listbox').waitFor({ state: 'visible' });
     await scan('open drop-down');
     await page.keyboard.press('Escape');
-    await page.evaluate(() => window.__mirvoTest!.showDropDown!('Zone', []));
-    await page.getByRole('button', { name: 'Zone' }).click();
+    await page.evaluate((label) => window.__mirvoTest!.showDropDown!(label, []), menu.empty);
+    await page.getByRole('button', { name: menu.empty }).click();
     await page.getByRole('listbox').waitFor({ state: 'visible' });
     await scan('open empty drop-down');
     await page.keyboard.press('Escape');
@@ -90,10 +125,10 @@ describe('accessibility of every screen and state, in both themes and both langu
     await page.getByTestId('country-list-page').waitFor({ state: 'visible' });
     await scan('country list');
     await page.getByRole('searchbox').fill('zzz');
-    await page.getByText('No data found').waitFor({ state: 'visible' });
+    await page.getByText(noData).waitFor({ state: 'visible' });
     await scan('country list without a match');
     await page.getByRole('searchbox').fill('');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: back }).click();
     await page.getByTestId('country-list-page').waitFor({ state: 'detached' });
 
     await page.evaluate(() => window.__mirvoTest!.pushNamed!('/noInternet'));

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { expectNoStrayLatin } from './latin_words';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -73,4 +74,5 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const results = await page.evaluate(() => window.axe!.run(document, { resultTypes: ['violations'] }));
   const failing = failingFindings(results.violations);
   if (failing.length > 0) throw new Error(describeFindings(where, failing));
+  await expectNoStrayLatin(page, where);
 }

@@ -52,7 +52,7 @@ async function codeScreenFor(
     await page.getByTestId('country-code-button').click();
     await page.getByRole('searchbox').fill(dial);
     await page
-      .getByRole('button', { name: new RegExp(`\\(\\${dial}\\)`) })
+      .getByRole('button', { name: new RegExp(`\\(\u2066?\\${dial}\u2069?\\)`) })
       .first()
       .click();
   }
@@ -86,10 +86,10 @@ describe('signing in with a one-time code', () => {
     await shot(page, 'code-ar-dark');
 
     await codeField(page, 'ar').press('Enter');
-    await page.getByRole('alert').filter({ hasText: 'pleaseFillTheOTP' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'يرجى إدخال الرمز' }).waitFor();
     await codeField(page, 'ar').pressSequentially('123');
     await codeField(page, 'ar').press('Enter');
-    await page.getByRole('alert').filter({ hasText: 'enterOtp' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'أدخل أرقام الرمز الستة' }).waitFor();
     await shot(page, 'code-short-ar-dark');
 
     const wrong = code === '000000' ? '111111' : '000000';

@@ -25,7 +25,7 @@ async function openForm(prefs?: Record<string, unknown>): Promise<OpenedApp> {
 const LABELS = {
   ar: {
     name: 'اسم الشركة',
-    email: 'Company Email ID',
+    email: 'البريد الإلكتروني للشركة',
     address: 'عنوان الشركة',
     city: 'المدينة',
     postal: 'الرمز البريدي',
@@ -48,13 +48,13 @@ describe('the company details of a fleet-manager sign-up', () => {
     const app = await openForm();
     const { page } = app;
     const t = LABELS.ar;
-    await page.getByRole('heading', { name: 'Add Company Details' }).waitFor();
+    await page.getByRole('heading', { name: 'إضافة بيانات الشركة' }).waitFor();
     await expectAccessible(page, 'the company form, Arabic, dark');
     await shot(page, 'form-ar-dark');
 
     await page.getByRole('button', { name: t.next }).click();
-    await page.getByText('اسم الشركة is required').waitFor();
-    await page.getByText('Please enter city').waitFor();
+    await page.getByText('اسم الشركة مطلوب').waitFor();
+    await page.getByText('يرجى إدخال المدينة').waitFor();
     await expectAccessible(page, 'the company form with its checks, Arabic, dark');
     await shot(page, 'form-checks-ar-dark');
     const { cursor } = await recordedRequests();
@@ -86,6 +86,7 @@ describe('the company details of a fleet-manager sign-up', () => {
   });
 
   it('looks right in English and the light theme, and in Arabic light and English dark', async () => {
+    const tooShort = { ar: 'اسم المدينة قصير جدًا', en: 'City name too short' };
     for (const [prefs, name, lang] of [
       [{ selectedLanguage: 'en', selectedLocale: 'en', isRTL: false, is_dark_mode: false }, 'en-light', 'en'],
       [{ is_dark_mode: false }, 'ar-light', 'ar'],
@@ -95,7 +96,7 @@ describe('the company details of a fleet-manager sign-up', () => {
       const { page } = app;
       const t = LABELS[lang];
       await page.getByRole('textbox', { name: t.city }).fill('A');
-      await page.getByText('City name too short').waitFor();
+      await page.getByText(tooShort[lang]).waitFor();
       await expectAccessible(page, `the company form, ${name}`);
       await shot(page, `form-${name}`);
       await app.close();

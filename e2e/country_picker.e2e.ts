@@ -27,6 +27,9 @@ async function expectIndexAtRightEdge(page: Page): Promise<void> {
   await expect.poll(rightEdge).toBe(page.viewportSize()!.width);
 }
 
+/** A row of the Arabic list: the Arabic name and the dial code set apart as left-to-right. */
+const arabicRow = (name: string, dialCode: string) => `${name} (\u2066${dialCode}\u2069)`;
+
 /** Names of the country rows that lie inside the list's view. */
 function visibleRows(page: Page) {
   return page.evaluate(() => {
@@ -63,8 +66,9 @@ describe('the country calling-code picker', () => {
     await button.click();
     const list = page.getByTestId('country-list-page');
     await list.waitFor({ state: 'visible' });
-    expect(await page.getByTestId('last-picked').textContent()).toBe('Syrian Arab Republic (+963)');
-    await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
+    // Arabic names in Arabic order, each dial code reading left to right.
+    expect(await page.getByTestId('last-picked').textContent()).toBe(arabicRow('سوريا', '+963'));
+    await expect.poll(() => visibleRows(page)).toContain(arabicRow('إثيوبيا', '+251'));
     await expectIndexAtRightEdge(page);
     await expectAccessible(page, 'the country list, dark, Arabic');
     await shot(page, 'list-dark-rtl');
@@ -77,28 +81,36 @@ describe('the country calling-code picker', () => {
     expect(ring).toBe('solid');
 
     await page.getByRole('searchbox').fill('zzz');
-    await page.getByText('No data found').waitFor({ state: 'visible' });
+    await page.getByText('لا توجد بيانات').waitFor({ state: 'visible' });
     await expectAccessible(page, 'the country list without a match');
     await shot(page, 'list-no-match');
 
+    // The English names still find their countries.
     await page.getByRole('searchbox').fill('ger');
     await expect
       .poll(() => visibleRows(page))
-      .toEqual(['Algeria (+213)', 'Germany (+49)', 'Niger (+227)', 'Nigeria (+234)']);
+      .toEqual([
+        arabicRow('الجزائر', '+213'),
+        arabicRow('ألمانيا', '+49'),
+        arabicRow('النيجر', '+227'),
+        arabicRow('نيجيريا', '+234'),
+      ]);
     await page.getByRole('searchbox').fill('');
-    await expect.poll(() => visibleRows(page)).toContain('Afghanistan (+93)');
+    await expect.poll(() => visibleRows(page)).toContain(arabicRow('إثيوبيا', '+251'));
 
     const index = page.getByTestId('letter-index');
-    await index.getByRole('button', { name: 'S', exact: true }).click();
-    // The first S lands at the very top of the view.
-    await expect.poll(() => firstRowAtTop(page)).toEqual({ text: 'Saint Barthelemy (+590)', offset: 0 });
-    expect(await index.getByRole('button', { name: 'S', exact: true }).getAttribute('aria-pressed')).toBe(
+    await index.getByRole('button', { name: 'س', exact: true }).click();
+    // The first name under the letter lands at the very top of the view.
+    await expect
+      .poll(() => firstRowAtTop(page))
+      .toEqual({ text: arabicRow('ساحل العاج', '+225'), offset: 0 });
+    expect(await index.getByRole('button', { name: 'س', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
     await shot(page, 'list-after-jump');
 
     await page.getByRole('searchbox').fill('+34');
-    await page.getByRole('button', { name: 'Spain (+34)' }).click();
+    await page.getByRole('button', { name: arabicRow('إسبانيا', '+34') }).click();
     await list.waitFor({ state: 'detached' });
     await expect.poll(() => button.textContent()).toBe('+34');
     expect(await page.getByTestId('picked-dial-code').textContent()).toBe('+34');

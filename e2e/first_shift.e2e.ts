@@ -177,7 +177,7 @@ describe("a driver's first shift", () => {
     await pastCard.getByRole('button').click();
     const detail = top(page).getByTestId('ride-detail');
     await detail.waitFor();
-    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('مكتمل');
     await shot('history-ride-paid');
 
     app.expectNoProblems();

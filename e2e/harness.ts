@@ -11,6 +11,7 @@ import { launchChromium, PHONE } from './chromium';
 import { BLANK_PATH } from './static_server';
 import { PREFERENCE_PREFIX, preferenceText, sealInPage } from './app_storage';
 import { appUrl, serviceUrl } from './walk_services';
+import { expectNoStrayLatin, recordServiceTexts } from './latin_words';
 
 export { CHROMIUM_ARGS, findChromium, launchChromium, PHONE } from './chromium';
 export { appUrl, serviceUrl } from './walk_services';
@@ -145,6 +146,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   });
 
   context.on('page', (page) => {
+    recordServiceTexts(page);
     page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
       const text = message.text();
@@ -265,6 +267,7 @@ export async function stillShot(page: Page, folder: string, name: string): Promi
   const dir = join(PROJECT_ROOT, 'test-results', folder);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+  await expectNoStrayLatin(page, `${folder}/${name}`);
 }
 
 /** From the Arabic, dark start to English and the light theme, through the app's own holders. */

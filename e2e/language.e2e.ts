@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { PROJECT_ROOT } from './build_app';
 import { DEFAULT_LANGUAGES } from '../dev-service/modules/localization';
 import { control, openApp, PREFERENCE_PREFIX, recordedRequests, resetService } from './harness';
 
@@ -76,14 +79,19 @@ describe('language and page direction', () => {
     await expect.poll(() => stored(page, 'selectedLanguage')).toBe('ar');
     await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
     await page.evaluate(() => window.__mirvoTest!.pushNamed!('/noInternet'));
-    // The Arabic page without a pack shows the English fallback.
-    await page.getByRole('button', { name: 'Refresh' }).waitFor({ state: 'visible' });
+    // The Arabic page without a pack shows its own Arabic text.
+    await page.getByRole('button', { name: 'تحديث' }).waitFor({ state: 'visible' });
     expect(await packLanguages(0)).toEqual([]);
 
+    // The pack that comes holds a text of its own for the button.
+    const pack = JSON.parse(
+      readFileSync(join(PROJECT_ROOT, 'dev-service/seed/lang_ar.json'), 'utf8'),
+    ) as object;
+    await control('inject', { json: { key: 'lang_ar', value: { ...pack, refresh: 'حدّث الآن' } } });
     await control('inject', { json: { key: 'languages', value: DEFAULT_LANGUAGES } });
     await trigger(page);
     await expect.poll(() => packLanguages(0)).toEqual(['ar']);
-    await page.getByRole('button', { name: 'تحديث' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'حدّث الآن' }).waitFor({ state: 'visible' });
     app.expectNoProblems();
   });
 

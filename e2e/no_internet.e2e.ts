@@ -6,7 +6,8 @@ import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { openApp, resetService, type OpenedApp } from './harness';
 
-const HEADING = 'No Internet Connection';
+const HEADING = 'لا يوجد اتصال بالإنترنت';
+const ENGLISH_HEADING = 'No Internet Connection';
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'no_internet');
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -81,7 +82,7 @@ describe('the no-internet screen', () => {
     const { page, context } = app;
     await watcherReady(app);
     await context.setOffline(true);
-    const heading = page.getByRole('heading', { name: HEADING });
+    const heading = page.getByRole('heading', { name: ENGLISH_HEADING });
     await heading.waitFor({ state: 'visible', timeout: 5000 });
     const refresh = page.locator('[data-route-name="/noInternet"] button');
     await refresh.click();

@@ -41,7 +41,7 @@ describe('the onboarding pages', () => {
     const { page } = app;
     await page.getByRole('heading', { name: 'اقبل الرحلات القريبة منك' }).waitFor();
     await networkPictureShown(page);
-    expect(await page.getByTestId('onboarding-skip').textContent()).toBe('skip');
+    expect(await page.getByTestId('onboarding-skip').textContent()).toBe('تخطي');
     await expectAccessible(page, 'the onboarding, Arabic, dark');
     await shot(page, 'page-1-ar-dark');
 

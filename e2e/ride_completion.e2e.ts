@@ -127,7 +127,7 @@ describe('the end of a ride', () => {
     // A refresh keeps the bill on screen and says it was refreshed.
     await control('rides/payment', { json: { rideId: 5007, status: 'pending' } });
     await screen.getByTestId('completion-refresh').click();
-    await expect.poll(() => toast(page).allTextContents()).toContain('Data refreshed successfully');
+    await expect.poll(() => toast(page).allTextContents()).toContain('تم تحديث البيانات بنجاح');
 
     // Two quick taps: one payment, then the home shell alone and the review sheet over it.
     const { cursor } = await recordedRequests();
@@ -168,7 +168,7 @@ describe('the end of a ride', () => {
     await openPastRide(page, '#245007');
     const detail = top(page).getByTestId('ride-detail');
     await detail.waitFor();
-    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('مكتمل');
     const beforeMap = (await recordedRequests()).cursor;
     await top(page).getByTestId('map-preview').click();
     const preview = top(page).getByTestId('ride-route-map-screen');

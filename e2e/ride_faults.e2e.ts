@@ -248,7 +248,7 @@ describe('a ride under faults', () => {
     await context.setOffline(true);
     await probe.act('accept', first);
     const refused = await probe.next((n) => n.name === 'UpcomingRidesError');
-    expect(refused.message).toContain('No Internet Access');
+    expect(refused.message).toBe('Accept ride failed : No internet connection');
     expect((await serviceState()).requests.find((r) => String(r.id) === first)?.status).toBe('requested');
     await context.setOffline(false);
     await expect.poll(async () => (await probe.current()).queue).toContain(first);

@@ -76,6 +76,22 @@ describe('the ride history', () => {
     await shot(page, 'active-ar-dark');
     await expectAccessible(page, 'ride history, active, Arabic, dark');
 
+    // The pages snap after the tab's slide: a scroll left between two pages settles on one, its tab lit.
+    const strip = screen.getByTestId('ride-pages');
+    expect(await strip.evaluate((el) => getComputedStyle(el).scrollSnapType)).toContain('mandatory');
+    await strip.focus();
+    await strip.evaluate((el) => el.scrollBy({ left: -0.3 * el.clientWidth }));
+    const offPage = () =>
+      strip.evaluate((el) => {
+        const rest = Math.abs(el.scrollLeft) % el.clientWidth;
+        return Math.min(rest, el.clientWidth - rest);
+      });
+    await expect.poll(offPage).toBeLessThan(1);
+    const settled = await strip.evaluate((el) => Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
+    await expect
+      .poll(() => screen.getByTestId(`ride-tab-${settled}`).getAttribute('aria-selected'))
+      .toBe('true');
+
     // A swipe to the past tab selects its pill.
     await screen.getByTestId('ride-pages').evaluate((strip) => {
       strip.scrollTo({ left: -2 * strip.clientWidth });
@@ -91,7 +107,7 @@ describe('the ride history', () => {
     const detail = top(page).getByTestId('ride-detail');
     await detail.waitFor();
     expect(await top(page).getByRole('heading', { level: 1 }).textContent()).toBe('مكتملة');
-    expect(await detail.getByTestId('payment-status').textContent()).toBe('COMPLETED');
+    expect(await detail.getByTestId('payment-status').textContent()).toBe('مكتمل');
     expect(await detail.getByRole('button').count()).toBe(0);
     await shot(page, 'past-detail-ar-dark');
     await expectAccessible(page, 'ride detail, paid, Arabic, dark');

@@ -86,15 +86,13 @@ async function driveAlong(context: BrowserContext, points: Point[]): Promise<voi
 
 /** The digits of the code cells as they read from left to right. */
 const cellsLeftToRight = (sheet: Locator) =>
-  sheet
-    .getByTestId('pin-cell')
-    .evaluateAll((cells) =>
-      cells
-        .map((cell) => ({ left: cell.getBoundingClientRect().left, digit: cell.textContent ?? '' }))
-        .sort((a, b) => a.left - b.left)
-        .map((cell) => cell.digit)
-        .join(''),
-    );
+  sheet.getByTestId('pin-cell').evaluateAll((cells) =>
+    cells
+      .map((cell) => ({ left: cell.getBoundingClientRect().left, digit: cell.textContent ?? '' }))
+      .sort((a, b) => a.left - b.left)
+      .map((cell) => cell.digit)
+      .join(''),
+  );
 
 const sheetStage = (page: Page) => top(page).locator('[data-stage]').getAttribute('data-stage');
 

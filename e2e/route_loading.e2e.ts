@@ -104,7 +104,7 @@ describe('a screen loaded when first opened', () => {
     const app = await openApp();
     await handleReady(app.page);
     await app.page.evaluate(() => window.__mirvoTest!.pushNamed!('/commonEmptyScreen', { title: 42 }));
-    await app.page.getByRole('heading', { name: 'App Under Maintenance' }).waitFor({ state: 'visible' });
+    await app.page.getByRole('heading', { name: 'التطبيق قيد الصيانة' }).waitFor({ state: 'visible' });
     expect(app.consoleLines).toContain('log: [route] /commonEmptyScreen: argument refused (object)');
     app.expectNoProblems();
   });

@@ -100,7 +100,7 @@ describe('the splash', () => {
     });
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     const { page } = app;
-    await page.getByRole('heading', { name: 'App Under Maintenance' }).waitFor();
+    await page.getByRole('heading', { name: 'التطبيق قيد الصيانة' }).waitFor();
     expect(await topRoute(page)).toBe('/commonEmptyScreen');
     expect(await page.locator('[data-route]').evaluate((root) => root.children.length)).toBeGreaterThan(0);
     await page
@@ -141,7 +141,7 @@ describe('the splash', () => {
     await failing({ path: 'driver/self', status: 500, times: 1 });
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     const { page } = app;
-    await page.getByRole('heading', { name: 'Connection Error' }).waitFor();
+    await page.getByRole('heading', { name: 'خطأ في الاتصال' }).waitFor();
     expect(await topRoute(page)).toBe('/commonEmptyScreen');
     await expect.poll(() => page.locator('[data-route-name]').count()).toBe(1);
     await expectAccessible(page, 'the connection error, Arabic, dark');

@@ -108,7 +108,7 @@ describe('support tickets', () => {
     await expect.poll(() => tile.textContent()).toContain('topup..png');
     await expect
       .poll(() => tile.getByTestId('ticket-attachment-size').textContent())
-      .toBe(`${Math.round(pictureSize / 1024)}KB`);
+      .toBe(`${Math.round(pictureSize / 1024)} كيلوبايت`);
     await expect
       .poll(() =>
         tile.getByTestId('ticket-attachment-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -123,11 +123,11 @@ describe('support tickets', () => {
       [220, 120, 40],
     );
     await chat.getByTestId('ticket-pending-picture').waitFor();
-    await chat.getByRole('textbox', { name: 'Type a message...' }).fill('Here is the bank message too.');
+    await chat.getByRole('textbox', { name: 'اكتب رسالة...' }).fill('Here is the bank message too.');
     await shot(page, 'reply-pending-dark-ar');
     await chat.getByRole('button', { name: 'إرسال' }).click();
     await expect.poll(() => chat.getByTestId('ticket-message').count()).toBe(2);
-    await expect.poll(() => toast(page).textContent()).toBe('Reply sent successfully');
+    await expect.poll(() => toast(page).textContent()).toBe('تم إرسال الرد بنجاح');
     const reply = (await control<Arrival[]>('support-tickets/arrived')).data.at(-1)!;
     expect(reply).toMatchObject({
       kind: 'reply',
@@ -162,7 +162,7 @@ describe('support tickets', () => {
       ).toBe('PNG');
     }
     expect(names).toEqual(['support_reply.png', 'support_reply (1).png']);
-    await expect.poll(() => toast(page).textContent()).toBe('Saved to support_reply (1).png');
+    await expect.poll(() => toast(page).textContent()).toBe('حُفظ باسم support_reply (1).png');
 
     await page.evaluate(() => {
       window.__mirvoTest!.changeLanguage!('en');
@@ -180,6 +180,35 @@ describe('support tickets', () => {
     await top(page).getByRole('button', { name: 'Priority: Select priority' }).waitFor();
     await expectAccessible(page, 'the new-ticket form, light, English');
     await shot(page, 'create-light-en');
+    app.expectNoProblems();
+  });
+
+  it('titles a conversation with its whole subject in view up to its end, clear of the back button', async () => {
+    const app = await openApp({ secure: { access_token: DRIVER_TOKEN } });
+    const { page } = app;
+    await openTickets(page);
+    // The seeded ticket with the long English subject, on an Arabic screen.
+    await page.getByTestId('ticket-card').filter({ hasText: 'The app shows me offline' }).click();
+    const heading = top(page).getByRole('heading', { level: 1 });
+    await heading.waitFor();
+    const layout = await top(page).evaluate((pageElement) => {
+      const title = pageElement.querySelector('h1')!;
+      const back = pageElement.querySelector('header button')!;
+      const range = document.createRange();
+      range.setStart(title.firstChild!, 0);
+      range.setEnd(title.firstChild!, 3);
+      const shown = title.getBoundingClientRect();
+      const start = range.getBoundingClientRect();
+      const button = back.getBoundingClientRect();
+      return {
+        // The subject's first word is inside the title's box: the cut and its ellipsis fall at the subject's end.
+        startShown: start.left >= shown.left - 0.5 && start.right <= shown.right + 0.5,
+        clearance: Math.max(shown.left - button.right, button.left - shown.right),
+      };
+    });
+    expect(layout.startShown).toBe(true);
+    expect(layout.clearance).toBeGreaterThan(7.5);
+    await shot(page, 'long-subject-dark-ar');
     app.expectNoProblems();
   });
 

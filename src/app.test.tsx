@@ -9,7 +9,7 @@ import { forgetOpenedPreferences, openPreferences } from './common/shared_prefer
 import { createPageRoute } from './routes/navigator';
 import { route } from './config/config';
 import { ScreenUtil } from './common/screen_util';
-import { useLanguage } from './common/languages/language';
+import { language, useLocalizationContext } from './common/languages/language';
 
 let lines: string[];
 
@@ -38,8 +38,7 @@ function pushPage(content: () => ReactNode) {
 }
 
 function Greeting() {
-  const language = useLanguage();
-  return <p>{language('Hello')}</p>;
+  return <p>{language(useLocalizationContext(), 'Hello')}</p>;
 }
 
 function Counter() {

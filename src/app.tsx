@@ -16,6 +16,8 @@ import { loadedPreferences, openPreferences } from './common/shared_preference/a
 import { PHONE_COLUMN_MAX_WIDTH } from './common/screen_util';
 import { ScreenUtilInit } from './common/screen_util_init';
 import { AppLocalizationsScope } from './common/languages/language';
+import { useTexts } from './common/languages/texts';
+import { WidgetTexts } from './widgets/widget_texts';
 import { installAppWideHolders } from './config/app_holders';
 import { appRoute } from './routes/app_route';
 import { routeName } from './routes/route_name';
@@ -62,7 +64,13 @@ function useAppLook(): AppLook {
 
 function ProgressIndicator({ color }: { color: string }) {
   return (
-    <svg role="progressbar" aria-label="Loading" width="36" height="36" viewBox="0 0 36 36">
+    <svg
+      role="progressbar"
+      aria-label={useTexts(WidgetTexts).loading}
+      width="36"
+      height="36"
+      viewBox="0 0 36 36"
+    >
       <circle
         cx="18"
         cy="18"

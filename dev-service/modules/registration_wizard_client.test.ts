@@ -221,7 +221,9 @@ describe('a registration through the wizard', () => {
     await prefs.remove(PrefKeys.accessToken);
     const second = await wizard();
     await ready(second);
-    expect(second.bloc.state.error).toMatch(/^The email has already been taken\..* → \{email: \[/);
+    // The service's message in words, without the field list it is sent with.
+    expect(second.bloc.state.error).toMatch(/^The email has already been taken\./);
+    expect(second.bloc.state.error).not.toContain('{email:');
     expect(second.bloc.state.signUpCurrentIndex).toBe(2);
     expect(prefs.getToken(PrefKeys.accessToken)).toBeNull();
     expect(second.navigation.pushNamedAndRemoveUntil).not.toHaveBeenCalled();

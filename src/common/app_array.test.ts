@@ -315,14 +315,27 @@ describe('the fleet-manager menu', () => {
 });
 
 describe('label tables', () => {
+  it.each([
+    ['ar', ['القادمة', 'النشطة', 'السابقة'], 'من اليمين إلى اليسار'],
+    ['en', ['Upcoming', 'Active', 'Past'], 'RTL'],
+  ])('fall back to texts of the language %s where the pack has none', (code, tabs, rtl) => {
+    const array = new AppArray(() => code);
+    expect(array.statusLabels()).toEqual(tabs);
+    expect(array.appSetting()[1].title).toBe(rtl);
+  });
+
   it('app-setting rows: language, then the two switches', () => {
-    expect(appArray.appSetting()).toEqual([
+    expect(new AppArray(() => 'en').appSetting()).toEqual([
       { title: 'changeLanguage', icon: 'assets/svg/settings/translate.svg' },
       { title: 'RTL', icon: 'assets/svg/settings/rtl.svg', hasToggle: true },
       { title: 'Dark Mode', icon: 'assets/svg/settings/dark.svg', hasToggle: true },
     ]);
     setTranslation(new Translation({ changeLanguage: 'تغيير اللغة', rtl: '', darkTheme: 'الوضع الداكن' }));
-    expect(appArray.appSetting().map((row) => row.title)).toEqual(['تغيير اللغة', '', 'الوضع الداكن']);
+    expect(new AppArray(() => 'en').appSetting().map((row) => row.title)).toEqual([
+      'تغيير اللغة',
+      '',
+      'الوضع الداكن',
+    ]);
   });
 
   it.each([
@@ -331,7 +344,7 @@ describe('label tables', () => {
     [{ upcoming: '', active: 'نشطة', past: 'x' }, ['', 'نشطة', 'x']],
   ])('ride-history tabs with pack %j: %j', (texts, labels) => {
     setTranslation(new Translation(texts));
-    expect(appArray.statusLabels()).toEqual(labels);
+    expect(new AppArray(() => 'en').statusLabels()).toEqual(labels);
   });
 
   it('earnings periods and ride types in their order', () => {

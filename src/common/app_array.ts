@@ -10,6 +10,7 @@ import { namedAssets, svgAssets } from './assets';
 import { currentLanguageCode } from './formatting';
 import { appFonts } from './languages/app_fonts';
 import { LanguageBloc } from './languages/language_bloc';
+import { defineTexts, textLanguageOf, textsIn } from './languages/texts';
 
 /** One menu row; a tap is told apart by `key`. */
 export interface MenuRow {
@@ -33,6 +34,25 @@ export interface RideType {
   readonly value: string;
   readonly label: string;
 }
+
+const AppArrayTexts = defineTexts({
+  en: {
+    changeLanguage: appFonts.changeLanguage,
+    rtl: 'RTL',
+    darkTheme: 'Dark Mode',
+    upcoming: 'Upcoming',
+    active: 'Active',
+    past: 'Past',
+  },
+  ar: {
+    changeLanguage: 'تغيير اللغة',
+    rtl: 'من اليمين إلى اليسار',
+    darkTheme: 'الوضع الداكن',
+    upcoming: 'القادمة',
+    active: 'النشطة',
+    past: 'السابقة',
+  },
+});
 
 /** The language of the app-wide language holder when it exists, else the saved one. */
 function holderLanguageCode(): string {
@@ -152,20 +172,27 @@ export class AppArray {
 
   /** The rows of the app-settings screen: language, right-to-left switch, dark-mode switch. */
   appSetting(): AppSettingRow[] {
+    const fallback = this.fallbacks();
     return [
-      { title: this._tr((t) => t.changeLanguage, appFonts.changeLanguage), icon: svgAssets.translate },
-      { title: this._tr((t) => t.rtl, 'RTL'), icon: svgAssets.rtl, hasToggle: true },
-      { title: this._tr((t) => t.darkTheme, 'Dark Mode'), icon: namedAssets.dark, hasToggle: true },
+      { title: this._tr((t) => t.changeLanguage, fallback.changeLanguage), icon: svgAssets.translate },
+      { title: this._tr((t) => t.rtl, fallback.rtl), icon: svgAssets.rtl, hasToggle: true },
+      { title: this._tr((t) => t.darkTheme, fallback.darkTheme), icon: namedAssets.dark, hasToggle: true },
     ];
   }
 
   /** The ride-history tab labels, in tab order. */
   statusLabels(): string[] {
+    const fallback = this.fallbacks();
     return [
-      this._tr((t) => t.upcoming, 'Upcoming'),
-      this._tr((t) => t.active, 'Active'),
-      this._tr((t) => t.past, 'Past'),
+      this._tr((t) => t.upcoming, fallback.upcoming),
+      this._tr((t) => t.active, fallback.active),
+      this._tr((t) => t.past, fallback.past),
     ];
+  }
+
+  /** The fallbacks of the app settings and the ride-history tabs in the holder's language. */
+  private fallbacks() {
+    return textsIn(AppArrayTexts, textLanguageOf(this.languageCode()));
   }
 
   private row(

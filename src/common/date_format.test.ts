@@ -14,6 +14,14 @@ describe('formatDatePattern', () => {
     expect(formatDatePattern(at, pattern)).toBe(expected);
   });
 
+  it.each([
+    ['dd MMM yyyy', '05 مارس 2025'],
+    ['d MMM', '5 مارس'],
+  ])('in Arabic %s names the month in Arabic, with Latin digits: %s', (pattern, expected) => {
+    expect(formatDatePattern(at, pattern, 'ar')).toBe(expected);
+    expect(formatDatePattern(new Date(2025, 11, 1), 'MMM', 'ar')).toBe('ديسمبر');
+  });
+
   it('writes the local calendar date and nothing for an invalid date', () => {
     expect(formatDatePattern(new Date(2024, 11, 31, 23, 59), 'dd/MM/yyyy')).toBe('31/12/2024');
     expect(formatDatePattern(new Date(Number.NaN), 'dd/MM/yyyy')).toBe('');

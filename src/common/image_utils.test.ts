@@ -3,6 +3,7 @@ import { setImageCompressor } from '../platform/image';
 import { installFakeImage, type FakeImageCompressor } from '../platform/testing/fake_image';
 import { SamplePictures } from '../platform/testing/sample_pictures';
 import { ImageUtils } from './image_utils';
+import type { TextLanguage } from './languages/texts';
 
 describe('ImageUtils.validateFileSize', () => {
   it.each([
@@ -34,23 +35,23 @@ describe('ImageUtils.checkPicture', () => {
 
   const named = (bytes: BlobPart, name: string) => new File([bytes], name, { type: 'image/png' });
 
-  it.each<[string, File, boolean, string | null]>([
-    ['a PNG', SamplePictures.small(), false, null],
-    ['a JPEG', SamplePictures.photo(), true, null],
+  it.each<[string, File, TextLanguage, string | null]>([
+    ['a PNG', SamplePictures.small(), 'en', null],
+    ['a JPEG', SamplePictures.photo(), 'ar', null],
     [
       'a text file named .png',
       named('not a picture', 'scan.png'),
-      false,
+      'en',
       'This file is not a picture. Please choose a photo.',
     ],
-    ['an empty file', named('', 'empty.png'), true, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
-  ])('%s', async (_case, file, arabic, message) => {
-    await expect(ImageUtils.checkPicture(file, arabic)).resolves.toBe(message);
+    ['an empty file', named('', 'empty.png'), 'ar', 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+  ])('%s', async (_case, file, language, message) => {
+    await expect(ImageUtils.checkPicture(file, language)).resolves.toBe(message);
   });
 
   it('refuses a file it cannot read', async () => {
     fake.decodes = () => Promise.reject(new Error('gone'));
-    await expect(ImageUtils.checkPicture(SamplePictures.small(), false)).resolves.toBe(
+    await expect(ImageUtils.checkPicture(SamplePictures.small(), 'en')).resolves.toBe(
       'This file is not a picture. Please choose a photo.',
     );
   });

@@ -1,5 +1,6 @@
 // Picked pictures: compressed before upload, then checked against the upload limit.
 import { debugLog } from '../core/utils/debug_log';
+import { defineTexts, textsIn, type TextLanguage } from './languages/texts';
 import { clock } from '../platform/clock';
 import { imageCompressor, type CompressOptions } from '../platform/image';
 
@@ -18,17 +19,17 @@ export const UPLOAD_COMPRESSION: Readonly<CompressOptions> = Object.freeze({
   numberOfRetries: 5,
 });
 
-const NOT_A_PICTURE = {
-  en: 'This file is not a picture. Please choose a photo.',
-  ar: 'هذا الملف ليس صورة. يرجى اختيار صورة.',
-};
+const PICTURE_TEXTS = defineTexts({
+  en: { notAPicture: 'This file is not a picture. Please choose a photo.' },
+  ar: { notAPicture: 'هذا الملف ليس صورة. يرجى اختيار صورة.' },
+});
 
 export const ImageUtils = Object.freeze({
   /**
    * null when the file decodes as a picture, otherwise the message for the user in the screen's language.
    * A picked file is checked before it is compressed or sent: a text file named ".png" is no picture.
    */
-  async checkPicture(file: Blob, isArabic: boolean): Promise<string | null> {
+  async checkPicture(file: Blob, language: TextLanguage): Promise<string | null> {
     let decodes: boolean;
     try {
       decodes = await imageCompressor().decodes(file);
@@ -36,7 +37,7 @@ export const ImageUtils = Object.freeze({
       debugLog('[image] the picked file could not be read:', error);
       decodes = false;
     }
-    return decodes ? null : NOT_A_PICTURE[isArabic ? 'ar' : 'en'];
+    return decodes ? null : textsIn(PICTURE_TEXTS, language).notAPicture;
   },
 
   /** null when the file is at most 2 MB, otherwise the message for the user. */

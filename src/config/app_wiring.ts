@@ -2,6 +2,13 @@
 // start-up runs. What only the account's screens read is handed down with their holders (`account_holders.ts`).
 import { LanguageBloc, setLanguageClient } from '../common/languages/language_bloc';
 import { ConnectivityService } from '../core/services/connectivity_service';
+import { registerMessageTexts } from '../common/languages/texts';
+import { ValidationTexts } from '../common/validation_texts';
+import { FailureTexts } from '../core/network/failure_texts';
+import { AuthMessages } from '../features/auth/auth_texts';
+import { WizardMessages } from '../features/auth/sign_up/sign_up_texts';
+import { DispatchMessages } from '../features/dispatch/dispatch_texts';
+import { TicketMessages } from '../features/support/support_ticket_texts';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
 import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
@@ -18,7 +25,19 @@ import { setStartupRestart } from '../widgets/no_internet_screen';
 import { SplashBloc, SplashInit } from '../features/auth/splash/splash_bloc';
 
 /** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
+/** The message tables of the domains, whose holders and clients give their messages in English. */
+const APP_MESSAGES = [
+  FailureTexts,
+  ValidationTexts,
+  AuthMessages,
+  WizardMessages,
+  DispatchMessages,
+  TicketMessages,
+] as const;
+
 export function wireApp(): void {
+  // The toasts and notices read every domain's messages, whichever screen is loaded.
+  registerMessageTexts(...APP_MESSAGES);
   // The connectivity watcher pushes the no-internet screen on the global navigator.
   ConnectivityService.setNoInternetCover(noInternetCover(navigatorKey));
   // The push service hands a ride request over only while the navigator is up.

@@ -41,6 +41,9 @@ function isJpeg(file: Blob): boolean {
   return file.type === 'image/jpeg' || file.type === 'image/jpg';
 }
 
+/** What a pick says when the chosen file is no picture; followed by the file's kind in brackets. */
+export const NOT_A_PICTURE = 'The chosen file is not a picture';
+
 /**
  * The browser's picker: a file input limited to pictures (`capture` opens the camera on phones). The limits
  * are applied here with the canvas, as the browser has none of its own: a picture over a limit is scaled
@@ -60,7 +63,7 @@ export class BrowserImagePicker implements ImagePicker {
     const file = await this.choose(options);
     if (!file) return null;
     if (file.type !== '' && !file.type.startsWith('image/')) {
-      throw new Error(`The chosen file is not a picture (${file.type})`);
+      throw new Error(`${NOT_A_PICTURE} (${file.type})`);
     }
     return this.withinLimits(file, options);
   }

@@ -48,10 +48,11 @@ describe('lazyScreen', () => {
     const c = chunk();
     render(<>{lazyScreen('./screen', c.load, (m) => m.Screen)()}</>);
     await act(async () => c.fail());
-    expect(screen.getByRole('alert')).toHaveTextContent('could not be loaded');
+    // In the app's language before one is chosen: Arabic.
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذّر تحميل هذه الشاشة');
     expect(lines.some((l) => l.includes('screen chunk failed to load ./screen'))).toBe(true);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(screen.getByTestId('launch-look')).toBeInTheDocument();
     await act(async () => c.arrive());
     expect(screen.getByRole('main')).toHaveTextContent('the screen');

@@ -1,7 +1,7 @@
 // How the route table holds a screen: in the first download (the first roads) or loaded when first opened.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { AppCss } from '../common/app_css';
-import { packText } from '../common/languages/language';
+import { defineTexts, useTexts } from '../common/languages/texts';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
@@ -215,10 +215,21 @@ export function LaunchLook({ children }: { children?: ReactNode }) {
   );
 }
 
-const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+const RouteTexts = defineTexts({
+  pack: ['somethingwentwrong', 'retry'],
+  en: {
+    somethingwentwrong: 'This screen could not be loaded. Check your connection and try again.',
+    retry: 'Retry',
+  },
+  ar: {
+    somethingwentwrong: 'تعذّر تحميل هذه الشاشة. تحقق من اتصالك وحاول مرة أخرى.',
+    retry: 'إعادة المحاولة',
+  },
+});
 
 function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const theme = useAppTheme();
+  const texts = useTexts(RouteTexts);
   return (
     <main
       role="alert"
@@ -244,10 +255,10 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
           color: cssColor(theme.textColor),
         }}
       >
-        {packText('somethingwentwrong', LOAD_FAILED)}
+        {texts.somethingwentwrong}
       </p>
       <div style={{ display: 'flex', width: '100%', maxWidth: 320 }}>
-        <CommonButton text={packText('retry', 'Retry')} onTap={onRetry} />
+        <CommonButton text={texts.retry} onTap={onRetry} />
       </div>
     </main>
   );

@@ -1,11 +1,10 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppCss } from '../common/app_css';
 import { assetUrl, namedAssets } from '../common/assets';
-import { useLocalizationContext } from '../common/languages/language';
+import { defineTexts, useTexts } from '../common/languages/texts';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
-import { translation, type TranslationField } from '../models/translation';
 import { CommonButton } from './common_button';
 import { TextWidgetCommon } from './text_widget_common';
 import { onProcessReset } from '../core/utils/process_state';
@@ -13,9 +12,35 @@ import { roleColor } from '../common/theme/app_theme';
 
 const PAID_RED = roleColor('paidRed').css;
 
-function packOrEmpty(field: TranslationField): string {
-  return translation[field] ?? '';
-}
+// The template bill's labels are the pack's, and show nothing while the pack lacks them.
+const PACK_ONLY = {
+  billSummary: '',
+  rideFare: '',
+  totalAccessFee: '',
+  couponSavings: '',
+  totalBill: '',
+  paymentMethod: '',
+  paymentID: '',
+  methodType: '',
+  cash: '',
+  status: '',
+  paid: '',
+  requestaPayment: '',
+  reviewCustomer: '',
+} as const;
+
+/** The template bill's labels, and no payment id to show. */
+const BillTexts = defineTexts({
+  pack: Object.keys(PACK_ONLY) as (keyof typeof PACK_ONLY)[],
+  en: {
+    ...PACK_ONLY,
+    noPaymentId: '—',
+  },
+  ar: {
+    ...PACK_ONLY,
+    noPaymentId: '—',
+  },
+});
 
 function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, (c) => `\\${c}`)}")`;
@@ -45,7 +70,7 @@ export function setBillSummarySource(source: BillSummarySource | null): void {
 }
 
 function BillSummary() {
-  useLocalizationContext();
+  const texts = useTexts(BillTexts);
   const theme = useAppTheme();
   const state = useBillSummarySource();
   const heading: CSSProperties = {
@@ -71,13 +96,13 @@ function BillSummary() {
   );
   return (
     <div data-testid="bill-summary">
-      <h3 style={heading}>{packOrEmpty('billSummary')}</h3>
+      <h3 style={heading}>{texts.billSummary}</h3>
       <div style={card(namedAssets.billSummary, '100% 100%')}>
-        <TextWidgetCommon text={packOrEmpty('rideFare')} />
+        <TextWidgetCommon text={texts.rideFare} />
         <div style={{ paddingBlock: 15 }}>
-          <TextWidgetCommon text={packOrEmpty('totalAccessFee')} />
+          <TextWidgetCommon text={texts.totalAccessFee} />
         </div>
-        <TextWidgetCommon text={packOrEmpty('couponSavings')} />
+        <TextWidgetCommon text={texts.couponSavings} />
         <hr
           style={{
             border: 0,
@@ -87,23 +112,23 @@ function BillSummary() {
             marginBottom: 12,
           }}
         />
-        <TextWidgetCommon text={packOrEmpty('totalBill')} />
+        <TextWidgetCommon text={texts.totalBill} />
       </div>
       {state.isPaymentComplete && (
         <div data-testid="payment-card" style={{ marginTop: 20 }}>
-          <h3 style={heading}>{packOrEmpty('paymentMethod')}</h3>
+          <h3 style={heading}>{texts.paymentMethod}</h3>
           <div style={card(namedAssets.payment, '100% auto')}>
-            {line(packOrEmpty('paymentID'), <TextWidgetCommon text="payID" />)}
-            {line(packOrEmpty('methodType'), <TextWidgetCommon text={packOrEmpty('cash')} />, {
+            {line(texts.paymentID, <TextWidgetCommon text={texts.noPaymentId} />)}
+            {line(texts.methodType, <TextWidgetCommon text={texts.cash} />, {
               paddingBlock: 15,
             })}
-            {line(packOrEmpty('status'), <TextWidgetCommon text={packOrEmpty('paid')} color={PAID_RED} />)}
+            {line(texts.status, <TextWidgetCommon text={texts.paid} color={PAID_RED} />)}
           </div>
         </div>
       )}
       {!state.isPaymentComplete && !state.isCompleteRide && (
         <CommonButton
-          text={packOrEmpty('requestaPayment')}
+          text={texts.requestaPayment}
           margin={{ start: 20, end: 20, top: 30, bottom: 5 }}
           onTap={() => state.requestPayment()}
         />
@@ -111,7 +136,7 @@ function BillSummary() {
       {state.isCompleteRide ? (
         <div style={{ height: 25 }} />
       ) : (
-        <TextWidgetCommon text={packOrEmpty('reviewCustomer')} textAlign="center" />
+        <TextWidgetCommon text={texts.reviewCustomer} textAlign="center" />
       )}
     </div>
   );

@@ -56,11 +56,15 @@ export function CommonAppBarLayout({
         }}
       >
         <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={back} label={backLabel} />
+        {/* A title runs in its own direction (a subject in English on an Arabic screen), cut at its end. */}
         <h1
+          dir="auto"
           style={{
             ...AppCss.lexendMedium18,
             lineHeight: 1.3,
             margin: 0,
+            // Clear of the buttons on either side, however long the title.
+            marginInline: 8,
             flex: '1 1 0%',
             minWidth: 0,
             textAlign: 'center',

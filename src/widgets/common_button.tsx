@@ -1,8 +1,10 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { AppCss, type TextStyle } from '../common/app_css';
+import { useTexts } from '../common/languages/texts';
 import { useAppTheme } from '../common/theme/theme_document';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import './widgets.css';
+import { WidgetTexts } from './widget_texts';
 
 /** Outer space around a component: one number for every side, or each side on its own. */
 export type EdgeInsets =
@@ -35,13 +37,14 @@ export function Spinner({
   strokeWidth?: number;
   color: ColorLike;
 }) {
+  const texts = useTexts(WidgetTexts);
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
     <svg
       className="w-spinner"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={texts.loading}
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}

@@ -12,12 +12,13 @@ import {
 } from 'react';
 import { AppCss } from '../common/app_css';
 import { equalValues } from '../core/bloc';
-import { useLanguage } from '../common/languages/language';
+import { useTexts } from '../common/languages/texts';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { useOverlay, type OverlayEntryHandle } from '../routes/navigator';
 import { CheckIcon, ChevronDownIcon } from './icons';
 import { TextWidgetCommon } from './text_widget_common';
+import { WidgetTexts } from './widget_texts';
 import './widgets.css';
 import { roleColor, AppTheme, ThemeType } from '../common/theme/app_theme';
 
@@ -51,13 +52,13 @@ const GAP = 4;
 const BOTTOM_MARGIN = 16;
 // The same in both palettes.
 const HINT_GREY = AppTheme.fromType(ThemeType.dark).hintGrey.css;
-export const NO_DATA_FOUND = 'No data found';
+export const NO_DATA_FOUND = WidgetTexts.en.noDataFound;
 
 /** The shared text of an empty list: "No data found", centred, with 16 above and below. */
 export function NoDataFoundText() {
+  const texts = useTexts(WidgetTexts);
   return (
     <div
-      lang="en"
       style={{
         ...AppCss.lexendRegular14,
         lineHeight: 1.4,
@@ -66,7 +67,7 @@ export function NoDataFoundText() {
         paddingBlock: 16,
       }}
     >
-      {NO_DATA_FOUND}
+      {texts.noDataFound}
     </div>
   );
 }
@@ -276,7 +277,6 @@ export function CommonDropDownMenu<T>({
   fillColor,
 }: CommonDropDownMenuProps<T>) {
   const theme = useAppTheme();
-  const tr = useLanguage();
   const overlay = useOverlay();
   const listId = useId();
   const fieldId = useId();
@@ -349,7 +349,7 @@ export function CommonDropDownMenu<T>({
   };
 
   const shown = selectedLabel(items, value);
-  const text = shown ?? tr(hint);
+  const text = shown ?? hint;
   const arrowColor = theme.isDark ? theme.subtitleColor.css : theme.primary.withOpacity(0.5).css;
 
   return (
@@ -361,7 +361,7 @@ export function CommonDropDownMenu<T>({
       aria-haspopup="listbox"
       aria-expanded={isOpen}
       aria-controls={isOpen ? listId : undefined}
-      aria-label={label ?? (tr(hint) || undefined)}
+      aria-label={label ?? (hint || undefined)}
       onClick={onTap}
       onKeyDown={(e) => {
         if (!isOpen && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {

@@ -114,8 +114,8 @@ describe('CommonEmptyScreen', () => {
         isBtn: true,
       });
     });
-    expect(screen.getByRole('heading', { name: CONNECTION_ERROR_TITLE })).toHaveAttribute('lang', 'en');
-    expect(screen.getByText(CONNECTION_ERROR_SUB)).toHaveAttribute('lang', 'en');
+    expect(screen.getByRole('heading', { name: CONNECTION_ERROR_TITLE })).toBeInTheDocument();
+    expect(screen.getByText(CONNECTION_ERROR_SUB)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(key.current!.routes.map((r) => r.name)).toEqual(['/']);
     expect(await screen.findByText('splash')).toBeInTheDocument();
@@ -123,13 +123,33 @@ describe('CommonEmptyScreen', () => {
 
   it('shows its own texts when embedded in a screen whose route has no argument', () => {
     mountInNavigator(<CommonEmptyScreen {...own} />);
-    expect(screen.getByRole('heading', { name: 'No rides' })).not.toHaveAttribute('lang');
-    expect(screen.getByText('Nothing yet')).not.toHaveAttribute('lang');
+    expect(screen.getByRole('heading', { name: 'No rides' })).toBeInTheDocument();
+    expect(screen.getByText('Nothing yet')).toBeInTheDocument();
   });
 
-  it('marks its fixed English texts as English', () => {
-    mountInNavigator(<CommonEmptyScreen />);
-    expect(screen.getByRole('heading', { name: MAINTENANCE_TITLE })).toHaveAttribute('lang', 'en');
-    expect(screen.getByText(MAINTENANCE_BODY)).toHaveAttribute('lang', 'en');
+  it("shows the start-up's fixed English texts in Arabic on an Arabic screen, and the service's as they come", () => {
+    const { key } = mountInNavigator(
+      <p>splash</p>,
+      { '/commonEmptyScreen': () => <CommonEmptyScreen /> },
+      'ar',
+    );
+    act(() => {
+      void key.current!.pushNamed('/commonEmptyScreen', {
+        title: CONNECTION_ERROR_TITLE,
+        sub: CONNECTION_ERROR_SUB,
+        isBtn: true,
+      });
+    });
+    expect(screen.getByRole('heading', { name: 'خطأ في الاتصال' })).toBeInTheDocument();
+    expect(screen.getByText('تعذّر الاتصال بالخادم. يرجى التحقق من اتصالك بالإنترنت.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+    act(() => {
+      void key.current!.pushNamed('/commonEmptyScreen', {
+        title: MAINTENANCE_TITLE,
+        sub: 'Back at <b>noon</b>',
+      });
+    });
+    expect(screen.getAllByRole('heading', { name: 'التطبيق قيد الصيانة' }).length).toBeGreaterThan(0);
+    expect(screen.getByText('Back at noon')).toBeInTheDocument();
   });
 });

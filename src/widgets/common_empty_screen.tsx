@@ -1,9 +1,9 @@
 import { themedImage, themedImagePath } from '../common/assets';
-import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
+import { translatedIn, useTextLanguage, useTexts } from '../common/languages/texts';
 import { useAppTheme } from '../common/theme/theme_document';
 import { isJsonMap } from '../core/utils/json_values';
 import { CommonButton } from './common_button';
-import { FIXED_ENGLISH_TEXTS, MAINTENANCE_BODY, MAINTENANCE_TITLE } from './empty_screen_texts';
+import { MAINTENANCE_BODY, MAINTENANCE_TITLE, NoticeTexts } from './empty_screen_texts';
 import { NoticeContent, NoticePage } from './notice_parts';
 import { useNavigatorIfAny } from './route_scope';
 import { useRouteArgument } from '../routes/navigator';
@@ -44,14 +44,13 @@ export function chooseEmptyScreenTexts(
   };
 }
 
-const englishLang = (text: string) => (FIXED_ENGLISH_TEXTS.has(text) ? 'en' : undefined);
-
 /**
  * A full-screen notice: maintenance, a start-up failure, or a list's empty state. The start-up's notices
  * ("isBtn") offer a retry, which starts the app again from the splash.
  */
 export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
-  useLocalizationContext();
+  const texts = useTexts(NoticeTexts);
+  const language = useTextLanguage();
   const theme = useAppTheme();
   const arg = useRouteArgument('/commonEmptyScreen');
   const nav = useNavigatorIfAny();
@@ -62,18 +61,12 @@ export function CommonEmptyScreen(props: CommonEmptyScreenProps) {
       <div style={{ height: 90, flex: 'none' }} />
       <NoticeContent
         picture={picture}
-        heading={heading}
-        body={stripTags(body)}
-        headingLang={englishLang(heading)}
-        bodyLang={englishLang(body)}
+        heading={translatedIn(heading, language, [NoticeTexts])}
+        body={translatedIn(stripTags(body), language, [NoticeTexts])}
       />
       {retry && (
         <div style={{ alignSelf: 'stretch', display: 'flex', marginTop: 30, flex: 'none' }}>
-          <CommonButton
-            text={packText('retry', 'Retry')}
-            lang={fallbackLang('retry')}
-            onTap={() => void route.pushNamedAndRemoveUntil(nav, '/')}
-          />
+          <CommonButton text={texts.retry} onTap={() => void route.pushNamedAndRemoveUntil(nav, '/')} />
         </div>
       )}
       <div style={{ height: 135, flex: 'none' }} />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppCss } from '../common/app_css';
+import { useMessageText } from '../common/languages/texts';
 import { appTheme } from '../common/theme/app_theme';
 import { Color } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
@@ -30,6 +31,7 @@ interface ToastCardProps {
 
 function ToastCard({ message, color, kind, onDismissed }: ToastCardProps) {
   const theme = useAppTheme();
+  const shown = useMessageText();
   const [leaving, setLeaving] = useState(false);
   const latest = useRef(onDismissed);
   useEffect(() => {
@@ -68,7 +70,7 @@ function ToastCard({ message, color, kind, onDismissed }: ToastCardProps) {
         dir="auto"
         style={{ ...AppCss.lexendMedium14, color: theme.textColor.css }}
       >
-        {message}
+        {shown(message)}
       </div>
     </div>
   );
@@ -104,7 +106,7 @@ function show(message: unknown, color: Color, kind: ToastKind): void {
 }
 
 /**
- * Short messages at the top of the screen, one at a time, over every route of the app's navigator; a new one
+ * Short messages at the top of the screen, one at a time, in the interface language (`messageIn`), over every route of the app's navigator; a new one
  * replaces the one showing at once. Usable from code without a screen; ignored before the navigator exists.
  */
 export const CommonToast = Object.freeze({

@@ -2,7 +2,7 @@
 // (mounted through the test handle).
 import { useEffect, useState } from 'react';
 import { LEXEND_FAMILY } from '../common/app_css';
-import { useLocalizationContext } from '../common/languages/language';
+import { defineTexts, useTexts } from '../common/languages/texts';
 import { useAppTheme } from '../common/theme/theme_document';
 import { fileSaver } from '../platform/file_saver';
 import { imagePicker, type ImageSource } from '../platform/image_picker';
@@ -15,9 +15,26 @@ function sizeText(bytes: number): string {
   return bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+const ProbeTexts = defineTexts({
+  en: {
+    cancelled: 'Cancelled',
+    gallery: 'Choose from gallery',
+    camera: 'Open camera',
+    picked: 'Picked picture',
+    save: 'Save a download',
+  },
+  ar: {
+    cancelled: 'أُلغي الاختيار',
+    gallery: 'اختر من المعرض',
+    camera: 'افتح الكاميرا',
+    picked: 'الصورة المختارة',
+    save: 'احفظ ملفًا',
+  },
+});
+
 export function DeviceFacilitiesProbe() {
   const theme = useAppTheme();
-  const arabic = useLocalizationContext()?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(ProbeTexts);
   const [picture, setPicture] = useState<{ file: File; url: string } | null>(null);
   const [drawn, setDrawn] = useState('');
   const [pickStatus, setPickStatus] = useState('');
@@ -29,7 +46,7 @@ export function DeviceFacilitiesProbe() {
     try {
       const file = await imagePicker().pickImage({ source, ...PICK_LIMITS });
       if (!file) {
-        setPickStatus(arabic ? 'أُلغي الاختيار' : 'Cancelled');
+        setPickStatus(texts.cancelled);
         return;
       }
       setDrawn('');
@@ -63,23 +80,20 @@ export function DeviceFacilitiesProbe() {
         fontFamily: LEXEND_FAMILY,
       }}
     >
-      <CommonButton
-        text={arabic ? 'اختر من المعرض' : 'Choose from gallery'}
-        onTap={() => void pick('gallery')}
-      />
-      <CommonButton text={arabic ? 'افتح الكاميرا' : 'Open camera'} onTap={() => void pick('camera')} />
+      <CommonButton text={texts.gallery} onTap={() => void pick('gallery')} />
+      <CommonButton text={texts.camera} onTap={() => void pick('camera')} />
       <output data-testid="picked-status">{pickStatus}</output>
       {picture && (
         <img
           data-testid="picked-picture"
           src={picture.url}
-          alt={arabic ? 'الصورة المختارة' : 'Picked picture'}
+          alt={texts.picked}
           onLoad={(e) => setDrawn(`${e.currentTarget.naturalWidth}x${e.currentTarget.naturalHeight}`)}
           style={{ maxWidth: '100%', borderRadius: 8, alignSelf: 'center' }}
         />
       )}
       <output data-testid="picked-size">{drawn}</output>
-      <CommonButton text={arabic ? 'احفظ ملفًا' : 'Save a download'} onTap={() => void save()} />
+      <CommonButton text={texts.save} onTap={() => void save()} />
       <output data-testid="saved-status">{saved}</output>
     </main>
   );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppThemeForTests } from '../common/theme/app_theme';
@@ -67,14 +67,20 @@ describe('NoInternetScreen', () => {
     expect(screen.getByRole('button', { name: 'تحديث' })).toBeInTheDocument();
   });
 
-  it('marks its fixed English texts, and the English fallback of the button, as English', () => {
+  it('speaks the interface language, with the pack text of the button first', () => {
     showOverProfile();
-    expect(screen.getByRole('heading', { name: 'No Internet Connection' })).toHaveAttribute('lang', 'en');
-    expect(screen.getByText(/It seems you're offline/)).toHaveAttribute('lang', 'en');
-    expect(screen.getByText('Refresh')).toHaveAttribute('lang', 'en');
-    setTranslation(new Translation({ refresh: 'تحديث' }));
-    mountInNavigator(<NoInternetScreen />);
-    expect(screen.getByText('تحديث')).not.toHaveAttribute('lang');
+    expect(screen.getByRole('heading', { name: 'No Internet Connection' })).toBeInTheDocument();
+    expect(screen.getByText(/It seems you're offline/)).toBeInTheDocument();
+    expect(screen.getByText('Refresh')).toBeInTheDocument();
+    cleanup();
+    mountInNavigator(<NoInternetScreen />, {}, 'ar');
+    expect(screen.getByRole('heading', { name: 'لا يوجد اتصال بالإنترنت' })).toBeInTheDocument();
+    expect(screen.getByText(/يبدو أنك غير متصل بالإنترنت/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'تحديث' })).toBeInTheDocument();
+    cleanup();
+    setTranslation(new Translation({ refresh: 'أعد التحميل' }));
+    mountInNavigator(<NoInternetScreen />, {}, 'ar');
+    expect(screen.getByRole('button', { name: 'أعد التحميل' })).toBeInTheDocument();
   });
 
   it('stays on Refresh while only a Bluetooth link is up', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { themedImage } from '../common/assets';
-import { fallbackLang, packText, useLocalizationContext } from '../common/languages/language';
+import { useTexts } from '../common/languages/texts';
 import { useAppTheme } from '../common/theme/theme_document';
 import { ConnectivityService } from '../core/services/connectivity_service';
 import { debugLog } from '../core/utils/debug_log';
@@ -10,8 +10,9 @@ import { NoticeContent, NoticePage } from './notice_parts';
 import { useNavigatorIfAny, useRouteIfAny, type ScreenContext } from './route_scope';
 import { onProcessReset } from '../core/utils/process_state';
 
-export const NO_INTERNET_TITLE = 'No Internet Connection';
-export const NO_INTERNET_BODY = "It seems you're offline. Please check your connection\nand try again.";
+import { NoticeTexts } from './empty_screen_texts';
+
+export { NO_INTERNET_BODY, NO_INTERNET_TITLE } from './empty_screen_texts';
 
 export { hasUsableLink };
 
@@ -29,7 +30,7 @@ export function setStartupRestart(restart: StartupRestart): void {
 
 /** Covers the app while every link is gone; Refresh leaves once a link is back. */
 export function NoInternetScreen() {
-  useLocalizationContext();
+  const texts = useTexts(NoticeTexts);
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
   const route = useRouteIfAny();
@@ -62,16 +63,13 @@ export function NoInternetScreen() {
       <div style={{ height: 190, flex: 'none' }} />
       <NoticeContent
         picture={themedImage('noConnection', theme.isDark)}
-        heading={NO_INTERNET_TITLE}
-        body={NO_INTERNET_BODY}
-        headingLang="en"
-        bodyLang="en"
+        heading={texts.noInternetTitle}
+        body={texts.noInternetBody}
       />
       <div style={{ flex: '1 1 auto', minHeight: 20 }} />
       <div style={{ alignSelf: 'stretch', display: 'flex', marginBottom: 20, flex: 'none' }}>
         <CommonButton
-          text={packText('refresh', 'Refresh')}
-          lang={fallbackLang('refresh')}
+          text={texts.refresh}
           onTap={() => {
             void refresh().catch((error: unknown) => debugLog('[NoInternetScreen] refresh failed', error));
           }}

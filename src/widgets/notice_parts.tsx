@@ -28,19 +28,15 @@ export function NoticePage({ children, centered }: { children?: ReactNode; cente
   );
 }
 
-/** Picture, heading with the info icon, and body text of a notice; the langs mark fixed English texts. */
+/** Picture, heading with the info icon, and body text of a notice. */
 export function NoticeContent({
   picture,
   heading,
   body,
-  headingLang,
-  bodyLang,
 }: {
   picture: string;
   heading: string;
   body: string;
-  headingLang?: string;
-  bodyLang?: string;
 }) {
   const theme = useAppTheme();
   return (
@@ -55,7 +51,6 @@ export function NoticeContent({
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
         <h1
           dir="auto"
-          lang={headingLang}
           style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
         >
           {heading}
@@ -65,7 +60,6 @@ export function NoticeContent({
       <div style={{ height: 10, flex: 'none' }} />
       <p
         dir="auto"
-        lang={bodyLang}
         style={{
           ...AppCss.lexendRegular14,
           lineHeight: 1.5,

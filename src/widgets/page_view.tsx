@@ -1,6 +1,8 @@
 // A row of full-width pages that a swipe moves between, following a PageController.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useTexts } from '../common/languages/texts';
 import type { PageController, PageCurve } from './page_controller';
+import { WidgetTexts } from './widget_texts';
 
 const CURVES: Record<PageCurve, (t: number) => number> = {
   linear: (t) => t,
@@ -21,6 +23,8 @@ function offsetOf(row: HTMLElement, page: number): number {
   return (rtl ? -1 : 1) * page * row.clientWidth;
 }
 
+const SNAP = 'x mandatory';
+
 export interface PageViewProps {
   controller: PageController;
   /** Called with the page in the middle of the view whenever it changes, by a swipe or by the controller. */
@@ -33,6 +37,7 @@ export interface PageViewProps {
 }
 
 export function PageView({ controller, onPageChanged, label, currentPage, children }: PageViewProps) {
+  const texts = useTexts(WidgetTexts);
   const row = useRef<HTMLDivElement>(null);
   const reported = useRef(controller.page);
   const animation = useRef<number | null>(null);
@@ -50,7 +55,7 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
     const stop = () => {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
-      if (row.current) row.current.style.scrollSnapType = '';
+      if (row.current) row.current.style.scrollSnapType = SNAP;
     };
     const unsubscribe = controller.subscribe(() => {
       const el = row.current;
@@ -95,7 +100,7 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
     <div
       ref={row}
       role="group"
-      aria-roledescription="carousel"
+      aria-roledescription={texts.carousel}
       aria-label={label}
       tabIndex={0}
       className="w-focus"
@@ -106,7 +111,7 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
         height: '100%',
         overflowX: 'auto',
         overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
+        scrollSnapType: SNAP,
         scrollbarWidth: 'none',
         overscrollBehaviorX: 'contain',
       }}

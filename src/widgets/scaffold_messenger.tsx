@@ -1,3 +1,4 @@
+import { useMessageText } from '../common/languages/texts';
 import type { CSSProperties } from 'react';
 import { clock } from '../platform/clock';
 import { navigatorKey, type NavigatorKey, type OverlayEntryHandle } from '../routes/navigator';
@@ -24,6 +25,7 @@ export interface ScaffoldMessengerState {
 }
 
 function SnackBar({ options }: { options: SnackBarOptions }) {
+  const shown = useMessageText();
   const floating = options.floating ?? false;
   const style: CSSProperties = {
     position: 'absolute',
@@ -42,7 +44,7 @@ function SnackBar({ options }: { options: SnackBarOptions }) {
   };
   return (
     <div role="status" aria-live="polite" className="snack-bar" style={style}>
-      {options.message}
+      {shown(options.message)}
     </div>
   );
 }

@@ -50,11 +50,7 @@ function RatingCounting({ rating, count }: { rating: number; count: number }) {
       <span style={{ color: cssColor(theme.isDark ? theme.contrastColor : theme.primary) }}>
         {formatReal(rating)}
       </span>
-      <span
-        style={{ whiteSpace: 'pre', color: theme.roles.ratingCount.css }}
-      >
-        {` (${count})`}
-      </span>
+      <span style={{ whiteSpace: 'pre', color: theme.roles.ratingCount.css }}>{` (${count})`}</span>
     </span>
   );
 }

@@ -12,7 +12,6 @@ import {
   type ReactNode,
 } from 'react';
 import { AppCss, type TextStyle } from '../common/app_css';
-import { useLanguage } from '../common/languages/language';
 import { cssColor, type ColorLike } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { useFormField, type FormFieldHandle } from './form';
@@ -125,7 +124,6 @@ export function TextFieldCommon({
   autoComplete,
 }: TextFieldCommonProps) {
   const theme = useAppTheme();
-  const tr = useLanguage();
   const id = useId();
   const [ownController] = useState(() => new TextEditingController());
   const text = controller ?? ownController;
@@ -191,7 +189,7 @@ export function TextFieldCommon({
     else e.currentTarget.blur();
   };
 
-  const hint = tr(hintText);
+  const hint = hintText ?? '';
   // Any text from the validator fails the field, an empty one too (it then shows no message line).
   const invalid = validation !== null;
   const shownError = validation ?? '';

@@ -15,12 +15,16 @@ export function usePalette(kind: 'dark' | 'light'): AppTheme {
   return theme;
 }
 
-/** Shows `ui` as the first route of a navigator; `routes` adds more named routes. */
-export function mountInNavigator(ui: ReactNode, routes: Record<string, RouteBuilder> = {}): Mounted {
+/** Shows `ui` as the first route of a navigator, in English unless told; `routes` adds more named routes. */
+export function mountInNavigator(
+  ui: ReactNode,
+  routes: Record<string, RouteBuilder> = {},
+  locale = 'en',
+): Mounted {
   const key = createNavigatorKey();
   const table: Record<string, RouteBuilder> = { '/': () => ui, ...routes };
   const result = render(
-    <AppLocalizationsScope locale="en">
+    <AppLocalizationsScope locale={locale}>
       <Navigator routes={table} initialRoute="/" handle={key} hardwareBack={false} />
     </AppLocalizationsScope>,
   );

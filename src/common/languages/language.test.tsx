@@ -1,16 +1,7 @@
-import { memo } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, renderHook, screen } from '@testing-library/react';
-import { setTranslation, Translation, translation } from '../../models/translation';
+import { setTranslation, Translation } from '../../models/translation';
 import { AppFonts, appFonts } from './app_fonts';
-import {
-  AppLocalizationDelagate,
-  AppLocalizations,
-  AppLocalizationsScope,
-  language,
-  packText,
-  useLanguage,
-} from './language';
+import { AppLocalizationDelagate, AppLocalizations, language } from './language';
 
 afterEach(() => setTranslation(new Translation()));
 
@@ -42,8 +33,6 @@ describe('language', () => {
 
   it('fails outside a localisation scope', () => {
     expect(() => language(null, 'x')).toThrow(/outside/);
-    const { result } = renderHook(() => useLanguage());
-    expect(() => result.current('x')).toThrow(/outside/);
   });
 
   it('gives a fresh object for every locale', async () => {
@@ -53,57 +42,5 @@ describe('language', () => {
     expect(ar).toBeInstanceOf(AppLocalizations);
     expect(en).not.toBe(ar);
     expect(delegate.isSupported('fr')).toBe(true);
-  });
-
-  it('builds a screen again on a locale change, and when it is built again with a pack that came late', () => {
-    let builds = 0;
-    const Title = memo(function Title() {
-      const lookup = useLanguage();
-      builds += 1;
-      return <h1>{lookup(translation.deleteAccount)}</h1>;
-    });
-    const view = render(
-      <AppLocalizationsScope locale="ar">
-        <Title />
-      </AppLocalizationsScope>,
-    );
-    expect(screen.getByRole('heading')).toHaveTextContent('');
-
-    // The same locale and the same pack: nothing to build again.
-    view.rerender(
-      <AppLocalizationsScope locale="ar">
-        <Title />
-      </AppLocalizationsScope>,
-    );
-    expect(builds).toBe(1);
-
-    setTranslation(Translation.fromJson({ deleteAccount: 'حذف الحساب' }));
-    view.rerender(
-      <AppLocalizationsScope locale="ar">
-        <Title />
-      </AppLocalizationsScope>,
-    );
-    expect(builds).toBe(2);
-    expect(screen.getByRole('heading')).toHaveTextContent('حذف الحساب');
-
-    setTranslation(Translation.fromJson({ deleteAccount: 'Delete account' }));
-    view.rerender(
-      <AppLocalizationsScope locale="en">
-        <Title />
-      </AppLocalizationsScope>,
-    );
-    expect(builds).toBe(3);
-    expect(screen.getByRole('heading')).toHaveTextContent('Delete account');
-  });
-});
-
-describe('packText', () => {
-  it('falls back only for an absent text', () => {
-    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('deleteAccount');
-    expect(packText('refresh', 'Refresh')).toBe('Refresh');
-
-    setTranslation(Translation.fromJson({ refresh: '', deleteAccount: 'حذف الحساب' }));
-    expect(packText('refresh', 'Refresh')).toBe('');
-    expect(packText('deleteAccount', appFonts.deleteAccount)).toBe('حذف الحساب');
   });
 });

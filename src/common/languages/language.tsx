@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { translation, type TranslationField } from '../../models/translation';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { translation } from '../../models/translation';
 
 /** The localisation object of one locale. It carries no texts: screens read the current pack. */
 export class AppLocalizations {
@@ -54,20 +54,4 @@ export function language(context: LocalizationContext, text?: string | null): st
     throw new Error('language() was called outside an AppLocalizationsScope');
   }
   return text ?? '';
-}
-
-/** `language` bound to the calling component's scope. */
-export function useLanguage(): (text?: string | null) => string {
-  const context = useLocalizationContext();
-  return useCallback((text?: string | null) => language(context, text), [context]);
-}
-
-/** The current pack's text for a field when present (an empty text included), else the fallback. */
-export function packText(field: TranslationField, fallback: string): string {
-  return translation[field] ?? fallback;
-}
-
-/** "en" when the current pack lacks the field, so the English fallback shows; otherwise nothing. */
-export function fallbackLang(field: TranslationField): 'en' | undefined {
-  return translation[field] == null ? 'en' : undefined;
 }

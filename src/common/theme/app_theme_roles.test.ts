@@ -6,7 +6,9 @@ const dark = AppTheme.fromType(ThemeType.dark);
 
 describe('role colours', () => {
   it('stand apart from the palette, each with a light and a dark shade', () => {
-    expect(APP_THEME_ROLES.filter((name) => (APP_THEME_COLORS as readonly string[]).includes(name))).toEqual([]);
+    expect(APP_THEME_ROLES.filter((name) => (APP_THEME_COLORS as readonly string[]).includes(name))).toEqual(
+      [],
+    );
     expect(Object.keys(light.roles)).toEqual([...APP_THEME_ROLES]);
     for (const name of APP_THEME_ROLES) {
       expect(light.roles[name].equals(roleColor(name, false))).toBe(true);
@@ -32,7 +34,7 @@ describe('role colours', () => {
   });
 
   it('keeps the alpha byte of the map colours', () => {
-    expect(roleColor('peakZoneFill').value).toBe(((0xff9800 | (77 << 24)) >>> 0));
+    expect(roleColor('peakZoneFill').value).toBe((0xff9800 | (77 << 24)) >>> 0);
     expect(roleColor('markerShadow').value).toBe(0x33000000);
   });
 });

@@ -6,6 +6,7 @@ import {
   textForm,
   type ApiServices,
 } from '../../core/network/api_services';
+import { failureWords, refusedBy } from '../../core/network/failure_texts';
 import { httpTransport, isHttpClientError, type HttpTransport } from '../../core/network/http_transport';
 import { NotificationService } from '../../core/services/notification_service';
 import { debugLog } from '../../core/utils/debug_log';
@@ -500,13 +501,13 @@ export class AuthAPI {
         isMultipart: true,
       });
       if (!result.isSuccess || !isJsonMap(result.data)) {
-        const message = result.message.trim();
+        const message = result.isSuccess ? '' : failureWords(result);
         return { success: false, message: message !== '' ? message : 'Failed to register' };
       }
       const reply = { ...result.data };
       const message = present(reply.message) ? textForm(reply.message) : 'Email checked';
       const success = present(reply.success) ? truthValue(reply.success) : false;
-      if (!success) throw new Error(`Register failed: ${message}`);
+      if (!success) throw new Error(`Register failed: ${message}`, { cause: refusedBy(result, message) });
       const token = reply.access_token;
       const subscribe = () => this.subscribeToUserTopic(reply.id);
       if (present(token)) {

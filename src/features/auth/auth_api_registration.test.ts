@@ -306,7 +306,7 @@ describe('the driver registration reply', () => {
       'a 422 with errors',
       refusal(422, '  The email has already been taken. ', { email: ['taken'] }),
       true,
-      'The email has already been taken.  → {email: [taken]}',
+      'The email has already been taken.',
     ],
     [
       'a reply that says it failed, with a token',
@@ -314,9 +314,9 @@ describe('the driver registration reply', () => {
       true,
       'Phone taken',
     ],
-    ['no link', reply({}), false, 'No Internet Access'],
+    ['no link', reply({}), false, 'No internet connection'],
     ['a 500 with an empty body', { status: 500, data: '' }, true, 'Failed to register'],
-    ['a list', reply([created]), true, 'Unexpected list response'],
+    ['a list', reply([created]), true, 'Failed to register'],
   ])('answers %s with a failure map, no toast and no token', async (_case, answer, online, message) => {
     const kit = authClient(() => answer);
     kit.link.online = online;

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
 import { gifAssets, imageAssets, pickVariant, assetUrl } from '../../common/assets';
-import { fallbackLang, packText } from '../../common/languages/language';
+import { savedTexts, useTexts } from '../../common/languages/texts';
 import { ScreenUtil } from '../../common/screen_util';
 import { cssColor, type ColorLike } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
@@ -19,6 +19,7 @@ import type { FocusNode, TextEditingController } from '../../widgets/text_editin
 import { TextWidgetCommon } from '../../widgets/text_widget_common';
 import { CameraIcon, DeleteOutlineIcon, PhotoLibraryIcon } from './auth_icons';
 import type { AuthState } from './auth_state';
+import { AuthTexts } from './auth_texts';
 import './auth.css';
 import { roleColor } from '../../common/theme/app_theme';
 
@@ -67,12 +68,11 @@ function TextAndTextField({
 interface SheetRowProps {
   icon: ReactNode;
   text: string;
-  lang?: string;
   color: string;
   onTap: () => void;
 }
 
-function SheetRow({ icon, text, lang, color, onTap }: SheetRowProps) {
+function SheetRow({ icon, text, color, onTap }: SheetRowProps) {
   return (
     <button
       type="button"
@@ -89,9 +89,7 @@ function SheetRow({ icon, text, lang, color, onTap }: SheetRowProps) {
       }}
     >
       {icon}
-      <span lang={lang} style={{ ...AppCss.lexendRegular16, color }}>
-        {text}
-      </span>
+      <span style={{ ...AppCss.lexendRegular16, color }}>{text}</span>
     </button>
   );
 }
@@ -106,14 +104,14 @@ function ImageSourceSheet({
   remove?: () => void;
 }) {
   const theme = useAppTheme();
+  const texts = useTexts(AuthTexts);
   const text = cssColor(theme.textColor);
   const red = cssColor(theme.errorRed);
   return (
     <SheetFrame testId="image-source-sheet" handle={false} padding="12px 0" bottomSpace={12}>
       <SheetRow
         icon={<PhotoLibraryIcon color={text} />}
-        text={packText('chooseFromGallery', 'Select from Gallery')}
-        lang={fallbackLang('chooseFromGallery')}
+        text={texts.chooseFromGallery}
         color={text}
         onTap={() => {
           close();
@@ -122,8 +120,7 @@ function ImageSourceSheet({
       />
       <SheetRow
         icon={<CameraIcon color={text} />}
-        text={packText('openCamera', 'Open Camera')}
-        lang={fallbackLang('openCamera')}
+        text={texts.openCamera}
         color={text}
         onTap={() => {
           close();
@@ -133,8 +130,7 @@ function ImageSourceSheet({
       {remove && (
         <SheetRow
           icon={<DeleteOutlineIcon color={red} />}
-          text="Remove Image"
-          lang="en"
+          text={texts.removeImage}
           color={red}
           onTap={() => {
             close();
@@ -160,7 +156,7 @@ function imagePickerSheet(
     (close) => <ImageSourceSheet close={() => close()} pick={pick} remove={remove} />,
     {
       navigator,
-      label: packText('chooseFromGallery', 'Select from Gallery'),
+      label: savedTexts(AuthTexts).chooseFromGallery,
     },
   );
 }

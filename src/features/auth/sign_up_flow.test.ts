@@ -514,7 +514,7 @@ describe('the registration', () => {
     });
     await r.settle(new SignUpNextTappedEvent(r.context));
     const s = r.bloc.state;
-    expect(s.error).toBe('The email has already been taken. → {email: [The email has already been taken.]}');
+    expect(s.error).toBe('The email has already been taken.');
     expect([s.signUpCurrentIndex, s.successMessage, r.bloc.forms.signUp.vehicleName.text]).toEqual([
       2,
       null,
@@ -531,22 +531,22 @@ describe('the registration', () => {
     [
       'the reply does not say it succeeded',
       { register: reply({ message: 'Checked' }) },
-      'Exception: Failed to register: Exception: Register failed: Checked',
+      'Failed to create account: Checked',
     ],
     [
       'the service cannot be reached',
       { register: new HttpClientError('connectionError', { clientMessage: 'Connection refused' }) },
-      'Connection refused',
+      'The service did not answer',
     ],
     [
       'the reply has no account id',
       { register: reply({ ...CREATED, id: 'x' }) },
-      'Exception: The registration reply carries no account id: x',
+      'Failed to create account: Something went wrong',
     ],
     [
       'the reply has no token',
       { register: reply({ ...CREATED, access_token: null }) },
-      'Exception: The registration reply carries no session token',
+      'Failed to create account: Something went wrong',
     ],
     [
       'the realtime start fails after the token came',
@@ -555,7 +555,7 @@ describe('the registration', () => {
           throw new Error('realtime start failed');
         },
       },
-      'Exception: realtime start failed',
+      'Failed to create account: Something went wrong',
     ],
   ])('keeps no new token and says why when %s', async (_case, options, error) => {
     const r = road({
@@ -565,7 +565,7 @@ describe('the registration', () => {
     });
     await r.settle(new SignUpNextTappedEvent(r.context));
     expect(r.bloc.state.error).toContain(error);
-    expect(r.bloc.state.error).not.toMatch(/success/i);
+    expect(r.bloc.state.error).not.toMatch(/success|Exception/i);
     expect(r.bloc.state.successMessage).toBeNull();
     expect([r.bloc.state.isLoading, r.bloc.state.signUpCurrentIndex]).toEqual([false, 2]);
     expect(r.token()).toBe('earlier');

@@ -3,6 +3,7 @@
 // `AuthBloc` registers these handlers; the data lives in its state and the typed texts in its forms.
 import type { Emitter } from '../../core/bloc';
 import { errorText, textForm } from '../../core/network/api_services';
+import { failureReason } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { readBool, type JsonMap } from '../../core/utils/json_values';
 import { AppSharedPreference } from '../../common/shared_preference/app_shared_preference';
@@ -48,6 +49,8 @@ import {
 export const FAILED_TO_REGISTER = 'Failed to Register';
 export const REGISTERED = 'Register successfully';
 export const DOCUMENTS_FAILED = 'Failed to fetch documents';
+/** Followed by why, in words. */
+export const CREATE_ACCOUNT_FAILED = 'Failed to create account: ';
 
 /** What the wizard's handlers need of the holder. */
 export interface SignUpHost {
@@ -256,8 +259,7 @@ export class SignUpFlow {
       emit(this.state.copyWith({ documents: rows, isLoading: false }));
     } catch (error) {
       debugLog('Document definitions could not be loaded:', errorText(error));
-      const message = error instanceof Error && error.message !== '' ? error.message : DOCUMENTS_FAILED;
-      emit(this.state.copyWith({ isLoading: false, documentsError: message }));
+      emit(this.state.copyWith({ isLoading: false, documentsError: DOCUMENTS_FAILED }));
     }
   }
 
@@ -418,7 +420,7 @@ export class SignUpFlow {
     try {
       await this.submitSignUpData(context, emit);
     } catch (error) {
-      emit(this.state.copyWith({ isLoading: false, error: `Failed to create account: ${errorText(error)}` }));
+      emit(this.state.copyWith({ isLoading: false, error: CREATE_ACCOUNT_FAILED + failureReason(error) }));
     }
   }
 
@@ -447,7 +449,8 @@ export class SignUpFlow {
         return { reply, id, verified };
       });
     } catch (error) {
-      emit(this.state.copyWith({ isLoading: false, error: errorText(error) }));
+      debugLog('The registration failed:', errorText(error));
+      emit(this.state.copyWith({ isLoading: false, error: CREATE_ACCOUNT_FAILED + failureReason(error) }));
       return;
     }
     if ('refused' in outcome) {

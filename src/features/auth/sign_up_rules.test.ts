@@ -102,8 +102,8 @@ describe('the name rule', () => {
     ['لينا صالح', 'Arabic letters', null, null],
     ["O'Neil-Smith Jr. 2", 'apostrophe, hyphen, full stop and a digit', null, null],
   ])('%j (%s)', (name, _case, english, arabic) => {
-    expect(nameRule(name, false)).toBe(english);
-    expect(nameRule(name, true)).toBe(arabic);
+    expect(nameRule(name, 'en')).toBe(english);
+    expect(nameRule(name, 'ar')).toBe(arabic);
   });
 });
 

@@ -1,5 +1,6 @@
 // The registration wizard's rules: the check of each step, the kind of the chosen service, the service and
 // category chosen for the driver, and the registration form's values as the wizard hands them over.
+import { defineTexts, textsIn, type TextLanguage } from '../../common/languages/texts';
 import { Validation } from '../../common/validation';
 import { textForm } from '../../core/network/api_services';
 import type { DriverRegistrationInput } from './registration_forms';
@@ -80,7 +81,7 @@ export function anyError(errors: object): boolean {
 const NAME_LETTERS = /^[a-zA-Z\u0600-\u06FF0-9 _.'-]+$/;
 const DIGITS_ONLY = /^[0-9]+$/;
 
-const NAME_RULE_TEXTS = {
+const NAME_RULE_TEXTS = defineTexts({
   en: {
     required: 'Username is required',
     short: 'Name must be at least 2 characters',
@@ -95,11 +96,11 @@ const NAME_RULE_TEXTS = {
     letters: 'استخدم أحرفًا عربية أو إنجليزية فقط',
     digits: 'لا يمكن أن يتكون الاسم من أرقام فقط',
   },
-} as const;
+});
 
 /** The name field's own rule, in the screen's language: 2 to 50 Arabic or Latin letters, not digits alone. */
-export function nameRule(value: string | null | undefined, isArabic: boolean): string | null {
-  const texts = NAME_RULE_TEXTS[isArabic ? 'ar' : 'en'];
+export function nameRule(value: string | null | undefined, language: TextLanguage): string | null {
+  const texts = textsIn(NAME_RULE_TEXTS, language);
   const name = (value ?? '').trim();
   if (name === '') return texts.required;
   if (name.length < 2) return texts.short;

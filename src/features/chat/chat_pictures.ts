@@ -1,7 +1,10 @@
 // Pictures of the chats: picking one from the gallery (with the support chat's permission) and its upload.
 import { ImageUtils } from '../../common/image_utils';
+import type { TextLanguage } from '../../common/languages/texts';
 import { debugLog } from '../../core/utils/debug_log';
+import { failureReason } from '../../core/network/failure_texts';
 import { imagePicker } from '../../platform/image_picker';
+import { pickFailureWords } from '../../common/validation_texts';
 import { galleryPermission, isGranted, permissions, type PermissionStatus } from '../../platform/permissions';
 import { CommonToast } from '../../widgets/common_toast';
 
@@ -19,7 +22,7 @@ export interface PicturePickDependencies {
   showPermissionDialog: () => Promise<void>;
   showError?: (message: string) => void;
   /** The language of the messages; Arabic when absent. */
-  isArabic?: boolean;
+  language?: TextLanguage;
 }
 
 /**
@@ -29,20 +32,23 @@ export interface PicturePickDependencies {
  */
 export async function pickSupportPicture(deps: PicturePickDependencies): Promise<File | null> {
   const showError = deps.showError ?? ((message: string) => CommonToast.showError(message));
-  const isArabic = deps.isArabic ?? true;
+  const language = deps.language ?? 'ar';
   let status: PermissionStatus;
   try {
     const sdk = await permissions().androidSdkLevel();
-    if (sdk === null) return pickFromGallery(showError, isArabic);
+    if (sdk === null) return pickFromGallery(showError, language);
     status = await permissions().request(galleryPermission(sdk));
   } catch (error) {
     debugLog('Gallery permission unavailable: ', error);
-    return pickFromGallery(showError, isArabic);
+    return pickFromGallery(showError, language);
   }
-  if (isGranted(status)) return pickFromGallery(showError, isArabic);
+  if (isGranted(status)) return pickFromGallery(showError, language);
   await deps.showPermissionDialog();
   return null;
 }
+
+/** Followed by why, in words. */
+export const PICK_FAILED = 'Failed to pick image: ';
 
 /**
  * One picture from the gallery at quality 70; null when cancelled, when it failed or when the file is no
@@ -50,16 +56,16 @@ export async function pickSupportPicture(deps: PicturePickDependencies): Promise
  */
 export async function pickFromGallery(
   showError: (message: string) => void,
-  isArabic: boolean,
+  language: TextLanguage,
 ): Promise<File | null> {
   try {
     const file = await imagePicker().pickImage({ source: 'gallery', imageQuality: 70 });
-    const notPicture = file === null ? null : await ImageUtils.checkPicture(file, isArabic);
+    const notPicture = file === null ? null : await ImageUtils.checkPicture(file, language);
     if (notPicture === null) return file;
     showError(notPicture);
     return null;
   } catch (error) {
-    showError(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+    showError(PICK_FAILED + pickFailureWords(error, failureReason(error)));
     return null;
   }
 }

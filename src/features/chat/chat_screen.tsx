@@ -1,6 +1,6 @@
 // The chat between the driver and the rider of one ride ("/chatScreen").
 import { useEffect, useState } from 'react';
-import { useLocalizationContext } from '../../common/languages/language';
+import { useTextLanguage, useTexts } from '../../common/languages/texts';
 import { useRouteArgument } from '../../routes/navigator';
 import { CommonAppBarLayout } from '../../widgets/common_app_bar_layout';
 import { CommonToast } from '../../widgets/common_toast';
@@ -18,10 +18,12 @@ import {
 import { messageKey, RiderChatController, RiderChatRoom } from './rider_chat';
 import { pickFromGallery } from './chat_pictures';
 import { nextChatOwnerId, useScreenChat } from './use_screen_chat';
+import { ChatTexts } from './chat_texts';
 
 export function ChatScreen() {
   const arg = useRouteArgument('/chatScreen');
-  const arabic = useLocalizationContext()?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(ChatTexts);
+  const language = useTextLanguage();
   const [scroll] = useState(() => new ScrollController());
   const [input] = useState(() => new TextEditingController());
   const [chat, snapshot] = useScreenChat(() => {
@@ -47,13 +49,13 @@ export function ChatScreen() {
   };
 
   const pick = async () => {
-    const file = await pickFromGallery((message) => CommonToast.showError(message), arabic);
+    const file = await pickFromGallery((message) => CommonToast.showError(message), language);
     if (file) setPicture(file);
   };
 
   return (
     <ChatPage>
-      <CommonAppBarLayout title={room.otherName} backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={room.otherName} backLabel={texts.back} />
       {snapshot.loading ? (
         <ChatLoading />
       ) : (
@@ -61,7 +63,7 @@ export function ChatScreen() {
           {snapshot.entries.length === 0 ? (
             <ChatEmptyState />
           ) : (
-            <ChatMessageList listRef={scroll.attach} label={arabic ? 'الرسائل' : 'Messages'}>
+            <ChatMessageList listRef={scroll.attach} label={texts.messages}>
               {snapshot.entries.map(({ message, outgoing, own }) => (
                 <ChatBubble
                   key={outgoing ? `local:${outgoing.localId}` : messageKey(message)}

@@ -1,7 +1,7 @@
 // The chat between the signed-in account and the service's support staff ("/chatSupportScreen").
 import { useEffect, useRef, useState } from 'react';
 import { AppCss } from '../../common/app_css';
-import { packText, useLocalizationContext } from '../../common/languages/language';
+import { useTextLanguage, useTexts } from '../../common/languages/texts';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { debugLog } from '../../core/utils/debug_log';
@@ -13,6 +13,7 @@ import { CommonButton } from '../../widgets/common_button';
 import { TextEditingController } from '../../widgets/text_editing';
 import { AuthAPI } from '../auth/auth_api';
 import { textOf } from './chat_messages';
+import { ChatTexts } from './chat_texts';
 import { pickSupportPicture } from './chat_pictures';
 import { ScrollController } from './chat_scroll';
 import {
@@ -28,13 +29,13 @@ import {
 import { SupportChatController } from './support_chat';
 import { nextChatOwnerId, useScreenChat } from './use_screen_chat';
 
-export const PERMISSION_TITLE = 'Permission Required';
-export const PERMISSION_TEXT = 'Gallery access is required. Please enable it from settings.';
+export { PERMISSION_TEXT, PERMISSION_TITLE } from './chat_texts';
 
 /** The gallery permission was refused: the way to the app's system settings. */
 export function PermissionDialog({ onCancel, onSettings }: { onCancel: () => void; onSettings: () => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
+  const texts = useTexts(ChatTexts);
   const strong = theme.isDark ? theme.contrastColor : theme.primary;
   return (
     <div
@@ -49,13 +50,11 @@ export function PermissionDialog({ onCancel, onSettings }: { onCancel: () => voi
     >
       <h2
         id={titleId}
-        lang="en"
         style={{ ...AppCss.lexendSemiBold18, lineHeight: 1.3, margin: 0, color: cssColor(strong) }}
       >
-        {PERMISSION_TITLE}
+        {texts.permissionTitle}
       </h2>
       <p
-        lang="en"
         style={{
           ...AppCss.lexendRegular14,
           lineHeight: 1.5,
@@ -63,12 +62,12 @@ export function PermissionDialog({ onCancel, onSettings }: { onCancel: () => voi
           color: cssColor(theme.textColor),
         }}
       >
-        {PERMISSION_TEXT}
+        {texts.permissionText}
       </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1 }}>
           <CommonButton
-            text={packText('cancel', 'Cancel')}
+            text={texts.cancel}
             bgColor={theme.cardColor}
             fontColor={strong}
             height={44}
@@ -77,7 +76,7 @@ export function PermissionDialog({ onCancel, onSettings }: { onCancel: () => voi
         </div>
         <div style={{ flex: 1 }}>
           <CommonButton
-            text={packText('settings', 'Settings')}
+            text={texts.settings}
             bgColor={strong}
             fontColor={theme.isDark ? theme.primary : theme.onPrimary}
             height={44}
@@ -89,14 +88,10 @@ export function PermissionDialog({ onCancel, onSettings }: { onCancel: () => voi
   );
 }
 
-const REFUSED = {
-  ar: 'لا يمكن فتح محادثة الدعم: لم يُعرف حسابك بعد.',
-  en: 'The support chat cannot be opened: your account is not known yet.',
-};
-
 export function ChatSupportScreen() {
   const arg = useRouteArgument('/chatSupportScreen');
-  const arabic = useLocalizationContext()?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(ChatTexts);
+  const language = useTextLanguage();
   const nav = useNavigator();
   const [scroll] = useState(() => new ScrollController());
   const [input] = useState(() => new TextEditingController());
@@ -147,7 +142,7 @@ export function ChatSupportScreen() {
 
   const pick = async () => {
     const file = await pickSupportPicture({
-      isArabic: arabic,
+      language,
       showPermissionDialog: async () => {
         await showDialog<void>(
           (close) => (
@@ -167,15 +162,14 @@ export function ChatSupportScreen() {
   };
 
   const body = () => {
-    if (snapshot.refused)
-      return <ChatNotice text={arabic ? REFUSED.ar : REFUSED.en} lang={arabic ? 'ar' : 'en'} />;
+    if (snapshot.refused) return <ChatNotice text={texts.refused} />;
     if (snapshot.loading) return <ChatLoading />;
     return (
       <>
         {snapshot.entries.length === 0 ? (
           <ChatEmptyState />
         ) : (
-          <ChatMessageList listRef={scroll.attach} label={arabic ? 'الرسائل' : 'Messages'}>
+          <ChatMessageList listRef={scroll.attach} label={texts.messages}>
             {snapshot.entries.map(({ message, picture: local }, i) => (
               <SupportChatBubble
                 key={message.id !== null ? `id:${message.id}` : `n:${snapshot.entries.length - i}`}
@@ -199,7 +193,7 @@ export function ChatSupportScreen() {
 
   return (
     <ChatPage>
-      <CommonAppBarLayout title={packText('chatwithstaf', '')} backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={texts.supportTitle} backLabel={texts.back} />
       {body()}
     </ChatPage>
   );

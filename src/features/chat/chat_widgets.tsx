@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { AppCss } from '../../common/app_css';
 import { assetUrl, imageAssets } from '../../common/assets';
-import { fallbackLang, packText, useLocalizationContext } from '../../common/languages/language';
+import { useTextLanguage, useTexts, type TextLanguage } from '../../common/languages/texts';
+import { localizedTwelveHourTimeForLanguage } from '../../common/formatting';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import type { DateTime } from '../../models/date_time';
@@ -20,23 +21,17 @@ import { Spinner } from '../../widgets/common_button';
 import { TextFieldCommon } from '../../widgets/text_field_common';
 import type { TextEditingController } from '../../widgets/text_editing';
 import { isNetworkImage } from './chat_messages';
+import { ChatTexts } from './chat_texts';
 import type { ChatMessage } from './models/chat_message';
 import type { RideChatMessage } from './models/ride_chat_message';
 import type { Outgoing } from './rider_chat';
 import '../../widgets/widgets.css';
 import { roleColor } from '../../common/theme/app_theme';
 
-/** "9:05 AM": the local hour of a twelve-hour clock (12 for midnight and noon); empty without a time. */
-export function formatTime(time: DateTime | null): string {
+/** "9:05 AM" ("9:05 ص"): the local time of a twelve-hour clock in the language; empty without a time. */
+export function formatTime(time: DateTime | null, language: TextLanguage = 'en'): string {
   if (time === null) return '';
-  const date = time.toDate();
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-function useArabic(): boolean {
-  return useLocalizationContext()?.locale.startsWith('ar') ?? true;
+  return localizedTwelveHourTimeForLanguage(time.toDate(), language);
 }
 
 // ---- icons ----
@@ -231,13 +226,13 @@ const pictureBox: CSSProperties = {
 
 function LocalPicture({ file }: { file: File }) {
   const url = useObjectUrl(file);
-  const arabic = useArabic();
+  const texts = useTexts(ChatTexts);
   return (
     <div style={pictureBox} data-testid="chat-local-picture">
       {url && (
         <img
           src={url}
-          alt={arabic ? 'الصورة المرسلة' : 'Sent picture'}
+          alt={texts.sentPicture}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
@@ -257,7 +252,7 @@ function NetworkPicture({
   variant: 'rider' | 'support';
 }) {
   const nav = useNavigator();
-  const arabic = useArabic();
+  const texts = useTexts(ChatTexts);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const open = () => {
     const Viewer = variant === 'rider' ? FullScreenImageViewer : SupportFullScreenImageViewer;
@@ -272,7 +267,7 @@ function NetworkPicture({
       type="button"
       className="w-reset-button w-focus"
       onClick={open}
-      aria-label={arabic ? 'افتح الصورة' : 'Open picture'}
+      aria-label={texts.openPicture}
       style={{ ...pictureBox, display: 'block', padding: 0 }}
     >
       <img
@@ -299,24 +294,21 @@ function NetworkPicture({
             justifyContent: 'center',
           }}
         >
-          {state === 'loading' ? <Spinner size={28} color={roleColor('pictureLoading').css} /> : <ErrorOutline size={32} />}
+          {state === 'loading' ? (
+            <Spinner size={28} color={roleColor('pictureLoading').css} />
+          ) : (
+            <ErrorOutline size={32} />
+          )}
         </span>
       )}
     </button>
   );
 }
 
-function failureTexts(arabic: boolean) {
-  return arabic
-    ? { failed: 'لم تُرسل الرسالة', retry: 'أعد الإرسال', sending: 'جارٍ الإرسال…' }
-    : { failed: 'Not sent', retry: 'Send again', sending: 'Sending…' };
-}
-
 /** The state line of a message this device is sending or could not send, with its retry. */
 function OutgoingLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry?: () => void }) {
   const theme = useAppTheme();
-  const arabic = useArabic();
-  const texts = failureTexts(arabic);
+  const texts = useTexts(ChatTexts);
   if (outgoing.status === 'sent') return null;
   const color = cssColor(theme.isDark ? theme.contrastColor : theme.onPrimary);
   if (outgoing.status === 'sending') {
@@ -331,7 +323,7 @@ function OutgoingLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry?: () 
       role="alert"
       style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, ...AppCss.lexendRegular12 }}
     >
-      <span style={{ color: cssColor(theme.errorRed) }}>{texts.failed}</span>
+      <span style={{ color: cssColor(theme.errorRed) }}>{texts.notSent}</span>
       <button
         type="button"
         className="w-reset-button w-focus"
@@ -344,7 +336,7 @@ function OutgoingLine({ outgoing, onRetry }: { outgoing: Outgoing; onRetry?: () 
           minHeight: 24,
         }}
       >
-        {texts.retry}
+        {texts.sendAgain}
       </button>
     </span>
   );
@@ -362,6 +354,7 @@ export interface ChatBubbleProps {
 
 /** One message of the rider chat. */
 export function ChatBubble({ message, own, otherUserName, outgoing = null, onRetry }: ChatBubbleProps) {
+  const language = useTextLanguage();
   const first = Array.from(otherUserName)[0];
   return (
     <Bubble
@@ -370,7 +363,7 @@ export function ChatBubble({ message, own, otherUserName, outgoing = null, onRet
       images={message.images}
       localPicture={outgoing?.picture ?? null}
       text={message.message ?? ''}
-      timeText={formatTime(message.createdAt)}
+      timeText={formatTime(message.createdAt, language)}
       senderName={message.senderName ?? ''}
       variant="rider"
       dimmed={outgoing?.status === 'sending'}
@@ -386,17 +379,19 @@ export interface SupportChatBubbleProps {
   localPicture?: File | null;
 }
 
-/** One message of the support chat; the support side's avatar always shows "A". */
+/** One message of the support chat; the support side's avatar shows its initial ("A", in Arabic "د"). */
 export function SupportChatBubble({ message, currentUserId, localPicture = null }: SupportChatBubbleProps) {
+  const language = useTextLanguage();
+  const texts = useTexts(ChatTexts);
   const own = message.senderId !== null && String(message.senderId) === currentUserId;
   return (
     <Bubble
       own={own}
-      avatarLetter="A"
+      avatarLetter={texts.supportInitial}
       images={message.images}
       localPicture={localPicture}
       text={message.message ?? ''}
-      timeText={formatTime(message.createdAt)}
+      timeText={formatTime(message.createdAt, language)}
       senderName={message.senderName ?? ''}
       variant="support"
       dimmed={message.id !== null && message.id < 0}
@@ -494,7 +489,7 @@ function ZoomArea({ children }: { children: ReactNode }) {
 
 function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageViewerProps & { ring: boolean }) {
   const nav = useNavigator();
-  const arabic = useArabic();
+  const texts = useTexts(ChatTexts);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(
     isNetworkImage(imageUrl) ? 'loading' : 'failed',
   );
@@ -523,7 +518,7 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
         <button
           type="button"
           className="w-reset-button w-focus"
-          aria-label={arabic ? 'إغلاق' : 'Close'}
+          aria-label={texts.close}
           onClick={() => nav.pop()}
           style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
@@ -570,11 +565,8 @@ function ImagePage({ imageUrl, senderName, timeText, ring }: FullScreenImageView
         >
           <ErrorOutline size={64} />
           <div style={{ height: 16 }} />
-          <span
-            lang={fallbackLang('failedToloadImage')}
-            style={{ ...AppCss.lexendRegular14, color: roleColor('mediaForeground').css }}
-          >
-            {packText('failedToloadImage', 'Failed to load image')}
+          <span style={{ ...AppCss.lexendRegular14, color: roleColor('mediaForeground').css }}>
+            {texts.failedToloadImage}
           </span>
         </div>
       ) : (
@@ -645,6 +637,7 @@ export function ChatLoading() {
 
 export function ChatEmptyState() {
   const theme = useAppTheme();
+  const texts = useTexts(ChatTexts);
   return (
     <div
       data-testid="chat-empty"
@@ -665,26 +658,19 @@ export function ChatEmptyState() {
         style={{ width: 180, maxWidth: '60%', height: 'auto', display: 'block' }}
       />
       <div style={{ height: 16 }} />
-      <h2
-        lang={fallbackLang('noChatYet')}
-        style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
-      >
-        {packText('noChatYet', 'No Chat yet!')}
+      <h2 style={{ ...AppCss.lexendMedium18, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}>
+        {texts.noChatYet}
       </h2>
       <div style={{ height: 8 }} />
-      <p
-        lang="en"
-        dir="ltr"
-        style={{ ...AppCss.lexendRegular14, lineHeight: 1.4, margin: 0, color: cssColor(theme.textColor) }}
-      >
-        Send a message to start the conversation.
+      <p style={{ ...AppCss.lexendRegular14, lineHeight: 1.4, margin: 0, color: cssColor(theme.textColor) }}>
+        {texts.startConversation}
       </p>
     </div>
   );
 }
 
 /** A notice in place of the conversation (a chat that cannot be opened). */
-export function ChatNotice({ text, lang }: { text: string; lang?: string }) {
+export function ChatNotice({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
     <div
@@ -698,10 +684,7 @@ export function ChatNotice({ text, lang }: { text: string; lang?: string }) {
         textAlign: 'center',
       }}
     >
-      <p
-        lang={lang}
-        style={{ ...AppCss.lexendRegular15, lineHeight: 1.5, margin: 0, color: cssColor(theme.textColor) }}
-      >
+      <p style={{ ...AppCss.lexendRegular15, lineHeight: 1.5, margin: 0, color: cssColor(theme.textColor) }}>
         {text}
       </p>
     </div>
@@ -742,7 +725,7 @@ export function ChatMessageList({
 export function ChatImagePreview({ file, onClear }: { file: File; onClear: () => void }) {
   const theme = useAppTheme();
   const url = useObjectUrl(file);
-  const arabic = useArabic();
+  const texts = useTexts(ChatTexts);
   return (
     <div
       data-testid="chat-image-preview"
@@ -752,14 +735,14 @@ export function ChatImagePreview({ file, onClear }: { file: File; onClear: () =>
         {url && (
           <img
             src={url}
-            alt={arabic ? 'الصورة المختارة' : 'Chosen picture'}
+            alt={texts.chosenPicture}
             style={{ width: 80, height: 80, objectFit: 'cover', borderRadius: 10, display: 'block' }}
           />
         )}
         <button
           type="button"
           className="w-reset-button w-focus"
-          aria-label={arabic ? 'أزل الصورة' : 'Remove picture'}
+          aria-label={texts.removePicture}
           onClick={onClear}
           style={{
             position: 'absolute',
@@ -777,11 +760,8 @@ export function ChatImagePreview({ file, onClear }: { file: File; onClear: () =>
           <CloseIcon color={roleColor('mediaForeground').css} size={14} />
         </button>
       </div>
-      <span
-        lang={fallbackLang('imageSelected')}
-        style={{ ...AppCss.lexendRegular14, color: cssColor(theme.textColor) }}
-      >
-        {packText('imageSelected', 'Image selected')}
+      <span style={{ ...AppCss.lexendRegular14, color: cssColor(theme.textColor) }}>
+        {texts.imageSelected}
       </span>
     </div>
   );
@@ -802,8 +782,8 @@ export function ChatInputBar({
   buttonsDisabled = false,
 }: ChatInputBarProps) {
   const theme = useAppTheme();
-  const arabic = useArabic();
-  const hint = packText('typeHere', '');
+  const texts = useTexts(ChatTexts);
+  const hint = texts.typeHere;
   const iconColor = cssColor(theme.isDark ? theme.contrastColor : theme.primary);
   const roundButton: CSSProperties = {
     width: 44,
@@ -832,7 +812,7 @@ export function ChatInputBar({
       <button
         type="button"
         className="w-reset-button w-focus w-press w-pressable"
-        aria-label={arabic ? 'أرسل صورة' : 'Send a picture'}
+        aria-label={texts.sendPicture}
         disabled={buttonsDisabled}
         onClick={onPickImage}
         style={{ ...roundButton, marginBottom: 6 }}
@@ -843,7 +823,7 @@ export function ChatInputBar({
         <TextFieldCommon
           controller={controller}
           hintText={hint}
-          label={hint || (arabic ? 'الرسالة' : 'Message')}
+          label={hint || texts.message}
           keyboardType="multiline"
           maxLines={4}
           textInputAction="send"
@@ -854,7 +834,7 @@ export function ChatInputBar({
       <button
         type="button"
         className="w-reset-button w-focus w-press w-pressable"
-        aria-label={arabic ? 'إرسال' : 'Send'}
+        aria-label={texts.send}
         disabled={buttonsDisabled}
         onClick={onSend}
         style={{

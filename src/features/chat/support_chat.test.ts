@@ -250,26 +250,33 @@ describe('picking a picture', () => {
     expect([perms.requests, picker.calls.length]).toEqual([[], 1]);
   });
 
-  it('a failing picker shows the toast with the error', async () => {
+  it.each([
+    [
+      'a file that is no picture',
+      'The chosen file is not a picture (application/pdf)',
+      'The chosen file is not a picture',
+    ],
+    ['any other failure', 'TypeError: x is undefined', 'Something went wrong'],
+  ])('a failing picker says why in words: %s', async (_case, failure, why) => {
     installFakePermissions().sdkLevel = null;
-    installFakeImagePicker().answer(new Error('not a picture'));
+    installFakeImagePicker().answer(new Error(failure));
     const toasts: string[] = [];
     const file = await pickSupportPicture({
       showPermissionDialog: async () => undefined,
       showError: (m) => void toasts.push(m),
     });
-    expect([file, toasts]).toEqual([null, ['Failed to pick image: not a picture']]);
+    expect([file, toasts]).toEqual([null, [`Failed to pick image: ${why}`]]);
   });
 
   it.each([
-    [true, 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
-    [false, 'This file is not a picture. Please choose a photo.'],
-  ])('a text file named .png is refused (Arabic: %s)', async (isArabic, message) => {
+    ['ar', 'هذا الملف ليس صورة. يرجى اختيار صورة.'],
+    ['en', 'This file is not a picture. Please choose a photo.'],
+  ] as const)('a text file named .png is refused (%s)', async (language, message) => {
     installFakePermissions().sdkLevel = null;
     installFakeImagePicker().answer(new File(['plain words'], 'IMG_1.png', { type: 'image/png' }));
     const toasts: string[] = [];
     const file = await pickSupportPicture({
-      isArabic,
+      language,
       showPermissionDialog: async () => undefined,
       showError: (m) => void toasts.push(m),
     });

@@ -1,5 +1,6 @@
 // The support chat of the signed-in account: its room, history, channel and sends, without a screen.
 import { RealtimeChannel, eventName } from '../../core/network/channel_names';
+import { failureWords } from '../../core/network/failure_texts';
 import { PusherService, type ChannelHandle } from '../../core/services/pusher_service';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
@@ -230,7 +231,8 @@ export class SupportChatController {
       const result = await this.api.send(form);
       if (!result.isSuccess) {
         this.remove(localId);
-        this.showError(result.message !== '' ? result.message : 'Failed to send');
+        const words = failureWords(result);
+        this.showError(words !== '' ? words : 'Failed to send');
         return { text, picture };
       }
       try {

@@ -391,7 +391,7 @@ describe('the bid failure', () => {
   }
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', REFUSAL, REFUSAL_TEXT],
+    ['a refusal', REFUSAL, 'Cannot start a ride that is accepted.'],
     ['a 2xx reply that says it failed', DECLINED, 'The OTP is not correct.'],
     ['a failure without a message', DECLINED_BARE, HomeApiTexts.submitBid],
     [
@@ -412,7 +412,7 @@ describe('the bid failure', () => {
       });
       expect(failure).toBeInstanceOf(Error);
       expect(screen.getByRole('alert')).toHaveTextContent(toast);
-      expect(screen.getByRole('alert').textContent).not.toContain('Exception');
+      expect(screen.getByRole('alert').textContent).not.toMatch(/Exception|→/);
       expect(loading.state.isLoading).toBe(false);
     },
   );

@@ -178,7 +178,7 @@ export class HomeAPI {
   async rideDataGet(rideId: string | number): Promise<unknown> {
     const path = String(rideId) === '' ? apiEndpoints.ride : apiEndpoints.ridePath(rideId);
     const result = await this.api.commonApi(ApiType.get, path, { isToken: true });
-    if (!result.isSuccess) throw new Error(messageOr(result, HomeApiTexts.rideDataGet));
+    if (!result.isSuccess) throw new Error(messageOr(result, HomeApiTexts.rideDataGet), { cause: result });
     return result.data;
   }
 
@@ -188,7 +188,7 @@ export class HomeAPI {
       body,
       isToken: true,
     });
-    if (!result.isSuccess) throw new Error(messageOr(result, HomeApiTexts.rideDataPut));
+    if (!result.isSuccess) throw new Error(messageOr(result, HomeApiTexts.rideDataPut), { cause: result });
     return result.data;
   }
 
@@ -202,7 +202,7 @@ export class HomeAPI {
     try {
       const result = await this.api.commonApi(ApiType.get, path, { isToken: true });
       logResult('dashboardApi', result);
-      if (!result.isSuccess) throw new Error(result.message);
+      if (!result.isSuccess) throw new Error(result.message, { cause: result });
       if (!isJsonMap(result.data)) throw new TypeError('The dashboard reply is not a map');
       return { ...result.data };
     } catch (error) {
@@ -220,7 +220,7 @@ export class HomeAPI {
     } catch (error) {
       throw new Error(failure, { cause: error });
     }
-    if (!result.isSuccess) throw new Error(failure);
+    if (!result.isSuccess) throw new Error(failure, { cause: result });
     return result;
   }
 

@@ -4,6 +4,7 @@ import { Bloc, type Emitter } from '../../core/bloc';
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import type { APIDataClass } from '../../core/network/api_data_class';
 import { ApiType, apiServices, errorText, textForm, type ApiServices } from '../../core/network/api_services';
+import { failureReason, failureWords } from '../../core/network/failure_texts';
 import { NotificationService } from '../../core/services/notification_service';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, readBool, readNumber, type JsonMap } from '../../core/utils/json_values';
@@ -271,12 +272,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       } catch (error) {
         const failure = await this.api.dioException(error);
         debugLog(`❌ Error toggling online status: ${failure.message}`);
-        this.showErrorBar(failure.message);
+        this.showErrorBar(failureReason(failure));
         return;
       }
       if (!result.isSuccess) {
         debugLog(`❌ Failed to toggle online status: ${result.message}`);
-        this.showErrorBar(result.message);
+        this.showErrorBar(failureWords(result));
         return;
       }
 

@@ -67,7 +67,7 @@ describe('the online switch', () => {
       name: 'a refusal shows its message and errors',
       reply: refusal,
       online: false,
-      bar: ['Your documents are not approved. → {documents: [pending]}'],
+      bar: ['Your documents are not approved.'],
       notices: [],
     },
     {
@@ -77,12 +77,12 @@ describe('the online switch', () => {
       bar: [],
       notices: [],
     },
-    { name: 'no link', network: false, online: false, bar: ['No Internet Access'], notices: [] },
+    { name: 'no link', network: false, online: false, bar: ['No internet connection'], notices: [] },
     {
       name: 'an unreachable service',
       reply: new HttpClientError('connectionError', { clientMessage: 'Connection refused.' }),
       online: false,
-      bar: ['Connection refused.'],
+      bar: ['The service did not answer'],
       notices: [],
     },
   ])('$name', async ({ reply, network, online, bar, notices }) => {

@@ -10,12 +10,12 @@ import {
 } from 'react';
 import { TAB_BAR_GAP, TAB_BAR_HEIGHT } from '../../widgets/tab_bar_space';
 import { AppCss } from '../../common/app_css';
-import { useLanguage } from '../../common/languages/language';
+import { useTexts } from '../../common/languages/texts';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { showModalBottomSheet, type NavigatorState } from '../../routes/navigator';
 import { CommonConfirmationBottomSheet } from '../../widgets/common_confirmation_bottom_sheet';
 import { LineIcon, stroke, type IconProps } from '../../widgets/icons';
-import { localText, shellText, ShellTexts, useArabic } from './bottom_bar_texts';
+import { ShellTexts, TAB_LABELS } from './bottom_bar_texts';
 import { roleColor } from '../../common/theme/app_theme';
 
 export const SLIDE_MS = 280;
@@ -112,7 +112,6 @@ function FitLabel({ text }: { text: string }) {
 export interface NavItemProps {
   index: number;
   label: string;
-  lang?: string;
   icon: ComponentType<IconProps>;
   selectedIndex: number;
   isDark: boolean;
@@ -127,7 +126,6 @@ export interface NavItemProps {
 export function BottomNavItem({
   index,
   label,
-  lang,
   icon: Icon,
   selectedIndex,
   isDark,
@@ -158,7 +156,6 @@ export function BottomNavItem({
       aria-selected={selected}
       aria-controls={panelId}
       aria-label={label}
-      lang={lang}
       tabIndex={selected ? 0 : -1}
       data-testid={`shell-tab-${index}`}
       className="w-reset-button w-focus"
@@ -199,9 +196,9 @@ export interface BottomTabBarProps {
 /** The floating tab bar: four items of equal width in the text direction, the highlight under the selected one. */
 export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelect }: BottomTabBarProps) {
   const theme = useAppTheme();
-  const arabic = useArabic();
+  const texts = useTexts(ShellTexts);
   const list = useRef<HTMLDivElement>(null);
-  const tabs = ShellTexts.tabs.map((text) => shellText(text, arabic));
+  const tabs = TAB_LABELS.map((key) => texts[key]);
   const count = tabs.length;
   const shown = Math.min(Math.max(selectedIndex, 0), count - 1);
 
@@ -240,7 +237,7 @@ export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelec
       <div
         ref={list}
         role="tablist"
-        aria-label={localText(ShellTexts.tabList, arabic)}
+        aria-label={texts.tabList}
         style={{ position: 'relative', display: 'flex', height: '100%' }}
       >
         <span
@@ -262,8 +259,7 @@ export function BottomTabBar({ selectedIndex, pageCount, tabId, panelId, onSelec
           <BottomNavItem
             key={index}
             index={index}
-            label={tab.text}
-            lang={tab.lang}
+            label={tab}
             icon={TAB_ICONS[index]}
             selectedIndex={selectedIndex}
             isDark={theme.isDark}
@@ -287,14 +283,13 @@ export function showExitConfirmation(navigator?: NavigatorState | null): Promise
 }
 
 function ExitConfirmation({ close }: { close: (result?: boolean) => void }): ReactNode {
-  const arabic = useArabic();
-  const language = useLanguage();
+  const texts = useTexts(ShellTexts);
   return (
     <CommonConfirmationBottomSheet
-      title={language(shellText(ShellTexts.exitApp, arabic).text)}
-      subtitle={language(shellText(ShellTexts.exitMessage, arabic).text)}
-      confirmText={language(shellText(ShellTexts.yes, arabic).text)}
-      cancelText={language(shellText(ShellTexts.cancel, arabic).text)}
+      title={texts.exitApp}
+      subtitle={texts.exitMessage}
+      confirmText={texts.yes}
+      cancelText={texts.cancel}
       onConfirm={() => close(true)}
       onCancel={() => close(false)}
     />

@@ -131,12 +131,14 @@ describe('DashAppBar on the home tab', () => {
 
 describe('DashAppBar on the other tabs', () => {
   it.each([
-    [1, 'Dashboard'],
-    [2, 'myRides'],
-    [3, 'settings'],
-    [9, 'settings'],
-  ])('titles tab %i "%s" while the pack lacks the text, in every page', (index, title) => {
-    const { bar: holder } = mountShell();
+    [1, 'en', 'Dashboard'],
+    [2, 'en', 'My Rides'],
+    [3, 'en', 'Settings'],
+    [9, 'en', 'Settings'],
+    [2, 'ar', 'رحلاتي'],
+    [3, 'ar', 'الإعدادات'],
+  ])('titles tab %i in %s "%s" while the pack lacks the text, in every page', (index, locale, title) => {
+    const { bar: holder } = mountShell({ locale });
     act(() => holder.add(new ChangeTabRequested(index)));
     for (const page of [0, 1, 2, 3]) {
       const header = screen.getByTestId(`dash-app-bar-${page}`);

@@ -5,6 +5,7 @@ import { AppCss } from '../../common/app_css';
 import { svgAssets } from '../../common/assets';
 import { localizedCurrencyAmount, localizedCurrencySymbol } from '../../common/formatting';
 import { useLocalizationContext } from '../../common/languages/language';
+import { useTexts } from '../../common/languages/texts';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc, useBlocSelector } from '../../core/bloc';
@@ -15,7 +16,7 @@ import { NetworkPicture } from '../../widgets/network_picture';
 import { useNavigatorIfAny } from '../../widgets/route_scope';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { BottomBarBloc } from './bottom_bar_bloc';
-import { localText, shellText, ShellTexts, useArabic } from './bottom_bar_texts';
+import { ShellTexts } from './bottom_bar_texts';
 import { FetchSelfData, HomeBloc, ToggleBalanceVisibility, type HomeState } from '../dispatch/home_bloc';
 
 export const BALANCE_FADE_MS = 300;
@@ -130,7 +131,7 @@ const visuallyHidden: CSSProperties = {
 function EarningsPill({ data, onToggle }: { data: BarData; onToggle: () => void }) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const arabic = useArabic();
+  const texts = useTexts(ShellTexts);
   const symbol = localizedCurrencySymbol(context, data.currencySymbol);
   const amount = localizedCurrencyAmount(data.todayEarnings ?? 0, symbol);
   const text = (shown: boolean): CSSProperties => ({
@@ -143,7 +144,7 @@ function EarningsPill({ data, onToggle }: { data: BarData; onToggle: () => void 
   return (
     <div
       role="group"
-      aria-label={localText(ShellTexts.earnings, arabic)}
+      aria-label={texts.earnings}
       data-testid="earnings-pill"
       style={{
         display: 'flex',
@@ -160,7 +161,7 @@ function EarningsPill({ data, onToggle }: { data: BarData; onToggle: () => void 
     >
       <button
         type="button"
-        aria-label={localText(data.showBalance ? ShellTexts.hideEarnings : ShellTexts.showEarnings, arabic)}
+        aria-label={data.showBalance ? texts.hideEarnings : texts.showEarnings}
         data-testid="balance-toggle"
         className="w-reset-button w-focus"
         onClick={onToggle}
@@ -198,9 +199,7 @@ function EarningsPill({ data, onToggle }: { data: BarData; onToggle: () => void 
         <span data-testid="earnings-masked" aria-hidden="true" style={text(false)}>
           {earningsText(symbol, amount, false)}
         </span>
-        {!data.showBalance && (
-          <span style={visuallyHidden}>{localText(ShellTexts.hiddenAmount, arabic)}</span>
-        )}
+        {!data.showBalance && <span style={visuallyHidden}>{texts.hiddenAmount}</span>}
       </span>
     </div>
   );
@@ -210,7 +209,7 @@ function HomeBarContent() {
   const home = useBloc(HomeBloc);
   const data = useBlocSelector(home, barDataOf, sameBarData);
   const nav = useNavigatorIfAny();
-  const arabic = useArabic();
+  const texts = useTexts(ShellTexts);
   // The holder of the moment: after an account change the app-wide one is a new one.
   const latestHome = useRef(home);
   useLayoutEffect(() => {
@@ -220,14 +219,13 @@ function HomeBarContent() {
   const openProfile = () => {
     void route.pushNamed(nav, '/profileScreen').then(() => latestHome.current.add(new FetchSelfData()));
   };
-  const bell = shellText(ShellTexts.notifications, arabic);
   return (
     <>
-      <ProfileAvatar data={data} onTap={openProfile} label={localText(ShellTexts.profile, arabic)} />
+      <ProfileAvatar data={data} onTap={openProfile} label={texts.profile} />
       <EarningsPill data={data} onToggle={() => home.add(new ToggleBalanceVisibility())} />
       <CommonIconButton
         icon={svgAssets.icon}
-        label={bell.text}
+        label={texts.notifications}
         onTap={() => void route.pushNamed(nav, '/notificationScreen')}
       />
     </>
@@ -236,13 +234,11 @@ function HomeBarContent() {
 
 function TabTitle({ index }: { index: number }) {
   const theme = useAppTheme();
-  const arabic = useArabic();
-  const [dashboard, myRide, settings] = ShellTexts.titles;
-  const title = shellText(index === 1 ? dashboard : index === 2 ? myRide : settings, arabic);
+  const texts = useTexts(ShellTexts);
+  const title = index === 1 ? texts.dashboardTitle : index === 2 ? texts.myRideTitle : texts.settingsTitle;
   return (
     <h1
       dir="auto"
-      lang={title.lang}
       style={{
         ...AppCss.lexendMedium18,
         lineHeight: 1.3,
@@ -256,7 +252,7 @@ function TabTitle({ index }: { index: number }) {
         color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
       }}
     >
-      {title.text}
+      {title}
     </h1>
   );
 }

@@ -3,6 +3,9 @@ import { AppCss } from '../../common/app_css';
 import { ImageUtils } from '../../common/image_utils';
 import { svgAssets } from '../../common/assets';
 import { cssColor } from '../../common/theme/color';
+import { useTextLanguage, useTexts } from '../../common/languages/texts';
+import { failureReason } from '../../core/network/failure_texts';
+import { pickFailureWords } from '../../common/validation_texts';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc } from '../../core/bloc';
 import type { APIDataClass } from '../../core/network/api_data_class';
@@ -20,7 +23,7 @@ import { TextEditingController } from '../../widgets/text_editing';
 import { TextFieldCommon } from '../../widgets/text_field_common';
 import { SupportTicketApi } from './support_ticket_api';
 import { FetchSupportTickets, SupportTicketBloc } from './support_ticket_bloc';
-import { TicketTexts, ticketText, useArabic, type ShownText } from './support_ticket_texts';
+import { TicketTexts } from './support_ticket_texts';
 import { useOnOpen } from './support_ticket_widgets';
 import { useObjectUrl } from '../../widgets/use_object_url';
 
@@ -41,16 +44,11 @@ export function idOfName(records: readonly JsonMap[], name: string): string {
   return (record && readText(record.id)) ?? '0';
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function FieldLabel({ value }: { value: ShownText }) {
+function FieldLabel({ value }: { value: string }) {
   const theme = useAppTheme();
   return (
     <span
       dir="auto"
-      lang={value.lang}
       style={{
         ...AppCss.lexendMedium14,
         display: 'block',
@@ -59,7 +57,7 @@ function FieldLabel({ value }: { value: ShownText }) {
         color: cssColor(theme.textColor),
       }}
     >
-      {value.text}
+      {value}
     </span>
   );
 }
@@ -72,8 +70,8 @@ function UploadBox({
   onPick,
 }: {
   picture: File | null;
-  emptyText: ShownText;
-  failedText: ShownText;
+  emptyText: string;
+  failedText: string;
   label: string;
   onPick: () => void;
 }) {
@@ -94,24 +92,16 @@ function UploadBox({
     content = (
       <span style={centred}>
         <SvgPicture asset={svgAssets.download} width={32} height={32} tint={theme.subtitleColor} />
-        <span
-          dir="auto"
-          lang={emptyText.lang}
-          style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}
-        >
-          {emptyText.text}
+        <span dir="auto" style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}>
+          {emptyText}
         </span>
       </span>
     );
   } else if (url === null || failedUrl === url) {
     content = (
       <span style={centred}>
-        <span
-          dir="auto"
-          lang={failedText.lang}
-          style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}
-        >
-          {url === null ? '' : failedText.text}
+        <span dir="auto" style={{ ...AppCss.lexendRegular14, color: theme.subtitleColor.css }}>
+          {url === null ? '' : failedText}
         </span>
       </span>
     );
@@ -152,7 +142,8 @@ function UploadBox({
 /** The form of a new support ticket: subject, description, priority, department and one picture. */
 export function CreateSupportTicketScreen() {
   const theme = useAppTheme();
-  const arabic = useArabic();
+  const all = useTexts(TicketTexts);
+  const language = useTextLanguage();
   const nav = useNavigator();
   const ticketBloc = useBloc(SupportTicketBloc);
   const [api] = useState(() => new SupportTicketApi());
@@ -183,19 +174,19 @@ export function CreateSupportTicketScreen() {
   );
 
   const texts = {
-    title: ticketText('createTicket', TicketTexts.createTicket, arabic),
-    subject: ticketText('subject', TicketTexts.subject, arabic),
-    subjectHint: ticketText('enterYourSubject', TicketTexts.enterYourSubject, arabic),
-    description: ticketText('descriptionCar', TicketTexts.description, arabic),
-    descriptionHint: ticketText('writeHere', TicketTexts.writeHere, arabic),
-    priority: ticketText('priority', TicketTexts.priority, arabic),
-    priorityHint: ticketText('selectPriority', TicketTexts.selectPriority, arabic),
-    department: ticketText('department', TicketTexts.department, arabic),
-    departmentHint: ticketText('selectDepartment', TicketTexts.selectDepartment, arabic),
-    uploadFile: ticketText('uploadFile', TicketTexts.uploadFile, arabic),
-    upload: ticketText('upload', TicketTexts.upload, arabic),
-    imageFailed: ticketText('imageloadFailed', TicketTexts.imageLoadFailed, arabic),
-    submit: ticketText('submit', TicketTexts.submit, arabic),
+    title: all.createTicket,
+    subject: all.subject,
+    subjectHint: all.enterYourSubject,
+    description: all.description,
+    descriptionHint: all.writeHere,
+    priority: all.priority,
+    priorityHint: all.selectPriority,
+    department: all.department,
+    departmentHint: all.selectDepartment,
+    uploadFile: all.uploadFile,
+    upload: all.upload,
+    imageFailed: all.imageLoadFailed,
+    submit: all.submit,
   };
 
   useOnOpen(() => {
@@ -209,7 +200,7 @@ export function CreateSupportTicketScreen() {
         setDepartments(foundDepartments);
       } catch (error) {
         debugLog('[CreateSupportTicketScreen] lists failed:', error);
-        if (shown.current) CommonToast.showError(`${TicketTexts.loadingFailed}${failureText(error)}`);
+        if (shown.current) CommonToast.showError(TicketTexts.en.loadingFailed + failureReason(error));
       } finally {
         if (shown.current) setLoading(false);
       }
@@ -220,13 +211,13 @@ export function CreateSupportTicketScreen() {
   const pickPicture = async () => {
     try {
       const picked = await imagePicker().pickImage({ source: 'gallery' });
-      const notPicture = picked === null ? null : await ImageUtils.checkPicture(picked, arabic);
+      const notPicture = picked === null ? null : await ImageUtils.checkPicture(picked, language);
       if (!picked || !shown.current) return;
       if (notPicture !== null) CommonToast.showError(notPicture);
       else setPicture(picked);
     } catch (error) {
       debugLog('[CreateSupportTicketScreen] picture not picked:', error);
-      if (shown.current) CommonToast.showError(failureText(error));
+      if (shown.current) CommonToast.showError(pickFailureWords(error, failureReason(error)));
     }
   };
 
@@ -235,7 +226,7 @@ export function CreateSupportTicketScreen() {
     const subjectText = subject.text;
     const descriptionText = description.text;
     if (subjectText === '' || descriptionText === '' || priority === null || department === null) {
-      CommonToast.showError(ticketText('fillRequiredFields', TicketTexts.fillRequiredFields, arabic).text);
+      CommonToast.showError(all.fillRequiredFields);
       return;
     }
     submitting.current = true;
@@ -251,15 +242,15 @@ export function CreateSupportTicketScreen() {
         picture,
       );
       if (result.isSuccess) {
-        CommonToast.showSuccess(ticketText('ticketCreated', TicketTexts.ticketCreated, arabic).text);
+        CommonToast.showSuccess(all.ticketCreated);
         ticketBloc.add(new FetchSupportTickets());
         if (shown.current) route.pop(nav);
       } else {
-        CommonToast.showError(result.message);
+        CommonToast.showError(failureReason(result));
       }
     } catch (error) {
       debugLog('[CreateSupportTicketScreen] ticket not sent:', error);
-      CommonToast.showError(failureText(error));
+      CommonToast.showError(failureReason(error));
     } finally {
       submitting.current = false;
       if (shown.current) setSubmitting(false);
@@ -281,7 +272,7 @@ export function CreateSupportTicketScreen() {
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <CommonAppBarLayout title={texts.title.text} backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={texts.title} backLabel={all.back} />
       {isLoading ? (
         <div style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', justifyContent: 'center' }}>
           <Spinner size={36} strokeWidth={4} color={theme.isDark ? theme.contrastColor : theme.primary} />
@@ -298,16 +289,16 @@ export function CreateSupportTicketScreen() {
           <FieldLabel value={texts.subject} />
           <TextFieldCommon
             controller={subject}
-            hintText={texts.subjectHint.text}
-            label={texts.subject.text}
+            hintText={texts.subjectHint}
+            label={texts.subject}
             fillColor={theme.cardColor}
             textCapitalization="sentences"
           />
           <FieldLabel value={texts.description} />
           <TextFieldCommon
             controller={description}
-            hintText={texts.descriptionHint.text}
-            label={texts.description.text}
+            hintText={texts.descriptionHint}
+            label={texts.description}
             fillColor={theme.cardColor}
             maxLines={5}
             keyboardType="multiline"
@@ -316,34 +307,29 @@ export function CreateSupportTicketScreen() {
           <FieldLabel value={texts.priority} />
           <CommonDropDownMenu
             items={choices(priorities)}
-            hint={texts.priorityHint.text}
+            hint={texts.priorityHint}
             value={priority}
             onChanged={setPriority}
-            label={`${texts.priority.text}: ${priority ?? texts.priorityHint.text}`}
+            label={`${texts.priority}: ${priority ?? texts.priorityHint}`}
           />
           <FieldLabel value={texts.department} />
           <CommonDropDownMenu
             items={choices(departments)}
-            hint={texts.departmentHint.text}
+            hint={texts.departmentHint}
             value={department}
             onChanged={setDepartment}
-            label={`${texts.department.text}: ${department ?? texts.departmentHint.text}`}
+            label={`${texts.department}: ${department ?? texts.departmentHint}`}
           />
           <FieldLabel value={texts.uploadFile} />
           <UploadBox
             picture={picture}
             emptyText={texts.upload}
             failedText={texts.imageFailed}
-            label={texts.uploadFile.text}
+            label={texts.uploadFile}
             onPick={() => void pickPicture()}
           />
           <div style={{ height: 28 }} />
-          <CommonButton
-            text={texts.submit.text}
-            lang={texts.submit.lang}
-            isLoading={isSubmitting}
-            onTap={() => void submit()}
-          />
+          <CommonButton text={texts.submit} isLoading={isSubmitting} onTap={() => void submit()} />
         </form>
       )}
     </main>

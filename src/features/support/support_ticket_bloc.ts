@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { debugLog } from '../../core/utils/debug_log';
-import { packText } from '../../common/languages/language';
+import { textsIn } from '../../common/languages/texts';
 import { SupportTicketApi } from './support_ticket_api';
+import { TicketMessages } from './support_ticket_texts';
 
 export abstract class SupportTicketEvent {}
 
@@ -55,7 +56,8 @@ export function ticketsShownBy(state: SupportTicketState): readonly unknown[] | 
   return null;
 }
 
-export const failedToLoadTicketsText = () => packText('failedToLoadTickets', 'Failed to load tickets.');
+/** The pack's text, or the holder's English one, which the screens show in the interface language. */
+export const failedToLoadTicketsText = () => textsIn(TicketMessages, 'en').failedToLoadTickets;
 
 export interface SupportTicketBlocOptions {
   api?: SupportTicketApi;

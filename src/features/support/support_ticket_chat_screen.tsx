@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
 import { ImageUtils } from '../../common/image_utils';
+import { textsIn, useMessageText, useTextLanguage, useTexts } from '../../common/languages/texts';
+import { pickFailureWords } from '../../common/validation_texts';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc } from '../../core/bloc';
+import { failureReason } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 import { DateTime } from '../../models/date_time';
@@ -25,19 +28,27 @@ import {
   SupportTicketReplyError,
   SupportTicketReplySent,
 } from './support_ticket_detail_bloc';
-import { TicketTexts, ticketText, useArabic } from './support_ticket_texts';
+import { TicketTexts } from './support_ticket_texts';
 import { TicketInputArea, TicketMessageCard, type PendingPicture } from './support_ticket_chat_widgets';
 import { formatFileSize, localAttachment } from './ticket_attachments';
 import { RetryButton, useOnOpen } from './support_ticket_widgets';
 
-/** The held ticket with the driver's reply added at the end, as it shows until the service's copy comes. */
-export function withLocalReply(ticket: JsonMap, text: string, pictures: readonly PendingPicture[]): JsonMap {
+/**
+ * The held ticket with the driver's reply added at the end, as it shows until the service's copy comes; the
+ * reply's sender is named `you`.
+ */
+export function withLocalReply(
+  ticket: JsonMap,
+  text: string,
+  pictures: readonly PendingPicture[],
+  you = TicketTexts.en.you,
+): JsonMap {
   const messages = Array.isArray(ticket.messages) ? ticket.messages : [];
   const local: JsonMap = {
     message: text,
     created_at: DateTime.fromDate(new Date(clock().now())).toIso8601String(),
     created_by_id: 0,
-    created_by: { name: 'You', profile_picture: '' },
+    created_by: { name: you, profile_picture: '' },
     attachments: pictures.map((picture) => localAttachment(picture.file, picture.size)),
   };
   return { ...ticket, messages: [...messages, local] };
@@ -46,7 +57,9 @@ export function withLocalReply(ticket: JsonMap, text: string, pictures: readonly
 /** One ticket's conversation, with the reply bar. It shows only the ticket it was opened for. */
 export function SupportTicketChatScreen() {
   const theme = useAppTheme();
-  const arabic = useArabic();
+  const texts = useTexts(TicketTexts);
+  const language = useTextLanguage();
+  const messageText = useMessageText();
   const argument = useRouteArgument('/supportTicketChatScreen');
   const ticketId = argument?.ticketId ?? null;
   const subject = argument?.subject ?? '';
@@ -81,12 +94,12 @@ export function SupportTicketChatScreen() {
         } else if (state instanceof SupportTicketDetailError) {
           setFailure(state.message);
         } else if (state instanceof SupportTicketReplySent) {
-          CommonToast.showSuccess(ticketText('replaySent', TicketTexts.replySent, arabic).text);
+          CommonToast.showSuccess(textsIn(TicketTexts, language).replySent);
         } else if (state instanceof SupportTicketReplyError) {
           CommonToast.showError(state.message);
         }
       }),
-    [bloc, ticketId, arabic],
+    [bloc, ticketId, language],
   );
 
   const fetch = () => {
@@ -106,7 +119,7 @@ export function SupportTicketChatScreen() {
     try {
       const file = await imagePicker().pickImage({ source: 'gallery' });
       if (!file) return;
-      const notPicture = await ImageUtils.checkPicture(file, arabic);
+      const notPicture = await ImageUtils.checkPicture(file, language);
       if (!shown.current) return;
       if (notPicture !== null) {
         CommonToast.showError(notPicture);
@@ -115,7 +128,7 @@ export function SupportTicketChatScreen() {
       setPending((list) => [...list, { name: file.name, file, size: formatFileSize(file.size) }]);
     } catch (error) {
       debugLog('[SupportTicketChatScreen] picture not picked:', error);
-      if (shown.current) CommonToast.showError(error instanceof Error ? error.message : String(error));
+      if (shown.current) CommonToast.showError(pickFailureWords(error, failureReason(error)));
     }
   };
 
@@ -123,11 +136,11 @@ export function SupportTicketChatScreen() {
     if (ticketId === null) return;
     const text = reply.text.trim();
     if (text === '' && pending.length === 0) {
-      CommonToast.showError(TicketTexts.emptyReply);
+      CommonToast.showError(texts.emptyReply);
       return;
     }
     if (held) {
-      setHeld(withLocalReply(held, text, pending));
+      setHeld(withLocalReply(held, text, pending, texts.you));
       setScrollRequests((n) => n + 1);
     }
     bloc.add(
@@ -193,11 +206,9 @@ export function SupportTicketChatScreen() {
             color: theme.subtitleColor.css,
           }}
         >
-          {failure ?? failedLoadTicketText()}
+          {messageText(failure ?? failedLoadTicketText())}
         </p>
-        {ticketId !== null && (
-          <RetryButton text={ticketText('retry', TicketTexts.retry, arabic)} onRetry={fetch} />
-        )}
+        {ticketId !== null && <RetryButton text={texts.retry} onRetry={fetch} />}
       </>,
     );
   } else {
@@ -218,7 +229,7 @@ export function SupportTicketChatScreen() {
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <CommonAppBarLayout title={subject} backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={subject} backLabel={texts.back} />
       {body}
     </main>
   );

@@ -1,6 +1,7 @@
 // The pieces of a ticket conversation: the message card, the attachment card with its size and download, and
 // the reply bar with the pictures picked for the next reply.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTextLanguage, useTexts } from '../../common/languages/texts';
 import { AppCss } from '../../common/app_css';
 import { localizedTwelveHourTime } from '../../common/formatting';
 import { useLocalizationContext } from '../../common/languages/language';
@@ -30,7 +31,7 @@ import {
   SIZE_LOCAL,
   webAddress,
 } from './ticket_attachments';
-import { TicketTexts, englishText, localText, useArabic } from './support_ticket_texts';
+import { attachmentTextIn, TicketTexts } from './support_ticket_texts';
 import { useObjectUrl } from '../../widgets/use_object_url';
 import { CloseIcon, DownloadIcon, FileIcon, PaperClipIcon, SendIcon } from './ticket_icons';
 import { roleColor } from '../../common/theme/app_theme';
@@ -156,7 +157,8 @@ function Thumbnail({ attachment }: { attachment: JsonMap }) {
 /** One attachment: a thumbnail, the short name with the size under it, and a download button. */
 export function NetworkAttachmentCard({ attachment }: { attachment: JsonMap }) {
   const theme = useAppTheme();
-  const arabic = useArabic();
+  const texts = useTexts(TicketTexts);
+  const language = useTextLanguage();
   const local = localFileOf(attachment);
   const carried = carriedSizeText(attachment);
   const address = attachmentAddress(attachment);
@@ -212,15 +214,14 @@ export function NetworkAttachmentCard({ attachment }: { attachment: JsonMap }) {
             textOverflow: 'ellipsis',
           }}
         >
-          {name}
+          {attachmentTextIn(name, language)}
         </span>
         {sizeText !== '' && (
           <span
             data-testid="ticket-attachment-size"
-            lang="en"
             style={{ ...AppCss.lexendMedium12, marginTop: 4, color: theme.subtitleColor.css }}
           >
-            {sizeText}
+            {attachmentTextIn(sizeText, language)}
           </span>
         )}
       </span>
@@ -228,7 +229,7 @@ export function NetworkAttachmentCard({ attachment }: { attachment: JsonMap }) {
       <button
         type="button"
         className="w-reset-button w-focus"
-        aria-label={`${localText(TicketTexts.download, arabic)} ${fullName}`}
+        aria-label={`${texts.download} ${attachmentTextIn(fullName, language)}`}
         onClick={() => void downloadAttachment(attachment)}
         style={{ display: 'flex', padding: 4, borderRadius: 8, flex: 'none' }}
       >
@@ -239,9 +240,9 @@ export function NetworkAttachmentCard({ attachment }: { attachment: JsonMap }) {
 }
 
 /** What a message card shows of a message of the service, or of a local one. */
-export function messageView(message: JsonMap) {
+export function messageView(message: JsonMap, unknownName = TicketTexts.en.unknownSender) {
   const author = isJsonMap(message.created_by) ? message.created_by : null;
-  const name = typeof author?.name === 'string' ? author.name : 'Unknown';
+  const name = typeof author?.name === 'string' ? author.name : unknownName;
   const picture = typeof author?.profile_picture === 'string' ? author.profile_picture : null;
   return {
     name,
@@ -256,7 +257,7 @@ export function messageView(message: JsonMap) {
 export function TicketMessageCard({ message }: { message: JsonMap }) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const view = messageView(message);
+  const view = messageView(message, useTexts(TicketTexts).unknownSender);
   return (
     <article
       data-testid="ticket-message"
@@ -424,9 +425,9 @@ export function TicketInputArea({
   onSend: () => void;
 }) {
   const theme = useAppTheme();
-  const arabic = useArabic();
-  const hint = englishText(TicketTexts.replyHint, arabic);
-  const removeLabel = localText(TicketTexts.removePicture, arabic);
+  const texts = useTexts(TicketTexts);
+  const hint = texts.replyHint;
+  const removeLabel = texts.removePicture;
   return (
     <div
       data-testid="ticket-input-area"
@@ -441,7 +442,7 @@ export function TicketInputArea({
         boxShadow: `0 -1px 0 ${theme.borderColor.css}`,
       }}
     >
-      <RoundButton label={localText(TicketTexts.attach, arabic)} onTap={onPick} filled={false}>
+      <RoundButton label={texts.attach} onTap={onPick} filled={false}>
         <PaperClipIcon color={cssColor(theme.isDark ? theme.contrastColor : theme.primary)} size={22} />
       </RoundButton>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, flex: '1 1 auto', minWidth: 0 }}>
@@ -462,14 +463,14 @@ export function TicketInputArea({
         )}
         <TextFieldCommon
           controller={reply}
-          hintText={hint.text}
+          hintText={hint}
           maxLines={4}
           keyboardType="multiline"
           textInputAction="send"
           fillColor={theme.cardColor}
         />
       </div>
-      <RoundButton label={localText(TicketTexts.send, arabic)} onTap={onSend} filled>
+      <RoundButton label={texts.send} onTap={onSend} filled>
         <SendIcon color={theme.onPrimary.css} size={22} mirror />
       </RoundButton>
     </div>

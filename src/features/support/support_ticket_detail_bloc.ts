@@ -1,8 +1,9 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
-import { packText } from '../../common/languages/language';
+import { textsIn } from '../../common/languages/texts';
 import { SupportTicketApi } from './support_ticket_api';
+import { TicketMessages } from './support_ticket_texts';
 
 export abstract class SupportTicketDetailEvent {}
 
@@ -104,8 +105,9 @@ export class SupportTicketReplyError extends SupportTicketDetailState {
   }
 }
 
-export const failedLoadTicketText = () => packText('failedloadTicket', 'Failed to load ticket details.');
-export const failedSendReplyText = () => packText('failedSendReply', 'Failed to send reply.');
+/** The pack's texts, or the holder's English ones, which the screens show in the interface language. */
+export const failedLoadTicketText = () => textsIn(TicketMessages, 'en').failedloadTicket;
+export const failedSendReplyText = () => textsIn(TicketMessages, 'en').failedSendReply;
 
 export interface SupportTicketDetailBlocOptions {
   api?: SupportTicketApi;

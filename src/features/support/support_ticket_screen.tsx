@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { cssColor } from '../../common/theme/color';
+import { useTexts } from '../../common/languages/texts';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../core/bloc';
 import { isJsonMap } from '../../core/utils/json_values';
@@ -16,7 +17,7 @@ import {
   SupportTicketLoading,
   ticketsShownBy,
 } from './support_ticket_bloc';
-import { TicketTexts, ticketText, useArabic } from './support_ticket_texts';
+import { TicketTexts } from './support_ticket_texts';
 import {
   PullToRefresh,
   RefreshRing,
@@ -30,7 +31,7 @@ import {
 /** The user's support tickets, newest as the service orders them, with a way to a new one. */
 export function SupportTicketScreen() {
   const theme = useAppTheme();
-  const arabic = useArabic();
+  const all = useTexts(TicketTexts);
   const nav = useNavigator();
   const bloc = useBloc(SupportTicketBloc);
   const state = useBlocState(bloc);
@@ -53,12 +54,12 @@ export function SupportTicketScreen() {
     void route.pushNamed(nav, routeName.supportTicketChatScreen, { arg: { ticketId, subject } });
 
   const texts = {
-    title: ticketText('supportTicket', TicketTexts.listTitle, arabic),
-    newTicket: ticketText('createTicket', TicketTexts.newTicket, arabic),
-    empty: ticketText('noTicket', TicketTexts.noTicket, arabic),
-    emptyButton: ticketText('createTicket', TicketTexts.createTicket, arabic),
-    retry: ticketText('retry', TicketTexts.retry, arabic),
-    priority: ticketText('priority', TicketTexts.priority, arabic).text,
+    title: all.listTitle,
+    newTicket: all.newTicket,
+    empty: all.noTicket,
+    emptyButton: all.createTicket,
+    retry: all.retry,
+    priority: all.priority,
   };
 
   // A failed or running load keeps the list loaded last on screen.
@@ -139,7 +140,7 @@ export function SupportTicketScreen() {
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <CommonAppBarLayout title={texts.title.text} backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={texts.title} backLabel={all.back} />
       {body}
     </main>
   );

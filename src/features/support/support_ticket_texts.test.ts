@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme, ThemeType } from '../../common/theme/app_theme';
 import { setTranslation, Translation } from '../../models/translation';
+import { textsIn } from '../../common/languages/texts';
 import {
+  attachmentTextIn,
   priorityChipColors,
   ticketCardValues,
   ticketDateText,
-  ticketText,
   TicketTexts,
   truncateWords,
 } from './support_ticket_texts';
@@ -37,6 +38,8 @@ describe('the creation date of a ticket card', () => {
       expect(ticketDateText('2025-03-05T22:30:00.000000Z')).toBe('March 5, 2025');
       expect(ticketDateText('2025-03-06T01:00:00+03:00')).toBe('March 5, 2025');
       expect(ticketDateText('2025-12-31 23:59:00')).toBe('December 31, 2025');
+      expect(ticketDateText('2025-03-05T22:30:00.000000Z', 'ar')).toBe('5 مارس 2025');
+      expect(ticketDateText('2025-12-31 23:59:00', 'ar')).toBe('31 ديسمبر 2025');
     },
   );
 
@@ -93,13 +96,26 @@ describe('what a ticket card reads', () => {
 });
 
 describe('texts the pack may lack', () => {
-  it('show the pack text, else the Arabic or English fallback, and a fixed English text marked as English', () => {
-    expect(ticketText('supportTicket', TicketTexts.listTitle, true)).toEqual({ text: 'تذاكر الدعم' });
-    expect(ticketText('createTicket', TicketTexts.newTicket, true)).toEqual({ text: 'تذكرة جديدة' });
-    expect(ticketText('createTicket', TicketTexts.newTicket, false)).toEqual({ text: 'New ticket' });
-    expect(ticketText('retry', TicketTexts.retry, true)).toEqual({ text: 'Retry', lang: 'en' });
+  it('show the pack text, else the fallback of the interface language', () => {
+    expect(textsIn(TicketTexts, 'ar').listTitle).toBe('تذاكر الدعم');
+    expect(textsIn(TicketTexts, 'ar').newTicket).toBe('تذكرة جديدة');
+    expect(textsIn(TicketTexts, 'en').newTicket).toBe('New ticket');
+    expect(textsIn(TicketTexts, 'ar').retry).toBe('إعادة المحاولة');
     setTranslation(new Translation({ createTicket: 'Open a ticket', retry: '' }));
-    expect(ticketText('createTicket', TicketTexts.newTicket, true)).toEqual({ text: 'Open a ticket' });
-    expect(ticketText('retry', TicketTexts.retry, false)).toEqual({ text: '' });
+    expect(textsIn(TicketTexts, 'ar').newTicket).toBe('Open a ticket');
+    expect(textsIn(TicketTexts, 'en').retry).toBe('');
+  });
+
+  it.each([
+    ['56KB', '56 كيلوبايت'],
+    ['1.5MB', '1.5 ميغابايت'],
+    ['980B', '980 بايت'],
+    ['Loading...', 'جارٍ التحميل...'],
+    ['Unknown', 'غير معروف'],
+    ['Attachment', 'مرفق'],
+    ['about 2 MB', 'about 2 MB'],
+  ])('an attachment line %s reads %s in Arabic and stays in English', (text, arabic) => {
+    expect(attachmentTextIn(text, 'ar')).toBe(arabic);
+    expect(attachmentTextIn(text, 'en')).toBe(text);
   });
 });

@@ -9,6 +9,7 @@ import {
   type TouchEvent,
 } from 'react';
 import { AppCss } from '../../common/app_css';
+import { useMessageText, useTextLanguage, useTexts } from '../../common/languages/texts';
 import { Color } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import type { JsonMap } from '../../core/utils/json_values';
@@ -21,10 +22,10 @@ import {
   TICKET_GREEN_STRONG,
   ticketCardValues,
   truncateWords,
-  type ShownText,
 } from './support_ticket_texts';
 import { AddIcon, ErrorOutlineIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
 import { roleColor } from '../../common/theme/app_theme';
+import { WidgetTexts } from '../../widgets/widget_texts';
 
 const WHITE = roleColor('onAccent').css;
 
@@ -53,10 +54,10 @@ function Gap({ size, inline = false }: { size: number; inline?: boolean }) {
   );
 }
 
-function Label({ value, style }: { value: ShownText; style: CSSProperties }) {
+function Label({ value, style }: { value: string; style: CSSProperties }) {
   return (
-    <span dir="auto" lang={value.lang} style={style}>
-      {value.text}
+    <span dir="auto" style={style}>
+      {value}
     </span>
   );
 }
@@ -69,9 +70,9 @@ export function TicketListHeader({
   newTicket,
   onCreate,
 }: {
-  title: ShownText;
+  title: string;
   count: number;
-  newTicket: ShownText;
+  newTicket: string;
   onCreate: () => void;
 }) {
   const theme = useAppTheme();
@@ -193,7 +194,8 @@ export function TicketCard({
   onOpen: (ticketId: string, subject: string) => void;
 }) {
   const theme = useAppTheme();
-  const values = ticketCardValues(ticket);
+  const language = useTextLanguage();
+  const values = ticketCardValues(ticket, language);
   const status = statusChipColors(theme);
   const priority = priorityChipColors(values.priorityColor, theme);
   const block: CSSProperties = { display: 'block' };
@@ -321,8 +323,8 @@ export function TicketEmptyView({
   buttonText,
   onCreate,
 }: {
-  text: ShownText;
-  buttonText: ShownText;
+  text: string;
+  buttonText: string;
   onCreate: () => void;
 }) {
   const theme = useAppTheme();
@@ -382,7 +384,7 @@ export function TicketEmptyView({
 }
 
 /** The retry button of the failure views. */
-export function RetryButton({ text, onRetry }: { text: ShownText; onRetry: () => void }) {
+export function RetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
   const theme = useAppTheme();
   return (
     <button
@@ -410,11 +412,12 @@ export function TicketErrorView({
   compact = false,
 }: {
   message: string;
-  retry: ShownText;
+  retry: string;
   onRetry: () => void;
   compact?: boolean;
 }) {
   const theme = useAppTheme();
+  const shown = useMessageText();
   return (
     <div
       role="alert"
@@ -444,7 +447,7 @@ export function TicketErrorView({
           flex: compact ? '1 1 auto' : undefined,
         }}
       >
-        {message}
+        {shown(message)}
       </span>
       {!compact && <Gap size={16} />}
       <RetryButton text={retry} onRetry={onRetry} />
@@ -454,6 +457,7 @@ export function TicketErrorView({
 
 /** The green ring of a refresh. */
 export function RefreshRing({ size = 28, spinning = true }: { size?: number; spinning?: boolean }) {
+  const loading = useTexts(WidgetTexts).loading;
   const stroke = 2.5;
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
@@ -461,7 +465,7 @@ export function RefreshRing({ size = 28, spinning = true }: { size?: number; spi
     <svg
       className={spinning ? 'w-spinner' : undefined}
       role={spinning ? 'progressbar' : undefined}
-      aria-label={spinning ? 'Loading' : undefined}
+      aria-label={spinning ? loading : undefined}
       aria-hidden={spinning ? undefined : true}
       width={size}
       height={size}

@@ -69,9 +69,12 @@ export function shortAttachmentName(name: string): string {
 }
 
 /** The shown name of an attachment: its own name shortened, "Attachment" when it has none. */
+/** The name of an attachment that has none of its own. */
+export const ATTACHMENT_NAME = 'Attachment';
+
 export function attachmentDisplayName(attachment: JsonMap): string {
   const name = attachmentName(attachment);
-  return name === null ? 'Attachment' : shortAttachmentName(name);
+  return name === null ? ATTACHMENT_NAME : shortAttachmentName(name);
 }
 
 /** "0B" … "1023B", then whole kilobytes ("2KB"), from 1048576 bytes megabytes with one decimal ("1.5MB"). */

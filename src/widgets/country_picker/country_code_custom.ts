@@ -1,4 +1,5 @@
 import { countriesEnglish, type CountryRow } from './countries_english';
+import { intlLocale, type TextLanguage } from '../../common/languages/texts';
 import { onProcessReset } from '../../core/utils/process_state';
 
 /** One country or territory of the picker. */
@@ -59,22 +60,84 @@ export function initialSelection(
   return entries.find((e) => e.code.toUpperCase() === upper || e.dialCode === wanted) ?? entries[0];
 }
 
+// Intl names the withdrawn code AN after Curaçao, one of the islands it stood for.
+const ARABIC_NAMES: Readonly<Record<string, string>> = { AN: 'جزر الأنتيل الهولندية' };
+
+let arabicNames: Intl.DisplayNames | null = null;
+
+/** The country's name in a language: the table's in English, the platform's Arabic name in Arabic. */
+export function countryNameIn(entry: CountryCodeCustom, language: TextLanguage): string {
+  if (language === 'en') return entry.name;
+  const own = ARABIC_NAMES[entry.code];
+  if (own !== undefined) return own;
+  try {
+    arabicNames ??= new Intl.DisplayNames(intlLocale('ar'), { type: 'region', fallback: 'none' });
+    return arabicNames.of(entry.code) ?? entry.name;
+  } catch {
+    return entry.name;
+  }
+}
+
+/** The letters of the list's index in a language, and the letter a name is filed under. */
+export interface PickerAlphabet {
+  readonly letters: readonly string[];
+  letterOf(name: string): string;
+}
+
+export const ENGLISH_ALPHABET: PickerAlphabet = {
+  letters: Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
+  letterOf: (name) => name.charAt(0).toUpperCase(),
+};
+
+export const ARABIC_ALPHABET: PickerAlphabet = {
+  letters: [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'],
+  // The alef with a hamza or a madda is filed under the bare alef.
+  letterOf: (name) => name.charAt(0).replace(/[أإآ]/u, 'ا'),
+};
+
+export function alphabetOf(language: TextLanguage): PickerAlphabet {
+  return language === 'ar' ? ARABIC_ALPHABET : ENGLISH_ALPHABET;
+}
+
+/** The entries in the list's order: the sorted shared list in English, by the Arabic names in Arabic. */
+export function orderIn(sorted: readonly CountryCodeCustom[], language: TextLanguage): CountryCodeCustom[] {
+  if (language === 'en') return [...sorted];
+  const collator = new Intl.Collator('ar');
+  return [...sorted].sort((a, b) => collator.compare(countryNameIn(a, 'ar'), countryNameIn(b, 'ar')));
+}
+
 /** Sorts by name, character code by character code. */
 export function sortByName(entries: CountryCodeCustom[]): CountryCodeCustom[] {
   return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The entries, in their order, whose code, dial code or upper-cased name contains the upper-cased search. */
-export function filterEntries(entries: readonly CountryCodeCustom[], search: string): CountryCodeCustom[] {
+/**
+ * The entries, in their order, whose code, dial code or upper-cased name contains the upper-cased search; in
+ * Arabic the Arabic name counts too.
+ */
+export function filterEntries(
+  entries: readonly CountryCodeCustom[],
+  search: string,
+  language: TextLanguage = 'en',
+): CountryCodeCustom[] {
   const s = search.toUpperCase();
   return entries.filter(
-    (e) => e.code.includes(s) || e.dialCode.includes(s) || e.name.toUpperCase().includes(s),
+    (e) =>
+      e.code.includes(s) ||
+      e.dialCode.includes(s) ||
+      e.name.toUpperCase().includes(s) ||
+      (language !== 'en' && countryNameIn(e, language).includes(search)),
   );
 }
 
-/** Position of the first entry whose name starts with the letter; -1 when none does. */
-export function firstIndexOfLetter(entries: readonly CountryCodeCustom[], letter: string): number {
-  return entries.findIndex((e) => e.name.charAt(0).toUpperCase() === letter);
+/** Position of the first entry whose name in the language starts with the letter; -1 when none does. */
+export function firstIndexOfLetter(
+  entries: readonly CountryCodeCustom[],
+  letter: string,
+  language: TextLanguage = 'en',
+): number {
+  const { letterOf } = alphabetOf(language);
+  return entries.findIndex((e) => letterOf(countryNameIn(e, language)) === letter);
 }
 
 /** Tests only: the next `element()` builds the list again, in table order. */

@@ -117,16 +117,35 @@ describe('CountryListPickCustom', () => {
     expect(picked.map((e) => e.code)).toEqual(['DE']);
   });
 
-  it('puts the list in the main landmark and marks its English texts as English', async () => {
+  it('puts the list in the main landmark, with the table names in English', async () => {
     const { button } = openPicker();
     await userEvent.click(button());
     const main = screen.getByRole('main');
     expect(main).toContainElement(rows());
-    expect(screen.getByRole('heading', { name: 'Select Country Code' })).toHaveAttribute('lang', 'en');
-    expect(within(screen.getByTestId('last-picked')).getByText(/Syrian/)).toHaveAttribute('lang', 'en');
-    expect(within(rows()).getByText('Afghanistan (+93)')).toHaveAttribute('lang', 'en');
-    // Pack texts are in the pack's language; only their English fallbacks are marked.
-    expect(screen.getByRole('searchbox')).toHaveAttribute('lang', 'en');
+    expect(screen.getByRole('heading', { name: 'Select Country Code' })).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('last-picked')).getByText('Syrian Arab Republic (+963)'),
+    ).toBeInTheDocument();
+    expect(within(rows()).getByText('Afghanistan (+93)')).toBeInTheDocument();
+    expect(screen.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search...');
+  });
+
+  it('in Arabic shows the Arabic names in Arabic order, an Arabic index and searches the Arabic names', async () => {
+    const user = userEvent.setup();
+    const picked: CountryCodeCustom[] = [];
+    mountInNavigator(<CountryListPickCustom initialCode="SY" onPicked={(e) => picked.push(e)} />, {}, 'ar');
+    await user.click(screen.getByTestId('country-code-button'));
+    expect(screen.getByRole('heading', { name: 'اختر رمز الدولة' })).toBeInTheDocument();
+    expect(screen.getByTestId('last-picked')).toHaveTextContent('سوريا (\u2066+963\u2069)');
+    const index = within(screen.getByTestId('letter-index')).getAllByRole('button');
+    expect(index.map((b) => b.textContent)).toEqual([...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي']);
+    // The first rows file under the bare alef, whatever hamza their first letter carries.
+    expect(within(rows()).getAllByRole('button')[0].textContent).toMatch(/^[اأإآ]/);
+    expect(within(rows()).queryByText(/Afghanistan/)).toBeNull();
+    await user.type(screen.getByRole('searchbox'), 'مصر');
+    expect(shownCodes()).toEqual(['EG']);
+    await user.click(within(rows()).getByRole('button'));
+    await waitFor(() => expect(picked.map((e) => e.code)).toEqual(['EG']));
   });
 
   it('builds only the rows near the view', async () => {

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -9,24 +10,28 @@ import {
 } from 'react';
 import { AppCss } from '../../common/app_css';
 import { svgAssets } from '../../common/assets';
-import { fallbackLang, language, packText, useLocalizationContext } from '../../common/languages/language';
+import { useTextLanguage, useTexts, type TextLanguage } from '../../common/languages/texts';
 import { cssColor } from '../../common/theme/color';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { CommonIconButton } from '../common_icon_button';
 import { NoDataFoundText } from '../common_drop_down_menu';
 import { CheckIcon, SearchIcon } from '../icons';
 import { useNavigatorIfAny, useRouteIfAny } from '../route_scope';
+import { WidgetTexts } from '../widget_texts';
 import { flagUrl } from './country_flags';
 import {
+  alphabetOf,
+  countryNameIn,
   filterEntries,
   firstIndexOfLetter,
+  orderIn,
   sortByName,
   type CountryCodeCustom,
   type CountryTheme,
 } from './country_code_custom';
 import { roleColor } from '../../common/theme/app_theme';
 
-export const SELECT_COUNTRY_TITLE = 'Select Country Code';
+export const SELECT_COUNTRY_TITLE = WidgetTexts.en.selectCountryCode;
 export const ROW_HEIGHT = 50;
 const INDEX_HEIGHT = 600;
 // Rows built beyond the visible ones, above and below.
@@ -35,24 +40,34 @@ const DRAG_SLOP = 4;
 // The letter index stands at the right edge in either text direction; rows keep clear of it.
 const CLEAR_OF_INDEX: CSSProperties = { paddingLeft: 16, paddingRight: 44 };
 
-export const ALPHABET: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+export const ALPHABET: readonly string[] = alphabetOf('en').letters;
 
 /**
  * Selected letter for a scroll offset into the rows (below the header): the first letter of the row at
- * offset ÷ 50; -1 for none, null to keep.
+ * offset ÷ 50, as its position in the language's index; -1 for none, null to keep.
  */
-export function letterForOffset(countries: readonly CountryCodeCustom[], offset: number): number | null {
+export function letterForOffset(
+  countries: readonly CountryCodeCustom[],
+  offset: number,
+  language: TextLanguage = 'en',
+): number | null {
   const i = Math.floor(offset / ROW_HEIGHT + 0.5);
   if (i < 0 || i >= countries.length) return null;
-  const code = countries[i].name.toUpperCase().charCodeAt(0) - 65;
-  return code >= 0 && code < 26 ? code : -1;
+  const { letters, letterOf } = alphabetOf(language);
+  return letters.indexOf(letterOf(countryNameIn(countries[i], language)));
+}
+
+/** "Syria (+963)": the name and the dial code, which reads left to right inside an Arabic row too. */
+function rowLabel(entry: CountryCodeCustom, language: TextLanguage): string {
+  const dial = language === 'ar' ? `\u2066${entry.dialCode}\u2069` : entry.dialCode;
+  return `${countryNameIn(entry, language)} (${dial})`;
 }
 
 export interface SelectionListProps {
   entries: CountryCodeCustom[];
   lastPicked: CountryCodeCustom;
   countryTheme?: CountryTheme;
-  /** The page's title, as it stands; "Select Country Code" (English) when absent. */
+  /** The page's title, as it stands; "Select Country Code" in the interface language when absent. */
   title?: string;
   /** Closes the page with the tapped entry, or without one. */
   onClose?: (entry?: CountryCodeCustom) => void;
@@ -75,19 +90,28 @@ function Flag({ code, name }: { code: string; name: string }) {
   return url ? (
     <img src={url} alt="" data-flag={code} draggable={false} style={box} />
   ) : (
-    <span aria-hidden="true" data-flag={code} title={name} style={{ ...box, background: roleColor('flagPlaceholder').css }} />
+    <span
+      aria-hidden="true"
+      data-flag={code}
+      title={name}
+      style={{ ...box, background: roleColor('flagPlaceholder').css }}
+    />
   );
 }
 
 /** The list page of the picker: search, the last pick, every country and an A–Z index. */
 export function SelectionList({ entries, lastPicked, countryTheme, title, onClose }: SelectionListProps) {
-  const l10n = useLocalizationContext();
+  const texts = useTexts(WidgetTexts);
+  const language = useTextLanguage();
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
   const route = useRouteIfAny();
   const [sorted] = useState(() => sortByName(entries));
+  const ordered = useMemo(() => orderIn(sorted, language), [sorted, language]);
+  const alphabet = alphabetOf(language).letters;
   const [search, setSearch] = useState('');
-  const [countries, setCountries] = useState<CountryCodeCustom[]>(sorted);
+  const [filtered, setCountries] = useState<CountryCodeCustom[] | null>(null);
+  const countries = filtered ?? ordered;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const lastJump = useRef<string | null>(null);
   const dragPosition = useRef(0);
@@ -151,21 +175,22 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
     const letter = letterForOffset(
       countriesRef.current,
       scroller.scrollTop - rowsTop(rowsRef.current, scrollRef.current),
+      language,
     );
     if (letter !== null) setSelectedIndex(letter);
   };
 
   const filter = (text: string) => {
     setSearch(text);
-    setCountries(filterEntries(sorted, text));
+    setCountries(filterEntries(ordered, text, language));
   };
 
   // The found row lands at the top of the view.
   const jumpTo = (k: number) => {
     setSelectedIndex(k);
-    const letter = ALPHABET[k];
+    const letter = alphabet[k];
     if (letter === lastJump.current) return;
-    const i = firstIndexOfLetter(countriesRef.current, letter);
+    const i = firstIndexOfLetter(countriesRef.current, letter, language);
     if (i >= 0 && scrollRef.current)
       scrollRef.current.scrollTop = rowsTop(rowsRef.current, scrollRef.current) + i * ROW_HEIGHT;
     lastJump.current = letter;
@@ -192,11 +217,12 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     const height = bodyHeight();
-    const letterHeight = height / 26;
+    const count = alphabet.length;
+    const letterHeight = height / count;
     const x = dragPosition.current + dy;
     if (letterHeight <= 0 || x < 0 || x > height - letterHeight) return;
     dragPosition.current = x;
-    jumpTo(Math.floor(((x / letterHeight) % 26) + 0.5) % 26);
+    jumpTo(Math.floor(((x / letterHeight) % count) + 0.5) % count);
   };
 
   const onIndexPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
@@ -207,7 +233,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
     const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
     if (step === 0) return;
     e.preventDefault();
-    const next = Math.max(0, Math.min(25, k + step));
+    const next = Math.max(0, Math.min(alphabet.length - 1, k + step));
     jumpTo(next);
     const buttons = e.currentTarget.parentElement?.querySelectorAll<HTMLButtonElement>('button');
     buttons?.[next]?.focus();
@@ -233,7 +259,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
     countries.length,
     Math.ceil((view.top - view.rowsTop + view.height) / ROW_HEIGHT) + OVERSCAN,
   );
-  const focusable = selectedIndex >= 0 && selectedIndex < 26 ? selectedIndex : 0;
+  const focusable = selectedIndex >= 0 && selectedIndex < alphabet.length ? selectedIndex : 0;
 
   return (
     <div
@@ -262,9 +288,8 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
           backgroundColor: cssColor(theme.cardColor),
         }}
       >
-        <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={() => close()} label="Back" />
+        <CommonIconButton icon={svgAssets.back} matchTextDirection onTap={() => close()} label={texts.back} />
         <h1
-          lang={title === undefined ? 'en' : undefined}
           dir={title === undefined ? undefined : 'auto'}
           style={{
             ...AppCss.lexendMedium18,
@@ -275,7 +300,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
             color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
           }}
         >
-          {title ?? language(l10n, SELECT_COUNTRY_TITLE)}
+          {title ?? texts.selectCountryCode}
         </h1>
         <span aria-hidden="true" style={{ width: 40, flex: 'none' }} />
       </header>
@@ -302,9 +327,8 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
                 type="search"
                 className="w-field-input"
                 value={search}
-                placeholder={packText('search', 'Search...')}
-                aria-label={packText('search', 'Search...')}
-                lang={fallbackLang('search')}
+                placeholder={texts.search}
+                aria-label={texts.search}
                 onChange={(e) => filter(e.target.value)}
                 autoComplete="off"
                 enterKeyHint="search"
@@ -319,7 +343,6 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
               />
             </label>
             <h2
-              lang={fallbackLang('lastCountry')}
               style={{
                 ...AppCss.lexendMedium14,
                 lineHeight: 1.3,
@@ -329,14 +352,14 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
                 color: cssColor(theme.subtitleColor),
               }}
             >
-              {packText('lastCountry', 'Last Selected Country')}
+              {texts.lastCountry}
             </h2>
             <div
               data-testid="last-picked"
               style={{ display: 'flex', alignItems: 'center', gap: 12, height: ROW_HEIGHT }}
             >
-              <Flag code={lastPicked.code} name={lastPicked.name} />
-              <span lang="en" style={rowText}>{`${lastPicked.name} (${lastPicked.dialCode})`}</span>
+              <Flag code={lastPicked.code} name={countryNameIn(lastPicked, language)} />
+              <span style={rowText}>{rowLabel(lastPicked, language)}</span>
               <CheckIcon color={cssColor(theme.green)} size={22} />
             </div>
           </div>
@@ -373,8 +396,8 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
                     ...CLEAR_OF_INDEX,
                   }}
                 >
-                  <Flag code={entry.code} name={entry.name} />
-                  <span lang="en" style={rowText}>{`${entry.name} (${entry.dialCode})`}</span>
+                  <Flag code={entry.code} name={countryNameIn(entry, language)} />
+                  <span style={rowText}>{rowLabel(entry, language)}</span>
                 </button>
               </div>
             ))}
@@ -386,7 +409,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
           data-testid="letter-index"
           role="toolbar"
           aria-orientation="vertical"
-          aria-label="A–Z"
+          aria-label={texts.letterIndex}
           onPointerDown={onIndexPointerDown}
           onPointerMove={onIndexPointerMove}
           onPointerUp={onIndexPointerEnd}
@@ -403,7 +426,7 @@ export function SelectionList({ entries, lastPicked, countryTheme, title, onClos
             background: 'transparent',
           }}
         >
-          {ALPHABET.map((letter, k) => {
+          {alphabet.map((letter, k) => {
             const selected = k === selectedIndex;
             return (
               <button

@@ -2,13 +2,16 @@
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
 import { useLayoutEffect, useRef } from 'react';
+import { useTexts } from '../../common/languages/texts';
 import { buildSettings } from '../../core/utils/build_settings';
+import { WidgetTexts } from '../widget_texts';
 import { MapEngine, createController, gesturesOf, zoomLimits } from './map_engine';
 import type { MapMarker, MapPolygon, MapPolyline, MapViewProps } from './map_types';
 
 const NONE: readonly never[] = Object.freeze([]);
 
 export default function LeafletMapView(props: MapViewProps) {
+  const texts = useTexts(WidgetTexts);
   const hostRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<MapEngine | null>(null);
   const propsRef = useRef(props);
@@ -72,8 +75,8 @@ export default function LeafletMapView(props: MapViewProps) {
       className={props.className ? `mv-host ${props.className}` : 'mv-host'}
       style={{ width: '100%', height: '100%', ...props.style }}
       role="region"
-      aria-label={props.label ?? 'Map'}
-      aria-roledescription="map"
+      aria-label={props.label ?? texts.map}
+      aria-roledescription={texts.mapKind}
       tabIndex={0}
       data-testid={props.testId ?? 'map-view'}
     />

@@ -1,10 +1,11 @@
 // The company details of a fleet manager's sign-up, on a holder of the route's own.
 import { useState } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { packText } from '../../../common/languages/language';
+import { defineTexts, useTextLanguage, useTexts, type TextLanguage } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { Validation } from '../../../common/validation';
+import { validationMessageIn } from '../../../common/validation_texts';
 import { BlocProvider, useBloc, useBlocSelector } from '../../../core/bloc';
 import { debugLog } from '../../../core/utils/debug_log';
 import { CommonButton } from '../../../widgets/common_button';
@@ -13,20 +14,48 @@ import { useScreenContext } from '../../../widgets/route_scope';
 import { AuthCommonWidgets } from '../auth_common_widgets';
 import { AuthBloc, FleetSignUpSubmittedEvent } from '../auth_bloc';
 import type { CompanyForm } from '../auth_forms';
-import type { TranslationField } from '../../../models/translation';
 import type { TextEditingController } from '../../../widgets/text_editing';
 
-/** The fixed texts of the form; the labels come from the pack where it has them. */
-export const COMPANY_TEXTS = Object.freeze({
-  title: 'Add Company Details',
-  subtitle: 'Add Your business info to set up your company profile',
-  companyEmail: 'Company Email ID',
-  companyNameHint: 'Enter Company name',
-  companyEmailHint: 'Enter company email ID',
-  companyAddressHint: 'Enter company address',
-  cityHint: 'Enter city',
-  postalCodeHint: 'Enter postal code',
+/** The texts of the form; the labels come from the pack where it has them. */
+export const COMPANY_TEXTS = defineTexts({
+  pack: ['companyName', 'companyAddress', 'city', 'postalCode', 'next'],
+  // The name the required-field message gives the first field.
+  packAs: { companyNameInMessage: 'companyName' },
+  en: {
+    title: 'Add Company Details',
+    subtitle: 'Add Your business info to set up your company profile',
+    companyName: 'Company Name',
+    companyNameInMessage: 'Company name',
+    companyEmail: 'Company Email ID',
+    companyAddress: 'Company Address',
+    city: 'City',
+    postalCode: 'Postal Code',
+    companyNameHint: 'Enter Company name',
+    companyEmailHint: 'Enter company email ID',
+    companyAddressHint: 'Enter company address',
+    cityHint: 'Enter city',
+    postalCodeHint: 'Enter postal code',
+    next: 'Next',
+  },
+  ar: {
+    title: 'إضافة بيانات الشركة',
+    subtitle: 'أضف بيانات نشاطك التجاري لإعداد ملف شركتك',
+    companyName: 'اسم الشركة',
+    companyNameInMessage: 'اسم الشركة',
+    companyEmail: 'البريد الإلكتروني للشركة',
+    companyAddress: 'عنوان الشركة',
+    city: 'المدينة',
+    postalCode: 'الرمز البريدي',
+    companyNameHint: 'أدخل اسم الشركة',
+    companyEmailHint: 'أدخل البريد الإلكتروني للشركة',
+    companyAddressHint: 'أدخل عنوان الشركة',
+    cityHint: 'أدخل المدينة',
+    postalCodeHint: 'أدخل الرمز البريدي',
+    next: 'التالي',
+  },
 });
+
+type CompanyTexts = typeof COMPANY_TEXTS.en;
 
 interface CompanyField {
   title: string;
@@ -36,41 +65,45 @@ interface CompanyField {
   email?: boolean;
 }
 
-/** The five fields top to bottom; the labels and the names in the messages are the pack's where it has them. */
-function companyFields(s: CompanyForm): CompanyField[] {
-  const required = (field: TranslationField, name: string) => (text: string) =>
-    Validation.required(text, { fieldName: packText(field, name) });
+/**
+ * The five fields top to bottom; the labels and the names in the messages are the pack's where it has them,
+ * the messages in the screen's language.
+ */
+function companyFields(s: CompanyForm, texts: CompanyTexts, language: TextLanguage): CompanyField[] {
+  const shown = (message: string | null) =>
+    message === null ? null : validationMessageIn(message, language);
+  const required = (fieldName: string) => (text: string) => shown(Validation.required(text, { fieldName }));
   return [
     {
-      title: packText('companyName', 'Company Name'),
-      hint: COMPANY_TEXTS.companyNameHint,
+      title: texts.companyName,
+      hint: texts.companyNameHint,
       controller: s.companyName,
-      check: required('companyName', 'Company name'),
+      check: required(texts.companyNameInMessage),
     },
     {
-      title: COMPANY_TEXTS.companyEmail,
-      hint: COMPANY_TEXTS.companyEmailHint,
+      title: texts.companyEmail,
+      hint: texts.companyEmailHint,
       controller: s.companyEmail,
-      check: (text) => Validation.email(text),
+      check: (text) => shown(Validation.email(text)),
       email: true,
     },
     {
-      title: packText('companyAddress', 'Company Address'),
-      hint: COMPANY_TEXTS.companyAddressHint,
+      title: texts.companyAddress,
+      hint: texts.companyAddressHint,
       controller: s.companyAddress,
-      check: required('companyAddress', 'Company Address'),
+      check: required(texts.companyAddress),
     },
     {
-      title: packText('city', 'City'),
-      hint: COMPANY_TEXTS.cityHint,
+      title: texts.city,
+      hint: texts.cityHint,
       controller: s.city,
-      check: (text) => Validation.cityValidator(text),
+      check: (text) => shown(Validation.cityValidator(text)),
     },
     {
-      title: packText('postalCode', 'Postal Code'),
-      hint: COMPANY_TEXTS.postalCodeHint,
+      title: texts.postalCode,
+      hint: texts.postalCodeHint,
       controller: s.postalCode,
-      check: required('postalCode', 'Postal Code'),
+      check: required(texts.postalCode),
     },
   ];
 }
@@ -83,6 +116,8 @@ function hideKeyboard(): void {
 /** The form; it sends through the holder it is given and shows none of its texts. */
 export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
   const theme = useAppTheme();
+  const texts = useTexts(COMPANY_TEXTS);
+  const language = useTextLanguage();
   const context = useScreenContext();
   const [formKey] = useState(() => new FormKey());
   // The form lives beside the holder's state, the same from state to state.
@@ -114,17 +149,14 @@ export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <h1 lang="en" style={{ ...AppCss.lexendSemiBold20, margin: 0, color: cssColor(theme.textColor) }}>
-        {COMPANY_TEXTS.title}
+      <h1 style={{ ...AppCss.lexendSemiBold20, margin: 0, color: cssColor(theme.textColor) }}>
+        {texts.title}
       </h1>
-      <p
-        lang="en"
-        style={{ ...AppCss.lexendRegular14, margin: '6px 0 0', color: cssColor(theme.subtitleColor) }}
-      >
-        {COMPANY_TEXTS.subtitle}
+      <p style={{ ...AppCss.lexendRegular14, margin: '6px 0 0', color: cssColor(theme.subtitleColor) }}>
+        {texts.subtitle}
       </p>
       <Form formKey={formKey} onSubmit={next}>
-        {companyFields(s).map((field, i, all) => (
+        {companyFields(s, texts, language).map((field, i, all) => (
           <AuthCommonWidgets.TextAndTextField
             key={field.hint}
             title={field.title}
@@ -139,7 +171,7 @@ export function AddCompanyDetailsScreen({ authBloc }: { authBloc: AuthBloc }) {
         ))}
       </Form>
       <div style={{ display: 'flex', margin: '20px 0' }}>
-        <CommonButton text={packText('next', 'Next')} isLoading={isLoading} onTap={next} />
+        <CommonButton text={texts.next} isLoading={isLoading} onTap={next} />
       </div>
     </main>
   );

@@ -8,7 +8,7 @@ import type { AuthAPI } from '../auth_api';
 import { AuthBloc, OnboardingPageChangedEvent } from '../auth_bloc';
 import { mountAuthScreen } from '../auth_screen_test_kit';
 import { Onboarding, SettingModel } from '../models/setting_model';
-import { OnboardingScreen, SKIP_TEXT } from './onboarding_screen';
+import { OnboardingScreen, OnboardingTexts } from './onboarding_screen';
 
 const pages = (language: string, images: string[]) =>
   images.map((image, i) => ({
@@ -48,7 +48,7 @@ describe('the onboarding screen', () => {
   it('shows the current page, offers skip except on the last page, and draws a page without a picture with the built-in one', async () => {
     const { auth } = mount({ kept: ['assets/image/auth/on-boarding1.png', ''] });
     await screen.findByRole('heading', { name: 'kept title 1' });
-    expect(screen.getByText(SKIP_TEXT)).toBeTruthy();
+    expect(screen.getByText(OnboardingTexts.en.skip)).toBeTruthy();
     expect(screen.getAllByTestId('onboarding-dot')).toHaveLength(2);
     const pictures = [...document.querySelectorAll('img[data-picture]')].map((img) => [
       img.getAttribute('data-picture'),
@@ -60,7 +60,7 @@ describe('the onboarding screen', () => {
     ]);
     act(() => auth.add(new OnboardingPageChangedEvent(1)));
     expect(screen.getByRole('heading', { name: 'kept title 2' })).toBeTruthy();
-    expect(screen.queryByText(SKIP_TEXT)).toBeNull();
+    expect(screen.queryByText(OnboardingTexts.en.skip)).toBeNull();
   });
 
   it('falls back to the built-in picture when a page picture cannot be loaded', async () => {

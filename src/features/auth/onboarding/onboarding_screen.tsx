@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { appArray } from '../../../common/app_array';
 import { assetUrl, imageAssets, svgAssets } from '../../../common/assets';
-import { useLocalizationContext } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { ChangeLanguage, LanguageBloc, type LanguageState } from '../../../common/languages/language_bloc';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
@@ -22,30 +22,29 @@ import {
 } from '../auth_bloc';
 import type { OnboardingItem } from '../models/onboarding_item';
 import { useCachedPicture } from '../splash/splash_screen';
-import { isArabicLocale } from '../sign_in/sign_in_screen';
 import '../auth.css';
 import { roleColor } from '../../../common/theme/app_theme';
 import { themeColor } from '../../../common/theme/theme_css';
 
-/** The skip text reads the same in every language. */
-export const SKIP_TEXT = 'skip';
 const FALLBACK_PICTURE = imageAssets.onBoarding;
 const INK = roleColor('onboardingInk').css;
 
-const NAMES = {
+export const OnboardingTexts = defineTexts({
   en: {
     pages: 'Introduction',
     next: 'Next',
+    skip: 'Skip',
     language: 'Language',
     pageOf: (n: number, of: number) => `Page ${n} of ${of}`,
   },
   ar: {
     pages: 'التعريف',
     next: 'التالي',
+    skip: 'تخطي',
     language: 'اللغة',
     pageOf: (n: number, of: number) => `الصفحة ${n} من ${of}`,
   },
-} as const;
+});
 
 function Loading({ label }: { label: string }) {
   const theme = useAppTheme();
@@ -177,8 +176,7 @@ function Pages({ items }: { items: readonly OnboardingItem[] }) {
   const context = useScreenContext();
   const index = useBlocSelector(auth, (state) => state.onboardingCurrentIndex);
   const controller = auth.forms.onboarding.pageController;
-  const isArabic = isArabicLocale(useLocalizationContext()?.locale);
-  const names = NAMES[isArabic ? 'ar' : 'en'];
+  const names = useTexts(OnboardingTexts);
   const current = items[Math.min(Math.max(index, 0), items.length - 1)];
   const last = index >= items.length - 1;
   return (
@@ -207,13 +205,12 @@ function Pages({ items }: { items: readonly OnboardingItem[] }) {
         {!last && (
           <button
             type="button"
-            lang="en"
             className="w-reset-button w-focus"
             data-testid="onboarding-skip"
             onClick={() => context && auth.add(new OnboardingSkipTappedEvent(context))}
             style={{ ...AppCss.lexendMedium16, minHeight: 44, paddingInline: 8, color: INK }}
           >
-            {SKIP_TEXT}
+            {names.skip}
           </button>
         )}
       </div>
@@ -307,7 +304,7 @@ export function OnboardingScreen() {
   const context = useScreenContext();
   const loaded = useBlocSelector(auth, (state) => state.isOnboardingLoaded);
   const items = useBlocSelector(auth, (state) => state.onboardingItems);
-  const isArabic = isArabicLocale(useLocalizationContext()?.locale);
+  const names = useTexts(OnboardingTexts);
   const languages = useBloc(LanguageBloc);
   const started = useRef(false);
 
@@ -330,11 +327,7 @@ export function OnboardingScreen() {
         listenWhen={(previous: LanguageState, next: LanguageState) => previous.locale !== next.locale}
         listener={refetch}
       />
-      {!loaded || items.length === 0 ? (
-        <Loading label={NAMES[isArabic ? 'ar' : 'en'].pages} />
-      ) : (
-        <Pages items={items} />
-      )}
+      {!loaded || items.length === 0 ? <Loading label={names.pages} /> : <Pages items={items} />}
     </>
   );
 }

@@ -17,6 +17,7 @@ import {
   pinError,
   PIN_EMPTY_ERROR,
   PIN_SHORT_ERROR,
+  PinErrorTexts,
 } from './otp_screen_widgets';
 
 const clipboard = () => systemClipboard() as FakeClipboard;
@@ -106,9 +107,9 @@ describe('the code field', () => {
   it('shows the check under the cells on the keyboard done action, until the code changes', async () => {
     const { input } = mountField();
     await userEvent.type(input, '{Enter}');
-    expect(screen.getByRole('alert').textContent).toBe(PIN_EMPTY_ERROR);
+    expect(screen.getByRole('alert').textContent).toBe(PinErrorTexts.ar[PIN_EMPTY_ERROR]);
     await userEvent.type(input, '123{Enter}');
-    expect(screen.getByRole('alert').textContent).toBe(PIN_SHORT_ERROR);
+    expect(screen.getByRole('alert').textContent).toBe(PinErrorTexts.ar[PIN_SHORT_ERROR]);
     await userEvent.type(input, '4');
     expect(screen.queryByRole('alert')).toBeNull();
   });

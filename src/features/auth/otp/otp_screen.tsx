@@ -1,11 +1,10 @@
 // The code sent to a phone number or e-mail address: six cells, verify, and where the check leads.
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets, pickVariant } from '../../../common/assets';
-import { useLanguage } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocSelector } from '../../../core/bloc';
-import { translation } from '../../../models/translation';
 import { usePopInterceptor } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
@@ -15,10 +14,7 @@ import { AuthCommonWidgets } from '../auth_common_widgets';
 import { AuthBloc, OtpBackTappedEvent, OtpChangedEvent, OtpVerifyTappedEvent } from '../auth_bloc';
 import type { AuthState } from '../auth_state';
 import { OTPScreenWidgets, PIN_LENGTH } from './otp_screen_widgets';
-import { useIsArabic } from '../sign_in/sign_in_screen';
-
-/** The code field's name for assistive technology when the pack has no label for it. */
-const CODE_FIELD_NAME = { en: 'One-time code', ar: 'رمز التحقق' } as const;
+import { AuthTexts } from '../auth_texts';
 
 function ErrorToasts() {
   const auth = useBloc(AuthBloc);
@@ -35,8 +31,7 @@ function ErrorToasts() {
 
 export function OtpScreen() {
   const theme = useAppTheme();
-  const tr = useLanguage();
-  const isArabic = useIsArabic();
+  const texts = useTexts(AuthTexts);
   const auth = useBloc(AuthBloc);
   const context = useScreenContext();
   const { otpController, otpFocusNode } = auth.forms.otp;
@@ -57,8 +52,8 @@ export function OtpScreen() {
     if (Array.from(code).length === PIN_LENGTH) verify(code);
   };
 
-  const label = tr(translation.otp);
-  const notReceived = tr(translation.notReceived);
+  const label = texts.otp;
+  const notReceived = texts.notReceived;
   return (
     <div
       data-testid="otp-screen"
@@ -92,8 +87,8 @@ export function OtpScreen() {
       <main style={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>
         <div style={{ padding: '20px 20px 0' }}>
           <AuthCommonWidgets.GifTitleText
-            title={translation.otpVerification}
-            subtitle={translation.enterOtp}
+            title={texts.otpVerification || undefined}
+            subtitle={texts.enterOtp}
             state={{ phoneNumber }}
           />
         </div>
@@ -104,11 +99,11 @@ export function OtpScreen() {
             focusNode={otpFocusNode}
             onChanged={changed}
             length={PIN_LENGTH}
-            label={label !== '' ? label : CODE_FIELD_NAME[isArabic ? 'ar' : 'en']}
+            label={label !== '' ? label : texts.codeFieldName}
           />
           <div style={{ display: 'flex', marginTop: 12 }}>
             <CommonButton
-              text={tr(translation.verify)}
+              text={texts.verify}
               isLoading={isLoading}
               onTap={() => verify(otpController.text)}
             />

@@ -13,15 +13,22 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { systemClipboard } from '../../../platform/clipboard';
 import { appVisibility } from '../../../platform/push';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import type { FocusNode, TextEditingController } from '../../../widgets/text_editing';
 import '../auth.css';
 
 /** The field always has six cells. */
 export const PIN_LENGTH = 6;
-/** Shown under the cells when nothing was typed. */
+/** The check's answer when nothing was typed. */
 export const PIN_EMPTY_ERROR = 'pleaseFillTheOTP';
-/** Shown under the cells when fewer than six characters were typed. */
+/** The check's answer when fewer than six characters were typed. */
 export const PIN_SHORT_ERROR = 'enterOtp';
+
+/** What shows under the cells for each answer of the check. */
+export const PinErrorTexts = defineTexts({
+  en: { [PIN_EMPTY_ERROR]: 'Please enter the code', [PIN_SHORT_ERROR]: 'Enter all six digits of the code' },
+  ar: { [PIN_EMPTY_ERROR]: 'يرجى إدخال الرمز', [PIN_SHORT_ERROR]: 'أدخل أرقام الرمز الستة' },
+});
 
 /** The check run when the code is submitted. */
 export function pinError(text: string): string | null {
@@ -53,6 +60,7 @@ function PinPutLayout({ controller, focusNode, onChanged, label }: PinPutLayoutP
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const errors = useTexts(PinErrorTexts);
   const errorId = useId();
   const latest = useRef(onChanged);
   useLayoutEffect(() => {
@@ -176,7 +184,7 @@ function PinPutLayout({ controller, focusNode, onChanged, label }: PinPutLayoutP
             color: cssColor(theme.errorRed),
           }}
         >
-          {error}
+          {errors[error as keyof typeof errors] ?? error}
         </p>
       )}
     </div>

@@ -9,23 +9,12 @@ import { navigatorKey, type NavigatorState } from '../../../routes/navigator';
 import { AuthBloc, GOOGLE_SIGN_IN_FAILED, GoogleDriverSignInEvent } from '../auth_bloc';
 import { mountAuthScreen } from '../auth_screen_test_kit';
 import { AuthState } from '../auth_state';
-import { isArabicLocale, SIGN_IN_TEXTS, SignInScreen, toggleTargetLanguage } from './sign_in_screen';
+import { SIGN_IN_TEXTS, SignInScreen, toggleTargetLanguage } from './sign_in_screen';
 
 const offered = (...codes: string[]) =>
   codes.map((code) => new LanguageModel(`offered ${code}`, code, 'https://flags.test/x.png', code === 'ar'));
 
 describe('the sign-in texts and the language toggle', () => {
-  it.each([
-    ['ar', true],
-    ['AR', true],
-    ['ar-SA', true],
-    ['en', false],
-    ['fr', false],
-    ['', false],
-  ])('locale "%s" is Arabic mode: %s', (locale, arabic) => {
-    expect(isArabicLocale(locale)).toBe(arabic);
-  });
-
   it.each([
     ['Arabic, English offered', true, offered('ar', 'en'), 'en', 'offered en'],
     ['Arabic, no English offered', true, offered('ar'), 'en', 'English'],

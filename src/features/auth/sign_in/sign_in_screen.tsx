@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { useLocalizationContext } from '../../../common/languages/language';
+import { defineTexts, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { ChangeLanguage, LanguageBloc } from '../../../common/languages/language_bloc';
 import { LanguageModel } from '../../../common/languages/language_model';
 import { type AppTheme, roleColor } from '../../../common/theme/app_theme';
@@ -34,25 +34,8 @@ import '../auth.css';
 /** The accent of the sign-in screens: the hero badge, the card icons and the progress indicator. */
 export const AUTH_ACCENT = roleColor('authAccent');
 
-export interface SignInTexts {
-  languageToggle: string;
-  themeTooltip: string;
-  badge: string;
-  headline: string;
-  heroText: string;
-  routeTitle: string;
-  routeSubtitle: string;
-  payments: string;
-  navigation: string;
-  safety: string;
-  cardTitle: string;
-  cardSubtitle: string;
-  googleButton: string;
-  note: string;
-}
-
-export const SIGN_IN_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SignInTexts>>> = Object.freeze({
-  en: Object.freeze({
+export const SIGN_IN_TEXTS = defineTexts({
+  en: {
     languageToggle: 'العربية',
     themeTooltip: 'Change appearance',
     badge: 'MIRVO FOR DRIVERS',
@@ -67,8 +50,8 @@ export const SIGN_IN_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SignInTexts>>>
     cardSubtitle: 'Sign in or create your driver account with Google.',
     googleButton: 'Continue with Google',
     note: 'Secure access to your driver account',
-  }),
-  ar: Object.freeze({
+  },
+  ar: {
     languageToggle: 'English',
     themeTooltip: 'تغيير المظهر',
     badge: 'MIRVO للسائقين',
@@ -83,18 +66,10 @@ export const SIGN_IN_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SignInTexts>>>
     cardSubtitle: 'سجّل الدخول أو أنشئ حساب السائق باستخدام Google.',
     googleButton: 'المتابعة باستخدام Google',
     note: 'دخول آمن وسريع لحساب السائق',
-  }),
+  },
 });
 
-/** Arabic mode: the language code of the locale in force, lower-cased, is "ar". */
-export function isArabicLocale(locale: string | null | undefined): boolean {
-  return (locale ?? '').split(/[-_]/)[0].toLowerCase() === 'ar';
-}
-
-/** Arabic mode of the screen calling it, worked out at each render. */
-export function useIsArabic(): boolean {
-  return isArabicLocale(useLocalizationContext()?.locale);
-}
+type SignInTexts = typeof SIGN_IN_TEXTS.en;
 
 /**
  * The language the toggle switches to: the first offered language with the other code ("en" from Arabic,
@@ -394,8 +369,8 @@ const circle = (size: number, place: CSSProperties): CSSProperties => ({
 /** The screen of "/signInScreen". Back closes the app, whatever lies below. */
 export function SignInScreen() {
   const theme = useAppTheme();
-  const isArabic = useIsArabic();
-  const texts = SIGN_IN_TEXTS[isArabic ? 'ar' : 'en'];
+  const isArabic = useTextLanguage() === 'ar';
+  const texts = useTexts(SIGN_IN_TEXTS);
   usePopInterceptor(() => {
     void appLifecycle().exitApp();
     return true;

@@ -41,7 +41,7 @@ describe('the phone rules', () => {
     ['a short number in Arabic', 'لينا', '9123', '+963', true, ['phone', ar.nineDigitError]],
     ['a short number in Arabic after another code', 'لينا', '9123', '+20', true, ['phone', ar.phoneError]],
   ])('%s', (_case, name, phone, dialCode, isArabic, failure) => {
-    const check = checkSocialPhone(name, phone, dialCode, isArabic);
+    const check = checkSocialPhone(name, phone, dialCode, isArabic ? 'ar' : 'en');
     if (failure === null) expect(check).toEqual({ ok: true, name: name.trim(), phone: phone.trim() });
     else expect(check).toEqual({ ok: false, field: failure[0], message: failure[1] });
   });
@@ -128,7 +128,7 @@ describe('the social phone form', () => {
     mountForm({ locale: 'ar' });
     await userEvent.click(screen.getByTestId('country-code-button'));
     expect(screen.getByRole('heading', { name: ar.countryListTitle })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     expect(await screen.findByTestId('country-code-button')).toHaveTextContent('+963');
     expect(screen.getByRole('heading', { name: ar.title })).toBeInTheDocument();
   });

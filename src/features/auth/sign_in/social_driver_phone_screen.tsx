@@ -1,6 +1,13 @@
 // After a Google sign-in the service does not know yet: the driver's name and phone number before the wizard.
 import { useEffect, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
+import {
+  defineTexts,
+  textsIn,
+  useTextLanguage,
+  useTexts,
+  type TextLanguage,
+} from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { Validation } from '../../../common/validation';
@@ -19,29 +26,13 @@ import { TextWidgetCommon } from '../../../widgets/text_widget_common';
 import { AuthCommonWidgets } from '../auth_common_widgets';
 import { AuthBloc, SignUpPersonalInfoChangedEvent, SocialDriverPhoneSubmittedEvent } from '../auth_bloc';
 import { PhoneIcon, VerifiedUserIcon } from '../auth_icons';
-import { AUTH_ACCENT, mutedTextColor, useIsArabic } from './sign_in_screen';
+import { AUTH_ACCENT, mutedTextColor } from './sign_in_screen';
 
 /** The dial code the form starts with; under it a number has exactly nine digits. */
 export const NINE_DIGIT_DIAL_CODE = '+963';
 
-export interface SocialPhoneTexts {
-  title: string;
-  subtitle: string;
-  nameLabel: string;
-  nameHint: string;
-  phoneLabel: string;
-  countryListTitle: string;
-  phoneHint: string;
-  continueButton: string;
-  note: string;
-  nameError: string;
-  nineDigitError: string;
-  phoneError: string;
-  back: string;
-}
-
-export const SOCIAL_PHONE_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SocialPhoneTexts>>> = Object.freeze({
-  en: Object.freeze({
+export const SOCIAL_PHONE_TEXTS = defineTexts({
+  en: {
     title: 'Add your phone number',
     subtitle: 'Enter your correct phone number to complete your driver account.',
     nameLabel: 'Full name',
@@ -55,23 +46,25 @@ export const SOCIAL_PHONE_TEXTS: Readonly<Record<'en' | 'ar', Readonly<SocialPho
     nineDigitError: 'Enter 9 digits after +963',
     phoneError: 'Enter a valid 6 to 10 digit number',
     back: 'Back',
-  }),
-  ar: Object.freeze({
+  },
+  ar: {
     title: 'أضف رقم هاتفك',
     subtitle: 'أدخل رقم هاتفك الصحيح لإكمال بيانات حساب السائق.',
     nameLabel: 'الاسم الكامل',
     nameHint: 'اكتب اسمك',
     phoneLabel: 'رقم الهاتف',
     countryListTitle: 'اختر الدولة',
-    phoneHint: 'مثال: 9xxxxxxxx',
+    phoneHint: 'مثال: 912345678',
     continueButton: 'متابعة تسجيل السائق',
     note: 'تم التحقق من بريدك بواسطة Google',
     nameError: 'أدخل اسمك الحقيقي',
     nineDigitError: 'أدخل 9 أرقام بعد +963',
     phoneError: 'أدخل رقمًا صحيحًا من 6 إلى 10 أرقام',
     back: 'رجوع',
-  }),
+  },
 });
+
+export type SocialPhoneTexts = typeof SOCIAL_PHONE_TEXTS.en;
 
 /**
  * The text with each number (a dial code, an example number) set apart as left-to-right, so "+963" keeps its
@@ -97,9 +90,9 @@ export function checkSocialPhone(
   name: string,
   phone: string,
   dialCode: string,
-  isArabic: boolean,
+  language: TextLanguage,
 ): SocialPhoneCheck {
-  const texts = SOCIAL_PHONE_TEXTS[isArabic ? 'ar' : 'en'];
+  const texts = textsIn(SOCIAL_PHONE_TEXTS, language);
   const trimmedName = name.trim();
   const trimmedPhone = phone.trim();
   const nineDigits = dialCode === NINE_DIGIT_DIAL_CODE;
@@ -114,8 +107,8 @@ export function checkSocialPhone(
 /** The phone form of a new Google driver; opened as a plain page over the sign-in screen. */
 export function SocialDriverPhoneScreen() {
   const theme = useAppTheme();
-  const isArabic = useIsArabic();
-  const texts = SOCIAL_PHONE_TEXTS[isArabic ? 'ar' : 'en'];
+  const language = useTextLanguage();
+  const texts = useTexts(SOCIAL_PHONE_TEXTS);
   const auth = useBloc(AuthBloc);
   const nameController = auth.forms.signUp.name;
   const isLoading = useBlocSelector(auth, (state) => state.isLoading);
@@ -127,7 +120,7 @@ export function SocialDriverPhoneScreen() {
   useEffect(() => () => phoneController.dispose(), [phoneController]);
 
   const submit = () => {
-    const check = checkSocialPhone(nameController.text, phoneController.text, dialCode, isArabic);
+    const check = checkSocialPhone(nameController.text, phoneController.text, dialCode, language);
     if (!check.ok) {
       if (check.field === 'name') setNameError(check.message);
       else setPhoneError(check.message);

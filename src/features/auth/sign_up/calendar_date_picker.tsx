@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { AppCss } from '../../../common/app_css';
+import { defineTexts, intlLocale, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { showDialog, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
@@ -80,7 +81,6 @@ export interface CalendarDatePickerOptions {
   initialDate: CalendarDay;
   firstDate: CalendarDay;
   lastDate: CalendarDay;
-  isArabic: boolean;
   navigator?: NavigatorState | null;
 }
 
@@ -95,21 +95,22 @@ export async function showCalendarDatePicker(
   return chosen ?? null;
 }
 
-const TEXTS = {
+const CalendarTexts = defineTexts({
   en: { title: 'Select date', cancel: 'Cancel', ok: 'OK', previous: 'Previous month', next: 'Next month' },
   ar: { title: 'اختر التاريخ', cancel: 'إلغاء', ok: 'موافق', previous: 'الشهر السابق', next: 'الشهر التالي' },
-} as const;
+});
 
 interface CalendarDialogProps extends CalendarDatePickerOptions {
   onDone: (day: CalendarDay | null) => void;
 }
 
-function CalendarDialog({ initialDate, firstDate, lastDate, isArabic, onDone }: CalendarDialogProps) {
+function CalendarDialog({ initialDate, firstDate, lastDate, onDone }: CalendarDialogProps) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
   const monthLabelId = useId();
-  const texts = TEXTS[isArabic ? 'ar' : 'en'];
-  const locale = isArabic ? 'ar-u-nu-latn' : 'en';
+  const texts = useTexts(CalendarTexts);
+  const language = useTextLanguage();
+  const locale = intlLocale(language);
   const start = clampDay(initialDate, firstDate, lastDate);
   const [selected, setSelected] = useState<CalendarDay>(start);
   const [focused, setFocused] = useState<CalendarDay>(start);
@@ -151,7 +152,8 @@ function CalendarDialog({ initialDate, firstDate, lastDate, isArabic, onDone }: 
   };
 
   // Weeks start on Saturday in Arabic and on Sunday in English.
-  const weekStart = isArabic ? 6 : 0;
+  // Saturday begins the week in Arabic calendars, Sunday in English ones.
+  const weekStart = language === 'ar' ? 6 : 0;
   const firstOfMonth: CalendarDay = { year: focused.year, month: focused.month, day: 1 };
   const lead = (asDate(firstOfMonth).getUTCDay() - weekStart + 7) % 7;
   const length = daysInMonth(focused.year, focused.month);

@@ -177,7 +177,7 @@ describe('picking a photo', () => {
     const view = mountView({}, 'ar');
     view.compressor.compressedSize = 3 * 1024 * 1024;
     await userEvent.click(screen.getByRole('button', { name: /رخصة القيادة|Driving Licence/ }));
-    expect(await screen.findByText(/حجم الصورة/)).toHaveTextContent('3.0 MB');
+    expect(await screen.findByText(/حجم الصورة/)).toHaveTextContent('\u20663.0\u2069 ميغابايت');
   });
 
   it('takes nothing from a cancelled pick, and says so when the file is no picture', async () => {

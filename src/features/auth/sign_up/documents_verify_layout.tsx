@@ -34,7 +34,7 @@ import {
 } from './calendar_date_picker';
 import type { DocumentRow } from '../registration_forms';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
-import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
+import { useWizardTexts, wizardMessage, type WizardTextTable } from './sign_up_texts';
 import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro } from './sign_up_widgets';
 import { useObjectUrl } from '../../../widgets/use_object_url';
 import { roleColor } from '../../../common/theme/app_theme';
@@ -112,7 +112,7 @@ export function DocumentsVerifyView({
       <div data-testid="documents-step" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <SectionIntro
           icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
-          title={texts.pack('documentVerify')}
+          title={texts.documentVerify}
           subtitle={texts.documentsSubtitle}
         />
         {loadError !== null ? (
@@ -138,7 +138,7 @@ export function DocumentsVerifyView({
         {onNext && (
           <div style={{ display: 'flex', marginBlock: 4, opacity: loadError !== null ? 0.5 : 1 }}>
             <CommonButton
-              text={texts.pack('next')}
+              text={texts.next}
               isLoading={isLoading}
               disabled={loadError !== null}
               onTap={() => {
@@ -224,7 +224,7 @@ function DocumentCard({
 }: {
   row: DocumentRow;
   index: number;
-  texts: WizardTexts;
+  texts: WizardTextTable;
   onPicked: (index: number, file: File) => void;
 }) {
   const theme = useAppTheme();
@@ -240,10 +240,10 @@ function DocumentCard({
   const picking = useRef(false);
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
-    isOne(row.is_required) && !hasPhoto(row) ? texts.pack('imageIsssRequired') : null,
+    isOne(row.is_required) && !hasPhoto(row) ? texts.imageIsssRequired : null,
   );
   const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
-    needsDate && expiry.text === '' ? texts.pack('expiryDateRequired') : null,
+    needsDate && expiry.text === '' ? texts.expiryDateRequired : null,
   );
   // A photo or a date that arrives answers the message it had.
   useEffect(recheckPhoto, [file]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -255,7 +255,7 @@ function DocumentCard({
     try {
       const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO });
       if (chosen === null) return;
-      const notPicture = await ImageUtils.checkPicture(chosen, texts.isArabic);
+      const notPicture = await ImageUtils.checkPicture(chosen, texts.language);
       if (notPicture !== null) {
         showSnackBar(notPicture);
         return;
@@ -263,7 +263,7 @@ function DocumentCard({
       const compressed = await ImageUtils.compressImage(chosen);
       const tooLarge = ImageUtils.validateFileSize(compressed);
       if (tooLarge !== null) {
-        showSnackBar(wizardMessage(tooLarge, texts.isArabic));
+        showSnackBar(wizardMessage(tooLarge, texts.language));
         return;
       }
       onPicked(index, compressed);
@@ -281,7 +281,6 @@ function DocumentCard({
       initialDate: parseDayMonthYear(expiry.text) ?? today,
       firstDate: today,
       lastDate: LAST_EXPIRY_DAY,
-      isArabic: texts.isArabic,
       navigator,
     });
     if (chosen !== null) expiry.text = dayMonthYear(chosen);
@@ -289,7 +288,7 @@ function DocumentCard({
 
   const dateSet = date !== '';
   const calendarTint = dateSet ? theme.roles.buttonFill : theme.subtitleColor;
-  const expireOn = texts.pack('expireon');
+  const expireOn = texts.expireon;
   return (
     <section
       data-testid="document-card"
@@ -329,9 +328,7 @@ function DocumentCard({
           className="w-reset-button w-focus"
           // The name holds the word shown on the button while there is no photo.
           aria-label={
-            photoUrl === null
-              ? `${texts.choosePhoto(name)} — ${texts.pack('upload')}`
-              : texts.choosePhoto(name)
+            photoUrl === null ? `${texts.choosePhoto(name)} — ${texts.upload}` : texts.choosePhoto(name)
           }
           aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
           aria-invalid={photoFailed || undefined}
@@ -362,7 +359,7 @@ function DocumentCard({
             <>
               <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
               <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>
-                {texts.pack('upload')}
+                {texts.upload}
               </span>
             </>
           )}
@@ -373,7 +370,7 @@ function DocumentCard({
             <TextFieldCommon
               controller={expiry}
               readOnly
-              hintText={texts.pack('expiryDate')}
+              hintText={texts.expiryDate}
               label={name === '' ? expireOn : `${expireOn} — ${name}`}
               fillColor={theme.cardColor}
               onTap={() => void pickDate()}

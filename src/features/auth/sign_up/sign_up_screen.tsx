@@ -31,7 +31,7 @@ import type { AuthState } from '../auth_state';
 import { DocumentsVerifyLayout } from './documents_verify_layout';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 import { nameRule, passwordRule } from '../sign_up_rules';
-import { useWizardTexts, wizardMessage, type WizardTexts } from './sign_up_texts';
+import { useWizardTexts, wizardMessage, type WizardTextTable } from './sign_up_texts';
 import { circle, ErrorLine, SectionIntro } from './sign_up_widgets';
 import { VehicleRegistrationsLayout } from './vehicle_registrations_layout';
 import '../auth.css';
@@ -78,7 +78,7 @@ export function SignUpScreen() {
         bloc={auth}
         listenWhen={(previous: AuthState, next: AuthState) => previous.error !== next.error}
         listener={(next: AuthState) => {
-          if (next.error) CommonToast.showError(wizardMessage(next.error, texts.isArabic));
+          if (next.error) CommonToast.showError(wizardMessage(next.error, texts.language));
         }}
       />
       <RegistrationHeader step={step} texts={texts} onBack={back} />
@@ -122,7 +122,7 @@ function RegistrationHeader({
   onBack,
 }: {
   step: number;
-  texts: WizardTexts;
+  texts: WizardTextTable;
   onBack: () => void;
 }) {
   const theme = useAppTheme();
@@ -242,7 +242,7 @@ function RegistrationHeader({
                   transition: `color ${MARK_MS}ms ease`,
                 }}
               >
-                {texts.pack(mark.label)}
+                {texts[mark.label]}
               </span>
             </li>
           );
@@ -252,15 +252,15 @@ function RegistrationHeader({
   );
 }
 
-function translated(texts: WizardTexts, check: (text: string) => string | null) {
+function translated(texts: WizardTextTable, check: (text: string) => string | null) {
   return (text: string) => {
     const message = check(text);
-    return message === null ? null : wizardMessage(message, texts.isArabic);
+    return message === null ? null : wizardMessage(message, texts.language);
   };
 }
 
-const shownError = (texts: WizardTexts, error: string | null) =>
-  error === null ? null : wizardMessage(error, texts.isArabic);
+const shownError = (texts: WizardTextTable, error: string | null) =>
+  error === null ? null : wizardMessage(error, texts.language);
 
 /** Step 0: name, phone with its dial code, e-mail and, off the Google road, the password twice. */
 export function SignUpLayout({ auth }: { auth: AuthBloc }) {
@@ -294,21 +294,21 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
     <div data-testid="personal-step" style={{ display: 'flex', flexDirection: 'column' }}>
       <SectionIntro
         icon={<PersonAddIcon color={AUTH_ACCENT.css} size={24} />}
-        title={texts.pack('createAccount')}
-        subtitle={texts.pack('driverEarnLine')}
+        title={texts.createAccount}
+        subtitle={texts.driverEarnLine}
       />
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('userName')}
-        hintText={texts.pack('enterYourName')}
+        title={texts.userName}
+        hintText={texts.enterYourName}
         fillColor={theme.cardColor}
         controller={form.name}
         textCapitalization="words"
         errorText={shownError(texts, state.nameError)}
-        validator={(text) => nameRule(text, texts.isArabic)}
+        validator={(text) => nameRule(text, texts.language)}
         onChanged={(name) => changed({ name })}
       />
       <div style={{ height: 15 }} />
-      <TextWidgetCommon text={texts.pack('mobileNumber')} />
+      <TextWidgetCommon text={texts.mobileNumber} />
       <div style={{ height: 8 }} />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
         <div style={dialCodeBox(theme.cardColor.css)}>
@@ -326,7 +326,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
           <TextFieldCommon
             controller={form.phone}
             hintText={texts.phoneHint}
-            label={texts.pack('mobileNumber')}
+            label={texts.mobileNumber}
             fillColor={theme.cardColor}
             keyboardType="phone"
             autoComplete="tel-national"
@@ -340,8 +340,8 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
       </div>
       <ErrorLine text={shownError(texts, state.countryCodeError)} />
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('email')}
-        hintText={texts.pack('enterEmail')}
+        title={texts.email}
+        hintText={texts.enterEmail}
         fillColor={theme.cardColor}
         controller={form.email}
         keyboardType="emailAddress"
@@ -355,8 +355,8 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
       {!byGoogle && (
         <>
           <PasswordField
-            title={texts.pack('createaccount')}
-            hint={texts.pack('password')}
+            title={texts.createaccount}
+            hint={texts.password}
             texts={texts}
             controller={form.password}
             focusNode={form.passwordFocusNode}
@@ -368,8 +368,8 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
             onFieldSubmitted={() => form.conPassFocusNode.requestFocus()}
           />
           <PasswordField
-            title={texts.pack('cPw')}
-            hint={texts.pack('confirmPassword')}
+            title={texts.cPw}
+            hint={texts.confirmPassword}
             texts={texts}
             controller={form.conPass}
             focusNode={form.conPassFocusNode}
@@ -382,7 +382,7 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
         </>
       )}
       <div style={{ display: 'flex', marginBlock: 20 }}>
-        <CommonButton text={texts.pack('next')} isLoading={state.isLoading} onTap={submit} />
+        <CommonButton text={texts.next} isLoading={state.isLoading} onTap={submit} />
       </div>
       <p
         style={{
@@ -396,13 +396,13 @@ export function SignUpLayout({ auth }: { auth: AuthBloc }) {
           color: mutedTextColor(theme),
         }}
       >
-        <span>{`${texts.pack('alreadyHaveAnAccount')}${texts.isArabic ? '؟' : '?'}`}</span>
+        <span>{`${texts.alreadyHaveAnAccount}${texts.questionMark}`}</span>
         <LinkButton
           onTap={() => {
             if (context) auth.navigateToSignIn(context);
           }}
         >
-          {texts.pack('signIn')}
+          {texts.signIn}
         </LinkButton>
       </p>
     </div>
@@ -432,7 +432,7 @@ function PasswordField({
   ...field
 }: Omit<TextAndTextFieldProps, 'hintText' | 'obscureText' | 'suffixIcon' | 'textCapitalization'> & {
   hint: string;
-  texts: WizardTexts;
+  texts: WizardTextTable;
   visible: boolean;
   onToggle: () => void;
 }) {
@@ -450,7 +450,15 @@ function PasswordField({
   );
 }
 
-function EyeToggle({ visible, texts, onTap }: { visible: boolean; texts: WizardTexts; onTap: () => void }) {
+function EyeToggle({
+  visible,
+  texts,
+  onTap,
+}: {
+  visible: boolean;
+  texts: WizardTextTable;
+  onTap: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <button

@@ -1,9 +1,19 @@
 // The registration wizard's texts: the language pack's where it has them, otherwise our own in the screen's
 // language; the fixed texts of the steps; and the holder's and the checks' messages in Arabic.
-import { translation, type TranslationField } from '../../../models/translation';
-import { useIsArabic } from '../sign_in/sign_in_screen';
-
-type Language = 'en' | 'ar';
+import { useMemo } from 'react';
+import {
+  defineTexts,
+  registerMessageTexts,
+  translatedIn,
+  useTextLanguage,
+  useTexts,
+  type TextLanguage,
+  type TextSet,
+  type TextTable,
+} from '../../../common/languages/texts';
+import { validationMessageIn } from '../../../common/validation_texts';
+import { FailureTexts } from '../../../core/network/failure_texts';
+import { AuthMessages } from '../auth_texts';
 
 /** What the wizard shows when the pack has no text for one of its keys. */
 const PACK_FALLBACKS = {
@@ -81,9 +91,7 @@ const PACK_FALLBACKS = {
     enterAmbulanceDescription: 'أدخل وصف الإسعاف',
     signUp: 'إنشاء الحساب',
   },
-} as const satisfies Record<Language, Partial<Record<TranslationField, string>>>;
-
-export type WizardPackField = keyof (typeof PACK_FALLBACKS)['en'];
+};
 
 /** The wizard's fixed texts. */
 const FIXED = {
@@ -118,6 +126,7 @@ const FIXED = {
     gearType: 'Gear Type',
     gearTypeHint: 'Select Gear Type',
     noName: 'none',
+    questionMark: '?',
   },
   ar: {
     brand: 'MIRVO DRIVER',
@@ -128,7 +137,7 @@ const FIXED = {
     showPassword: 'إظهار كلمة المرور',
     hidePassword: 'إخفاء كلمة المرور',
     documentsSubtitle: 'ارفع كل مستند بصورة واضحة ومنفصلة',
-    photoHint: 'صورة واضحة (JPG/PNG، بحد أقصى \u20662 MB\u2069)',
+    photoHint: 'صورة واضحة (JPG أو PNG، بحد أقصى \u20662\u2069 ميغابايت)',
     choosePhoto: (name: string) => `اختر صورة ${name}`,
     documentsFailed: 'تعذر تحميل المستندات',
     checkConnection: 'تحقق من اتصالك وحاول مرة أخرى.',
@@ -150,108 +159,132 @@ const FIXED = {
     gearType: 'ناقل الحركة',
     gearTypeHint: 'اختر ناقل الحركة',
     noName: 'بلا اسم',
+    questionMark: '؟',
   },
-} as const;
-
-export type WizardTexts = (typeof FIXED)['en' | 'ar'] & {
-  /** The pack's text, or the wizard's own in the screen's language. */
-  pack(field: WizardPackField): string;
-  isArabic: boolean;
 };
 
-export function wizardTexts(isArabic: boolean): WizardTexts {
-  const language: Language = isArabic ? 'ar' : 'en';
-  return {
-    ...FIXED[language],
-    isArabic,
-    pack: (field) => translation[field] ?? PACK_FALLBACKS[language][field],
-  };
-}
+export const WizardTexts = defineTexts({
+  pack: Object.keys(PACK_FALLBACKS.en) as (keyof typeof PACK_FALLBACKS.en)[],
+  en: { ...PACK_FALLBACKS.en, ...FIXED.en },
+  ar: { ...PACK_FALLBACKS.ar, ...FIXED.ar },
+});
+
+/** The wizard's texts in one language, with that language for the choices and the messages. */
+export type WizardTextTable = typeof WizardTexts.en & { readonly language: TextLanguage };
 
 /** The wizard's texts in the language of the calling screen. */
-export function useWizardTexts(): WizardTexts {
-  return wizardTexts(useIsArabic());
+export function useWizardTexts(): WizardTextTable {
+  const texts = useTexts(WizardTexts);
+  const language = useTextLanguage();
+  return useMemo(() => ({ ...texts, language }), [texts, language]);
 }
 
-/** The colours offered for a vehicle: the value is sent, the label shown. */
-export const VEHICLE_COLORS: readonly { value: string; ar: string }[] = [
-  { value: 'White', ar: 'أبيض' },
-  { value: 'Black', ar: 'أسود' },
-  { value: 'Gray', ar: 'رمادي' },
-  { value: 'Silver', ar: 'فضي' },
-  { value: 'Blue', ar: 'أزرق' },
-  { value: 'Red', ar: 'أحمر' },
-  { value: 'Brown', ar: 'بني' },
-  { value: 'Green', ar: 'أخضر' },
-  { value: 'Beige', ar: 'بيج' },
-  { value: 'Yellow', ar: 'أصفر' },
+/** A choice of the wizard: the value is sent, the label of the interface language shown. */
+export type WizardChoice = { readonly value: string } & Readonly<Record<TextLanguage, string>>;
+
+/** The colours offered for a vehicle. */
+export const VEHICLE_COLORS: readonly WizardChoice[] = [
+  { value: 'White', en: 'White', ar: 'أبيض' },
+  { value: 'Black', en: 'Black', ar: 'أسود' },
+  { value: 'Gray', en: 'Gray', ar: 'رمادي' },
+  { value: 'Silver', en: 'Silver', ar: 'فضي' },
+  { value: 'Blue', en: 'Blue', ar: 'أزرق' },
+  { value: 'Red', en: 'Red', ar: 'أحمر' },
+  { value: 'Brown', en: 'Brown', ar: 'بني' },
+  { value: 'Green', en: 'Green', ar: 'أخضر' },
+  { value: 'Beige', en: 'Beige', ar: 'بيج' },
+  { value: 'Yellow', en: 'Yellow', ar: 'أصفر' },
 ];
 
 /** The price types of a driver for hire, in the order of their chips. */
-export const PRICE_TYPES: readonly { value: string; en: string; ar: string }[] = [
+export const PRICE_TYPES: readonly WizardChoice[] = [
   { value: 'per_day_charge', en: 'Per Day', ar: 'يومي' },
   { value: 'per_hour_charge', en: 'Per Hour', ar: 'بالساعة' },
   { value: 'per_km_charge', en: 'Per Km', ar: 'لكل كم' },
 ];
 
-export const GEAR_TYPES: readonly { value: string; en: string; ar: string }[] = [
+export const GEAR_TYPES: readonly WizardChoice[] = [
   { value: 'automatic', en: 'Automatic', ar: 'أوتوماتيك' },
   { value: 'manual', en: 'Manual', ar: 'يدوي' },
 ];
 
-const ARABIC_MESSAGES: Readonly<Record<string, string>> = {
-  'Please correct the errors above': 'يرجى تصحيح الأخطاء أعلاه',
-  'Select at least one price type': 'اختر نوع تسعير واحدًا على الأقل',
-  'Service is required': 'الخدمة مطلوبة',
-  'Category is required': 'الفئة مطلوبة',
-  'Vehicle type is required': 'نوع المركبة مطلوب',
-  'Gear type is required': 'ناقل الحركة مطلوب',
-  'Vehicle color is required': 'لون المركبة مطلوب',
-  'Maximum seats is required': 'عدد المقاعد مطلوب',
-  'Name is required': 'الاسم مطلوب',
-  'Vehicle name is required': 'طراز المركبة مطلوب',
-  'Vehicle number is required': 'رقم اللوحة مطلوب',
-  'Experience is required': 'الخبرة مطلوبة',
-  'Per Km Charge is required': 'سعر الكيلومتر مطلوب',
-  'Per Hour Charge is required': 'سعر الساعة مطلوب',
-  'Per Day Charge is required': 'سعر اليوم مطلوب',
-  'Field is required': 'هذا الحقل مطلوب',
-  'Country Code is required': 'رمز الدولة مطلوب',
-  'Password is required': 'كلمة المرور مطلوبة',
-  'Password must be at least 8 characters': 'يجب ألا تقل كلمة المرور عن 8 أحرف',
-  'Confirm password is required': 'تأكيد كلمة المرور مطلوب',
-  'Passwords do not match': 'كلمتا المرور غير متطابقتين',
-  'Phone is required': 'رقم الجوال مطلوب',
-  'Only digits allowed': 'يُسمح بالأرقام فقط',
-  'Email is required': 'البريد الإلكتروني مطلوب',
-  'Enter a valid email': 'أدخل بريدًا إلكترونيًا صحيحًا',
-  'Failed to Register': 'تعذر إنشاء الحساب',
-  'Failed to register': 'تعذر إنشاء الحساب',
-};
+/** The messages of the wizard's holder and checks, as they give them in English. */
+export const WizardMessages = defineTexts({
+  en: {
+    correctErrors: 'Please correct the errors above',
+    selectPriceType: 'Select at least one price type',
+    serviceRequired: 'Service is required',
+    categoryRequired: 'Category is required',
+    vehicleTypeRequired: 'Vehicle type is required',
+    gearTypeRequired: 'Gear type is required',
+    vehicleColorRequired: 'Vehicle color is required',
+    maximumSeatsRequired: 'Maximum seats is required',
+    nameRequired: 'Name is required',
+    vehicleNameRequired: 'Vehicle name is required',
+    vehicleNumberRequired: 'Vehicle number is required',
+    experienceRequired: 'Experience is required',
+    perKmChargeRequired: 'Per Km Charge is required',
+    perHourChargeRequired: 'Per Hour Charge is required',
+    perDayChargeRequired: 'Per Day Charge is required',
+    fieldRequired: 'Field is required',
+    countryCodeRequired: 'Country Code is required',
+    passwordRequired: 'Password is required',
+    passwordTooShort: 'Password must be at least 8 characters',
+    confirmPasswordRequired: 'Confirm password is required',
+    passwordsDiffer: 'Passwords do not match',
+    phoneRequired: 'Phone is required',
+    onlyDigits: 'Only digits allowed',
+    emailRequired: 'Email is required',
+    emailInvalid: 'Enter a valid email',
+  },
+  ar: {
+    correctErrors: 'يرجى تصحيح الأخطاء أعلاه',
+    selectPriceType: 'اختر نوع تسعير واحدًا على الأقل',
+    serviceRequired: 'الخدمة مطلوبة',
+    categoryRequired: 'الفئة مطلوبة',
+    vehicleTypeRequired: 'نوع المركبة مطلوب',
+    gearTypeRequired: 'ناقل الحركة مطلوب',
+    vehicleColorRequired: 'لون المركبة مطلوب',
+    maximumSeatsRequired: 'عدد المقاعد مطلوب',
+    nameRequired: 'الاسم مطلوب',
+    vehicleNameRequired: 'طراز المركبة مطلوب',
+    vehicleNumberRequired: 'رقم اللوحة مطلوب',
+    experienceRequired: 'الخبرة مطلوبة',
+    perKmChargeRequired: 'سعر الكيلومتر مطلوب',
+    perHourChargeRequired: 'سعر الساعة مطلوب',
+    perDayChargeRequired: 'سعر اليوم مطلوب',
+    fieldRequired: 'هذا الحقل مطلوب',
+    countryCodeRequired: 'رمز الدولة مطلوب',
+    passwordRequired: 'كلمة المرور مطلوبة',
+    passwordTooShort: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
+    confirmPasswordRequired: 'تأكيد كلمة المرور مطلوب',
+    passwordsDiffer: 'كلمتا المرور غير متطابقتين',
+    phoneRequired: 'رقم الجوال مطلوب',
+    onlyDigits: 'يُسمح بالأرقام فقط',
+    emailRequired: 'البريد الإلكتروني مطلوب',
+    emailInvalid: 'أدخل بريدًا إلكترونيًا صحيحًا',
+  },
+});
+
+registerMessageTexts(WizardMessages);
 
 const ARABIC_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   [/^Maximum allowed seats is (\d+)$/, (max) => `الحد الأقصى للمقاعد هو \u2066${max}\u2069`],
-  [
-    /^Phone must be (\d+)-(\d+) digits$/,
-    (min, max) => `يجب أن يتكون رقم الجوال من \u2066${min}\u2069 إلى \u2066${max}\u2069 أرقام`,
-  ],
-  [
-    /^Image is ([\d.]+)MB — maximum allowed is 2MB\. Please choose a smaller image\.$/,
-    (size) => `حجم الصورة \u2066${size} MB\u2069، والحد الأقصى \u20662 MB\u2069. يرجى اختيار صورة أصغر.`,
-  ],
 ];
 
+const MESSAGE_SETS: readonly TextSet<TextTable>[] = [WizardMessages, AuthMessages, FailureTexts];
+
 /**
- * A message of the wizard's checks in the screen's language: the English text as it stands, or its Arabic
- * form. Texts from the service, which have none, stay as they came.
+ * A message of the wizard's holder and checks in the screen's language: the English text as it stands, or its
+ * Arabic form. Texts from the service, which have none, stay as they came.
  */
-export function wizardMessage(text: string, isArabic: boolean): string {
-  if (!isArabic) return text;
-  const known = ARABIC_MESSAGES[text];
-  if (known !== undefined) return known;
+export function wizardMessage(text: string, language: TextLanguage): string {
+  if (language === 'en') return text;
+  const known = translatedIn(text, language, MESSAGE_SETS);
+  if (known !== text) return known;
   for (const [pattern, arabic] of ARABIC_PATTERNS) {
     const match = pattern.exec(text);
     if (match) return arabic(...match.slice(1));
   }
-  return text;
+  return validationMessageIn(text, language);
 }

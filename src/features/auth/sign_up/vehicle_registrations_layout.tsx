@@ -33,7 +33,7 @@ import {
   useWizardTexts,
   VEHICLE_COLORS,
   wizardMessage,
-  type WizardTexts,
+  type WizardTextTable,
 } from './sign_up_texts';
 import {
   circle,
@@ -48,7 +48,7 @@ interface StepProps {
   auth: AuthBloc;
   state: AuthState;
   form: SignUpForm;
-  texts: WizardTexts;
+  texts: WizardTextTable;
 }
 
 /** The vehicle step of the registration holder; `showSignUp` adds the button that sends the registration. */
@@ -103,7 +103,7 @@ export function VehicleRegistrationsLayout({ auth, showSignUp }: { auth: AuthBlo
       {showSignUp && (
         <div style={{ display: 'flex', marginTop: 24, marginBottom: 4 }}>
           <CommonButton
-            text={texts.pack('signUp')}
+            text={texts.signUp}
             isLoading={state.isLoading}
             onTap={() => {
               if (context) auth.add(new SignUpNextTappedEvent(context));
@@ -116,15 +116,15 @@ export function VehicleRegistrationsLayout({ auth, showSignUp }: { auth: AuthBlo
 }
 
 /** A check that a field is filled, with its message in the screen's language. */
-function required(texts: WizardTexts, fieldName?: string) {
+function required(texts: WizardTextTable, fieldName?: string) {
   return (text: string) => {
     const message = Validation.required(text, { fieldName });
-    return message === null ? null : wizardMessage(message, texts.isArabic);
+    return message === null ? null : wizardMessage(message, texts.language);
   };
 }
 
-const shown = (texts: WizardTexts, error: string | null) =>
-  error === null ? null : wizardMessage(error, texts.isArabic);
+const shown = (texts: WizardTextTable, error: string | null) =>
+  error === null ? null : wizardMessage(error, texts.language);
 
 function useText(controller: TextEditingController): string {
   return useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
@@ -138,7 +138,7 @@ function NormalVehicleForm({ auth, state, form, texts }: StepProps) {
     auth.add(new SignUpVehicleRegisterChangedEvent(change));
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <TitledControl title={texts.pack('selectVehicleType')} id={titleId}>
+      <TitledControl title={texts.selectVehicleType} id={titleId}>
         <div
           role="radiogroup"
           aria-labelledby={titleId}
@@ -156,8 +156,8 @@ function NormalVehicleForm({ auth, state, form, texts }: StepProps) {
         <ErrorLine text={shown(texts, state.vehicleTypeError)} />
       </TitledControl>
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('vehicleName')}
-        hintText={texts.pack('enterVehicleName')}
+        title={texts.vehicleName}
+        hintText={texts.enterVehicleName}
         fillColor={theme.cardColor}
         controller={form.vehicleName}
         validator={required(texts)}
@@ -165,8 +165,8 @@ function NormalVehicleForm({ auth, state, form, texts }: StepProps) {
         onChanged={(vehicleName) => register({ vehicleName })}
       />
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('vehicleNumber')}
-        hintText={texts.pack('vehicleNumberwarn')}
+        title={texts.vehicleNumber}
+        hintText={texts.vehicleNumberwarn}
         fillColor={theme.cardColor}
         controller={form.vehicleNumber}
         textCapitalization="characters"
@@ -174,15 +174,15 @@ function NormalVehicleForm({ auth, state, form, texts }: StepProps) {
         errorText={shown(texts, state.vehicleNumberError)}
         onChanged={(vehicleNumber) => register({ vehicleNumber })}
       />
-      <TitledControl title={texts.pack('vehicleColor')}>
+      <TitledControl title={texts.vehicleColor}>
         <Roomy>
           <CommonDropDownMenu<string>
             items={VEHICLE_COLORS.map((entry) => ({
               value: entry.value,
               child: colorLabel(entry.value, texts),
             }))}
-            hint={texts.pack('enterVehicleColor')}
-            label={`${texts.pack('vehicleColor')}: ${color === '' ? texts.pack('enterVehicleColor') : colorLabel(color, texts)}`}
+            hint={texts.enterVehicleColor}
+            label={`${texts.vehicleColor}: ${color === '' ? texts.enterVehicleColor : colorLabel(color, texts)}`}
             value={color === '' ? null : color}
             onChanged={(picked) => {
               (document.activeElement as HTMLElement | null)?.blur?.();
@@ -215,14 +215,14 @@ function Roomy({ children }: { children: ReactNode }) {
   );
 }
 
-function colorLabel(value: string, texts: WizardTexts): string {
+function colorLabel(value: string, texts: WizardTextTable): string {
   const entry = VEHICLE_COLORS.find((color) => color.value === value);
-  return entry && texts.isArabic ? entry.ar : value;
+  return entry ? entry[texts.language] : value;
 }
 
-function gearLabel(value: string | null, texts: WizardTexts): string | null {
+function gearLabel(value: string | null, texts: WizardTextTable): string | null {
   const entry = GEAR_TYPES.find((gear) => gear.value === value);
-  return entry ? (texts.isArabic ? entry.ar : entry.en) : null;
+  return entry ? entry[texts.language] : null;
 }
 
 function VehicleTypeTile({ label, chosen, onTap }: { label: string; chosen: boolean; onTap: () => void }) {
@@ -308,18 +308,18 @@ function DriverForHireForm({ auth, state, form, texts }: StepProps) {
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <TitledControl title={texts.pack('selectCategory')}>
+      <TitledControl title={texts.selectCategory}>
         <Roomy>
           <CommonDropDownMenu<number>
             items={categories.map((category, index) => ({
               value: index,
               child: category.name ?? texts.noName,
             }))}
-            hint={texts.pack('pleaseSelectaCategoryyyyErrorrr')}
-            label={`${texts.pack('selectCategory')}: ${
+            hint={texts.pleaseSelectaCategoryyyyErrorrr}
+            label={`${texts.selectCategory}: ${
               chosenCategory >= 0
                 ? (categories[chosenCategory].name ?? texts.noName)
-                : texts.pack('pleaseSelectaCategoryyyyErrorrr')
+                : texts.pleaseSelectaCategoryyyyErrorrr
             }`}
             value={chosenCategory >= 0 ? chosenCategory : null}
             onChanged={(index) => auth.add(new SignUpCategoryChangedEvent(categories[index] ?? null))}
@@ -327,16 +327,16 @@ function DriverForHireForm({ auth, state, form, texts }: StepProps) {
         </Roomy>
         <ErrorLine text={shown(texts, state.categoryError)} />
       </TitledControl>
-      <TitledControl title={texts.pack('selectVehicleType')}>
+      <TitledControl title={texts.selectVehicleType}>
         <Roomy>
           <CommonDropDownMenu<number>
             items={state.vehicleDropDownItems.flatMap((row) =>
               typeof row.value === 'number' ? [{ value: row.value, child: row.label }] : [],
             )}
-            hint={texts.pack('selectVehicleType')}
-            label={`${texts.pack('selectVehicleType')}: ${
+            hint={texts.selectVehicleType}
+            label={`${texts.selectVehicleType}: ${
               state.vehicleDropDownItems.find((row) => row.value === state.selectedVehicleType)?.label ??
-              texts.pack('selectVehicleType')
+              texts.selectVehicleType
             }`}
             value={state.selectedVehicleType}
             onChanged={(value) => auth.add(new SignUpVehicleTypeChangedEvent(value))}
@@ -391,7 +391,7 @@ function PriceTypeChips({
   selected,
   onToggle,
 }: {
-  texts: WizardTexts;
+  texts: WizardTextTable;
   selected: readonly string[];
   onToggle: (priceType: string) => void;
 }) {
@@ -430,7 +430,7 @@ function PriceTypeChips({
                 style={{ width: 18, height: 18, margin: 0, accentColor: cssColor(accent), flex: 'none' }}
               />
               <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>
-                {texts.isArabic ? priceType.ar : priceType.en}
+                {priceType[texts.language]}
               </span>
             </label>
           );
@@ -447,8 +447,8 @@ function AmbulanceForm({ auth, state, form, texts }: StepProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('ambulanceName')}
-        hintText={texts.pack('pleaseEnterAmbulanceName')}
+        title={texts.ambulanceName}
+        hintText={texts.pleaseEnterAmbulanceName}
         fillColor={theme.cardColor}
         controller={form.ambulanceName}
         validator={required(texts)}
@@ -456,8 +456,8 @@ function AmbulanceForm({ auth, state, form, texts }: StepProps) {
         onChanged={(ambulanceName) => register({ ambulanceName })}
       />
       <AuthCommonWidgets.TextAndTextField
-        title={texts.pack('ambulanceDescription')}
-        hintText={texts.pack('enterAmbulanceDescription')}
+        title={texts.ambulanceDescription}
+        hintText={texts.enterAmbulanceDescription}
         fillColor={theme.cardColor}
         controller={form.ambulanceDetail}
         textInputAction="done"

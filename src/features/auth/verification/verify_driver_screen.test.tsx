@@ -289,7 +289,7 @@ describe('the support chat button', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['offline', () => link.set([]), 'No Internet Access'],
+    ['offline', () => link.set([]), 'No internet connection'],
     [
       'refused',
       () => {

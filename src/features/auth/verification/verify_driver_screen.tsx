@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppCss, TextStyleExtensions } from '../../../common/app_css';
 import { assetUrl, namedAssets, svgAssets } from '../../../common/assets';
-import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
+import { defineTexts, textsIn, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { textForm } from '../../../core/network/api_services';
 import { RealtimeChannel, RealtimeEvent } from '../../../core/network/channel_names';
+import { failureReason, FailureTexts } from '../../../core/network/failure_texts';
 import { useChannel } from '../../../core/services/use_channel';
 import { debugLog } from '../../../core/utils/debug_log';
 import { readBool, type JsonMap } from '../../../core/utils/json_values';
@@ -45,14 +46,27 @@ export function argumentId(arg: VerifyDriverArgument | null | undefined): number
   return arg.driverId ?? arg.fleetMangerId ?? null;
 }
 
-/** The failure of a self-profile read as the driver reads it. */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message !== '' ? message : packText('somethingwentwrong', 'Something went wrong');
-}
+const VerifyTexts = defineTexts({
+  pack: ['somethingwentwrong', 'verificationProcess', 'verificationNote', 'supportChat', 'backToLogin'],
+  en: {
+    somethingwentwrong: 'Something went wrong',
+    verificationProcess: 'Verification is Under Process',
+    verificationNote: "Verification in progress and being reviewed. You'll be notified shortly.",
+    supportChat: 'Support Chat',
+    backToLogin: 'Back to Login',
+  },
+  ar: {
+    somethingwentwrong: 'حدث خطأ ما',
+    verificationProcess: 'التحقق قيد المعالجة',
+    verificationNote: 'يجري التحقق من بياناتك ومراجعتها. سنبلغك قريبًا.',
+    supportChat: 'محادثة الدعم',
+    backToLogin: 'العودة إلى تسجيل الدخول',
+  },
+});
 
 export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
-  useLocalizationContext();
+  const texts = useTexts(VerifyTexts);
+  const language = useTextLanguage();
   const theme = useAppTheme();
   const context = useScreenContext();
   const arg = useRouteArgument('/verifyDriverScreen');
@@ -164,7 +178,7 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
       const profile = await new AuthAPI().selfApi();
       const id = profile.id;
       if (id === undefined || id === null || textForm(id).trim() === '') {
-        throw new Error(packText('somethingwentwrong', 'Something went wrong'));
+        throw new Error('The self profile has no id');
       }
       const userName = profile.name === undefined || profile.name === null ? 'User' : textForm(profile.name);
       if (context?.mounted) {
@@ -174,7 +188,13 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
       }
     } catch (error) {
       debugLog('[VerifyDriverScreen] support chat not opened:', String(error));
-      if (mounted.current) CommonToast.showError(failureText(error));
+      if (mounted.current) {
+        const words = failureReason(error);
+        // Read when the failure comes, from the pack current then.
+        CommonToast.showError(
+          words === FailureTexts.en.unknown ? textsIn(VerifyTexts, language).somethingwentwrong : words,
+        );
+      }
     } finally {
       if (mounted.current) setSupportLoading(false);
     }
@@ -185,11 +205,8 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
     if (context) void route.pushNamedAndRemoveUntil(context.navigator, '/signInScreen');
   };
 
-  const title = packText('verificationProcess', 'Verification is Under Process');
-  const note = packText(
-    'verificationNote',
-    "Verification in progress and being reviewed. You'll be notified shortly.",
-  );
+  const title = texts.verificationProcess;
+  const note = texts.verificationNote;
   const ink = cssColor(theme.textColor);
   return (
     <main
@@ -222,7 +239,6 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
         />
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
           <h1
-            lang={fallbackLang('verificationProcess')}
             style={{
               ...AppCss.lexendSemiBold16,
               lineHeight: 1.3,
@@ -236,7 +252,6 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
           <SvgPicture asset={svgAssets.infoCircle} width={20} height={20} tint={theme.textColor} />
         </div>
         <p
-          lang={fallbackLang('verificationNote')}
           style={{
             ...AppCss.lexendRegular12,
             lineHeight: 1.5,
@@ -259,8 +274,7 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
       >
         <div style={{ display: 'flex', padding: '0 20px' }}>
           <CommonButton
-            text={packText('supportChat', 'Support Chat')}
-            lang={fallbackLang('supportChat')}
+            text={texts.supportChat}
             isLoading={isSupportLoading}
             onTap={() => void openSupportChat()}
           />
@@ -268,7 +282,6 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
         <button
           type="button"
           onClick={backToLogin}
-          lang={fallbackLang('backToLogin')}
           style={{
             ...TextStyleExtensions.textDecoration(AppCss.lexendMedium14, 'underline'),
             alignSelf: 'center',
@@ -280,7 +293,7 @@ export function VerifyDriverScreen(props: VerifyDriverScreenProps) {
             color: ink,
           }}
         >
-          {packText('backToLogin', 'Back to Login')}
+          {texts.backToLogin}
         </button>
       </div>
     </main>

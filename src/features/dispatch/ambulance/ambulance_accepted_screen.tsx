@@ -2,7 +2,7 @@
 // with the rider, the patient's address and the one main button (Start Ride, then Pick Patient).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { assetUrl, imageAssets } from '../../../common/assets';
-import { packText } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { appTheme } from '../../../common/theme/app_theme';
 import { PusherService } from '../../../core/services/pusher_service';
@@ -24,7 +24,7 @@ import { DirectionsRouteRequest } from '../ride_map/directions_route_request';
 import { ambulanceRouteColor } from '../ride_map/route_colors';
 import { routeKey } from '../ride_map/polyline_data';
 import { loadAmbulancePicture } from './ambulance_picture';
-import { AmbulanceScreenTexts as T } from './ambulance_texts';
+import { AmbulanceScreenTexts, type AmbulanceTextTable } from './ambulance_texts';
 import {
   AmbulanceTracker,
   DRIVER_MARKER_ID,
@@ -32,7 +32,6 @@ import {
   type AmbulanceTrackerOptions,
 } from './ambulance_tracker';
 import { AmbulanceSheet, SHEET_MIN, TrackingBackButton, showExitTracking } from './ambulance_widgets';
-import { useFixedText } from '../home_texts';
 
 export const INITIAL_ZOOM = 14;
 /** A fit of two points close together stops at street level. */
@@ -91,7 +90,7 @@ export function AmbulanceAcceptedScreen() {
 export function AmbulanceRide({ data, services }: { data: JsonMap; services?: AmbulanceServices }) {
   const nav = useNavigator();
   const theme = useAppTheme();
-  const text = useFixedText();
+  const texts = useTexts(AmbulanceScreenTexts);
   const [tracker, setTracker] = useState<AmbulanceTracker | null>(null);
   const [style, setStyle] = useState<MapStyle | null>(null);
   const latest = useRef({ nav, services });
@@ -135,7 +134,7 @@ export function AmbulanceRide({ data, services }: { data: JsonMap; services?: Am
       style={style}
       onExit={() => void showExitTracking(nav).then((leave) => leave === true && tracker.exit())}
       dial={(url) => void dial(url)}
-      text={text.pick}
+      texts={texts}
     />
   );
 }
@@ -146,14 +145,14 @@ function AmbulanceLayout({
   style,
   onExit,
   dial,
-  text,
+  texts,
 }: {
   tracker: AmbulanceTracker;
   ride: JsonMap;
   style: MapStyle | null;
   onExit: () => void;
   dial: (url: string) => void;
-  text: (pair: { en: string; ar: string }) => string;
+  texts: AmbulanceTextTable;
 }) {
   const view = useSyncExternalStore(tracker.subscribe, () => tracker.view);
   const initial = useRef(
@@ -162,8 +161,8 @@ function AmbulanceLayout({
       INITIAL_ZOOM,
     ),
   ).current;
-  const ambulanceTitle = text(T.ambulanceMarker);
-  const patientTitle = text(T.patientMarker);
+  const ambulanceTitle = texts.ambulanceMarker;
+  const patientTitle = texts.patientMarker;
   const markers: MapMarker[] = useMemo(
     () =>
       view.markers.map((marker) => ({
@@ -179,8 +178,8 @@ function AmbulanceLayout({
       })),
     [view.markers, ambulanceTitle, patientTitle],
   );
-  const startLabel = packText('startRide', text(T.startRideFallback));
-  const pickLabel = packText('pickPatient', text(T.pickPatientFallback));
+  const startLabel = texts.startRide;
+  const pickLabel = texts.pickPatient;
   return (
     <div
       data-testid="ambulance-screen"
@@ -196,7 +195,7 @@ function AmbulanceLayout({
         mapStyle={style}
         maxZoom={MAX_ZOOM}
         onMapCreated={(controller) => tracker.onMapCreated(controller)}
-        label={text(T.map)}
+        label={texts.map}
         testId="ambulance-map"
         style={{
           position: 'absolute',
@@ -207,11 +206,11 @@ function AmbulanceLayout({
           height: 'auto',
         }}
       />
-      <TrackingBackButton label={text(T.back)} onTap={onExit} />
+      <TrackingBackButton label={texts.back} onTap={onExit} />
       <AmbulanceSheet
         ride={ride}
-        label={text(T.sheet)}
-        text={text}
+        label={texts.sheet}
+        texts={texts}
         isLoading={view.isLoading}
         buttonText={view.isStarted ? pickLabel : startLabel}
         onMain={() => void (view.isStarted ? tracker.pickPatient() : tracker.startRide())}

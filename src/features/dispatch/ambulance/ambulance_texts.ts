@@ -1,25 +1,46 @@
-import type { TextPair } from '../home_texts';
+import { defineTexts } from '../../../common/languages/texts';
 
-/** The ambulance screen's fixed texts (the language pack has no keys for them). */
-export const AmbulanceScreenTexts = Object.freeze({
-  subtitle: { en: 'Ambulance Request', ar: 'طلب إسعاف' },
-  addressLabel: { en: 'Patient Location', ar: 'موقع المريض' },
-  noAddress: { en: 'N/A', ar: 'غير متوفر' },
-  unknownRider: { en: 'Unknown', ar: 'غير معروف' },
-  ambulanceMarker: { en: 'Ambulance Location', ar: 'موقع الإسعاف' },
-  patientMarker: { en: 'Patient Location', ar: 'موقع المريض' },
-  exitTitle: { en: 'Exit Tracking?', ar: 'الخروج من التتبع؟' },
-  exitText: {
-    en: 'Are you sure you want to exit the tracking screen? You can return to it from the home screen.',
-    ar: 'هل تريد الخروج من شاشة التتبع؟ يمكنك العودة إليها من الشاشة الرئيسية.',
+/** The ambulance screen's texts; the pack holds only the main button's and the exit question's. */
+export const AmbulanceScreenTexts = defineTexts({
+  pack: ['startRide', 'pickPatient', 'cancelTextT', 'yes'],
+  en: {
+    subtitle: 'Ambulance Request',
+    addressLabel: 'Patient Location',
+    noAddress: 'N/A',
+    unknownRider: 'Unknown',
+    ambulanceMarker: 'Ambulance Location',
+    patientMarker: 'Patient Location',
+    exitTitle: 'Exit Tracking?',
+    exitText: 'Are you sure you want to exit the tracking screen? You can return to it from the home screen.',
+    yes: 'Yes, Exit',
+    back: 'Back',
+    call: 'Call the rider',
+    map: 'Map of the ambulance and the patient',
+    sheet: 'Ambulance ride',
+    resize: 'Resize the sheet',
+    startRide: 'Start Ride',
+    pickPatient: 'Pick Patient',
+    cancelTextT: 'Cancel',
   },
-  exitConfirm: { en: 'Yes, Exit', ar: 'نعم، اخرج' },
-  back: { en: 'Back', ar: 'رجوع' },
-  call: { en: 'Call the rider', ar: 'اتصل بالراكب' },
-  map: { en: 'Map of the ambulance and the patient', ar: 'خريطة الإسعاف والمريض' },
-  sheet: { en: 'Ambulance ride', ar: 'رحلة الإسعاف' },
-  resize: { en: 'Resize the sheet', ar: 'تغيير حجم اللوحة' },
-  startRideFallback: { en: 'Start Ride', ar: 'بدء الرحلة' },
-  pickPatientFallback: { en: 'Pick Patient', ar: 'استلام المريض' },
-  cancelFallback: { en: 'Cancel', ar: 'إلغاء' },
-} satisfies Record<string, TextPair>);
+  ar: {
+    subtitle: 'طلب إسعاف',
+    addressLabel: 'موقع المريض',
+    noAddress: 'غير متوفر',
+    unknownRider: 'غير معروف',
+    ambulanceMarker: 'موقع الإسعاف',
+    patientMarker: 'موقع المريض',
+    exitTitle: 'الخروج من التتبع؟',
+    exitText: 'هل تريد الخروج من شاشة التتبع؟ يمكنك العودة إليها من الشاشة الرئيسية.',
+    yes: 'نعم، اخرج',
+    back: 'رجوع',
+    call: 'اتصل بالراكب',
+    map: 'خريطة الإسعاف والمريض',
+    sheet: 'رحلة الإسعاف',
+    resize: 'تغيير حجم اللوحة',
+    startRide: 'بدء الرحلة',
+    pickPatient: 'استلام المريض',
+    cancelTextT: 'إلغاء',
+  },
+});
+
+export type AmbulanceTextTable = typeof AmbulanceScreenTexts.en;

@@ -3,7 +3,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { packText } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
@@ -15,9 +15,8 @@ import { LineIcon, stroke } from '../../../widgets/icons';
 import { textFormOf } from '../models/ride_map';
 import { telUriOf } from '../models/rider_phone';
 import { PhoneIcon, iconBox } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 import { patientAddressOf } from './ambulance_geometry';
-import { AmbulanceScreenTexts as T } from './ambulance_texts';
+import { AmbulanceScreenTexts, type AmbulanceTextTable } from './ambulance_texts';
 import { roleColor } from '../../../common/theme/app_theme';
 
 /** The sheet's height as a share of the screen: where it opens and how far it can be dragged. */
@@ -25,8 +24,6 @@ export const SHEET_OPEN = 0.35;
 export const SHEET_MIN = 0.3;
 export const SHEET_MAX = 0.5;
 const SHEET_STEP = 0.05;
-
-type Pick = (pair: TextPair) => string;
 
 export function TrackingBackButton({ label, onTap }: { label: string; onTap: () => void }) {
   const theme = useAppTheme();
@@ -143,7 +140,7 @@ function SheetHandle({
 export interface AmbulanceSheetProps {
   ride: JsonMap;
   label: string;
-  text: Pick;
+  texts: AmbulanceTextTable;
   isLoading: boolean;
   buttonText: string;
   onMain: () => void;
@@ -153,7 +150,7 @@ export interface AmbulanceSheetProps {
 export function AmbulanceSheet({
   ride,
   label,
-  text,
+  texts,
   isLoading,
   buttonText,
   onMain,
@@ -184,7 +181,7 @@ export function AmbulanceSheet({
         boxShadow: `0 -4px 18px ${cssColor(theme.shadowColor)}`,
       }}
     >
-      <SheetHandle share={share} onShare={setShare} label={text(T.resize)} />
+      <SheetHandle share={share} onShare={setShare} label={texts.resize} />
       <div
         style={{
           flex: '1 1 auto',
@@ -202,14 +199,14 @@ export function AmbulanceSheet({
               data-testid="ambulance-rider-name"
               style={{ ...AppCss.lexendSemiBold16, color: strong, overflowWrap: 'anywhere' }}
             >
-              {name === '' ? text(T.unknownRider) : name}
+              {name === '' ? texts.unknownRider : name}
             </div>
-            <div style={{ ...AppCss.lexendRegular13, color: soft, marginTop: 2 }}>{text(T.subtitle)}</div>
+            <div style={{ ...AppCss.lexendRegular13, color: soft, marginTop: 2 }}>{texts.subtitle}</div>
           </div>
           <button
             type="button"
             className="w-reset-button w-focus w-pressable"
-            aria-label={text(T.call)}
+            aria-label={texts.call}
             data-testid="ambulance-call"
             disabled={tel === null}
             onClick={() => tel && dial(tel)}
@@ -229,12 +226,12 @@ export function AmbulanceSheet({
             backgroundColor: cssColor(theme.isDark ? theme.darkCard : theme.cardColor),
           }}
         >
-          <div style={{ ...AppCss.lexendMedium12, color: soft }}>{text(T.addressLabel)}</div>
+          <div style={{ ...AppCss.lexendMedium12, color: soft }}>{texts.addressLabel}</div>
           <div
             data-testid="ambulance-address"
             style={{ ...AppCss.lexendMedium14, color: strong, marginTop: 4, overflowWrap: 'anywhere' }}
           >
-            {address ?? text(T.noAddress)}
+            {address ?? texts.noAddress}
           </div>
         </div>
         <CommonButton text={buttonText} isLoading={isLoading} onTap={onMain} />
@@ -245,7 +242,7 @@ export function AmbulanceSheet({
 
 function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(AmbulanceScreenTexts);
   const titleId = useDialogTitleId();
   const strong = theme.isDark ? theme.contrastColor : theme.textColor;
   return (
@@ -260,7 +257,7 @@ function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
       }}
     >
       <h2 id={titleId} style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(strong) }}>
-        {pick(T.exitTitle)}
+        {texts.exitTitle}
       </h2>
       <p
         style={{
@@ -270,12 +267,12 @@ function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
           color: cssColor(theme.textColor),
         }}
       >
-        {pick(T.exitText)}
+        {texts.exitText}
       </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1 }}>
           <CommonButton
-            text={packText('cancelTextT', pick(T.cancelFallback))}
+            text={texts.cancelTextT}
             bgColor={theme.isDark ? theme.darkCard : theme.cardColor}
             fontColor={strong}
             height={44}
@@ -284,7 +281,7 @@ function ExitTrackingDialog({ close }: { close: (leave: boolean) => void }) {
         </div>
         <div style={{ flex: 1 }}>
           <CommonButton
-            text={packText('yes', pick(T.exitConfirm))}
+            text={texts.yes}
             bgColor={theme.errorRed}
             fontColor={roleColor('onAccent').css}
             height={44}

@@ -1,6 +1,7 @@
 // What the bidding screen reads of the ride request it is handed. Every member is optional.
 import type { LatLng } from '../../../common/geo';
 import { formatDatePattern } from '../../../common/date_format';
+import type { TextLanguage } from '../../../common/languages/texts';
 import { isJsonMap, readNumber } from '../../../core/utils/json_values';
 import { rideWholeNumber, textFormOf, type RideMap } from '../models/ride_map';
 
@@ -83,6 +84,6 @@ export function parseBiddingRequest(ride: RideMap): BiddingRequest {
 }
 
 /** The request's day as "5 Mar"; empty without a time. */
-export function requestDayText(at: Date | null): string {
-  return at === null ? '' : formatDatePattern(at, 'd MMM');
+export function requestDayText(at: Date | null, language: TextLanguage = 'en'): string {
+  return at === null ? '' : formatDatePattern(at, 'd MMM', language);
 }

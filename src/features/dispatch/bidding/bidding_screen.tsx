@@ -1,10 +1,11 @@
 // The page on which the driver offers a fare for one ride request: the trip on a map with its route, the
 // rider and the trip's facts, the fare stepper and the submit button. It is opened on a page of its own.
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets, namedAssets, svgAssets } from '../../../common/assets';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
-import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { textsIn, useMessageText, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
@@ -35,6 +36,7 @@ import { BiddingScreenController, MARKER_WIDTH, type BiddingScreenEffects } from
 import { requestDayText } from './bidding_data';
 import { AddressLine, FareStepper, IconText, PanelTitle, RiderRow, showAmountSheet } from './bidding_widgets';
 import { roleColor } from '../../../common/theme/app_theme';
+import { BiddingScreenTexts, BiddingToasts } from './bidding_texts';
 
 const ROUTE_BLUE = roleColor('routeLine', true).value;
 const ROUTE_GREEN = roleColor('routeLine', false).value;
@@ -73,7 +75,11 @@ export interface BiddingScreenProps {
 export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const arabic = context?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(BiddingScreenTexts);
+  const language = useTextLanguage();
+  const shown = useMessageText();
+  const latestLanguage = useRef(language);
+  latestLanguage.current = language;
   const navigator = useNavigatorIfAny();
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
@@ -90,7 +96,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         logSettings,
         loadMarkerIcon: loadMarkerPin,
         loadDarkMapStyle: () => loadMapStyle(namedAssets.mapStyle),
-        text: (key, fallback) => packText(key, fallback),
+        text: (key) => textsIn(BiddingToasts, latestLanguage.current)[key],
         showSuccess: (message) => CommonToast.showSuccess(message),
         showError: (message) => CommonToast.showError(message),
         openRideMap: (args) => openRideMapScreen(navigator, args),
@@ -161,7 +167,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           mapStyle={controller.mapStyle}
           gestures={{ rotateGesturesEnabled: false, tiltGesturesEnabled: false }}
           onMapCreated={(map) => controller.onMapCreated(map)}
-          label={arabic ? 'خريطة الرحلة' : 'Trip map'}
+          label={texts.tripMap}
           testId="bidding-map"
         />
       </div>
@@ -178,7 +184,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         <span style={{ pointerEvents: 'auto' }}>
           <CommonIconButton
             icon={svgAssets.back}
-            label={arabic ? 'رجوع' : 'Back'}
+            label={texts.back}
             matchTextDirection
             onTap={() => navigator?.pop()}
           />
@@ -186,14 +192,14 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
         <span style={{ pointerEvents: 'auto' }}>
           <CommonIconButton
             icon={svgAssets.locater}
-            label={arabic ? 'اعرض الرحلة كلها' : 'Show the whole trip'}
+            label={texts.showWholeTrip}
             onTap={() => void controller.fitBounds()}
           />
         </span>
       </div>
       <section
         data-testid="bidding-panel"
-        aria-label={arabic ? 'عرض الأجرة' : 'Fare offer'}
+        aria-label={texts.fareOffer}
         style={{
           position: 'relative',
           flex: '0 1 auto',
@@ -213,11 +219,15 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
       >
         <RiderRow rider={request.rider} fare={moneyText(currency, request.total)} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <AddressLine asset={svgAssets.location} text={request.pickupAddress} testId="bidding-pickup" />
-          <AddressLine asset={svgAssets.gps} text={request.dropoffAddress} testId="bidding-dropoff" />
+          <AddressLine
+            asset={svgAssets.location}
+            text={shown(request.pickupAddress)}
+            testId="bidding-pickup"
+          />
+          <AddressLine asset={svgAssets.gps} text={shown(request.dropoffAddress)} testId="bidding-dropoff" />
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
-          <IconText asset={svgAssets.calendar} text={requestDayText(at)} testId="bidding-day" />
+          <IconText asset={svgAssets.calendar} text={requestDayText(at, language)} testId="bidding-day" />
           <IconText
             asset={svgAssets.clock}
             text={at === null ? '' : localizedTwelveHourTime(context, at)}
@@ -227,7 +237,7 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
             <IconText asset={svgAssets.routing} text={request.distance} testId="bidding-distance" />
           )}
         </div>
-        <PanelTitle>{packText('offerYourFare', 'Offer your fare')}</PanelTitle>
+        <PanelTitle>{texts.offerYourFare}</PanelTitle>
         <FareStepper
           step={bounds.step}
           amount={amount}
@@ -236,11 +246,9 @@ export function BiddingScreen({ rideData, effects }: BiddingScreenProps) {
           onMinus={() => controller.minus()}
           onPlus={() => controller.plus()}
           onAmountTap={() => void openAmountSheet()}
-          arabic={arabic}
         />
         <CommonButton
-          text={`${packText('acceptFareon', 'Accept Fare On')} ${amount}`}
-          lang={fallbackLang('acceptFareon')}
+          text={`${texts.acceptFareon} ${amount}`}
           isLoading={controller.isSubmitting}
           onTap={() => controller.submitBid()}
           style={{

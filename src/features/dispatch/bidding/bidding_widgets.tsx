@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
@@ -14,6 +14,7 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import { amountFieldText, amountInputFilter, stepLabel } from '../bid_fare';
 import type { BiddingRider } from './bidding_data';
 import { roleColor } from '../../../common/theme/app_theme';
+import { BiddingScreenTexts } from './bidding_texts';
 
 const STAR_AMBER = roleColor('starAmber');
 // The icon texts' grey; a darker grey on the light palette keeps the small text readable.
@@ -43,6 +44,7 @@ export function IconText({ asset, text, testId }: { asset: string; text: string;
 }
 
 export function RiderRow({ rider, fare }: { rider: BiddingRider; fare: string }) {
+  const shown = useMessageText();
   const theme = useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="bidding-rider">
@@ -57,7 +59,7 @@ export function RiderRow({ rider, fare }: { rider: BiddingRider; fare: string })
             ...ONE_LINE,
           }}
         >
-          {rider.name}
+          {shown(rider.name)}
         </span>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
           <SvgPicture asset={svgAssets.star} width={14} height={14} tint={STAR_AMBER} />
@@ -149,12 +151,11 @@ export interface FareStepperProps {
   onMinus: () => void;
   onPlus: () => void;
   onAmountTap: () => void;
-  arabic: boolean;
 }
 
 export function FareStepper(props: FareStepperProps) {
   const theme = useAppTheme();
-  const { arabic } = props;
+  const texts = useTexts(BiddingScreenTexts);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} dir="ltr">
       <StepButton
@@ -162,13 +163,13 @@ export function FareStepper(props: FareStepperProps) {
         step={props.step}
         enabled={props.canMinus}
         onTap={props.onMinus}
-        label={arabic ? 'خفض الأجرة' : 'Lower the fare'}
+        label={texts.lowerFare}
       />
       <button
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="bid-amount"
-        aria-label={`${arabic ? 'غيّر الأجرة' : 'Change the fare'}: ${props.amount}`}
+        aria-label={`${texts.changeFare}: ${props.amount}`}
         onClick={props.onAmountTap}
         style={{
           flex: '1 1 auto',
@@ -187,7 +188,7 @@ export function FareStepper(props: FareStepperProps) {
         step={props.step}
         enabled={props.canPlus}
         onTap={props.onPlus}
-        label={arabic ? 'رفع الأجرة' : 'Raise the fare'}
+        label={texts.raiseFare}
       />
     </div>
   );
@@ -215,6 +216,7 @@ function AmountSheet({
   close: (text?: string) => void;
 }) {
   const theme = useAppTheme();
+  const texts = useTexts(BiddingScreenTexts);
   const titleId = useDialogTitleId();
   const [text, setText] = useState(() => amountFieldText(amount));
   const input = useRef<HTMLInputElement>(null);
@@ -242,7 +244,6 @@ function AmountSheet({
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 8 }}>
         <h2
           id={titleId}
-          lang={fallbackLang('offerYourFare')}
           style={{
             ...AppCss.lexendBold18,
             lineHeight: 1.3,
@@ -251,7 +252,7 @@ function AmountSheet({
             color: cssColor(strong),
           }}
         >
-          {packText('offerYourFare', 'Enter Fare Amount')}
+          {texts.enterFareAmount}
         </h2>
         <label style={field} dir="ltr">
           <span
@@ -284,17 +285,12 @@ function AmountSheet({
         </label>
         <div style={{ display: 'flex', gap: 12, width: '100%', marginBottom: 10 }}>
           <CommonButton
-            text={packText('cancelTextT', 'Cancel')}
-            lang={fallbackLang('cancelTextT')}
+            text={texts.cancelTextT}
             bgColor={theme.cardColor}
             style={{ ...AppCss.lexendSemiBold14, lineHeight: 1.2, color: cssColor(strong) }}
             onTap={() => close()}
           />
-          <CommonButton
-            text={packText('apply', 'Apply')}
-            lang={fallbackLang('apply')}
-            onTap={() => close(text)}
-          />
+          <CommonButton text={texts.apply} onTap={() => close(text)} />
         </div>
       </div>
     </SheetFrame>
@@ -304,10 +300,7 @@ function AmountSheet({
 export function PanelTitle({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   return (
-    <h2
-      lang={fallbackLang('offerYourFare')}
-      style={{ ...AppCss.lexendSemiBold16, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}
-    >
+    <h2 style={{ ...AppCss.lexendSemiBold16, lineHeight: 1.3, margin: 0, color: cssColor(theme.textColor) }}>
       {children}
     </h2>
   );

@@ -7,7 +7,7 @@ import { setClock } from '../../../platform/clock';
 import { installFakeAudio, type FakeAudioPlayer } from '../../../platform/testing/fake_audio';
 import { ManualClock } from '../../../platform/testing/manual_clock';
 import { usePalette } from '../../../widgets/widget_test_kit';
-import { BUSY_LIMIT_MS, DragToggleButton, TOGGLE_TEXTS } from './drag_toggle_button';
+import { BUSY_LIMIT_MS, DragToggleButton } from './drag_toggle_button';
 
 let manual: ManualClock;
 let audio: { players: FakeAudioPlayer[] };
@@ -151,17 +151,14 @@ describe('DragToggleButton', () => {
   });
 
   it.each([
-    ['en', false, TOGGLE_TEXTS.offline, 'en'],
-    ['en', true, TOGGLE_TEXTS.online, 'en'],
-    ['ar', false, TOGGLE_TEXTS.offline, 'ar'],
-    ['ar_SA', true, TOGGLE_TEXTS.online, 'ar'],
-  ] as const)('%s, online %s: fixed texts and the switch state', (locale, online, texts, form) => {
+    ['en', false, 'Driver is offline, Tap to go online', 'Offline Tap to go online'],
+    ['en', true, 'Driver is online, Ready for rides', 'Online Ready for rides'],
+    ['ar', false, 'السائق غير متصل، اضغط للاتصال', 'غير متصل اضغط للاتصال'],
+    ['ar_SA', true, 'السائق متصل، جاهز للرحلات', 'متصل جاهز للرحلات'],
+  ] as const)('%s, online %s: fixed texts and the switch state', (locale, online, name, shown) => {
     mount({ locale, online });
-    const comma = form === 'ar' ? '، ' : ', ';
-    expect(
-      screen.getByRole('button', { name: `${texts.label[form]}${comma}${texts.subtitle[form]}` }),
-    ).toHaveAttribute('aria-pressed', String(online));
-    expect(button()).toHaveTextContent(`${texts.title[form]} ${texts.subtitle[form]}`);
+    expect(screen.getByRole('button', { name })).toHaveAttribute('aria-pressed', String(online));
+    expect(button()).toHaveTextContent(shown);
   });
 
   it.each([

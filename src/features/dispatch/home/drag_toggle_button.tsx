@@ -2,6 +2,7 @@
 // it stays busy until the new status comes back or 6 s after the callback.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { STATUS_SOUND } from '../../../common/services/sound_service';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
@@ -10,7 +11,6 @@ import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
 import { clock } from '../../../platform/clock';
 import { Spinner } from '../../../widgets/common_button';
 import { iconBox, PowerIcon } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 import { OfflineConfirmationBottomSheet } from './offline_confirmation_bottom_sheet';
 import { roleColor } from '../../../common/theme/app_theme';
 
@@ -22,18 +22,26 @@ const ONLINE_GREEN = roleColor('onlineGreen');
 // Text on the green fill: dark enough for 4.5:1.
 const ON_GREEN_TEXT = roleColor('onOnlineGreen');
 
-export const TOGGLE_TEXTS = Object.freeze({
-  online: {
-    title: { ar: 'متصل', en: 'Online' },
-    subtitle: { ar: 'جاهز للرحلات', en: 'Ready for rides' },
-    label: { ar: 'السائق متصل', en: 'Driver is online' },
+export const TOGGLE_TEXTS = defineTexts({
+  en: {
+    onlineTitle: 'Online',
+    onlineSubtitle: 'Ready for rides',
+    onlineLabel: 'Driver is online',
+    offlineTitle: 'Offline',
+    offlineSubtitle: 'Tap to go online',
+    offlineLabel: 'Driver is offline',
+    comma: ', ',
   },
-  offline: {
-    title: { ar: 'غير متصل', en: 'Offline' },
-    subtitle: { ar: 'اضغط للاتصال', en: 'Tap to go online' },
-    label: { ar: 'السائق غير متصل', en: 'Driver is offline' },
+  ar: {
+    onlineTitle: 'متصل',
+    onlineSubtitle: 'جاهز للرحلات',
+    onlineLabel: 'السائق متصل',
+    offlineTitle: 'غير متصل',
+    offlineSubtitle: 'اضغط للاتصال',
+    offlineLabel: 'السائق غير متصل',
+    comma: '، ',
   },
-} satisfies Record<string, Record<string, TextPair>>);
+});
 
 export interface DragToggleButtonProps {
   isOnline: boolean;
@@ -48,7 +56,7 @@ export function DragToggleButton({
   confirmOffline = OfflineConfirmationBottomSheet.show,
 }: DragToggleButtonProps) {
   const theme = useAppTheme();
-  const { pick, lang } = useFixedText();
+  const all = useTexts(TOGGLE_TEXTS);
   const [isBusy, setIsBusy] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(false);
@@ -116,7 +124,9 @@ export function DragToggleButton({
     }
   };
 
-  const texts = isOnline ? TOGGLE_TEXTS.online : TOGGLE_TEXTS.offline;
+  const texts = isOnline
+    ? { title: all.onlineTitle, subtitle: all.onlineSubtitle, label: all.onlineLabel }
+    : { title: all.offlineTitle, subtitle: all.offlineSubtitle, label: all.offlineLabel };
   const fill = isOnline ? ONLINE_GREEN : theme.roles.offlineToggleFill;
   const disc = isOnline ? theme.roles.onAccent : ONLINE_GREEN.withOpacity(0.12);
   const titleColor = isOnline ? ON_GREEN_TEXT : theme.textColor;
@@ -139,8 +149,7 @@ export function DragToggleButton({
       data-testid="online-toggle"
       data-online={isOnline}
       data-busy={isBusy || undefined}
-      lang={lang}
-      aria-label={`${pick(texts.label)}${lang === 'ar' ? '، ' : ', '}${pick(texts.subtitle)}`}
+      aria-label={`${texts.label}${all.comma}${texts.subtitle}`}
       aria-pressed={isOnline}
       aria-busy={isBusy || undefined}
       aria-disabled={isBusy || undefined}
@@ -180,10 +189,10 @@ export function DragToggleButton({
         style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: '1 1 auto', minWidth: 0 }}
       >
         <span style={{ ...AppCss.lexendSemiBold16, lineHeight: 1.25, color: cssColor(titleColor), ...line }}>
-          {pick(texts.title)}
+          {texts.title}
         </span>{' '}
         <span style={{ ...AppCss.lexendRegular12, lineHeight: 1.3, color: cssColor(subtitleColor), ...line }}>
-          {pick(texts.subtitle)}
+          {texts.subtitle}
         </span>
       </span>
     </button>

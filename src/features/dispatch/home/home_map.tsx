@@ -1,9 +1,9 @@
 // What the home tab draws: the full-screen map with the car and the peak areas, and the buttons along its
 // bottom edge (ride requests, emergency, the online toggle, back to the car).
 import { useMemo, useState, type ReactNode } from 'react';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { packText } from '../../../common/languages/language';
 import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBlocSelector, useBlocState } from '../../../core/bloc';
@@ -21,15 +21,25 @@ import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import type { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { DragToggleButton } from './drag_toggle_button';
 import { NavigationArrowIcon, NotificationsIcon } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 import { roleColor } from '../../../common/theme/app_theme';
 
-export const HOME_MAP_TEXTS = Object.freeze({
-  requests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
-  emergency: { ar: 'الطوارئ', en: 'Emergency' },
-  recentre: { ar: 'موقعي الحالي', en: 'My current location' },
-  map: { ar: 'الخريطة', en: 'Map' },
-} satisfies Record<string, TextPair>);
+export const HOME_MAP_TEXTS = defineTexts({
+  pack: ['yourLocation'],
+  en: {
+    yourLocation: 'Your Location',
+    requests: 'Ride requests',
+    emergency: 'Emergency',
+    recentre: 'My current location',
+    map: 'Map',
+  },
+  ar: {
+    yourLocation: 'موقعك',
+    requests: 'طلبات الرحلات',
+    emergency: 'الطوارئ',
+    recentre: 'موقعي الحالي',
+    map: 'الخريطة',
+  },
+});
 
 const SOS_RED = roleColor('sosRed');
 
@@ -37,11 +47,11 @@ const displayOf = (state: HomeState) => state.displayLocation;
 const onlineOf = (state: HomeState) => state.isOnline;
 
 export function HomeMap({ controller, home }: { controller: HomeScreenController; home: HomeBloc }) {
-  const { pick } = useFixedText();
+  const texts = useTexts(HOME_MAP_TEXTS);
   const display = useBlocSelector(home, displayOf);
   // Only the first build of the map view uses it.
   const [initialCamera] = useState(() => controller.initialCamera());
-  const title = packText('yourLocation', 'Your Location');
+  const title = texts.yourLocation;
   const icon = controller.carIcon;
   const markers = useMemo(() => carMarkersOf(display, icon, title), [display, icon, title]);
   return (
@@ -56,7 +66,7 @@ export function HomeMap({ controller, home }: { controller: HomeScreenController
         rotateGesturesEnabled: false,
         tiltGesturesEnabled: false,
       }}
-      label={pick(HOME_MAP_TEXTS.map)}
+      label={texts.map}
       testId="home-map"
       style={{ position: 'absolute', inset: 0 }}
       onMapCreated={(map) => void controller.onMapCreated(map)}
@@ -77,7 +87,7 @@ export function HomeSideButtons({
   rides: UpcomingRidesBloc;
 }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(HOME_MAP_TEXTS);
   const isOnline = useBlocSelector(home, onlineOf);
   const queue = useBlocState(rides);
   const waiting = countedRequestsOf(queue).length;
@@ -100,7 +110,7 @@ export function HomeSideButtons({
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, pointerEvents: 'auto' }}>
         <MapActionButton
           color={green}
-          label={pick(HOME_MAP_TEXTS.requests)}
+          label={texts.requests}
           badgeCount={waiting}
           testId="home-requests-button"
           onTap={controller.openRequests}
@@ -109,7 +119,7 @@ export function HomeSideButtons({
         </MapActionButton>
         <MapActionButton
           color={SOS_RED}
-          label={pick(HOME_MAP_TEXTS.emergency)}
+          label={texts.emergency}
           testId="home-sos-button"
           onTap={() => void SosBottomSheet.show()}
         >
@@ -122,7 +132,7 @@ export function HomeSideButtons({
       <div style={{ pointerEvents: 'auto' }}>
         <MapActionButton
           color={green}
-          label={pick(HOME_MAP_TEXTS.recentre)}
+          label={texts.recentre}
           testId="home-recentre-button"
           onTap={controller.recentre}
         >

@@ -25,7 +25,7 @@ import { openRideMapScreen } from '../ride_map/ride_map_entry';
 import { SHEET_TEXTS, showRideRequestSheet } from './ride_request_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { requestSheetDoor } from '../request_sheet_door';
-import { useFixedText } from '../home_texts';
+import { useTexts } from '../../../common/languages/texts';
 
 /** The process-wide facilities the screen uses; tests hand in their own. */
 export type HomeScreenServices = Omit<
@@ -61,8 +61,8 @@ export function HomeScreen({ services }: HomeScreenProps = {}) {
   const navigator = useNavigatorIfAny();
   const shellArgument = useRouteArgument('/commonBottomBar');
   const theme = useAppTheme();
-  const { pick } = useFixedText();
-  const latest = { navigator, shellArgument, requestsLabel: pick(SHEET_TEXTS.requests) };
+  const texts = useTexts(SHEET_TEXTS);
+  const latest = { navigator, shellArgument, requestsLabel: texts.requests };
   const [current] = useState(() => ({ value: latest }));
   current.value = latest;
 

@@ -1,7 +1,7 @@
 // The question asked before the driver goes offline.
 import { useEffect, useRef, useState } from 'react';
-import { packText } from '../../../common/languages/language';
 import { MaterialColors } from '../../../common/theme/color';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import { showModalBottomSheet, type NavigatorState } from '../../../routes/navigator';
@@ -9,6 +9,22 @@ import { CommonConfirmationBottomSheet } from '../../../widgets/common_confirmat
 import { OfflineBoltIcon } from '../home_icons';
 
 // The description's grey; on the light background a darker grey keeps it readable (4.5:1).
+
+const OfflineTexts = defineTexts({
+  pack: ['goOfflineFinal', 'goOfflineFinalDes', 'cancelTextT', 'yesoffline'],
+  en: {
+    goOfflineFinal: 'Go Offline?',
+    goOfflineFinalDes: "Are you sure you want to go offline? You won't receive any ride requests.",
+    cancelTextT: 'Cancel',
+    yesoffline: 'Yes, Go Offline',
+  },
+  ar: {
+    goOfflineFinal: 'الخروج من الاتصال؟',
+    goOfflineFinalDes: 'هل تريد فعلًا الخروج من الاتصال؟ لن تصلك أي طلبات رحلات.',
+    cancelTextT: 'إلغاء',
+    yesoffline: 'نعم، اخرج من الاتصال',
+  },
+});
 
 export const OfflineConfirmationBottomSheet = Object.freeze({
   /** True when the driver confirmed, false for Cancel, nothing when the sheet was dismissed. */
@@ -22,6 +38,7 @@ export const OfflineConfirmationBottomSheet = Object.freeze({
 
 export function OfflineConfirmationContent({ close }: { close: (result?: boolean) => void }) {
   const theme = useAppTheme();
+  const texts = useTexts(OfflineTexts);
   const [isConfirming, setIsConfirming] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -46,14 +63,11 @@ export function OfflineConfirmationContent({ close }: { close: (result?: boolean
   return (
     <CommonConfirmationBottomSheet
       icon={<OfflineBoltIcon color={MaterialColors.red.css} size={48} />}
-      title={packText('goOfflineFinal', 'Go Offline?')}
-      subtitle={packText(
-        'goOfflineFinalDes',
-        "Are you sure you want to go offline? You won't receive any ride requests.",
-      )}
+      title={texts.goOfflineFinal}
+      subtitle={texts.goOfflineFinalDes}
       subtitleColor={theme.roles.offlineDescription}
-      cancelText={packText('cancelTextT', 'Cancel')}
-      confirmText={packText('yesoffline', 'Yes, Go Offline')}
+      cancelText={texts.cancelTextT}
+      confirmText={texts.yesoffline}
       isLoading={isConfirming}
       onCancel={() => close(false)}
       onConfirm={onConfirmOffline}

@@ -3,7 +3,7 @@
 // small sheet that says no request waits.
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -13,7 +13,6 @@ import { SvgPicture } from '../../../widgets/svg_picture';
 import type { SheetHandle, SheetKind } from './home_screen_controller';
 import { UpcomingRidesList } from '../upcoming_ride/upcoming_rides_list';
 import { CloseIcon } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 import { roleColor } from '../../../common/theme/app_theme';
 
 export const SHEET_INITIAL_FRACTION = 0.62;
@@ -21,10 +20,23 @@ export const SHEET_MIN_FRACTION = 0.38;
 export const SHEET_MAX_FRACTION = 0.9;
 const KEY_STEP = 0.08;
 
-export const SHEET_TEXTS = Object.freeze({
-  resize: { ar: 'تغيير ارتفاع طلبات الرحلات', en: 'Resize the ride requests' },
-  requests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
-} satisfies Record<string, TextPair>);
+export const SHEET_TEXTS = defineTexts({
+  pack: ['newUpcomingRide', 'norideTitle'],
+  en: {
+    resize: 'Resize the ride requests',
+    requests: 'Ride requests',
+    newUpcomingRide: 'Ride requests',
+    norideTitle: 'No new ride requests right now',
+    close: 'Close',
+  },
+  ar: {
+    resize: 'تغيير ارتفاع طلبات الرحلات',
+    requests: 'طلبات الرحلات',
+    newUpcomingRide: 'طلبات الرحلات',
+    norideTitle: 'لا توجد طلبات رحلات جديدة الآن',
+    close: 'إغلاق',
+  },
+});
 
 /** Opens the sheet on the navigator; the handle closes exactly that sheet. */
 export function showRideRequestSheet(
@@ -91,7 +103,7 @@ export function showRideRequestSheet(
  */
 export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void } = {}) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(SHEET_TEXTS);
   const { fraction, handle } = useSheetDrag(
     SHEET_INITIAL_FRACTION,
     SHEET_MIN_FRACTION,
@@ -119,7 +131,7 @@ export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void
         role="separator"
         tabIndex={0}
         aria-orientation="horizontal"
-        aria-label={pick(SHEET_TEXTS.resize)}
+        aria-label={texts.resize}
         aria-valuemin={Math.round(SHEET_MIN_FRACTION * 100)}
         aria-valuemax={Math.round(SHEET_MAX_FRACTION * 100)}
         aria-valuenow={Math.round(fraction * 100)}
@@ -135,7 +147,9 @@ export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void
           cursor: 'ns-resize',
         }}
       >
-        <span style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: roleColor('sheetHandle').css }} />
+        <span
+          style={{ width: 40, height: 4, borderRadius: 2, backgroundColor: roleColor('sheetHandle').css }}
+        />
       </div>
       <div
         style={{
@@ -155,6 +169,7 @@ export function RideRequestSheet({ onNothingLeft }: { onNothingLeft?: () => void
 /** No request waits: a short note with a close button; a tap outside or a drag also closes it. */
 export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
+  const texts = useTexts(SHEET_TEXTS);
   const titleId = useDialogTitleId();
   return (
     <div
@@ -167,7 +182,14 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 16 }}>
-        <span style={{ width: 42, height: 4, borderRadius: 2, backgroundColor: roleColor('sheetHandleStrong').css }} />
+        <span
+          style={{
+            width: 42,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: roleColor('sheetHandleStrong').css,
+          }}
+        />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span
@@ -188,13 +210,11 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
         <div style={{ flex: '1 1 0%', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <h2
             id={titleId}
-            lang={fallbackLang('newUpcomingRide')}
             style={{ ...AppCss.lexendSemiBold16, margin: 0, color: cssColor(theme.textColor) }}
           >
-            {packText('newUpcomingRide', 'Ride requests')}
+            {texts.newUpcomingRide}
           </h2>
           <p
-            lang={fallbackLang('norideTitle')}
             style={{
               ...AppCss.lexendRegular13,
               margin: 0,
@@ -202,15 +222,14 @@ export function EmptyRideRequestSheet({ onClose }: { onClose: () => void }) {
               color: cssColor(theme.subtitleColor),
             }}
           >
-            {packText('norideTitle', 'No new ride requests right now')}
+            {texts.norideTitle}
           </p>
         </div>
         <button
           type="button"
           className="w-reset-button w-focus w-press"
-          aria-label="Close"
-          title="Close"
-          lang="en"
+          aria-label={texts.close}
+          title={texts.close}
           data-testid="empty-ride-request-close"
           onClick={onClose}
           style={{

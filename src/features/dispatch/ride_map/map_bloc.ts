@@ -8,6 +8,7 @@ import { appTheme, roleColor } from '../../../common/theme/app_theme';
 import { locationService } from '../../../common/services/location_service';
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { errorText } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { clock as currentClock, type Clock } from '../../../platform/clock';
@@ -225,7 +226,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       if (!tracking && (moved || (previous?.polylines.length ?? 0) === 0))
         this.add(new CreatePolyline(false));
     } catch (error) {
-      emit(new MapError(`${LOAD_FAILED}${errorText(error)}`));
+      debugLog('[MapBloc] map data not loaded:', errorText(error));
+      emit(new MapError(LOAD_FAILED + failureReason(error)));
     }
   }
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { assetUrl, driverMarker, imageAssets } from '../../../common/assets';
 import type { LatLng } from '../../../common/geo';
-import { useLocalizationContext } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { MapView } from '../../../widgets/map_view/map_view';
 import { loadThemeMapStyle, type MapStyle } from '../../../widgets/map_view/map_style';
@@ -30,9 +30,26 @@ export interface MapProbeProps {
 
 const ZONE_ORANGE = roleColor('peakZone').value;
 
+const MapProbeTexts = defineTexts({
+  en: {
+    yourLocation: 'Your Location',
+    dropOff: 'Drop-off',
+    showRoute: 'Show route',
+    followCar: 'Follow car',
+    map: 'Map',
+  },
+  ar: {
+    yourLocation: 'موقعك',
+    dropOff: 'نقطة الوصول',
+    showRoute: 'عرض المسار',
+    followCar: 'تتبع السيارة',
+    map: 'الخريطة',
+  },
+});
+
 export function MapProbe({ origin, destination }: MapProbeProps) {
   const theme = useAppTheme();
-  const arabic = useLocalizationContext()?.locale.startsWith('ar') ?? true;
+  const texts = useTexts(MapProbeTexts);
   const [style, setStyle] = useState<MapStyle | null>(null);
   const [route, setRoute] = useState<PolylineData | null>(null);
   const [camera, setCamera] = useState('created');
@@ -83,13 +100,13 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
         rotation: heading,
         flat: true,
         zIndex: 10,
-        infoWindow: { title: arabic ? 'موقعك' : 'Your Location' },
+        infoWindow: { title: texts.yourLocation },
       },
       {
         id: 'user',
         position: destination,
         icon: BitmapDescriptor.fromUrl(assetUrl(imageAssets.marker), { width: 30, height: 30 }),
-        infoWindow: { title: arabic ? 'نقطة الوصول' : 'Drop-off' },
+        infoWindow: { title: texts.dropOff },
       },
       {
         id: 'stop',
@@ -97,7 +114,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
         icon: BitmapDescriptor.defaultMarker(210),
       },
     ],
-    [origin, destination, points, heading, theme.isDark, arabic],
+    [origin, destination, points, heading, theme.isDark, texts.yourLocation, texts.dropOff],
   );
   const polylines: MapPolyline[] = useMemo(
     () =>
@@ -160,7 +177,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
         polygons={polygons}
         mapStyle={style}
         gestures={{ rotateGesturesEnabled: false, tiltGesturesEnabled: false }}
-        label={arabic ? 'الخريطة' : 'Map'}
+        label={texts.map}
         style={{ position: 'absolute', inset: 0 }}
         onMapCreated={(c) => {
           controller.current = c;
@@ -186,7 +203,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
           onClick={() => void fit(points)}
           data-testid="map-probe-fit"
         >
-          {arabic ? 'عرض المسار' : 'Show route'}
+          {texts.showRoute}
         </button>
         <button
           type="button"
@@ -194,7 +211,7 @@ export function MapProbe({ origin, destination }: MapProbeProps) {
           onClick={() => void follow()}
           data-testid="map-probe-follow"
         >
-          {arabic ? 'تتبع السيارة' : 'Follow car'}
+          {texts.followCar}
         </button>
         <output
           data-testid="map-probe-status"

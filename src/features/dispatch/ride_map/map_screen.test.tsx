@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../../../platform/testing/fake_connectivity';
 import { latLng } from '../../../widgets/map_view/map_types';
 import { MapLoaded, NO_DRIVER_POSITION } from './map_bloc';
 import { mapErrorText } from './map_screen';
+import { RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
 import { requestSheetDoor } from '../request_sheet_door';
 import { LoadUpcomingRides } from '../upcoming_ride/upcoming_rides_event';
 import { DRIVER_ID, flush, requestPayload } from '../upcoming_ride/upcoming_rides_test_kit';
@@ -158,7 +159,7 @@ describe('without a position fix', () => {
     ['Failed to load map data: TypeError: x is undefined', 'Failed to load map data.'],
     [NO_DRIVER_POSITION, NO_DRIVER_POSITION],
   ])('says "%s" as our own text', (message, shown) => {
-    expect(mapErrorText(message).en).toBe(shown);
+    expect(RideSheetTexts.en[mapErrorText(message)]).toBe(shown);
   });
 });
 

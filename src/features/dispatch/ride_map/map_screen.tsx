@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { distanceBetween, type LatLng } from '../../../common/geo';
+import { defineTexts, registerMessageTexts, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { locationService } from '../../../common/services/location_service';
@@ -40,7 +41,7 @@ import { peakZonePolygonsOf } from '../peak_zones';
 import { ArrivedBottomSheet } from '../ride_sheet/arrived_bottom_sheet';
 import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
 import { BackArrowIcon, NearMeIcon } from '../ride_sheet/ride_sheet_icons';
-import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
+import { RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { sameRideId } from '../models/ride_map';
@@ -49,16 +50,16 @@ import {
   RideStatusUpdated,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_state';
-import { useFixedText, type TextPair } from '../home_texts';
 import { requestSheetDoor } from '../request_sheet_door';
 import { RideRequestsNotice } from './ride_requests_notice';
 import {
   EnableTrackingMode,
   LoadMapDataWithCoords,
   MapBloc,
+  LOAD_FAILED,
   MapError,
-  MapLoaded,
   NO_DRIVER_POSITION,
+  MapLoaded,
   UpdateDriverCurrentLocation,
   UpdateRouteWithWaypoints,
 } from './map_bloc';
@@ -105,6 +106,17 @@ function zoneIdOf(state: HomeState): string | null {
 
 const defaultHomeApi = () => new HomeAPI();
 
+/** The map holder's messages. */
+const MapMessages = defineTexts({
+  en: { noDriverPosition: NO_DRIVER_POSITION, loadFailed: LOAD_FAILED },
+  ar: {
+    noDriverPosition: 'تعذّر تحديد موقعك. يرجى تفعيل خدمات الموقع.',
+    loadFailed: 'تعذّر تحميل بيانات الخريطة: ',
+  },
+});
+
+registerMessageTexts(MapMessages);
+
 export function MapScreen({
   lat,
   lng,
@@ -116,7 +128,7 @@ export function MapScreen({
 }: MapScreenProps) {
   const theme = useAppTheme();
   const nav = useNavigator();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const mapBloc = useBloc(MapBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const home = useBloc(HomeBloc);
@@ -294,7 +306,7 @@ export function MapScreen({
   );
 
   usePopInterceptor(() => {
-    CommonToast.showError(pick(FixedTexts.leaveBlocked));
+    CommonToast.showError(texts.leaveBlocked);
     return true;
   });
 
@@ -358,7 +370,7 @@ export function MapScreen({
       >
         <main
           data-testid="ride-map-screen"
-          aria-label={pick(FixedTexts.rideMap)}
+          aria-label={texts.rideMap}
           style={{
             position: 'relative',
             // Its buttons and sheet stack among themselves, under the sheets opened over the page.
@@ -376,7 +388,7 @@ export function MapScreen({
           {ownState instanceof MapLoaded ? (
             <MapView
               testId="ride-map"
-              label={pick(FixedTexts.rideMap)}
+              label={texts.rideMap}
               initialCameraPosition={ownState.cameraPosition}
               markers={ownState.markers}
               polylines={ownState.polylines}
@@ -397,7 +409,7 @@ export function MapScreen({
               {(lat !== 0 || lng !== 0) && (
                 <MapView
                   testId="ride-map-backdrop"
-                  label={pick(FixedTexts.rideMap)}
+                  label={texts.rideMap}
                   initialCameraPosition={cameraPosition(latLng(lat, lng), BACKDROP_ZOOM, 0, 0)}
                   polygons={peakZones}
                   mapStyle={mapStyle}
@@ -425,15 +437,15 @@ export function MapScreen({
           {/* Every control stays, whatever the map shows: the ride goes on without a map. */}
           <MapButton
             testId="ride-map-back"
-            label={pick(FixedTexts.back)}
+            label={texts.back}
             style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineStart: 12 }}
-            onTap={() => CommonToast.showError(pick(FixedTexts.leaveBlocked))}
+            onTap={() => CommonToast.showError(texts.leaveBlocked)}
           >
             <BackArrowIcon color={theme.contrastColor.css} flip={document.dir === 'rtl'} />
           </MapButton>
           <MapButton
             testId="ride-map-sos"
-            label={pick(FixedTexts.sos)}
+            label={texts.sos}
             style={{ top: 'calc(12px + env(safe-area-inset-top, 0px))', insetInlineEnd: 12 }}
             onTap={() => void SosBottomSheet.show({ navigator: nav })}
           >
@@ -443,7 +455,7 @@ export function MapScreen({
             type="button"
             data-testid="ride-map-recenter"
             data-following={followDriver ? 'true' : 'false'}
-            aria-label={pick(FixedTexts.recenter)}
+            aria-label={texts.recenter}
             aria-pressed={followDriver}
             className="w-reset-button w-focus w-press"
             onClick={recenter}
@@ -519,14 +531,14 @@ function MapButton({
 }
 
 /** What the driver reads for a map that could not load: our own text, never the holder's detail. */
-export function mapErrorText(message: string): TextPair {
-  return message === NO_DRIVER_POSITION ? FixedTexts.noDriverPosition : FixedTexts.mapNotLoaded;
+export function mapErrorText(message: string): 'noDriverPosition' | 'mapNotLoaded' {
+  return message === NO_DRIVER_POSITION ? 'noDriverPosition' : 'mapNotLoaded';
 }
 
 /** The map's failure over the map, under the top buttons: the stage sheet and SOS stay reachable. */
 function MapErrorNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   return (
     <div
       data-testid="ride-map-error"
@@ -559,11 +571,11 @@ function MapErrorNotice({ message, onRetry }: { message: string; onRetry: () => 
           color: cssColor(theme.textColor),
         }}
       >
-        {pick(mapErrorText(message))}
+        {texts[mapErrorText(message)]}
       </p>
       <div style={{ flex: 'none', width: 110 }}>
         <CommonButton
-          text={pick(FixedTexts.retry)}
+          text={texts.retry}
           bgColor={theme.contrastColor}
           fontColor={theme.surface}
           onTap={onRetry}

@@ -190,7 +190,9 @@ export async function makeRideMapKit(fixture: RideFixture): Promise<RideMapKit> 
       new SosBloc({ api: { getSosData: async () => new SosResponse([]), postSosAlert: async () => null } }),
     first: new LoadSosData(1),
   });
-  setMapStyleLoader(async () => JSON.stringify({ name: 'dark', background: roleColor('launchBackground').css, rules: [] }));
+  setMapStyleLoader(async () =>
+    JSON.stringify({ name: 'dark', background: roleColor('launchBackground').css, rules: [] }),
+  );
   const map = installFakeMap();
   const location = installFakeLocation();
   const key = navigatorKey as NavigatorKey;

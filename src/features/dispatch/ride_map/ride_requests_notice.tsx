@@ -6,10 +6,10 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector } from '../../../core/bloc';
 import { NotificationsIcon } from '../home_icons';
-import { useFixedText } from '../home_texts';
 import { requestSheetDoor } from '../request_sheet_door';
 import { BRAND_GREEN } from '../ride_sheet/common_bottom_sheet';
-import { FixedTexts } from '../ride_sheet/ride_sheet_texts';
+import { RideSheetTexts } from '../ride_sheet/ride_sheet_texts';
+import { useTexts } from '../../../common/languages/texts';
 import { isCountedRequest } from '../upcoming_ride/request_card_fields';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { roleColor } from '../../../common/theme/app_theme';
@@ -19,13 +19,13 @@ const CLEAR_OF_BUTTONS = 68;
 
 export function RideRequestsNotice() {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const rides = useBloc(UpcomingRidesBloc);
   // The queue as it stands at each state: the states of the ride itself carry no requests.
   const count = useBlocSelector(rides, () => rides.rides.filter(isCountedRequest).length);
   if (count === 0) return null;
   const shown = count > 9 ? '9+' : String(count);
-  const label = pick(FixedTexts.rideRequests);
+  const label = texts.rideRequests;
   return (
     <div
       style={{

@@ -4,10 +4,11 @@
 // back to the home shell when the ride is cancelled.
 import { useEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
+import { failureReason } from '../../../core/network/failure_texts';
 import { isNetworkConnection } from '../../../core/network/network_connection';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
@@ -40,26 +41,17 @@ import {
   UpcomingRidesError,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_state';
-import { useFixedText } from '../home_texts';
 import { CancelReasonBottomSheet } from './cancel_reason_bottom_sheet';
 import {
   ACTION_GREEN,
   BRAND_GREEN,
   CommonBottomSheet,
-  pack,
-  PackLabel,
   PinPutLayout,
   RideOverview,
 } from './common_bottom_sheet';
 import { stageLayout, stageOf, type StageIcon } from './ride_stages';
 import { LocationSearchingIcon, NavigationIcon, PlayCircleIcon } from './ride_sheet_icons';
-import {
-  FixedTexts,
-  OPERATION_FAILED,
-  RideSheetTexts,
-  VEHICLE_ASSIGNED,
-  type FailedAction,
-} from './ride_sheet_texts';
+import { OPERATION_FAILED, RideSheetTexts, VEHICLE_ASSIGNED, type FailedAction } from './ride_sheet_texts';
 import { roleColor } from '../../../common/theme/app_theme';
 
 /** The find-driver service: its rides end on the home shell after the start. */
@@ -114,7 +106,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
   const nav = useNavigator();
   const bloc = useBloc(UpcomingRidesBloc);
   const holderState = useBlocState(bloc);
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const [stage, setStage] = useState(() => stageOf(status));
   const [shownStatus, setShownStatus] = useState(status);
   const [pickupCode] = useState(() => new TextEditingController());
@@ -164,7 +156,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
       if (message.includes('arrived')) {
         setStage('arrived');
       } else if (message.includes('cancelled')) {
-        CommonToast.showError(pack(RideSheetTexts.rideCancelled));
+        CommonToast.showError(texts.rideCancelled);
         goHome(nav);
       } else if (message.includes('completed')) {
         if (codeSent.current.delivery) {
@@ -192,7 +184,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
     const parcel = isParcelRide(cachedRide());
     const code = parcel ? pickupCode.text.trim() : null;
     if (parcel && code === '') {
-      CommonToast.showError(pack(RideSheetTexts.pleaseEnterotp));
+      CommonToast.showError(texts.pleaseEnterotp);
       return;
     }
     codeSent.current.start = code !== null;
@@ -226,7 +218,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
         initial={layout.extent.initial}
         min={layout.extent.min}
         max={layout.extent.max}
-        handleLabel={pick(FixedTexts.resizeSheet)}
+        handleLabel={texts.resizeSheet}
         handleColor={theme.subtitleColor.withOpacity(0.5).css}
         style={{
           width: '100%',
@@ -242,18 +234,13 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
           data-stage={stage}
           style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}
         >
-          <StageBanner
-            icon={layout.icon}
-            text={pack(layout.banner)}
-            lang={fallbackLang(layout.banner.field)}
-          />
+          <StageBanner icon={layout.icon} text={texts[layout.banner]} />
           <RideOverview rideId={rideId} beforeStart={layout.beforeStart} afterStart={layout.afterStart} />
           {layout.actions === 'cancelAndArrived' && (
             <div style={{ display: 'flex', gap: 12 }}>
               <div style={{ flex: '1 1 0' }}>
                 <CommonButton
-                  text={pack(RideSheetTexts.cancel)}
-                  lang={fallbackLang(RideSheetTexts.cancel.field)}
+                  text={texts.cancel}
                   bgColor={theme.cardColor}
                   fontColor={theme.textColor}
                   borderSide={{ color: theme.borderColor }}
@@ -262,8 +249,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
               </div>
               <div style={{ flex: '1 1 0' }}>
                 <CommonButton
-                  text={pack(RideSheetTexts.arrived)}
-                  lang={fallbackLang(RideSheetTexts.arrived.field)}
+                  text={texts.arrived}
                   bgColor={ACTION_GREEN}
                   fontColor={roleColor('onAccent').css}
                   onTap={arrive}
@@ -275,16 +261,14 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
             <>
               {isParcelRide(cachedRide()) && (
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-                  <PackLabel
-                    text={RideSheetTexts.otpVerification}
-                    style={{ ...AppCss.lexendMedium14, color: cssColor(theme.headingColor) }}
-                  />
-                  <PinPutLayout controller={pickupCode} label={pick(FixedTexts.pickupCode)} />
+                  <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.headingColor) }}>
+                    {texts.otpVerification}
+                  </span>
+                  <PinPutLayout controller={pickupCode} label={texts.pickupCode} />
                 </div>
               )}
               <CommonButton
-                text={pack(RideSheetTexts.startRide)}
-                lang={fallbackLang(RideSheetTexts.startRide.field)}
+                text={texts.startRide}
                 bgColor={ACTION_GREEN}
                 fontColor={roleColor('onAccent').css}
                 isLoading={starting}
@@ -294,13 +278,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
           )}
           {(layout.actions === 'complete' || layout.actions === 'completes') && (
             <CommonButton
-              text={pack(
-                layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides,
-              )}
-              lang={fallbackLang(
-                (layout.actions === 'complete' ? RideSheetTexts.completeRide : RideSheetTexts.completeRides)
-                  .field,
-              )}
+              text={texts[layout.actions === 'complete' ? 'completeRide' : 'completeRides']}
               bgColor={ACTION_GREEN}
               fontColor={roleColor('onAccent').css}
               isLoading={completing}
@@ -319,7 +297,7 @@ const bannerIcons: Record<StageIcon, (props: { color: string }) => React.ReactNo
   navigation: NavigationIcon,
 };
 
-function StageBanner({ icon, text, lang }: { icon: StageIcon; text: string; lang: string | undefined }) {
+function StageBanner({ icon, text }: { icon: StageIcon; text: string }) {
   const theme = useAppTheme();
   const Icon = bannerIcons[icon];
   // A lighter green on the dark palette, a darker one on the light palette: both readable on the tint.
@@ -342,9 +320,7 @@ function StageBanner({ icon, text, lang }: { icon: StageIcon; text: string; lang
       <span aria-hidden="true" style={{ display: 'flex' }}>
         <Icon color={green} />
       </span>
-      <span lang={lang} style={{ ...AppCss.lexendSemiBold14, color: green }}>
-        {text}
-      </span>
+      <span style={{ ...AppCss.lexendSemiBold14, color: green }}>{text}</span>
     </div>
   );
 }
@@ -368,9 +344,7 @@ function showDeliveryCodeSheet(nav: NavigatorState | null, send: (code: string) 
             send(code);
           } catch (error) {
             debugLog('[ArrivedBottomSheet] delivery code:', error);
-            CommonToast.showError(
-              `${OPERATION_FAILED}${error instanceof Error ? error.message : String(error)}`,
-            );
+            CommonToast.showError(OPERATION_FAILED + failureReason(error));
           }
         }}
       />
@@ -382,13 +356,13 @@ function showDeliveryCodeSheet(nav: NavigatorState | null, send: (code: string) 
 function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const [controller] = useState(() => new TextEditingController());
   useEffect(() => () => controller.dispose(), [controller]);
   const confirm = () => {
     const code = controller.text.trim();
     if (code.length < CODE_LENGTH) {
-      CommonToast.showError(pack(RideSheetTexts.enterDigitOtp));
+      CommonToast.showError(texts.enterDigitOtp);
       return;
     }
     onConfirm(code);
@@ -396,15 +370,12 @@ function DeliveryCodeContent({ onConfirm }: { onConfirm: (code: string) => void 
   return (
     <SheetFrame testId="delivery-code-sheet" padding="10px 20px" bottomSpace={20} gap={14}>
       <h2 id={titleId} style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}>
-        <PackLabel text={RideSheetTexts.parcelDeliveryOtp} />
+        {texts.parcelDeliveryOtp}
       </h2>
-      <p style={{ ...AppCss.lexendRegular14, margin: 0, lineHeight: 1.4 }}>
-        <PackLabel text={RideSheetTexts.parcelOtpDes} />
-      </p>
-      <PinPutLayout controller={controller} label={pick(FixedTexts.deliveryCode)} />
+      <p style={{ ...AppCss.lexendRegular14, margin: 0, lineHeight: 1.4 }}>{texts.parcelOtpDes}</p>
+      <PinPutLayout controller={controller} label={texts.deliveryCode} />
       <CommonButton
-        text={pack(RideSheetTexts.verifyDone)}
-        lang={fallbackLang(RideSheetTexts.verifyDone.field)}
+        text={texts.verifyDone}
         bgColor={ACTION_GREEN}
         fontColor={roleColor('onAccent').css}
         onTap={confirm}

@@ -2,7 +2,7 @@
 // confirmed the cancellation; a failed one leaves it open for another try.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
@@ -24,7 +24,6 @@ import {
   UpcomingRidesError,
   type UpcomingRidesState,
 } from '../upcoming_ride/upcoming_rides_state';
-import { pack, PackLabel } from './common_bottom_sheet';
 import { RideSheetTexts } from './ride_sheet_texts';
 
 export const CANCEL_FOR = 'driver';
@@ -56,6 +55,7 @@ export function CancelReasonContent({
   onClose: () => void;
 }) {
   const theme = useAppTheme();
+  const texts = useTexts(RideSheetTexts);
   const bloc = useBloc(UpcomingRidesBloc);
   const state = useBlocState(bloc);
   const titleId = useDialogTitleId();
@@ -92,7 +92,7 @@ export function CancelReasonContent({
           id={titleId}
           style={{ ...AppCss.lexendSemiBold18, margin: 0, color: cssColor(theme.headingColor) }}
         >
-          <PackLabel text={RideSheetTexts.selectCancellationReason} />
+          {texts.selectCancellationReason}
         </h2>
         {state instanceof CancellationReasonsLoading && reasons.length === 0 ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -103,7 +103,7 @@ export function CancelReasonContent({
             data-testid="cancel-reasons-empty"
             style={{ ...AppCss.lexendRegular14, margin: '12px 0', textAlign: 'center' }}
           >
-            <PackLabel text={RideSheetTexts.noDataAvailable} />
+            {texts.noDataAvailable}
           </p>
         ) : (
           <div
@@ -123,8 +123,7 @@ export function CancelReasonContent({
           </div>
         )}
         <CommonButton
-          text={pack(RideSheetTexts.confirmCancel)}
-          lang={fallbackLang(RideSheetTexts.confirmCancel.field)}
+          text={texts.confirmCancel}
           bgColor={chosen !== null ? theme.primary : theme.subtitleColor}
           fontColor={chosen !== null ? theme.onPrimary : theme.surface}
           disabled={chosen === null}

@@ -1,12 +1,18 @@
 // The stage sheet's pieces: the ride overview (the rider with call and chat, and the address of the stage),
 // the sheet that a code or a start went through, the sheet that says which ride action failed, and the
 // four-cell code field.
-import { useCallback, useId, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { AppCss } from '../../../common/app_css';
-import { assetUrl, gifAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { readSelfDriverData } from '../../../common/shared_preference/self_driver_data';
-import { cssColor } from '../../../common/theme/color';
+import { Color, cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { ChatUnreadService } from '../../../core/services/chat_unread_service';
@@ -28,33 +34,16 @@ import { callRider } from '../../rides/history/pending_ride_layouts';
 import { textFormOf, type RideMap } from '../models/ride_map';
 import { riderPhoneOf, telUriOf } from '../models/rider_phone';
 import { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
-import { useFixedText } from '../home_texts';
-import { PhoneIcon } from '../home_icons';
+import { ErrorCircleIcon, PhoneIcon } from '../home_icons';
 import { chatRoomsOf, chooseOverview, dropOffOf, pickupOf, unreadBadge } from './ride_overview';
 import { ChatBubbleIcon, CheckMarkIcon, LocationPinIcon, TripOriginIcon } from './ride_sheet_icons';
-import {
-  FailureTexts,
-  FixedTexts,
-  RideSheetTexts,
-  type FailedAction,
-  type PackText,
-} from './ride_sheet_texts';
+import { RideSheetTexts, type FailedAction, RideActionFailureTexts } from './ride_sheet_texts';
 import { roleColor } from '../../../common/theme/app_theme';
 
 /** The ride map's green; buttons with white text use the darker shade, which keeps a 4.5:1 contrast. */
 export const BRAND_GREEN = roleColor('rideGreen');
 export const ACTION_GREEN = roleColor('actionGreen');
 const PICKUP_ORANGE = roleColor('pickupOrange');
-
-export function PackLabel({ text, style }: { text: PackText; style?: CSSProperties }) {
-  return (
-    <span lang={fallbackLang(text.field)} dir={fallbackLang(text.field) ? 'auto' : undefined} style={style}>
-      {packText(text.field, text.fallback)}
-    </span>
-  );
-}
-
-export const pack = (text: PackText): string => packText(text.field, text.fallback);
 
 // ---- the overview ----
 
@@ -71,12 +60,14 @@ export function RideOverview({
   const bloc = useBloc(UpcomingRidesBloc);
   const state = useBlocState(bloc);
   const theme = useAppTheme();
+  const texts = useTexts(RideSheetTexts);
+  const shown = useMessageText();
   const content = chooseOverview(state, rideId, bloc.getRideData(rideId));
   if (content.kind === 'nothing') return null;
   if (content.kind === 'error') {
     return (
       <p dir="auto" style={{ ...AppCss.lexendRegular14, margin: '8px 0', color: cssColor(theme.textColor) }}>
-        {`Error: ${content.message}`}
+        {texts.error + shown(content.message)}
       </p>
     );
   }
@@ -198,7 +189,7 @@ function useUnreadCount(rooms: readonly string[]): number {
 function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
   const theme = useAppTheme();
   const nav = useNavigator();
-  const { pick } = useFixedText();
+  const texts = useTexts(RideSheetTexts);
   const name = textFormOf(rider.name);
   const image = isJsonMap(rider.profile_image) ? textFormOf(rider.profile_image.original_url) : '';
   const photo = image !== '' ? image : textFormOf(rider.profile_image_url);
@@ -241,9 +232,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="overview-chat"
-        aria-label={
-          badge ? `${pick(FixedTexts.chat)}, ${badge} ${pick(FixedTexts.unread)}` : pick(FixedTexts.chat)
-        }
+        aria-label={badge ? `${texts.chat}${texts.comma}${badge} ${texts.unread}` : texts.chat}
         onClick={() =>
           void openChat().catch((error: unknown) => debugLog('[RideOverview] chat failed:', error))
         }
@@ -278,7 +267,7 @@ function RiderRow({ ride, rider }: { ride: RideMap; rider: JsonMap }) {
         type="button"
         className="w-reset-button w-focus w-press"
         data-testid="overview-call"
-        aria-label={pick(FixedTexts.call)}
+        aria-label={texts.call}
         disabled={telUriOf(phone) === null}
         onClick={() => void callRider(phone)}
         style={{ ...roundButton, opacity: telUriOf(phone) === null ? 0.45 : 1 }}
@@ -310,34 +299,45 @@ const detailStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
+/**
+ * The sheets' picture: an icon of the bundle on a tinted disc, drawn without a link (the failure sheet often
+ * says that the link is gone).
+ */
+function SheetPicture({ tint, testId, children }: { tint: Color; testId?: string; children: ReactNode }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-testid={testId}
+      style={{
+        width: 72,
+        height: 72,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: tint.withOpacity(0.15).css,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
 function SuccessContent({ onOkay }: { onOkay: () => void }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
+  const texts = useTexts(RideSheetTexts);
   return (
     <ResultFrame testId="success-sheet">
-      <span
-        aria-hidden="true"
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: BRAND_GREEN.withOpacity(0.15).css,
-        }}
-      >
+      <SheetPicture tint={BRAND_GREEN}>
         <CheckMarkIcon color={BRAND_GREEN.css} />
-      </span>
+      </SheetPicture>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
-        <PackLabel text={RideSheetTexts.otpSuccessfully} />
+        {texts.otpSuccessfully}
       </h2>
-      <p style={detailStyle}>
-        <PackLabel text={RideSheetTexts.otpDes} />
-      </p>
+      <p style={detailStyle}>{texts.otpDes}</p>
       <CommonButton
-        text={pack(RideSheetTexts.okay)}
-        lang={fallbackLang(RideSheetTexts.okay.field)}
+        text={texts.okay}
         bgColor={ACTION_GREEN}
         fontColor={roleColor('onAccent').css}
         onTap={onOkay}
@@ -357,22 +357,18 @@ function FailureContent({
 }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
-  const { pick } = useFixedText();
-  const texts = FailureTexts[action];
+  const texts = useTexts(RideSheetTexts);
+  const failure = useTexts(RideActionFailureTexts);
   return (
     <ResultFrame testId="failure-sheet">
-      <img src={assetUrl(gifAssets.cancel)} alt="" width={96} height={96} style={{ objectFit: 'contain' }} />
+      <SheetPicture tint={theme.errorRed} testId="failure-picture">
+        <ErrorCircleIcon color={theme.errorRed.css} size={44} />
+      </SheetPicture>
       <h2 id={titleId} style={{ ...titleStyle, color: cssColor(theme.headingColor) }}>
-        {pick(texts.title)}
+        {failure[`${action}Title`]}
       </h2>
-      <p style={detailStyle}>{pick(offline ? FixedTexts.offline : texts.detail)}</p>
-      <CommonButton
-        text={pack(RideSheetTexts.okay)}
-        lang={fallbackLang(RideSheetTexts.okay.field)}
-        bgColor={theme.primary}
-        fontColor={theme.onPrimary}
-        onTap={onOkay}
-      />
+      <p style={detailStyle}>{offline ? texts.offline : failure[`${action}Detail`]}</p>
+      <CommonButton text={texts.okay} bgColor={theme.primary} fontColor={theme.onPrimary} onTap={onOkay} />
     </ResultFrame>
   );
 }

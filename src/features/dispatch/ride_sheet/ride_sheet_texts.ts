@@ -1,127 +1,168 @@
-// Texts of the ride map and its sheets: language-pack fields with their English fallbacks, and fixed pairs.
-import type { TranslationField } from '../../../models/translation';
-import type { TextPair } from '../home_texts';
-
-/** A pack field and the text shown when the pack lacks it. */
-export interface PackText {
-  readonly field: TranslationField;
-  readonly fallback: string;
-}
-
-const pack = (field: TranslationField, fallback: string): PackText => ({ field, fallback });
-
-export const RideSheetTexts = Object.freeze({
-  cancel: pack('cancel', 'Cancel'),
-  arrived: pack('arrived', 'Arrived'),
-  otpVerification: pack('otpVerification', 'OTP Verification'),
-  startRide: pack('startRide', 'Start Ride'),
-  completeRide: pack('completeRide', 'Complete Ride'),
-  completeRides: pack('completeRides', 'Complete Ride'),
-  pleaseEnterotp: pack('pleaseEnterotp', 'Please enter OTP'),
-  rideCancelled: pack('rideCancelled', 'Ride Cancelled'),
-  parcelDeliveryOtp: pack('parcelDeliveryOtp', 'Parcel Delivery OTP'),
-  parcelOtpDes: pack(
-    'parcelOtpDes',
-    'Please enter the OTP provided by the receiver to complete the delivery.',
-  ),
-  verifyDone: pack('verifyDone', 'Verify & Complete'),
-  enterDigitOtp: pack('enterDigitOtp', 'Please enter 4-digit OTP'),
-  otpSuccessfully: pack('otpSuccessfully', 'OTP Verified Successfully!'),
-  otpDes: pack('otpDes', 'Your one-time password is verified successfully. You can continue your process.'),
-  otpFailed: pack('otpFailed', 'OTP Verification Failed'),
-  otpFailedDes: pack(
-    'otpFailedDes',
-    'Your one-time password verification failed. Please check and try again.',
-  ),
-  okay: pack('okay', 'Okay'),
-  selectCancellationReason: pack('selectCancellationReason', 'Select Cancellation Reason'),
-  noDataAvailable: pack('noDataAvailable', 'No data available'),
-  confirmCancel: pack('confirmCancel', 'Confirm Cancel'),
-});
-
-/** The stage banners fall back to no text. */
-export const BannerTexts = Object.freeze({
-  pickupCustomer: pack('pickupCustomer', ''),
-  startRide: pack('startRide', ''),
-  completeRide: pack('completeRide', ''),
-});
+// Texts of the ride map and its sheets: language-pack fields with their fallbacks, our own texts, and what a
+// failed ride action says.
+import { defineTexts, registerMessageTexts } from '../../../common/languages/texts';
 
 export const VEHICLE_ASSIGNED = 'Vehicle assigned successfully';
 /** Followed by the error's text. */
 export const OPERATION_FAILED = 'Operation failed: ';
 
-export const FixedTexts = Object.freeze({
-  leaveBlocked: {
-    ar: 'أكمل الرحلة أو ألغها قبل المغادرة',
-    en: 'Complete or cancel the ride before leaving',
+export const RideSheetTexts = defineTexts({
+  pack: [
+    'cancel',
+    'arrived',
+    'otpVerification',
+    'startRide',
+    'completeRide',
+    'completeRides',
+    'pleaseEnterotp',
+    'rideCancelled',
+    'parcelDeliveryOtp',
+    'parcelOtpDes',
+    'verifyDone',
+    'enterDigitOtp',
+    'otpSuccessfully',
+    'otpDes',
+    'otpFailed',
+    'otpFailedDes',
+    'okay',
+    'selectCancellationReason',
+    'noDataAvailable',
+    'confirmCancel',
+  ],
+  // The stage banners fall back to no text.
+  packAs: { bannerPickup: 'pickupCustomer', bannerStart: 'startRide', bannerComplete: 'completeRide' },
+  en: {
+    cancel: 'Cancel',
+    arrived: 'Arrived',
+    otpVerification: 'OTP Verification',
+    startRide: 'Start Ride',
+    completeRide: 'Complete Ride',
+    completeRides: 'Complete Ride',
+    pleaseEnterotp: 'Please enter OTP',
+    rideCancelled: 'Ride Cancelled',
+    parcelDeliveryOtp: 'Parcel Delivery OTP',
+    parcelOtpDes: 'Please enter the OTP provided by the receiver to complete the delivery.',
+    verifyDone: 'Verify & Complete',
+    enterDigitOtp: 'Please enter 4-digit OTP',
+    otpSuccessfully: 'OTP Verified Successfully!',
+    otpDes: 'Your one-time password is verified successfully. You can continue your process.',
+    otpFailed: 'OTP Verification Failed',
+    otpFailedDes: 'Your one-time password verification failed. Please check and try again.',
+    okay: 'Okay',
+    selectCancellationReason: 'Select Cancellation Reason',
+    noDataAvailable: 'No data available',
+    confirmCancel: 'Confirm Cancel',
+    error: 'Error: ',
+    bannerPickup: '',
+    bannerStart: '',
+    bannerComplete: '',
+    leaveBlocked: 'Complete or cancel the ride before leaving',
+    back: 'Back',
+    sos: 'Emergency',
+    recenter: 'Back to the car',
+    rideMap: 'Ride map',
+    retry: 'Retry',
+    rideRequests: 'Ride requests',
+    noDriverPosition: 'Unable to fetch driver location. Please enable location services.',
+    mapNotLoaded: 'Failed to load map data.',
+    resizeSheet: 'Resize the ride panel',
+    call: 'Call the rider',
+    chat: 'Message the rider',
+    unread: 'unread messages',
+    comma: ', ',
+    pickupCode: "Rider's code",
+    deliveryCode: "Receiver's code",
+    offline: 'There is no internet connection. Connect and try again.',
   },
-  back: { ar: 'رجوع', en: 'Back' },
-  sos: { ar: 'الطوارئ', en: 'Emergency' },
-  recenter: { ar: 'العودة إلى موقع السيارة', en: 'Back to the car' },
-  rideMap: { ar: 'خريطة الرحلة', en: 'Ride map' },
-  retry: { ar: 'إعادة المحاولة', en: 'Retry' },
-  rideRequests: { ar: 'طلبات الرحلات', en: 'Ride requests' },
-  noDriverPosition: {
-    ar: 'تعذّر تحديد موقعك. يُرجى تفعيل خدمات الموقع.',
-    en: 'Unable to fetch driver location. Please enable location services.',
+  ar: {
+    cancel: 'إلغاء',
+    arrived: 'وصلت',
+    otpVerification: 'التحقق من الرمز',
+    startRide: 'بدء الرحلة',
+    completeRide: 'إنهاء الرحلة',
+    completeRides: 'إنهاء الرحلة',
+    pleaseEnterotp: 'يرجى إدخال الرمز',
+    rideCancelled: 'أُلغيت الرحلة',
+    parcelDeliveryOtp: 'رمز تسليم الطرد',
+    parcelOtpDes: 'يرجى إدخال الرمز الذي أعطاك إياه المستلم لإتمام التسليم.',
+    verifyDone: 'تحقق وأكمل',
+    enterDigitOtp: 'يرجى إدخال رمز من 4 أرقام',
+    otpSuccessfully: 'تم التحقق من الرمز بنجاح!',
+    otpDes: 'تم التحقق من رمزك بنجاح. يمكنك المتابعة.',
+    otpFailed: 'فشل التحقق من الرمز',
+    otpFailedDes: 'تعذّر التحقق من رمزك. يرجى التأكد منه والمحاولة مرة أخرى.',
+    okay: 'حسنًا',
+    selectCancellationReason: 'اختر سبب الإلغاء',
+    noDataAvailable: 'لا توجد بيانات',
+    confirmCancel: 'تأكيد الإلغاء',
+    error: 'خطأ: ',
+    bannerPickup: '',
+    bannerStart: '',
+    bannerComplete: '',
+    leaveBlocked: 'أكمل الرحلة أو ألغها قبل المغادرة',
+    back: 'رجوع',
+    sos: 'الطوارئ',
+    recenter: 'العودة إلى موقع السيارة',
+    rideMap: 'خريطة الرحلة',
+    retry: 'إعادة المحاولة',
+    rideRequests: 'طلبات الرحلات',
+    noDriverPosition: 'تعذّر تحديد موقعك. يُرجى تفعيل خدمات الموقع.',
+    mapNotLoaded: 'تعذّر تحميل الخريطة.',
+    resizeSheet: 'تغيير ارتفاع لوحة الرحلة',
+    call: 'اتصال بالراكب',
+    chat: 'مراسلة الراكب',
+    unread: 'رسائل غير مقروءة',
+    comma: '، ',
+    pickupCode: 'رمز الراكب',
+    deliveryCode: 'رمز المستلم',
+    offline: 'لا يوجد اتصال بالإنترنت. اتصل بالشبكة وحاول مرة أخرى.',
   },
-  mapNotLoaded: { ar: 'تعذّر تحميل الخريطة.', en: 'Failed to load map data.' },
-  resizeSheet: { ar: 'تغيير ارتفاع لوحة الرحلة', en: 'Resize the ride panel' },
-  call: { ar: 'اتصال بالراكب', en: 'Call the rider' },
-  chat: { ar: 'مراسلة الراكب', en: 'Message the rider' },
-  unread: { ar: 'رسائل غير مقروءة', en: 'unread messages' },
-  pickupCode: { ar: 'رمز الراكب', en: "Rider's code" },
-  deliveryCode: { ar: 'رمز المستلم', en: "Receiver's code" },
-  offline: {
-    ar: 'لا يوجد اتصال بالإنترنت. اتصل بالشبكة وحاول مرة أخرى.',
-    en: 'There is no internet connection. Connect and try again.',
-  },
-} satisfies Record<string, TextPair>);
+});
+
+export type RideSheetText = keyof typeof RideSheetTexts.en;
 
 /** What a failed ride action says: which action failed, and what to do. */
-export const FailureTexts = Object.freeze({
-  arrival: {
-    title: { ar: 'لم يُسجَّل وصولك', en: 'Arrival not recorded' },
-    detail: {
-      ar: 'تعذّر إبلاغ الخدمة بوصولك إلى نقطة الالتقاط. حاول مرة أخرى.',
-      en: 'The service could not be told that you reached the pickup. Please try again.',
-    },
+export const RideActionFailureTexts = defineTexts({
+  en: {
+    arrivalTitle: 'Arrival not recorded',
+    arrivalDetail: 'The service could not be told that you reached the pickup. Please try again.',
+    startTitle: 'Ride not started',
+    startDetail: 'The service could not start the ride. Please try again.',
+    startCodeTitle: "Rider's code not accepted",
+    startCodeDetail:
+      'The ride did not start: the service refused the code or could not be reached. Check the code and try again.',
+    completionTitle: 'Ride not completed',
+    completionDetail: 'The service could not complete the ride. Please try again.',
+    completionCodeTitle: "Receiver's code not accepted",
+    completionCodeDetail:
+      "The ride was not completed: the service refused the receiver's code or could not be reached. Check the code and try again.",
+    cancellationTitle: 'Ride not cancelled',
+    cancellationDetail: 'The service did not confirm the cancellation. The ride goes on; please try again.',
   },
-  start: {
-    title: { ar: 'لم تبدأ الرحلة', en: 'Ride not started' },
-    detail: {
-      ar: 'تعذّر بدء الرحلة لدى الخدمة. حاول مرة أخرى.',
-      en: 'The service could not start the ride. Please try again.',
-    },
+  ar: {
+    arrivalTitle: 'لم يُسجَّل وصولك',
+    arrivalDetail: 'تعذّر إبلاغ الخدمة بوصولك إلى نقطة الالتقاط. حاول مرة أخرى.',
+    startTitle: 'لم تبدأ الرحلة',
+    startDetail: 'تعذّر بدء الرحلة لدى الخدمة. حاول مرة أخرى.',
+    startCodeTitle: 'لم يُقبل رمز الراكب',
+    startCodeDetail: 'لم تبدأ الرحلة: رفضت الخدمة الرمز أو تعذّر الوصول إليها. تحقق من الرمز وحاول مرة أخرى.',
+    completionTitle: 'لم تكتمل الرحلة',
+    completionDetail: 'تعذّر إنهاء الرحلة لدى الخدمة. حاول مرة أخرى.',
+    completionCodeTitle: 'لم يُقبل رمز المستلم',
+    completionCodeDetail:
+      'لم تكتمل الرحلة: رفضت الخدمة رمز التسليم أو تعذّر الوصول إليها. تحقق من الرمز وحاول مرة أخرى.',
+    cancellationTitle: 'لم تُلغَ الرحلة',
+    cancellationDetail: 'لم تؤكد الخدمة الإلغاء. لا تزال الرحلة قائمة؛ حاول مرة أخرى.',
   },
-  startCode: {
-    title: { ar: 'لم يُقبل رمز الراكب', en: "Rider's code not accepted" },
-    detail: {
-      ar: 'لم تبدأ الرحلة: رفضت الخدمة الرمز أو تعذّر الوصول إليها. تحقق من الرمز وحاول مرة أخرى.',
-      en: 'The ride did not start: the service refused the code or could not be reached. Check the code and try again.',
-    },
-  },
-  completion: {
-    title: { ar: 'لم تكتمل الرحلة', en: 'Ride not completed' },
-    detail: {
-      ar: 'تعذّر إنهاء الرحلة لدى الخدمة. حاول مرة أخرى.',
-      en: 'The service could not complete the ride. Please try again.',
-    },
-  },
-  completionCode: {
-    title: { ar: 'لم يُقبل رمز المستلم', en: "Receiver's code not accepted" },
-    detail: {
-      ar: 'لم تكتمل الرحلة: رفضت الخدمة رمز التسليم أو تعذّر الوصول إليها. تحقق من الرمز وحاول مرة أخرى.',
-      en: "The ride was not completed: the service refused the receiver's code or could not be reached. Check the code and try again.",
-    },
-  },
-  cancellation: {
-    title: { ar: 'لم تُلغَ الرحلة', en: 'Ride not cancelled' },
-    detail: {
-      ar: 'لم تؤكد الخدمة الإلغاء. لا تزال الرحلة قائمة؛ حاول مرة أخرى.',
-      en: 'The service did not confirm the cancellation. The ride goes on; please try again.',
-    },
-  },
-} satisfies Record<string, { title: TextPair; detail: TextPair }>);
+});
 
-export type FailedAction = keyof typeof FailureTexts;
+export type FailedAction =
+  'arrival' | 'start' | 'startCode' | 'completion' | 'completionCode' | 'cancellation';
+
+/** The messages of the stage sheet's toasts. */
+const RideSheetMessages = defineTexts({
+  en: { vehicleAssigned: VEHICLE_ASSIGNED, operationFailed: OPERATION_FAILED },
+  ar: { vehicleAssigned: 'تم تعيين المركبة بنجاح', operationFailed: 'تعذّرت العملية: ' },
+});
+
+registerMessageTexts(RideSheetMessages);

@@ -1,6 +1,6 @@
 // What the stage sheet shows at each stage of an accepted ride: the banner, the sheet's heights, the address
 // of the overview and the actions.
-import { BannerTexts, type PackText } from './ride_sheet_texts';
+import type { RideSheetText } from './ride_sheet_texts';
 
 export type StageIcon = 'locationSearching' | 'playCircle' | 'navigation';
 
@@ -8,7 +8,7 @@ export type StageIcon = 'locationSearching' | 'playCircle' | 'navigation';
 export type StageActions = 'cancelAndArrived' | 'start' | 'complete' | 'completes' | 'none';
 
 export interface StageLayout {
-  readonly banner: PackText;
+  readonly banner: RideSheetText;
   readonly icon: StageIcon;
   /** Fractions of the screen's height. */
   readonly extent: { readonly initial: number; readonly min: number; readonly max: number };
@@ -21,7 +21,7 @@ export interface StageLayout {
 
 const STAGES: Readonly<Record<string, StageLayout>> = {
   accepted: {
-    banner: BannerTexts.pickupCustomer,
+    banner: 'bannerPickup',
     icon: 'locationSearching',
     extent: { initial: 0.33, min: 0.31, max: 0.5 },
     beforeStart: true,
@@ -29,7 +29,7 @@ const STAGES: Readonly<Record<string, StageLayout>> = {
     actions: 'cancelAndArrived',
   },
   arrived: {
-    banner: BannerTexts.startRide,
+    banner: 'bannerStart',
     icon: 'playCircle',
     extent: { initial: 0.34, min: 0.31, max: 0.52 },
     beforeStart: true,
@@ -37,7 +37,7 @@ const STAGES: Readonly<Record<string, StageLayout>> = {
     actions: 'start',
   },
   started: {
-    banner: BannerTexts.completeRide,
+    banner: 'bannerComplete',
     icon: 'navigation',
     extent: { initial: 0.32, min: 0.3, max: 0.48 },
     beforeStart: false,
@@ -45,7 +45,7 @@ const STAGES: Readonly<Record<string, StageLayout>> = {
     actions: 'complete',
   },
   inprogress: {
-    banner: BannerTexts.completeRide,
+    banner: 'bannerComplete',
     icon: 'navigation',
     extent: { initial: 0.32, min: 0.3, max: 0.48 },
     beforeStart: false,
@@ -55,7 +55,7 @@ const STAGES: Readonly<Record<string, StageLayout>> = {
 };
 
 const OTHER_STAGE: StageLayout = {
-  banner: BannerTexts.completeRide,
+  banner: 'bannerComplete',
   icon: 'navigation',
   extent: { initial: 0.31, min: 0.3, max: 0.7 },
   beforeStart: false,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { APIDataClass } from '../../../core/network/api_data_class';
 import { setDebugSink } from '../../../core/utils/debug_log';
 import { SosItem, SosResponse } from './models/sos_response';
 import { SosAlertError, SosPositionUnavailable } from './sos_api';
@@ -64,6 +65,8 @@ function setUp({
 
 const names = (states: SosState[]) => states.map((s) => s.constructor.name);
 
+const REFUSED = new APIDataClass({ message: 'SOS is closed', isSuccess: false, data: 0, statusCode: 503 });
+
 describe('loading', () => {
   it('loads once: a later LoadSosData on a loaded list asks nothing', async () => {
     const { bloc, states, calls } = setUp();
@@ -77,11 +80,14 @@ describe('loading', () => {
     expect(states).toHaveLength(2);
   });
 
-  it('shows a failure with its text, and Retry loads again without a loading state', async () => {
+  it.each([
+    ["the service's refusal", new Error('Failed to load SOS data: x', { cause: REFUSED }), 'SOS is closed'],
+    ['a fault of the app', new Error('Failed to load SOS data: TypeError: x'), 'Something went wrong'],
+  ])('shows %s in words, and Retry loads again without a loading state', async (_case, failure, why) => {
     const { bloc, states } = setUp({
       loads: [
         async () => {
-          throw new Error('Failed to load SOS data: Exception: No Internet Access');
+          throw failure;
         },
         async () => LIST,
       ],
@@ -89,9 +95,7 @@ describe('loading', () => {
     bloc.add(new LoadSosData(1));
     await flush();
     expect(bloc.state).toBeInstanceOf(SosError);
-    expect((bloc.state as SosError).message).toBe(
-      'Exception: Failed to load SOS data: Exception: No Internet Access',
-    );
+    expect((bloc.state as SosError).message).toBe(`Failed to load SOS data: ${why}`);
     bloc.add(new RefreshSosData());
     await flush();
     expect(names(states)).toEqual(['SosLoading', 'SosError', 'SosLoaded']);
@@ -155,7 +159,7 @@ describe('calling a number', () => {
       new SosItem({ id: 5, title: 'x', countryCode: '966', phone: '999;ext=1', sosImageUrl: null }),
       CANNOT_CALL,
     ],
-    ['the launcher fails', throwing, POLICE, 'Failed to make call: Exception: no activity'],
+    ['the launcher fails', throwing, POLICE, CANNOT_CALL],
   ])('shows the error body when %s', async (_name, launcher, item, message) => {
     const { bloc, states, dialled } = await loaded({ launcher });
     bloc.add(new CallEmergencyNumber(item));
@@ -192,8 +196,8 @@ describe('the SOS alert', () => {
     ],
     [
       'a refusal: shown with its text',
-      new SosAlertError('Failed to post SOS alert: Exception: Server error', { cause: new Error('x') }),
-      { kind: 'failed', sosId: 1, message: 'Exception: Failed to post SOS alert: Exception: Server error' },
+      new SosAlertError('Failed to post SOS alert: Exception: SOS is closed', { cause: REFUSED }),
+      { kind: 'failed', sosId: 1, message: 'SOS is closed' },
     ],
   ])('%s; the numbers stay callable and Send again retries', async (_name, failure, shown) => {
     setDebugSink(() => undefined);

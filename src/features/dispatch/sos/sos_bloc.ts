@@ -1,6 +1,7 @@
 // The emergency numbers, the dialling of one of them and the SOS alert sent with the driver's position.
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { errorText } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { SosAlertError, SosApiService } from './sos_api';
 import { urlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
@@ -106,6 +107,8 @@ export class SosError extends SosState {
 }
 
 export const CANNOT_CALL = 'Cannot make phone call';
+/** Followed by why, in words. */
+export const SOS_LOAD_FAILED = 'Failed to load SOS data: ';
 
 // Spaces, dashes, dots and brackets only lay a number out.
 const NUMBER_LAYOUT = /[\s\-.()]/g;
@@ -155,7 +158,8 @@ export class SosBloc extends Bloc<SosEvent, SosState> {
       const response = await this.api.getSosData();
       emit(new SosLoaded(response, this.state.alert));
     } catch (error) {
-      emit(new SosError(errorText(error), this.state.alert));
+      debugLog('[sos] numbers not loaded:', errorText(error));
+      emit(new SosError(SOS_LOAD_FAILED + failureReason(error), this.state.alert));
     }
   }
 
@@ -170,7 +174,8 @@ export class SosBloc extends Bloc<SosEvent, SosState> {
         return;
       }
     } catch (error) {
-      emit(new SosError(`Failed to make call: ${errorText(error)}`, this.state.alert));
+      debugLog('[sos] call not made:', errorText(error));
+      emit(new SosError(CANNOT_CALL, this.state.alert));
       return;
     }
     if (remembered instanceof SosLoaded) emit(new SosLoaded(remembered.response, this.state.alert));
@@ -188,7 +193,7 @@ export class SosBloc extends Bloc<SosEvent, SosState> {
     } catch (error) {
       debugLog('[sos] alert not sent:', errorText(error));
       if (error instanceof SosAlertError && error.noPosition) show({ kind: 'noPosition', sosId });
-      else show({ kind: 'failed', sosId, message: errorText(error) });
+      else show({ kind: 'failed', sosId, message: failureReason(error) });
     }
   }
 }

@@ -88,7 +88,7 @@ describe('the SOS sheet', () => {
     expect(dialled()).toEqual(['tel:+966997']);
     expect(cards()).toHaveLength(2);
     expect(screen.getByTestId('sos-alert')).toHaveAttribute('data-alert', 'sent');
-    expect(screen.getByRole('status')).toHaveTextContent(SOS_TEXTS.sent.en);
+    expect(screen.getByRole('status')).toHaveTextContent(SOS_TEXTS.en.sent);
   });
 
   it('shows the phone-disabled view for an empty list, not an error', async () => {
@@ -98,17 +98,17 @@ describe('the SOS sheet', () => {
     expect(screen.queryByTestId('sos-error')).toBeNull();
   });
 
-  it('shows a failed load in the body and as a toast, and Retry brings the list', async () => {
+  it('shows a failed load in the body and as a toast, in words, and Retry brings the list', async () => {
     const { seen } = await openSheet({
       loads: [
         async () => {
-          throw new Error('Failed to load SOS data: Exception: No Internet Access');
+          throw new Error('Failed to load SOS data: Exception: TypeError: x is undefined');
         },
         async () => new SosResponse([POLICE]),
       ],
     });
     await settle();
-    const message = 'Exception: Failed to load SOS data: Exception: No Internet Access';
+    const message = 'Failed to load SOS data: Something went wrong';
     expect(screen.getByTestId('sos-error')).toHaveTextContent(ERROR_LOADING_TEXT);
     expect(screen.getByTestId('sos-error')).toHaveTextContent(message);
     expect(toastTexts()).toEqual([message]);
@@ -132,8 +132,8 @@ describe('the SOS sheet', () => {
   });
 
   it.each([
-    ['en', SOS_TEXTS.noPosition.en, SOS_TEXTS.sendAgain.en],
-    ['ar', SOS_TEXTS.noPosition.ar, SOS_TEXTS.sendAgain.ar],
+    ['en', SOS_TEXTS.en.noPosition, SOS_TEXTS.en.sendAgain],
+    ['ar', SOS_TEXTS.ar.noPosition, SOS_TEXTS.ar.sendAgain],
   ])(
     'without a position (%s) says so, keeps the numbers callable and sends again',
     async (locale, text, again) => {

@@ -2,7 +2,7 @@
 // and where the SOS alert stands.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { defineTexts, registerMessageTexts, useMessageText, useTexts } from '../../../common/languages/texts';
 import { cssColor, MaterialColors } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
@@ -21,7 +21,6 @@ import {
   PhoneDisabledIcon,
   PhoneIcon,
 } from '../home_icons';
-import { useFixedText, type TextPair } from '../home_texts';
 import { SosItem } from './models/sos_response';
 import {
   CallEmergencyNumber,
@@ -31,6 +30,8 @@ import {
   SosCalling,
   SosError,
   SosLoaded,
+  CANNOT_CALL,
+  SOS_LOAD_FAILED,
   type SosAlertStatus,
   type SosState,
 } from './sos_bloc';
@@ -42,20 +43,47 @@ const RETRY_RED = MaterialColors.red.shade(700);
 const CALL_GREEN = MaterialColors.green;
 const CARD_GAP = 12;
 
-export const SOS_TEXTS = Object.freeze({
-  close: { ar: 'إغلاق', en: 'Close' },
-  loading: { ar: 'جارٍ تحميل أرقام الطوارئ', en: 'Loading emergency numbers' },
-  sending: { ar: 'جارٍ إرسال تنبيه الطوارئ مع موقعك…', en: 'Sending an SOS alert with your location…' },
-  sent: { ar: 'تم إرسال تنبيه الطوارئ مع موقعك', en: 'SOS alert sent with your location' },
-  failed: { ar: 'تعذّر إرسال تنبيه الطوارئ', en: 'The SOS alert could not be sent' },
-  noPosition: {
-    ar: 'موقعك غير متاح، لذلك لم يُرسل تنبيه الطوارئ. لا يزال بإمكانك الاتصال.',
-    en: 'Your location is not available, so no SOS alert was sent. You can still call.',
-  },
-  sendAgain: { ar: 'أعد الإرسال', en: 'Send again' },
-} satisfies Record<string, TextPair>);
-
 export const ERROR_LOADING_TEXT = 'Error loading emergency services';
+
+export const SOS_TEXTS = defineTexts({
+  pack: ['emergencyServices', 'noSOS', 'calling', 'retry'],
+  en: {
+    emergencyServices: 'Emergency Services',
+    noSOS: 'No emergency services available',
+    calling: (name: string) => `Calling ${name}...`,
+    errorLoading: ERROR_LOADING_TEXT,
+    retry: 'Retry',
+    close: 'Close',
+    loading: 'Loading emergency numbers',
+    sending: 'Sending an SOS alert with your location…',
+    sent: 'SOS alert sent with your location',
+    failed: 'The SOS alert could not be sent',
+    noPosition: 'Your location is not available, so no SOS alert was sent. You can still call.',
+    sendAgain: 'Send again',
+  },
+  ar: {
+    emergencyServices: 'خدمات الطوارئ',
+    noSOS: 'لا توجد خدمات طوارئ متاحة',
+    calling: (name: string) => `جارٍ الاتصال بـ${name}...`,
+    errorLoading: 'تعذّر تحميل خدمات الطوارئ',
+    retry: 'إعادة المحاولة',
+    close: 'إغلاق',
+    loading: 'جارٍ تحميل أرقام الطوارئ',
+    sending: 'جارٍ إرسال تنبيه الطوارئ مع موقعك…',
+    sent: 'تم إرسال تنبيه الطوارئ مع موقعك',
+    failed: 'تعذّر إرسال تنبيه الطوارئ',
+    noPosition: 'موقعك غير متاح، لذلك لم يُرسل تنبيه الطوارئ. لا يزال بإمكانك الاتصال.',
+    sendAgain: 'أعد الإرسال',
+  },
+});
+
+/** The holder's messages. */
+const SosMessages = defineTexts({
+  en: { loadFailed: SOS_LOAD_FAILED, cannotCall: CANNOT_CALL },
+  ar: { loadFailed: 'تعذّر تحميل أرقام الطوارئ: ', cannotCall: 'تعذّر إجراء المكالمة' },
+});
+
+registerMessageTexts(SosMessages);
 
 // Stand-ins drawn as a skeleton while the list loads.
 const PLACEHOLDERS: readonly SosItem[] = [1, 2, 3].map(
@@ -85,14 +113,13 @@ export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
   const bloc = useBloc(SosBloc);
   const state = useBlocState(bloc);
   const titleId = useDialogTitleId();
-  const { pick } = useFixedText();
+  const texts = useTexts(SOS_TEXTS);
   return (
     <SheetFrame testId="sos-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingBottom: 12 }}>
         <EmergencyIcon color={EMERGENCY_RED.css} size={26} />
         <h2
           id={titleId}
-          lang={fallbackLang('emergencyServices')}
           style={{
             ...AppCss.lexendSemiBold18,
             lineHeight: 1.3,
@@ -101,12 +128,12 @@ export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
             color: cssColor(theme.headingColor),
           }}
         >
-          {packText('emergencyServices', 'Emergency Services')}
+          {texts.emergencyServices}
         </h2>
         <button
           type="button"
           className="w-reset-button w-focus w-press w-pressable"
-          aria-label={pick(SOS_TEXTS.close)}
+          aria-label={texts.close}
           data-testid="sos-close"
           onClick={onClose}
           style={iconBox(40, 'transparent')}
@@ -124,15 +151,14 @@ export function SosBottomSheetContent({ onClose }: { onClose: () => void }) {
 
 function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(SOS_TEXTS);
+  const shown = useMessageText();
   if (state instanceof SosLoaded) {
     const items = state.response.data;
     if (items.length === 0) {
       return (
         <CentredMessage icon={<PhoneDisabledIcon color={theme.subtitleColor.css} />}>
-          <p lang={fallbackLang('noSOS')} style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
-            {packText('noSOS', 'No emergency services available')}
-          </p>
+          <p style={{ ...messageStyle, color: cssColor(theme.textColor) }}>{texts.noSOS}</p>
         </CentredMessage>
       );
     }
@@ -154,11 +180,8 @@ function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
   if (state instanceof SosCalling) {
     return (
       <CentredMessage icon={<Spinner color={CALL_GREEN} size={36} strokeWidth={4} />} testId="sos-calling">
-        <p
-          lang={fallbackLang('calling')}
-          style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}
-        >
-          {packText('calling', `Calling ${state.item.title}...`)}
+        <p style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}>
+          {texts.calling(state.item.title)}
         </p>
         <p dir="ltr" style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
           {state.item.displayNumber}
@@ -169,19 +192,15 @@ function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
   if (state instanceof SosError) {
     return (
       <CentredMessage icon={<ErrorCircleIcon color={EMERGENCY_RED.css} />} testId="sos-error">
-        <p
-          lang="en"
-          style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}
-        >
-          {ERROR_LOADING_TEXT}
+        <p style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}>
+          {texts.errorLoading}
         </p>
         <p dir="auto" style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
-          {state.message}
+          {shown(state.message)}
         </p>
         <div style={{ width: 180, display: 'flex' }}>
           <CommonButton
-            text={packText('retry', 'Retry')}
-            lang={fallbackLang('retry')}
+            text={texts.retry}
             bgColor={RETRY_RED}
             fontColor={roleColor('onAccent').css}
             height={44}
@@ -192,7 +211,7 @@ function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
     );
   }
   return (
-    <SosCardList bloc={bloc} loadingLabel={pick(SOS_TEXTS.loading)}>
+    <SosCardList bloc={bloc} loadingLabel={texts.loading}>
       {PLACEHOLDERS.map((item) => (
         <SosItemCard key={item.id} item={item} skeleton />
       ))}
@@ -395,7 +414,8 @@ function SosItemIcon({ address }: { address: string | null }) {
 /** Where the last alert stands, with a way to send it again when it did not go out. */
 function SosAlertBanner({ alert, onRetry }: { alert: SosAlertStatus; onRetry: (sosId: number) => void }) {
   const theme = useAppTheme();
-  const { pick } = useFixedText();
+  const texts = useTexts(SOS_TEXTS);
+  const shown = useMessageText();
   const accent =
     alert.kind === 'sent' ? CALL_GREEN : alert.kind === 'sending' ? theme.infoBlue : EMERGENCY_RED;
   const icon =
@@ -428,7 +448,7 @@ function SosAlertBanner({ alert, onRetry }: { alert: SosAlertStatus; onRetry: (s
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
         <span style={{ ...AppCss.lexendMedium14, lineHeight: 1.4, color: cssColor(theme.textColor) }}>
-          {pick(SOS_TEXTS[alert.kind])}
+          {texts[alert.kind]}
         </span>
         {alert.kind === 'failed' && (
           <span
@@ -440,7 +460,7 @@ function SosAlertBanner({ alert, onRetry }: { alert: SosAlertStatus; onRetry: (s
               overflowWrap: 'anywhere',
             }}
           >
-            {alert.message}
+            {shown(alert.message)}
           </span>
         )}
       </span>
@@ -459,7 +479,7 @@ function SosAlertBanner({ alert, onRetry }: { alert: SosAlertStatus; onRetry: (s
             boxShadow: `inset 0 0 0 1px ${cssColor(theme.textColor)}`,
           }}
         >
-          {pick(SOS_TEXTS.sendAgain)}
+          {texts.sendAgain}
         </button>
       )}
     </div>

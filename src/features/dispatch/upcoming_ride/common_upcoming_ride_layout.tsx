@@ -2,8 +2,9 @@
 import type { CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
 import { cssColor } from '../../../common/theme/color';
+import { useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { CommonProfileImage } from '../../../widgets/common_profile_image';
@@ -13,7 +14,7 @@ import { textLimitStyle } from '../../../widgets/text_widget_common';
 import { HomeBloc } from '../home_bloc';
 import type { RideMap } from '../models/ride_map';
 import { requestCardFields, requestSymbolOf } from './request_card_fields';
-import { RideDetailsSection } from './ride_details_section';
+import { RideDetailsSection, RequestCardTexts } from './ride_details_section';
 import { roleColor } from '../../../common/theme/app_theme';
 
 const STAR_AMBER = roleColor('starAmber').css;
@@ -38,12 +39,13 @@ export function CommonUpcomingRideLayout({
   const context = useLocalizationContext();
   const home = useBloc(HomeBloc);
   // Read once per build; the card does not follow the home holder by itself.
-  const fields = requestCardFields(ride, home.state.currencySymbol);
+  const language = useTextLanguage();
+  const fields = requestCardFields(ride, home.state.currencySymbol, language);
   const symbol = requestSymbolOf(ride, home.state.currencySymbol, context);
   const text = cssColor(theme.textColor);
   const subtle = theme.subtitleColor;
   const routeIcon = theme.roles.upcomingRouteIcon;
-  const title = packText('newUpcomingRide', '');
+  const title = useTexts(RequestCardTexts).cardTitle;
   const line: CSSProperties = { ...AppCss.lexendRegular13, lineHeight: 1.35, margin: 0, color: text };
 
   return (

@@ -4,7 +4,8 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { currentLanguageCode } from '../../../common/formatting';
-import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
@@ -13,7 +14,7 @@ import { Spinner } from '../../../widgets/common_button';
 import { CommonLocationLayout } from '../../../widgets/common_location_layout';
 import { CommonProfileImage } from '../../../widgets/common_profile_image';
 import { SvgPicture } from '../../../widgets/svg_picture';
-import { InfoDivider, InfoItem, RideInfoRow, useIsArabic } from '../../rides/history/pending_ride_layouts';
+import { InfoDivider, InfoItem, RideInfoRow } from '../../rides/history/pending_ride_layouts';
 import { ErrorCircleIcon } from '../home_icons';
 import { FetchSettingEvent, HomeBloc } from '../home_bloc';
 import { homeScreenWidget } from '../home_screen_widget';
@@ -38,11 +39,35 @@ import { roleColor } from '../../../common/theme/app_theme';
 
 const STAR_AMBER = roleColor('starAmber').css;
 
+const ParcelDetailTexts = defineTexts({
+  pack: ['descriptionCar'],
+  en: {
+    details: 'Details',
+    back: 'Back',
+    descriptionCar: 'Description',
+    startDate: 'Start Date',
+    startTime: 'Start Time',
+    endDate: 'End Date',
+    endTime: 'End Time',
+    totalDays: 'Total No. of Days',
+  },
+  ar: {
+    details: 'التفاصيل',
+    back: 'رجوع',
+    descriptionCar: 'الوصف',
+    startDate: 'تاريخ البدء',
+    startTime: 'وقت البدء',
+    endDate: 'تاريخ الانتهاء',
+    endTime: 'وقت الانتهاء',
+    totalDays: 'إجمالي عدد الأيام',
+  },
+});
+
 export function ParcelRideDetail({ ride }: { ride: RideMap }) {
   const theme = useAppTheme();
   const home = useBloc(HomeBloc);
   const context = useLocalizationContext();
-  const arabic = useIsArabic();
+  const texts = useTexts(ParcelDetailTexts);
 
   // The card the driver returns to reads the settings: keep them fresh.
   useEffect(() => {
@@ -75,7 +100,7 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
         backgroundColor: cssColor(theme.onPrimary),
       }}
     >
-      <CommonAppBarLayout title="Details" backLabel={arabic ? 'رجوع' : 'Back'} />
+      <CommonAppBarLayout title={texts.details} backLabel={texts.back} />
       <main style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16 }}>
         <section style={card} aria-label={name}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -134,12 +159,7 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
 
         {description !== '' && (
           <section style={card} data-testid="detail-description">
-            <h2
-              lang={fallbackLang('descriptionCar')}
-              style={{ ...AppCss.lexendSemiBold15, margin: 0, color: text }}
-            >
-              {packText('descriptionCar', 'Description')}
-            </h2>
+            <h2 style={{ ...AppCss.lexendSemiBold15, margin: 0, color: text }}>{texts.descriptionCar}</h2>
             <p
               dir="auto"
               style={{ ...AppCss.lexendRegular14, margin: '8px 0 0', lineHeight: 1.45, color: text }}
@@ -155,12 +175,12 @@ export function ParcelRideDetail({ ride }: { ride: RideMap }) {
 
 function RentalBox({ ride, languageCode }: { ride: RideMap; languageCode: string }) {
   const theme = useAppTheme();
+  const texts = useTexts(ParcelDetailTexts);
   const fields = rentalFieldsOf(ride, languageCode);
   const separator = homeScreenWidget.dottedLineCommon({ vertical: 10 });
   return (
     <div
       data-testid="rental-box"
-      lang="en"
       style={{ padding: 12, borderRadius: 12, border: `1px solid ${cssColor(theme.borderColor)}` }}
     >
       {fields.vehicleName !== '' && (
@@ -177,13 +197,13 @@ function RentalBox({ ride, languageCode }: { ride: RideMap; languageCode: string
       )}
       <PairRow
         first={{
-          label: 'Start Date',
+          label: texts.startDate,
           icon: svgAssets.calendar,
           value: fields.startDate,
           id: 'rental-start-date',
         }}
         second={{
-          label: 'Start Time',
+          label: texts.startTime,
           icon: svgAssets.clock,
           value: fields.startTime,
           id: 'rental-start-time',
@@ -191,16 +211,16 @@ function RentalBox({ ride, languageCode }: { ride: RideMap; languageCode: string
       />
       {separator}
       <PairRow
-        first={{ label: 'End Date', icon: svgAssets.calendar, value: fields.endDate, id: 'rental-end-date' }}
-        second={{ label: 'End Time', icon: svgAssets.clock, value: fields.endTime, id: 'rental-end-time' }}
+        first={{
+          label: texts.endDate,
+          icon: svgAssets.calendar,
+          value: fields.endDate,
+          id: 'rental-end-date',
+        }}
+        second={{ label: texts.endTime, icon: svgAssets.clock, value: fields.endTime, id: 'rental-end-time' }}
       />
       {separator}
-      <LabelledItem
-        label="Total No. of Days"
-        icon={svgAssets.calendar}
-        value={fields.days}
-        id="rental-days"
-      />
+      <LabelledItem label={texts.totalDays} icon={svgAssets.calendar} value={fields.days} id="rental-days" />
     </div>
   );
 }

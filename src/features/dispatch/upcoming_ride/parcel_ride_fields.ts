@@ -1,5 +1,6 @@
 // What the detail page of a parcel or rental request shows, read from the request's map.
 import { formatDatePattern } from '../../../common/date_format';
+import { textLanguageOf } from '../../../common/languages/texts';
 import { localizedTwelveHourTimeForLanguage } from '../../../common/formatting';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { DateTime } from '../../../models/date_time';
@@ -52,7 +53,7 @@ function datePair(value: unknown, languageCode: string): [string, string] {
   const moment = typeof value === 'string' ? DateTime.parse(value)?.toDate() : undefined;
   if (!moment) throw new Unreadable();
   return [
-    formatDatePattern(moment, DETAIL_DATE_PATTERN),
+    formatDatePattern(moment, DETAIL_DATE_PATTERN, textLanguageOf(languageCode)),
     localizedTwelveHourTimeForLanguage(moment, languageCode),
   ];
 }

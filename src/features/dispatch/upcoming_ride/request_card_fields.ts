@@ -2,6 +2,8 @@
 // missing member, and which requests the sheet shows and which the driver may accept.
 import { localizedCurrencySymbol } from '../../../common/formatting';
 import type { LocalizationContext } from '../../../common/languages/language';
+import { distanceUnitIn } from '../../../common/distance_text';
+import type { TextLanguage } from '../../../common/languages/texts';
 import { isJsonMap, readNumber, type JsonMap } from '../../../core/utils/json_values';
 import { showsDistance } from '../../rides/models/ride_history';
 import { rideWholeNumber, textFormOf, type RideMap } from '../models/ride_map';
@@ -56,11 +58,14 @@ export function totalOf(ride: RideMap): unknown {
   return present(ride.total) ? ride.total : 0;
 }
 
-/** The distance chip: the distance, a space and the unit, unless the distance is empty or a zero form. */
-export function distanceChipOf(ride: RideMap): string | null {
+/**
+ * The distance chip: the distance, a space and the unit (in the language), unless the distance is empty or a
+ * zero form.
+ */
+export function distanceChipOf(ride: RideMap, language: TextLanguage = 'en'): string | null {
   const distance = textFormOf(ride.distance);
   if (!showsDistance(distance)) return null;
-  return `${distance} ${textFormOf(ride.distance_unit)}`;
+  return `${distance} ${distanceUnitIn(textFormOf(ride.distance_unit), language)}`;
 }
 
 function stopsOf(ride: RideMap): unknown[] {
@@ -81,7 +86,11 @@ export function dropLineOf(stops: readonly unknown[]): string | null {
   return text.trim() === '' ? null : text;
 }
 
-export function requestCardFields(ride: RideMap, homeCurrencySymbol: string): RequestCardFields {
+export function requestCardFields(
+  ride: RideMap,
+  homeCurrencySymbol: string,
+  language: TextLanguage = 'en',
+): RequestCardFields {
   const rider = riderOf(ride);
   const stops = stopsOf(ride);
   return {
@@ -91,7 +100,7 @@ export function requestCardFields(ride: RideMap, homeCurrencySymbol: string): Re
     total: totalOf(ride),
     currencySymbol: present(ride.currency_symbol) ? textFormOf(ride.currency_symbol) : homeCurrencySymbol,
     currencyCode: ride.currency_code ?? undefined,
-    distance: distanceChipOf(ride),
+    distance: distanceChipOf(ride, language),
     pickup: pickupLineOf(stops),
     drop: dropLineOf(stops),
     serviceId: ride.service_id,

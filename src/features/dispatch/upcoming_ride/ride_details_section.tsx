@@ -2,8 +2,9 @@
 // additional information and the inline fare stepper that bids through the home holder.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang, packText, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
 import { cssColor } from '../../../common/theme/color';
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector } from '../../../core/bloc';
 import type { JsonMap } from '../../../core/utils/json_values';
@@ -29,6 +30,41 @@ import { roleColor } from '../../../common/theme/app_theme';
 
 const ACCEPT_GREEN = roleColor('acceptGreen');
 export const WAITING_FOR_BID = 'Waiting for bid acceptance...';
+
+export const RequestCardTexts = defineTexts({
+  pack: ['decline', 'accept', 'moreInfo', 'additionalInfo', 'offerYourFare', 'submitBid', 'norideTitle'],
+  packAs: { cardTitle: 'newUpcomingRide' },
+  en: {
+    cardTitle: '',
+    norideTitle: 'No new ride requests right now',
+    reject: 'Reject',
+    decline: 'Decline',
+    bid: 'Bid',
+    accept: 'Accept',
+    moreInfo: 'More Info',
+    ownMoreInfo: 'More Info',
+    hideInfo: 'Hide Info',
+    additionalInfo: 'Additional Info:',
+    offerYourFare: 'Offer your fare',
+    submitBid: 'Submit Bid',
+    waitingForBid: WAITING_FOR_BID,
+  },
+  ar: {
+    cardTitle: '',
+    norideTitle: 'لا توجد طلبات رحلات جديدة الآن',
+    reject: 'رفض',
+    decline: 'رفض',
+    bid: 'قدّم عرضًا',
+    accept: 'قبول',
+    moreInfo: 'المزيد من التفاصيل',
+    ownMoreInfo: 'المزيد من التفاصيل',
+    hideInfo: 'إخفاء التفاصيل',
+    additionalInfo: 'معلومات إضافية:',
+    offerYourFare: 'اعرض أجرتك',
+    submitBid: 'إرسال العرض',
+    waitingForBid: 'بانتظار قبول العرض...',
+  },
+});
 
 export interface RideDetailsSectionProps {
   ride: RideMap;
@@ -60,6 +96,7 @@ export function RideDetailsSection({
 }: RideDetailsSectionProps) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
+  const texts = useTexts(RequestCardTexts);
   const home = useBloc(HomeBloc);
   const rides = useBloc(UpcomingRidesBloc);
   const navigator = useNavigatorIfAny();
@@ -109,10 +146,8 @@ export function RideDetailsSection({
       createPageRoute({ name: 'parcelRideDetail', builder: () => <ParcelRideDetail ride={ride} /> }),
     );
 
-  const rejectLabel = categoryId === '3' ? 'Reject' : packText('decline', 'Decline');
-  const acceptLabel = applies ? 'Bid' : packText('accept', 'Accept');
-  const acceptLang = applies ? 'en' : fallbackLang('accept');
-  const rejectLang = categoryId === '3' ? 'en' : fallbackLang('decline');
+  const rejectLabel = categoryId === '3' ? texts.reject : texts.decline;
+  const acceptLabel = applies ? texts.bid : texts.accept;
 
   const submitBid = () => {
     if (bidAmount <= 0) return;
@@ -136,7 +171,6 @@ export function RideDetailsSection({
           type="button"
           className="w-reset-button w-focus w-press"
           data-testid="request-reject"
-          lang={rejectLang}
           aria-disabled={accepting || undefined}
           onClick={accepting ? undefined : onReject}
           style={{
@@ -153,7 +187,6 @@ export function RideDetailsSection({
           type="button"
           className="w-reset-button w-focus w-press"
           data-testid="request-accept"
-          lang={acceptLang}
           aria-label={accepting ? acceptLabel : undefined}
           aria-busy={accepting || undefined}
           aria-disabled={accepting || undefined}
@@ -168,17 +201,10 @@ export function RideDetailsSection({
         </button>
       </div>
 
-      {(serviceId === '2' || serviceId === '3') && (
-        <InfoLink
-          label={packText('moreInfo', 'More Info')}
-          lang={fallbackLang('moreInfo')}
-          onTap={openDetail}
-        />
-      )}
+      {(serviceId === '2' || serviceId === '3') && <InfoLink label={texts.moreInfo} onTap={openDetail} />}
       {serviceId !== '2' && serviceId !== '3' && serviceId !== '5' && !rideOrParcel && !applies && (
         <InfoLink
-          label={showMoreInfo ? 'Hide Info' : 'More Info'}
-          lang="en"
+          label={showMoreInfo ? texts.hideInfo : texts.ownMoreInfo}
           expanded={showMoreInfo}
           onTap={() => setShowMoreInfo((open) => !open)}
         />
@@ -187,10 +213,7 @@ export function RideDetailsSection({
       {showMoreInfo && (
         <div data-testid="request-more-info" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {!rideOrParcel && textFormOf(ride.description).trim() !== '' && (
-            <Heading
-              text={packText('additionalInfo', 'Additional Info:')}
-              lang={fallbackLang('additionalInfo')}
-            >
+            <Heading text={texts.additionalInfo}>
               <p
                 dir="auto"
                 style={{
@@ -205,7 +228,7 @@ export function RideDetailsSection({
             </Heading>
           )}
           {applies && (
-            <Heading text={packText('offerYourFare', 'Offer your fare')} lang={fallbackLang('offerYourFare')}>
+            <Heading text={texts.offerYourFare}>
               <BidStepper
                 amount={bidAmount}
                 symbol={requestSymbolOf(ride, home.state.currencySymbol, context)}
@@ -217,7 +240,6 @@ export function RideDetailsSection({
                 type="button"
                 className="w-reset-button w-focus w-press"
                 data-testid="submit-bid"
-                lang={bidStatus === BidStatus.submitting ? undefined : fallbackLang('submitBid')}
                 aria-busy={bidStatus === BidStatus.submitting || undefined}
                 aria-disabled={bidStatus === BidStatus.submitting || undefined}
                 onClick={bidStatus === BidStatus.submitting ? undefined : submitBid}
@@ -232,7 +254,7 @@ export function RideDetailsSection({
                 {bidStatus === BidStatus.submitting ? (
                   <Spinner size={20} color={roleColor('onAccent').css} />
                 ) : (
-                  packText('submitBid', 'Submit Bid')
+                  texts.submitBid
                 )}
               </button>
             </Heading>
@@ -244,7 +266,6 @@ export function RideDetailsSection({
         <div
           role="status"
           data-testid="bid-waiting"
-          lang="en"
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -257,31 +278,20 @@ export function RideDetailsSection({
           }}
         >
           <Spinner size={18} color={theme.textColor} />
-          {WAITING_FOR_BID}
+          {texts.waitingForBid}
         </div>
       )}
     </div>
   );
 }
 
-function InfoLink({
-  label,
-  lang,
-  expanded,
-  onTap,
-}: {
-  label: string;
-  lang?: string;
-  expanded?: boolean;
-  onTap: () => void;
-}) {
+function InfoLink({ label, expanded, onTap }: { label: string; expanded?: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   return (
     <button
       type="button"
       className="w-reset-button w-focus"
       data-testid="request-info-link"
-      lang={lang}
       aria-expanded={expanded}
       onClick={onTap}
       style={{
@@ -297,13 +307,11 @@ function InfoLink({
   );
 }
 
-function Heading({ text, lang, children }: { text: string; lang?: string; children: ReactNode }) {
+function Heading({ text, children }: { text: string; children: ReactNode }) {
   const theme = useAppTheme();
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <h4 lang={lang} style={{ ...AppCss.lexendSemiBold14, margin: 0, color: cssColor(theme.textColor) }}>
-        {text}
-      </h4>
+      <h4 style={{ ...AppCss.lexendSemiBold14, margin: 0, color: cssColor(theme.textColor) }}>{text}</h4>
       {children}
     </section>
   );

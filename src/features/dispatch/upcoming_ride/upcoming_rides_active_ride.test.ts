@@ -104,10 +104,11 @@ function failing(failure: Failure): FakeReply {
 }
 
 /** How the service's failure reads in a text built from the raised error. */
-const RAISED: Record<Failure, string> = {
-  refusal: 'Exception: Cannot do that now. → {status: [Cannot do that now.]}',
-  declined: 'Exception: The OTP is not correct.',
-  offline: 'Exception: No Internet Access',
+/** Why each failure happened, as the driver reads it: the service's own words, or why it did not answer. */
+const WHY: Record<Failure, string> = {
+  refusal: 'Cannot do that now.',
+  declined: 'The OTP is not correct.',
+  offline: 'No internet connection',
 };
 
 /** What a settled run left to see. */
@@ -195,18 +196,14 @@ describe('accept', () => {
   });
 
   it.each<[string, () => FakeReply, string]>([
-    ['refused with "errors"', () => failing('refusal'), `Accept ride failed : ${RAISED.refusal}`],
-    [
-      '{"success":false} with a message',
-      () => failing('declined'),
-      `Accept ride failed : ${RAISED.declined}`,
-    ],
+    ['refused with "errors"', () => failing('refusal'), `Accept ride failed : ${WHY.refusal}`],
+    ['{"success":false} with a message', () => failing('declined'), `Accept ride failed : ${WHY.declined}`],
     [
       '{"success":false} alone',
       () => ({ status: 200, data: { success: false } }),
-      'Accept ride failed : Exception: Failed to accept ride request',
+      'Accept ride failed : The service could not do it',
     ],
-    ['offline', () => failing('offline'), `Accept ride failed : ${RAISED.offline}`],
+    ['offline', () => failing('offline'), `Accept ride failed : ${WHY.offline}`],
     ['a success without a ride', () => ({ status: 200, data: { success: true } }), 'Failed to accept ride'],
     ['a ride that is a list', () => ok([rideJson(5101)]), 'Failed to accept ride'],
   ])('%s: the driver sees why, the request waits on and rings again', async (_name, reply, text) => {
@@ -237,13 +234,13 @@ describe('accept', () => {
     [
       'the repeat is refused',
       [() => failing('refusal')],
-      `UpcomingRidesError | Accept ride failed : ${RAISED.refusal}`,
+      `UpcomingRidesError | Accept ride failed : ${WHY.refusal}`,
       2,
     ],
     [
       'no repeat is answered',
       [lostReply, lostReply, lostReply, lostReply, lostReply],
-      'UpcomingRidesError | Accept ride failed : Exception: The connection errored.',
+      'UpcomingRidesError | Accept ride failed : The service did not answer',
       6,
     ],
   ])('the reply of an accept is lost, %s', async (_name, repeats, outcome, posts) => {
@@ -298,9 +295,9 @@ describe('loading the accepted ride', () => {
 
   it.each<[string, () => FakeReply, string]>([
     ['an empty ride', () => ok({}), 'RideError | Ride not found'],
-    ['refused with "errors"', () => failing('refusal'), 'RideError | Exception: Failed to ride Detail Get'],
-    ['{"success":false}', () => failing('declined'), 'RideError | Exception: Failed to ride Detail Get'],
-    ['offline', () => failing('offline'), 'RideError | Exception: Failed to ride Detail Get'],
+    ['refused with "errors"', () => failing('refusal'), `RideError | ${WHY.refusal}`],
+    ['{"success":false}', () => failing('declined'), `RideError | ${WHY.declined}`],
+    ['offline', () => failing('offline'), `RideError | ${WHY.offline}`],
   ])('%s', async (_name, reply, state) => {
     serve({ 'GET ride/5101': reply() });
     kit.bloc.add(new LoadRideDetails('5101'));

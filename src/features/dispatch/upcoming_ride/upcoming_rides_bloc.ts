@@ -4,7 +4,8 @@
 // accept, load, arrive, start, complete, cancel, its status channel, its bill and the rider's review.
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { apiEndpoints } from '../../../core/network/api_endpoints';
-import { ApiType, apiServices, errorText, type ApiServices } from '../../../core/network/api_services';
+import { ApiType, apiServices, type ApiServices } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { RealtimeChannel, RealtimeEvent } from '../../../core/network/channel_names';
 import { isHttpClientError } from '../../../core/network/http_transport';
 import { PusherService, type ChannelHandle } from '../../../core/services/pusher_service';
@@ -473,7 +474,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       this.subscribeToRideStatus(rideId);
     } catch (error) {
       debugLog(`${TAG} accept ${id} failed:`, error);
-      emit(new UpcomingRidesError(UpcomingRidesTexts.acceptFailed + errorText(error)));
+      emit(new UpcomingRidesError(UpcomingRidesTexts.acceptFailed + failureReason(error)));
     } finally {
       this.endAction('accept', id);
       this.acceptsInFlight -= 1;
@@ -517,7 +518,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       this.subscribeToRideStatus(requestId);
     } catch (error) {
       debugLog(`${TAG} load ride ${requestId} failed:`, error);
-      emit(new RideError(errorText(error)));
+      emit(new RideError(failureReason(error)));
     }
   }
 
@@ -822,7 +823,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       emit(new RideCompletionDetailsLoaded({ ...bill }));
     } catch (error) {
       debugLog(`${TAG} completion details of ${textFormOf(rideId)} failed:`, error);
-      emit(new RideCompletionDetailsError(errorText(error)));
+      emit(new RideCompletionDetailsError(failureReason(error)));
     }
   }
 
@@ -849,7 +850,11 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       }
     } catch (error) {
       debugLog(`${TAG} review of ride ${rideId} failed:`, error);
-      emit(new DriverReviewError(isHttpClientError(error) ? error.message : UpcomingRidesTexts.unexpected));
+      emit(
+        new DriverReviewError(
+          isHttpClientError(error) ? failureReason(error) : UpcomingRidesTexts.unexpected,
+        ),
+      );
     }
   }
 

@@ -5,7 +5,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets } from '../../../common/assets';
-import { packText } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
@@ -17,6 +17,7 @@ import { FetchSettingEvent, HomeBloc } from '../home_bloc';
 import { sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { CommonUpcomingRideLayout } from './common_upcoming_ride_layout';
 import { mayAcceptRequests } from './request_card_fields';
+import { RequestCardTexts } from './ride_details_section';
 import {
   AcceptRideRequest,
   RejectRideRequest,
@@ -206,6 +207,7 @@ const RequestCard = memo(function RequestCard({
 
 function NoRideRequests() {
   const theme = useAppTheme();
+  const texts = useTexts(RequestCardTexts);
   return (
     <div
       data-testid="no-ride-requests"
@@ -215,7 +217,7 @@ function NoRideRequests() {
       <p
         style={{ ...AppCss.lexendMedium14, margin: 0, textAlign: 'center', color: cssColor(theme.textColor) }}
       >
-        {packText('norideTitle', 'No new ride requests right now')}
+        {texts.norideTitle}
       </p>
     </div>
   );

@@ -2,7 +2,7 @@
 // sent through the request holder; a review that went through reloads the ride history.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppCss } from '../../../common/app_css';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
@@ -21,22 +21,12 @@ import {
   UpcomingRidesBloc,
 } from '../../dispatch/upcoming_ride/upcoming_rides_bloc';
 import { CloseIcon, iconBox } from '../../dispatch/home_icons';
-import { useFixedText, type TextPair } from '../../dispatch/home_texts';
 import { FetchRidesRequested, MyRidesBloc } from '../history/my_rides_bloc';
 import { roleColor } from '../../../common/theme/app_theme';
+import { CompletionTexts } from '../rides_texts';
 
 const STAR_AMBER = roleColor('starAmber').css;
 const STARS = [0, 1, 2, 3, 4] as const;
-
-export const REVIEW_TEXTS = Object.freeze({
-  close: { ar: 'إغلاق', en: 'Close' },
-  rating: { ar: 'التقييم', en: 'Rating' },
-} satisfies Record<string, TextPair>);
-
-function starLabel(stars: number, arabic: boolean): string {
-  if (arabic) return stars === 1 ? 'نجمة واحدة' : `${stars} نجوم`;
-  return stars === 1 ? '1 star' : `${stars} stars`;
-}
 
 /** The ride id the review is sent for: a whole number as it is, a text read as one, anything else 0. */
 export function reviewRideId(rideId: unknown): number {
@@ -98,7 +88,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
   const rides = useBloc(MyRidesBloc);
   const state = useBlocState(bloc);
   const titleId = useDialogTitleId();
-  const { pick, lang } = useFixedText();
+  const texts = useTexts(CompletionTexts);
   const keyboard = useKeyboardInset();
   const [rating, setRating] = useState(5);
   const [message] = useState(() => new TextEditingController());
@@ -138,21 +128,20 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
   const muted = cssColor(theme.subtitleColor);
   const heading = cssColor(theme.isDark ? theme.contrastColor : theme.textColor);
   const label: CSSProperties = { ...AppCss.lexendMedium14, lineHeight: 1.3, color: heading };
-  const messageLabel = packText('customMessage', 'Custom message');
+  const messageLabel = texts.customMessage;
   return (
     <SheetFrame testId="driver-review-sheet" bottomInset={keyboard}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, paddingBottom: 8 }}>
         <h2
           id={titleId}
-          lang={fallbackLang('rateaCustomers')}
           style={{ ...AppCss.lexendSemiBold18, lineHeight: 1.3, margin: 0, flex: '1 1 auto', color: heading }}
         >
-          {packText('rateaCustomers', 'Rate a customer')}
+          {texts.rateaCustomers}
         </h2>
         <button
           type="button"
           className="w-reset-button w-focus w-press w-pressable"
-          aria-label={pick(REVIEW_TEXTS.close)}
+          aria-label={texts.close}
           data-testid="review-close"
           onClick={onClose}
           style={iconBox(40, 'transparent')}
@@ -162,7 +151,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
       </div>
       <div
         role="radiogroup"
-        aria-label={pick(REVIEW_TEXTS.rating)}
+        aria-label={texts.rating}
         style={{ display: 'flex', justifyContent: 'center', gap: 6, paddingTop: 8 }}
       >
         {STARS.map((i) => (
@@ -171,7 +160,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
             type="button"
             role="radio"
             aria-checked={rating === i + 1}
-            aria-label={starLabel(i + 1, lang === 'ar')}
+            aria-label={texts.stars(i + 1)}
             data-testid={`review-star-${i + 1}`}
             className="w-reset-button w-focus w-press w-pressable"
             onClick={() => setRating(i + 1)}
@@ -188,12 +177,10 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
       >
         {`${rating}/5`}
       </p>
-      <p lang={fallbackLang('customMessage')} style={{ ...label, margin: '0 0 8px' }}>
-        {messageLabel}
-      </p>
+      <p style={{ ...label, margin: '0 0 8px' }}>{messageLabel}</p>
       <TextFieldCommon
         controller={message}
-        hintText={packText('writeReviewHere', 'Write your review here...')}
+        hintText={texts.writeReviewHere}
         label={messageLabel}
         keyboardType="multiline"
         maxLines={4}
@@ -201,12 +188,7 @@ export function DriverReviewBottomSheet({ rideId, onClose }: DriverReviewBottomS
         textInputAction="done"
       />
       <div style={{ display: 'flex', marginTop: 18 }}>
-        <CommonButton
-          text={packText('submitReview', 'Submit review')}
-          lang={fallbackLang('submitReview')}
-          isLoading={submitting}
-          onTap={submit}
-        />
+        <CommonButton text={texts.submitReview} isLoading={submitting} onTap={submit} />
       </div>
     </SheetFrame>
   );

@@ -5,10 +5,16 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { localizedCurrencySymbol } from '../../../common/formatting';
 import { useLocalizationContext } from '../../../common/languages/language';
+import {
+  defineTexts,
+  registerMessageTexts,
+  textsIn,
+  useTextLanguage,
+  useTexts,
+} from '../../../common/languages/texts';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { errorText } from '../../../core/network/api_services';
 import { debugLog } from '../../../core/utils/debug_log';
-import { translation } from '../../../models/translation';
 import { delay } from '../../../platform/clock';
 import {
   navigatorKey,
@@ -31,23 +37,23 @@ import {
   RideCompletionDetailsLoading,
   UpcomingRidesBloc,
 } from '../../dispatch/upcoming_ride/upcoming_rides_bloc';
-import { useFixedText, type TextPair } from '../../dispatch/home_texts';
 import { completionBillOf } from './completion_bill';
 import { showDriverReviewSheet } from './driver_review_bottom_sheet';
 import { RideCompletionApi } from './ride_completion_api';
-import { CompletionError, PaymentCard, TripCard, packed, type PackedText } from './ride_completion_widgets';
+import { CompletionError, PaymentCard, TripCard } from './ride_completion_widgets';
+import { CompletionTexts } from '../rides_texts';
 
 /** After a collection: the wait before going home, and from there to the review sheet. */
 export const HOME_AFTER_CASH_MS = 350;
 export const REVIEW_AFTER_HOME_MS = 500;
 export const DATA_REFRESHED = 'Data refreshed successfully';
 
-export const COMPLETION_TEXTS = Object.freeze({
-  back: { ar: 'رجوع', en: 'Back' },
-  refresh: { ar: 'تحديث', en: 'Refresh' },
-  home: { ar: 'الرئيسية', en: 'Home' },
-  failed: { ar: 'حدث خطأ ما', en: 'Something went wrong' },
-} satisfies Record<string, TextPair>);
+const CompletionMessages = defineTexts({
+  en: { dataRefreshed: DATA_REFRESHED },
+  ar: { dataRefreshed: 'تم تحديث البيانات بنجاح' },
+});
+
+registerMessageTexts(CompletionMessages);
 
 const completionApi = new RideCompletionApi();
 
@@ -66,7 +72,8 @@ export function RideCompletionScreen() {
   const nav = useNavigator();
   const bloc = useBloc(UpcomingRidesBloc);
   const state = useBlocState(bloc);
-  const { pick } = useFixedText();
+  const texts = useTexts(CompletionTexts);
+  const language = useTextLanguage();
   const argument = useRouteArgument('/RideCompletionScreen');
   const onStack = useRouteOnStack();
   const [rideId] = useState<Id | undefined>(() => argument?.rideId);
@@ -123,7 +130,8 @@ export function RideCompletionScreen() {
     bloc.add(new FetchRideCompletionDetails(rideId));
   };
 
-  const failureText = () => translation.somethingwentwrong ?? pick(COMPLETION_TEXTS.failed);
+  // Read when the failure comes, from the pack current then.
+  const failureText = () => textsIn(CompletionTexts, language).somethingwentwrong;
 
   const collectCash = async () => {
     if (collectingNow.current || rideId === undefined) return;
@@ -148,7 +156,7 @@ export function RideCompletionScreen() {
       return;
     }
     // Paid: the button stays busy until the screen is gone, so the payment is never sent twice.
-    const received = packed('paymentReceived', '').text;
+    const received = texts.paymentReceived;
     if (received !== '') CommonToast.showSuccess(received);
     await delay(HOME_AFTER_CASH_MS);
     if (!shown()) return;
@@ -189,21 +197,18 @@ export function RideCompletionScreen() {
           onCollect={() => void collectCash()}
           onRefresh={reload}
           onHome={leave}
-          refreshLabel={pick(COMPLETION_TEXTS.refresh)}
-          homeLabel={pick(COMPLETION_TEXTS.home)}
+          refreshLabel={texts.refreshLabel}
+          homeLabel={texts.homeLabel}
         />
         {bill.hasTrip && <TripCard rideNumber={bill.rideNumber} pickup={bill.pickup} drop={bill.drop} />}
       </div>
     );
   } else if (state instanceof RideCompletionDetailsError || error !== null) {
-    const message: PackedText =
-      error !== null ? { text: error } : packed('somethingwentwrong', 'Something went wrong');
-    body = <CompletionError message={message} onRetry={reload} />;
+    body = <CompletionError message={error} onRetry={reload} />;
   } else {
     body = <CentredSpinner />;
   }
 
-  const title = packed('completedRide', 'Completed Ride');
   return (
     <main
       data-testid="ride-completion-screen"
@@ -216,7 +221,7 @@ export function RideCompletionScreen() {
         backgroundColor: cssColor(theme.onPrimary),
       }}
     >
-      <CommonAppBarLayout title={title.text} onBack={leave} backLabel={pick(COMPLETION_TEXTS.back)} />
+      <CommonAppBarLayout title={texts.completedRide} onBack={leave} backLabel={texts.back} />
       {body}
     </main>
   );

@@ -2,10 +2,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { fallbackLang, packText } from '../../../common/languages/language';
+import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import type { TranslationField } from '../../../models/translation';
 import { CommonButton } from '../../../widgets/common_button';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { LineIcon, stroke, type IconProps } from '../../../widgets/icons';
@@ -13,19 +12,12 @@ import { CheckCircleIcon } from '../../dispatch/home_icons';
 import { historyColors } from '../history/ride_history_colors';
 import { RefreshIcon } from '../history/ride_history_icons';
 import { roleColor } from '../../../common/theme/app_theme';
+import { CompletionTexts } from '../rides_texts';
 
 /** The completion screen's green: icons. Text and fills use shades that keep their contrast. */
 export const COMPLETION_GREEN = roleColor('rideGreen').css;
 
 /** A pack text with its inline fallback, and the language of what shows when the fallback is English. */
-export interface PackedText {
-  readonly text: string;
-  readonly lang?: string;
-}
-
-export function packed(field: TranslationField, fallback: string): PackedText {
-  return { text: packText(field, fallback), lang: fallback !== '' ? fallbackLang(field) : undefined };
-}
 
 function PaymentIcon({ color, size = 52 }: IconProps) {
   return (
@@ -73,11 +65,9 @@ export interface PaymentCardProps {
 export function PaymentCard(props: PaymentCardProps) {
   const theme = useAppTheme();
   const colors = historyColors(theme);
-  const title = packed(props.pending ? 'paymentPending' : 'paymentReceived', '');
+  const texts = useTexts(CompletionTexts);
+  const title = props.pending ? texts.paymentPending : texts.paymentReceived;
   const headingColor = cssColor(theme.isDark ? theme.contrastColor : theme.textColor);
-  const refresh = packed('refresh', '');
-  const home = packed('home', '');
-  const cash = packed('collectcash', 'Collect Cash');
   return (
     <Card
       testId="payment-card"
@@ -90,12 +80,9 @@ export function PaymentCard(props: PaymentCardProps) {
           <CheckCircleIcon color={COMPLETION_GREEN} size={52} />
         )}
       </span>
-      {title.text !== '' && (
-        <h2
-          lang={title.lang}
-          style={{ ...AppCss.lexendSemiBold18, lineHeight: 1.3, margin: 0, color: headingColor }}
-        >
-          {title.text}
+      {title !== '' && (
+        <h2 style={{ ...AppCss.lexendSemiBold18, lineHeight: 1.3, margin: 0, color: headingColor }}>
+          {title}
         </h2>
       )}
       <p
@@ -109,8 +96,7 @@ export function PaymentCard(props: PaymentCardProps) {
         <>
           <div style={{ display: 'flex', alignSelf: 'stretch' }}>
             <CommonButton
-              text={cash.text}
-              lang={cash.lang}
+              text={texts.collectcash}
               bgColor={colors.brandFill}
               fontColor={roleColor('onAccent').css}
               isLoading={props.collecting}
@@ -122,7 +108,7 @@ export function PaymentCard(props: PaymentCardProps) {
             className="w-reset-button w-focus w-pressable"
             data-testid="completion-refresh"
             disabled={props.refreshing}
-            aria-label={refresh.text === '' ? props.refreshLabel : undefined}
+            aria-label={texts.refresh === '' ? props.refreshLabel : undefined}
             onClick={props.onRefresh}
             style={{
               display: 'inline-flex',
@@ -136,15 +122,14 @@ export function PaymentCard(props: PaymentCardProps) {
             }}
           >
             <RefreshIcon color={colors.done} size={18} />
-            <span lang={refresh.lang}>{refresh.text}</span>
+            <span>{texts.refresh}</span>
           </button>
         </>
       ) : (
         <div style={{ display: 'flex', alignSelf: 'stretch' }}>
           <CommonButton
-            text={home.text}
-            lang={home.lang}
-            label={home.text === '' ? props.homeLabel : undefined}
+            text={texts.home}
+            label={texts.home === '' ? props.homeLabel : undefined}
             bgColor={colors.brandFill}
             fontColor={roleColor('onAccent').css}
             onTap={props.onHome}
@@ -187,14 +172,12 @@ function Divider() {
 
 export function TripCard({ rideNumber, pickup, drop }: { rideNumber: string; pickup: string; drop: string }) {
   const theme = useAppTheme();
-  const label = packed('tripID', 'Trip ID');
+  const texts = useTexts(CompletionTexts);
   const text = cssColor(theme.isDark ? theme.contrastColor : theme.textColor);
   return (
     <Card testId="trip-card">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <span lang={label.lang} style={{ ...AppCss.lexendRegular14, lineHeight: 1.3, color: text }}>
-          {label.text}
-        </span>
+        <span style={{ ...AppCss.lexendRegular14, lineHeight: 1.3, color: text }}>{texts.tripID}</span>
         <span
           data-testid="trip-number"
           dir="ltr"
@@ -217,9 +200,11 @@ export function TripCard({ rideNumber, pickup, drop }: { rideNumber: string; pic
   );
 }
 
-export function CompletionError({ message, onRetry }: { message: PackedText; onRetry: () => void }) {
+/** A failure of the completion screen: the holder's message, or what the pack or we say went wrong. */
+export function CompletionError({ message, onRetry }: { message: string | null; onRetry: () => void }) {
   const theme = useAppTheme();
-  const retry = packed('retry', 'Retry');
+  const texts = useTexts(CompletionTexts);
+  const shown = useMessageText();
   return (
     <div
       data-testid="completion-error"
@@ -235,7 +220,6 @@ export function CompletionError({ message, onRetry }: { message: PackedText; onR
       }}
     >
       <p
-        lang={message.lang}
         dir="auto"
         style={{
           ...AppCss.lexendRegular15,
@@ -245,10 +229,10 @@ export function CompletionError({ message, onRetry }: { message: PackedText; onR
           color: cssColor(theme.textColor),
         }}
       >
-        {message.text}
+        {message === null ? texts.somethingwentwrong : shown(message)}
       </p>
       <div style={{ display: 'flex', width: 180 }}>
-        <CommonButton text={retry.text} lang={retry.lang} height={44} onTap={onRetry} />
+        <CommonButton text={texts.retry} height={44} onTap={onRetry} />
       </div>
     </div>
   );

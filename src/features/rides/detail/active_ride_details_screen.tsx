@@ -2,8 +2,8 @@
 import { AppCss } from '../../../common/app_css';
 import { formatDatePattern } from '../../../common/date_format';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
-import { appFonts } from '../../../common/languages/app_fonts';
 import { useLocalizationContext } from '../../../common/languages/language';
+import { useMessageText, useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { onProcessReset } from '../../../core/utils/process_state';
@@ -13,7 +13,8 @@ import type { Ride } from '../../dispatch/models/ride_model';
 import { textFormOf } from '../../dispatch/models/ride_map';
 import { mapPointOf, toDouble } from '../models/ride_detail';
 import { CentredPage, LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
-import { pack, TemplateDivider } from './template_parts';
+import { TemplateDivider, TemplateTexts } from './template_parts';
+import { paymentWordsIn } from '../rides_texts';
 
 /** What the request holder's state says of the ride's details. */
 export type ActiveRideDetailReading =
@@ -37,6 +38,8 @@ onProcessReset('features/rides/detail/active_ride_details_screen', () => setActi
 
 function LoadedRide({ ride }: { ride: Ride }) {
   const context = useLocalizationContext();
+  const texts = useTexts(TemplateTexts);
+  const language = useTextLanguage();
   const rider = ride.rider;
   const symbol = localizedCurrencySymbol(context, ride.currencySymbol ?? '');
   const created = ride.createdAt?.toDate() ?? new Date();
@@ -44,9 +47,9 @@ function LoadedRide({ ride }: { ride: Ride }) {
   const amount = ride.total ?? ride.rideFare ?? '0';
   return (
     <MyRidesTabInnerCommonLayout
-      title={pack('activeride')}
-      status={pack('active')}
-      riderName={rider?.name ?? 'Unknown'}
+      title={texts.activeride}
+      status={texts.active}
+      riderName={rider?.name ?? texts.unknownRider}
       profileImageUrl={rider?.profileImageUrl == null ? '' : textFormOf(rider.profileImageUrl)}
       rating={toDouble(rider?.rating)}
       totalReviews={rider?.reviewCount ?? 0}
@@ -61,29 +64,28 @@ function LoadedRide({ ride }: { ride: Ride }) {
         <LabelValueRow
           label={
             <>
-              {pack('paymentTextMethod')}
-              <span style={{ marginInlineStart: 6 }}>{ride.paymentMethod ?? 'Cash'}</span>
+              {texts.paymentTextMethod}
+              <span style={{ marginInlineStart: 6 }}>
+                {ride.paymentMethod == null ? texts.cash : paymentWordsIn(ride.paymentMethod, language)}
+              </span>
             </>
           }
           value={`${symbol} ${ride.rideFare ?? '0'}`.trim()}
         />
         <TemplateDivider />
         <LabelValueRow
-          label={pack('date')}
-          value={`${formatDatePattern(created, 'dd MMM yyyy')}  ${localizedTwelveHourTime(context, created)}`}
+          label={texts.date}
+          value={`${formatDatePattern(created, 'dd MMM yyyy', language)}  ${localizedTwelveHourTime(context, created)}`}
         />
+        <LabelValueRow label={texts.bookingId} value={textFormOf(ride.rideNumber)} />
         <LabelValueRow
-          label={<span lang="en">{appFonts.bookingID}</span>}
-          value={textFormOf(ride.rideNumber)}
-        />
-        <LabelValueRow
-          label={pack('mobileNumber')}
-          value={rider?.phone == null ? 'N/A' : String(rider.phone)}
+          label={texts.mobileNumber}
+          value={rider?.phone == null ? texts.noPhone : String(rider.phone)}
         />
         <div style={{ marginTop: 10 }}>
           <CommonLocationLayout
-            pickup={first ?? 'Unknown Pickup'}
-            drop={ride.locations.length >= 2 ? second : 'Unknown Drop'}
+            pickup={first ?? texts.unknownPickup}
+            drop={ride.locations.length >= 2 ? second : texts.unknownDrop}
             isDottedSeparator
           />
         </div>
@@ -95,6 +97,7 @@ function LoadedRide({ ride }: { ride: Ride }) {
 export function ActiveRideDetailsScreen() {
   const reading = useActiveRideDetail();
   const theme = useAppTheme();
+  const shown = useMessageText();
   if (reading.kind === 'loaded') return <LoadedRide ride={reading.ride} />;
   if (reading.kind === 'error') {
     return (
@@ -108,7 +111,7 @@ export function ActiveRideDetailsScreen() {
             color: cssColor(theme.textColor),
           }}
         >
-          {reading.message}
+          {shown(reading.message)}
         </p>
       </CentredPage>
     );

@@ -51,6 +51,7 @@ async function open(
     status: 200,
     data: { success: true },
   }),
+  locale = 'en',
 ) {
   const requests: { method: string; path: string; body: unknown }[] = [];
   rideService((request) => {
@@ -65,6 +66,7 @@ async function open(
     name: '/commonRideDetails',
     argument: ride,
     routes,
+    locale,
   });
   return { ...shown, requests };
 }
@@ -73,6 +75,20 @@ const button = (name: string) => screen.getByRole('button', { name });
 const toast = () => screen.findByTestId('common-toast');
 
 describe('CommonRideDetailScreen', () => {
+  it('speaks Arabic on an Arabic screen: labels, the month, the payment in words, no keys', async () => {
+    await open(UNPAID, undefined, 'ar');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('مكتملة');
+    const detail = screen.getByTestId('ride-detail');
+    expect(detail).toHaveTextContent(/التاريخ.*15\/05\/2025 4:02 م/);
+    expect(detail).toHaveTextContent(/رقم الحجز.*245007/);
+    expect(within(screen.getByTestId('payment-card')).getByTestId('payment-status')).toHaveTextContent(
+      'قيد الانتظار',
+    );
+    expect(screen.getByTestId('payment-card')).toHaveTextContent(/نوع الطريقة.*نقدًا/);
+    expect(detail.textContent).not.toMatch(/bookingID|cash|PENDING|Method|May/);
+    expect(button('استلام النقد')).toBeInTheDocument();
+  });
+
   it('shows the ride as it was passed: title, lines, bill, payment and its one action', async () => {
     await open(UNPAID);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Completed');
@@ -81,14 +97,14 @@ describe('CommonRideDetailScreen', () => {
     );
     const detail = screen.getByTestId('ride-detail');
     expect(detail).toHaveTextContent(/Date.*15 May 2025 4:02 PM/);
-    expect(detail).toHaveTextContent(/bookingID.*245007/);
+    expect(detail).toHaveTextContent(/Booking ID.*245007/);
     expect(detail).not.toHaveTextContent('551234303');
     expect(
       within(screen.getByTestId('bill-card'))
         .getAllByTestId('bill-row')
         .map((r) => r.textContent),
     ).toEqual(['Ride FareSAR 33.00', 'Platform FeeSAR 2.00', 'TaxSAR 1.75', 'Total BillSAR 36.75']);
-    expect(screen.getByTestId('payment-card')).toHaveTextContent(/Method Type.*cash.*Status.*PENDING/);
+    expect(screen.getByTestId('payment-card')).toHaveTextContent(/Method Type.*Cash.*Status.*Pending/);
     expect(screen.getByRole('button', { name: 'Receive Cash' })).toBeInTheDocument();
     expect(screen.queryByTestId('review-customer')).toBeNull();
     expect(screen.getByTestId('drop-address')).toHaveTextContent('Olaya Street');
@@ -119,7 +135,7 @@ describe('CommonRideDetailScreen', () => {
   it('a paid ride not yet reviewed offers the review; the drop is hidden for a cab ride of category 3', async () => {
     await open({ ...UNPAID, payment_status: 'COMPLETED', service_category_id: 3 });
     expect(screen.getByTestId('review-customer')).toHaveTextContent('Review customer');
-    expect(screen.getByTestId('payment-status')).toHaveTextContent('COMPLETED');
+    expect(screen.getByTestId('payment-status')).toHaveTextContent('Completed');
     expect(screen.queryByTestId('drop-address')).toBeNull();
   });
 
@@ -163,7 +179,7 @@ describe('CommonRideDetailScreen', () => {
     [
       'no connection',
       new HttpClientError('connectionError', { clientMessage: 'Connection refused.' }),
-      'Connection refused.',
+      'The service did not answer',
     ],
   ])('a failed cash collection (%s) is shown and the button stays', async (_name, reply, message) => {
     const { key, requests } = await open(UNPAID, () => reply as FakeReply);
@@ -196,7 +212,7 @@ describe('CommonRideDetailScreen', () => {
       () => {
         throw new Error('boom');
       },
-      'Error completing ride: Exception: boom',
+      'Error completing ride: Something went wrong',
     ],
   ])('a completion that is %s shows its text and the button works again', async (_name, reply, message) => {
     const { key } = await open({ ...UNPAID, ride_status: { slug: 'started' }, service_id: '5' }, reply);

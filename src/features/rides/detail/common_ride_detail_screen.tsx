@@ -4,14 +4,20 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { formatDatePattern } from '../../../common/date_format';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
-import { appFonts } from '../../../common/languages/app_fonts';
-import { fallbackLang, language, useLocalizationContext } from '../../../common/languages/language';
+import { useLocalizationContext } from '../../../common/languages/language';
+import {
+  defineTexts,
+  registerMessageTexts,
+  useTextLanguage,
+  useTexts,
+  type TextLanguage,
+} from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { apiEndpoints } from '../../../core/network/api_endpoints';
 import { ApiType, apiServices, errorText } from '../../../core/network/api_services';
+import { failureReason, failureWords } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
-import { translation, type TranslationField } from '../../../models/translation';
 import { useNavigator, useRouteArgument } from '../../../routes/navigator';
 import type { AppNavigatorState } from '../../../routes/route_arguments';
 import { CommonButton } from '../../../widgets/common_button';
@@ -33,64 +39,61 @@ import {
   type RideDetailAction,
   type RideDetailTitle,
 } from '../models/ride_detail';
-import {
-  CentredPage,
-  LabelValueRow,
-  MyRidesTabInnerCommonLayout,
-  useIsArabic,
-} from '../history/pending_ride_layouts';
+import { CentredPage, LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
+import { NO_RIDE_DATA, paymentWordsIn, RideDetailTexts } from '../rides_texts';
 import { historyColors, tint } from '../history/ride_history_colors';
 import { openDriverReviewSheet } from '../route_preview/ride_route_map_entry';
 
-export const NO_RIDE_DATA = 'No ride data available';
+export { NO_RIDE_DATA };
 
-/** The pack text for a field, else its fallback, with the fallback's language for the reader. */
-function packed(field: TranslationField, fallback: string): { text: string; lang?: string } {
-  const text = translation[field];
-  return text === undefined ? { text: fallback, lang: /[a-z]/i.test(fallback) ? 'en' : undefined } : { text };
-}
+type DetailTexts = typeof RideDetailTexts.en;
 
-export function detailTitle(kind: RideDetailTitle, arabic: boolean): string {
+function detailTitle(kind: RideDetailTitle, texts: DetailTexts): string {
   switch (kind) {
     case 'completed':
-      return translation.completed ?? 'Completed';
+      return texts.completed;
     case 'cancelled':
-      return translation.cancelRide ?? (arabic ? 'رحلة ملغاة' : 'Cancelled');
+      return texts.cancelledTitle;
     case 'pending':
-      return translation.pending ?? 'Pending';
+      return texts.pending;
     default:
-      return translation.active ?? 'Active';
+      return texts.active;
   }
 }
 
-const BILL_LABELS: Record<BillMember, () => string> = {
-  ride_fare: () => translation.rideFare ?? 'Ride Fare',
-  platform_fees: () => translation.platformFees ?? 'Platform Fee',
-  tax: () => translation.tax ?? 'Tax',
-  preference_charge: () => 'Preference Charge',
-  bid_extra_amount: () => 'Bid Extra Amount',
-  additional_distance_charge: () => 'Additional Distance Charge',
-  additional_weight_charge: () => 'Additional Weight Charge',
-  additional_minute_charge: () => 'Additional Minute Charge',
-  waiting_charges: () => 'Waiting Charges',
-  driver_tips: () => 'Driver Tips',
-  commission: () => 'Commission',
+const BILL_LABELS: Record<BillMember, keyof DetailTexts> = {
+  ride_fare: 'rideFare',
+  platform_fees: 'platformFees',
+  tax: 'tax',
+  preference_charge: 'preferenceCharge',
+  bid_extra_amount: 'bidExtraAmount',
+  additional_distance_charge: 'additionalDistanceCharge',
+  additional_weight_charge: 'additionalWeightCharge',
+  additional_minute_charge: 'additionalMinuteCharge',
+  waiting_charges: 'waitingCharges',
+  driver_tips: 'driverTips',
+  commission: 'commission',
 };
 
 const COMPLETION_FAILED = 'Error completing ride: ';
 
+const DetailMessages = defineTexts({
+  en: { completionFailed: COMPLETION_FAILED },
+  ar: { completionFailed: 'تعذّر إنهاء الرحلة: ' },
+});
+
+registerMessageTexts(DetailMessages);
+
 interface StepButton {
-  field: TranslationField;
-  fallback: string;
+  label: string;
   busy?: boolean;
   run: () => void | Promise<void>;
 }
 
-function Heading({ text, lang }: { text: string; lang?: string }) {
+function Heading({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
     <h2
-      lang={lang}
       style={{
         ...AppCss.lexendSemiBold16,
         lineHeight: 1.3,
@@ -142,8 +145,13 @@ function BillRow({
   );
 }
 
-function dateText(at: Date, arabic: boolean, context: ReturnType<typeof useLocalizationContext>): string {
-  return `${formatDatePattern(at, arabic ? 'dd/MM/yyyy' : 'dd MMM yyyy')} ${localizedTwelveHourTime(context, at)}`;
+function dateText(
+  at: Date,
+  texts: DetailTexts,
+  language: TextLanguage,
+  context: ReturnType<typeof useLocalizationContext>,
+): string {
+  return `${formatDatePattern(at, texts.dateTimePattern, language)} ${localizedTwelveHourTime(context, at)}`;
 }
 
 /** The first map point as the map's start (0, 0 without points). */
@@ -162,7 +170,8 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
   const nav = useNavigator();
-  const arabic = useIsArabic();
+  const texts = useTexts(RideDetailTexts);
+  const language = useTextLanguage();
   const colors = historyColors(theme);
   const detail = useMemo(() => rideDetailOf(ride), [ride]);
   const [collectingCash, setCollectingCash] = useState(false);
@@ -197,11 +206,12 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
         if (mounted.current)
           (nav as AppNavigatorState).pushNamedAndRemoveUntil('/commonBottomBar', () => false);
       } else {
-        CommonToast.showError(result.message !== '' ? result.message : failedText());
+        const words = failureWords(result);
+        CommonToast.showError(words !== '' ? words : texts.somethingwentwrong);
       }
     } catch (error) {
       debugLog('[CommonRideDetailScreen] cash collection failed:', errorText(error));
-      CommonToast.showError(failedText());
+      CommonToast.showError(texts.somethingwentwrong);
     } finally {
       collecting.current = false;
       if (mounted.current) setCollectingCash(false);
@@ -233,10 +243,11 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
           );
         }
       } else {
-        CommonToast.showError(result.message);
+        CommonToast.showError(failureWords(result));
       }
     } catch (error) {
-      CommonToast.showError(`${COMPLETION_FAILED}${errorText(error)}`);
+      debugLog('[CommonRideDetailScreen] completion failed:', errorText(error));
+      CommonToast.showError(COMPLETION_FAILED + failureReason(error));
     } finally {
       completingNow.current = false;
       if (mounted.current) setCompleting(false);
@@ -244,20 +255,17 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
   };
 
   const stepButtons: Record<Exclude<RideDetailAction, 'review'>, StepButton> = {
-    receiveCash: { field: 'receiveCash', fallback: 'Receive Cash', busy: collectingCash, run: receiveCash },
+    receiveCash: { label: texts.receiveCash, busy: collectingCash, run: receiveCash },
     goForPick: {
-      field: 'goForPick',
-      fallback: 'Go for Pick',
+      label: texts.goForPick,
       run: () => openRideMapScreen(nav, mapArguments(detail, 'Accepted')),
     },
     startRide: {
-      field: 'startRide',
-      fallback: 'Start Ride',
+      label: texts.startRide,
       run: () => openRideMapScreen(nav, mapArguments(detail, 'Arrived')),
     },
-    completeRide: { field: 'completeRide', fallback: 'Complete Ride', busy: completing, run: completeRide },
+    completeRide: { label: texts.completeRide, busy: completing, run: completeRide },
   };
-  const review = packed('reviewCustomer', 'Review customer');
   const actionControl = (action: RideDetailAction): ReactNode => {
     if (action === 'review') {
       return (
@@ -267,7 +275,6 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
             className="w-reset-button w-focus"
             data-testid="review-customer"
             onClick={() => void openDriverReviewSheet(nav, detail.rideId)}
-            lang={review.lang}
             style={{
               ...AppCss.lexendMedium15,
               lineHeight: 1.3,
@@ -276,18 +283,16 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
               color: cssColor(theme.isDark ? theme.contrastColor : theme.textColor),
             }}
           >
-            {review.text}
+            {texts.reviewCustomer}
           </button>
         </div>
       );
     }
     const step = stepButtons[action];
-    const label = packed(step.field, step.fallback);
     return (
       <CommonButton
         key={action}
-        text={label.text}
-        lang={label.lang}
+        text={step.label}
         isLoading={step.busy ?? false}
         margin={{ top: 18, start: 0, end: 0 }}
         onTap={() => void step.run()}
@@ -296,11 +301,11 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
   };
 
   const separator = homeScreenWidget.dottedLineCommon({ vertical: 12 });
-  const paymentMethod = packed('paymentMethod', 'Payment Method');
+  const paymentMethod = paymentWordsIn(detail.paymentMethod, language);
   const paid = detail.paymentStatus === 'COMPLETED';
   return (
     <MyRidesTabInnerCommonLayout
-      title={detailTitle(rideDetailTitle(detail), arabic)}
+      title={detailTitle(rideDetailTitle(detail), texts)}
       status={detail.statusText}
       riderName={detail.riderName}
       profileImageUrl={detail.riderPhoto}
@@ -318,13 +323,8 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
         {inProgress && (
           <>
             {separator}
-            <LabelValueRow
-              label={paymentMethod.text}
-              lang={paymentMethod.lang}
-              value={detail.paymentMethod}
-            />
+            <LabelValueRow label={texts.paymentMethod} value={paymentMethod} />
             <p
-              lang={fallbackLang('totalFareNote')}
               style={{
                 ...AppCss.lexendRegular12,
                 lineHeight: 1.4,
@@ -332,58 +332,48 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
                 color: cssColor(theme.isDark ? theme.subtitleColor : theme.textColor),
               }}
             >
-              {translation.totalFareNote ?? 'The Total Fare Includes All Taxes & Fees'}
+              {texts.totalFareNote}
             </p>
             {separator}
           </>
         )}
         {detail.createdAt !== null && (
           <LabelValueRow
-            label={packed('date', arabic ? 'التاريخ' : 'Date').text}
-            lang={packed('date', arabic ? 'التاريخ' : 'Date').lang}
-            value={<span dir="ltr">{dateText(detail.createdAt, arabic, context)}</span>}
+            label={texts.date}
+            value={<span dir="ltr">{dateText(detail.createdAt, texts, language, context)}</span>}
           />
         )}
-        <LabelValueRow label={language(context, appFonts.bookingID)} lang="en" value={detail.bookingNumber} />
+        <LabelValueRow label={texts.bookingId} value={detail.bookingNumber} />
         {inProgress && (
-          <LabelValueRow
-            label={packed('mobileNumber', arabic ? 'رقم الجوال' : 'Mobile number').text}
-            lang={packed('mobileNumber', arabic ? 'رقم الجوال' : 'Mobile number').lang}
-            value={<span dir="ltr">{detail.riderPhone}</span>}
-          />
+          <LabelValueRow label={texts.mobileNumber} value={<span dir="ltr">{detail.riderPhone}</span>} />
         )}
         <div style={{ marginTop: 10 }}>
           <CommonLocationLayout pickup={detail.pickup} drop={detail.drop} isDottedSeparator />
         </div>
-        <Heading {...packed('billSummary', 'Bill Summary')} />
+        <Heading text={texts.billSummary} />
         <Card testId="bill-card">
           {detail.billLines
             .filter((line) => line.amount !== 0)
             .map((line) => (
               <BillRow
                 key={line.member}
-                label={BILL_LABELS[line.member]()}
+                label={texts[BILL_LABELS[line.member]] as string}
                 amount={line.amount}
                 symbol={symbol}
               />
             ))}
           {separator}
-          <BillRow
-            label={packed('totalBill', 'Total Bill').text}
-            amount={detail.total}
-            symbol={symbol}
-            strong
-          />
+          <BillRow label={texts.totalBill} amount={detail.total} symbol={symbol} strong />
         </Card>
-        <Heading {...paymentMethod} />
+        <Heading text={texts.paymentMethod} />
         <Card testId="payment-card">
-          <LabelValueRow {...labelled('paymentID', 'Payment ID')} value="—" />
-          <LabelValueRow {...labelled('methodType', 'Method Type')} value={detail.paymentMethod} />
+          <LabelValueRow label={texts.paymentID} value="—" />
+          <LabelValueRow label={texts.methodType} value={paymentMethod} />
           <LabelValueRow
-            {...labelled('status', 'Status')}
+            label={texts.status}
             value={
               <span data-testid="payment-status" style={{ color: paid ? colors.done : colors.error }}>
-                {detail.paymentStatus}
+                {paymentWordsIn(detail.paymentStatus, language)}
               </span>
             }
           />
@@ -402,9 +392,7 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
               lineHeight: 1.4,
             }}
           >
-            <span style={{ fontWeight: 500 }} lang={fallbackLang('reason')}>
-              {`${translation.reason ?? 'Reason'} : `}
-            </span>
+            <span style={{ fontWeight: 500 }}>{texts.reason + texts.reasonJoin}</span>
             <span dir="auto">{reason}</span>
           </div>
         )}
@@ -412,26 +400,18 @@ function RideDetailBody({ ride }: { ride: RideMap }) {
       </div>
     </MyRidesTabInnerCommonLayout>
   );
-
-  function failedText(): string {
-    return translation.somethingwentwrong ?? (arabic ? 'حدث خطأ ما' : 'Something went wrong');
-  }
-}
-
-function labelled(field: TranslationField, fallback: string): { label: string; lang?: string } {
-  const { text, lang } = packed(field, fallback);
-  return { label: text, lang };
 }
 
 /** The screen of "/commonRideDetails": the ride map is its route argument. */
 export function CommonRideDetailScreen() {
   const ride = useRouteArgument('/commonRideDetails');
   const theme = useAppTheme();
+  const texts = useTexts(RideDetailTexts);
   if (ride === null) {
     return (
       <CentredPage>
-        <p lang="en" style={{ ...AppCss.lexendRegular15, margin: 0, color: cssColor(theme.textColor) }}>
-          {NO_RIDE_DATA}
+        <p style={{ ...AppCss.lexendRegular15, margin: 0, color: cssColor(theme.textColor) }}>
+          {texts.noRideData}
         </p>
       </CentredPage>
     );

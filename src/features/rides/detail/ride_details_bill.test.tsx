@@ -45,7 +45,7 @@ describe('billSummaryLayout', () => {
     expect(screen.queryByTestId('payment-card')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Request payment' }));
     expect(bloc.state.isPaymentComplete).toBe(true);
-    expect(screen.getByTestId('payment-card')).toHaveTextContent('payID');
+    expect(screen.getByTestId('payment-card')).toHaveTextContent('—');
     expect(screen.getByText('Paid')).toHaveStyle({ color: '#FF4B4B' });
     expect(screen.queryByRole('button', { name: 'Request payment' })).toBeNull();
     expect(screen.getByText('Review')).toBeInTheDocument();

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
-import { appFonts } from '../../../common/languages/app_fonts';
 import { useLocalizationContext } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
@@ -14,35 +14,32 @@ import { CommonLocationLayout } from '../../../widgets/common_location_layout';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
 import { DeleteRatingRequested, RideDetailsBloc, ShowRatingBottomSheet } from './ride_details_bloc';
-import { pack, TemplateDivider } from './template_parts';
+import { SAMPLE_DROP, SAMPLE_PICKUP, TemplateDivider, TemplateTexts } from './template_parts';
 import { roleColor } from '../../../common/theme/app_theme';
 
-export const SAMPLE_PICKUP = 'King Fahd Road, Al Olaya, Riyadh';
-export const SAMPLE_DROP = 'Riyadh Park Mall, Northern Ring Road, Riyadh';
+export { SAMPLE_DROP, SAMPLE_PICKUP };
 
 const STAR_AMBER = roleColor('ratingAmber').css;
 
 function ReviewEntry({ lastLine }: { lastLine: string }) {
   const theme = useAppTheme();
+  const texts = useTexts(TemplateTexts);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingBlock: 8 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         {[0, 1, 2, 3].map((star) => (
           <SvgPicture key={star} asset={svgAssets.star} width={14} height={14} tint={STAR_AMBER} />
         ))}
-        <span lang="en" style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>
-          {appFonts.rating1}
+        <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>
+          {texts.sampleRating}
         </span>
         <span
-          lang="en"
           style={{ ...AppCss.lexendRegular12, marginInlineStart: 'auto', color: cssColor(theme.textColor) }}
         >
-          {appFonts.minAgo}
+          {texts.minuteAgo}
         </span>
       </div>
-      <span lang="en" style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>
-        {lastLine}
-      </span>
+      <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>{lastLine}</span>
     </div>
   );
 }
@@ -71,60 +68,58 @@ export function RideDetailsScreen() {
   const state = useBlocState(bloc);
   const context = useLocalizationContext();
   const theme = useAppTheme();
+  const texts = useTexts(TemplateTexts);
   const complete = state.isCompleteRide;
   return (
     <MyRidesTabInnerCommonLayout
-      title={pack(complete ? 'completeRides' : 'rideDetails')}
-      status={complete ? pack('complete') : ''}
+      title={complete ? texts.completeRides : texts.rideDetails}
+      status={complete ? texts.complete : ''}
     >
       <div
         data-testid="ride-details-template"
         style={{ display: 'flex', flexDirection: 'column', paddingInline: 20, paddingBottom: 30 }}
       >
         <TemplateDivider />
-        <LabelValueRow label={pack('date')} value={`${pack('bookingDate')} ${pack('bookingTime')}`.trim()} />
+        <LabelValueRow label={texts.date} value={`${texts.bookingDate} ${texts.bookingTime}`.trim()} />
         {complete && (
           <>
-            <LabelValueRow label={pack('tripCompleted')} value={pack('bookingNum')} />
-            <LabelValueRow label={pack('mobileNumber')} value={pack('mobileNumber')} />
+            <LabelValueRow label={texts.tripCompleted} value={texts.bookingNum} />
+            <LabelValueRow label={texts.mobileNumber} value={texts.mobileNumber} />
           </>
         )}
         <div style={{ marginBlock: 10 }}>
-          <CommonLocationLayout pickup={SAMPLE_PICKUP} drop={SAMPLE_DROP} />
+          <CommonLocationLayout pickup={texts.samplePickup} drop={texts.sampleDrop} />
         </div>
         {complete && (
           <Reviews>
             <h2 style={{ ...AppCss.lexendMedium16, margin: '8px 0 0', color: cssColor(theme.textColor) }}>
-              {pack('reviews')}
+              {texts.reviews}
             </h2>
             <CommonBgLayout>
               <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.textColor) }}>
-                {pack('customerRatingReviews')}
+                {texts.customerRatingReviews}
               </span>
               <TemplateDivider />
-              <ReviewEntry lastLine={appFonts.theBestRide} />
+              <ReviewEntry lastLine={texts.theBestRide} />
             </CommonBgLayout>
             <CommonBgLayout>
               <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                <span
-                  lang="en"
-                  style={{ ...AppCss.lexendMedium14, flex: '1 1 0%', color: cssColor(theme.textColor) }}
-                >
-                  {appFonts.yourRatingForCustomer}
+                <span style={{ ...AppCss.lexendMedium14, flex: '1 1 0%', color: cssColor(theme.textColor) }}>
+                  {texts.yourRating}
                 </span>
                 <IconAction
                   icon={svgAssets.edit}
-                  label="Edit"
+                  label={texts.edit}
                   onTap={() => bloc.add(new ShowRatingBottomSheet(context))}
                 />
                 <IconAction
                   icon={svgAssets.bin}
-                  label="Delete"
+                  label={texts.delete}
                   onTap={() => bloc.add(new DeleteRatingRequested())}
                 />
               </div>
-              <ReviewEntry lastLine={appFonts.yourRatingForCustomer} />
-              <ReviewEntry lastLine={appFonts.amazingExperience} />
+              <ReviewEntry lastLine={texts.yourRating} />
+              <ReviewEntry lastLine={texts.amazingExperience} />
             </CommonBgLayout>
           </Reviews>
         )}

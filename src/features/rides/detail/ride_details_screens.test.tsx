@@ -33,7 +33,7 @@ describe('RideDetailsScreen', () => {
     showTemplate();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ride details');
     expect(screen.queryByTestId('status-chip')).toBeNull();
-    expect(screen.queryByText('theBestRide')).toBeNull();
+    expect(screen.queryByText('The best ride')).toBeNull();
     expect(screen.getByTestId('pickup-address')).toHaveTextContent(SAMPLE_PICKUP);
     expect(screen.getByTestId('drop-address')).toHaveTextContent(SAMPLE_DROP);
     expect(screen.getByRole('button', { name: 'Request payment' })).toBeInTheDocument();
@@ -48,8 +48,8 @@ describe('RideDetailsScreen', () => {
     act(() => bloc.add(new SubmitReview()));
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Completed rides');
     expect(screen.getByTestId('status-chip')).toHaveTextContent('Complete');
-    expect(screen.getByText('theBestRide')).toBeInTheDocument();
-    expect(screen.getByText('amazingExperience')).toBeInTheDocument();
+    expect(screen.getByText('The best ride')).toBeInTheDocument();
+    expect(screen.getByText('Amazing experience')).toBeInTheDocument();
     const state = bloc.state;
     await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));

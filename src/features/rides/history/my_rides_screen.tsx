@@ -11,13 +11,12 @@ import {
   type ReactNode,
 } from 'react';
 import { appArray } from '../../../common/app_array';
-import { useLocalizationContext } from '../../../common/languages/language';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
-import { translation } from '../../../models/translation';
 import { clock } from '../../../platform/clock';
 import { route } from '../../../routes/navigation_class';
 import type { ChatScreenArgument, Id } from '../../../routes/route_arguments';
@@ -43,7 +42,8 @@ import {
   RidesFailedView,
   RidesLoadingView,
 } from './my_rides_widgets';
-import { CustomerCard, useIsArabic } from './pending_ride_layouts';
+import { CustomerCard } from './pending_ride_layouts';
+import { RidesTexts } from '../rides_texts';
 import { historyColors } from './ride_history_colors';
 
 const SLIDE_MS = 300;
@@ -118,12 +118,14 @@ function usePager(onSettled: (page: number) => void) {
         g.el.scrollLeft = target;
         return;
       }
+      // Snapping would pull the strip back to a page while it moves; it comes back once the move ends.
+      const snap = g.el.style.scrollSnapType;
       g.el.style.scrollSnapType = 'none';
       const started = performance.now();
       let frame = 0;
       const finish = () => {
         cancelAnimationFrame(frame);
-        g.el.style.scrollSnapType = '';
+        g.el.style.scrollSnapType = snap;
         animation.current = null;
       };
       const step = (now: number) => {
@@ -169,8 +171,7 @@ export function MyRidesScreen() {
   const routeInfo = useRouteIfAny();
   const nav = useNavigatorIfAny();
   const theme = useAppTheme();
-  const arabic = useIsArabic();
-  useLocalizationContext();
+  const texts = useTexts(RidesTexts);
   const pagesId = useId();
   // The route's argument stays the same while the screen lives.
   const argument = routeInfo?.arguments;
@@ -286,12 +287,7 @@ export function MyRidesScreen() {
         backgroundColor: cssColor(theme.onPrimary),
       }}
     >
-      {driverId !== null && (
-        <CommonAppBarLayout
-          title={translation.viewRides ?? (arabic ? 'عرض الرحلات' : 'View Rides')}
-          backLabel={arabic ? 'رجوع' : 'Back'}
-        />
-      )}
+      {driverId !== null && <CommonAppBarLayout title={texts.viewRides} backLabel={texts.back} />}
       <main style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
         <div role="tablist" style={{ display: 'flex', gap: 8, padding: '12px 20px 8px', flex: 'none' }}>
           {labels.map((label, index) =>
@@ -309,6 +305,11 @@ export function MyRidesScreen() {
         <div
           ref={strip}
           data-testid="ride-pages"
+          // Focusable, so the pages scroll from the keyboard too; the snap brings a scroll to a whole page.
+          role="group"
+          aria-label={texts.rideLists}
+          tabIndex={0}
+          className="w-focus"
           onScroll={onScroll}
           style={{
             display: 'flex',

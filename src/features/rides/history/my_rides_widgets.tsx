@@ -5,21 +5,16 @@ import { svgAssets } from '../../../common/assets';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
 import { formatDatePattern } from '../../../common/date_format';
 import { useLocalizationContext } from '../../../common/languages/language';
+import { useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { translation } from '../../../models/translation';
 import { CommonLocationLayout } from '../../../widgets/common_location_layout';
 import { CommonProfileImage } from '../../../widgets/common_profile_image';
 import { Spinner } from '../../../widgets/common_button';
 import { showsDistance, type RideCardValues } from '../models/ride_history';
-import {
-  HistoryPrice,
-  InfoItem,
-  OneLineText,
-  StatusChip,
-  TappableCard,
-  useIsArabic,
-} from './pending_ride_layouts';
+import { HistoryPrice, InfoItem, OneLineText, StatusChip, TappableCard } from './pending_ride_layouts';
+import { RidesTexts } from '../rides_texts';
+import { distanceText } from '../../../common/distance_text';
 import { historyColors, tint } from './ride_history_colors';
 import { AlertIcon, ChevronEndIcon, RefreshIcon, RouteIcon } from './ride_history_icons';
 import { roleColor } from '../../../common/theme/app_theme';
@@ -81,7 +76,7 @@ export class MyRidesWidgets {
 export const myRidesWidgets: MyRidesWidgets = new MyRidesWidgets();
 
 function RetryButton({ onRetry }: { onRetry: () => void }) {
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const colors = historyColors(useAppTheme());
   return (
     <button
@@ -103,7 +98,7 @@ function RetryButton({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <RefreshIcon color={roleColor('onAccent').css} size={18} />
-      {translation.retry ?? (arabic ? 'إعادة المحاولة' : 'Try again')}
+      {texts.retry}
     </button>
   );
 }
@@ -179,37 +174,29 @@ function CentredNotice({
 
 /** No rides in the tab (or nothing loaded yet); with `onRetry` a retry button under it. */
 export function RidesEmptyView({ onRetry }: { onRetry?: () => void }) {
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const colors = historyColors(useAppTheme());
   return (
     <CentredNotice
       testId="rides-empty"
       icon={<RouteIcon color={colors.brand} />}
-      title={translation.norideTitle ?? (arabic ? 'لا توجد رحلات' : 'No rides yet')}
-      text={
-        translation.norideDescription ??
-        (arabic ? 'ستظهر رحلاتك هنا عند توفرها.' : 'Your rides will appear here when available.')
-      }
+      title={texts.norideTitle}
+      text={texts.norideDescription}
       onRetry={onRetry}
     />
   );
 }
 
-const FAILED_TEXT = {
-  ar: 'تعذّر تحميل رحلاتك. تحقّق من اتصالك وحاول مرة أخرى.',
-  en: 'Your rides could not be loaded. Check your connection and try again.',
-};
-
 /** The list could not be read and nothing was loaded before. */
 export function RidesFailedView({ onRetry }: { onRetry: () => void }) {
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const colors = historyColors(useAppTheme());
   return (
     <CentredNotice
       testId="rides-failed"
       icon={<AlertIcon color={colors.error} />}
-      title={translation.somethingwentwrong ?? (arabic ? 'حدث خطأ ما' : 'Something went wrong')}
-      text={arabic ? FAILED_TEXT.ar : FAILED_TEXT.en}
+      title={texts.somethingwentwrong}
+      text={texts.ridesFailed}
       onRetry={onRetry}
     />
   );
@@ -218,7 +205,7 @@ export function RidesFailedView({ onRetry }: { onRetry: () => void }) {
 /** Over the rides last loaded: the newest read failed. */
 export function RidesFailedBanner({ onRetry }: { onRetry: () => void }) {
   const theme = useAppTheme();
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const colors = historyColors(theme);
   return (
     <div
@@ -240,7 +227,7 @@ export function RidesFailedBanner({ onRetry }: { onRetry: () => void }) {
         dir="auto"
         style={{ ...AppCss.lexendRegular13, lineHeight: 1.4, flex: '1 1 0%', color: colors.error }}
       >
-        {arabic ? FAILED_TEXT.ar : FAILED_TEXT.en}
+        {texts.ridesFailed}
       </span>
       <button
         type="button"
@@ -254,7 +241,7 @@ export function RidesFailedBanner({ onRetry }: { onRetry: () => void }) {
           textDecoration: 'underline',
         }}
       >
-        {translation.retry ?? (arabic ? 'إعادة المحاولة' : 'Try again')}
+        {texts.retry}
       </button>
     </div>
   );
@@ -280,26 +267,26 @@ export function RidesLoadingView() {
 }
 
 /** The chip text of a past ride: its status name, or Completed / Cancelled when the name is blank. */
-export function pastStatusText(card: RideCardValues, arabic: boolean): string {
+export function pastStatusText(
+  card: RideCardValues,
+  texts: { cancelled: string; completed: string },
+): string {
   if (card.statusText.trim() !== '') return card.statusText;
-  if (card.status.includes('cancel')) return arabic ? 'ملغاة' : 'Cancelled';
-  return arabic ? 'مكتملة' : 'Completed';
+  return card.status.includes('cancel') ? texts.cancelled : texts.completed;
 }
 
 /** The card of a completed or cancelled ride. */
 export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () => void }) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
+  const language = useTextLanguage();
   const symbol = localizedCurrencySymbol(context, card.currencySymbol, { currencyCode: card.currencyCode });
   const textColor = theme.isDark ? theme.contrastColor : theme.textColor;
-  const distance = `${card.distance} ${card.distanceUnit ?? ''}`.trim();
+  const distance = distanceText(card.distance, card.distanceUnit, language);
   return (
     <div data-testid="past-ride-card" style={{ marginInline: 20, marginBlock: 7 }}>
-      <TappableCard
-        label={arabic ? `تفاصيل رحلة ${card.riderName}` : `Ride details, ${card.riderName}`}
-        onTap={onTap}
-      >
+      <TappableCard label={texts.rideDetails(card.riderName)} onTap={onTap}>
         <div
           style={{
             display: 'flex',
@@ -329,7 +316,7 @@ export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () 
               }}
             >
               <HistoryPrice amount={card.total} symbol={symbol} />
-              <StatusChip text={pastStatusText(card, arabic)} status={card.status} />
+              <StatusChip text={pastStatusText(card, texts)} status={card.status} />
             </div>
           </div>
           <CommonLocationLayout pickup={card.pickup} drop={card.drop} isDottedSeparator maxLines={1} />
@@ -337,7 +324,7 @@ export function PastRideCard({ card, onTap }: { card: RideCardValues; onTap: () 
             {card.createdAt !== null && (
               <>
                 <InfoItem compact icon={svgAssets.calendar}>
-                  {formatDatePattern(card.createdAt, arabic ? 'dd/MM/yyyy' : 'dd MMM yyyy')}
+                  {formatDatePattern(card.createdAt, texts.cardDatePattern, language)}
                 </InfoItem>
                 <InfoItem compact icon={svgAssets.clock}>
                   {localizedTwelveHourTime(context, card.createdAt)}

@@ -3,17 +3,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppCss, type TextStyle } from '../../../common/app_css';
 import { imageAssets, svgAssets, assetUrl } from '../../../common/assets';
 import { formatDatePattern } from '../../../common/date_format';
-import {
-  currentLanguageCode,
-  localizedCurrencySymbol,
-  localizedTwelveHourTime,
-} from '../../../common/formatting';
+import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
 import { useLocalizationContext } from '../../../common/languages/language';
+import { useTextLanguage, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import { formatReal } from '../../../core/utils/json_values';
-import { translation } from '../../../models/translation';
 import { isGranted, permissions } from '../../../platform/permissions';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
@@ -27,6 +23,8 @@ import { textLimitStyle } from '../../../widgets/text_widget_common';
 import { homeScreenWidget } from '../../dispatch/home_screen_widget';
 import { telUriOf } from '../../dispatch/models/rider_phone';
 import type { MapPoint } from '../models/ride_detail';
+import { RidesTexts } from '../rides_texts';
+import { distanceText } from '../../../common/distance_text';
 import { showsDistance } from '../models/ride_history';
 import { historyColors, statusColor, tint } from './ride_history_colors';
 import { MapIcon } from './ride_history_icons';
@@ -34,16 +32,6 @@ import { openRideRouteMap } from '../route_preview/ride_route_map_entry';
 import { roleColor } from '../../../common/theme/app_theme';
 
 const AMBER = roleColor('ratingAmber').css;
-
-/** Whether the interface language is Arabic. */
-export function useIsArabic(): boolean {
-  const context = useLocalizationContext();
-  return isArabicCode(context?.locale ?? currentLanguageCode());
-}
-
-export function isArabicCode(code: string): boolean {
-  return code.split(/[-_]/)[0].toLowerCase() === 'ar';
-}
 
 /** A name on one line, cut with an ellipsis; its own writing direction does not move it. */
 export function OneLineText({ text, style }: { text: string; style: TextStyle }) {
@@ -68,14 +56,12 @@ export function OneLineText({ text, style }: { text: string; style: TextStyle })
 export function LabelValueRow({
   label,
   value,
-  lang,
   strong = false,
   labelMaxLines,
   testId,
 }: {
   label: ReactNode;
   value: ReactNode;
-  lang?: string;
   strong?: boolean;
   labelMaxLines?: number;
   testId?: string;
@@ -98,7 +84,6 @@ export function LabelValueRow({
       }}
     >
       <span
-        lang={lang}
         dir="auto"
         style={{ ...text(AppCss.lexendRegular14), ...textLimitStyle(labelMaxLines, 'ellipsis') }}
       >
@@ -282,6 +267,7 @@ export function RideInfoRow({
   distanceUnit?: string | null;
 }) {
   const context = useLocalizationContext();
+  const language = useTextLanguage();
   const withDistance = showsDistance(distance);
   // Three items share the width of a phone only in the smaller type.
   const compact = createdAt !== null && withDistance;
@@ -289,7 +275,7 @@ export function RideInfoRow({
   if (createdAt !== null) {
     items.push(
       <InfoItem key="date" icon={svgAssets.calendar} compact={compact}>
-        {formatDatePattern(createdAt, datePattern)}
+        {formatDatePattern(createdAt, datePattern, language)}
       </InfoItem>,
       <InfoItem key="time" icon={svgAssets.clock} compact={compact}>
         {localizedTwelveHourTime(context, createdAt)}
@@ -299,7 +285,7 @@ export function RideInfoRow({
   if (withDistance) {
     items.push(
       <InfoItem key="distance" icon={svgAssets.routing} compact={compact}>
-        {`${distance} ${distanceUnit ?? ''}`.trim()}
+        {distanceText(distance, distanceUnit, language)}
       </InfoItem>,
     );
   }
@@ -371,20 +357,17 @@ export interface CustomerCardProps {
 export function CustomerCard(props: CustomerCardProps) {
   const theme = useAppTheme();
   const context = useLocalizationContext();
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const symbol = localizedCurrencySymbol(context, props.currencySymbol ?? '', {
     currencyCode: props.currencyCode,
   });
   const colors = historyColors(theme);
   const canCall = telUriOf(props.riderPhone) !== null;
-  const messageText = translation.sendmsg ?? (arabic ? 'أرسل رسالة' : 'Send a message');
-  const callLabel = arabic ? `اتصل بـ ${props.name}` : `Call ${props.name}`;
+  const messageText = texts.sendmsg;
+  const callLabel = texts.call(props.name);
   return (
     <div data-testid="customer-card" style={{ marginInline: 20, marginBlock: 7 }}>
-      <TappableCard
-        label={arabic ? `تفاصيل رحلة ${props.name}` : `Ride details, ${props.name}`}
-        onTap={props.onTap}
-      >
+      <TappableCard label={texts.rideDetails(props.name)} onTap={props.onTap}>
         <CommonBgLayout>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0 }}>
@@ -445,12 +428,7 @@ export function CustomerCard(props: CustomerCardProps) {
                 backgroundColor: cssColor(theme.isDark ? theme.primary : theme.textColor),
               }}
             >
-              <SvgPicture
-                asset={svgAssets.call}
-                width={20}
-                height={20}
-                tint={theme.roles.onCallButton}
-              />
+              <SvgPicture asset={svgAssets.call} width={20} height={20} tint={theme.roles.onCallButton} />
             </button>
           </div>
           <div style={{ height: 15 }} />
@@ -494,7 +472,7 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
   const theme = useAppTheme();
   const context = useLocalizationContext();
   const nav = useNavigatorIfAny();
-  const arabic = useIsArabic();
+  const texts = useTexts(RidesTexts);
   const colors = historyColors(theme);
   const symbol = localizedCurrencySymbol(context, props.currencySymbol ?? '', {
     currencyCode: props.currencyCode,
@@ -522,14 +500,14 @@ export function MyRidesTabInnerCommonLayout(props: MyRidesTabInnerCommonLayoutPr
           borderBottom: `1px solid ${frame}`,
         }}
       >
-        <CommonAppBarLayout title={props.title} backLabel={arabic ? 'رجوع' : 'Back'} />
+        <CommonAppBarLayout title={props.title} backLabel={texts.back} />
       </div>
       <main style={{ display: 'flex', flexDirection: 'column', flex: '1 0 auto' }}>
         <button
           type="button"
           className="w-reset-button w-focus"
           data-testid="map-preview"
-          aria-label={arabic ? 'عرض المسار على الخريطة' : 'View the route on the map'}
+          aria-label={texts.viewRoute}
           onClick={() => openRideRouteMap(nav, props.locationCoordinates ?? [])}
           style={{
             position: 'relative',

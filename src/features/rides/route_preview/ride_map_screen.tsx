@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { assetUrl, imageAssets, namedAssets, svgAssets } from '../../../common/assets';
 import type { LatLng } from '../../../common/geo';
+import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -26,8 +27,8 @@ import { MapView } from '../../../widgets/map_view/map_view';
 import { latLngParam } from '../../dispatch/ride_map/directions_client';
 import { DirectionsRouteRequest } from '../../dispatch/ride_map/directions_route_request';
 import { ambulanceRouteColor } from '../../dispatch/ride_map/route_colors';
-import { useFixedText } from '../../dispatch/home_texts';
 import type { MapPoint } from '../models/ride_detail';
+import { RouteTexts, type RouteTextTable } from '../rides_texts';
 
 /** Logical width of the stop pictures on the map. */
 export const MARKER_WIDTH = 20;
@@ -54,10 +55,10 @@ function toLatLng(point: MapPoint): LatLng {
 }
 
 /** The stop's title: the first is the pickup, the last (of two or more) the drop, the others numbered. */
-export function stopTitle(index: number, count: number): string {
-  if (index === 0) return 'Pickup';
-  if (index === count - 1) return 'Drop';
-  return `Stop ${index}`;
+export function stopTitle(index: number, count: number, texts: RouteTextTable): string {
+  if (index === 0) return texts.pickup;
+  if (index === count - 1) return texts.drop;
+  return texts.stop(index);
 }
 
 /** One marker per stop: the end picture on the first and the last, the stop picture between. */
@@ -65,6 +66,7 @@ export function stopMarkers(
   stops: readonly MapPoint[],
   endIcon: MarkerBitmap,
   stopIcon: MarkerBitmap,
+  texts: RouteTextTable,
 ): MapMarker[] {
   return stops.map((stop, i) => {
     const end = i === 0 || i === stops.length - 1;
@@ -73,7 +75,7 @@ export function stopMarkers(
       position: toLatLng(stop),
       icon: end ? endIcon : stopIcon,
       anchor: { x: 0.5, y: 0.5 },
-      infoWindow: { title: stopTitle(i, stops.length), anchor: { x: 0.5, y: 0 } },
+      infoWindow: { title: stopTitle(i, stops.length, texts), anchor: { x: 0.5, y: 0 } },
       opacity: 1,
       flat: false,
       rotation: 0,
@@ -96,7 +98,11 @@ export function RideMapScreen({
 }: RideMapScreenProps) {
   const theme = useAppTheme();
   const nav = useNavigatorIfAny();
-  const arabic = useFixedText().lang === 'ar';
+  const texts = useTexts(RouteTexts);
+  const latestTexts = useRef(texts);
+  useLayoutEffect(() => {
+    latestTexts.current = texts;
+  });
   const [stops] = useState(() => [...coordinates]);
   const [directions] = useState(() => directionsClient ?? new DirectionsRouteRequest());
   const [iconLoader] = useState(() => loadIcon);
@@ -174,7 +180,8 @@ export function RideMapScreen({
         debugLog('[RideMapScreen] marker pictures not loaded:', error);
         return;
       }
-      if (mounted.current && onStack()) setMarkers(stopMarkers(stops, endIcon, stopIcon));
+      if (mounted.current && onStack())
+        setMarkers(stopMarkers(stops, endIcon, stopIcon, latestTexts.current));
     })();
     void drawRoute();
     return () => {
@@ -223,7 +230,7 @@ export function RideMapScreen({
           tiltGesturesEnabled: false,
         }}
         onMapCreated={onMapCreated}
-        label={arabic ? 'خريطة مسار الرحلة' : 'Map of the ride route'}
+        label={texts.map}
         testId="ride-route-map"
         style={{ position: 'absolute', inset: 0 }}
       />
@@ -249,7 +256,7 @@ export function RideMapScreen({
           <CommonIconButton
             icon={svgAssets.back}
             matchTextDirection
-            label={arabic ? 'رجوع' : 'Back'}
+            label={texts.back}
             bgColor={theme.roles.floatingButton}
             borderColor={theme.isDark ? theme.cardColor : cssColor(theme.borderColor)}
             onTap={() => nav?.pop()}
