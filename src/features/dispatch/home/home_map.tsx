@@ -11,12 +11,9 @@ import { MapView } from '../../../widgets/map_view/map_view';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { TAB_BAR_SPACE } from '../../../widgets/tab_bar_space';
 import type { HomeBloc, HomeState } from '../home_bloc';
-import {
-  badgeText,
-  carMarkersOf,
-  countedRequestsOf,
-  type HomeScreenController,
-} from './home_screen_controller';
+import { carMarkersOf } from './home_map_look';
+import { badgeText, countedRequestsOf } from './home_request_sheet';
+import type { HomeScreenController } from './home_screen_controller';
 import { SosBottomSheet } from '../sos/sos_bottom_sheet';
 import type { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { DragToggleButton } from './drag_toggle_button';

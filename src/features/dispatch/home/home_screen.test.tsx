@@ -12,7 +12,7 @@ import { LocationUpdated, ToggleSmoothMovement, type HomeBloc } from '../home_bl
 import { BASE, closeHomeKitsAfterEach, homeKit, sample, settle, type HomeKit } from '../home_bloc_test_kit';
 import { ApiServices } from '../../../core/network/api_services';
 import { HomeScreen, type HomeScreenServices } from './home_screen';
-import { CAR_MARKER_ID } from './home_screen_controller';
+import { CAR_MARKER_ID } from './home_map_look';
 import type { UpcomingRidesBloc } from '../upcoming_ride/upcoming_rides_bloc';
 import { LoadUpcomingRides } from '../upcoming_ride/upcoming_rides_bloc';
 import { makeHolderKit, requestPayload, type HolderKit } from '../upcoming_ride/upcoming_rides_test_kit';

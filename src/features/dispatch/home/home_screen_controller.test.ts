@@ -10,12 +10,10 @@ import {
   SyncRideRequestFromNotification,
   UpdateDriverLocation,
 } from '../home_bloc';
-import {
-  badgeText,
-  CURRENT_FIX_LIMIT_MS,
-  SHEET_CLOSE_WAIT_MS,
-  TOUR_FLAG_DELAY_MS,
-} from './home_screen_controller';
+import { CURRENT_FIX_LIMIT_MS } from './home_position';
+import { badgeText } from './home_request_sheet';
+import { SHEET_CLOSE_WAIT_MS } from './home_ride_hand_over';
+import { TOUR_FLAG_DELAY_MS } from './home_screen_controller';
 import {
   driverState,
   gate,

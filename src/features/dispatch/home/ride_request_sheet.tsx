@@ -10,7 +10,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { useSheetDrag } from '../../../widgets/draggable_sheet';
 import { SvgPicture } from '../../../widgets/svg_picture';
-import type { SheetHandle, SheetKind } from './home_screen_controller';
+import type { SheetHandle, SheetKind } from './home_screen_effects';
 import { UpcomingRidesList } from '../upcoming_ride/upcoming_rides_list';
 import { CloseIcon } from '../home_icons';
 import { roleColor } from '../../../common/theme/app_theme';
