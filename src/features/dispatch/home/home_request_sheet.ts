@@ -2,7 +2,11 @@
 // the queue empties.
 import type { RideMap } from '../models/ride_map';
 import { isCountedRequest, isShowableRequest } from '../upcoming_ride/request_card_fields';
-import { UpcomingRidesEmpty, UpcomingRidesLoaded, type UpcomingRidesState } from '../upcoming_ride/upcoming_rides_bloc';
+import {
+  UpcomingRidesEmpty,
+  UpcomingRidesLoaded,
+  type UpcomingRidesState,
+} from '../upcoming_ride/upcoming_rides_bloc';
 import type { HomeScreenEffects, RideHolder, SheetHandle } from './home_screen_effects';
 import type { HomeScreenScope } from './home_screen_scope';
 

@@ -48,7 +48,10 @@ export interface HandOverSheet {
   hideBottomSheet(): void;
 }
 
-export interface RideHandOverOptions extends Pick<HomeScreenEffects, 'homeApi' | 'openRideMap' | 'openAmbulance'> {
+export interface RideHandOverOptions extends Pick<
+  HomeScreenEffects,
+  'homeApi' | 'openRideMap' | 'openAmbulance'
+> {
   scope: HomeScreenScope;
   rides: Pick<RideHolder, 'add'>;
   sheet: HandOverSheet;
@@ -72,7 +75,8 @@ export class RideHandOver {
   async openAcceptedRide(accepted: RideMap): Promise<void> {
     const { scope, sheet } = this.options;
     const id = textFormOf(accepted.id);
-    if (!scope.isUp || id === '' || id === 'null' || this.isOpeningRide || id === this.lastOpenedRideId) return;
+    if (!scope.isUp || id === '' || id === 'null' || this.isOpeningRide || id === this.lastOpenedRideId)
+      return;
     this.isOpeningRide = true;
     let ride: RideMap = accepted;
     try {

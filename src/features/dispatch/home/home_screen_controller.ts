@@ -26,7 +26,11 @@ import {
   type HomeState,
 } from '../home_bloc';
 import { textFormOf, type RideMap } from '../models/ride_map';
-import { LoadUpcomingRides, RideAccepted, type UpcomingRidesState } from '../upcoming_ride/upcoming_rides_bloc';
+import {
+  LoadUpcomingRides,
+  RideAccepted,
+  type UpcomingRidesState,
+} from '../upcoming_ride/upcoming_rides_bloc';
 import { HomeMapLook } from './home_map_look';
 import { HomePeakZones } from './home_peak_zones';
 import { HomePendingPush } from './home_pending_push';
@@ -108,7 +112,9 @@ export class HomeScreenController {
     );
     this.mapLook.showDefaultCar();
     void Promise.all([this.position.fetchCurrentLocation(), this.mapLook.loadCar()]);
-    this.scope.hold(this.fx.visibility().onChange((foreground) => this.didChangeAppLifecycleState(foreground)));
+    this.scope.hold(
+      this.fx.visibility().onChange((foreground) => this.didChangeAppLifecycleState(foreground)),
+    );
     home.add(new HomeInit());
     void this.showTourIfFirstTime();
     void this.fetchDriverStatus();

@@ -19,7 +19,13 @@ import { BitmapDescriptor } from '../../../widgets/map_view/map_types';
 import type { FrameHandle } from '../after_frame';
 import { HomeState, MapStatus, type HomeEvent, type HomeStateFields } from '../home_bloc';
 import { HomeScreenController } from './home_screen_controller';
-import type { HomeHolder, HomeScreenEffects, RideHolder, SheetHandle, SheetKind } from './home_screen_effects';
+import type {
+  HomeHolder,
+  HomeScreenEffects,
+  RideHolder,
+  SheetHandle,
+  SheetKind,
+} from './home_screen_effects';
 import type { RideMap } from '../models/ride_map';
 import type { RideMapArguments } from '../ride_map/ride_map_entry';
 import {
