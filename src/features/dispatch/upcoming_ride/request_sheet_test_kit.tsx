@@ -43,13 +43,13 @@ export class AcceptingBloc extends UpcomingRidesBloc {
   }
 
   accepting(id: string): void {
-    this._currentRideId = id;
-    this._isAcceptingRide = true;
+    this.ride.currentRideId = id;
+    this.ride.isAccepting = true;
   }
 
   /** The accept under way failed: the id stays, as the holder leaves it. */
   failed(): void {
-    this._isAcceptingRide = false;
+    this.ride.isAccepting = false;
   }
 }
 
