@@ -48,7 +48,13 @@ import {
   UpdateUpcomingRides,
   type UpcomingRidesEvent,
 } from './upcoming_rides_event';
-import { queueState, RequestAlarm, type RideRealtime, type RideSounds } from './upcoming_rides_parts';
+import {
+  queueState,
+  RequestAlarm,
+  type EmitState,
+  type RideRealtime,
+  type RideSounds,
+} from './upcoming_rides_parts';
 import {
   BidLost,
   RideCancelledByUser,
@@ -131,7 +137,7 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
     });
     this.closeOut = new RideCloseOut({ homeApi, api: options.api ?? apiServices });
 
-    const showQueue = (emit: (state: UpcomingRidesState) => void) => emit(queueState(queue.rides));
+    const showQueue = (emit: EmitState) => emit(queueState(queue.rides));
     this.on(AddExtraCharge, () => undefined);
     this.on(RemoveExtraCharge, () => undefined);
     this.on(ClearExtraCharges, () => {
