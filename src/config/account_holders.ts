@@ -13,6 +13,8 @@ import {
 import { locationService } from '../common/services/location_service';
 import type { PushData } from '../platform/push';
 import { onProcessReset } from '../core/utils/process_state';
+import { biddingDoor } from '../features/dispatch/bidding_door';
+import { openBiddingScreen } from '../features/dispatch/bidding/bidding_entry';
 import { HomeBloc, SyncRideRequestFromNotification } from '../features/dispatch/home_bloc';
 import { ActiveRideBloc } from '../features/dispatch/sos/active_ride_bloc';
 import { LoadSosData, SosBloc } from '../features/dispatch/sos/sos_bloc';
@@ -77,6 +79,8 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.
     setActiveRideDetailSource(useActiveRideDetailReading);
+    // A request card opens the bidding screen.
+    biddingDoor.provide(openBiddingScreen);
   }
   if (installed.has(registry)) return registry;
   installed.add(registry);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BlocRegistry } from '../core/bloc';
+import { setDebugSink } from '../core/utils/debug_log';
 import { FakeHttpTransport } from '../core/network/fake_http_transport';
 import { setHttpTransport } from '../core/network/http_transport';
+import { biddingDoor } from '../features/dispatch/bidding_door';
 import { HomeBloc } from '../features/dispatch/home_bloc';
 import { SosBloc, SosLoaded, SosLoading } from '../features/dispatch/sos/sos_bloc';
 import { SplashBloc } from '../features/auth/splash/splash_bloc';
@@ -30,5 +32,19 @@ describe('app-wide holders', () => {
     await Promise.all([loadAccountHolders(registry), loadAccountHolders(registry)]);
     expect(registry.has(HomeBloc)).toBe(true);
     expect(registry.get(HomeBloc)).toBe(registry.get(HomeBloc));
+  });
+
+  it('hand the request cards the way into the bidding screen', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    try {
+      await biddingDoor.open(null, { id: 7001 });
+      expect(lines.some((l) => l.includes('[openBiddingScreen]'))).toBe(false);
+      installAccountHolders(new BlocRegistry());
+      await biddingDoor.open(null, { id: 7001 });
+      expect(lines.some((l) => l.includes('[openBiddingScreen] request 7001'))).toBe(true);
+    } finally {
+      setDebugSink(null);
+    }
   });
 });

@@ -2,7 +2,7 @@
 import { defineTexts, registerMessageTexts } from '../../common/languages/texts';
 import { HomeApiTexts } from './home_api';
 import { HomeTexts } from './home_bloc';
-import { UpcomingRidesTexts } from './upcoming_ride/upcoming_rides_bloc';
+import { UpcomingRidesTexts } from './upcoming_rides_texts';
 
 export const DispatchMessages = defineTexts({
   en: {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizationsScope } from '../../../common/languages/language';
 import { BlocProvider } from '../../../core/bloc';
 import { Navigator, navigatorKey, type NavigatorKey } from '../../../routes/navigator';
+import { biddingDoor } from '../bidding_door';
 import { FetchSelfData, FetchSettingEvent, type HomeBloc } from '../home_bloc';
 import { homeKit, ok, settle, type HomeKit } from '../home_bloc_test_kit';
 import type { RideMap } from '../models/ride_map';
@@ -43,13 +44,13 @@ export class AcceptingBloc extends UpcomingRidesBloc {
   }
 
   accepting(id: string): void {
-    this._currentRideId = id;
-    this._isAcceptingRide = true;
+    this.ride.currentRideId = id;
+    this.ride.isAccepting = true;
   }
 
   /** The accept under way failed: the id stays, as the holder leaves it. */
   failed(): void {
-    this._isAcceptingRide = false;
+    this.ride.isAccepting = false;
   }
 }
 
@@ -59,6 +60,8 @@ export interface SheetKit {
   bloc: AcceptingBloc;
   key: NavigatorKey;
   homeEvents: string[];
+  /** The requests a card opened the bidding screen for. */
+  biddingOpened: RideMap[];
   /** Loads the driver's record (its service and category) into the home holder. */
   driver(record: Record<string, unknown>): Promise<void>;
   /** Loads driver settings with bidding on or off and a bid step. */
@@ -78,6 +81,10 @@ export async function sheetKit(): Promise<SheetKit> {
   const rides = await makeHolderKit({ holder: (options) => new AcceptingBloc(options) });
   const bloc = rides.bloc as AcceptingBloc;
   bloc.add(new LoadUpcomingRides(DRIVER_ID));
+  const biddingOpened: RideMap[] = [];
+  biddingDoor.provide(async (_navigator, ride) => {
+    biddingOpened.push(ride);
+  });
   // The app's own key, so that toasts show over the content.
   const key = navigatorKey as NavigatorKey;
   return {
@@ -86,6 +93,7 @@ export async function sheetKit(): Promise<SheetKit> {
     bloc,
     key,
     homeEvents,
+    biddingOpened,
     driver: async (record) => {
       home.route('driver/self', () => ok(record));
       await act(async () => {
@@ -121,7 +129,10 @@ export async function sheetKit(): Promise<SheetKit> {
         await settle(2);
       });
     },
-    dispose: () => rides.dispose(),
+    dispose: () => {
+      biddingDoor.provide(null);
+      return rides.dispose();
+    },
   };
 }
 

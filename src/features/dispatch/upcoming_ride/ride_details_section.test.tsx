@@ -55,7 +55,7 @@ describe('the buttons', () => {
       fireEvent.click(right());
       fireEvent.click(left());
       expect(calls).toEqual(accept === 'Bid' ? ['reject'] : ['accept', 'reject']);
-      if (accept === 'Bid') expect(lines.some((l) => l.includes('[openBiddingScreen]'))).toBe(true);
+      expect(kit.biddingOpened.map((ride) => ride.id)).toEqual(accept === 'Bid' ? [7001] : []);
     },
   );
 

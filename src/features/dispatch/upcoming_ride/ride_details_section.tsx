@@ -12,7 +12,7 @@ import { createPageRoute } from '../../../routes/navigator';
 import { Spinner } from '../../../widgets/common_button';
 import { priceTextOf } from '../../../widgets/screens_widgets';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
-import { openBiddingScreen } from '../bidding/bidding_entry';
+import { biddingDoor } from '../bidding_door';
 import { BidStatus, HomeBloc, SubmitBidEvent, type HomeState } from '../home_bloc';
 import { rideIdText, sameRideId, textFormOf, type RideMap } from '../models/ride_map';
 import { ParcelRideDetail } from './parcel_ride_detail';
@@ -190,7 +190,7 @@ export function RideDetailsSection({
           aria-label={accepting ? acceptLabel : undefined}
           aria-busy={accepting || undefined}
           aria-disabled={accepting || undefined}
-          onClick={accepting ? undefined : applies ? () => void openBiddingScreen(navigator, ride) : onAccept}
+          onClick={accepting ? undefined : applies ? () => void biddingDoor.open(navigator, ride) : onAccept}
           style={{
             ...button,
             color: roleColor('onAccent').css,

@@ -21,12 +21,12 @@ class ProbeBloc extends UpcomingRidesBloc {
   }
 
   accepting(id: string): void {
-    this._currentRideId = id;
-    this._isAcceptingRide = true;
+    this.ride.currentRideId = id;
+    this.ride.isAccepting = true;
   }
 
   followRide(rideId: string, listener: () => void, realtime: UpcomingRidesBlocOptions['realtime']): void {
-    this.rideStatusRideId = rideId;
+    this.ride.statusRideId = rideId;
     realtime?.subscribe(`ride-status.${rideId}`, '.ride.status', listener, {
       listenerId: RIDE_STATUS_LISTENER_ID,
     });
