@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkFiles, lazyRoutes, manifestKey, routeNames, type Manifest } from './bundle_report';
+import { chunkFiles, lazyRoutes, manifestKey, ownRoutes, type Manifest } from './bundle_report';
 
 const manifest: Manifest = {
   'index.html': {
@@ -18,20 +18,24 @@ const manifest: Manifest = {
 };
 
 describe('the bundle report', () => {
-  it('reads the route names and the lazily loaded screens from their sources', () => {
-    expect(routeNames("  readonly splashScreen = '/';\n  readonly noInternet = '/noInternet';")).toEqual(
-      new Map([
-        ['splashScreen', '/'],
-        ['noInternet', '/noInternet'],
-      ]),
-    );
-    const table = `  noInternet: lazyScreen(\n    '../widgets/no_internet_screen',\n    () => import('../widgets/no_internet_screen'),\n  ),\n  splashScreen: null,\n  chatScreen: accountScreen(\n    '../features/chat/chat_screen',\n  ),\nexport const ambulanceScreenPage = accountScreen(\n  '../features/dispatch/ambulance/ambulance_accepted_screen',\n  return lazyScreen(module, load, pick);`;
-    expect(lazyRoutes(table)).toEqual([
-      { key: 'noInternet', module: '../widgets/no_internet_screen', account: false },
-      { key: 'chatScreen', module: '../features/chat/chat_screen', account: true },
+  it("reads the lazily loaded screens from the route table and from the sources of the features' screens", () => {
+    expect(ownRoutes()).toEqual([
+      { key: 'commonEmptyScreen', module: 'src/widgets/common_empty_screen.tsx', from: '', account: false },
+      { key: 'noInternet', module: 'src/widgets/no_internet_screen.tsx', from: '', account: false },
+    ]);
+    const table = `  splashScreen: eagerScreen(() => <SplashScreen />),\n  verifyDriverScreen: lazyScreen(\n    () => import('../features/auth/verification/verify_driver_screen'),\n    (m) => m.VerifyDriverScreen,\n  ),\n  chatScreen: accountScreen(\n    () => import('../features/chat/chat_screen'),\n  ),\nexport const ambulanceScreenPage = accountScreen(\n  () => import('../features/dispatch/ambulance/ambulance_accepted_screen'),\n  return lazyScreen(load, pick);`;
+    expect(lazyRoutes(table, 'src/config')).toEqual([
+      {
+        key: 'verifyDriverScreen',
+        module: '../features/auth/verification/verify_driver_screen',
+        from: 'src/config',
+        account: false,
+      },
+      { key: 'chatScreen', module: '../features/chat/chat_screen', from: 'src/config', account: true },
       {
         key: 'ambulanceScreenPage',
         module: '../features/dispatch/ambulance/ambulance_accepted_screen',
+        from: 'src/config',
         account: true,
       },
     ]);

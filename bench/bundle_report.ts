@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, PROJECT_ROOT } from '../e2e/build_app';
+import { routeName } from '../src/routes/route_name';
+import { importedModule, routeTable, type RouteEntry } from '../src/routes/route_table';
 
 /** Gzipped bytes of JavaScript and CSS the first screen may take at most. */
 export const FIRST_DOWNLOAD_BUDGET = 200_000;
@@ -18,31 +20,44 @@ export interface ManifestChunk {
 }
 export type Manifest = Record<string, ManifestChunk>;
 
-/** The sources that hold route screens, relative to the project, and the route table they feed. */
-export const ROUTE_SOURCES = [
-  'src/routes/app_route.tsx',
-  'src/config/app_screens.tsx',
-  'src/config/app_wiring.ts',
-];
-
-/** Route key → route name, from `RouteName`'s source. */
-export function routeNames(source: string): Map<string, string> {
-  return new Map([...source.matchAll(/readonly (\w+) = '([^']*)'/g)].map((m) => [m[1], m[2]]));
-}
+/** The sources that list the features' screens of the route table, relative to the project. */
+export const ROUTE_SOURCES = ['src/config/app_screens.tsx'];
 
 export interface LazyRoute {
-  /** The route key, or the name of a page without a route name (`const ambulanceScreenPage = …`). */
+  /** The route key, or the name of a page without a route name. */
   key: string;
-  /** The screen's module as written in the source, relative to it. */
+  /** The screen's module as its dynamic import names it. */
   module: string;
+  /** The folder `module` is relative to; the project's root for a module written from the root ("/src/…"). */
+  from: string;
   /** The screen loads with the account's app-wide holders. */
   account: boolean;
 }
 
-/** The screens loaded when first opened (`lazyScreen`, `accountScreen`), in the order the source lists them. */
-export function lazyRoutes(source: string): LazyRoute[] {
-  const found = source.matchAll(/(\w+)(?::| =) (lazyScreen|accountScreen)\(\s*'([^']+)'/g);
-  return [...found].map((m) => ({ key: m[1], module: m[3], account: m[2] === 'accountScreen' }));
+/**
+ * The screens a source loads when first opened (`lazyScreen`, `accountScreen`), in the order it lists them, each
+ * with the module of its dynamic import.
+ */
+export function lazyRoutes(source: string, from: string): LazyRoute[] {
+  const found = source.matchAll(/(\w+)(?::| =) (lazyScreen|accountScreen)\(\s*\(\) => import\('([^']+)'\)/g);
+  return [...found].map((m) => ({ key: m[1], module: m[3], from, account: m[2] === 'accountScreen' }));
+}
+
+/** The route table's own screens (`routeTable`), loaded when first opened. */
+export function ownRoutes(table: Readonly<Record<string, RouteEntry>> = routeTable): LazyRoute[] {
+  return Object.entries(table).flatMap(([key, { screen }]) => {
+    const module = typeof screen === 'object' ? importedModule(screen.load) : null;
+    if (module === null) return [];
+    const fromRoot = module.startsWith('/');
+    return [
+      {
+        key,
+        module: fromRoot ? module.slice(1) : module,
+        from: fromRoot ? '' : 'src/routes',
+        account: false,
+      },
+    ];
+  });
 }
 
 /** The manifest key of a module written relative to `from` ("../widgets/x" → "src/widgets/x.tsx"). */
@@ -150,22 +165,23 @@ export function routeChunks(
   loaded: ReadonlySet<string>,
   holders: ReadonlySet<string>,
 ): RouteChunk[] {
-  const names = routeNames(readFileSync(join(PROJECT_ROOT, 'src/routes/route_name.ts'), 'utf8'));
-  const out: RouteChunk[] = [];
-  for (const source of ROUTE_SOURCES) {
-    const from = posix.dirname(source);
-    for (const route of lazyRoutes(readFileSync(join(PROJECT_ROOT, source), 'utf8'))) {
-      const key = manifestKey(build.manifest, route.module, from);
-      const before = route.account ? new Set([...loaded, ...holders]) : loaded;
-      out.push({
-        ...route,
-        name: names.get(route.key) ?? route.key,
-        files: key ? chunkFiles(build.manifest, key, before) : [],
-        found: key !== null,
-      });
-    }
-  }
-  return out;
+  const routes = [
+    ...ownRoutes(),
+    ...ROUTE_SOURCES.flatMap((source) =>
+      lazyRoutes(readFileSync(join(PROJECT_ROOT, source), 'utf8'), posix.dirname(source)),
+    ),
+  ];
+  return routes.map((route) => {
+    const key = manifestKey(build.manifest, route.module, route.from);
+    const before = route.account ? new Set([...loaded, ...holders]) : loaded;
+    const name = (routeName as unknown as Record<string, string>)[route.key];
+    return {
+      ...route,
+      name: name ?? route.key,
+      files: key ? chunkFiles(build.manifest, key, before) : [],
+      found: key !== null,
+    };
+  });
 }
 
 /** The chunk of the account's app-wide holders, beyond the first download. */

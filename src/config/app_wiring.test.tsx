@@ -94,7 +94,7 @@ describe('the sign-in roads', () => {
     installAppWideHolders();
     wireApp();
     const shell = appRoute.routes['/commonBottomBar'] as LazyRouteBuilder;
-    expect(shell.loader.module).toBe('../features/shell/common_bottom_navigation_bar');
+    expect(shell.loader.module).toContain('features/shell/common_bottom_navigation_bar');
     expect(appBlocRegistry.has(HomeBloc)).toBe(false);
     await shell.loader.load();
     expect(appBlocRegistry.has(HomeBloc)).toBe(true);

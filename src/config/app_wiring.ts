@@ -58,7 +58,6 @@ export function wireApp(): void {
 
 // Loaded when a new driver first needs it, outside the first download.
 const socialPhonePage = lazyPage(
-  '../features/auth/sign_in/social_driver_phone_screen',
   () => import('../features/auth/sign_in/social_driver_phone_screen'),
   (m) => m.SocialDriverPhoneScreen,
 );

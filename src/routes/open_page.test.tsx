@@ -12,7 +12,6 @@ function Greeting({ name }: { name: string }) {
 function chunk() {
   const state = { offline: true, loads: 0 };
   const page = lazyPage(
-    './greeting',
     () => {
       state.loads++;
       return state.offline ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve({ Greeting });

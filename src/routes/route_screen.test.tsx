@@ -30,7 +30,7 @@ afterEach(() => setDebugSink(null));
 describe('lazyScreen', () => {
   it('shows the launch look while the chunk loads, then the screen; a second opening does not load again', async () => {
     const c = chunk();
-    const build = lazyScreen('./screen', c.load, (m) => m.Screen);
+    const build = lazyScreen(c.load, (m) => m.Screen);
     const key = createNavigatorKey();
     render(<Navigator routes={{ '/': () => <p>home</p>, '/lazy': build }} handle={key} />);
     act(() => void key.current!.pushNamed('/lazy'));
@@ -46,11 +46,13 @@ describe('lazyScreen', () => {
 
   it('shows an error with a retry when the chunk fails, and loads again on retry', async () => {
     const c = chunk();
-    render(<>{lazyScreen('./screen', c.load, (m) => m.Screen)()}</>);
+    render(<>{lazyScreen(c.load, (m) => m.Screen)()}</>);
     await act(async () => c.fail());
     // In the app's language before one is chosen: Arabic.
     expect(screen.getByRole('alert')).toHaveTextContent('تعذّر تحميل هذه الشاشة');
-    expect(lines.some((l) => l.includes('screen chunk failed to load ./screen'))).toBe(true);
+    expect(lines.some((l) => l.includes('screen chunk failed to load') && l.includes('chunk missing'))).toBe(
+      true,
+    );
 
     await userEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(screen.getByTestId('launch-look')).toBeInTheDocument();
@@ -61,7 +63,7 @@ describe('lazyScreen', () => {
 
   it('can be fetched ahead, so the first opening draws at once', async () => {
     const c = chunk();
-    const build = lazyScreen('./screen', c.load, (m) => m.Screen);
+    const build = lazyScreen(c.load, (m) => m.Screen);
     preloadScreen(build);
     await act(async () => c.arrive());
     render(<>{build()}</>);

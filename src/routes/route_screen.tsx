@@ -6,13 +6,14 @@ import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
+import { importedModule } from './route_table';
 import { CommonButton } from '../widgets/common_button';
 import type { RouteBuilder } from './navigator_route';
 import { roleColor } from '../common/theme/app_theme';
 
 /** Where a lazy screen's chunk comes from and which export is the screen. */
 export interface ScreenLoader<P extends object = object> {
-  /** The chunk's module specifier, as written in the route table (for the bundle report). */
+  /** The module its dynamic import names, for the log. */
   readonly module: string;
   /** The screen once its chunk has arrived; null before. */
   readonly loaded: ComponentType<P> | null;
@@ -79,11 +80,11 @@ export interface LazyScreenOptions {
  * screen from it.
  */
 export function lazyPage<M, P extends object>(
-  module: string,
   load: () => Promise<M>,
   pick: (loaded: M) => ComponentType<P>,
   options: LazyScreenOptions = {},
 ): LazyPage<P> {
+  const module = importedModule(load) ?? 'a screen';
   const chunk = chunkLoader(load);
   const needs = options.needs ?? (() => Promise.resolve());
   let loaded: ComponentType<P> | null = null;
@@ -124,12 +125,11 @@ let lazyScreens = 0;
  * shows the launch look; a failed load shows an error with a retry.
  */
 export function lazyScreen<M>(
-  module: string,
   load: () => Promise<M>,
   pick: (loaded: M) => ComponentType,
   options: LazyScreenOptions = {},
 ): LazyRouteBuilder {
-  const page = lazyPage<M, object>(module, load, pick, options);
+  const page = lazyPage<M, object>(load, pick, options);
   const build = (() => page.render({})) as LazyRouteBuilder;
   return Object.assign(build, { loader: page.loader as ScreenLoader });
 }

@@ -9,14 +9,12 @@ export type TabScreen = ComponentType;
 // The shared empty screen stands in for the tab screens still to come. It is not part of the first download,
 // so the shell takes it from its own chunk, as the route table does.
 const emptyScreen: TabScreen = lazyScreen(
-  '../../widgets/common_empty_screen',
   () => import('../../widgets/common_empty_screen'),
   (m) => m.CommonEmptyScreen,
 );
 
 // The ride history is hidden when the shell opens: its chunk comes after the first frame.
 const myRidesScreen: TabScreen = lazyScreen(
-  '../rides/history/my_rides_screen',
   () => import('../rides/history/my_rides_screen'),
   (m) => m.MyRidesScreen,
 );

@@ -7,7 +7,6 @@ import { lazyPage } from '../../../routes/route_screen';
 import { rideIdText, type RideMap } from '../models/ride_map';
 
 const ambulancePage = lazyPage(
-  './ambulance_accepted_screen',
   () => import('./ambulance_accepted_screen'),
   (m) => m.AmbulanceAcceptedScreen,
 );

@@ -7,7 +7,6 @@ import { rideIdText, type RideMap } from '../models/ride_map';
 
 // The screen and its map load with their own chunk.
 const biddingPage = lazyPage(
-  './bidding_screen',
   () => import('./bidding_screen'),
   (m) => m.BiddingScreen,
 );

@@ -11,7 +11,6 @@ const openRides = new Set<string>();
 onProcessReset('ride_map_entry', () => openRides.clear());
 
 const rideMapPage = lazyPage(
-  './map_screen',
   () => import('./map_screen'),
   (m) => m.MapScreen,
 );

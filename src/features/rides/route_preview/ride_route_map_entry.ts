@@ -7,7 +7,6 @@ import { showDriverReviewSheet } from '../completion/driver_review_bottom_sheet'
 import type { MapPoint } from '../models/ride_detail';
 
 const routePreviewPage = lazyPage(
-  './ride_map_screen',
   () => import('./ride_map_screen'),
   (m) => m.RideMapScreen,
 );
