@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chunkFiles, lazyRoutes, manifestKey, ownRoutes, type Manifest } from './bundle_report';
+import {
+  chunkFiles,
+  lazyPages,
+  lazyRoutes,
+  manifestKey,
+  ownRoutes,
+  pageSources,
+  type Manifest,
+} from './bundle_report';
 
 const manifest: Manifest = {
   'index.html': {
@@ -39,6 +47,23 @@ describe('the bundle report', () => {
         account: true,
       },
     ]);
+  });
+
+  it('finds the pages without a route name, with the account holders before them unless on the sign-in road', () => {
+    const source = `const biddingPage = lazyPage(\n  () => import('./bidding_screen'),\n  (m) => m.BiddingScreen,\n);`;
+    expect(lazyPages(source, 'src/features/dispatch/bidding')).toEqual([
+      {
+        key: 'biddingPage',
+        module: './bidding_screen',
+        from: 'src/features/dispatch/bidding',
+        account: true,
+      },
+    ]);
+    expect(lazyPages(source, 'src/config')[0].account).toBe(false);
+    expect(lazyPages(source, 'src/features/auth/sign_in')[0].account).toBe(false);
+    expect(pageSources()).toEqual(
+      expect.arrayContaining(['src/config/app_wiring.ts', 'src/features/dispatch/bidding/bidding_entry.ts']),
+    );
   });
 
   it("counts a route's chunk with what it imports, leaving out the first download", () => {

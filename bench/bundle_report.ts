@@ -43,6 +43,29 @@ export function lazyRoutes(source: string, from: string): LazyRoute[] {
   return [...found].map((m) => ({ key: m[1], module: m[3], from, account: m[2] === 'accountScreen' }));
 }
 
+/**
+ * The pages without a route name (`lazyPage`) of a source. A page opened from a signed-in account's screen comes
+ * after the account's holders; those of the sign-in road and of the start-up do not.
+ */
+export function lazyPages(source: string, from: string): LazyRoute[] {
+  const account = !/^src\/(config|features\/auth)(\/|$)/.test(from);
+  const found = source.matchAll(/(\w+) = lazyPage\(\s*\(\) => import\('([^']+)'\)/g);
+  return [...found].map((m) => ({ key: m[1], module: m[2], from, account }));
+}
+
+/** The app's sources that open a page without a route name, relative to the project. */
+export function pageSources(dir = 'src'): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(join(PROJECT_ROOT, dir), { withFileTypes: true })) {
+    const path = posix.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...pageSources(path));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      if (readFileSync(join(PROJECT_ROOT, path), 'utf8').includes('= lazyPage(')) out.push(path);
+    }
+  }
+  return out;
+}
+
 /** The route table's own screens (`routeTable`), loaded when first opened. */
 export function ownRoutes(table: Readonly<Record<string, RouteEntry>> = routeTable): LazyRoute[] {
   return Object.entries(table).flatMap(([key, { screen }]) => {
@@ -169,6 +192,9 @@ export function routeChunks(
     ...ownRoutes(),
     ...ROUTE_SOURCES.flatMap((source) =>
       lazyRoutes(readFileSync(join(PROJECT_ROOT, source), 'utf8'), posix.dirname(source)),
+    ),
+    ...pageSources().flatMap((source) =>
+      lazyPages(readFileSync(join(PROJECT_ROOT, source), 'utf8'), posix.dirname(source)),
     ),
   ];
   return routes.map((route) => {
