@@ -25,6 +25,11 @@ function offsetOf(row: HTMLElement, page: number): number {
 
 const SNAP = 'x mandatory';
 
+/** Pages that a row of tabs names: each page is a tab panel, labelled by the tab whose id is its own + "-tab". */
+export interface PageTabs {
+  pageId: (index: number) => string;
+}
+
 export interface PageViewProps {
   controller: PageController;
   /** Called with the page in the middle of the view whenever it changes, by a swipe or by the controller. */
@@ -33,10 +38,23 @@ export interface PageViewProps {
   label: string;
   /** The page shown, as the owner of the pages keeps it; the others are hidden from assistive technology. */
   currentPage: number;
+  /** With tabs the pages are their panels; without, the row is a carousel. */
+  tabs?: PageTabs;
+  testId?: string;
+  pageTestId?: (index: number) => string;
   children: readonly ReactNode[];
 }
 
-export function PageView({ controller, onPageChanged, label, currentPage, children }: PageViewProps) {
+export function PageView({
+  controller,
+  onPageChanged,
+  label,
+  currentPage,
+  tabs,
+  testId,
+  pageTestId,
+  children,
+}: PageViewProps) {
   const texts = useTexts(WidgetTexts);
   const row = useRef<HTMLDivElement>(null);
   const reported = useRef(controller.page);
@@ -97,16 +115,20 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
   };
 
   return (
+    // Focusable, so the pages scroll from the keyboard too; the snap brings a scroll to a whole page.
     <div
       ref={row}
       role="group"
-      aria-roledescription={texts.carousel}
+      aria-roledescription={tabs ? undefined : texts.carousel}
       aria-label={label}
+      data-testid={testId}
       tabIndex={0}
       className="w-focus"
       onScroll={scrolled}
       style={{
         display: 'flex',
+        flex: '1 1 auto',
+        minHeight: 0,
         width: '100%',
         height: '100%',
         overflowX: 'auto',
@@ -116,15 +138,34 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
         overscrollBehaviorX: 'contain',
       }}
     >
-      {children.map((child, i) => (
-        <div
-          key={i}
-          aria-hidden={i !== currentPage || undefined}
-          style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-        >
-          {child}
-        </div>
-      ))}
+      {children.map((child, i) => {
+        const id = tabs?.pageId(i);
+        // The pages out of view can be neither read nor reached by the keyboard.
+        const hidden = i !== currentPage || undefined;
+        return (
+          <div
+            key={i}
+            id={id}
+            role={tabs ? 'tabpanel' : undefined}
+            aria-labelledby={id === undefined ? undefined : `${id}-tab`}
+            data-testid={pageTestId?.(i)}
+            aria-hidden={hidden}
+            inert={hidden}
+            style={{
+              flex: '0 0 100%',
+              width: '100%',
+              minWidth: 0,
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
+          >
+            {child}
+          </div>
+        );
+      })}
     </div>
   );
 }
