@@ -19,8 +19,11 @@ function reducedMotion(): boolean {
 
 /** The scroll offset of a page: pages run to the left in a right-to-left row. */
 function offsetOf(row: HTMLElement, page: number): number {
+  const width = row.clientWidth;
+  // A row not laid out (a hidden tab) is at its start whatever the direction; no style is read for it.
+  if (width === 0 || page === 0) return 0;
   const rtl = getComputedStyle(row).direction === 'rtl';
-  return (rtl ? -1 : 1) * page * row.clientWidth;
+  return (rtl ? -1 : 1) * page * width;
 }
 
 const SNAP = 'x mandatory';
