@@ -1,13 +1,12 @@
 // How the route table holds a screen: in the first download (the first roads) or loaded when first opened.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { AppCss } from '../common/app_css';
 import { defineTexts, useTexts } from '../common/languages/texts';
 import { cssColor } from '../common/theme/color';
 import { useAppTheme } from '../common/theme/theme_document';
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
 import { importedModule } from './route_table';
-import { CommonButton } from '../widgets/common_button';
+import { LoadFailurePanel } from '../widgets/load_failure_panel';
 import type { RouteBuilder } from './navigator_route';
 import { roleColor } from '../common/theme/app_theme';
 
@@ -232,34 +231,20 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
   const texts = useTexts(RouteTexts);
   return (
     <main
-      role="alert"
       style={{
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 20,
         minHeight: '100dvh',
         boxSizing: 'border-box',
-        padding: 20,
         background: cssColor(theme.onPrimary),
       }}
     >
-      <AppMark size={64} />
-      <p
-        dir="auto"
-        style={{
-          ...AppCss.lexendRegular14,
-          margin: 0,
-          textAlign: 'center',
-          color: cssColor(theme.textColor),
-        }}
-      >
-        {texts.somethingwentwrong}
-      </p>
-      <div style={{ display: 'flex', width: '100%', maxWidth: 320 }}>
-        <CommonButton text={texts.retry} onTap={onRetry} />
-      </div>
+      <LoadFailurePanel
+        icon={<AppMark size={64} />}
+        title={texts.somethingwentwrong}
+        retryText={texts.retry}
+        onRetry={onRetry}
+      />
     </main>
   );
 }

@@ -84,6 +84,7 @@ export interface CommonButtonProps {
   disabled?: boolean;
   /** Language of the text when it differs from the page's ("en" for an English fallback). */
   lang?: string;
+  testId?: string;
 }
 
 /** The wide action button: a capsule that fills the width it is given. */
@@ -101,6 +102,7 @@ export function CommonButton({
   type = 'button',
   disabled = false,
   lang,
+  testId,
 }: CommonButtonProps) {
   const theme = useAppTheme();
   const fill = bgColor ?? theme.roles.buttonFill;
@@ -137,6 +139,7 @@ export function CommonButton({
       aria-busy={isLoading || undefined}
       aria-label={label ?? (isLoading ? text : undefined)}
       data-loading={isLoading || undefined}
+      data-testid={testId}
       onClick={onClick}
       style={{
         display: 'block',

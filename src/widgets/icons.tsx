@@ -54,3 +54,14 @@ export function SearchIcon({ color, size = 22 }: IconProps) {
     </LineIcon>
   );
 }
+
+/** An exclamation mark in a circle: something failed. */
+export function AlertCircleIcon({ color, size = 24 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <circle cx="12" cy="12" r="9" {...stroke(color, 1.8)} />
+      <path d="M12 7.5v5.5" {...stroke(color, 2)} />
+      <path d="M12 16.5h.01" {...stroke(color, 2.6)} />
+    </LineIcon>
+  );
+}

@@ -19,11 +19,19 @@ function reducedMotion(): boolean {
 
 /** The scroll offset of a page: pages run to the left in a right-to-left row. */
 function offsetOf(row: HTMLElement, page: number): number {
+  const width = row.clientWidth;
+  // A row not laid out (a hidden tab) is at its start whatever the direction; no style is read for it.
+  if (width === 0 || page === 0) return 0;
   const rtl = getComputedStyle(row).direction === 'rtl';
-  return (rtl ? -1 : 1) * page * row.clientWidth;
+  return (rtl ? -1 : 1) * page * width;
 }
 
 const SNAP = 'x mandatory';
+
+/** Pages that a row of tabs names: each page is a tab panel, labelled by the tab whose id is its own + "-tab". */
+export interface PageTabs {
+  pageId: (index: number) => string;
+}
 
 export interface PageViewProps {
   controller: PageController;
@@ -33,10 +41,23 @@ export interface PageViewProps {
   label: string;
   /** The page shown, as the owner of the pages keeps it; the others are hidden from assistive technology. */
   currentPage: number;
+  /** With tabs the pages are their panels; without, the row is a carousel. */
+  tabs?: PageTabs;
+  testId?: string;
+  pageTestId?: (index: number) => string;
   children: readonly ReactNode[];
 }
 
-export function PageView({ controller, onPageChanged, label, currentPage, children }: PageViewProps) {
+export function PageView({
+  controller,
+  onPageChanged,
+  label,
+  currentPage,
+  tabs,
+  testId,
+  pageTestId,
+  children,
+}: PageViewProps) {
   const texts = useTexts(WidgetTexts);
   const row = useRef<HTMLDivElement>(null);
   const reported = useRef(controller.page);
@@ -97,16 +118,20 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
   };
 
   return (
+    // Focusable, so the pages scroll from the keyboard too; the snap brings a scroll to a whole page.
     <div
       ref={row}
       role="group"
-      aria-roledescription={texts.carousel}
+      aria-roledescription={tabs ? undefined : texts.carousel}
       aria-label={label}
+      data-testid={testId}
       tabIndex={0}
       className="w-focus"
       onScroll={scrolled}
       style={{
         display: 'flex',
+        flex: '1 1 auto',
+        minHeight: 0,
         width: '100%',
         height: '100%',
         overflowX: 'auto',
@@ -116,15 +141,34 @@ export function PageView({ controller, onPageChanged, label, currentPage, childr
         overscrollBehaviorX: 'contain',
       }}
     >
-      {children.map((child, i) => (
-        <div
-          key={i}
-          aria-hidden={i !== currentPage || undefined}
-          style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-        >
-          {child}
-        </div>
-      ))}
+      {children.map((child, i) => {
+        const id = tabs?.pageId(i);
+        // The pages out of view can be neither read nor reached by the keyboard.
+        const hidden = i !== currentPage || undefined;
+        return (
+          <div
+            key={i}
+            id={id}
+            role={tabs ? 'tabpanel' : undefined}
+            aria-labelledby={id === undefined ? undefined : `${id}-tab`}
+            data-testid={pageTestId?.(i)}
+            aria-hidden={hidden}
+            inert={hidden}
+            style={{
+              flex: '0 0 100%',
+              width: '100%',
+              minWidth: 0,
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
+          >
+            {child}
+          </div>
+        );
+      })}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { defineTexts } from '../common/languages/texts';
 
 export const WidgetTexts = defineTexts({
-  pack: ['search', 'lastCountry'],
+  pack: ['search', 'lastCountry', 'retry'],
   en: {
     noDataFound: 'No data found',
     selectCountryCode: 'Select Country Code',
@@ -14,6 +14,7 @@ export const WidgetTexts = defineTexts({
     mapKind: 'map',
     carousel: 'carousel',
     loading: 'Loading',
+    retry: 'Retry',
   },
   ar: {
     noDataFound: 'لا توجد بيانات',
@@ -26,5 +27,6 @@ export const WidgetTexts = defineTexts({
     mapKind: 'خريطة',
     carousel: 'شرائح',
     loading: 'جارٍ التحميل',
+    retry: 'إعادة المحاولة',
   },
 });

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AppCss } from '../../common/app_css';
 import { ImageUtils } from '../../common/image_utils';
 import { textsIn, useMessageText, useTextLanguage, useTexts } from '../../common/languages/texts';
 import { pickFailureWords } from '../../common/validation_texts';
@@ -31,7 +30,8 @@ import {
 import { TicketTexts } from './support_ticket_texts';
 import { TicketInputArea, TicketMessageCard, type PendingPicture } from './support_ticket_chat_widgets';
 import { formatFileSize, localAttachment } from './ticket_attachments';
-import { RetryButton, useOnOpen } from './support_ticket_widgets';
+import { useOnOpen } from './support_ticket_widgets';
+import { LoadFailurePanel } from '../../widgets/load_failure_panel';
 
 /**
  * The held ticket with the driver's reply added at the end, as it shows until the service's copy comes; the
@@ -194,22 +194,12 @@ export function SupportTicketChatScreen() {
       </>
     );
   } else if (failure !== null || ticketId === null) {
-    body = centred(
-      <>
-        <p
-          role="alert"
-          dir="auto"
-          style={{
-            ...AppCss.lexendRegular15,
-            margin: 0,
-            textAlign: 'center',
-            color: theme.subtitleColor.css,
-          }}
-        >
-          {messageText(failure ?? failedLoadTicketText())}
-        </p>
-        {ticketId !== null && <RetryButton text={texts.retry} onRetry={fetch} />}
-      </>,
+    body = (
+      <LoadFailurePanel
+        title={messageText(failure ?? failedLoadTicketText())}
+        retryText={texts.retry}
+        onRetry={ticketId !== null ? fetch : null}
+      />
     );
   } else {
     body = centred(

@@ -23,7 +23,8 @@ import {
   ticketCardValues,
   truncateWords,
 } from './support_ticket_texts';
-import { AddIcon, ErrorOutlineIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
+import { AddIcon, SupportAgentIcon, TicketIcon, UnreadChatIcon } from './ticket_icons';
+import { LoadFailurePanel } from '../../widgets/load_failure_panel';
 import { roleColor } from '../../common/theme/app_theme';
 import { WidgetTexts } from '../../widgets/widget_texts';
 
@@ -383,27 +384,6 @@ export function TicketEmptyView({
   );
 }
 
-/** The retry button of the failure views. */
-export function RetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <button
-      type="button"
-      className="w-reset-button w-focus w-press w-pressable"
-      onClick={onRetry}
-      style={{
-        borderRadius: 20,
-        padding: '12px 24px',
-        backgroundColor: theme.contrastColor.css,
-        color: theme.isDark ? theme.onPrimary.css : WHITE,
-        boxShadow: `0 2px 4px ${theme.roles.raisedShadow.css}`,
-      }}
-    >
-      <Label value={text} style={{ ...AppCss.lexendMedium14, lineHeight: 1.2 }} />
-    </button>
-  );
-}
-
 /** A failed load: the message and a retry; compact above a list that stays on screen. */
 export function TicketErrorView({
   message,
@@ -416,43 +396,17 @@ export function TicketErrorView({
   onRetry: () => void;
   compact?: boolean;
 }) {
-  const theme = useAppTheme();
   const shown = useMessageText();
-  return (
-    <div
-      role="alert"
-      data-testid="ticket-error"
-      style={{
-        display: 'flex',
-        flexDirection: compact ? 'row' : 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: compact ? 12 : 0,
-        flex: compact ? 'none' : '1 1 auto',
-        padding: compact ? '14px 16px' : 20,
-        marginBottom: compact ? 18 : 0,
-        borderRadius: compact ? 18 : 0,
-        boxShadow: compact ? `inset 0 0 0 1px ${theme.subtitleColor.withOpacity(0.3).css}` : undefined,
-      }}
-    >
-      <ErrorOutlineIcon color={theme.subtitleColor.css} size={compact ? 28 : 60} />
-      {!compact && <Gap size={10} />}
-      <span
-        dir="auto"
-        style={{
-          ...AppCss.lexendRegular15,
-          lineHeight: 1.4,
-          color: theme.subtitleColor.css,
-          textAlign: compact ? 'start' : 'center',
-          flex: compact ? '1 1 auto' : undefined,
-        }}
-      >
-        {shown(message)}
-      </span>
-      {!compact && <Gap size={16} />}
-      <RetryButton text={retry} onRetry={onRetry} />
-    </div>
+  const panel = (
+    <LoadFailurePanel
+      layout={compact ? 'banner' : 'page'}
+      testId="ticket-error"
+      title={shown(message)}
+      retryText={retry}
+      onRetry={onRetry}
+    />
   );
+  return compact ? <div style={{ marginBottom: 18 }}>{panel}</div> : panel;
 }
 
 /** The green ring of a refresh. */

@@ -76,16 +76,6 @@ export function UnreadChatIcon({ color, size = 24 }: TicketIconProps) {
   );
 }
 
-export function ErrorOutlineIcon({ color, size = 24 }: TicketIconProps) {
-  return (
-    <Icon color={color} size={size}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7.5v5.5" />
-      <circle cx="12" cy="16.3" r="1" fill={color} stroke="none" />
-    </Icon>
-  );
-}
-
 export function PaperClipIcon({ color, size = 24 }: TicketIconProps) {
   return (
     <Icon color={color} size={size}>

@@ -35,7 +35,8 @@ import {
 import type { DocumentRow } from '../registration_forms';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 import { useWizardTexts, wizardMessage, type WizardTextTable } from './sign_up_texts';
-import { ErrorLine, LoadFailurePanel, LoadingPanel, SectionIntro } from './sign_up_widgets';
+import { ErrorLine, LoadingPanel, SectionIntro } from './sign_up_widgets';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { useObjectUrl } from '../../../widgets/use_object_url';
 import { roleColor } from '../../../common/theme/app_theme';
 
@@ -117,6 +118,7 @@ export function DocumentsVerifyView({
         />
         {loadError !== null ? (
           <LoadFailurePanel
+            layout="card"
             testId="documents-failed"
             icon={<DocumentIcon color={AUTH_ACCENT.css} size={32} />}
             title={texts.documentsFailed}

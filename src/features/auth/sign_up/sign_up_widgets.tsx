@@ -1,12 +1,12 @@
-// Pieces the wizard's steps share: the intro of a step, the panel of a load that failed, the red line of an
-// error under a control and a titled control.
+// Pieces the wizard's steps share: the intro of a step, the red line of an error under a control and a titled
+// control.
 import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { FIELD_ERROR_RED, FIELD_ERROR_RED_ON_LIGHT } from '../../../widgets/text_field_common';
 import { TextWidgetCommon } from '../../../widgets/text_widget_common';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { Spinner } from '../../../widgets/common_button';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
 
 /** A round box of the given size with its content centred. */
@@ -72,52 +72,6 @@ export function SectionIntro({
         )}
       </div>
       {trailing}
-    </div>
-  );
-}
-
-/** A load that did not come: what failed, what to do, and a retry (none while the retry runs). */
-export function LoadFailurePanel({
-  icon,
-  title,
-  detail,
-  retryText,
-  onRetry,
-  testId,
-}: {
-  icon: ReactNode;
-  title: string;
-  detail: string;
-  retryText: string;
-  onRetry: () => void;
-  testId?: string;
-}) {
-  const theme = useAppTheme();
-  return (
-    <div
-      role="alert"
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: 20,
-        borderRadius: 16,
-        border: `1px solid ${cssColor(theme.borderColor)}`,
-        textAlign: 'center',
-      }}
-    >
-      <span aria-hidden="true">{icon}</span>
-      <p style={{ ...AppCss.lexendMedium15, margin: 0, lineHeight: 1.4, color: cssColor(theme.textColor) }}>
-        {title}
-      </p>
-      <p style={{ ...AppCss.lexendRegular13, margin: 0, lineHeight: 1.4, color: mutedTextColor(theme) }}>
-        {detail}
-      </p>
-      <div style={{ display: 'flex', width: '100%', marginTop: 6 }}>
-        <CommonButton text={retryText} onTap={onRetry} height={44} />
-      </div>
     </div>
   );
 }

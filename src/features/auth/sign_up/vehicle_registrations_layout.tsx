@@ -35,14 +35,8 @@ import {
   wizardMessage,
   type WizardTextTable,
 } from './sign_up_texts';
-import {
-  circle,
-  ErrorLine,
-  LoadFailurePanel,
-  LoadingPanel,
-  SectionIntro,
-  TitledControl,
-} from './sign_up_widgets';
+import { circle, ErrorLine, LoadingPanel, SectionIntro, TitledControl } from './sign_up_widgets';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 
 interface StepProps {
   auth: AuthBloc;
@@ -84,6 +78,7 @@ export function VehicleRegistrationsLayout({ auth, showSignUp }: { auth: AuthBlo
             <LoadingPanel text={texts.loadingServices} />
           ) : (
             <LoadFailurePanel
+              layout="card"
               testId="services-failed"
               icon={<CarIcon color={AUTH_ACCENT.css} size={32} />}
               title={texts.servicesFailed}

@@ -5,7 +5,6 @@
 // the pickup, and waiting ride requests show in a notice: neither takes a control away. It releases only what
 // it opened.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { distanceBetween, type LatLng } from '../../../common/geo';
 import { defineTexts, registerMessageTexts, useTexts } from '../../../common/languages/texts';
@@ -20,8 +19,9 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
 import { clock } from '../../../platform/clock';
 import { useNavigator, usePopInterceptor } from '../../../routes/navigator';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { loadThemeMapStyle, type MapStyle } from '../../../widgets/map_view/map_style';
 import { MapView } from '../../../widgets/map_view/map_view';
 import {
@@ -537,50 +537,25 @@ export function mapErrorText(message: string): 'noDriverPosition' | 'mapNotLoade
 
 /** The map's failure over the map, under the top buttons: the stage sheet and SOS stay reachable. */
 function MapErrorNotice({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useAppTheme();
   const texts = useTexts(RideSheetTexts);
   return (
     <div
-      data-testid="ride-map-error"
-      role="alert"
       style={{
         position: 'absolute',
         top: 'calc(68px + env(safe-area-inset-top, 0px))',
         insetInline: 12,
         zIndex: 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
         borderRadius: 14,
-        backgroundColor: cssColor(theme.surface),
         boxShadow: `0 2px 8px ${roleColor('mapButtonShadow').css}`,
       }}
     >
-      <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-        <circle cx="12" cy="12" r="9.5" fill="none" stroke={theme.errorRed.css} strokeWidth="2" />
-        <path d="M12 7v6M12 16.5v.5" stroke={theme.errorRed.css} strokeWidth="2" strokeLinecap="round" />
-      </svg>
-      <p
-        style={{
-          ...AppCss.lexendRegular13,
-          lineHeight: 1.35,
-          flex: '1 1 0%',
-          minWidth: 0,
-          margin: 0,
-          color: cssColor(theme.textColor),
-        }}
-      >
-        {texts[mapErrorText(message)]}
-      </p>
-      <div style={{ flex: 'none', width: 110 }}>
-        <CommonButton
-          text={texts.retry}
-          bgColor={theme.contrastColor}
-          fontColor={theme.surface}
-          onTap={onRetry}
-        />
-      </div>
+      <LoadFailurePanel
+        layout="banner"
+        testId="ride-map-error"
+        title={texts[mapErrorText(message)]}
+        retryText={texts.retry}
+        onRetry={onRetry}
+      />
     </div>
   );
 }

@@ -8,8 +8,9 @@ import { useAppTheme } from '../../../common/theme/theme_document';
 import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
 import { webAddress } from '../../../core/utils/web_address';
 import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { SheetFrame } from '../../../widgets/sheet_frame';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import {
@@ -39,7 +40,6 @@ import { roleColor } from '../../../common/theme/app_theme';
 
 const EMERGENCY_RED = MaterialColors.red;
 // White text on it keeps a 4.5:1 contrast.
-const RETRY_RED = MaterialColors.red.shade(700);
 const CALL_GREEN = MaterialColors.green;
 const CARD_GAP = 12;
 
@@ -191,25 +191,16 @@ function SosBody({ state, bloc }: { state: SosState; bloc: SosBloc }) {
   }
   if (state instanceof SosError) {
     return (
-      <CentredMessage icon={<ErrorCircleIcon color={EMERGENCY_RED.css} />} testId="sos-error">
-        <p style={{ ...messageStyle, ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}>
-          {texts.errorLoading}
-        </p>
-        <p dir="auto" style={{ ...messageStyle, color: cssColor(theme.textColor) }}>
-          {shown(state.message)}
-        </p>
-        <div style={{ width: 180, display: 'flex' }}>
-          <CommonButton
-            text={texts.retry}
-            bgColor={RETRY_RED}
-            fontColor={roleColor('onAccent').css}
-            height={44}
-            onTap={() => bloc.add(new RefreshSosData())}
-          />
-        </div>
-      </CentredMessage>
+      <LoadFailurePanel
+        testId="sos-error"
+        title={texts.errorLoading}
+        detail={shown(state.message)}
+        retryText={texts.retry}
+        onRetry={() => bloc.add(new RefreshSosData())}
+      />
     );
   }
+
   return (
     <SosCardList bloc={bloc} loadingLabel={texts.loading}>
       {PLACEHOLDERS.map((item) => (

@@ -7,6 +7,7 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { CommonButton } from '../../../widgets/common_button';
 import { SvgPicture } from '../../../widgets/svg_picture';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { LineIcon, stroke, type IconProps } from '../../../widgets/icons';
 import { CheckCircleIcon } from '../../dispatch/home_icons';
 import { historyColors } from '../history/ride_history_colors';
@@ -202,38 +203,14 @@ export function TripCard({ rideNumber, pickup, drop }: { rideNumber: string; pic
 
 /** A failure of the completion screen: the holder's message, or what the pack or we say went wrong. */
 export function CompletionError({ message, onRetry }: { message: string | null; onRetry: () => void }) {
-  const theme = useAppTheme();
   const texts = useTexts(CompletionTexts);
   const shown = useMessageText();
   return (
-    <div
-      data-testid="completion-error"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        flex: '1 1 auto',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <p
-        dir="auto"
-        style={{
-          ...AppCss.lexendRegular15,
-          lineHeight: 1.4,
-          margin: 0,
-          overflowWrap: 'anywhere',
-          color: cssColor(theme.textColor),
-        }}
-      >
-        {message === null ? texts.somethingwentwrong : shown(message)}
-      </p>
-      <div style={{ display: 'flex', width: 180 }}>
-        <CommonButton text={texts.retry} height={44} onTap={onRetry} />
-      </div>
-    </div>
+    <LoadFailurePanel
+      testId="completion-error"
+      title={message === null ? texts.somethingwentwrong : shown(message)}
+      retryText={texts.retry}
+      onRetry={onRetry}
+    />
   );
 }

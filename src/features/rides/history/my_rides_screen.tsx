@@ -17,10 +17,11 @@ import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap } from '../../../core/utils/json_values';
-import { clock } from '../../../platform/clock';
 import { route } from '../../../routes/navigation_class';
 import type { ChatScreenArgument, Id } from '../../../routes/route_arguments';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
+import { PageController, type PageMotion } from '../../../widgets/page_controller';
+import { PageView } from '../../../widgets/page_view';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { useNavigatorIfAny, useRouteIfAny } from '../../../widgets/route_scope';
 import type { RideMap } from '../../dispatch/models/ride_map';
@@ -46,11 +47,7 @@ import { CustomerCard } from './pending_ride_layouts';
 import { RidesTexts } from '../rides_texts';
 import { historyColors } from './ride_history_colors';
 
-const SLIDE_MS = 300;
-
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
+const SLIDE: PageMotion = { durationMs: 300, curve: 'easeInOut' };
 
 /** The integer route argument: the fleet driver whose rides are listed; anything else is no driver. */
 export function driverIdOf(argument: unknown): number | null {
@@ -84,83 +81,6 @@ export function chatArgumentOf(ride: RideMap): ChatScreenArgument | null {
   };
 }
 
-/** The horizontal pages of the three tabs: where they stand, and moves to a page. */
-function usePager(onSettled: (page: number) => void) {
-  const strip = useRef<HTMLDivElement>(null);
-  const animation = useRef<{ cancel: () => void } | null>(null);
-  const settleTimer = useRef<unknown>(null);
-  const latestSettled = useRef(onSettled);
-  useLayoutEffect(() => {
-    latestSettled.current = onSettled;
-  });
-
-  const geometry = useCallback(() => {
-    const el = strip.current;
-    if (!el || el.clientWidth === 0) return null;
-    const rtl = getComputedStyle(el).direction === 'rtl';
-    return { el, width: el.clientWidth, sign: rtl ? -1 : 1 };
-  }, []);
-
-  const pageNow = useCallback((): number | null => {
-    const g = geometry();
-    return g ? Math.round(Math.abs(g.el.scrollLeft) / g.width) : null;
-  }, [geometry]);
-
-  const moveTo = useCallback(
-    (page: number, animate = true) => {
-      const g = geometry();
-      if (!g) return;
-      animation.current?.cancel();
-      const target = page * g.width * g.sign;
-      const from = g.el.scrollLeft;
-      const adjacent = Math.abs(Math.abs(from) / g.width - page) <= 1.01;
-      if (!animate || !adjacent || typeof requestAnimationFrame !== 'function') {
-        g.el.scrollLeft = target;
-        return;
-      }
-      // Snapping would pull the strip back to a page while it moves; it comes back once the move ends.
-      const snap = g.el.style.scrollSnapType;
-      g.el.style.scrollSnapType = 'none';
-      const started = performance.now();
-      let frame = 0;
-      const finish = () => {
-        cancelAnimationFrame(frame);
-        g.el.style.scrollSnapType = snap;
-        animation.current = null;
-      };
-      const step = (now: number) => {
-        const t = Math.min(1, (now - started) / SLIDE_MS);
-        g.el.scrollLeft = from + (target - from) * easeInOut(t);
-        if (t < 1) frame = requestAnimationFrame(step);
-        else finish();
-      };
-      animation.current = { cancel: finish };
-      frame = requestAnimationFrame(step);
-    },
-    [geometry],
-  );
-
-  const onScroll = useCallback(() => {
-    if (animation.current) return;
-    if (settleTimer.current !== null) clock().clearTimeout(settleTimer.current);
-    settleTimer.current = clock().setTimeout(() => {
-      settleTimer.current = null;
-      const page = pageNow();
-      if (page !== null && !animation.current) latestSettled.current(page);
-    }, 120);
-  }, [pageNow]);
-
-  useEffect(
-    () => () => {
-      animation.current?.cancel();
-      if (settleTimer.current !== null) clock().clearTimeout(settleTimer.current);
-    },
-    [],
-  );
-
-  return { strip, moveTo, onScroll };
-}
-
 function listsOf(state: MyRidesState): RideCategories | null {
   return state instanceof RidesLoaded ? state.categorizedRides : (state.lastLoaded?.categorizedRides ?? null);
 }
@@ -184,12 +104,21 @@ export function MyRidesScreen() {
 
   const fetchRides = useCallback(() => bloc.add(new FetchRidesRequested(driverId)), [bloc, driverId]);
 
-  const { strip, moveTo, onScroll } = usePager((page) => {
+  const [pages] = useState(() => new PageController({ initialPage: bloc.state.tabIndex }));
+  // The next page slides in; one further away is shown at once.
+  const moveTo = useCallback(
+    (page: number, animate = true) => {
+      if (animate && Math.abs(pages.page - page) <= 1) pages.animateToPage(page, SLIDE);
+      else pages.jumpToPage(page);
+    },
+    [pages],
+  );
+  const swiped = (page: number) => {
     if (page === tabRef.current) return;
     tabRef.current = page;
     setTab(page);
     bloc.add(new SelectIndexRequested(page));
-  });
+  };
 
   // The first fetch, once the first frame stands; the pages open on the holder's tab.
   const started = useRef(false);
@@ -302,58 +231,30 @@ export function MyRidesScreen() {
             }),
           )}
         </div>
-        <div
-          ref={strip}
-          data-testid="ride-pages"
-          // Focusable, so the pages scroll from the keyboard too; the snap brings a scroll to a whole page.
-          role="group"
-          aria-label={texts.rideLists}
-          tabIndex={0}
-          className="w-focus"
-          onScroll={onScroll}
-          style={{
-            display: 'flex',
-            flex: '1 1 auto',
-            minHeight: 0,
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
-          }}
+        <PageView
+          controller={pages}
+          label={texts.rideLists}
+          currentPage={tab}
+          onPageChanged={swiped}
+          tabs={{ pageId: (index) => `${pagesId}-${index}` }}
+          testId="ride-pages"
+          pageTestId={(index) => `ride-page-${RIDE_CATEGORIES[index]}`}
         >
-          {RIDE_CATEGORIES.map((category, index) => (
-            <section
+          {RIDE_CATEGORIES.map((category) => (
+            <PullToRefresh
               key={category}
-              id={`${pagesId}-${index}`}
-              role="tabpanel"
-              aria-labelledby={`${pagesId}-${index}-tab`}
-              data-testid={`ride-page-${category}`}
-              inert={index !== tab || undefined}
-              style={{
-                flex: '0 0 100%',
-                width: '100%',
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                scrollSnapAlign: 'start',
-                scrollSnapStop: 'always',
-              }}
+              onRefresh={fetchRides}
+              refreshing={refreshing}
+              color={colors.brand}
+              style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}
+              testId={`ride-list-${category}`}
             >
-              <PullToRefresh
-                onRefresh={fetchRides}
-                refreshing={refreshing}
-                color={colors.brand}
-                style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}
-                testId={`ride-list-${category}`}
-              >
-                <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
-                  {pageContent(category)}
-                </div>
-              </PullToRefresh>
-            </section>
+              <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+                {pageContent(category)}
+              </div>
+            </PullToRefresh>
           ))}
-        </div>
+        </PageView>
       </main>
     </div>
   );

@@ -16,8 +16,8 @@ import { HistoryPrice, InfoItem, OneLineText, StatusChip, TappableCard } from '.
 import { RidesTexts } from '../rides_texts';
 import { distanceText } from '../../../common/distance_text';
 import { historyColors, tint } from './ride_history_colors';
-import { AlertIcon, ChevronEndIcon, RefreshIcon, RouteIcon } from './ride_history_icons';
-import { roleColor } from '../../../common/theme/app_theme';
+import { ChevronEndIcon, RouteIcon } from './ride_history_icons';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 
 export interface TabButtonOptions {
   label: string;
@@ -75,45 +75,15 @@ export class MyRidesWidgets {
 
 export const myRidesWidgets: MyRidesWidgets = new MyRidesWidgets();
 
-function RetryButton({ onRetry }: { onRetry: () => void }) {
-  const texts = useTexts(RidesTexts);
-  const colors = historyColors(useAppTheme());
-  return (
-    <button
-      type="button"
-      className="w-reset-button w-focus w-pressable"
-      data-testid="rides-retry"
-      onClick={onRetry}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 44,
-        paddingInline: 22,
-        borderRadius: 24,
-        backgroundColor: colors.brandFill,
-        color: roleColor('onAccent').css,
-        ...AppCss.lexendMedium14,
-        lineHeight: 1.2,
-      }}
-    >
-      <RefreshIcon color={roleColor('onAccent').css} size={18} />
-      {texts.retry}
-    </button>
-  );
-}
-
 function CentredNotice({
   icon,
   title,
   text,
-  onRetry,
   testId,
 }: {
   icon: ReactElement;
   title: string;
   text: string;
-  onRetry?: () => void;
   testId: string;
 }) {
   const theme = useAppTheme();
@@ -163,17 +133,12 @@ function CentredNotice({
       >
         {text}
       </p>
-      {onRetry && (
-        <div style={{ marginTop: 8 }}>
-          <RetryButton onRetry={onRetry} />
-        </div>
-      )}
     </div>
   );
 }
 
-/** No rides in the tab (or nothing loaded yet); with `onRetry` a retry button under it. */
-export function RidesEmptyView({ onRetry }: { onRetry?: () => void }) {
+/** No rides in the tab (or nothing loaded yet). */
+export function RidesEmptyView() {
   const texts = useTexts(RidesTexts);
   const colors = historyColors(useAppTheme());
   return (
@@ -182,7 +147,6 @@ export function RidesEmptyView({ onRetry }: { onRetry?: () => void }) {
       icon={<RouteIcon color={colors.brand} />}
       title={texts.norideTitle}
       text={texts.norideDescription}
-      onRetry={onRetry}
     />
   );
 }
@@ -190,13 +154,13 @@ export function RidesEmptyView({ onRetry }: { onRetry?: () => void }) {
 /** The list could not be read and nothing was loaded before. */
 export function RidesFailedView({ onRetry }: { onRetry: () => void }) {
   const texts = useTexts(RidesTexts);
-  const colors = historyColors(useAppTheme());
   return (
-    <CentredNotice
+    <LoadFailurePanel
       testId="rides-failed"
-      icon={<AlertIcon color={colors.error} />}
+      retryTestId="rides-retry"
       title={texts.somethingwentwrong}
-      text={texts.ridesFailed}
+      detail={texts.ridesFailed}
+      retryText={texts.retry}
       onRetry={onRetry}
     />
   );
@@ -204,45 +168,17 @@ export function RidesFailedView({ onRetry }: { onRetry: () => void }) {
 
 /** Over the rides last loaded: the newest read failed. */
 export function RidesFailedBanner({ onRetry }: { onRetry: () => void }) {
-  const theme = useAppTheme();
   const texts = useTexts(RidesTexts);
-  const colors = historyColors(theme);
   return (
-    <div
-      role="alert"
-      data-testid="rides-failed-banner"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        marginInline: 20,
-        marginBlock: 8,
-        padding: '10px 14px',
-        borderRadius: 14,
-        backgroundColor: tint(colors.error, 0.1),
-      }}
-    >
-      <AlertIcon color={colors.error} size={22} />
-      <span
-        dir="auto"
-        style={{ ...AppCss.lexendRegular13, lineHeight: 1.4, flex: '1 1 0%', color: colors.error }}
-      >
-        {texts.ridesFailed}
-      </span>
-      <button
-        type="button"
-        className="w-reset-button w-focus"
-        data-testid="rides-retry"
-        onClick={onRetry}
-        style={{
-          ...AppCss.lexendMedium13,
-          lineHeight: 1.2,
-          color: colors.error,
-          textDecoration: 'underline',
-        }}
-      >
-        {texts.retry}
-      </button>
+    <div style={{ marginInline: 20, marginBlock: 8 }}>
+      <LoadFailurePanel
+        layout="banner"
+        testId="rides-failed-banner"
+        retryTestId="rides-retry"
+        title={texts.ridesFailed}
+        retryText={texts.retry}
+        onRetry={onRetry}
+      />
     </div>
   );
 }

@@ -41,14 +41,3 @@ export function MapIcon({ color, size = 21 }: IconProps) {
     </LineIcon>
   );
 }
-
-/** A warning sign in a circle. */
-export function AlertIcon({ color, size = 36 }: IconProps) {
-  return (
-    <LineIcon size={size}>
-      <circle cx="12" cy="12" r="9" {...stroke(color, 1.8)} />
-      <path d="M12 7.5v5.5" {...stroke(color, 2)} />
-      <path d="M12 16.5h.01" {...stroke(color, 2.6)} />
-    </LineIcon>
-  );
-}
