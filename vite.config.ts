@@ -66,6 +66,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test_setup.ts'],
+          // A file's first case also loads the screens' modules, which takes long on a loaded machine.
+          testTimeout: 15_000,
         },
       },
       {

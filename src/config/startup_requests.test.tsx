@@ -264,6 +264,15 @@ async function startApp(step: Step, arrive: (realtime: FakeRealtime, relay: Fake
   return service;
 }
 
+/**
+ * The start-up is over: the hidden rides tab, whose chunk comes after the first frame, has been drawn, and its
+ * reads have been answered. Nothing of this case is left to reach the next one.
+ */
+async function atRest(service: FakeService): Promise<void> {
+  await screen.findByTestId('my-rides-screen', {}, { timeout: 25_000 });
+  await service.settled();
+}
+
 async function expectRequestOnHomeTab(): Promise<void> {
   await screen.findByTestId('home-screen', {}, { timeout: 25_000 });
   const sheet = await screen.findByTestId('ride-request-sheet', {}, { timeout: 25_000 });
@@ -275,7 +284,7 @@ describe('the requests of the start-up of a stored session', () => {
   it('asks for each answer once per cause: the pack, both settings, and the profile for the splash and the home tab', async () => {
     const service = await startApp({ name: 'through', wait: 'nothing' }, () => undefined);
     await screen.findByTestId('home-screen', {}, { timeout: 25_000 });
-    await service.settled();
+    await atRest(service);
     const counts = Object.fromEntries(
       ['translate/driver-app', 'settings', 'cabbooking/settings', 'language', 'driver/self'].map((path) => [
         path,
@@ -298,7 +307,7 @@ describe('a ride request during the start-up of a stored session', () => {
     async (_name, step) => {
       const service = await startApp(step, (_realtime, relay) => relay.push(RIDE_REQUEST_PUSH));
       await expectRequestOnHomeTab();
-      await service.settled();
+      await atRest(service);
     },
     60_000,
   );
@@ -314,7 +323,7 @@ describe('a ride request during the start-up of a stored session', () => {
         expect(realtime.send(REQUEST_CHANNEL, 'driver.ride.request', requestPayload(REQUEST_ID))).toBe(true);
       });
       await expectRequestOnHomeTab();
-      await service.settled();
+      await atRest(service);
     },
     60_000,
   );

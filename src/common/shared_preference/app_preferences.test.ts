@@ -34,6 +34,17 @@ describe('opening', () => {
     expect((await openPreferences()).getString(PrefKeys.selectedLanguage)).toBe('en');
   });
 
+  it('opens anew from other platform stores put in place after the open, as a new test does', async () => {
+    start({ selectedLanguage: 'en' });
+    const first = await openPreferences();
+    installFakePlatform({ preferences: { selectedLanguage: 'ar' }, secure: { access_token: 'tok-2' } });
+    expect(loadedPreferences()).toBeNull();
+    const second = await openPreferences();
+    expect(second).not.toBe(first);
+    expect(second.getString(PrefKeys.selectedLanguage)).toBe('ar');
+    expect(loadedPreferences()).toBe(second);
+  });
+
   it('tries again after a failed open', async () => {
     const broken = new MemoryStore({ selectedLanguage: 'en' });
     let fail = true;

@@ -135,13 +135,23 @@ export class AppPreferences {
 
 let opened: Promise<AppPreferences> | null = null;
 let loaded: AppPreferences | null = null;
+// The platform stores the open read; other stores put in place since (a test's) are opened anew.
+let openedFrom: { plain: KeyValueStore; secure: KeyValueStore } | null = null;
+
+function openedFromCurrentStores(): boolean {
+  return openedFrom !== null && openedFrom.plain === preferenceStore() && openedFrom.secure === secureStore();
+}
 
 /** Opens the store: the first call loads it, later calls give the same instance. */
 export function openPreferences(): Promise<AppPreferences> {
-  if (opened) return opened;
-  const attempt = AppPreferences.load(preferenceStore(), secureStore()).then(
+  if (opened && openedFromCurrentStores()) return opened;
+  const plain = preferenceStore();
+  const secure = secureStore();
+  loaded = null;
+  openedFrom = { plain, secure };
+  const attempt = AppPreferences.load(plain, secure).then(
     (prefs) => {
-      loaded = prefs;
+      if (opened === attempt) loaded = prefs;
       return prefs;
     },
     (error: unknown) => {
@@ -156,13 +166,14 @@ export function openPreferences(): Promise<AppPreferences> {
 
 /** The opened store, or null before the first open has finished. */
 export function loadedPreferences(): AppPreferences | null {
-  return loaded;
+  return openedFromCurrentStores() ? loaded : null;
 }
 
 /** Tests: forget the opened store so the next open loads the platform stores anew. */
 export function forgetOpenedPreferences(): void {
   opened = null;
   loaded = null;
+  openedFrom = null;
 }
 
 onProcessReset('common/shared_preference/app_preferences', forgetOpenedPreferences);
