@@ -13,8 +13,12 @@ export type TextStyle = Readonly<CSSProperties>;
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700 | 800;
 
-/** The bundled Lexend faces; glyphs Lexend lacks (Arabic) come from the system's sans-serif face. */
-export const LEXEND_FAMILY = 'Lexend, sans-serif';
+/**
+ * The bundled Lexend faces; glyphs Lexend lacks (Arabic) come from the system's Arabic face. The platforms'
+ * Arabic faces are named ahead of the generic one: Chromium on Linux looks the generic face up again for every
+ * size and weight of Arabic text, which makes the first layout of a screen several times slower.
+ */
+export const LEXEND_FAMILY = 'Lexend, "Noto Naskh Arabic", "Geeza Pro", "DejaVu Sans", sans-serif';
 
 const FAMILY = {
   Light: { weight: 300, sizes: [12, 13, 14, 15] },
