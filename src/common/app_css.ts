@@ -13,8 +13,13 @@ export type TextStyle = Readonly<CSSProperties>;
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700 | 800;
 
-/** The bundled Lexend faces; glyphs Lexend lacks (Arabic) come from the system's sans-serif face. */
-export const LEXEND_FAMILY = 'Lexend, sans-serif';
+/**
+ * The bundled Lexend faces; glyphs Lexend lacks (Arabic) come from the system's sans-serif face. Linux's face
+ * with Arabic glyphs is named ahead of the generic one: Chromium there looks the generic face up again for
+ * every size and weight of Arabic text, which makes the first layout of a screen much slower. Elsewhere the
+ * name matches nothing and the generic face stands.
+ */
+export const LEXEND_FAMILY = 'Lexend, "DejaVu Sans", sans-serif';
 
 const FAMILY = {
   Light: { weight: 300, sizes: [12, 13, 14, 15] },

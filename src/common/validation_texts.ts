@@ -1,6 +1,6 @@
 // The messages of the form checks and of the picture size check, which give them in English, in the interface
 // language.
-import { NOT_A_PICTURE } from '../platform/image_picker';
+import { NOT_A_PICTURE } from '../platform/image';
 import { defineTexts, registerMessageTexts, translatedIn, type TextLanguage } from './languages/texts';
 
 export const ValidationTexts = defineTexts({

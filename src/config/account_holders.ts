@@ -1,6 +1,10 @@
 // The app-wide holders of a signed-in account's screens and what those screens are handed down. This module
 // comes with a chunk of its own: the first road (splash, sign-in) never loads it; `loadAccountHolders` fetches
 // it with the first account screen, or ahead of it while the splash works.
+// The account holders' messages first, so that they are read before those of the account screens' chunks.
+import { DispatchMessages } from '../features/dispatch/dispatch_texts';
+import { TicketMessages } from '../features/support/support_ticket_texts';
+import { registerMessageTexts } from '../common/languages/texts';
 import {
   appBlocRegistry,
   blocProvider,
@@ -75,6 +79,8 @@ let wired = false;
 export function installAccountHolders(registry: BlocRegistry = appBlocRegistry): BlocRegistry {
   if (!wired) {
     wired = true;
+    // The toasts and notices read the messages of the account's holders and clients.
+    registerMessageTexts(DispatchMessages, TicketMessages);
     // The bill card of the ride-details screen follows the app-wide ride-details holder.
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.

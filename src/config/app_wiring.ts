@@ -7,8 +7,6 @@ import { ValidationTexts } from '../common/validation_texts';
 import { FailureTexts } from '../core/network/failure_texts';
 import { AuthMessages } from '../features/auth/auth_texts';
 import { WizardMessages } from '../features/auth/sign_up/sign_up_texts';
-import { DispatchMessages } from '../features/dispatch/dispatch_texts';
-import { TicketMessages } from '../features/support/support_ticket_texts';
 import { connectRideSyncReceiver, setNotificationNavigator } from '../core/services/notification_service';
 import { appBlocRegistry, type BlocRegistry } from '../core/bloc';
 import { ThemeBloc } from '../common/theme/theme_bloc';
@@ -24,19 +22,15 @@ import { noInternetCover } from '../widgets/no_internet_cover';
 import { setStartupRestart } from '../widgets/no_internet_screen';
 import { SplashBloc, SplashInit } from '../features/auth/splash/splash_bloc';
 
-/** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
-/** The message tables of the domains, whose holders and clients give their messages in English. */
-const APP_MESSAGES = [
-  FailureTexts,
-  ValidationTexts,
-  AuthMessages,
-  WizardMessages,
-  DispatchMessages,
-  TicketMessages,
-] as const;
+/**
+ * The message tables of the domains of the first road, whose holders and clients give their messages in
+ * English; those of the account's holders come with them (`account_holders.ts`).
+ */
+const APP_MESSAGES = [FailureTexts, ValidationTexts, AuthMessages, WizardMessages] as const;
 
+/** Connects the lower layers to the navigator, the authentication client and the app-wide holders. */
 export function wireApp(): void {
-  // The toasts and notices read every domain's messages, whichever screen is loaded.
+  // The toasts and notices read every loaded domain's messages, whichever screen shows them.
   registerMessageTexts(...APP_MESSAGES);
   // The connectivity watcher pushes the no-internet screen on the global navigator.
   ConnectivityService.setNoInternetCover(noInternetCover(navigatorKey));

@@ -64,9 +64,10 @@ export interface Translation extends TranslationTexts {}
 export class Translation {
   /** A record with the given texts; every other field absent. */
   constructor(texts: TranslationTexts = {}) {
-    for (const field of translationFields) {
-      Object.defineProperty(this, field, { value: texts[field], enumerable: true });
-    }
+    // Plain assignment, then the freeze: a property defined one by one with its descriptor costs several
+    // times as much, and a pack has some 900 of them.
+    const own = this as unknown as Record<string, string | undefined>;
+    for (const field of translationFields) own[field] = texts[field];
     Object.freeze(this);
   }
 

@@ -1,4 +1,7 @@
 import { Network } from '@capacitor/network';
+// The browser's implementation comes with the first download: the first request's link check must not wait
+// for a chunk of its own while the first screen is built.
+import '@capacitor/network/dist/esm/web';
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
 

@@ -2,6 +2,12 @@ import { debugLog } from '../core/utils/debug_log';
 import { clock } from './clock';
 import { onProcessReset } from '../core/utils/process_state';
 
+/**
+ * What a pick says when the chosen file is no picture; followed by the file's kind in brackets. Kept here, not
+ * with the picker, so that the validation texts do not bring the camera into the first download.
+ */
+export const NOT_A_PICTURE = 'The chosen file is not a picture';
+
 export interface CompressOptions {
   format: 'jpeg';
   /** 0 to 100. */

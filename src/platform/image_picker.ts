@@ -9,7 +9,16 @@ import {
 import { debugLog } from '../core/utils/debug_log';
 import { onProcessReset } from '../core/utils/process_state';
 import { clock } from './clock';
-import { baseName, browserCanvasToolkit, drawJpeg, fittedSize, type CanvasToolkit } from './image';
+import {
+  baseName,
+  browserCanvasToolkit,
+  drawJpeg,
+  fittedSize,
+  NOT_A_PICTURE,
+  type CanvasToolkit,
+} from './image';
+
+export { NOT_A_PICTURE } from './image';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -40,9 +49,6 @@ function withoutExtension(name: string): string {
 function isJpeg(file: Blob): boolean {
   return file.type === 'image/jpeg' || file.type === 'image/jpg';
 }
-
-/** What a pick says when the chosen file is no picture; followed by the file's kind in brackets. */
-export const NOT_A_PICTURE = 'The chosen file is not a picture';
 
 /**
  * The browser's picker: a file input limited to pictures (`capture` opens the camera on phones). The limits

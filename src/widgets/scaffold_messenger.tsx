@@ -1,3 +1,4 @@
+import { LEXEND_FAMILY } from '../common/app_css';
 import { useMessageText } from '../common/languages/texts';
 import type { CSSProperties } from 'react';
 import { clock } from '../platform/clock';
@@ -36,7 +37,7 @@ function SnackBar({ options }: { options: SnackBarOptions }) {
     borderRadius: floating ? 4 : 0,
     background: options.backgroundColor ?? roleColor('snackBarBackground').css,
     color: options.textColor ?? roleColor('snackBarText').css,
-    fontFamily: 'Lexend, sans-serif',
+    fontFamily: LEXEND_FAMILY,
     fontSize: 14,
     lineHeight: 1.4,
     boxShadow: `0 3px 6px ${roleColor('snackBarShadow').css}`,
