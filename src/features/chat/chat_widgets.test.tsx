@@ -90,6 +90,21 @@ describe('a bubble', () => {
     expect((bubble().lastElementChild as HTMLElement).style.padding).toBe('4px');
   });
 
+  it('in the support chat a picture shows a spinner while it loads and a warning sign once it failed', () => {
+    mountInNavigator(
+      <SupportChatBubble
+        message={new ChatMessage({ id: 3, senderId: 9, message: null, images: ['https://a.test/r.png'] })}
+        currentUserId="42"
+      />,
+    );
+    const picture = screen.getByTestId('chat-network-picture');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.error(picture);
+    expect(screen.queryByTestId('chat-network-picture')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(bubble().querySelector('button svg')).not.toBeNull();
+  });
+
   it('with pictures and a text: the larger spacing', () => {
     mountInNavigator(
       <ChatBubble

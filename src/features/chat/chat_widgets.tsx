@@ -18,6 +18,7 @@ import { useAppTheme } from '../../common/theme/theme_document';
 import type { DateTime } from '../../models/date_time';
 import { createPageRoute, useNavigator } from '../../routes/navigator';
 import { Spinner } from '../../widgets/common_button';
+import { NetworkPicture } from '../../widgets/network_picture';
 import { TextFieldCommon } from '../../widgets/text_field_common';
 import type { TextEditingController } from '../../widgets/text_editing';
 import { isNetworkImage } from './chat_messages';
@@ -171,7 +172,7 @@ function Bubble({
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           {localPicture !== null && <LocalPicture file={localPicture} />}
           {shown.map((address, i) => (
-            <NetworkPicture
+            <ChatPicture
               key={`${i}:${address}`}
               address={address}
               senderName={senderName}
@@ -240,7 +241,7 @@ function LocalPicture({ file }: { file: File }) {
   );
 }
 
-function NetworkPicture({
+function ChatPicture({
   address,
   senderName,
   timeText,
@@ -253,7 +254,6 @@ function NetworkPicture({
 }) {
   const nav = useNavigator();
   const texts = useTexts(ChatTexts);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const open = () => {
     const Viewer = variant === 'rider' ? FullScreenImageViewer : SupportFullScreenImageViewer;
     void nav.push(
@@ -262,6 +262,21 @@ function NetworkPicture({
       }),
     );
   };
+  // The support chat tells a picture still loading or failed; the rider chat leaves its box empty.
+  const overlay = (content: ReactNode) =>
+    variant === 'support' ? (
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {content}
+      </span>
+    ) : null;
   return (
     <button
       type="button"
@@ -270,37 +285,12 @@ function NetworkPicture({
       aria-label={texts.openPicture}
       style={{ ...pictureBox, display: 'block', padding: 0 }}
     >
-      <img
-        src={address}
-        alt=""
-        data-testid="chat-network-picture"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-        style={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          visibility: state === 'failed' ? 'hidden' : 'visible',
-        }}
+      <NetworkPicture
+        address={address}
+        testId="chat-network-picture"
+        loading={overlay(<Spinner size={28} color={roleColor('pictureLoading').css} />)}
+        fallback={overlay(<ErrorOutline size={32} />)}
       />
-      {variant === 'support' && state !== 'loaded' && (
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {state === 'loading' ? (
-            <Spinner size={28} color={roleColor('pictureLoading').css} />
-          ) : (
-            <ErrorOutline size={32} />
-          )}
-        </span>
-      )}
     </button>
   );
 }
