@@ -35,9 +35,7 @@ export function driversOfMembers(members: unknown, managerId: string | null): un
     else out.push(member);
   }
   if (managerId === null) return out;
-  return out.filter(
-    (member) => !(isJsonMap(member) && sameId(member.driver_id ?? member.id, managerId)),
-  );
+  return out.filter((member) => !(isJsonMap(member) && sameId(member.driver_id ?? member.id, managerId)));
 }
 
 /** Copies of the raw driver maps, "driver_id" taken from "id" where it is missing; a non-map element fails. */

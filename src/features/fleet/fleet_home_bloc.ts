@@ -225,7 +225,9 @@ export class FleetHomeBloc extends Bloc<FleetHomeEvent, FleetHomeState> {
   }
 
   private driversUpdated(event: FleetDriversUpdated, emit: Emit): void {
-    const drivers = event.drivers.map((map) => FleetDriverSnapshot.fromMap(map)).filter((d) => d.driverId !== '');
+    const drivers = event.drivers
+      .map((map) => FleetDriverSnapshot.fromMap(map))
+      .filter((d) => d.driverId !== '');
     for (const d of drivers) {
       debugLog(
         `${TAG}   ${d.driverId} ${d.driverName} (${d.lat}, ${d.lng}) online=${d.isOnline} ride=${d.isOnRide} ` +
@@ -233,7 +235,9 @@ export class FleetHomeBloc extends Bloc<FleetHomeEvent, FleetHomeState> {
       );
     }
     const next = this.state.withDrivers(drivers);
-    debugLog(`${TAG}   online ${next.onlineCount}, offline ${next.offlineCount}, on ride ${next.onRideCount}`);
+    debugLog(
+      `${TAG}   online ${next.onlineCount}, offline ${next.offlineCount}, on ride ${next.onRideCount}`,
+    );
     emit(next);
   }
 

@@ -69,7 +69,11 @@ type Given = { [K in keyof FleetHomeFields]?: FleetHomeFields[K] | null };
 function plain(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(plain);
   if (value instanceof Map) return new Map([...value].map(([k, v]) => [k, plain(v)]));
-  if (typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function')
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJson?: unknown }).toJson === 'function'
+  )
     return (value as { toJson(): unknown }).toJson();
   return value;
 }

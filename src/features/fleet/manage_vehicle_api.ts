@@ -35,7 +35,8 @@ export class ManageVehicleApi {
     }
     const data = result.data;
     debugLog('[ManageVehicleApi] vehicles:', Array.isArray(data) ? 'list' : typeof data);
-    if (!result.isSuccess) throw new Error(result.message === '' ? 'Failed to fetch vehicles' : result.message);
+    if (!result.isSuccess)
+      throw new Error(result.message === '' ? 'Failed to fetch vehicles' : result.message);
     if (isJsonMap(data) && Array.isArray(data.data)) return [...(data.data as unknown[])];
     if (Array.isArray(data)) return [...(data as unknown[])];
     return [];

@@ -11,7 +11,12 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 import { locationProvider, type LocationProvider } from '../../../platform/location';
 import { markerPictures, type MarkerPictures } from '../../../platform/marker_pictures';
 import { BitmapDescriptor, latLng, type MarkerBitmap } from '../../../widgets/map_view/map_types';
-import { isSvgAddress, markerBitmapOf, rasterIcon, svgIcon } from '../../../widgets/map_view/vehicle_icon_bitmaps';
+import {
+  isSvgAddress,
+  markerBitmapOf,
+  rasterIcon,
+  svgIcon,
+} from '../../../widgets/map_view/vehicle_icon_bitmaps';
 import { readCurrentPosition } from '../current_position';
 import { DirectionsClient, DirectionsReplyError, decodePolyline, latLngParam } from './directions_client';
 import { PolylineData, PolylineIds } from './polyline_data';

@@ -14,12 +14,24 @@ describe('a fleet driver read from the channel', () => {
     ['numbers as texts', { driver_id: 5, lat: '24.7', lng: 46.6 }, { driverId: '5', lat: 24.7, lng: 46.6 }],
     ['nothing readable', { lat: 'north', lng: null, seat: 'two' }, { driverId: '', lat: 0, lng: 0, seat: 0 }],
     ['a truth value as text', { is_online: true, is_on_ride: 1 }, { isOnline: 'true', isOnRide: '1' }],
-    ['defaults', {}, { isOnline: '0', status: '0', profileImageUrl: null, fleetManagerId: null, phone: null }],
-    ['whole numbers only', { seat: '4', total_active_rides: 7.5, rating_count: '7.0' }, { seat: 4, totalActiveRides: 0, ratingCount: 0 }],
+    [
+      'defaults',
+      {},
+      { isOnline: '0', status: '0', profileImageUrl: null, fleetManagerId: null, phone: null },
+    ],
+    [
+      'whole numbers only',
+      { seat: '4', total_active_rides: 7.5, rating_count: '7.0' },
+      { seat: 4, totalActiveRides: 0, ratingCount: 0 },
+    ],
     ['a type id with blanks', { vehicle_type_id: ' 3 ' }, { vehicleTypeId: 3 }],
     ['a fractional type id', { vehicle_type_id: 3.5 }, { vehicleTypeId: 0 }],
     ['a balance as text', { wallet_balance: '12.5' }, { walletBalance: 12.5 }],
-    ['a map where a text goes', { driver_name: { first: 'A' }, plate_number: ['x'] }, { driverName: '', plateNumber: '' }],
+    [
+      'a map where a text goes',
+      { driver_name: { first: 'A' }, plate_number: ['x'] },
+      { driverName: '', plateNumber: '' },
+    ],
     ['a phone as it came', { phone: 501234101 }, { phone: 501234101 }],
   ])('%s', (_name, map, expected) => {
     expect(read(map)).toMatchObject(expected);
@@ -53,7 +65,14 @@ describe('a fleet driver read from the channel', () => {
 describe('the filters over the live drivers', () => {
   const drivers = [
     read({ driver_id: '1', driver_name: 'Omar Haddad', is_online: 1, is_on_ride: 1, vehicle_type_id: 2 }),
-    read({ driver_id: '2', driver_name: 'Hamza', is_online: 1, is_on_ride: 1, vehicle_type_id: 1, plate_number: 'RUH 12' }),
+    read({
+      driver_id: '2',
+      driver_name: 'Hamza',
+      is_online: 1,
+      is_on_ride: 1,
+      vehicle_type_id: 1,
+      plate_number: 'RUH 12',
+    }),
     read({ driver_id: '3', driver_name: 'Noor', is_online: 1, vehicle_type_id: 2, vehicle_name: 'Camry' }),
     read({ driver_id: '41', driver_name: 'Lina', vehicle_type_id: 2 }),
   ];

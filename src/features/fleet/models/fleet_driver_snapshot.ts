@@ -10,7 +10,11 @@ export enum FleetDriverStatus {
   onRide = 'on_ride',
 }
 
-function lenient<T>(none: T, convert: (value: unknown) => T, write: (value: T) => unknown = (v) => v): Kind<T> {
+function lenient<T>(
+  none: T,
+  convert: (value: unknown) => T,
+  write: (value: T) => unknown = (v) => v,
+): Kind<T> {
   return { none, read: (value) => convert(value), write };
 }
 
