@@ -234,6 +234,17 @@ describe('the fleet channel', () => {
     expect(kit.bloc.state.status).toBe(FleetHomeStatus.loaded);
   });
 
+  it("leaves the first manager's channel when the record names another manager", async () => {
+    await loaded();
+    kit.self.reply = { ...MANAGER, id: 202 };
+    await loaded();
+    expect(kit.socket.subscribedChannels()).toEqual(['presence-fleet.201', 'presence-fleet.202']);
+    const left = kit.socket.frames().filter((f) => f.event === 'pusher:unsubscribe');
+    expect(left.map((f) => (f.data as { channel: string }).channel)).toEqual(['presence-fleet.201']);
+    update({ drivers: [{ id: 5 }] });
+    expect(ids()).toEqual([]);
+  });
+
   it('is left by StopFleetSocket and by closing the holder, and nothing arrives after', async () => {
     kit.bloc.add(new StopFleetSocket());
     await loaded();
@@ -281,6 +292,8 @@ describe('the vehicle icons', () => {
     await loaded();
     const address = 'https://cdn.test/gone.png';
     kit.pictures.downloads.set(address, new Error('The download answered 404'));
+    // The second message comes while the first load still runs.
+    update([{ id: 1, vehicle_map_icon_url: address }]);
     update([{ id: 1, vehicle_map_icon_url: address }]);
     await flush();
     update([{ id: 1, vehicle_map_icon_url: address }]);
