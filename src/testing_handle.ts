@@ -16,6 +16,7 @@ import { LanguageModel } from './common/languages/language_model';
 import { ChatUnreadService } from './core/services/chat_unread_service';
 import { SchemeCheckedLauncher, setUrlLauncher } from './platform/url_launcher';
 import type { CurrentRideState, RealtimeReading, RideAction, RideStateNote } from './testing_ride_probe';
+import type { FleetReading } from './testing_fleet_probe';
 import { soundService } from './common/services/sound_service';
 import { setSplashStart } from './features/auth/splash/splash_screen';
 import { debugLog } from './core/utils/debug_log';
@@ -80,6 +81,12 @@ export interface MirvoTestHandle {
   realtimeReading(): Promise<RealtimeReading>;
   /** Loads the home holder's settings, driver and zone, follows the driver's requests, opens the bidding screen. */
   showBiddingScreen(request: Record<string, unknown>, driverId: string): Promise<void>;
+  /** Starts the realtime client with the stored token and has the fleet holder load the manager's record. */
+  loadFleetSelf(): Promise<void>;
+  /** The fleet holder: the manager's record, the live drivers and counts, its channel and icons. */
+  fleetReading(): Promise<FleetReading>;
+  /** Another fleet manager signs in: the token stored, the account holders fresh, the realtime client on it. */
+  signInFleetManager(token: string): Promise<void>;
 }
 
 declare global {
@@ -102,6 +109,7 @@ const withAccount = async <M>(load: () => Promise<M>): Promise<M> => {
   return load();
 };
 const rideProbe = () => withAccount(() => import('./testing_ride_probe'));
+const fleetProbe = () => withAccount(() => import('./testing_fleet_probe'));
 
 export function installTestingHandle(): void {
   if (import.meta.env.VITE_E2E !== 'true') return;
@@ -198,6 +206,9 @@ export function installTestingHandle(): void {
       );
       void openBiddingProbe(request, driverId);
     },
+    loadFleetSelf: async () => (await fleetProbe()).loadFleetSelf(),
+    fleetReading: async () => (await fleetProbe()).fleetReading(),
+    signInFleetManager: async (token) => (await fleetProbe()).signInFleetManager(token),
   };
   Object.assign(handle, members);
 }

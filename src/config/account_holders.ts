@@ -26,6 +26,7 @@ import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_r
 import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
+import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
   setActiveRideDetailSource,
@@ -61,7 +62,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 24 VehicleListBloc
   // 25 PaymentMethodBloc
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
-  // 27 FleetHomeBloc
+  { type: FleetHomeBloc }, // 27
   // 28 FleetVehicleBloc
   // 29 DriverBloc
   // 30 FleetWalletBloc

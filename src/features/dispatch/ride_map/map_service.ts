@@ -9,8 +9,14 @@ import type { HttpResponse } from '../../../core/network/http_transport';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 import { locationProvider, type LocationProvider } from '../../../platform/location';
-import { markerPictures, type MarkerPictures, type PictureSize } from '../../../platform/marker_pictures';
+import { markerPictures, type MarkerPictures } from '../../../platform/marker_pictures';
 import { BitmapDescriptor, latLng, type MarkerBitmap } from '../../../widgets/map_view/map_types';
+import {
+  isSvgAddress,
+  markerBitmapOf,
+  rasterIcon,
+  svgIcon,
+} from '../../../widgets/map_view/vehicle_icon_bitmaps';
 import { readCurrentPosition } from '../current_position';
 import { DirectionsClient, DirectionsReplyError, decodePolyline, latLngParam } from './directions_client';
 import { PolylineData, PolylineIds } from './polyline_data';
@@ -77,25 +83,12 @@ export const CURRENT_POSITION_LIMIT_MS = 10_000;
 const RIDE_POINT_PIXELS = 96;
 const VEHICLE_ASSET_HEIGHT = 76;
 const VEHICLE_ICON_PIXELS = 120;
-/** Pixels of a bitmap per CSS pixel of the marker on screen. */
-const MARKER_PIXEL_RATIO = 2.4;
 const DROP_OFF_COLOR = roleColor('dropOffMarker').value;
 const SHADOW = roleColor('markerShadow').value;
 const WHITE = roleColor('markerInk').value;
 
 /** The map's default pin in green: what a bitmap that cannot be made falls back to. */
 export const FALLBACK_BITMAP = BitmapDescriptor.defaultMarker(120);
-
-function bitmapOf(png: Uint8Array, size: PictureSize): MarkerBitmap {
-  return BitmapDescriptor.fromPngBytes(png, {
-    width: Math.round(size.width / MARKER_PIXEL_RATIO),
-    height: Math.round(size.height / MARKER_PIXEL_RATIO),
-  });
-}
-
-function side(value: number): number {
-  return Math.min(VEHICLE_ICON_PIXELS, Math.max(1, Math.round(value)));
-}
 
 export interface MapServiceOptions {
   client?: DirectionsClient;
@@ -177,7 +170,7 @@ export class MapService {
         if (squareCentre) canvas.roundedSquare(38, 38, 58, 58, 5, WHITE);
         else canvas.disc(48, 48, 9, WHITE);
       });
-      return png && png.length > 0 ? bitmapOf(png, size) : FALLBACK_BITMAP;
+      return png && png.length > 0 ? markerBitmapOf(png, size) : FALLBACK_BITMAP;
     } catch (error) {
       debugLog('Error drawing ride point icon: ', error);
       return FALLBACK_BITMAP;
@@ -199,7 +192,7 @@ export class MapService {
           height: VEHICLE_ASSET_HEIGHT,
         };
         const png = await pictures.decodeRaster(bytes, size);
-        if (png && png.length > 0) return bitmapOf(png, size);
+        if (png && png.length > 0) return markerBitmapOf(png, size);
       }
     } catch (error) {
       debugLog('Error loading local driver marker: ', error);
@@ -211,7 +204,7 @@ export class MapService {
         typeof vehicle.vehicle_type_map_icon_url === 'string' ? vehicle.vehicle_type_map_icon_url : '';
       debugLog('Vehicle map icon URL: ', address);
       if (address.trim() !== '') {
-        return address.trim().toLowerCase().endsWith('.svg')
+        return isSvgAddress(address.trim())
           ? await this._getVehicleIconFromSvgUrl(address)
           : await this._getVehicleIconFromRasterUrl(address);
       }
@@ -224,18 +217,9 @@ export class MapService {
   /** A raster picture whose longer side becomes 120 pixels. */
   async _getVehicleIconFromRasterUrl(address: string): Promise<MarkerBitmap> {
     try {
-      const pictures = this.pictures();
-      const bytes = await pictures.fetchBytes(address);
-      const found = await pictures.rasterSize(bytes);
-      if (!found || found.width <= 0 || found.height <= 0) throw new Error('not a picture');
-      const longer = Math.max(found.width, found.height);
-      const size = {
-        width: side((found.width / longer) * VEHICLE_ICON_PIXELS),
-        height: side((found.height / longer) * VEHICLE_ICON_PIXELS),
-      };
-      const png = await pictures.decodeRaster(bytes, size);
-      if (!png || png.length === 0) throw new Error('the picture gave no bytes');
-      return bitmapOf(png, size);
+      const icon = await rasterIcon(this.pictures(), address, VEHICLE_ICON_PIXELS);
+      if (!icon) throw new Error('the picture gave no bytes');
+      return markerBitmapOf(icon.png, icon.size);
     } catch (error) {
       debugLog('Error loading vehicle icon from raster URL: ', error);
       return FALLBACK_BITMAP;
@@ -245,17 +229,9 @@ export class MapService {
   /** A vector picture drawn so that its larger side is 120 pixels. */
   async _getVehicleIconFromSvgUrl(address: string): Promise<MarkerBitmap> {
     try {
-      const pictures = this.pictures();
-      const text = await pictures.fetchText(address);
-      const declared = pictures.svgSize(text);
-      if (!declared) throw new Error('not an SVG picture');
-      const width = declared.width > 0 ? declared.width : VEHICLE_ICON_PIXELS;
-      const height = declared.height > 0 ? declared.height : VEHICLE_ICON_PIXELS;
-      const scale = VEHICLE_ICON_PIXELS / Math.max(width, height);
-      const size = { width: side(width * scale), height: side(height * scale) };
-      const png = await pictures.renderSvg(text, scale, size);
-      if (!png || png.length === 0) throw new Error('the picture gave no bytes');
-      return bitmapOf(png, size);
+      const icon = await svgIcon(this.pictures(), address, VEHICLE_ICON_PIXELS);
+      if (!icon) throw new Error('the picture gave no bytes');
+      return markerBitmapOf(icon.png, icon.size);
     } catch (error) {
       debugLog('Error loading vehicle icon from SVG URL: ', error);
       return FALLBACK_BITMAP;
