@@ -142,7 +142,7 @@ const ROLES = {
   ticketRed: [0xffff4b4b, 0xffff4b4b],
   ticketRedText: [0xffc62828, 0xffff4b4b],
   // fleet wallet
-  walletCard: [0xff1a8f3f, 0xff1a8f3f],
+  walletCard: [0xff147a3c, 0xff147a3c],
   walletCardScrim: [[0x000000, 0.35], [0x000000, 0.35]],
   walletCardText: [0xffffffff, 0xffffffff],
   walletCardButton: [[0xffffff, 0.18], [0xffffff, 0.18]],

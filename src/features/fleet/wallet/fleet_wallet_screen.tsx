@@ -35,7 +35,7 @@ import {
   WithdrawMoney,
   type FleetWalletState,
 } from './fleet_wallet_bloc';
-import { FleetWalletTexts } from './fleet_wallet_texts';
+import { FleetWalletTexts, statusLabel } from './fleet_wallet_texts';
 import {
   checkWithdraw,
   isGreenCard,
@@ -212,7 +212,10 @@ function BalanceBlock({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
           <span style={{ ...AppCss.lexendRegular14 }}>{`${texts.availableBalance} : `}</span>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <bdi data-testid="fleet-wallet-balance-amount" style={{ ...AppCss.lexendBold22 }}>
+            <bdi
+              data-testid="fleet-wallet-balance-amount"
+              style={{ ...AppCss.lexendBold20, whiteSpace: 'nowrap' }}
+            >
               {`${symbol} ${state.showBalance ? amount : maskedAmount(amount)}`}
             </bdi>
             <CommonIconButton
@@ -224,7 +227,7 @@ function BalanceBlock({
             />
           </div>
         </div>
-        <div style={{ flex: 'none', width: 120 }}>
+        <div style={{ flex: 'none', width: 100 }}>
           <CommonButton
             text={texts.withdraw}
             height={40}
@@ -321,6 +324,7 @@ function TransactionsPage({ state }: { state: FleetWalletState }) {
 
 function WithdrawalsPage({ state }: { state: FleetWalletState }) {
   const texts = useTexts(FleetWalletTexts);
+  const language = useTextLanguage();
   const requests = state.withdrawHistory?.data ?? [];
   if (requests.length === 0) return <EmptyWallet />;
   return (
@@ -330,7 +334,10 @@ function WithdrawalsPage({ state }: { state: FleetWalletState }) {
           key={`${String(request.id)}-${at}`}
           amount={request.amount}
           incoming={false}
-          title={transactionTitle(request.status ?? texts.pending, texts.transaction)}
+          title={transactionTitle(
+            request.status === null ? texts.pending : statusLabel(request.status, language),
+            texts.transaction,
+          )}
           reference={texts.withdrawal}
           status={request.status}
         />

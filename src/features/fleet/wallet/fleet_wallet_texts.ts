@@ -1,5 +1,5 @@
 // The fleet wallet's texts: the pack's where it has them, else ours in the interface language.
-import { defineTexts, registerMessageTexts } from '../../../common/languages/texts';
+import { defineTexts, registerMessageTexts, type TextLanguage } from '../../../common/languages/texts';
 import { WITHDRAWAL_SUBMITTED } from './fleet_wallet_bloc';
 import { WALLET_HISTORY_FAILED, WITHDRAW_HISTORY_FAILED } from './fleet_wallet_api';
 
@@ -73,6 +73,20 @@ export const FleetWalletTexts = defineTexts({
     sent: 'صادر',
   },
 });
+
+/** A request's status as the service names it, in Arabic for the statuses the service uses; as it came otherwise. */
+export function statusLabel(status: string, language: TextLanguage): string {
+  if (language !== 'ar') return status;
+  return ARABIC_STATUSES[status.trim().toLowerCase()] ?? status;
+}
+
+const ARABIC_STATUSES: Readonly<Record<string, string>> = {
+  pending: 'قيد الانتظار',
+  approved: 'تمت الموافقة',
+  rejected: 'مرفوض',
+  cancelled: 'ملغى',
+  paid: 'مدفوع',
+};
 
 /** The fleet wallet's messages, as the toasts show them. */
 const FleetWalletMessages = defineTexts({
