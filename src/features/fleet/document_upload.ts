@@ -53,8 +53,7 @@ export async function addFleetDocuments(
         const bytes = await fetchStored(stored);
         if (bytes !== null) {
           picture = new File([bytes], `${cleanSlug(slug, index)}_existing.jpg`, { type: bytes.type });
-        }
-        else debugLog(`[fleet documents] the stored picture of ${slug} is no picture`);
+        } else debugLog(`[fleet documents] the stored picture of ${slug} is no picture`);
       } catch (error) {
         debugLog(`[fleet documents] the stored picture of ${slug} did not come:`, error);
       }

@@ -81,7 +81,9 @@ export class ManageDriverApi {
 
   /** True once removed; a refusal fails with the service's message. No toast. */
   async deleteDriver(id: number): Promise<boolean> {
-    const result = await this.api.commonApi(ApiType.delete, apiEndpoints.fleetDriverPath(id), { isToken: true });
+    const result = await this.api.commonApi(ApiType.delete, apiEndpoints.fleetDriverPath(id), {
+      isToken: true,
+    });
     if (result.isSuccess) return true;
     debugLog(`[ManageDriverApi] delete ${id} refused: ${result.message}`);
     throw new Error(result.message === '' ? 'Failed to delete driver' : result.message);
