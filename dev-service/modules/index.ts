@@ -11,6 +11,7 @@ import { mapsModule } from './maps';
 import { supportTicketsModule } from './support_tickets';
 import { chatModule } from './chat';
 import { fleetModule } from './fleet';
+import { fleetWalletModule } from './fleet_wallet';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -26,4 +27,5 @@ export const modules: DevModule[] = [
   supportTicketsModule,
   chatModule,
   fleetModule,
+  fleetWalletModule,
 ];

@@ -27,6 +27,7 @@ import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
+import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
   setActiveRideDetailSource,
@@ -65,7 +66,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: FleetHomeBloc }, // 27
   // 28 FleetVehicleBloc
   // 29 DriverBloc
-  // 30 FleetWalletBloc
+  { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc
   // 32 IncentiveBloc
 ];

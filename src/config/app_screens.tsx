@@ -84,4 +84,12 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
   ),
+  fleetWalletScreen: accountScreen(
+    () => import('../features/fleet/wallet/fleet_wallet_screen'),
+    (m) => m.FleetWalletScreen,
+  ),
+  viewCompanyDetailsScreen: accountScreen(
+    () => import('../features/fleet/company/view_company_details_screen'),
+    (m) => m.ViewCompanyDetailsScreen,
+  ),
 };

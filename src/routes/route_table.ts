@@ -203,8 +203,8 @@ export const routeTable = {
   // With a sign-in holder of its own, not the app-wide one.
   addCompanyDetailsScreen: route('/addCompanyDetailsScreen', noArgument, fromFeatures),
   planSelectionScreen: route('/planSelectionScreen', noArgument, noScreenYet),
-  fleetWalletScreen: route('/fleetWalletScreen', noArgument, noScreenYet),
-  viewCompanyDetailsScreen: route('/viewCompanyDetailsScreen', noArgument, noScreenYet),
+  fleetWalletScreen: route('/fleetWalletScreen', noArgument, fromFeatures),
+  viewCompanyDetailsScreen: route('/viewCompanyDetailsScreen', noArgument, fromFeatures),
   dashboardScreen: route('/dashboardScreen', isInteger, noScreenYet),
   driverLoyaltyScreen: route('/driverLoyaltyScreen', noArgument, noScreenYet),
   incentiveScreen: route('/incentiveScreen', noArgument, noScreenYet),

@@ -125,7 +125,7 @@ function present(value: unknown): boolean {
  * The document rows: each row's slug ("document_<i>" without one), its expiry as yyyy-MM-dd when the text
  * reads, and its picked file named after the slug. The fleet form also sends an empty document number first.
  */
-function addDocuments(form: MultipartForm, rows: readonly DocumentRow[], withNumber: boolean): void {
+export function addDocuments(form: MultipartForm, rows: readonly DocumentRow[], withNumber: boolean): void {
   rows.forEach((row, i) => {
     const picked = row['picked_image'];
     const file = typeof File !== 'undefined' && picked instanceof File ? picked : null;

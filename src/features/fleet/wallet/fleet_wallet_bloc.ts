@@ -1,0 +1,244 @@
+// The app-wide holder of the fleet wallet: the wallet and the withdrawal requests as last loaded, which page
+// shows, the balance mask, and one withdrawal at a time.
+import { Bloc, droppable, type Emitter } from '../../../core/bloc';
+import { errorText, type ApiServices } from '../../../core/network/api_services';
+import { debugLog } from '../../../core/utils/debug_log';
+import { isJsonMap, readText } from '../../../core/utils/json_values';
+import { AuthAPI } from '../../auth/auth_api';
+import { FleetWalletApi } from './fleet_wallet_api';
+import { FleetWalletHistoryModel, withdrawModel } from './fleet_wallet_records';
+
+export const WITHDRAWAL_SUBMITTED = 'Withdrawal request submitted successfully';
+
+export enum FleetWalletStatus {
+  initial = 'initial',
+  loading = 'loading',
+  success = 'success',
+  error = 'error',
+}
+
+interface FleetWalletFields {
+  readonly showEarnings: boolean;
+  readonly showBalance: boolean;
+  readonly status: FleetWalletStatus;
+  readonly errorMessage: string | null;
+  readonly walletHistory: FleetWalletHistoryModel | null;
+  readonly withdrawHistory: withdrawModel | null;
+  readonly balance: number | null;
+  readonly isEarningsLoading: boolean;
+  readonly isWithdrawLoading: boolean;
+  /** A withdrawal is on its way; the next one waits for its answer. */
+  readonly isWithdrawing: boolean;
+  /** The payout method of the manager's record as last read; none until read. */
+  readonly defaultPaymentMethod: string | null;
+  readonly successMessage: string | null;
+}
+
+type Copy = { readonly [K in keyof FleetWalletFields]?: FleetWalletFields[K] | null } & {
+  readonly clearError?: boolean;
+  readonly clearSuccess?: boolean;
+};
+
+/** Equal only to itself, so every emitted state reaches the screen. */
+export class FleetWalletState implements FleetWalletFields {
+  readonly showEarnings: boolean = true;
+  readonly showBalance: boolean = true;
+  readonly status: FleetWalletStatus = FleetWalletStatus.initial;
+  readonly errorMessage: string | null = null;
+  readonly walletHistory: FleetWalletHistoryModel | null = null;
+  readonly withdrawHistory: withdrawModel | null = null;
+  readonly balance: number | null = null;
+  readonly isEarningsLoading: boolean = false;
+  readonly isWithdrawLoading: boolean = false;
+  readonly isWithdrawing: boolean = false;
+  readonly defaultPaymentMethod: string | null = null;
+  readonly successMessage: string | null = null;
+
+  constructor(fields: Partial<FleetWalletFields> = {}) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** A value not given, or given as none, keeps the old one; the clear flags win over a given message. */
+  copyWith(copy: Copy = {}): FleetWalletState {
+    const next: Record<string, unknown> = { ...(this as FleetWalletFields) };
+    for (const [key, value] of Object.entries(copy)) {
+      if (key === 'clearError' || key === 'clearSuccess') continue;
+      if (value !== null && value !== undefined) next[key] = value;
+    }
+    if (copy.clearError) next.errorMessage = null;
+    if (copy.clearSuccess) next.successMessage = null;
+    return new FleetWalletState(next as Partial<FleetWalletFields>);
+  }
+}
+
+export abstract class FleetWalletEvent {}
+
+export class ToggleWalletTab extends FleetWalletEvent {
+  constructor(readonly showEarnings: boolean) {
+    super();
+  }
+}
+export class ToggleBalanceVisibility extends FleetWalletEvent {}
+export class LoadSelfData extends FleetWalletEvent {}
+export class LoadWalletHistory extends FleetWalletEvent {}
+export class LoadWithdrawHistory extends FleetWalletEvent {}
+export class WithdrawMoney extends FleetWalletEvent {
+  constructor(
+    readonly amount: number,
+    readonly paymentType: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+}
+export class ClearWalletMessages extends FleetWalletEvent {}
+export class VerifyPayment extends FleetWalletEvent {}
+
+export interface FleetWalletBlocOptions {
+  api?: ApiServices;
+}
+
+export class FleetWalletBloc extends Bloc<FleetWalletEvent, FleetWalletState> {
+  private readonly api: ApiServices | undefined;
+
+  constructor(options: FleetWalletBlocOptions = {}) {
+    super(new FleetWalletState());
+    this.api = options.api;
+    this.on(ToggleWalletTab, (event, emit) => this.toggleTab(event.showEarnings, emit));
+    this.on(ToggleBalanceVisibility, (_event, emit) =>
+      emit(this.state.copyWith({ showBalance: !this.state.showBalance })),
+    );
+    this.on(LoadSelfData, (_event, emit) => this.loadSelfData(emit));
+    this.on(LoadWalletHistory, (_event, emit) => this.loadWalletHistory(emit));
+    this.on(LoadWithdrawHistory, (_event, emit) => this.loadWithdrawHistory(emit));
+    // A withdrawal asked for while one is on its way is dropped: money goes once.
+    this.on(WithdrawMoney, (event, emit) => this.withdraw(event, emit), { transformer: droppable });
+    this.on(ClearWalletMessages, (_event, emit) =>
+      emit(this.state.copyWith({ clearError: true, clearSuccess: true })),
+    );
+    this.on(VerifyPayment, (_event, emit) => this.verifyPayment(emit));
+  }
+
+  private client(): FleetWalletApi {
+    return new FleetWalletApi(this.api);
+  }
+
+  private toggleTab(showEarnings: boolean, emit: Emitter<FleetWalletState>): void {
+    emit(this.state.copyWith({ showEarnings }));
+    if (showEarnings && this.state.walletHistory === null) this.add(new LoadWalletHistory());
+    if (!showEarnings && this.state.withdrawHistory === null) this.add(new LoadWithdrawHistory());
+  }
+
+  private async loadWalletHistory(emit: Emitter<FleetWalletState>): Promise<void> {
+    if (this.state.walletHistory === null) {
+      emit(this.state.copyWith({ status: FleetWalletStatus.loading, isEarningsLoading: true }));
+    }
+    try {
+      const wallet = FleetWalletHistoryModel.fromJson(await this.client().getWalletHistory());
+      emit(
+        this.state.copyWith({
+          status: FleetWalletStatus.success,
+          walletHistory: wallet,
+          balance: wallet.balance,
+          isEarningsLoading: false,
+        }),
+      );
+    } catch (error) {
+      debugLog('[FleetWalletBloc] wallet load failed:', error);
+      if (this.state.walletHistory !== null) return;
+      emit(
+        this.state.copyWith({
+          status: FleetWalletStatus.error,
+          errorMessage: errorText(error),
+          isEarningsLoading: false,
+        }),
+      );
+    }
+  }
+
+  private async loadWithdrawHistory(emit: Emitter<FleetWalletState>): Promise<void> {
+    if (this.state.withdrawHistory === null) {
+      emit(this.state.copyWith({ status: FleetWalletStatus.loading, isWithdrawLoading: true }));
+    }
+    try {
+      const list = withdrawModel.fromList(await this.client().getWithdrawHistory());
+      emit(
+        this.state.copyWith({
+          status: FleetWalletStatus.success,
+          withdrawHistory: list,
+          isWithdrawLoading: false,
+        }),
+      );
+    } catch (error) {
+      debugLog('[FleetWalletBloc] withdraw list failed:', error);
+      if (this.state.withdrawHistory !== null) return;
+      emit(
+        this.state.copyWith({
+          status: FleetWalletStatus.error,
+          errorMessage: errorText(error),
+          isWithdrawLoading: false,
+        }),
+      );
+    }
+  }
+
+  private async withdraw(event: WithdrawMoney, emit: Emitter<FleetWalletState>): Promise<void> {
+    emit(this.state.copyWith({ isWithdrawLoading: true, isWithdrawing: true }));
+    try {
+      await this.client().withdrawMoney(event.amount, event.paymentType, event.message);
+    } catch (error) {
+      const text = errorText(error);
+      // A refusal keeps the lists on screen: only a holder with nothing loaded stays in its error.
+      emit(
+        this.state.copyWith({
+          isWithdrawLoading: false,
+          isWithdrawing: false,
+          errorMessage: text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text,
+        }),
+      );
+      return;
+    }
+    emit(
+      this.state.copyWith({
+        isWithdrawLoading: false,
+        isWithdrawing: false,
+        status: FleetWalletStatus.success,
+        successMessage: WITHDRAWAL_SUBMITTED,
+      }),
+    );
+    this.add(new LoadWalletHistory());
+    this.add(new LoadWithdrawHistory());
+  }
+
+  /** The payout method of the manager's current record, for the withdraw sheet's check. */
+  private async loadSelfData(emit: Emitter<FleetWalletState>): Promise<void> {
+    try {
+      const self = await new AuthAPI({ api: this.api }).selfApi();
+      const account = self['payment_account'];
+      if (account !== undefined && account !== null && !isJsonMap(account)) return;
+      const method = isJsonMap(account) ? account['default'] : undefined;
+      if (method !== undefined && method !== null && typeof method !== 'string') return;
+      emit(this.state.copyWith({ defaultPaymentMethod: readText(method) ?? '' }));
+    } catch (error) {
+      debugLog('[FleetWalletBloc] self record not read:', error);
+    }
+  }
+
+  private async verifyPayment(emit: Emitter<FleetWalletState>): Promise<void> {
+    emit(this.state.copyWith({ status: FleetWalletStatus.loading }));
+    // Nothing to verify for a withdrawal: the lists read again tell where it stands.
+    try {
+      const wallet = FleetWalletHistoryModel.fromJson(await this.client().getWalletHistory());
+      emit(
+        this.state.copyWith({
+          status: FleetWalletStatus.success,
+          walletHistory: wallet,
+          balance: wallet.balance,
+        }),
+      );
+    } catch (error) {
+      emit(this.state.copyWith({ status: FleetWalletStatus.error, errorMessage: errorText(error) }));
+    }
+  }
+}
