@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 import { object, profiles, type Row } from '../account/accounts';
-import { unauthenticated } from '../reply';
+import { fleetManagerOf, isRefusal } from './fleet_vehicles';
 import { serviceTime } from './chat';
 
 // The fleet wallet of each fleet manager (seed "fleet_wallets", by manager id): its balance and transactions,
@@ -90,15 +90,6 @@ function underFailure(ctx: DevContext, what: What, res: ServerResponse, act: () 
   }
 }
 
-function manager(req: DevRequest, ctx: DevContext): { id: string } | DevReply {
-  const account = ctx.accountForToken(req.token);
-  if (!account) return unauthenticated();
-  if (account.role !== 'fleet_manager') return ctx.fail(403, 'This action is unauthorized.');
-  return { id: account.id };
-}
-
-const isReply = (value: { id: string } | DevReply): value is DevReply => !('id' in value);
-
 const money = (value: number) => Math.round(value * 100) / 100;
 
 function syncProfileBalance(ctx: DevContext, managerId: string, balance: number): void {
@@ -107,8 +98,8 @@ function syncProfileBalance(ctx: DevContext, managerId: string, balance: number)
 }
 
 function history(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
-  const who = manager(req, ctx);
-  if (isReply(who)) return who;
+  const who = fleetManagerOf(req, ctx);
+  if (isRefusal(who)) return who;
   return underFailure(ctx, 'history', res, () => {
     const { withdraw_requests: _requests, ...wallet } = fleetWalletOf(ctx, who.id);
     return ctx.ok(wallet, 'Fleet wallet history');
@@ -116,8 +107,8 @@ function history(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRepl
 }
 
 function requests(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
-  const who = manager(req, ctx);
-  if (isReply(who)) return who;
+  const who = fleetManagerOf(req, ctx);
+  if (isRefusal(who)) return who;
   return underFailure(ctx, 'requests', res, () => {
     const list = fleetWalletOf(ctx, who.id).withdraw_requests;
     return ctx.ok({ current_page: 1, data: list, per_page: 50, total: list.length }, 'Withdraw requests');
@@ -125,8 +116,8 @@ function requests(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRep
 }
 
 function withdraw(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
-  const who = manager(req, ctx);
-  if (isReply(who)) return who;
+  const who = fleetManagerOf(req, ctx);
+  if (isRefusal(who)) return who;
   const body = object(req.body) ?? {};
   const amount = typeof body.amount === 'number' && Number.isFinite(body.amount) ? body.amount : NaN;
   const wallet = fleetWalletOf(ctx, who.id);

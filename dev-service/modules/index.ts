@@ -12,6 +12,7 @@ import { supportTicketsModule } from './support_tickets';
 import { chatModule } from './chat';
 import { fleetModule } from './fleet';
 import { fleetWalletModule } from './fleet_wallet';
+import { fleetVehiclesModule } from './fleet_vehicles';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -28,4 +29,5 @@ export const modules: DevModule[] = [
   chatModule,
   fleetModule,
   fleetWalletModule,
+  fleetVehiclesModule,
 ];
