@@ -5,7 +5,7 @@ import { accountDataModule } from './account_data';
 import { createAccountAuthModule } from './account_auth';
 import { documentsModule, type DocumentArrival } from './documents';
 import { call, controlData, ID_SECRET } from '../account/test_support';
-import { installFakePlatform, samplePictureBytes } from '../../src/platform/testing';
+import { installFakePlatform, samplePicture } from '../../src/platform/testing';
 import { forgetOpenedPreferences } from '../../src/common/shared_preference/app_preferences';
 import { setDebugSink } from '../../src/core/utils/debug_log';
 import { ApiServices } from '../../src/core/network/api_services';
@@ -60,10 +60,7 @@ async function rowsOf(token: string): Promise<DocumentRow[]> {
   return mergeRows(activeDefinitions(definitions.data), uploadedCopies(self.data));
 }
 
-const png = () =>
-  new File([samplePictureBytes({ width: 64, height: 40, color: [40, 140, 90] })], 'licence_compressed.png', {
-    type: 'image/png',
-  });
+const png = () => samplePicture({ width: 64, height: 40, name: 'licence_compressed.png' });
 
 describe('the documents of each role', () => {
   it.each([
