@@ -14,7 +14,8 @@ import {
 } from '../../../platform/testing';
 import { Navigator, navigatorKey, type NavigatorState } from '../../../routes/navigator';
 import { formFields, ok, TicketServiceFake, toastNow } from '../../support/support_ticket_test_kit';
-import { DocumentUpdate } from './document_update_screens';
+import { AuthBloc } from '../../auth/auth_bloc';
+import { DocumentUpdate, DocumentUpdateScreen } from './document_update_screens';
 import { ViewDocumentsScreen } from './view_documents_screen';
 
 const LICENCE = {
@@ -64,13 +65,16 @@ beforeEach(() => {
 });
 
 function mount(screenName = '/viewDocumentsScreen') {
+  const registry = new BlocRegistry('documents');
+  registry.register({ type: AuthBloc });
   const routes = {
     '/': () => <p>settings</p>,
     '/viewDocumentsScreen': () => <ViewDocumentsScreen />,
     '/documentUpdate': () => <DocumentUpdate />,
+    '/documentUpdateScreen': () => <DocumentUpdateScreen />,
   };
   render(
-    <BlocRegistryProvider registry={new BlocRegistry('documents')}>
+    <BlocRegistryProvider registry={registry}>
       <AppLocalizationsScope locale="en">
         <Navigator routes={routes} initialRoute="/" handle={navigatorKey} hardwareBack={false} />
       </AppLocalizationsScope>
@@ -203,5 +207,21 @@ describe('the document update list', () => {
     await userEvent.click(screen.getByTestId('document-update-button'));
     expect(service.transport.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(toastNow()).toBeNull();
+  });
+});
+
+describe('the document update screen', () => {
+  it('shows the registration wizard’s document cards without Next, from the registration holder', async () => {
+    service.on(
+      'GET document',
+      ok([
+        { ...LICENCE, type: 'driver' },
+        { ...ID_CARD, type: 'fleet_manager' },
+      ]),
+    );
+    mount('/documentUpdateScreen');
+    expect(await screen.findAllByTestId('document-card')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Documents' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
   });
 });
