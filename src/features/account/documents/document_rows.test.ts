@@ -13,23 +13,8 @@ import {
   type DocumentRow,
   type RowEdit,
 } from './document_rows';
+import { ID_CARD, LICENCE } from './document_test_kit';
 
-const LICENCE = {
-  id: 1,
-  slug: 'driving-licence',
-  name: 'Licence',
-  status: 1,
-  is_required: 1,
-  need_expired_date: 1,
-};
-const ID_CARD = {
-  id: 2,
-  slug: 'national-id',
-  name: 'ID',
-  status: '1',
-  is_required: '1',
-  need_expired_date: 0,
-};
 const PERMIT = { id: 7, slug: null, name: 'Permit', status: 1, is_required: 0, need_expired_date: '1' };
 
 const copy = (document: JsonMap, status: unknown, extra: JsonMap = {}): JsonMap => ({

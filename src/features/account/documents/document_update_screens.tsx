@@ -3,13 +3,10 @@
 // wizard's documents step without its Next button.
 import { useState } from 'react';
 import { useTexts } from '../../../common/languages/texts';
-import { cssColor } from '../../../common/theme/color';
-import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc } from '../../../core/bloc';
 import { debugLog } from '../../../core/utils/debug_log';
 import { useNavigator } from '../../../routes/navigator';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { CommonButton } from '../../../widgets/common_button';
 import { FormKey } from '../../../widgets/form';
 import { AuthBloc } from '../../auth/auth_bloc';
 import { dayMonthYear, parseDayMonthYear } from '../../auth/sign_up/calendar_date_picker';
@@ -18,7 +15,7 @@ import { useWizardTexts } from '../../auth/sign_up/sign_up_texts';
 import { useOnOpen } from '../../support/support_ticket_widgets';
 import { activeDefinitions, mergeRows, parseYearMonthDay, uploadedCopies } from './document_rows';
 import { DocumentTexts } from './document_texts';
-import { DocumentCard } from './document_widgets';
+import { DocumentList, DocumentPage, DocumentsLoading } from './document_widgets';
 import { useDocumentViews, viewsOf } from './document_views';
 import { DocumentsApi } from './documents_api';
 
@@ -28,39 +25,8 @@ function asDayMonthYear(serviceDate: string): string {
   return day === null ? serviceDate : dayMonthYear(day);
 }
 
-function DocumentPage({
-  testId,
-  children,
-  footer,
-}: {
-  testId: string;
-  children: React.ReactNode;
-  footer?: React.ReactNode;
-}) {
-  const theme = useAppTheme();
-  const texts = useTexts(DocumentTexts);
-  return (
-    <main
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: cssColor(theme.surface),
-      }}
-    >
-      <CommonAppBarLayout title={texts.documentRegistration} backLabel={texts.back} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{children}</div>
-      {footer}
-    </main>
-  );
-}
-
 /** Every document with the account's copy; pictures and dates stay on this screen and are not sent. */
 export function DocumentUpdate() {
-  const theme = useAppTheme();
   const texts = useTexts(DocumentTexts);
   const wizard = useWizardTexts();
   const nav = useNavigator();
@@ -96,26 +62,17 @@ export function DocumentUpdate() {
       }
     >
       {load.kind === 'loading' ? (
-        <div role="status" style={{ display: 'flex', justifyContent: 'center', paddingBlock: 48 }}>
-          <Spinner size={36} strokeWidth={4} color={theme.roles.onlineGreen} />
-        </div>
+        <DocumentsLoading />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: '8px 20px' }}>
-          {views.map((view, index) => (
-            <DocumentCard
-              key={`${view.row.slug}-${index}`}
-              row={view.row}
-              picked={view.picked}
-              expiry={view.expiry}
-              photoFailed={view.photoFailed}
-              wizard={wizard}
-              showStatus={false}
-              onPick={() => pickPhoto(index)}
-              onPickDate={() => void pickDate(index, parseDayMonthYear, dayMonthYear)}
-              onPhotoFailed={() => replace(index, { photoFailed: true })}
-            />
-          ))}
-        </div>
+        <DocumentList
+          views={views}
+          wizard={wizard}
+          showStatus={false}
+          padding="8px 20px"
+          onPick={pickPhoto}
+          onPickDate={(index) => void pickDate(index, parseDayMonthYear, dayMonthYear)}
+          onPhotoFailed={(index) => replace(index, { photoFailed: true })}
+        />
       )}
     </DocumentPage>
   );

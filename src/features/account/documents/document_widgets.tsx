@@ -1,6 +1,6 @@
 // The pieces of the documents screen: the status chip, the stored photo with its failure look, the photo
 // preview and one document's card on the registration wizard's card pieces.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { useTexts } from '../../../common/languages/texts';
 import type { Color } from '../../../common/theme/color';
@@ -8,6 +8,8 @@ import { useAppTheme } from '../../../common/theme/theme_document';
 import type { AppTheme } from '../../../common/theme/app_theme';
 import { showDialog, type NavigatorState } from '../../../routes/navigator';
 import { Spinner } from '../../../widgets/common_button';
+import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
+import { cssColor } from '../../../common/theme/color';
 import { AlertCircleIcon } from '../../../widgets/icons';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { useObjectUrl } from '../../../widgets/use_object_url';
@@ -23,6 +25,7 @@ import {
 import type { WizardTextTable } from '../../auth/sign_up/sign_up_texts';
 import { CloseIcon } from '../../dispatch/home_icons';
 import type { DocumentRow, DocumentStatus } from './document_rows';
+import type { RowView } from './document_views';
 import { DocumentTexts } from './document_texts';
 
 type Texts = typeof DocumentTexts.en;
@@ -272,5 +275,86 @@ function PreviewButton({ name, onTap }: { name: string; onTap: () => void }) {
     >
       <EyeIcon color={theme.roles.mediaForeground.css} size={18} />
     </button>
+  );
+}
+
+/** A documents page: the app bar with its title, the scrolling body and what stands under it. */
+export function DocumentPage({
+  testId,
+  children,
+  footer,
+}: {
+  testId: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const texts = useTexts(DocumentTexts);
+  return (
+    <main
+      data-testid={testId}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        backgroundColor: cssColor(theme.surface),
+      }}
+    >
+      <CommonAppBarLayout title={texts.documentRegistration} backLabel={texts.back} />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{children}</div>
+      {footer}
+    </main>
+  );
+}
+
+export function DocumentsLoading() {
+  const theme = useAppTheme();
+  return (
+    <div role="status" style={{ display: 'flex', justifyContent: 'center', paddingBlock: 48 }}>
+      <Spinner size={36} strokeWidth={4} color={theme.roles.onlineGreen} />
+    </div>
+  );
+}
+
+/** One card per row, each reporting back by the row's index. */
+export function DocumentList({
+  views,
+  wizard,
+  showStatus = true,
+  padding,
+  onPick,
+  onPickDate,
+  onPhotoFailed,
+  onPreview,
+}: {
+  views: readonly RowView[];
+  wizard: WizardTextTable;
+  showStatus?: boolean;
+  padding: CSSProperties['padding'];
+  onPick: (index: number) => void;
+  onPickDate: (index: number) => void;
+  onPhotoFailed: (index: number) => void;
+  onPreview?: (view: RowView) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding }}>
+      {views.map((view, index) => (
+        <DocumentCard
+          key={`${view.row.slug}-${index}`}
+          row={view.row}
+          picked={view.picked}
+          expiry={view.expiry}
+          photoFailed={view.photoFailed}
+          wizard={wizard}
+          showStatus={showStatus}
+          onPick={() => onPick(index)}
+          onPickDate={() => onPickDate(index)}
+          onPhotoFailed={() => onPhotoFailed(index)}
+          onPreview={onPreview ? () => onPreview(view) : undefined}
+        />
+      ))}
+    </div>
   );
 }

@@ -17,23 +17,7 @@ import { formFields, ok, TicketServiceFake, toastNow } from '../../support/suppo
 import { AuthBloc } from '../../auth/auth_bloc';
 import { DocumentUpdate, DocumentUpdateScreen } from './document_update_screens';
 import { ViewDocumentsScreen } from './view_documents_screen';
-
-const LICENCE = {
-  id: 1,
-  slug: 'driving-licence',
-  name: 'Licence',
-  status: 1,
-  is_required: 1,
-  need_expired_date: 1,
-};
-const ID_CARD = {
-  id: 2,
-  slug: 'national-id',
-  name: 'ID Card',
-  status: 1,
-  is_required: 1,
-  need_expired_date: 0,
-};
+import { ID_CARD, LICENCE } from './document_test_kit';
 
 const copy = (id: number, slug: string, status: string, expiredAt: string | null) => ({
   status,

@@ -10,8 +10,7 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 import { route } from '../../../routes/navigation_class';
 import { useNavigator } from '../../../routes/navigator';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { CommonButton } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
 import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { DocumentIcon } from '../../auth/auth_icons';
@@ -30,7 +29,7 @@ import {
 import { useOnOpen } from '../../support/support_ticket_widgets';
 import { editsOf, useDocumentViews, viewsOf } from './document_views';
 import { DocumentTexts } from './document_texts';
-import { DocumentCard, openPhotoPreview } from './document_widgets';
+import { DocumentList, DocumentPage, DocumentsLoading, openPhotoPreview } from './document_widgets';
 import { DocumentsApi } from './documents_api';
 
 /** The "message" of a reply's data when it is a text; undefined when there is none, and a fault otherwise. */
@@ -127,92 +126,70 @@ export function ViewDocumentsScreen() {
       views.map((v) => v.row),
       editsOf(views),
     );
-  const pageBackground = cssColor(theme.surface);
-
   return (
-    <main
-      data-testid="view-documents-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: pageBackground,
-      }}
+    <DocumentPage
+      testId="view-documents-screen"
+      footer={
+        load.kind === 'loaded' && (
+          <div style={{ flex: 'none', padding: 20, backgroundColor: cssColor(theme.surface) }}>
+            <CommonButton
+              testId="documents-update"
+              text={isUploading ? texts.updating : texts.update}
+              isLoading={false}
+              disabled={isUploading}
+              bgColor={offered || isUploading ? theme.roles.actionGreen : theme.roles.stepIdle}
+              fontColor={offered || isUploading ? theme.roles.onAccent : theme.roles.mutedText}
+              onTap={() => {
+                if (isUploading) return;
+                if (offered) void updateDocuments();
+                else CommonToast.showInfo(texts.noChanges);
+              }}
+            />
+          </div>
+        )
+      }
     >
-      <CommonAppBarLayout title={texts.documentRegistration} backLabel={texts.back} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        {load.kind === 'loading' && (
-          <div role="status" style={{ display: 'flex', justifyContent: 'center', paddingBlock: 48 }}>
-            <Spinner size={36} strokeWidth={4} color={theme.roles.onlineGreen} />
-          </div>
-        )}
-        {load.kind === 'failed' && (
-          <LoadFailurePanel
-            testId="documents-load-failed"
-            icon={<DocumentIcon color={theme.roles.onlineGreen.css} size={40} />}
-            title={wizard.documentsFailed}
-            detail={wizard.checkConnection}
-            retryText={wizard.tryAgain}
-            onRetry={() => void loadDocuments()}
-          />
-        )}
-        {load.kind === 'loaded' && views.length === 0 && (
-          <div
-            data-testid="documents-empty"
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 20,
-              paddingBlock: 64,
-            }}
-          >
-            <DocumentIcon color={theme.roles.mutedText.css} size={80} />
-            <span style={{ ...AppCss.lexendMedium16, color: theme.roles.mutedText.css }}>
-              {texts.noDocAvailable}
-            </span>
-          </div>
-        )}
-        {load.kind === 'loaded' && views.length > 0 && (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: 20 }}>
-            {views.map((view, index) => (
-              <DocumentCard
-                key={`${view.row.slug}-${index}`}
-                row={view.row}
-                picked={view.picked}
-                expiry={view.expiry}
-                photoFailed={view.photoFailed}
-                wizard={wizard}
-                onPick={() => pickPhoto(index)}
-                onPickDate={() => void pickDate(index, parseYearMonthDay, yearMonthDay)}
-                onPhotoFailed={() => replace(index, { photoFailed: true })}
-                onPreview={() =>
-                  openPhotoPreview(view.picked, view.row.copy?.imageUrl ?? null, view.row.name, nav)
-                }
-              />
-            ))}
-          </div>
-        )}
-      </div>
-      {load.kind === 'loaded' && (
-        <div style={{ flex: 'none', padding: 20, backgroundColor: pageBackground }}>
-          <CommonButton
-            testId="documents-update"
-            text={isUploading ? texts.updating : texts.update}
-            isLoading={false}
-            disabled={isUploading}
-            bgColor={offered || isUploading ? theme.roles.actionGreen : theme.roles.stepIdle}
-            fontColor={offered || isUploading ? theme.roles.onAccent : theme.roles.mutedText}
-            onTap={() => {
-              if (isUploading) return;
-              if (offered) void updateDocuments();
-              else CommonToast.showInfo(texts.noChanges);
-            }}
-          />
+      {load.kind === 'loading' && <DocumentsLoading />}
+      {load.kind === 'failed' && (
+        <LoadFailurePanel
+          testId="documents-load-failed"
+          icon={<DocumentIcon color={theme.roles.onlineGreen.css} size={40} />}
+          title={wizard.documentsFailed}
+          detail={wizard.checkConnection}
+          retryText={wizard.tryAgain}
+          onRetry={() => void loadDocuments()}
+        />
+      )}
+      {load.kind === 'loaded' && views.length === 0 && (
+        <div
+          data-testid="documents-empty"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 20,
+            paddingBlock: 64,
+          }}
+        >
+          <DocumentIcon color={theme.roles.mutedText.css} size={80} />
+          <span style={{ ...AppCss.lexendMedium16, color: theme.roles.mutedText.css }}>
+            {texts.noDocAvailable}
+          </span>
         </div>
       )}
-    </main>
+      {load.kind === 'loaded' && views.length > 0 && (
+        <DocumentList
+          views={views}
+          wizard={wizard}
+          padding={20}
+          onPick={pickPhoto}
+          onPickDate={(index) => void pickDate(index, parseYearMonthDay, yearMonthDay)}
+          onPhotoFailed={(index) => replace(index, { photoFailed: true })}
+          onPreview={(view) =>
+            openPhotoPreview(view.picked, view.row.copy?.imageUrl ?? null, view.row.name, nav)
+          }
+        />
+      )}
+    </DocumentPage>
   );
 }
