@@ -130,5 +130,19 @@ describe('documents', () => {
     await page.getByTestId('documents-update').click();
     await expect.poll(() => toast(page).textContent()).toBe('No changes found');
     expect((await control<Arrival[]>('documents/arrived')).data).toEqual([]);
+
+    // The two screens that nothing opens yet: every definition with its copy, and the wizard's step.
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/documentUpdate'));
+    await page.getByTestId('document-update').waitFor();
+    await expect.poll(() => page.getByTestId('document-update').getByTestId('document-card').count()).toBe(5);
+    await expect.poll(() => page.getByTestId('common-toast').count(), { timeout: 10_000 }).toBe(0);
+    await expectAccessible(page, 'the document update list, light, English');
+    await stillShot(page, SHOTS, 'update-list-light-en');
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/documentUpdateScreen'));
+    const step = page.getByTestId('document-update-screen');
+    await expect.poll(() => step.getByTestId('document-card').count()).toBe(2);
+    expect(await step.getByRole('button', { name: 'Next' }).count()).toBe(0);
+    await expectAccessible(page, 'the document update screen, light, English');
+    await stillShot(page, SHOTS, 'update-screen-light-en');
   });
 });
