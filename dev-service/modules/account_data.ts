@@ -5,6 +5,7 @@ import { switchable } from '../account/failures';
 import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 import { activeRideIds } from '../rides/model';
 import { unauthenticated } from '../reply';
+import { documentAddresses } from './documents';
 
 // The signed-in account's own record and the reference data every account reads, from the seed:
 //   "driver_self"       account id → the "driver/self" reply (drivers and the fleet manager alike); a driver's
@@ -35,7 +36,8 @@ function selfReply(req: DevRequest, ctx: DevContext): DevReply {
     account.role === 'driver' && !('active_rides_ids' in profile)
       ? { active_rides_ids: activeRideIds(ctx, account.id) }
       : {};
-  return ctx.ok({ ...profile, ...online, ...active }, 'Driver profile');
+  const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;
+  return ctx.ok(documentAddresses({ ...profile, ...online, ...active }, host), 'Driver profile');
 }
 
 /** A text kept as {"ar", "en"} in the request's language (English when the language has none). */

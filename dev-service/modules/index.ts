@@ -13,6 +13,7 @@ import { chatModule } from './chat';
 import { fleetModule } from './fleet';
 import { fleetWalletModule } from './fleet_wallet';
 import { fleetVehiclesModule } from './fleet_vehicles';
+import { documentsModule } from './documents';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -30,4 +31,5 @@ export const modules: DevModule[] = [
   fleetModule,
   fleetWalletModule,
   fleetVehiclesModule,
+  documentsModule,
 ];

@@ -80,6 +80,18 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/create_support_ticket_screen'),
     (m) => m.CreateSupportTicketScreen,
   ),
+  viewDocumentsScreen: accountScreen(
+    () => import('../features/account/documents/view_documents_screen'),
+    (m) => m.ViewDocumentsScreen,
+  ),
+  documentUpdate: accountScreen(
+    () => import('../features/account/documents/document_update_screens'),
+    (m) => m.DocumentUpdate,
+  ),
+  documentUpdateScreen: accountScreen(
+    () => import('../features/account/documents/document_update_screens'),
+    (m) => m.DocumentUpdateScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,

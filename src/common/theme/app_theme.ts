@@ -184,6 +184,10 @@ const ROLES = {
   mapInfoText: [0xff171c26, 0xff171c26],
   mapInfoMuted: [0xff4a4f57, 0xff4a4f57],
   mapInfoShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+  // document review states
+  documentApproved: [0xff1b7a43, 0xff4cc38a],
+  documentPending: [0xffa24b00, 0xffffa94d],
+  documentRejected: [0xffc62828, 0xffff6b6b],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;

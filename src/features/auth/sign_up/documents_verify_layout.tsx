@@ -1,7 +1,7 @@
 // The documents step: one card per document the service asks of a driver, each with its photo and, where the
 // document expires, its expiry date. The cards take their rows and actions as props, so the document update
 // screen can show them without Next; `DocumentsVerifyLayout` binds them to the registration holder.
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
 import { ImageUtils } from '../../../common/image_utils';
@@ -11,8 +11,9 @@ import { useBlocState } from '../../../core/bloc';
 import { textForm } from '../../../core/network/api_services';
 import { debugLog } from '../../../core/utils/debug_log';
 import { clock } from '../../../platform/clock';
-import { imagePicker } from '../../../platform/image_picker';
+import { imagePicker, type ImageSource } from '../../../platform/image_picker';
 import { useNavigatorIfAny, useScreenContext } from '../../../widgets/route_scope';
+import type { NavigatorState } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
 import { useFormField, type FormFieldHandle, type FormKey, Form } from '../../../widgets/form';
 import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
@@ -31,6 +32,7 @@ import {
   dayMonthYear,
   parseDayMonthYear,
   showCalendarDatePicker,
+  type CalendarDay,
 } from './calendar_date_picker';
 import type { DocumentRow } from '../registration_forms';
 import { AUTH_ACCENT, mutedTextColor } from '../sign_in/sign_in_screen';
@@ -218,6 +220,214 @@ function useCheck(
   return [result.message, result.failed, recheck];
 }
 
+/** Picks a document photo from `source`: checked to be a picture, compressed and held to the size limit. A
+ * refusal shows in the snack bar; null when nothing usable was chosen. */
+export async function pickDocumentPhoto(
+  texts: WizardTextTable,
+  source: ImageSource = DOCUMENT_PHOTO.source,
+): Promise<File | null> {
+  try {
+    const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO, source });
+    if (chosen === null) return null;
+    const notPicture = await ImageUtils.checkPicture(chosen, texts.language);
+    if (notPicture !== null) {
+      showSnackBar(notPicture);
+      return null;
+    }
+    const compressed = await ImageUtils.compressImage(chosen);
+    const tooLarge = ImageUtils.validateFileSize(compressed);
+    if (tooLarge !== null) {
+      showSnackBar(wizardMessage(tooLarge, texts.language));
+      return null;
+    }
+    return compressed;
+  } catch (error) {
+    debugLog('Document photo could not be used:', String(error));
+    showSnackBar(texts.unusablePicture);
+    return null;
+  }
+}
+
+/** Opens the calendar on `current` (today when none), from today to the last expiry day. */
+export function pickExpiryDay(
+  current: CalendarDay | null,
+  navigator: NavigatorState | null,
+): Promise<CalendarDay | null> {
+  const today = calendarDayOf(new Date(clock().now()));
+  return showCalendarDatePicker({
+    initialDate: current ?? today,
+    firstDate: today,
+    lastDate: LAST_EXPIRY_DAY,
+    navigator,
+  });
+}
+
+/** A document's card: its name, something beside the name, and the panel with its photo and date. */
+export function DocumentCardFrame({
+  name,
+  documentId,
+  trailing,
+  children,
+  footer,
+}: {
+  name: string;
+  documentId: string;
+  trailing?: ReactNode;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <section
+      data-testid="document-card"
+      data-document={documentId}
+      aria-label={name}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 8px' }}>
+        <h3
+          style={{
+            ...AppCss.lexendMedium15,
+            margin: 0,
+            lineHeight: 1.3,
+            flex: '1 1 auto',
+            minWidth: 0,
+            color: cssColor(theme.textColor),
+          }}
+        >
+          {name}
+        </h3>
+        {trailing}
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          padding: 12,
+          borderRadius: 16,
+          backgroundColor: cssColor(theme.surface),
+          border: `1px solid ${cssColor(theme.borderColor)}`,
+        }}
+      >
+        {children}
+      </div>
+      {footer}
+    </section>
+  );
+}
+
+/** The upload icon over the word, where a document has no photo yet. */
+export function UploadPrompt({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
+      <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>{text}</span>
+    </>
+  );
+}
+
+/** The dashed photo area of a card; a locked one does not react. */
+export function DocumentPhotoButton({
+  label,
+  describedBy,
+  failed = false,
+  locked = false,
+  onTap,
+  children,
+}: {
+  label: string;
+  describedBy?: string;
+  failed?: boolean;
+  locked?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <button
+      type="button"
+      className="w-reset-button w-focus"
+      aria-label={label}
+      aria-describedby={describedBy}
+      aria-invalid={failed || undefined}
+      aria-disabled={locked || undefined}
+      data-testid="document-photo"
+      onClick={locked ? undefined : onTap}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        width: '100%',
+        height: PHOTO_AREA_HEIGHT,
+        borderRadius: 12,
+        border: `1.5px dashed ${failed ? theme.roles.uploadError.css : UPLOAD_GREY}`,
+        overflow: 'hidden',
+        cursor: locked ? 'default' : undefined,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A picked photo filling the photo area. */
+export function PickedPhoto({ file }: { file: File | null }) {
+  const url = useObjectUrl(file);
+  if (url === null) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-testid="document-photo-preview"
+      style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
+    />
+  );
+}
+
+/** The expiry date of a card: its heading and the read-only field that opens the calendar. */
+export function DocumentExpiryField({
+  controller,
+  heading,
+  hint,
+  name,
+  onTap,
+  errorText = null,
+  locked = false,
+}: {
+  controller: TextEditingController;
+  heading: string;
+  hint: string;
+  name: string;
+  onTap: () => void;
+  errorText?: string | null;
+  locked?: boolean;
+}) {
+  const theme = useAppTheme();
+  const date = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const calendarTint = date !== '' ? theme.roles.buttonFill : theme.subtitleColor;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>{heading}</span>
+      <TextFieldCommon
+        controller={controller}
+        readOnly
+        hintText={hint}
+        label={name === '' ? heading : `${heading} — ${name}`}
+        fillColor={theme.cardColor}
+        onTap={locked ? undefined : onTap}
+        errorText={errorText}
+        suffixIcon={<SvgPicture asset={svgAssets.calendar} width={15} height={15} tint={calendarTint} />}
+        textInputAction="done"
+      />
+    </div>
+  );
+}
+
 function DocumentCard({
   row,
   index,
@@ -238,7 +448,6 @@ function DocumentCard({
   const expiry = useMemo(() => expiryOf(row) ?? new TextEditingController(), [row]);
   const date = useSyncExternalStore(expiry.subscribe, expiry.getText, expiry.getText);
   const file = pickedFile(row);
-  const photoUrl = useObjectUrl(file);
   const picking = useRef(false);
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
@@ -255,138 +464,47 @@ function DocumentCard({
     if (picking.current) return;
     picking.current = true;
     try {
-      const chosen = await imagePicker().pickImage({ ...DOCUMENT_PHOTO });
-      if (chosen === null) return;
-      const notPicture = await ImageUtils.checkPicture(chosen, texts.language);
-      if (notPicture !== null) {
-        showSnackBar(notPicture);
-        return;
-      }
-      const compressed = await ImageUtils.compressImage(chosen);
-      const tooLarge = ImageUtils.validateFileSize(compressed);
-      if (tooLarge !== null) {
-        showSnackBar(wizardMessage(tooLarge, texts.language));
-        return;
-      }
-      onPicked(index, compressed);
-    } catch (error) {
-      debugLog('Document photo could not be used:', String(error));
-      showSnackBar(texts.unusablePicture);
+      const photo = await pickDocumentPhoto(texts);
+      if (photo !== null) onPicked(index, photo);
     } finally {
       picking.current = false;
     }
   };
 
   const pickDate = async () => {
-    const today = calendarDayOf(new Date(clock().now()));
-    const chosen = await showCalendarDatePicker({
-      initialDate: parseDayMonthYear(expiry.text) ?? today,
-      firstDate: today,
-      lastDate: LAST_EXPIRY_DAY,
-      navigator,
-    });
+    const chosen = await pickExpiryDay(parseDayMonthYear(expiry.text), navigator);
     if (chosen !== null) expiry.text = dayMonthYear(chosen);
   };
 
-  const dateSet = date !== '';
-  const calendarTint = dateSet ? theme.roles.buttonFill : theme.subtitleColor;
-  const expireOn = texts.expireon;
   return (
-    <section
-      data-testid="document-card"
-      data-document={textForm(row.id ?? index)}
-      aria-label={name}
-      style={{ display: 'flex', flexDirection: 'column' }}
+    <DocumentCardFrame
+      name={name}
+      documentId={textForm(row.id ?? index)}
+      footer={<ErrorLine id={errorId} text={photoFailed ? photoMessage : null} />}
     >
-      <h3
-        style={{
-          ...AppCss.lexendMedium15,
-          margin: '0 0 8px',
-          lineHeight: 1.3,
-          color: cssColor(theme.textColor),
-        }}
+      <span id={hintId} style={{ ...AppCss.lexendRegular12, lineHeight: 1.3, color: mutedTextColor(theme) }}>
+        {texts.photoHint}
+      </span>
+      <DocumentPhotoButton
+        // The name holds the word shown on the button while there is no photo.
+        label={file === null ? `${texts.choosePhoto(name)} — ${texts.upload}` : texts.choosePhoto(name)}
+        describedBy={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
+        failed={photoFailed}
+        onTap={() => void pick()}
       >
-        {name}
-      </h3>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-          padding: 12,
-          borderRadius: 16,
-          backgroundColor: cssColor(theme.surface),
-          border: `1px solid ${cssColor(theme.borderColor)}`,
-        }}
-      >
-        <span
-          id={hintId}
-          style={{ ...AppCss.lexendRegular12, lineHeight: 1.3, color: mutedTextColor(theme) }}
-        >
-          {texts.photoHint}
-        </span>
-        <button
-          type="button"
-          className="w-reset-button w-focus"
-          // The name holds the word shown on the button while there is no photo.
-          aria-label={
-            photoUrl === null ? `${texts.choosePhoto(name)} — ${texts.upload}` : texts.choosePhoto(name)
-          }
-          aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
-          aria-invalid={photoFailed || undefined}
-          data-testid="document-photo"
-          onClick={() => void pick()}
-          style={{
-            position: 'relative',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-            width: '100%',
-            height: PHOTO_AREA_HEIGHT,
-            borderRadius: 12,
-            border: `1.5px dashed ${photoFailed ? theme.roles.uploadError.css : UPLOAD_GREY}`,
-            overflow: 'hidden',
-          }}
-        >
-          {photoUrl !== null ? (
-            <img
-              src={photoUrl}
-              alt=""
-              data-testid="document-photo-preview"
-              style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
-            />
-          ) : (
-            <>
-              <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
-              <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>
-                {texts.upload}
-              </span>
-            </>
-          )}
-        </button>
-        {needsDate && (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span style={{ ...AppCss.lexendRegular13, color: cssColor(theme.textColor) }}>{expireOn}</span>
-            <TextFieldCommon
-              controller={expiry}
-              readOnly
-              hintText={texts.expiryDate}
-              label={name === '' ? expireOn : `${expireOn} — ${name}`}
-              fillColor={theme.cardColor}
-              onTap={() => void pickDate()}
-              errorText={dateFailed ? dateMessage : null}
-              suffixIcon={
-                <SvgPicture asset={svgAssets.calendar} width={15} height={15} tint={calendarTint} />
-              }
-              textInputAction="done"
-            />
-          </div>
-        )}
-      </div>
-      <ErrorLine id={errorId} text={photoFailed ? photoMessage : null} />
-    </section>
+        {file !== null ? <PickedPhoto file={file} /> : <UploadPrompt text={texts.upload} />}
+      </DocumentPhotoButton>
+      {needsDate && (
+        <DocumentExpiryField
+          controller={expiry}
+          heading={texts.expireon}
+          hint={texts.expiryDate}
+          name={name}
+          onTap={() => void pickDate()}
+          errorText={dateFailed ? dateMessage : null}
+        />
+      )}
+    </DocumentCardFrame>
   );
 }
 
