@@ -191,7 +191,7 @@ export function DocumentsVerifyLayout({
 }
 
 /** Registers one check with the enclosing form; its message shows where the caller puts it. */
-function useCheck(
+export function useCheck(
   check: () => string | null,
 ): [message: string | null, failed: boolean, recheck: () => void] {
   const [result, setResult] = useState<{ failed: boolean; message: string | null }>({
