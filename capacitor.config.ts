@@ -1,15 +1,14 @@
 // Capacitor's configuration of the Android build: `npx cap add android` and `npx cap sync` read it.
+// The app reads its name and id from here too (platform/app_info.ts), so it must load in a browser.
 import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: CapacitorConfig = {
+// `npm test` syncs a build of its own from a folder elsewhere; a browser has no process.
+const environment = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+
+const config = {
   appId: 'com.mirvo.driver',
   appName: 'MIRVO Driver',
-  // The production build; `npm test` syncs a build of its own from elsewhere.
-  webDir: process.env.MIRVO_WEB_DIR ?? 'dist',
-  android: {
-    // Service addresses are https and wss; the web view never loads plain http into the app.
-    allowMixedContent: false,
-  },
+  webDir: environment?.MIRVO_WEB_DIR ?? 'dist',
   plugins: {
     // On the phone, fetch goes out through the native HTTP stack: the packaged app's origin is not the API's,
     // so a browser fetch would pay a CORS preflight for every address. In the browser fetch stays as it is.
@@ -20,6 +19,6 @@ const config: CapacitorConfig = {
       logLevel: 1,
     },
   },
-};
+} satisfies CapacitorConfig;
 
 export default config;
