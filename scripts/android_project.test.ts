@@ -14,9 +14,9 @@ const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const strings = read('android/app/src/main/res/values/strings.xml');
 
-const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map(
-  (m) => m[1],
-);
+const permissions = [
+  ...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g),
+].map((m) => m[1]);
 
 function stringResource(name: string): string | undefined {
   return new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
@@ -26,7 +26,10 @@ describe('the permissions of the app', () => {
   it.each([
     ['internet', ['INTERNET']],
     ['location in the foreground', ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']],
-    ['location in the background', ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION']],
+    [
+      'location in the background',
+      ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION'],
+    ],
     ['notifications', ['POST_NOTIFICATIONS']],
     ['camera and photos', ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE']],
     ['vibration', ['VIBRATE']],
@@ -42,7 +45,9 @@ describe('the permissions of the app', () => {
   });
 
   it('runs the background positions in a foreground service of the location type', () => {
-    const plugin = read('node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml');
+    const plugin = read(
+      'node_modules/@capacitor-community/background-geolocation/android/src/main/AndroidManifest.xml',
+    );
     expect(plugin).toMatch(/<service[^>]*android:foregroundServiceType="location"/);
     expect(stringResource('capacitor_background_geolocation_notification_channel_name')).toBe(
       POSITION_REQUEST.foregroundNotification?.channelName,
@@ -111,7 +116,9 @@ describe('the resources', () => {
 
   it('names only resources that are there', () => {
     const texts = [manifest, ...xmlFiles(RES).map((f) => readFileSync(f, 'utf8'))];
-    const named = texts.flatMap((t) => [...t.matchAll(/"@(drawable|mipmap|color|xml|string|style)\/([\w.]+)"/g)]);
+    const named = texts.flatMap((t) => [
+      ...t.matchAll(/"@(drawable|mipmap|color|xml|string|style)\/([\w.]+)"/g),
+    ]);
     // The notification icon the background-location plugin looks up by name.
     const icon = stringResource('capacitor_background_geolocation_notification_icon')!.split('/');
     const missing = [...named.map((m) => [m[1], m[2]]), icon]

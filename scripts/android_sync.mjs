@@ -40,7 +40,9 @@ if (files === null) {
 const after = digests(files);
 const changed = files.filter((f) => before.get(f) !== after.get(f));
 if (changed.length > 0) {
-  console.error(`The sync changed files of the Android project kept in the repository:\n  ${changed.join('\n  ')}`);
+  console.error(
+    `The sync changed files of the Android project kept in the repository:\n  ${changed.join('\n  ')}`,
+  );
   console.error('Run `npm run cap -- sync android` after a change of plugins and commit what it writes.');
   process.exit(1);
 }

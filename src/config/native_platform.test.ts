@@ -43,7 +43,9 @@ describe('the platform chosen at start-up', () => {
   });
 
   it('opens the app with the browser facilities when the native ones cannot be loaded', async () => {
-    await expect(chooseNativePlatform(true, () => Promise.reject(new Error('no chunk')))).resolves.toBe(false);
+    await expect(chooseNativePlatform(true, () => Promise.reject(new Error('no chunk')))).resolves.toBe(
+      false,
+    );
     expect(pushMessaging()).not.toBeInstanceOf(FirebasePushMessaging);
   });
 });
@@ -68,7 +70,10 @@ describe('a ride request push on the phone', () => {
     });
 
   it('whose notification started the app waits as the pending ride sync that start-up reads', async () => {
-    plugin.heldTap = { id: 'm1', data: { type: 'ride_request', ride_request_id: '77', 'google.sent_time': '1' } };
+    plugin.heldTap = {
+      id: 'm1',
+      data: { type: 'ride_request', ride_request_id: '77', 'google.sent_time': '1' },
+    };
     await service(null).initUntilLaunchPush();
     const prefs = await openPreferences();
     expect(prefs.getBool(PrefKeys.pendingRideSync)).toBe(true);

@@ -45,7 +45,11 @@ describe('positions in the background', () => {
   it('runs a request with a notice as a watcher with that notice and delivers its fixes', () => {
     const fixes: PositionFix[] = [];
     const errors: unknown[] = [];
-    provider.watchPositions(TRACKING, (f) => void fixes.push(f), (e) => void errors.push(e));
+    provider.watchPositions(
+      TRACKING,
+      (f) => void fixes.push(f),
+      (e) => void errors.push(e),
+    );
     expect([...plugin.watchers.values()].map((w) => w.options)).toEqual([
       {
         backgroundTitle: 'Online',

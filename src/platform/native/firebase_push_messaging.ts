@@ -62,7 +62,9 @@ export class FirebasePushMessaging implements PushMessaging {
   private async start(): Promise<void> {
     try {
       await this.plugin.addListener('notificationReceived', (event) => this.onReceived(event.notification));
-      await this.plugin.addListener('notificationActionPerformed', (event) => this.onTapped(event.notification));
+      await this.plugin.addListener('notificationActionPerformed', (event) =>
+        this.onTapped(event.notification),
+      );
       // The plugin answers calls in order: once this one is answered, a held launch tap has been passed on.
       await this.plugin.checkPermissions();
     } catch (error) {

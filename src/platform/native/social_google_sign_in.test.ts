@@ -10,8 +10,7 @@ import {
 import { SocialGoogleSignIn, USER_CANCELLED } from './social_google_sign_in';
 
 let plugin: FakeSocialLogin;
-const signIn = (clientId = 'web-client.apps.example') =>
-  new SocialGoogleSignIn(plugin.plugin, clientId);
+const signIn = (clientId = 'web-client.apps.example') => new SocialGoogleSignIn(plugin.plugin, clientId);
 
 beforeEach(() => {
   plugin = new FakeSocialLogin();
@@ -48,12 +47,18 @@ describe('the Google account choice on the phone', () => {
       profile: { ...ONLINE.profile, id: null, email: null, name: null, imageUrl: null },
     });
     const account = await signIn().signIn();
-    expect(account).toMatchObject({ id: 'g-101', email: 'omar@example.test', displayName: null, photoUrl: null });
+    expect(account).toMatchObject({
+      id: 'g-101',
+      email: 'omar@example.test',
+      displayName: null,
+      photoUrl: null,
+    });
     await expect(account!.authentication()).resolves.toEqual({ idToken: ID_TOKEN, accessToken: null });
   });
 
   it('answers a dismissed choice with no account, and passes other failures on', async () => {
-    plugin.answer = () => Promise.reject(Object.assign(new Error('cancelled by user'), { code: USER_CANCELLED }));
+    plugin.answer = () =>
+      Promise.reject(Object.assign(new Error('cancelled by user'), { code: USER_CANCELLED }));
     await expect(signIn().signIn()).resolves.toBeNull();
     plugin.answer = () => Promise.reject(new Error('Google Sign-In failed: network_error'));
     await expect(signIn().signIn()).rejects.toThrow('network_error');
@@ -61,11 +66,16 @@ describe('the Google account choice on the phone', () => {
 
   it.each([
     ['no ID token', { ...ONLINE, idToken: null }],
-    ['no e-mail anywhere', { ...ONLINE, idToken: fakeIdToken({ sub: 'g-1' }), profile: { ...ONLINE.profile, email: null } }],
+    [
+      'no e-mail anywhere',
+      { ...ONLINE, idToken: fakeIdToken({ sub: 'g-1' }), profile: { ...ONLINE.profile, email: null } },
+    ],
     ['an offline answer', { responseType: 'offline', serverAuthCode: 'code' }],
   ] as const)('refuses an answer with %s', async (_name, answer) => {
     plugin.answer = async () => answer as GoogleLoginResponse;
-    await expect(signIn().signIn()).rejects.toThrow('sign_in_failed: The Google account choice gave no account.');
+    await expect(signIn().signIn()).rejects.toThrow(
+      'sign_in_failed: The Google account choice gave no account.',
+    );
   });
 
   it('refuses to start without a client id in the build, without asking the plugin', async () => {

@@ -14,7 +14,8 @@ export const USER_CANCELLED = 'USER_CANCELLED';
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 function accountOf(result: GoogleLoginResponse): GoogleAccount | null {
   if (result.responseType !== 'online') return null;
@@ -51,12 +52,12 @@ export class SocialGoogleSignIn implements GoogleSignIn {
     if (this.webClientId === '') {
       return Promise.reject(new SignInPlatformError('sign_in_failed', 'This build has no Google client id.'));
     }
-    this.ready ??= this.plugin.initialize({ google: { webClientId: this.webClientId, mode: 'online' } }).catch(
-      (error: unknown) => {
+    this.ready ??= this.plugin
+      .initialize({ google: { webClientId: this.webClientId, mode: 'online' } })
+      .catch((error: unknown) => {
         this.ready = null;
         throw error;
-      },
-    );
+      });
     return this.ready;
   }
 

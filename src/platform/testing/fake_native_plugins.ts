@@ -6,7 +6,11 @@ import type {
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import type { GoogleLoginResponse, GoogleLoginResponseOnline, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type {
+  GoogleLoginResponse,
+  GoogleLoginResponseOnline,
+  SocialLoginPlugin,
+} from '@capgo/capacitor-social-login';
 import type { PermissionState } from '@capacitor/core';
 import { fakeIdToken } from './fake_identity';
 
@@ -78,11 +82,16 @@ export class FakeMessagingPlugin {
 
   /** A tap on a push's notification while the app runs. */
   tap(notification: Notification): void {
-    for (const l of this.listeners.get('notificationActionPerformed') ?? []) l({ actionId: 'tap', notification });
+    for (const l of this.listeners.get('notificationActionPerformed') ?? [])
+      l({ actionId: 'tap', notification });
   }
 }
 
-export const FAKE_GOOGLE_ID_TOKEN = fakeIdToken({ sub: 'g-101', email: 'omar@example.test', name: 'Omar Haddad' });
+export const FAKE_GOOGLE_ID_TOKEN = fakeIdToken({
+  sub: 'g-101',
+  email: 'omar@example.test',
+  name: 'Omar Haddad',
+});
 
 export const FAKE_GOOGLE_ANSWER: GoogleLoginResponseOnline = Object.freeze({
   responseType: 'online',
