@@ -37,6 +37,7 @@ import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import { SaveLocationBloc } from '../features/account/saved_locations/save_location_bloc';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
@@ -47,7 +48,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
-  // 13 SaveLocationBloc
+  { type: SaveLocationBloc }, // 13
   // 14 MyWalletBloc
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc

@@ -80,6 +80,18 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/create_support_ticket_screen'),
     (m) => m.CreateSupportTicketScreen,
   ),
+  profileScreen: accountScreen(
+    () => import('../features/account/profile/profile_screen'),
+    (m) => m.ProfileScreen,
+  ),
+  findDriverDetailsScreen: accountScreen(
+    () => import('../features/account/find_driver/find_driver_detail_screen'),
+    (m) => m.FindDriverDetailScreen,
+  ),
+  saveLocationScreen: accountScreen(
+    () => import('../features/account/saved_locations/save_location_screen'),
+    (m) => m.SaveLocationScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
