@@ -126,7 +126,7 @@ function ProfileImagePicker({ imageUrl, pickedFile, onPick, onRemove }: ProfileI
           backgroundColor: cssColor(theme.onPrimary),
         }}
       >
-        <SvgPicture asset={svgAssets.camera} height={18} width={18} />
+        <SvgPicture asset={svgAssets.camera} height={18} width={18} tint={theme.textColor} />
       </button>
     </div>
   );

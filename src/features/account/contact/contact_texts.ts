@@ -5,6 +5,7 @@ export const ContactTexts = defineTexts({
   pack: ['verify'],
   en: {
     title: 'Verify Detail',
+    back: 'Back',
     verify: 'Verify',
     otpSentTo: 'Enter OTP sent to ',
     code: 'Verification code',
@@ -13,6 +14,7 @@ export const ContactTexts = defineTexts({
   },
   ar: {
     title: 'التحقق من البيانات',
+    back: 'رجوع',
     verify: 'تحقق',
     otpSentTo: 'أدخل الرمز المرسل إلى ',
     code: 'رمز التحقق',

@@ -187,7 +187,7 @@ export function UpdateContactInfoScreen({ title, initialValue }: { title: string
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <CommonAppBarLayout title={texts.title} />
+      <CommonAppBarLayout title={texts.title} backLabel={texts.back} />
       <div style={{ padding: 20, overflowY: 'auto' }}>
         <div
           style={{

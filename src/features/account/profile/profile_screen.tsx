@@ -296,7 +296,7 @@ export function ProfileScreen() {
             fillColor={theme.cardColor}
             caption={texts.userName}
             hintText={texts.nameHint}
-            readOnly
+            textCapitalization="words"
           />
           <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.textColor) }}>
             {texts.mobileNumber}
@@ -310,23 +310,25 @@ export function ProfileScreen() {
               {phoneController.text}
             </span>
           </div>
-          <ContainerCommon
-            label={texts.email}
-            valueText={email === '' ? texts.enterEmail : email}
-            color={theme.cardColor}
-            height={52}
-            trailing={
-              <span
-                style={TextStyleExtensions.textDecoration(
-                  { ...AppCss.lexendRegular13, color: cssColor(theme.textColor) },
-                  'underline',
-                )}
-              >
-                {texts.edit}
-              </span>
-            }
-            onTap={() => void editEmail()}
-          />
+          <div data-testid="profile-email">
+            <ContainerCommon
+              label={texts.email}
+              valueText={email === '' ? texts.enterEmail : email}
+              color={theme.cardColor}
+              height={52}
+              trailing={
+                <span
+                  style={TextStyleExtensions.textDecoration(
+                    { ...AppCss.lexendRegular13, color: cssColor(theme.textColor) },
+                    'underline',
+                  )}
+                >
+                  {texts.edit}
+                </span>
+              }
+              onTap={() => void editEmail()}
+            />
+          </div>
         </div>
         <div
           style={{
