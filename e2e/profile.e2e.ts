@@ -107,6 +107,7 @@ describe('the profile', () => {
     // The same screens in English and the light theme.
     await switchToEnglishLight(page);
     await top(page).getByRole('textbox', { name: 'Name' }).waitFor();
+    await toast(page).waitFor({ state: 'detached' });
     await expectAccessible(page, 'the profile, light, English');
     await shot('profile-light-en');
     await top(page).getByTestId('profile-email').getByRole('button').click();

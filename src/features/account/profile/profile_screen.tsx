@@ -310,9 +310,10 @@ export function ProfileScreen() {
               {phoneController.text}
             </span>
           </div>
+          <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.textColor) }}>{texts.email}</span>
+          <div style={{ height: 9 }} />
           <div data-testid="profile-email">
             <ContainerCommon
-              label={texts.email}
               valueText={email === '' ? texts.enterEmail : email}
               color={theme.cardColor}
               height={52}
