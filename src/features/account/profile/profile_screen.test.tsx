@@ -62,15 +62,15 @@ describe('ProfileScreen loading', () => {
   it('shows the cached record first, then the fetched one, without a spinner, and caches it', async () => {
     const fresh = held<ReturnType<typeof ok>>();
     service.on('GET driver/self', () => fresh.reply);
-    openProfile({ ...RECORD, name: 'Omar (cached)', email: 'old@driver.test' });
+    openProfile({ ...RECORD, name: 'Omar (cached)', phone: 111 });
     await waitFor(() => expect(nameField().value).toBe('Omar (cached)'));
-    expect(emailBox()).toHaveTextContent('old@driver.test');
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByTestId('profile-phone')).toHaveTextContent('111');
+    expect(emailBox()).toHaveTextContent('omar@driver.test');
+    expect(screen.queryByRole('progressbar')).toBeNull();
 
     await act(async () => fresh.release(ok({ ...RECORD, phone: 55501 })));
     await waitFor(() => expect(nameField().value).toBe('Omar Haddad'));
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('55501');
-    expect(emailBox()).toHaveTextContent('omar@driver.test');
     const stored = (await openPreferences()).getString(PrefKeys.selfDriverData);
     expect(JSON.parse(stored!)).toMatchObject({ name: 'Omar Haddad', phone: 55501 });
     // The record itself stays out of the debug log.

@@ -73,6 +73,7 @@ export function ProfileScreen() {
   const [profileImageUrl, setProfileImageUrl] = useState<string | null>(null);
   const [countryCode, setCountryCode] = useState<string | null>(null);
   const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
   const [isImageRemoved, setImageRemoved] = useState(false);
   const shown = useRef(true);
   const updating = useRef(false);
@@ -83,6 +84,7 @@ export function ProfileScreen() {
     emailController.text = fields.email;
     phoneController.text = fields.phone;
     setEmail(fields.email);
+    setPhone(fields.phone);
     setCountryCode(fields.countryCode);
     setProfileImageUrl(fields.imageUrl);
   };
@@ -307,7 +309,7 @@ export function ProfileScreen() {
               {callingCodeText(countryCode)}
             </span>
             <span style={{ ...box, flex: '1 1 auto' }} data-testid="profile-phone">
-              {phoneController.text}
+              {phone}
             </span>
           </div>
           <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.textColor) }}>{texts.email}</span>
