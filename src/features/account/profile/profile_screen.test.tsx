@@ -197,6 +197,25 @@ describe('ProfileScreen update', () => {
     expect(screen.getByTestId('profile-update')).not.toHaveAttribute('aria-busy');
   });
 
+  it.each([
+    [
+      'a file that is no picture',
+      new File(['just text'], 'face.png', { type: 'image/png' }),
+      'This file is not a picture. Please choose a photo.',
+    ],
+    ['a failed pick', new Error('camera unavailable'), 'Something went wrong'],
+  ])('keeps the stored avatar after %s', async (_case, answer, text) => {
+    picker.answer(answer);
+    openProfile(RECORD);
+    await screen.findByTestId('profile-stored-picture');
+    await userEvent.click(screen.getByRole('button', { name: 'Change profile picture' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Open Camera' }));
+    await waitFor(() => expect(toastNow()).toEqual({ kind: 'error', text }));
+    expect(picker.calls).toEqual([{ source: 'camera' }]);
+    expect(screen.queryByTestId('profile-picked-picture')).toBeNull();
+    expect(screen.getByTestId('profile-stored-picture')).toBeInTheDocument();
+  });
+
   it('asks for a name before sending', async () => {
     openProfile(RECORD);
     await waitFor(() => expect(nameField().value).toBe('Omar Haddad'));
