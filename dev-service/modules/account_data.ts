@@ -2,7 +2,7 @@ import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../type
 import { headerLanguage } from './localization';
 import { object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
-import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
+import { ONBOARDING_PICTURES, VEHICLE_TYPE_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 import { activeRideIds } from '../rides/model';
 import { unauthenticated } from '../reply';
 import { documentAddresses } from './documents';
@@ -22,7 +22,8 @@ import { documentAddresses } from './documents';
 //   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
 //                       ({"driver_splash_screen_url": ...} names the splash picture)
 // Page: GET /media/splash.svg, a splash picture to name there.
-// Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts).
+// Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts);
+// GET /media/vehicle-types/<name>.svg, the vehicle types' pictures.
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
@@ -36,8 +37,18 @@ function selfReply(req: DevRequest, ctx: DevContext): DevReply {
     account.role === 'driver' && !('active_rides_ids' in profile)
       ? { active_rides_ids: activeRideIds(ctx, account.id) }
       : {};
+  // A vehicle type's picture in the seed may name the service itself ("{service}/media/…").
+  const vehicle = object(profile.vehicle_info);
   const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;
-  return ctx.ok(documentAddresses({ ...profile, ...online, ...active }, host), 'Driver profile');
+  const pictured = vehicle
+    ? {
+        vehicle_info: {
+          ...vehicle,
+          vehicle_type_image_url: pictureAddress(vehicle.vehicle_type_image_url, host),
+        },
+      }
+    : {};
+  return ctx.ok(documentAddresses({ ...profile, ...pictured, ...online, ...active }, host), 'Driver profile');
 }
 
 /** A text kept as {"ar", "en"} in the request's language (English when the language has none). */
@@ -123,6 +134,14 @@ export const accountDataModule: DevModule = {
       path: 'media/onboarding/:name',
       handle: (req, ctx) => {
         const picture = ONBOARDING_PICTURES[req.params.name.replace(/\.svg$/, '')];
+        return picture ? { text: picture, contentType: 'image/svg+xml' } : ctx.fail(404, 'No such picture');
+      },
+    },
+    {
+      method: 'GET',
+      path: 'media/vehicle-types/:name',
+      handle: (req, ctx) => {
+        const picture = VEHICLE_TYPE_PICTURES[req.params.name.replace(/\.svg$/, '')];
         return picture ? { text: picture, contentType: 'image/svg+xml' } : ctx.fail(404, 'No such picture');
       },
     },

@@ -27,6 +27,8 @@ import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
+import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
+import { accountRefresh } from '../features/account/account_refresh';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
@@ -39,6 +41,7 @@ import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import { SaveLocationBloc } from '../features/account/saved_locations/save_location_bloc';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
@@ -49,7 +52,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
-  // 13 SaveLocationBloc
+  { type: SaveLocationBloc }, // 13
   // 14 MyWalletBloc
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
@@ -89,6 +92,8 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
     setActiveRideDetailSource(useActiveRideDetailReading);
     // A request card opens the bidding screen.
     biddingDoor.provide(openBiddingScreen);
+    // A fleet manager's record is the fleet holder's.
+    accountRefresh.provideFleetReload(() => appBlocRegistry.get(FleetHomeBloc).add(new FetchFleetSelfData()));
   }
   if (installed.has(registry)) return registry;
   installed.add(registry);

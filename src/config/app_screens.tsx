@@ -92,6 +92,18 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/account/documents/document_update_screens'),
     (m) => m.DocumentUpdateScreen,
   ),
+  profileScreen: accountScreen(
+    () => import('../features/account/profile/profile_screen'),
+    (m) => m.ProfileScreen,
+  ),
+  findDriverDetailsScreen: accountScreen(
+    () => import('../features/account/find_driver/find_driver_detail_screen'),
+    (m) => m.FindDriverDetailScreen,
+  ),
+  saveLocationScreen: accountScreen(
+    () => import('../features/account/saved_locations/save_location_screen'),
+    (m) => m.SaveLocationScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,

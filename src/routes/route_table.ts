@@ -134,7 +134,7 @@ export const routeTable = {
     ),
     fromFeatures,
   ),
-  profileScreen: route('/profileScreen', noArgument, noScreenYet),
+  profileScreen: route('/profileScreen', noArgument, fromFeatures),
   myWalletScreen: route('/myWalletScreen', noArgument, noScreenYet),
   commonBottomBar: route(
     '/commonBottomBar',
@@ -144,7 +144,7 @@ export const routeTable = {
   appSettingScreen: route('/appSettingScreen', noArgument, noScreenYet),
   topUpWalletScreen: route('/topUpWalletScreen', noArgument, noScreenYet),
   bankDetailsScreen: route('/bankDetailsScreen', noArgument, noScreenYet),
-  saveLocationScreen: route('/saveLocationScreen', noArgument, noScreenYet),
+  saveLocationScreen: route('/saveLocationScreen', noArgument, fromFeatures),
   activeRideDetails: route('/activeRideDetails', noArgument, fromFeatures),
   commonRideDetails: route('/commonRideDetails', isJsonMap, fromFeatures),
   documentUpdateScreen: route('/documentUpdateScreen', noArgument, fromFeatures),
@@ -212,7 +212,7 @@ export const routeTable = {
   allReferralList: route('/allReferralList', noArgument, noScreenYet),
   viewAllTask: route('/viewAllTask', noArgument, noScreenYet),
   myRidesScreen: route('/myRidesScreen', orNone(isInteger), fromFeatures),
-  findDriverDetailsScreen: route('/findDriverDetailsScreen', noArgument, noScreenYet),
+  findDriverDetailsScreen: route('/findDriverDetailsScreen', noArgument, fromFeatures),
   supportTicketScreen: route('/supportTicketScreen', noArgument, fromFeatures),
   createSupportTicketScreen: route('/createSupportTicketScreen', noArgument, fromFeatures),
   supportTicketChatScreen: route(

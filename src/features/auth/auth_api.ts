@@ -473,7 +473,8 @@ export class AuthAPI {
         isToken: true,
       });
       if (result.isSuccess) return result.data;
-      throw new Error(result.message);
+      // The result rides along, so a screen can tell a lost link from the service's refusal.
+      throw new Error(result.message, { cause: result });
     } catch (error) {
       throw new Error(await this.converted(error), { cause: error });
     }
