@@ -36,6 +36,8 @@ import { MyRidesBloc } from '../features/rides/history/my_rides_bloc';
 import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
+import { MyWalletBloc } from '../features/wallet/my_wallet_bloc';
+import { PaymentMethodBloc } from '../features/wallet/top_up/payment_method_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
@@ -48,7 +50,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
   // 13 SaveLocationBloc
-  // 14 MyWalletBloc
+  { type: MyWalletBloc }, // 14
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
   { type: SupportTicketDetailBloc }, // 17
@@ -59,7 +61,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: MapBloc }, // 22
   // 23 VehicleBloc
   // 24 VehicleListBloc
-  // 25 PaymentMethodBloc
+  { type: PaymentMethodBloc }, // 25
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   // 27 FleetHomeBloc
   // 28 FleetVehicleBloc

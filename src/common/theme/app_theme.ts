@@ -174,6 +174,15 @@ const ROLES = {
   mapInfoText: [0xff171c26, 0xff171c26],
   mapInfoMuted: [0xff4a4f57, 0xff4a4f57],
   mapInfoShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+  // The wallet screens: page, balance card, money in and out (darker where they stand on white).
+  walletBackground: [0xfff4f7f5, 0xff0c100e],
+  walletPanel: [0xffffffff, 0xff111613],
+  walletGreen: [0xff199b61, 0xff199b61],
+  walletGreenDeep: [0xff0a633d, 0xff0a633d],
+  walletGreenText: [0xff137a4c, 0xff35b875],
+  walletIncoming: [0xff1b7f4c, 0xff35b875],
+  walletOutgoing: [0xffc0303a, 0xffe05a62],
+  walletOnCard: [0xffffffff, 0xffffffff],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;
