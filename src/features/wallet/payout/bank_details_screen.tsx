@@ -4,7 +4,7 @@ import { AppCss } from '../../../common/app_css';
 import { useMessageText, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { BlocListener, useBloc, useBlocState } from '../../../core/bloc';
+import { BlocListener, BlocProvider, useBloc, useBlocState } from '../../../core/bloc';
 import { delay } from '../../../platform/clock';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
@@ -54,32 +54,36 @@ function driverRecord(home: HomeBloc): LoadedPayout | null {
   return account === null ? null : payoutFromMap(account.toJson());
 }
 
-function useBankBloc(fleet: boolean): BankBloc {
-  const home = useBloc(HomeBloc);
-  const [bloc] = useState(
-    () =>
-      new BankBloc({
-        // The fleet manager's record comes with the self profile until the fleet holder stands.
-        record: () => (fleet ? null : driverRecord(home)),
-        profileAccount: () => selfProfile?.payment_account,
-        reload: () => {
-          if (!fleet) home.add(new FetchSelfData());
-        },
-        saved: (body) => {
-          if (fleet && selfProfile !== null) setSelfProfile({ ...selfProfile, payment_account: { ...body } });
-        },
-      }),
-  );
-  useEffect(() => () => void bloc.close(), [bloc]);
-  return bloc;
+function bankBlocFor(fleet: boolean, home: HomeBloc): BankBloc {
+  return new BankBloc({
+    // The fleet manager's record comes with the self profile until the fleet holder stands.
+    record: () => (fleet ? null : driverRecord(home)),
+    profileAccount: () => selfProfile?.payment_account,
+    reload: () => {
+      if (!fleet) home.add(new FetchSelfData());
+    },
+    saved: (body) => {
+      if (fleet && selfProfile !== null) setSelfProfile({ ...selfProfile, payment_account: { ...body } });
+    },
+  });
 }
 
+/** Each visit has its own holder, closed with the screen. */
 export function BankDetailsScreen() {
+  const home = useBloc(HomeBloc);
+  const [fleet] = useState(() => isFleetManagerProfile());
+  return (
+    <BlocProvider type={BankBloc} create={() => bankBlocFor(fleet, home)}>
+      <BankDetailsForm />
+    </BlocProvider>
+  );
+}
+
+function BankDetailsForm() {
   const theme = useAppTheme();
   const texts = useTexts(PayoutTexts);
   const message = useMessageText();
-  const [fleet] = useState(() => isFleetManagerProfile());
-  const bloc = useBankBloc(fleet);
+  const bloc = useBloc(BankBloc);
   const state = useBlocState(bloc);
   const screen = useScreenContext();
   const latestScreen = useRef(screen);
@@ -94,10 +98,13 @@ export function BankDetailsScreen() {
   const forms = useMemo(() => [new FormKey(), new FormKey()], []);
   const pagesId = useId();
 
+  // Once per holder: what the driver typed is never filled over.
+  const loadedFor = useRef<BankBloc | null>(null);
   useEffect(() => {
+    if (loadedFor.current === bloc) return;
+    loadedFor.current = bloc;
     bloc.add(new LoadBankDetailsFromSelf());
-    return () => pages.dispose();
-  }, [bloc, pages]);
+  }, [bloc]);
 
   const onState = useCallback(
     (next: BankDetailsState) => {

@@ -83,7 +83,6 @@ export function TopUpWalletScreen() {
   useEffect(() => {
     methods.add(new LoadPaymentMethods(false));
   }, [methods]);
-  useEffect(() => () => amount.dispose(), [amount]);
 
   const close = () => {
     const now = latest.current.screen;
