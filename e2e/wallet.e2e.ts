@@ -101,6 +101,7 @@ describe('the wallet', () => {
     expect(verified).toHaveLength(1);
     await stillShot(page, SHOTS, 'wallet-after-top-up-dark-ar');
 
+    await page.getByTestId('common-toast').waitFor({ state: 'detached' });
     await switchToEnglishLight(page);
     await wallet.getByText('Wallet transaction').waitFor();
     await expectAccessible(page, 'the wallet, light, English');
@@ -116,8 +117,9 @@ describe('the wallet', () => {
     const topUp = top(page).getByTestId('top-up-wallet-screen');
     await expect.poll(() => topUp.getByTestId('payment-option').count()).toBe(2);
     await topUp.getByTestId('top-up-button').click();
-    await expect.poll(() => toast(page).textContent()).toBe('Enter Amount');
-    await topUp.getByRole('textbox', { name: 'Enter Amount' }).fill('20');
+    await expect.poll(() => toast(page).textContent()).toBe('Enter amount');
+    await topUp.getByRole('textbox', { name: 'Enter amount' }).fill('20');
+    await page.getByTestId('common-toast').waitFor({ state: 'detached' });
     await expectAccessible(page, 'the top-up, light, English');
     await stillShot(page, SHOTS, 'top-up-light-en');
     await topUp.getByTestId('top-up-button').click();
@@ -176,6 +178,7 @@ describe('the wallet', () => {
     await screen.getByRole('button', { name: 'Update' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('Please enter a valid PayPal Email');
     await email.fill('omar@pay.mirvo.test');
+    await page.getByTestId('common-toast').waitFor({ state: 'detached' });
     await expectAccessible(page, 'the payout account, light, English');
     await stillShot(page, SHOTS, 'payout-light-en');
     await screen.getByRole('button', { name: 'Update' }).click();

@@ -76,7 +76,6 @@ export const WalletMessages = defineTexts({
     paymentVerified: 'Payment verified',
     paymentFailed: 'Payment not completed',
     errorVerifyingPayment: 'The payment could not be verified',
-    enterAmount: 'Enter Amount',
   },
   ar: {
     walletHistoryFailed: 'تعذر جلب سجل المحفظة',
@@ -87,7 +86,6 @@ export const WalletMessages = defineTexts({
     paymentVerified: 'تم التحقق من الدفع',
     paymentFailed: 'لم تكتمل عملية الدفع',
     errorVerifyingPayment: 'تعذر التحقق من الدفع',
-    enterAmount: 'أدخل المبلغ',
   },
 });
 

@@ -62,7 +62,10 @@ describe('the payout account screen', () => {
 
   it('sends the whole account with PayPal primary, says so and closes 1.5 s later', async () => {
     service.on('POST update/payment-account', ok(ACCOUNT, 'Payment account updated'));
-    const { app, page } = await openPayout({ role: 'driver', payment_account: { ...ACCOUNT, default: 'bank' } });
+    const { app, page } = await openPayout({
+      role: 'driver',
+      payment_account: { ...ACCOUNT, default: 'bank' },
+    });
     fireEvent.click(page.getByRole('tab', { name: 'PayPal ID' }));
     await act(async () => {
       fireEvent.click(page.getByRole('switch'));

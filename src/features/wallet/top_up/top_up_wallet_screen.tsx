@@ -123,7 +123,7 @@ export function TopUpWalletScreen() {
   const handleTopUp = () => {
     const value = topUpAmount(amount.text);
     if (value === null) {
-      CommonToast.showError(messages.enterAmount);
+      CommonToast.showError(texts.enterAmount);
       return;
     }
     const method = methodState.selected;
