@@ -40,6 +40,8 @@ import { MyRidesBloc } from '../features/rides/history/my_rides_bloc';
 import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
+import { MyWalletBloc } from '../features/wallet/my_wallet_bloc';
+import { PaymentMethodBloc } from '../features/wallet/top_up/payment_method_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import { SaveLocationBloc } from '../features/account/saved_locations/save_location_bloc';
 
@@ -53,7 +55,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
   { type: SaveLocationBloc }, // 13
-  // 14 MyWalletBloc
+  { type: MyWalletBloc }, // 14
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
   { type: SupportTicketDetailBloc }, // 17
@@ -64,7 +66,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: MapBloc }, // 22
   // 23 VehicleBloc
   // 24 VehicleListBloc
-  // 25 PaymentMethodBloc
+  { type: PaymentMethodBloc }, // 25
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
   // 28 FleetVehicleBloc

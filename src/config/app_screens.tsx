@@ -104,6 +104,18 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/account/saved_locations/save_location_screen'),
     (m) => m.SaveLocationScreen,
   ),
+  myWalletScreen: accountScreen(
+    () => import('../features/wallet/my_wallet_screen'),
+    (m) => m.MyWalletScreen,
+  ),
+  topUpWalletScreen: accountScreen(
+    () => import('../features/wallet/top_up/top_up_wallet_screen'),
+    (m) => m.TopUpWalletScreen,
+  ),
+  bankDetailsScreen: accountScreen(
+    () => import('../features/wallet/payout/bank_details_screen'),
+    (m) => m.BankDetailsScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,

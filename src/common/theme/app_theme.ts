@@ -188,6 +188,15 @@ const ROLES = {
   documentApproved: [0xff1b7a43, 0xff4cc38a],
   documentPending: [0xffa24b00, 0xffffa94d],
   documentRejected: [0xffc62828, 0xffff6b6b],
+  // The wallet screens: page, balance card, money in and out (darker where they stand on white).
+  walletBackground: [0xfff4f7f5, 0xff0c100e],
+  walletPanel: [0xffffffff, 0xff111613],
+  walletGreen: [0xff199b61, 0xff199b61],
+  walletGreenDeep: [0xff0a633d, 0xff0a633d],
+  walletGreenText: [0xff137a4c, 0xff35b875],
+  walletIncoming: [0xff1b7f4c, 0xff35b875],
+  walletOutgoing: [0xffc0303a, 0xffe05a62],
+  walletOnCard: [0xffffffff, 0xffffffff],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;
