@@ -4,6 +4,7 @@
 // The account holders' messages first, so that they are read before those of the account screens' chunks.
 import { DispatchMessages } from '../features/dispatch/dispatch_texts';
 import { TicketMessages } from '../features/support/support_ticket_texts';
+import { SettingMessages } from '../features/account/settings/setting_texts';
 import { registerMessageTexts } from '../common/languages/texts';
 import {
   appBlocRegistry,
@@ -37,11 +38,13 @@ import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import { SettingBloc, setSignedOutReset } from '../features/account/settings/setting_bloc';
+import { resetForNewAccount } from './app_wiring';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 6 DashboardBloc
-  // 7 SettingBloc
+  { type: SettingBloc }, // 7
   { type: ChatBloc }, // 8
   // 9 BankDetailsBloc
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
@@ -80,13 +83,15 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
   if (!wired) {
     wired = true;
     // The toasts and notices read the messages of the account's holders and clients.
-    registerMessageTexts(DispatchMessages, TicketMessages);
+    registerMessageTexts(DispatchMessages, TicketMessages, SettingMessages);
     // The bill card of the ride-details screen follows the app-wide ride-details holder.
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.
     setActiveRideDetailSource(useActiveRideDetailReading);
     // A request card opens the bidding screen.
     biddingDoor.provide(openBiddingScreen);
+    // Logout and account deletion make the account's holders anew, as another account's sign-in does.
+    setSignedOutReset(() => resetForNewAccount());
   }
   if (installed.has(registry)) return registry;
   installed.add(registry);

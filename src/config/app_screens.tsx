@@ -80,6 +80,10 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/create_support_ticket_screen'),
     (m) => m.CreateSupportTicketScreen,
   ),
+  appSettingScreen: accountScreen(
+    () => import('../features/account/settings/app_setting_screen'),
+    (m) => m.AppSettingScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
