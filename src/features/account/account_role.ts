@@ -15,9 +15,9 @@ export interface FleetAccountSource {
   /** In a component: the record, followed as it changes. */
   useRecord(): SelfFleetManagerModel | null;
   /** Outside components: the record now. */
-  record(registry: BlocRegistry): SelfFleetManagerModel | null;
+  record(): SelfFleetManagerModel | null;
   /** Reloads the record ("FetchFleetSelfData"). */
-  refresh(registry: BlocRegistry): void;
+  refresh(): void;
 }
 
 // Until the fleet holder is handed down, the manager's record is the one the sign-in read.
@@ -58,20 +58,20 @@ export function accountRole(): string {
 }
 
 /** The account's own record reloaded by role: the fleet holder's for a manager, the home holder's otherwise. */
-export function refreshAccountByRole(registry: BlocRegistry = appBlocRegistry): void {
-  if (isFleetManager()) fleetSource.refresh(registry);
-  else registry.get(HomeBloc).add(new FetchSelfData());
+export function refreshAccountByRole(home: () => HomeBloc = () => appBlocRegistry.get(HomeBloc)): void {
+  if (isFleetManager()) fleetSource.refresh();
+  else home().add(new FetchSelfData());
 }
 
 /** The entry refresh of the settings tab: a manager's record; a driver's record, then the driver settings. */
-export function refreshAccountAndSettings(registry: BlocRegistry = appBlocRegistry): void {
+export function refreshAccountAndSettings(home: () => HomeBloc = () => appBlocRegistry.get(HomeBloc)): void {
   if (isFleetManager()) {
-    fleetSource.refresh(registry);
+    fleetSource.refresh();
     return;
   }
-  const home = registry.get(HomeBloc);
-  home.add(new FetchSelfData());
-  home.add(new FetchSettingEvent());
+  const holder = home();
+  holder.add(new FetchSelfData());
+  holder.add(new FetchSettingEvent());
 }
 
 /** Who the support chat opens for: the account's id as text (empty without one) and its name. */
@@ -80,7 +80,7 @@ export function supportChatPartner(registry: BlocRegistry = appBlocRegistry): {
   userName: string;
 } {
   if (isFleetManager()) {
-    const record = fleetSource.record(registry);
+    const record = fleetSource.record();
     return { userId: idText(record?.id), userName: record?.name ?? 'Fleet Manager' };
   }
   const driver: DriverSelfModel | null = registry.get(HomeBloc).state.driverData;
@@ -99,5 +99,5 @@ export function useDriverAccount() {
   const home = useBloc(HomeBloc);
   const driver = useBlocSelector(home, (s) => s.driverData);
   const settings = useBlocSelector(home, (s) => s.settingData);
-  return { driver, settings };
+  return { home, driver, settings };
 }

@@ -111,7 +111,10 @@ export interface SettingBlocOptions {
   closeRealtime?: () => Promise<void>;
   /** The app-wide holders of the account made anew; the composition root's reset by default. */
   resetHolders?: () => Promise<void>;
+  toast?: SettingToasts;
 }
+
+export type SettingToasts = Pick<typeof CommonToast, 'showError' | 'showSuccess' | 'showInfo'>;
 
 /** True when a deletion reply says it was done: its data's "success" is true or 1, its flag, or a 2xx status. */
 export function deletionSucceeded(result: APIDataClass): boolean {
@@ -141,6 +144,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
   private readonly unsubscribeTopic: () => Promise<void>;
   private readonly closeRealtime: () => Promise<void>;
   private readonly resetHolders: () => Promise<void>;
+  private readonly toast: SettingToasts;
 
   constructor(options: SettingBlocOptions = {}) {
     super(new SettingInitial());
@@ -154,6 +158,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
       options.unsubscribeTopic ?? (() => NotificationService.instance.unsubscribeFromUserTopic());
     this.closeRealtime = options.closeRealtime ?? (() => PusherService.instance.closeAndForget());
     this.resetHolders = options.resetHolders ?? (() => signedOutReset());
+    this.toast = options.toast ?? CommonToast;
 
     this.on(InitializeSettingsRequested, (_event, emit) => this.onInitialize(emit));
     this.on(SettingsOptionTapped, (event) => this.onOptionTapped(event));
@@ -270,7 +275,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
         // The support room is never opened for nobody.
         if (partner.userId === '') {
           debugLog('[SettingBloc] support chat: the account has no id yet');
-          CommonToast.showInfo(SettingMessages.en.accountNotLoaded);
+          this.toast.showInfo(SettingMessages.en.accountNotLoaded);
           return;
         }
         void this.navigation.pushNamed(navigator, '/chatSupportScreen', { arg: partner });
@@ -339,7 +344,7 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
         debugLog('=== FAILED BLOCK ===');
         const message = deletionFailureText(result);
         emit(new SettingError());
-        CommonToast.showError(message);
+        this.toast.showError(message);
         return;
       }
       debugLog('=== INSIDE SUCCESS BLOCK ===');
@@ -347,11 +352,11 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
       emit(new SettingInitial());
       await delay(DELETE_NAVIGATION_WAIT_MS);
       await this.openSignIn();
-      CommonToast.showSuccess(SettingMessages.en.deleted);
+      this.toast.showSuccess(SettingMessages.en.deleted);
     } catch (error) {
       debugLog('[SettingBloc] account deletion failed:', errorText(error));
       if (!emit.isDone) emit(new SettingError());
-      CommonToast.showError(SettingMessages.en.deleteFailedTryAgain);
+      this.toast.showError(SettingMessages.en.deleteFailedTryAgain);
     }
   }
 

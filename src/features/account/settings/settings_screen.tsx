@@ -70,7 +70,7 @@ export function SettingsScreen() {
   const context = useScreenContext();
   const settingBloc = useBloc(SettingBloc);
   useBlocState(settingBloc);
-  const { driver, settings } = useDriverAccount();
+  const { home, driver, settings } = useDriverAccount();
   const fleetRecord = fleetAccountDoor.source.useRecord();
   const fleet = isFleetManager();
   const shown = useRef(true);
@@ -84,8 +84,8 @@ export function SettingsScreen() {
   // The shell keeps its tabs laid out: the entry refresh runs each time the tab is opened, not on each build.
   const open = useBlocSelector(useBloc(BottomBarBloc), (s) => s.currentIndex === SETTINGS_TAB);
   useEffect(() => {
-    if (open) refreshAccountAndSettings();
-  }, [open]);
+    if (open) refreshAccountAndSettings(() => home);
+  }, [open, home]);
 
   const header: HeaderData = fleet
     ? {
@@ -104,11 +104,11 @@ export function SettingsScreen() {
 
   const openProfile = async () => {
     await route.pushNamed(nav, '/profileScreen');
-    if (shown.current) refreshAccountByRole();
+    if (shown.current) refreshAccountByRole(() => home);
   };
   const openPlans = async () => {
     await route.pushNamed(nav, '/planSelectionScreen');
-    if (shown.current) refreshAccountByRole();
+    if (shown.current) refreshAccountByRole(() => home);
   };
 
   return (
