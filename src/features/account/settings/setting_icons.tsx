@@ -11,6 +11,19 @@ export function PremiumIcon({ color, size = 22 }: IconProps) {
   );
 }
 
+/** A globe: a language without a flag. */
+export function GlobeIcon({ color, size = 22 }: IconProps) {
+  return (
+    <LineIcon size={size}>
+      <circle cx="12" cy="12" r="8.5" {...stroke(color, 1.6)} />
+      <path
+        d="M3.5 12h17M12 3.5c2.4 2.4 3.5 5.3 3.5 8.5s-1.1 6.1-3.5 8.5c-2.4-2.4-3.5-5.3-3.5-8.5s1.1-6.1 3.5-8.5"
+        {...stroke(color, 1.6)}
+      />
+    </LineIcon>
+  );
+}
+
 function CameraIcon({ color, size = 20 }: IconProps) {
   return (
     <LineIcon size={size}>

@@ -8,12 +8,13 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBlocState, type StateSource } from '../../../core/bloc';
 import { readText } from '../../../core/utils/json_values';
-import { showModalBottomSheet, type NavigatorState } from '../../../routes/navigator';
+import { showModalBottomSheet, useDialogTitleId, type NavigatorState } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
 import { CommonConfirmationBottomSheet } from '../../../widgets/common_confirmation_bottom_sheet';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { SheetFrame } from '../../../widgets/sheet_frame';
 import { Spinner } from '../../../widgets/common_button';
+import { GlobeIcon } from './setting_icons';
 import { SettingLoading, type SettingState } from './setting_state';
 import { SettingTexts } from './setting_texts';
 
@@ -96,6 +97,7 @@ export function LanguageSheet({
   const theme = useAppTheme();
   const texts = useTexts(SettingTexts);
   const state = useBlocState(holder);
+  const titleId = useDialogTitleId();
   const [pending, setPending] = useState(initialIndex);
   const loading = state instanceof SettingLoading;
   const languages = state.languages;
@@ -126,7 +128,6 @@ export function LanguageSheet({
           <LanguageTile
             key={index}
             title={readText(row.title) ?? ''}
-            code={String(row.code)}
             flag={readText(row.flag)}
             chosen={index === pending}
             onChoose={() => setPending(index)}
@@ -145,6 +146,7 @@ export function LanguageSheet({
       handleSpace={20}
     >
       <h2
+        id={titleId}
         style={{
           ...AppCss.lexendMedium18,
           margin: 0,
@@ -174,13 +176,11 @@ export function LanguageSheet({
 
 function LanguageTile({
   title,
-  code,
   flag,
   chosen,
   onChoose,
 }: {
   title: string;
-  code: string;
   flag: string | null;
   chosen: boolean;
   onChoose: () => void;
@@ -191,17 +191,9 @@ function LanguageTile({
   const badge = (
     <span
       aria-hidden
-      style={{
-        ...AppCss.lexendMedium12,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 40,
-        height: 40,
-        color: cssColor(theme.textColor),
-      }}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 40, height: 40 }}
     >
-      {code.toUpperCase()}
+      <GlobeIcon color={cssColor(theme.textColor)} />
     </span>
   );
   return (

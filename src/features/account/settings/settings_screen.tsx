@@ -115,13 +115,14 @@ export function SettingsScreen() {
     <div
       data-testid="settings-screen"
       style={{
+        flex: 'none',
         width: '100%',
         minHeight: '100%',
         boxSizing: 'border-box',
         backgroundColor: cssColor(theme.surface),
       }}
     >
-      <HeaderCard data={header} texts={texts} onTap={() => void openProfile()} />
+      <HeaderCard data={header} onTap={() => void openProfile()} />
       {showSubscription && (
         <SubscriptionCard
           subscription={driver?.activeSubscription ?? null}
@@ -149,14 +150,13 @@ export function SettingsScreen() {
   );
 }
 
-function HeaderCard({ data, texts, onTap }: { data: HeaderData; texts: Texts; onTap: () => void }) {
+function HeaderCard({ data, onTap }: { data: HeaderData; onTap: () => void }) {
   const theme = useAppTheme();
   const ink = theme.isDark ? theme.contrastColor : theme.onPrimary;
   return (
     <button
       type="button"
       data-testid="settings-header"
-      aria-label={`${texts.openProfile}: ${data.name}`}
       className="w-reset-button w-focus"
       onClick={onTap}
       style={{
@@ -236,7 +236,6 @@ function HeaderCard({ data, texts, onTap }: { data: HeaderData; texts: Texts; on
       {data.rating !== null && (
         <span
           data-testid="settings-rating"
-          aria-label={`${texts.rating} ${ratingText(data.rating)}`}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -249,8 +248,8 @@ function HeaderCard({ data, texts, onTap }: { data: HeaderData; texts: Texts; on
             ...AppCss.lexendMedium12,
           }}
         >
-          <SvgPicture asset={svgAssets.star} width={14} height={14} />
-          <span aria-hidden>{ratingText(data.rating)}</span>
+          <SvgPicture asset={svgAssets.star} width={14} height={14} tint={theme.amber} />
+          <span>{ratingText(data.rating)}</span>
         </span>
       )}
     </button>
@@ -399,14 +398,27 @@ function SocialCard({ links, texts }: { links: readonly SocialLink[]; texts: Tex
       </p>
       <div style={{ display: 'flex', gap: 10 }}>
         {links.map((link) => (
-          <SocialTile key={link.platform} link={link} onOpen={() => void open(link.address)} />
+          <SocialTile
+            key={link.platform}
+            link={link}
+            name={texts[link.platform]}
+            onOpen={() => void open(link.address)}
+          />
         ))}
       </div>
     </section>
   );
 }
 
-function SocialTile({ link, onOpen }: { link: SocialLink; onOpen: () => void }): ReactNode {
+function SocialTile({
+  link,
+  name,
+  onOpen,
+}: {
+  link: SocialLink;
+  name: string;
+  onOpen: () => void;
+}): ReactNode {
   const theme = useAppTheme();
   const ellipsis = {
     whiteSpace: 'nowrap',
@@ -448,8 +460,8 @@ function SocialTile({ link, onOpen }: { link: SocialLink; onOpen: () => void }):
       >
         <SocialIcon platform={link.platform} color={cssColor(theme.contrastColor)} />
       </span>
-      <span dir="ltr" style={{ ...AppCss.lexendMedium12, ...ellipsis, color: cssColor(theme.textColor) }}>
-        {link.name}
+      <span dir="auto" style={{ ...AppCss.lexendMedium12, ...ellipsis, color: cssColor(theme.textColor) }}>
+        {name}
       </span>
       {link.handle !== '' && (
         <span dir="ltr" style={{ ...AppCss.lexendRegular11, ...ellipsis, color: cssColor(theme.textColor) }}>

@@ -272,7 +272,7 @@ describe('the settings tab', () => {
     });
     const tiles = screen.getAllByTestId('social-tile');
     expect(tiles.map((t) => t.dataset.platform)).toEqual(['instagram', 'facebook']);
-    expect(tiles[0].textContent).toBe('Instagram@mirvo');
+    expect(tiles[0].textContent).toBe('إنستغرام@mirvo');
     launcher.failNext = true;
     fireEvent.click(tiles[1]);
     await flush();

@@ -8,30 +8,25 @@ export type SocialPlatform = 'instagram' | 'tiktok' | 'facebook';
 
 export interface SocialLink {
   readonly platform: SocialPlatform;
-  readonly name: string;
   /** Without a leading "@"; may be empty. */
   readonly handle: string;
   readonly address: string;
 }
 
-const PLATFORMS: readonly { platform: SocialPlatform; name: string }[] = [
-  { platform: 'instagram', name: 'Instagram' },
-  { platform: 'tiktok', name: 'TikTok' },
-  { platform: 'facebook', name: 'Facebook' },
-];
+const PLATFORMS: readonly SocialPlatform[] = ['instagram', 'tiktok', 'facebook'];
 
 /** The profiles in tile order: Instagram, TikTok, Facebook. */
 export function socialLinksOf(settings: SettingModel | null | undefined): SocialLink[] {
   const links: unknown = settings?.cabbookingValues?.general?.socialLinks;
   if (!isJsonMap(links)) return [];
   const found: SocialLink[] = [];
-  for (const { platform, name } of PLATFORMS) {
+  for (const platform of PLATFORMS) {
     const entry = links[platform];
     if (!isJsonMap(entry)) continue;
     const address = webAddress(typeof entry.url === 'string' ? entry.url : null);
     if (address === null) continue;
     const handle = typeof entry.handle === 'string' ? entry.handle.trim().replace(/^@+/, '') : '';
-    found.push({ platform, name, handle, address });
+    found.push({ platform, handle, address });
   }
   return found;
 }
