@@ -1,6 +1,6 @@
 import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../types';
 import { headerLanguage } from './localization';
-import { object, profiles } from '../account/accounts';
+import { accounts, object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
 import { ONBOARDING_PICTURES, VEHICLE_TYPE_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 import { activeRideIds } from '../rides/model';
@@ -14,6 +14,7 @@ import { documentAddresses } from './documents';
 //   "driver_settings"   the "cabbooking/settings?type=driver" reply without its onboarding pages
 //   "onboarding"        the onboarding pages, each text as {"ar", "en"}; the reply carries the request's language
 //   "services", "preferences"
+//   DELETE driver/deleteAccount  removes the signed-in account (its token is refused from then on)
 //
 // Control routes (under "/__control/account-data/"):
 //   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it;
@@ -21,6 +22,7 @@ import { documentAddresses } from './documents';
 //   POST maintenance    {"on": true|false, "content"?: text} switches maintenance mode
 //   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
 //                       ({"driver_splash_screen_url": ...} names the splash picture)
+//   GET  deleted        the accounts deleted through the API since the reset
 // Page: GET /media/splash.svg, a splash picture to name there.
 // Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts);
 // GET /media/vehicle-types/<name>.svg, the vehicle types' pictures.
@@ -49,6 +51,26 @@ function selfReply(req: DevRequest, ctx: DevContext): DevReply {
       }
     : {};
   return ctx.ok(documentAddresses({ ...profile, ...pictured, ...online, ...active }, host), 'Driver profile');
+}
+
+function deleteAccount(req: DevRequest, ctx: DevContext): DevReply {
+  const account = ctx.accountForToken(req.token);
+  if (!account) return unauthenticated();
+  const all = accounts(ctx);
+  const at = all.findIndex((a) => String(a.id) === account.id);
+  if (at >= 0) all.splice(at, 1);
+  delete profiles(ctx)[account.id];
+  deletedAccounts(ctx).push({ id: Number(account.id), role: account.role, name: account.name ?? null });
+  ctx.log(`deleted account ${account.id}`);
+  return ctx.ok({ success: true }, 'Account deleted successfully');
+}
+
+function deletedAccounts(ctx: DevContext): unknown[] {
+  const stored = ctx.store.get('deleted_accounts');
+  if (Array.isArray(stored)) return stored;
+  const fresh: unknown[] = [];
+  ctx.store.set('deleted_accounts', fresh);
+  return fresh;
 }
 
 /** A text kept as {"ar", "en"} in the request's language (English when the language has none). */
@@ -109,6 +131,7 @@ export const accountDataModule: DevModule = {
   routes: (
     [
       { method: 'GET', path: 'driver/self', handle: selfReply },
+      { method: 'DELETE', path: 'driver/deleteAccount', handle: deleteAccount },
       {
         method: 'GET',
         path: 'settings',
@@ -147,6 +170,7 @@ export const accountDataModule: DevModule = {
     },
   ],
   control: [
+    { method: 'GET', path: 'deleted', handle: (_req, ctx) => ctx.ok(deletedAccounts(ctx), 'deleted') },
     {
       method: 'POST',
       path: 'driver-settings',

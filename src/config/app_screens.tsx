@@ -116,6 +116,10 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/wallet/payout/bank_details_screen'),
     (m) => m.BankDetailsScreen,
   ),
+  appSettingScreen: accountScreen(
+    () => import('../features/account/settings/app_setting_screen'),
+    (m) => m.AppSettingScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,

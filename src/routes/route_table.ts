@@ -141,7 +141,7 @@ export const routeTable = {
     orNone(mapOf<HomeShellArgument>({ syncRideRequest: isTruth, notificationData: anything })),
     fromFeatures,
   ),
-  appSettingScreen: route('/appSettingScreen', noArgument, noScreenYet),
+  appSettingScreen: route('/appSettingScreen', noArgument, fromFeatures),
   topUpWalletScreen: route('/topUpWalletScreen', noArgument, fromFeatures),
   bankDetailsScreen: route('/bankDetailsScreen', noArgument, fromFeatures),
   saveLocationScreen: route('/saveLocationScreen', noArgument, fromFeatures),

@@ -161,6 +161,20 @@ const ROLES = {
   pullIndicator: [0xffffffff, 0xffffffff],
   pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
   mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
+  // the settings tab: the alert zone, the subscription cards and the app settings' switch
+  alertZoneRed: [0xffff4b4b, 0xffff4b4b],
+  // The alert zone's labels: on the light card the red is a shade darker, so it reads (4.5:1).
+  alertZoneText: [0xffc62828, 0xffff4b4b],
+  subscriptionAmber: [0xffe39a22, 0xffe39a22],
+  subscriptionAmberCard: [0xfffff7e8, 0xff2a2418],
+  subscriptionGreen: [0xff38c77a, 0xff38c77a],
+  // A shade darker than 0xff2fa866, so the white label of the pill reads (4.5:1).
+  subscriptionPill: [0xff1f7a4b, 0xff1f7a4b],
+  subscriptionActiveStart: [0xffe7f8ee, 0xff153428],
+  subscriptionActiveEnd: [0xfff8fffb, 0xff101f19],
+  settingToggleOn: [0xff000000, 0xff000000],
+  settingToggleOff: [0xffe5e7eb, 0xffe5e7eb],
+  settingKnobOff: [0xff6b7280, 0xff6b7280],
   // widgets
   menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
   menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],

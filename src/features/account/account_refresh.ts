@@ -1,12 +1,12 @@
 // After an account change the account's record is loaded again, by role: the fleet holder's for a fleet
-// manager, the home holder's otherwise. The fleet holder's reload is handed down by the composition root.
+// manager, the home holder's otherwise.
 import { useCallback } from 'react';
 import { useBloc } from '../../core/bloc';
-import { debugLog } from '../../core/utils/debug_log';
 import { onProcessReset } from '../../core/utils/process_state';
 import { isFleetManagerProfile } from '../auth/models/self_profile';
 import { FetchSelfData } from '../dispatch/home_events';
 import { HomeBloc } from '../dispatch/home_bloc';
+import { fleetAccountDoor } from './account_role';
 
 let fleetReload: (() => void) | null = null;
 
@@ -15,7 +15,7 @@ onProcessReset('account/account_refresh', () => {
 });
 
 export const accountRefresh = Object.freeze({
-  /** Hands down the fleet manager's reload; none takes it back. */
+  /** Stands in for the fleet holder's reload (tests); none goes back to it. */
   provideFleetReload(reload: (() => void) | null): void {
     fleetReload = reload;
   },
@@ -26,7 +26,7 @@ export const accountRefresh = Object.freeze({
       home.add(new FetchSelfData());
       return;
     }
-    if (fleetReload === null) debugLog('[accountRefresh] no fleet holder to reload');
+    if (fleetReload === null) fleetAccountDoor.source.refresh();
     else fleetReload();
   },
 });
