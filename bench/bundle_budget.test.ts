@@ -37,4 +37,10 @@ describe('the first download of the production build', () => {
     expect(accountScreens.map((r) => r.key)).toContain('commonBottomBar');
     expect(accountScreens.filter((r) => !r.found).map((r) => r.key)).toEqual([]);
   });
+
+  it("leaves out the phone's native facilities, which only the phone loads", () => {
+    const native = build.manifest['src/platform/native/index.ts'];
+    expect(native?.isDynamicEntry).toBe(true);
+    expect(first.has(native.file)).toBe(false);
+  });
 });

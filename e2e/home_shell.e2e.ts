@@ -66,9 +66,13 @@ describe('the home shell', () => {
     await expect.poll(() => activePage(page).getByTestId('avatar-initial').textContent()).toBe('O');
     expect((await visibleAmount(page))?.trim()).toBe('0.00');
 
-    // The avatar opens the profile (not built yet) and then reloads the driver record.
-    const { cursor } = await recordedRequests();
+    // The avatar opens the profile; back on the shell, the driver record is loaded again.
     await activePage(page).getByRole('button', { name: 'الملف الشخصي' }).click();
+    const profileName = page.getByTestId('profile-screen').getByRole('textbox', { name: 'الاسم' });
+    await expect.poll(() => profileName.inputValue()).toBe('Omar Haddad');
+    const { cursor } = await recordedRequests();
+    await pressBack(page);
+    await page.waitForSelector('[data-route="/commonBottomBar"]');
     await expect
       .poll(async () => (await recordedRequests(cursor)).requests.some((r) => r.path === '/api/driver/self'))
       .toBe(true);

@@ -114,8 +114,13 @@ const built = step(
     VITE_REALTIME_URL: 'ws://127.0.0.1:8787',
   },
 );
-if (built) vitest('browser tests', ['e2e'], join(out, 'e2e.json'), { slowest: true });
-else failures.push('browser tests (not run: no build)');
+if (built) {
+  // The Android project synced from that build, as a phone build is; no Android SDK is needed for it.
+  step('android sync', process.execPath, [join(root, 'scripts', 'android_sync.mjs')], {
+    MIRVO_WEB_DIR: join(out, 'dist'),
+  });
+  vitest('browser tests', ['e2e'], join(out, 'e2e.json'), { slowest: true });
+} else failures.push('android sync and browser tests (not run: no build)');
 
 console.log('');
 if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { wireApp } from './config/app_wiring';
+import { chooseNativePlatform } from './config/native_platform';
 import { runStartup } from './config/startup';
 import { debugLog } from './core/utils/debug_log';
 import { installAppWideHolders } from './config/app_holders';
@@ -12,6 +13,7 @@ import { routeName } from './routes/route_name';
 /** The entry point: start-up, then the root component. */
 export async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E === 'true') (await import('./testing_handle')).installTestingHandle();
+  await chooseNativePlatform();
   wireApp();
   const first = await runStartup();
   // The splash's requests go out while the first frame is built.

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string;
   readonly VITE_PUSH_RELAY?: string;
   readonly VITE_SIGN_IN_CHOOSER?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
   readonly VITE_DEBUG_LOG?: string;
   readonly VITE_E2E?: string;
 }

@@ -1,5 +1,5 @@
-// Pictures of the onboarding pages that come from the network, drawn for the made-up service. A page's
-// "onboarding_image_url" in the seed may begin with "{service}", which the reply turns into the service's own
+// Pictures that come from the network, drawn for the made-up service: those of the onboarding pages and of
+// the vehicle types. A seed address may begin with "{service}", which the reply turns into the service's own
 // address, so the app fetches the picture from wherever the service runs.
 
 export const SERVICE_PLACEHOLDER = '{service}';
@@ -22,6 +22,15 @@ export const ONBOARDING_PICTURES: Readonly<Record<string, string>> = Object.free
   nearby: `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="720" viewBox="0 0 720 720">
 <circle cx="360" cy="380" r="300" fill="#E8F7EF"/>${ROAD}${PIN(150, 420, '#F2994A')}${PIN(600, 380, '#37B878')}${CAR}
 </svg>`,
+});
+
+/** The vehicle types' pictures by name, as "/media/vehicle-types/<name>.svg". */
+export const VEHICLE_TYPE_PICTURES: Readonly<Record<string, string>> = Object.freeze({
+  suv: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect x="8" y="40" width="80" height="28" rx="10" fill="#37B878"/><path d="M20 40 L 30 22 H 66 L 78 40 Z"
+fill="#2A9461"/><rect x="34" y="26" width="28" height="12" rx="3" fill="#E8F7EF"/>
+<circle cx="28" cy="70" r="10" fill="#1F1F1F"/><circle cx="68" cy="70" r="10" fill="#1F1F1F"/>
+<circle cx="28" cy="70" r="4" fill="#CFCFCF"/><circle cx="68" cy="70" r="4" fill="#CFCFCF"/></svg>`,
 });
 
 /** The address of a seed picture: "{service}/…" becomes the service's own address. */

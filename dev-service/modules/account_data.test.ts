@@ -266,3 +266,26 @@ describe('the splash picture', () => {
     ).toBe(422);
   });
 });
+
+describe('account deletion', () => {
+  it('removes the signed-in account: its token is refused from then on, the others stay', async () => {
+    const gone = await call('api/driver/deleteAccount', { method: 'DELETE', token: 'dev-driver-hire-token' });
+    expect(gone).toMatchObject({ status: 200, success: true, data: { success: true } });
+    expect((await call('api/driver/self', { token: 'dev-driver-hire-token' })).status).toBe(401);
+    expect(
+      (await call('api/driver/deleteAccount', { method: 'DELETE', token: 'dev-driver-hire-token' })).status,
+    ).toBe(401);
+    expect((await self('dev-driver-token')).id).toBe(101);
+    expect((await call('__control/account-data/deleted')).data).toEqual([
+      { id: 103, role: 'driver', name: 'Yousef Karim' },
+    ]);
+    await fetch(`${service.url}/__control/reset`, { method: 'POST' });
+    expect((await self('dev-driver-hire-token')).id).toBe(103);
+  });
+
+  it('sends the social profiles with the driver settings', async () => {
+    const reply = await call('api/cabbooking/settings?type=driver', { token: 'dev-driver-token' });
+    const general = SettingModel.fromJson(reply.data).cabbookingValues?.general;
+    expect(Object.keys(general?.socialLinks as object)).toEqual(['instagram', 'tiktok', 'facebook']);
+  });
+});

@@ -1,8 +1,8 @@
 import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../types';
 import { headerLanguage } from './localization';
-import { object, profiles } from '../account/accounts';
+import { accounts, object, profiles } from '../account/accounts';
 import { switchable } from '../account/failures';
-import { ONBOARDING_PICTURES, pictureAddress } from '../account/onboarding_pictures';
+import { ONBOARDING_PICTURES, VEHICLE_TYPE_PICTURES, pictureAddress } from '../account/onboarding_pictures';
 import { activeRideIds } from '../rides/model';
 import { unauthenticated } from '../reply';
 import { documentAddresses } from './documents';
@@ -14,6 +14,7 @@ import { documentAddresses } from './documents';
 //   "driver_settings"   the "cabbooking/settings?type=driver" reply without its onboarding pages
 //   "onboarding"        the onboarding pages, each text as {"ar", "en"}; the reply carries the request's language
 //   "services", "preferences"
+//   DELETE driver/deleteAccount  removes the signed-in account (its token is refused from then on)
 //
 // Control routes (under "/__control/account-data/"):
 //   POST self/:id       merges the body's members into that account's reply ({"is_verified": 1} verifies it;
@@ -21,8 +22,10 @@ import { documentAddresses } from './documents';
 //   POST maintenance    {"on": true|false, "content"?: text} switches maintenance mode
 //   POST driver-settings {"setting": {...}} merges members into the driver settings' "setting" section
 //                       ({"driver_splash_screen_url": ...} names the splash picture)
+//   GET  deleted        the accounts deleted through the API since the reset
 // Page: GET /media/splash.svg, a splash picture to name there.
-// Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts).
+// Pages: GET /media/onboarding/<name>.svg, the onboarding pictures from the network (onboarding_pictures.ts);
+// GET /media/vehicle-types/<name>.svg, the vehicle types' pictures.
 
 function selfReply(req: DevRequest, ctx: DevContext): DevReply {
   const account = ctx.accountForToken(req.token);
@@ -36,8 +39,38 @@ function selfReply(req: DevRequest, ctx: DevContext): DevReply {
     account.role === 'driver' && !('active_rides_ids' in profile)
       ? { active_rides_ids: activeRideIds(ctx, account.id) }
       : {};
+  // A vehicle type's picture in the seed may name the service itself ("{service}/media/…").
+  const vehicle = object(profile.vehicle_info);
   const host = typeof req.headers.host === 'string' ? req.headers.host : undefined;
-  return ctx.ok(documentAddresses({ ...profile, ...online, ...active }, host), 'Driver profile');
+  const pictured = vehicle
+    ? {
+        vehicle_info: {
+          ...vehicle,
+          vehicle_type_image_url: pictureAddress(vehicle.vehicle_type_image_url, host),
+        },
+      }
+    : {};
+  return ctx.ok(documentAddresses({ ...profile, ...pictured, ...online, ...active }, host), 'Driver profile');
+}
+
+function deleteAccount(req: DevRequest, ctx: DevContext): DevReply {
+  const account = ctx.accountForToken(req.token);
+  if (!account) return unauthenticated();
+  const all = accounts(ctx);
+  const at = all.findIndex((a) => String(a.id) === account.id);
+  if (at >= 0) all.splice(at, 1);
+  delete profiles(ctx)[account.id];
+  deletedAccounts(ctx).push({ id: Number(account.id), role: account.role, name: account.name ?? null });
+  ctx.log(`deleted account ${account.id}`);
+  return ctx.ok({ success: true }, 'Account deleted successfully');
+}
+
+function deletedAccounts(ctx: DevContext): unknown[] {
+  const stored = ctx.store.get('deleted_accounts');
+  if (Array.isArray(stored)) return stored;
+  const fresh: unknown[] = [];
+  ctx.store.set('deleted_accounts', fresh);
+  return fresh;
 }
 
 /** A text kept as {"ar", "en"} in the request's language (English when the language has none). */
@@ -98,6 +131,7 @@ export const accountDataModule: DevModule = {
   routes: (
     [
       { method: 'GET', path: 'driver/self', handle: selfReply },
+      { method: 'DELETE', path: 'driver/deleteAccount', handle: deleteAccount },
       {
         method: 'GET',
         path: 'settings',
@@ -126,8 +160,17 @@ export const accountDataModule: DevModule = {
         return picture ? { text: picture, contentType: 'image/svg+xml' } : ctx.fail(404, 'No such picture');
       },
     },
+    {
+      method: 'GET',
+      path: 'media/vehicle-types/:name',
+      handle: (req, ctx) => {
+        const picture = VEHICLE_TYPE_PICTURES[req.params.name.replace(/\.svg$/, '')];
+        return picture ? { text: picture, contentType: 'image/svg+xml' } : ctx.fail(404, 'No such picture');
+      },
+    },
   ],
   control: [
+    { method: 'GET', path: 'deleted', handle: (_req, ctx) => ctx.ok(deletedAccounts(ctx), 'deleted') },
     {
       method: 'POST',
       path: 'driver-settings',

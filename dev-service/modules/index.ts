@@ -14,6 +14,8 @@ import { fleetModule } from './fleet';
 import { fleetWalletModule } from './fleet_wallet';
 import { fleetVehiclesModule } from './fleet_vehicles';
 import { documentsModule } from './documents';
+import { accountProfileModule } from './account_profile';
+import { walletModule } from './wallet';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -32,4 +34,6 @@ export const modules: DevModule[] = [
   fleetWalletModule,
   fleetVehiclesModule,
   documentsModule,
+  accountProfileModule,
+  walletModule,
 ];

@@ -105,6 +105,16 @@ export function localizedCurrencyAmount(value: unknown, symbol?: unknown): strin
   return `${sign}${whole}.${fraction}`;
 }
 
+/**
+ * The amount with its thousands grouped by commas and a point before `decimals` decimals, rounded half away
+ * from zero, in Latin digits whatever the interface language ("1,250", "1,250.50").
+ */
+export function groupedAmount(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const { sign, whole, fraction } = roundedDecimal(value, decimals);
+  return decimals > 0 ? `${sign}${groupThousands(whole)}.${fraction}` : sign + groupThousands(whole);
+}
+
 // An ISO 8601 date with an optional time and zone ("2025-03-05", "2025-03-05 16:05:00", "2025-03-05T16:05Z"),
 // or a bare time. A time part that does not read ("2025-03-05 9:05") makes the whole text unreadable.
 const DATE_TIME_TEXT =

@@ -4,11 +4,13 @@
 // The account holders' messages first, so that they are read before those of the account screens' chunks.
 import { DispatchMessages } from '../features/dispatch/dispatch_texts';
 import { TicketMessages } from '../features/support/support_ticket_texts';
+import { SettingMessages } from '../features/account/settings/setting_texts';
 import { registerMessageTexts } from '../common/languages/texts';
 import {
   appBlocRegistry,
   blocProvider,
   useBloc,
+  useBlocSelector,
   useBlocState,
   type AnyBloc,
   type BlocCreation,
@@ -27,6 +29,10 @@ import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
+import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
+import { fleetAccountDoor } from '../features/account/account_role';
+import { SelfFleetManagerModel } from '../features/auth/models/self_fleet_manager_model';
+import { isFleetManagerProfile, selfProfile } from '../features/auth/models/self_profile';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
@@ -38,19 +44,24 @@ import { MyRidesBloc } from '../features/rides/history/my_rides_bloc';
 import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
+import { MyWalletBloc } from '../features/wallet/my_wallet_bloc';
+import { PaymentMethodBloc } from '../features/wallet/top_up/payment_method_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import { SaveLocationBloc } from '../features/account/saved_locations/save_location_bloc';
+import { SettingBloc, setSignedOutReset } from '../features/account/settings/setting_bloc';
+import { resetForNewAccount } from './app_wiring';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 6 DashboardBloc
-  // 7 SettingBloc
+  { type: SettingBloc }, // 7
   { type: ChatBloc }, // 8
   // 9 BankDetailsBloc
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
-  // 13 SaveLocationBloc
-  // 14 MyWalletBloc
+  { type: SaveLocationBloc }, // 13
+  { type: MyWalletBloc }, // 14
   { type: RideDetailsBloc }, // 15
   // 16 NotificationBloc
   { type: SupportTicketDetailBloc }, // 17
@@ -61,7 +72,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: MapBloc }, // 22
   // 23 VehicleBloc
   // 24 VehicleListBloc
-  // 25 PaymentMethodBloc
+  { type: PaymentMethodBloc }, // 25
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
   // 28 FleetVehicleBloc
@@ -82,18 +93,31 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
   if (!wired) {
     wired = true;
     // The toasts and notices read the messages of the account's holders and clients.
-    registerMessageTexts(DispatchMessages, TicketMessages);
+    registerMessageTexts(DispatchMessages, TicketMessages, SettingMessages);
     // The bill card of the ride-details screen follows the app-wide ride-details holder.
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.
     setActiveRideDetailSource(useActiveRideDetailReading);
     // A request card opens the bidding screen.
     biddingDoor.provide(openBiddingScreen);
+    // A fleet manager's record is the fleet holder's; until it is read, the one the sign-in read.
+    fleetAccountDoor.provide({
+      useRecord: () =>
+        useBlocSelector(useBloc(FleetHomeBloc), (s) => s.fleetManagerSelfData) ?? signedInManager(),
+      record: () => appBlocRegistry.get(FleetHomeBloc).state.fleetManagerSelfData ?? signedInManager(),
+      refresh: () => appBlocRegistry.get(FleetHomeBloc).add(new FetchFleetSelfData()),
+    });
+    // Logout and account deletion make the account's holders anew, as another account's sign-in does.
+    setSignedOutReset(() => resetForNewAccount());
   }
   if (installed.has(registry)) return registry;
   installed.add(registry);
   for (const holder of accountHolders) registry.register(holder);
   return registry;
+}
+
+function signedInManager(): SelfFleetManagerModel | null {
+  return isFleetManagerProfile() ? SelfFleetManagerModel.tryFromJson(selfProfile) : null;
 }
 
 /** Hands a ride-request push to the app-wide home holder, which fetches the request. */

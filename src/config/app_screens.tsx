@@ -92,6 +92,34 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/account/documents/document_update_screens'),
     (m) => m.DocumentUpdateScreen,
   ),
+  profileScreen: accountScreen(
+    () => import('../features/account/profile/profile_screen'),
+    (m) => m.ProfileScreen,
+  ),
+  findDriverDetailsScreen: accountScreen(
+    () => import('../features/account/find_driver/find_driver_detail_screen'),
+    (m) => m.FindDriverDetailScreen,
+  ),
+  saveLocationScreen: accountScreen(
+    () => import('../features/account/saved_locations/save_location_screen'),
+    (m) => m.SaveLocationScreen,
+  ),
+  myWalletScreen: accountScreen(
+    () => import('../features/wallet/my_wallet_screen'),
+    (m) => m.MyWalletScreen,
+  ),
+  topUpWalletScreen: accountScreen(
+    () => import('../features/wallet/top_up/top_up_wallet_screen'),
+    (m) => m.TopUpWalletScreen,
+  ),
+  bankDetailsScreen: accountScreen(
+    () => import('../features/wallet/payout/bank_details_screen'),
+    (m) => m.BankDetailsScreen,
+  ),
+  appSettingScreen: accountScreen(
+    () => import('../features/account/settings/app_setting_screen'),
+    (m) => m.AppSettingScreen,
+  ),
   supportTicketChatScreen: accountScreen(
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,

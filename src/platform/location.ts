@@ -74,13 +74,61 @@ function travelHeading(coords: Position['coords']): number {
   return finiteOr(coords.course !== undefined ? coords.course : coords.heading, 0);
 }
 
-function toFix(position: Position): PositionFix {
+/** A fix from a plugin's reading: no heading or speed reads 0, no time the time now. */
+export function positionFix(reading: {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+  speed?: number | null;
+  timestamp?: number | null;
+}): PositionFix {
   return {
+    latitude: reading.latitude,
+    longitude: reading.longitude,
+    heading: finiteOr(reading.heading, 0),
+    speed: finiteOr(reading.speed, 0),
+    timestamp: finiteOr(reading.timestamp, Date.now()),
+  };
+}
+
+function toFix(position: Position): PositionFix {
+  return positionFix({
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     heading: travelHeading(position.coords),
-    speed: finiteOr(position.coords.speed, 0),
-    timestamp: finiteOr(position.timestamp, Date.now()),
+    speed: position.coords.speed,
+    timestamp: position.timestamp,
+  });
+}
+
+/**
+ * A plugin's watch, whose id comes once the plugin has started it: `start` begins it and gives the id, and the
+ * returned function stops it, also while it is still starting. `isStopped` tells the plugin's callback to
+ * deliver nothing more.
+ */
+export function pluginWatch(
+  start: (isStopped: () => boolean) => Promise<string>,
+  clear: (id: string) => Promise<unknown>,
+  onStartError: (error: unknown) => void,
+): () => void {
+  let stopped = false;
+  let watchId: string | null = null;
+  const clearWatch = (id: string): void => {
+    clear(id).catch((error: unknown) => debugLog('Clearing a location watch failed:', error));
+  };
+  start(() => stopped).then(
+    (id) => {
+      if (stopped) clearWatch(id);
+      else watchId = id;
+    },
+    (error: unknown) => {
+      if (!stopped) onStartError(error);
+    },
+  );
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    if (watchId !== null) clearWatch(watchId);
   };
 }
 
@@ -119,9 +167,10 @@ function isPassingBrowserError(error: unknown): boolean {
  * manager, so "no" is the only form it has.
  * The foreground-service notification (channel "MIRVO Driver Online", its texts, icon, ongoing flag) and the
  * wake lock travel in the request, but this plugin keeps updates only while the app's web view runs: on
- * Android they need a background-location plugin in the native project; the browser has no form of either.
+ * Android a request with that notification goes to the background-location plugin instead
+ * (`platform/native/background_location.ts`); the browser has no form of either.
  */
-class CapacitorLocationProvider implements LocationProvider {
+export class CapacitorLocationProvider implements LocationProvider {
   private get isWeb(): boolean {
     return !Capacitor.isNativePlatform();
   }
@@ -180,36 +229,21 @@ class CapacitorLocationProvider implements LocationProvider {
     onPosition: (fix: PositionFix) => void,
     onError: (error: unknown) => void,
   ): () => void {
-    let stopped = false;
-    let watchId: string | null = null;
-    const clear = (id: string): void => {
-      Geolocation.clearWatch({ id }).catch((error: unknown) =>
-        debugLog('Clearing a location watch failed:', error),
-      );
-    };
-    Geolocation.watchPosition(watchOptions(request), (position, error?: unknown) => {
-      if (stopped) return;
-      if (error === undefined || error === null) {
-        if (position) onPosition(toFix(position));
-      } else if (this.isWeb && isPassingBrowserError(error)) {
-        debugLog(`No position for now (code ${String(errorCode(error))}); still watching`);
-      } else {
-        onError(error);
-      }
-    }).then(
-      (id) => {
-        if (stopped) clear(id);
-        else watchId = id;
-      },
-      (error: unknown) => {
-        if (!stopped) onError(error);
-      },
+    return pluginWatch(
+      (isStopped) =>
+        Geolocation.watchPosition(watchOptions(request), (position, error?: unknown) => {
+          if (isStopped()) return;
+          if (error === undefined || error === null) {
+            if (position) onPosition(toFix(position));
+          } else if (this.isWeb && isPassingBrowserError(error)) {
+            debugLog(`No position for now (code ${String(errorCode(error))}); still watching`);
+          } else {
+            onError(error);
+          }
+        }),
+      (id) => Geolocation.clearWatch({ id }),
+      onError,
     );
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      if (watchId !== null) clear(watchId);
-    };
   }
 
   // The plugin has no request step on the web: asking for one position shows the browser's prompt.

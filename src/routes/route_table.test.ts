@@ -33,7 +33,7 @@ describe('the route table', () => {
     // @ts-expect-error a route of the features without its screen
     const missing: FeatureScreens = { ...given, signInScreen: undefined };
     // @ts-expect-error a screen for a route whose screen is still to come
-    const extra: FeatureScreens = { ...given, profileScreen: screen };
+    const extra: FeatureScreens = { ...given, viewAllTask: screen };
     // @ts-expect-error the no-internet screen is the table's own
     const own: FeatureRouteKey = 'noInternet';
     expect([missing, extra, own]).toHaveLength(3);

@@ -18,6 +18,8 @@ export interface CommonIconButtonProps {
   label?: string;
   /** Mirrors the icon in right-to-left layouts (a back arrow). */
   matchTextDirection?: boolean;
+  /** Drawn as a picture, not a button: inside a row that is the button itself. */
+  decorative?: boolean;
 }
 
 /** A circular button holding a tinted vector icon. */
@@ -32,16 +34,22 @@ export function CommonIconButton({
   colorFilter,
   label,
   matchTextDirection = false,
+  decorative = false,
 }: CommonIconButtonProps) {
   const theme = useAppTheme();
   const fill = bgColor ?? (theme.isDark ? theme.surface : theme.onPrimary);
   const tint = colorFilter === undefined ? theme.contrastColor : colorFilter;
+  const Shape = decorative ? 'span' : 'button';
   return (
-    <button
-      type="button"
-      className="w-reset-button w-focus w-press w-pressable"
-      aria-label={label}
-      onClick={onTap}
+    <Shape
+      {...(decorative
+        ? { 'aria-hidden': true }
+        : {
+            type: 'button',
+            className: 'w-reset-button w-focus w-press w-pressable',
+            'aria-label': label,
+            onClick: onTap,
+          })}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -59,6 +67,6 @@ export function CommonIconButton({
       <span className={matchTextDirection ? 'w-mirror-rtl' : undefined} style={{ display: 'flex' }}>
         <SvgPicture asset={icon} width={iconSize} height={iconSize} tint={tint} fit="scaleDown" />
       </span>
-    </button>
+    </Shape>
   );
 }

@@ -161,6 +161,20 @@ const ROLES = {
   pullIndicator: [0xffffffff, 0xffffffff],
   pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
   mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
+  // the settings tab: the alert zone, the subscription cards and the app settings' switch
+  alertZoneRed: [0xffff4b4b, 0xffff4b4b],
+  // The alert zone's labels: on the light card the red is a shade darker, so it reads (4.5:1).
+  alertZoneText: [0xffc62828, 0xffff4b4b],
+  subscriptionAmber: [0xffe39a22, 0xffe39a22],
+  subscriptionAmberCard: [0xfffff7e8, 0xff2a2418],
+  subscriptionGreen: [0xff38c77a, 0xff38c77a],
+  // A shade darker than 0xff2fa866, so the white label of the pill reads (4.5:1).
+  subscriptionPill: [0xff1f7a4b, 0xff1f7a4b],
+  subscriptionActiveStart: [0xffe7f8ee, 0xff153428],
+  subscriptionActiveEnd: [0xfff8fffb, 0xff101f19],
+  settingToggleOn: [0xff000000, 0xff000000],
+  settingToggleOff: [0xffe5e7eb, 0xffe5e7eb],
+  settingKnobOff: [0xff6b7280, 0xff6b7280],
   // widgets
   menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
   menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],
@@ -188,6 +202,15 @@ const ROLES = {
   documentApproved: [0xff1b7a43, 0xff4cc38a],
   documentPending: [0xffa24b00, 0xffffa94d],
   documentRejected: [0xffc62828, 0xffff6b6b],
+  // The wallet screens: page, balance card, money in and out (darker where they stand on white).
+  walletBackground: [0xfff4f7f5, 0xff0c100e],
+  walletPanel: [0xffffffff, 0xff111613],
+  walletGreen: [0xff199b61, 0xff199b61],
+  walletGreenDeep: [0xff0a633d, 0xff0a633d],
+  walletGreenText: [0xff137a4c, 0xff35b875],
+  walletIncoming: [0xff1b7f4c, 0xff35b875],
+  walletOutgoing: [0xffc0303a, 0xffe05a62],
+  walletOnCard: [0xffffffff, 0xffffffff],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;

@@ -143,6 +143,8 @@ export const furtherPaths = Object.freeze({
   updateDocument: 'update/document',
   documentOfDriver: 'document?type=driver',
   documentOfFleetManager: 'document?type=fleet_manager',
+  /** The account's saved places. */
+  driverSavedLocations: 'driver/saved-locations',
   /** Posted as a form by the realtime client, outside the gateway. */
   broadcastingAuth: 'broadcasting/auth',
 });
@@ -252,4 +254,5 @@ export const endpointUses: readonly EndpointUse[] = Object.freeze([
   entry(post, 'update/document', true, 'form'),
   entry(get, 'document?type=driver', true, 'none'),
   entry(get, 'document?type=fleet_manager', true, 'none'),
+  entry(get, 'driver/saved-locations', true, 'none'),
 ]);

@@ -24,6 +24,8 @@ export interface BuildSettings {
   readonly pushRelay: string;
   /** The account chooser page of the sign-in service (browser builds). */
   readonly signInChooser: string;
+  /** The web client id of the Google sign-in on the phone (its ID tokens name it as audience); empty: none. */
+  readonly googleClientId: string;
   /** Debug log on in production builds too. */
   readonly debugLog: boolean;
   /** Whether this is a development build. */
@@ -44,6 +46,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   mapTiles: setting(env.VITE_MAP_TILES, ''),
   pushRelay: setting(env.VITE_PUSH_RELAY, 'ws://127.0.0.1:8787/__push'),
   signInChooser: setting(env.VITE_SIGN_IN_CHOOSER, 'http://127.0.0.1:8787/__signin/chooser'),
+  googleClientId: setting(env.VITE_GOOGLE_CLIENT_ID, ''),
   debugLog: env.VITE_DEBUG_LOG === 'true' || env.VITE_DEBUG_LOG === '1',
   isDev: env.DEV === true,
 });

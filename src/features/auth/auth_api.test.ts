@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../core/utils/debug_log';
 import { HttpClientError, type HttpRequest } from '../../core/network/http_transport';
 import { setTranslation, Translation, translation } from '../../models/translation';
 import { openPreferences } from '../../common/shared_preference/app_preferences';
@@ -31,6 +32,21 @@ describe('AuthAPI.selfApi', () => {
     expect(url(transport.requests[0])).toBe('driver/self');
     expect(transport.headersOf(0).Authorization).toBe('Bearer tok-101');
     expect(JSON.parse(preferences.data.get('selfDriverData') ?? '')).toEqual(profile);
+  });
+
+  it('logs the profile without the payout account number', async () => {
+    const account = { bank_name: 'Gulf Bank', bank_account_no: 'SA4420000001234567891234', default: 'bank' };
+    const { auth } = answering(() => reply({ success: true, data: { id: 101, payment_account: account } }));
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    try {
+      await auth.selfApi();
+    } finally {
+      setDebugSink(null);
+    }
+    const logged = lines.find((line) => line.startsWith('=======self api'));
+    expect(logged).toContain('Gulf Bank');
+    expect(logged).not.toContain('SA4420000001234567891234');
   });
 
   it.each([

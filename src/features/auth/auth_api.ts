@@ -111,7 +111,8 @@ function truthValue(value: unknown): boolean {
   throw new TypeError(`"success" is not a truth value: ${textForm(value)}`);
 }
 
-const SECRET_KEY = /token|password|secret|api_key/i;
+// Payout account numbers are as private as the secrets.
+const SECRET_KEY = /token|password|secret|api_key|account_no/i;
 
 /** A copy of a reply for the debug log, with tokens, passwords and keys left out. */
 function forLog(value: unknown, depth = 0): unknown {
@@ -473,7 +474,8 @@ export class AuthAPI {
         isToken: true,
       });
       if (result.isSuccess) return result.data;
-      throw new Error(result.message);
+      // The result rides along, so a screen can tell a lost link from the service's refusal.
+      throw new Error(result.message, { cause: result });
     } catch (error) {
       throw new Error(await this.converted(error), { cause: error });
     }

@@ -19,11 +19,16 @@ const myRidesScreen: TabScreen = lazyScreen(
   (m) => m.MyRidesScreen,
 );
 
+// The settings tab is hidden when the shell opens too.
+const settingsScreen: TabScreen = lazyScreen(
+  () => import('../account/settings/settings_screen'),
+  (m) => m.SettingsScreen,
+);
+
 export const tabScreens: readonly TabScreen[] = [
   HomeScreen,
   // DashboardScreen (the earnings dashboard) takes this place.
   emptyScreen,
   myRidesScreen,
-  // SettingsScreen (the settings menu of the driver or fleet manager) takes this place.
-  emptyScreen,
+  settingsScreen,
 ];

@@ -15,6 +15,7 @@ import {
   type PushMessaging,
   type PushPermissionRequest,
 } from './push_messaging';
+import { PushRoads } from './push_roads';
 import { BrowserSystemNotifier, type SystemNotifier } from './system_notifier';
 
 // The browser's push platform, fed by the push relay of the local service over one WebSocket.
@@ -49,11 +50,6 @@ export const RELAY_RECONNECT_MS = 3000;
 export const HANDLED_IDS_KEPT = 500;
 const TOKEN_KEY = 'mirvo.push.token';
 const TOPICS_KEY = 'mirvo.push.topics';
-
-interface Delivery {
-  id: string | null;
-  message: PushMessage;
-}
 
 function localStore(): PushStateStore {
   const memory = new Map<string, string>();
@@ -98,14 +94,7 @@ export class RelayPushMessaging implements PushMessaging {
   private isOpen = false;
   private reconnectTimer: unknown = null;
 
-  private readonly foreground = new Set<PushListener>();
-  private readonly opened = new Set<PushListener>();
-  private background: BackgroundPushHandler | null = null;
-  private backgroundChain: Promise<void> = Promise.resolve();
-  // Pushes that came before anyone listened on their road.
-  private waitingForeground: Delivery[] = [];
-  private waitingBackground: Delivery[] = [];
-  private waitingOpened: PushMessage[] = [];
+  private readonly roads = new PushRoads();
   // Delivery ids taken, true once handled, oldest first; the relay sends a push again until it is acknowledged,
   // and the ack of a push still being handled waits for its handler. Only the last handled ones are kept.
   private readonly taken = new Map<string, boolean>();
@@ -172,23 +161,11 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: PushListener): () => void {
-    this.foreground.add(listener);
-    const waiting = this.waitingForeground;
-    this.waitingForeground = [];
-    for (const delivery of waiting) this.dispatchForeground(delivery);
-    return () => {
-      this.foreground.delete(listener);
-    };
+    return this.roads.onMessage(listener);
   }
 
   onMessageOpenedApp(listener: PushListener): () => void {
-    this.opened.add(listener);
-    const waiting = this.waitingOpened;
-    this.waitingOpened = [];
-    for (const message of waiting) this.deliverOpened(message);
-    return () => {
-      this.opened.delete(listener);
-    };
+    return this.roads.onMessageOpenedApp(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
@@ -198,10 +175,7 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   setBackgroundMessageHandler(handler: BackgroundPushHandler): void {
-    this.background = handler;
-    const waiting = this.waitingBackground;
-    this.waitingBackground = [];
-    for (const delivery of waiting) this.runBackground(delivery);
+    this.roads.setBackgroundMessageHandler(handler);
   }
 
   /** The registration token, the topics and the connection state, for diagnostics and tests. */
@@ -223,9 +197,7 @@ export class RelayPushMessaging implements PushMessaging {
     this.connection = null;
     this.isOpen = false;
     connection?.close(1000, 'closed');
-    this.foreground.clear();
-    this.opened.clear();
-    this.background = null;
+    this.roads.clear();
   }
 
   // ---- the connection ----
@@ -313,11 +285,10 @@ export class RelayPushMessaging implements PushMessaging {
     }
     if (read.problems.length > 0) debugLog(`[push] push with ${read.problems.join(', ')}`);
     if (id !== null) this.taken.set(id, false);
-    const delivery: Delivery = { id, message: read.message };
+    const handled = () => this.ack(id);
 
     if (this.visibility.isForeground()) {
-      if (this.foreground.size === 0) this.waitingForeground.push(delivery);
-      else this.dispatchForeground(delivery);
+      this.roads.foregroundPush(read.message, handled);
       return;
     }
     const part = read.message.notification;
@@ -325,46 +296,10 @@ export class RelayPushMessaging implements PushMessaging {
       const tag = `push:${read.message.messageId ?? id ?? clock().now()}`;
       this.notifier.show(part.title, part.body, tag, () => {
         this.visibility.bringToFront();
-        this.deliverOpened(read.message);
+        this.roads.opening(read.message);
       });
     }
-    if (this.background) this.runBackground(delivery);
-    else this.waitingBackground.push(delivery);
-  }
-
-  private dispatchForeground(delivery: Delivery): void {
-    const runs = [...this.foreground].map(async (listener) => listener(delivery.message));
-    void Promise.allSettled(runs).then((outcomes) => {
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') debugLog('[push] foreground handler failed:', outcome.reason);
-      }
-      this.ack(delivery.id);
-    });
-  }
-
-  private runBackground(delivery: Delivery): void {
-    const handler = this.background;
-    if (!handler) {
-      this.waitingBackground.push(delivery);
-      return;
-    }
-    // One background push at a time, in arrival order, so the latest one is the one kept.
-    this.backgroundChain = this.backgroundChain
-      .then(() => handler(delivery.message))
-      .catch((error: unknown) => debugLog('[push] background handler failed:', error))
-      .then(() => this.ack(delivery.id));
-  }
-
-  private deliverOpened(message: PushMessage): void {
-    if (this.opened.size === 0) {
-      this.waitingOpened.push(message);
-      return;
-    }
-    for (const listener of [...this.opened]) {
-      void (async () => listener(message))().catch((error: unknown) =>
-        debugLog('[push] opened-app handler failed:', error),
-      );
-    }
+    this.roads.backgroundPush(read.message, handled);
   }
 
   private ack(id: string | null): void {

@@ -137,6 +137,7 @@ const sections = {
 
 const notText = new Set([
   'greetings',
+  'social_links',
   'rider_privacy_policy',
   'driver_privacy_policy',
   'driver_loyalty_enable',

@@ -21,6 +21,8 @@ export class General extends record(
     footer_branding_attribution: text,
     default_sms_gateway: orKey('default_sms_getway', text),
     ambulance_image: text,
+    /** The service's social profiles, read leniently by the settings tab. */
+    social_links: any,
   },
   { mutable: ['default_sms_gateway'] },
 ) {}

@@ -1,0 +1,5 @@
+package com.mirvo.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
