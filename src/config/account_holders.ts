@@ -37,13 +37,17 @@ import { BottomBarBloc } from '../features/shell/bottom_bar_bloc';
 import { SupportTicketBloc } from '../features/support/support_ticket_bloc';
 import { SupportTicketDetailBloc } from '../features/support/support_ticket_detail_bloc';
 import { setBillSummarySource } from '../widgets/bill_summary_layout';
+import { BankDetailsBloc } from '../features/vehicles/update/bank_details_bloc';
+import { VehicleBloc } from '../features/vehicles/vehicle_bloc';
+import { VehicleListBloc } from '../features/vehicles/vehicle_list_bloc';
+import { VehicleMessages } from '../features/vehicles/vehicle_texts';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 6 DashboardBloc
   // 7 SettingBloc
   { type: ChatBloc }, // 8
-  // 9 BankDetailsBloc
+  { type: BankDetailsBloc }, // 9
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
@@ -57,8 +61,8 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: ActiveRideBloc }, // 20
   { type: MyRidesBloc }, // 21
   { type: MapBloc }, // 22
-  // 23 VehicleBloc
-  // 24 VehicleListBloc
+  { type: VehicleBloc }, // 23
+  { type: VehicleListBloc }, // 24
   // 25 PaymentMethodBloc
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   // 27 FleetHomeBloc
@@ -80,7 +84,7 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
   if (!wired) {
     wired = true;
     // The toasts and notices read the messages of the account's holders and clients.
-    registerMessageTexts(DispatchMessages, TicketMessages);
+    registerMessageTexts(DispatchMessages, TicketMessages, VehicleMessages);
     // The bill card of the ride-details screen follows the app-wide ride-details holder.
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.

@@ -84,4 +84,21 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
   ),
+  // Rental vehicles; the form opened by name adds a vehicle.
+  vehicleListScreen: accountScreen(
+    () => import('../features/vehicles/list/vehicle_list_screen'),
+    (m) => m.VehicleListScreen,
+  ),
+  addVehicleScreen: accountScreen(
+    () => import('../features/vehicles/add_edit/add_edit_vehicle_screen'),
+    (m) => m.AddEditVehicleScreen,
+  ),
+  viewVehicleDetailsScreen: accountScreen(
+    () => import('../features/vehicles/details/view_vehicle_details_screen'),
+    (m) => m.ViewVehicleDetailsScreen,
+  ),
+  vehicleUpdateScreen: accountScreen(
+    () => import('../features/vehicles/update/vehicle_update_screen'),
+    (m) => m.VehicleUpdateScreen,
+  ),
 };

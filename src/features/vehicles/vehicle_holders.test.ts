@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SamplePictures } from '../../platform/testing';
 import {
   AddVehicleEvent,
   ClearVehicleEvent,

@@ -253,6 +253,57 @@ export const VehicleListTexts = defineTexts({
   },
 });
 
+/** The vehicle details view. */
+export const VehicleDetailsTexts = defineTexts({
+  pack: [
+    'vehicleDetails',
+    'service',
+    'selectedCategory',
+    'ambulanceNames',
+    'ambulanceDetail',
+    'selectedVehicleType',
+    'vehicleName',
+    'vehicleNumber',
+    'vehicleColor',
+    'maximumSeats',
+    'retry',
+  ],
+  en: {
+    vehicleDetails: 'Vehicle Details',
+    back: 'Back',
+    service: 'Service',
+    selectedCategory: 'Selected Category',
+    ambulanceNames: 'Ambulance Name',
+    ambulanceDetail: 'Ambulance Detail',
+    selectedVehicleType: 'Selected Vehicle Type',
+    vehicleName: 'Vehicle Name',
+    vehicleNumber: 'Vehicle Number',
+    vehicleColor: 'Vehicle Color',
+    maximumSeats: 'Maximum Seats',
+    none: 'None',
+    loading: 'Loading vehicle details',
+    servicesFailed: 'The services could not be loaded.',
+    retry: 'Retry',
+  },
+  ar: {
+    vehicleDetails: 'تفاصيل المركبة',
+    back: 'رجوع',
+    service: 'الخدمة',
+    selectedCategory: 'الفئة المختارة',
+    ambulanceNames: 'اسم الإسعاف',
+    ambulanceDetail: 'تفاصيل الإسعاف',
+    selectedVehicleType: 'نوع المركبة المختار',
+    vehicleName: 'اسم المركبة',
+    vehicleNumber: 'رقم المركبة',
+    vehicleColor: 'لون المركبة',
+    maximumSeats: 'أقصى عدد للمقاعد',
+    none: 'لا يوجد',
+    loading: 'جارٍ تحميل تفاصيل المركبة',
+    servicesFailed: 'تعذّر تحميل الخدمات.',
+    retry: 'إعادة المحاولة',
+  },
+});
+
 /** The messages of the vehicle holders and client, which reach the toasts in English. */
 export const VehicleMessages = defineTexts({
   en: {
