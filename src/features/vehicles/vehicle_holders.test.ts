@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../../core/utils/debug_log';
 import {
   AddVehicleEvent,
   ClearVehicleEvent,
@@ -33,6 +34,7 @@ import {
 let service: VehicleService;
 
 beforeEach(() => {
+  setDebugSink(() => {});
   service = vehicleService();
 });
 

@@ -11,7 +11,6 @@ import { readText, type JsonMap } from '../../../core/utils/json_values';
 import { useNavigator } from '../../../routes/navigator';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
-import { CommonDropDownMenu } from '../../../widgets/common_drop_down_menu';
 import { CommonToast } from '../../../widgets/common_toast';
 import { Form, FormKey } from '../../../widgets/form';
 import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
@@ -34,7 +33,7 @@ import {
 } from '../vehicle_bloc';
 import { FetchVehiclesEvent, VehicleListBloc } from '../vehicle_list_bloc';
 import { vehiclePictureAddress } from '../vehicle_pictures';
-import { vehicleMessageIn, VehicleFormTexts } from '../vehicle_texts';
+import { vehicleMessageIn, VehicleFormTexts, VehicleMessages } from '../vehicle_texts';
 import {
   AC_CHOICES,
   EMPTY_FORM,
@@ -46,8 +45,8 @@ import {
   type MissingChoice,
 } from './vehicle_form';
 import {
+  ChoiceField,
   confirmDeletion,
-  ErrorLine,
   FieldLabel,
   PictureSlotBox,
   RadioChoices,
@@ -305,7 +304,11 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
     body = (
       <LoadFailurePanel
         title={texts.loadFailed}
-        detail={state.errorMessage === null ? null : vehicleMessageIn(state.errorMessage, language)}
+        detail={
+          state.errorMessage === null
+            ? null
+            : vehicleMessageIn(state.errorMessage.replace(VehicleMessages.en.fetchFailed, ''), language)
+        }
         onRetry={() => bloc.add(new LoadVehicleEvent(vehicleId))}
         retryText={texts.retry}
         testId="vehicle-load-failed"
@@ -342,36 +345,28 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
               />
             </div>
           )}
-          <div style={section}>
-            <FieldLabel text={texts.vehicleType} />
-            <CommonDropDownMenu
-              items={lookupChoices(types)}
-              hint={texts.selectVehicleType}
-              value={choices.typeValue}
-              onChanged={(value) => {
-                setChoices((c) => ({ ...c, typeValue: value }));
-                setMissing((m) => m.filter((x) => x !== 'type'));
-              }}
-              label={texts.vehicleType}
-              fillColor={fill}
-            />
-            <ErrorLine text={missingText('type')} />
-          </div>
-          <div style={section}>
-            <FieldLabel text={texts.zone} />
-            <CommonDropDownMenu
-              items={lookupChoices(zones)}
-              hint={texts.selectZone}
-              value={choices.zoneValue}
-              onChanged={(value) => {
-                setChoices((c) => ({ ...c, zoneValue: value }));
-                setMissing((m) => m.filter((x) => x !== 'zone'));
-              }}
-              label={texts.zone}
-              fillColor={fill}
-            />
-            <ErrorLine text={missingText('zone')} />
-          </div>
+          <ChoiceField
+            label={texts.vehicleType}
+            hint={texts.selectVehicleType}
+            items={lookupChoices(types)}
+            value={choices.typeValue}
+            error={missingText('type')}
+            onChanged={(value) => {
+              setChoices((c) => ({ ...c, typeValue: value }));
+              setMissing((m) => m.filter((x) => x !== 'type'));
+            }}
+          />
+          <ChoiceField
+            label={texts.zone}
+            hint={texts.selectZone}
+            items={lookupChoices(zones)}
+            value={choices.zoneValue}
+            error={missingText('zone')}
+            onChanged={(value) => {
+              setChoices((c) => ({ ...c, zoneValue: value }));
+              setMissing((m) => m.filter((x) => x !== 'zone'));
+            }}
+          />
           <TextSection label={texts.vehicleName}>
             <TextFieldCommon
               controller={fields.name}
@@ -489,26 +484,18 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
               onChanged={(value) => setChoices((c) => ({ ...c, airConditioning: value }))}
             />
           </div>
-          <div style={section}>
-            <FieldLabel text={texts.fuelType} />
-            <CommonDropDownMenu
-              items={FUEL_TYPES.map((value) => ({ value, child: texts[value], text: texts[value] }))}
-              value={choices.fuelType}
-              onChanged={(value) => setChoices((c) => ({ ...c, fuelType: value }))}
-              label={texts.fuelType}
-              fillColor={fill}
-            />
-          </div>
-          <div style={section}>
-            <FieldLabel text={texts.gearType} />
-            <CommonDropDownMenu
-              items={GEAR_TYPES.map((value) => ({ value, child: texts[value], text: texts[value] }))}
-              value={choices.gearType}
-              onChanged={(value) => setChoices((c) => ({ ...c, gearType: value }))}
-              label={texts.gearType}
-              fillColor={fill}
-            />
-          </div>
+          <ChoiceField
+            label={texts.fuelType}
+            items={FUEL_TYPES.map((value) => ({ value, child: texts[value], text: texts[value] }))}
+            value={choices.fuelType}
+            onChanged={(value) => setChoices((c) => ({ ...c, fuelType: value }))}
+          />
+          <ChoiceField
+            label={texts.gearType}
+            items={GEAR_TYPES.map((value) => ({ value, child: texts[value], text: texts[value] }))}
+            value={choices.gearType}
+            onChanged={(value) => setChoices((c) => ({ ...c, gearType: value }))}
+          />
           <div style={{ ...section, display: 'flex', gap: 15 }}>
             <div style={{ flex: '1 1 0', minWidth: 0 }}>
               <FieldLabel text={texts.topSpeed} />

@@ -8,6 +8,11 @@ import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { showDialog, showModalBottomSheet, useDialogTitleId } from '../../../routes/navigator';
 import { CommonButton } from '../../../widgets/common_button';
+import {
+  CommonDropDownMenu,
+  selectedLabel,
+  type DropDownMenuItem,
+} from '../../../widgets/common_drop_down_menu';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { PageController } from '../../../widgets/page_controller';
 import { PageView } from '../../../widgets/page_view';
@@ -46,6 +51,40 @@ export function ErrorLine({ text, id }: { text: string | null; id?: string }) {
 
 export const section: CSSProperties = { marginTop: 20 };
 
+/** A labelled drop-down; its accessible name tells the choice, or the hint while there is none. */
+export function ChoiceField({
+  label,
+  hint,
+  items,
+  value,
+  onChanged,
+  error = null,
+}: {
+  label: string;
+  hint?: string;
+  items: readonly DropDownMenuItem<string>[];
+  value: string | null;
+  onChanged: (value: string) => void;
+  error?: string | null;
+}) {
+  const theme = useAppTheme();
+  const shown = selectedLabel(items, value) ?? hint ?? '';
+  return (
+    <div style={section}>
+      <FieldLabel text={label} />
+      <CommonDropDownMenu
+        items={items}
+        hint={hint}
+        value={value}
+        onChanged={onChanged}
+        label={`${label}: ${shown}`}
+        fillColor={theme.cardColor}
+      />
+      <ErrorLine text={error} />
+    </div>
+  );
+}
+
 function SlotPlaceholder({ label }: { label: string }) {
   const theme = useAppTheme();
   return (
@@ -58,6 +97,9 @@ function SlotPlaceholder({ label }: { label: string }) {
         gap: 8,
         width: '100%',
         height: '100%',
+        boxSizing: 'border-box',
+        // Clear of the camera badge in the corner.
+        padding: '0 8px 30px',
       }}
     >
       <SvgPicture asset={svgAssets.download} width={40} height={40} tint={theme.roles.mutedText} />

@@ -62,7 +62,11 @@ export function VehicleCard({
   const symbol = localizedCurrencySymbolForLanguage(vehicle.currencySymbol ?? '', language);
   const name = vehicle.name ?? texts.unknownVehicle;
   const price = (value: number | null, unit: string, testId: string) => (
-    <span data-testid={testId} dir="ltr" style={{ display: 'inline-flex', alignItems: 'baseline', gap: 2 }}>
+    <span
+      data-testid={testId}
+      dir="ltr"
+      style={{ display: 'inline-flex', alignItems: 'baseline', gap: 2, flex: 'none', whiteSpace: 'nowrap' }}
+    >
       <span style={{ ...AppCss.lexendSemiBold18, color: theme.textColor.css }}>
         {symbol === '' ? '' : `${symbol} `}
         {cardPrice(value)}
