@@ -207,6 +207,37 @@ describe('rental vehicles', () => {
       .poll(() => top(page).getByRole('textbox', { name: 'اسم المركبة' }).inputValue())
       .toBe('Toyota Camry 2022');
     await top(page).getByTestId('vehicle-update').waitFor();
+
+    // The picture guidelines, page by page.
+    await top(page).getByTestId('vehicle-guideline').click();
+    const sheet = page.getByTestId('vehicle-guideline-sheet');
+    await sheet.getByRole('heading', { name: 'إرشادات رفع صور المركبة' }).waitFor();
+    await expectAccessible(page, 'the picture guidelines, dark, Arabic');
+    await shot(page, 'guideline-dark-ar');
+    await sheet.getByTestId('vehicle-guideline-ok').click();
+    await sheet.waitFor({ state: 'detached' });
+    app.expectNoProblems();
+  });
+
+  it('shows the vehicle a driver registered with, and the vehicle step on a page of its own', async () => {
+    const app = await openApp({ secure: { access_token: 'dev-driver-token' } });
+    const { page } = app;
+    await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/viewVehicleDetailsScreen'));
+    const plate = top(page).getByTestId('vehicle-detail-vehicleNumber');
+    await expect.poll(() => plate.textContent().catch(() => null)).toBe('RUH 4821');
+    expect(await top(page).getByTestId('vehicle-detail-service').textContent()).toBe('Cab');
+    expect(await top(page).getByTestId('vehicle-detail-selectedCategory').textContent()).toBe('Cab');
+    await expectAccessible(page, 'the vehicle details, dark, Arabic');
+    await shot(page, 'details-dark-ar');
+    await switchToEnglishLight(page);
+    await top(page).getByText('Vehicle Number').waitFor();
+    await shot(page, 'details-light-en');
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/vehicleUpdateScreen'));
+    await top(page).getByTestId('vehicle-update-screen').waitFor();
+    await top(page).getByRole('heading', { level: 1, name: 'Vehicle Details' }).waitFor();
+    await expectAccessible(page, 'the vehicle update screen, light, English');
+    await shot(page, 'update-light-en');
     app.expectNoProblems();
   });
 });

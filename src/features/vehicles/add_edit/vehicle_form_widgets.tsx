@@ -319,7 +319,7 @@ function GuidelineSheet({ close }: { close: () => void }) {
               height: 8,
               borderRadius: '50%',
               transition: 'background-color 300ms',
-              backgroundColor: i === page ? theme.textColor.css : theme.softGrey.css,
+              backgroundColor: i === page ? theme.textColor.css : theme.subtitleColor.withOpacity(0.35).css,
             }}
           />
         ))}
