@@ -155,6 +155,10 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
   const sent = useRef<'add' | 'update' | 'delete' | null>(null);
   const shown = useRef(true);
   const populatedFrom = useRef<object | null>(null);
+  const said = useRef({ texts, language });
+  useLayoutEffect(() => {
+    said.current = { texts, language };
+  });
 
   // The holder's state belongs to this form only once it was opened for this vehicle.
   const forThis = state.vehicleId === vehicleId;
@@ -221,6 +225,7 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
   useEffect(() => {
     return bloc.subscribe((next) => {
       if (!shown.current || next.vehicleId !== vehicleId) return;
+      const { texts: words, language: shownIn } = said.current;
       if (
         next.status === VehicleStatus.loaded &&
         next.currentVehicle &&
@@ -233,10 +238,10 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
         sent.current = null;
         CommonToast.showSuccess(
           done === 'add'
-            ? texts.vehicleAddsucess
+            ? words.vehicleAddsucess
             : done === 'update'
-              ? texts.vehicleupdatesucess
-              : texts.vehicleDeleted,
+              ? words.vehicleupdatesucess
+              : words.vehicleDeleted,
         );
         listBloc.add(new FetchVehiclesEvent());
         nav.pop(true);
@@ -244,16 +249,17 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
         sent.current = null;
         // A vehicle that did not load says so in place of the form.
         if (isEditMode && next.currentVehicle === null) return;
-        CommonToast.showError(vehicleMessageIn(next.errorMessage, language));
+        CommonToast.showError(vehicleMessageIn(next.errorMessage, shownIn));
       } else if (next.status === VehicleStatus.error) {
         sent.current = null;
       }
     });
-    // The listener reads the latest texts through its closure on each subscription.
-  }, [bloc, listBloc, nav, vehicleId, isEditMode, texts, language]); // eslint-disable-line react-hooks/exhaustive-deps
+    // `populate` only sets this screen's own state and controllers; the texts come through `said`.
+  }, [bloc, listBloc, nav, vehicleId, isEditMode]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const submit = () => {
-    if (state.status === VehicleStatus.loading) return;
+    // One save at a time, also for a second tap before the busy look is drawn.
+    if (state.status === VehicleStatus.loading || sent.current !== null) return;
     const valid = formKey.current?.validate() ?? false;
     const made = recordOfForm(
       {
@@ -283,7 +289,7 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
   };
 
   const askDelete = async () => {
-    if (vehicleId === null || state.status === VehicleStatus.loading) return;
+    if (vehicleId === null || state.status === VehicleStatus.loading || sent.current !== null) return;
     if (!(await confirmDeletion()) || !shown.current) return;
     sent.current = 'delete';
     bloc.add(new DeleteVehicleEvent(vehicleId));
