@@ -1,9 +1,8 @@
 // The registration wizard's vehicle step on a page of its own, with nothing to send: what is entered stays in
 // the app-wide sign-in holder. It keeps a template bank-details holder of its own while it is open.
-import { useEffect, useState } from 'react';
 import { useTexts } from '../../../common/languages/texts';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { useBloc, useBlocState } from '../../../core/bloc';
+import { BlocProvider, useBloc, useBlocState } from '../../../core/bloc';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { AuthBloc } from '../../auth/auth_bloc';
 import { VehicleRegistrationsLayout } from '../../auth/sign_up/vehicle_registrations_layout';
@@ -11,16 +10,19 @@ import { VehicleDetailsTexts } from '../vehicle_texts';
 import { BankDetailsBloc, InitBankDetails } from './bank_details_bloc';
 
 export function VehicleUpdateScreen() {
+  return (
+    <BlocProvider type={BankDetailsBloc} first={new InitBankDetails()}>
+      <VehicleUpdatePage />
+    </BlocProvider>
+  );
+}
+
+function VehicleUpdatePage() {
   const theme = useAppTheme();
   const texts = useTexts(VehicleDetailsTexts);
   const auth = useBloc(AuthBloc);
-  const [bank] = useState(() => new BankDetailsBloc());
   // Drawn again on the holder's states, which it does not show.
-  useBlocState(bank);
-  useEffect(() => {
-    bank.add(new InitBankDetails());
-    return () => void bank.close();
-  }, [bank]);
+  useBlocState(useBloc(BankDetailsBloc));
   return (
     <main
       data-testid="vehicle-update-screen"
