@@ -142,7 +142,8 @@ export function VehicleListContent({
   loaded: VehicleLoaded;
   waiting: boolean;
   onToggle: (index: number) => void;
-  onOpen: (vehicleId: number | null) => void;
+  // A vehicle without an id cannot be opened for editing.
+  onOpen: (vehicleId: number) => void;
 }) {
   const theme = useAppTheme();
   const texts = useTexts(VehicleListTexts);
@@ -192,7 +193,7 @@ export function VehicleListContent({
           isAvailable={loaded.availability[index] ?? false}
           switchDisabled={waiting}
           onToggle={() => onToggle(index)}
-          onTap={() => onOpen(vehicle.id)}
+          onTap={() => vehicle.id !== null && onOpen(vehicle.id)}
         />
       ))}
     </div>
