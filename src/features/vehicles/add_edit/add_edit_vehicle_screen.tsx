@@ -119,9 +119,8 @@ interface FeatureRow {
   readonly controller: TextEditingController;
 }
 
-let rowKeys = 0;
-const featureRow = (text = ''): FeatureRow => ({
-  key: ++rowKeys,
+const featureRow = (key: number, text = ''): FeatureRow => ({
+  key,
   controller: new TextEditingController(text),
 });
 
@@ -144,7 +143,9 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
   const state = useBlocState(bloc);
   const [formKey] = useState(() => new FormKey());
   const [fields] = useState(() => new FormControllers());
-  const [features, setFeatures] = useState<FeatureRow[]>(() => [featureRow()]);
+  const rowKeys = useRef(0);
+  const newRow = (text = '') => featureRow(++rowKeys.current, text);
+  const [features, setFeatures] = useState<FeatureRow[]>(() => [newRow()]);
   const [choices, setChoices] = useState<Choices>(FIRST_CHOICES);
   const [types, setTypes] = useState<JsonMap[]>([]);
   const [zones, setZones] = useState<JsonMap[]>([]);
@@ -217,7 +218,7 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
       fuelType: form.fuelType,
       gearType: form.gearType,
     });
-    setFeatures(form.features.map((text) => featureRow(text)));
+    setFeatures(form.features.map((text) => newRow(text)));
     redraw((n) => n + 1);
   };
 
@@ -544,7 +545,7 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
                 className="w-reset-button w-focus"
                 aria-label={texts.addFeature}
                 data-testid="vehicle-feature-add"
-                onClick={() => setFeatures((rows) => [...rows, featureRow()])}
+                onClick={() => setFeatures((rows) => [...rows, newRow()])}
                 style={{
                   minWidth: 44,
                   minHeight: 44,
