@@ -16,6 +16,7 @@ import { fleetVehiclesModule } from './fleet_vehicles';
 import { documentsModule } from './documents';
 import { accountProfileModule } from './account_profile';
 import { walletModule } from './wallet';
+import { rentalVehiclesModule } from './rental_vehicles';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -36,4 +37,5 @@ export const modules: DevModule[] = [
   documentsModule,
   accountProfileModule,
   walletModule,
+  rentalVehiclesModule,
 ];

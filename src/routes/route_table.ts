@@ -149,7 +149,7 @@ export const routeTable = {
   commonRideDetails: route('/commonRideDetails', isJsonMap, fromFeatures),
   documentUpdateScreen: route('/documentUpdateScreen', noArgument, fromFeatures),
   documentUpdate: route('/documentUpdate', noArgument, fromFeatures),
-  vehicleUpdateScreen: route('/vehicleUpdateScreen', noArgument, noScreenYet),
+  vehicleUpdateScreen: route('/vehicleUpdateScreen', noArgument, fromFeatures),
   pickupCustomerScreen: route('/pickupCustomerScreen', noArgument, fromFeatures),
   rideDetailsScreen: route('/rideDetailsScreen', noArgument, fromFeatures),
   notificationScreen: route('/notificationScreen', noArgument, noScreenYet),
@@ -163,8 +163,8 @@ export const routeTable = {
     fromFeatures,
   ),
   // Adding mode, no vehicle.
-  addVehicleScreen: route('/AddVehicleScreen', noArgument, noScreenYet),
-  vehicleListScreen: route('/VehicleListScreen', noArgument, noScreenYet),
+  addVehicleScreen: route('/AddVehicleScreen', noArgument, fromFeatures),
+  vehicleListScreen: route('/VehicleListScreen', noArgument, fromFeatures),
   // No title, text or picture of its own; it reads them from its route argument.
   commonEmptyScreen: route(
     '/commonEmptyScreen',
@@ -189,7 +189,7 @@ export const routeTable = {
     fromFeatures,
   ),
   viewDocumentsScreen: route('/viewDocumentsScreen', noArgument, fromFeatures),
-  viewVehicleDetailsScreen: route('/viewVehicleDetailsScreen', noArgument, noScreenYet),
+  viewVehicleDetailsScreen: route('/viewVehicleDetailsScreen', noArgument, fromFeatures),
   manageVehicle: route('/manageVehicle', noArgument, noScreenYet),
   // Adding mode (not editing), no vehicle.
   addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, noScreenYet),
