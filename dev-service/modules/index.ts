@@ -10,6 +10,7 @@ import { ridesModule } from './rides';
 import { mapsModule } from './maps';
 import { supportTicketsModule } from './support_tickets';
 import { chatModule } from './chat';
+import { dashboardModule } from './dashboard';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -24,4 +25,5 @@ export const modules: DevModule[] = [
   mapsModule,
   supportTicketsModule,
   chatModule,
+  dashboardModule,
 ];

@@ -26,6 +26,7 @@ import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_r
 import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
+import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
   setActiveRideDetailSource,
@@ -40,7 +41,7 @@ import { setBillSummarySource } from '../widgets/bill_summary_layout';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
-  // 6 DashboardBloc
+  { type: DashboardBloc }, // 6
   // 7 SettingBloc
   { type: ChatBloc }, // 8
   // 9 BankDetailsBloc

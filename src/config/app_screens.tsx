@@ -84,4 +84,12 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/support/support_ticket_chat_screen'),
     (m) => m.SupportTicketChatScreen,
   ),
+  dashboardScreen: accountScreen(
+    () => import('../features/earnings/dashboard/dashboard_screen'),
+    (m) => m.DashboardScreen,
+  ),
+  totalEarning: accountScreen(
+    () => import('../features/earnings/total_earning/total_earning_screen'),
+    (m) => m.TotalEarning,
+  ),
 };

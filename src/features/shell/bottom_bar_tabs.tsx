@@ -19,10 +19,15 @@ const myRidesScreen: TabScreen = lazyScreen(
   (m) => m.MyRidesScreen,
 );
 
+// The earnings dashboard is hidden when the shell opens too.
+const dashboardScreen: TabScreen = lazyScreen(
+  () => import('../earnings/dashboard/dashboard_screen'),
+  (m) => m.DashboardScreen,
+);
+
 export const tabScreens: readonly TabScreen[] = [
   HomeScreen,
-  // DashboardScreen (the earnings dashboard) takes this place.
-  emptyScreen,
+  dashboardScreen,
   myRidesScreen,
   // SettingsScreen (the settings menu of the driver or fleet manager) takes this place.
   emptyScreen,
