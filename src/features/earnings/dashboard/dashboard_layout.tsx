@@ -43,7 +43,9 @@ export function StatCard({ icon, tint, value, label, vertical, height, width, te
     >
       <IconBox icon={icon} color={tint} size={vertical ? 52 : 40} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
-        <span style={{ ...AppCss.lexendBold20, color: cssColor(theme.textColor) }}>{value}</span>
+        <span data-part="value" style={{ ...AppCss.lexendBold20, color: cssColor(theme.textColor) }}>
+          {value}
+        </span>
         <span
           dir="auto"
           style={{ ...AppCss.lexendRegular13, lineHeight: 1.3, color: cssColor(theme.roles.mutedText) }}

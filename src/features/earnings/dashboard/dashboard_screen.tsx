@@ -105,7 +105,9 @@ function DriverHeader({
             testId="driver-photo"
           />
         </span>
-        <span style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
+        <span
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, minWidth: 0 }}
+        >
           <span dir="auto" style={{ ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}>
             {data.driverInfoName ?? ''}
           </span>

@@ -96,13 +96,15 @@ function chartOptions(
   return {
     width,
     height: GRAPH_HEIGHT,
-    padding: rtl ? [12, 4, 0, 14] : [12, 14, 0, 4],
+    // Room at the end for the last label.
+    padding: rtl ? [12, 4, 0, 22] : [12, 22, 0, 4],
     legend: { show: false },
     cursor: { show: false },
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: false, auto: false, dir: rtl ? -1 : 1, range: () => [axes().xMin, axes().xMax] },
-      y: { auto: false, range: () => [0, frame().yMax] },
+      // Ranged anew with every new set of data.
+      x: { time: false, auto: true, dir: rtl ? -1 : 1, range: () => [axes().xMin, axes().xMax] },
+      y: { auto: true, range: () => [0, frame().yMax] },
     },
     axes: [
       {

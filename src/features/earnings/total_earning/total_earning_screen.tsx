@@ -1,6 +1,6 @@
 // The period view of the earnings ("/totalEarning"): the period buttons, the earnings chart, the period's
 // averages and its highest record, all from the dashboard holder that the dashboard loaded.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { appArray } from '../../../common/app_array';
 import { svgAssets } from '../../../common/assets';
@@ -59,9 +59,13 @@ export function PeriodButton({
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        width: 102,
+        // 102 wide where the row has room; the three share a narrower one.
+        flex: '0 1 102px',
+        minWidth: 0,
         height: 44,
-        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         borderRadius: 30,
         ...AppCss.lexendMedium14,
         backgroundColor: cssColor(selected ? theme.contrastColor : theme.cardColor),
@@ -82,7 +86,7 @@ function InfoCard({
   testId,
 }: {
   icon: string;
-  value: string;
+  value: ReactNode;
   label: string;
   color: Color;
   testId: string;
@@ -115,7 +119,7 @@ function InfoCard({
         </span>
         <span
           dir="auto"
-          style={{ ...AppCss.lexendBold16, color: cssColor(color), minWidth: 0, overflowWrap: 'anywhere' }}
+          style={{ ...AppCss.lexendBold16, lineHeight: 1.25, color: cssColor(color), minWidth: 0 }}
         >
           {value}
         </span>
@@ -156,11 +160,7 @@ function LoadedView({ state, texts }: { state: DashboardLoaded; texts: Texts }) 
     >
       <CommonAppBarLayout title={texts.totalEarningTitle} backLabel={texts.back} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20, padding: '16px 20px 32px' }}>
-        <div
-          role="group"
-          aria-label={texts.periods}
-          style={{ display: 'flex', gap: 16, height: 44, overflowX: 'auto' }}
-        >
+        <div role="group" aria-label={texts.periods} style={{ display: 'flex', gap: 16, height: 44 }}>
           {[...appArray.dashboardTabLabels.keys()].map((tab) => (
             <PeriodButton
               key={tab}
@@ -183,7 +183,13 @@ function LoadedView({ state, texts }: { state: DashboardLoaded; texts: Texts }) 
               <InfoCard
                 testId="average-earnings"
                 icon={svgAssets.averageEarnings}
-                value={`${symbol}${localizedCurrencyAmount(data.periodAverage, symbol)}`}
+                value={
+                  <>
+                    {symbol}
+                    <wbr />
+                    {localizedCurrencyAmount(data.periodAverage, symbol)}
+                  </>
+                }
                 label={texts.averageEarnings}
                 color={theme.roles.averageEarningsBlue}
               />
