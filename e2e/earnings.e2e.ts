@@ -124,6 +124,7 @@ describe('the earnings', () => {
     await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => stat(tab, 'completed').textContent()).toBe('41');
+    await page.evaluate(() => getSelection()?.removeAllRanges());
     expect(await tab.getByTestId('hours-card').textContent()).toContain('74 hr');
     expect(await tab.getByTestId('average-right').textContent()).toBe('6 hrAverage Hours');
     await shot(page, 'tab-en-light');
@@ -233,6 +234,10 @@ describe('the earnings', () => {
     await switchToEnglishLight(page);
     await screen.getByTestId('driver-header').waitFor();
     expect(await top(page).getByRole('heading', { level: 1 }).textContent()).toBe('Driver Dashboard');
+    // The month chosen in the period view leaves the driver's name and address out of the figures; the
+    // header keeps them.
+    expect(await stat(screen, 'completed').textContent()).toBe('43');
+    expect(await screen.getByTestId('driver-header').textContent()).toContain('Omar Haddad');
     await shot(page, 'driver-en-light');
     await expectAccessible(page, "a driver's dashboard, English, light");
     await top(page).getByRole('button', { name: 'Back' }).click();

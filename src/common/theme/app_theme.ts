@@ -45,7 +45,8 @@ export const APP_THEME_COLORS = [
 
 export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
 
-type Shade = number | readonly [rgb: number, opacity: number];
+/** An ARGB value, or an RGB value with an exact opacity fraction. */
+export type Shade = number | readonly [rgb: number, opacity: number];
 
 /**
  * Colours of particular roles on the screens, kept apart from the palette above: contrast mends for one
@@ -151,24 +152,6 @@ const ROLES = {
   pullIndicator: [0xffffffff, 0xffffffff],
   pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
   mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
-  // earnings: statistic tints, the chart's line, grid, point and tooltip, the busy cover
-  statCompleted: [0xff47a1e5, 0xff47a1e5],
-  statPending: [0xffffb400, 0xffffb400],
-  statCancelled: [0xffff8367, 0xffff8367],
-  averageEarningsBlue: [0xff1a5fb4, 0xff5b93ff],
-  averageRidesRed: [0xffbb2535, 0xffff7582],
-  chartLine1: [0xff5b93ff, 0xff5b93ff],
-  chartLine2: [0xff9f7aea, 0xff9f7aea],
-  chartLine3: [0xffff7582, 0xffff7582],
-  chartLine4: [0xffff8c42, 0xffff8c42],
-  chartLine5: [0xffffc107, 0xffffc107],
-  chartGrid: [[0x9e9e9e, 0.1], [0x9e9e9e, 0.1]],
-  chartAxis: [0xff6b6f75, 0xff9a9ea5],
-  chartPoint: [0xffff8c42, 0xffff8c42],
-  chartPointBorder: [0xffffffff, 0xffffffff],
-  chartTooltip: [0xffffffff, 0xff2a2a2a],
-  chartTooltipShadow: [[0x000000, 0.15], [0x000000, 0.4]],
-  busyCover: [[0xffffff, 0.5], [0x000000, 0.5]],
   // widgets
   menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
   menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],
@@ -203,7 +186,10 @@ export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
 
 /** A role colour of one palette (dark when not said), for places without a theme at hand. */
 export function roleColor(name: AppThemeRoleName, isDark = true): Color {
-  const shade: Shade = ROLES[name][isDark ? 1 : 0];
+  return shadeColor(ROLES[name][isDark ? 1 : 0]);
+}
+
+export function shadeColor(shade: Shade): Color {
   return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
 }
 

@@ -5,6 +5,7 @@ import { localizedCurrencyAmount } from '../../../common/formatting';
 import { svgAssets } from '../../../common/assets';
 import type { TextLanguage } from '../../../common/languages/texts';
 import { cssColor, type Color } from '../../../common/theme/color';
+import { earningsColors } from '../../../common/theme/earnings_palette';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { displaySymbol } from '../dashboard_format';
@@ -72,7 +73,7 @@ export function StatsCards({ data, texts }: { data: DashboardData; texts: StatsT
         <StatCard
           testId="stat-completed"
           icon={svgAssets.completed}
-          tint={theme.roles.statCompleted}
+          tint={earningsColors(theme).statCompleted}
           value={String(data.rides)}
           label={texts.completedRides}
           vertical
@@ -83,7 +84,7 @@ export function StatsCards({ data, texts }: { data: DashboardData; texts: StatsT
         <StatCard
           testId="stat-pending"
           icon={svgAssets.pendingRides}
-          tint={theme.roles.statPending}
+          tint={earningsColors(theme).statPending}
           value={String(data.pendingRides)}
           label={texts.pendingRides}
           vertical={false}
@@ -93,7 +94,7 @@ export function StatsCards({ data, texts }: { data: DashboardData; texts: StatsT
         <StatCard
           testId="stat-cancelled"
           icon={svgAssets.cancelledRides}
-          tint={theme.roles.statCancelled}
+          tint={earningsColors(theme).statCancelled}
           value={String(data.cancelledRides)}
           label={texts.cancelledRides}
           vertical={false}

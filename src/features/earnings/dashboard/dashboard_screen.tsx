@@ -5,6 +5,7 @@ import { AppCss } from '../../../common/app_css';
 import { assetUrl, imageAssets, namedAssets, svgAssets } from '../../../common/assets';
 import { translatedIn, useTextLanguage, useTexts, type TextLanguage } from '../../../common/languages/texts';
 import { cssColor, type Color } from '../../../common/theme/color';
+import { earningsColors } from '../../../common/theme/earnings_palette';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
 import { route } from '../../../routes/navigation_class';
@@ -56,12 +57,34 @@ function Heading({ text }: { text: string }) {
   );
 }
 
+/** Who the driver is: from the last figures that said so, as a period switch leaves it out. */
+interface DriverIdentity {
+  readonly driverId: number;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly imageUrl: string | null;
+}
+
+function identityOf(state: DashboardLoaded): DriverIdentity | null {
+  const { data, driverId } = state;
+  if (driverId === null || (data.driverInfoName ?? data.driverInfoEmail ?? data.driverInfoImageUrl) === null)
+    return null;
+  return {
+    driverId,
+    name: data.driverInfoName,
+    email: data.driverInfoEmail,
+    imageUrl: data.driverInfoImageUrl,
+  };
+}
+
 function DriverHeader({
   data,
+  identity,
   texts,
   onViewRides,
 }: {
   data: DashboardData;
+  identity: DriverIdentity | null;
   texts: Texts;
   onViewRides: () => void;
 }) {
@@ -94,8 +117,8 @@ function DriverHeader({
           }}
         >
           <NetworkPicture
-            address={data.driverInfoImageUrl}
-            alt={data.driverInfoName ?? ''}
+            address={identity?.imageUrl}
+            alt={identity?.name ?? ''}
             fallback={person}
             loading={
               <span style={{ position: 'absolute' }}>
@@ -109,7 +132,7 @@ function DriverHeader({
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, minWidth: 0 }}
         >
           <span dir="auto" style={{ ...AppCss.lexendSemiBold16, color: cssColor(theme.textColor) }}>
-            {data.driverInfoName ?? ''}
+            {identity?.name ?? ''}
           </span>
           <span
             dir="auto"
@@ -119,15 +142,25 @@ function DriverHeader({
               overflowWrap: 'anywhere',
             }}
           >
-            {data.driverInfoEmail ?? ''}
+            {identity?.email ?? ''}
           </span>
         </span>
       </div>
       <div style={{ ...cardFrame(theme.cardColor, theme.borderColor), padding: 14 }}>
         <div style={{ display: 'flex', gap: 8 }} data-testid="driver-counters">
-          {counter(svgAssets.completed, theme.roles.statCompleted, data.rides, texts.complete)}
-          {counter(svgAssets.pendingRides, theme.roles.statPending, data.pendingRides, texts.pending)}
-          {counter(svgAssets.cancelledRides, theme.roles.statCancelled, data.cancelledRides, texts.cancelled)}
+          {counter(svgAssets.completed, earningsColors(theme).statCompleted, data.rides, texts.complete)}
+          {counter(
+            svgAssets.pendingRides,
+            earningsColors(theme).statPending,
+            data.pendingRides,
+            texts.pending,
+          )}
+          {counter(
+            svgAssets.cancelledRides,
+            earningsColors(theme).statCancelled,
+            data.cancelledRides,
+            texts.cancelled,
+          )}
         </div>
         <DottedLineCommon vertical={12} />
         <button
@@ -274,11 +307,13 @@ function TrailingPicture({ asset }: { asset: string }) {
 function LoadedDashboard({
   state,
   showHeader,
+  identity,
   texts,
   language,
 }: {
   state: DashboardLoaded;
   showHeader: boolean;
+  identity: DriverIdentity | null;
   texts: Texts;
   language: TextLanguage;
 }) {
@@ -292,6 +327,7 @@ function LoadedDashboard({
       {showHeader && driverId !== null && (
         <DriverHeader
           data={data}
+          identity={identityOf(state) ?? (identity?.driverId === driverId ? identity : null)}
           texts={texts}
           onViewRides={() => void route.pushNamed(nav, '/myRidesScreen', { arg: driverId })}
         />
@@ -339,6 +375,12 @@ export function DashboardScreen() {
   const routeInfo = useRouteIfAny();
   const argument = routeInfo?.arguments;
   const [driverId, setDriverId] = useState<number | null>(null);
+  const [identity, setIdentity] = useState<DriverIdentity | null>(null);
+  const shownIdentity = state instanceof DashboardLoaded ? identityOf(state) : null;
+  useEffect(() => {
+    if (shownIdentity !== null) setIdentity(shownIdentity);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownIdentity?.driverId, shownIdentity?.name, shownIdentity?.email, shownIdentity?.imageUrl]);
 
   // After the first frame: the argument names the driver, and the load starts.
   useEffect(() => {
@@ -362,7 +404,13 @@ export function DashboardScreen() {
         style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}
         testId="dashboard-scroll"
       >
-        <LoadedDashboard state={state} showHeader={driverId !== null} texts={texts} language={language} />
+        <LoadedDashboard
+          state={state}
+          showHeader={driverId !== null}
+          identity={identity}
+          texts={texts}
+          language={language}
+        />
       </PullToRefresh>
     );
   } else if (state instanceof DashboardError) {

@@ -8,6 +8,7 @@ import { localizedCurrencyAmount } from '../../../common/formatting';
 import { useTextLanguage, useTexts } from '../../../common/languages/texts';
 import type { AppTheme } from '../../../common/theme/app_theme';
 import { cssColor } from '../../../common/theme/color';
+import { earningsColors } from '../../../common/theme/earnings_palette';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { debugLog } from '../../../core/utils/debug_log';
 import type { DashboardData } from '../dashboard_response';
@@ -76,7 +77,7 @@ function lineGradient(u: uPlot, theme: AppTheme, rtl: boolean): CanvasGradient {
   const { left, width } = u.bbox;
   const [from, to] = rtl ? [left + width, left] : [left, left + width];
   const gradient = u.ctx.createLinearGradient(from, 0, to, 0);
-  const { chartLine1, chartLine2, chartLine3, chartLine4, chartLine5 } = theme.roles;
+  const { chartLine1, chartLine2, chartLine3, chartLine4, chartLine5 } = earningsColors(theme);
   [chartLine1, chartLine2, chartLine3, chartLine4, chartLine5].forEach((c, i) =>
     gradient.addColorStop(i / 4, c.css),
   );
@@ -91,7 +92,7 @@ function chartOptions(
   axes: () => GraphAxes,
   labels: () => readonly string[],
 ): uPlot.Options {
-  const grid = { stroke: theme.roles.chartGrid.css, width: 1, dash: [5, 5] };
+  const grid = { stroke: earningsColors(theme).chartGrid.css, width: 1, dash: [5, 5] };
   const valueTicks = () => Array.from({ length: 6 }, (_, i) => (i * frame().yMax) / 5);
   return {
     width,
@@ -113,7 +114,7 @@ function chartOptions(
         size: 30,
         gap: 8,
         font,
-        stroke: theme.roles.chartAxis.css,
+        stroke: earningsColors(theme).chartAxis.css,
         splits: () => [...axes().xTicks],
         values: (_u, splits) => splits.map((x) => periodLabel(labels(), x)),
         grid,
@@ -125,7 +126,7 @@ function chartOptions(
         size: 40,
         gap: 6,
         font,
-        stroke: theme.roles.chartAxis.css,
+        stroke: earningsColors(theme).chartAxis.css,
         splits: valueTicks,
         values: (_u, splits) => splits.map(valueLabel),
         grid,
@@ -323,8 +324,8 @@ function PointTooltip({
           width: 12,
           height: 12,
           borderRadius: '50%',
-          backgroundColor: cssColor(theme.roles.chartPoint),
-          border: `3px solid ${cssColor(theme.roles.chartPointBorder)}`,
+          backgroundColor: cssColor(earningsColors(theme).chartPoint),
+          border: `3px solid ${cssColor(earningsColors(theme).chartPointBorder)}`,
           pointerEvents: 'none',
           zIndex: 1,
         }}
@@ -343,8 +344,8 @@ function PointTooltip({
           padding: 8,
           borderRadius: 8,
           textAlign: 'center',
-          backgroundColor: cssColor(theme.roles.chartTooltip),
-          boxShadow: `0 2px 8px ${cssColor(theme.roles.chartTooltipShadow)}`,
+          backgroundColor: cssColor(earningsColors(theme).chartTooltip),
+          boxShadow: `0 2px 8px ${cssColor(earningsColors(theme).chartTooltipShadow)}`,
           pointerEvents: 'none',
           zIndex: 2,
         }}

@@ -7,6 +7,7 @@ import { svgAssets } from '../../../common/assets';
 import { localizedCurrencyAmount } from '../../../common/formatting';
 import { useTextLanguage, useTexts, translatedIn } from '../../../common/languages/texts';
 import { cssColor, type Color } from '../../../common/theme/color';
+import { earningsColors } from '../../../common/theme/earnings_palette';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocSelector, useBlocState } from '../../../core/bloc';
 import { Spinner } from '../../../widgets/common_button';
@@ -191,14 +192,14 @@ function LoadedView({ state, texts }: { state: DashboardLoaded; texts: Texts }) 
                   </>
                 }
                 label={texts.averageEarnings}
-                color={theme.roles.averageEarningsBlue}
+                color={earningsColors(theme).averageEarningsBlue}
               />
               <InfoCard
                 testId="average-rides"
                 icon={svgAssets.averageRides}
                 value={String(data.rides)}
                 label={texts.averageRides}
-                color={theme.roles.averageRidesRed}
+                color={earningsColors(theme).averageRidesRed}
               />
             </div>
           )}
@@ -251,7 +252,7 @@ function LoadedView({ state, texts }: { state: DashboardLoaded; texts: Texts }) 
                 alignItems: 'center',
                 justifyContent: 'center',
                 borderRadius: 16,
-                backgroundColor: cssColor(theme.roles.busyCover),
+                backgroundColor: cssColor(earningsColors(theme).busyCover),
               }}
             >
               <Spinner size={32} color={theme.brandGreen} />
