@@ -77,6 +77,16 @@ function identityOf(state: DashboardLoaded): DriverIdentity | null {
   };
 }
 
+function sameIdentity(a: DriverIdentity, b: DriverIdentity | null): boolean {
+  return (
+    b !== null &&
+    a.driverId === b.driverId &&
+    a.name === b.name &&
+    a.email === b.email &&
+    a.imageUrl === b.imageUrl
+  );
+}
+
 function DriverHeader({
   data,
   identity,
@@ -376,11 +386,9 @@ export function DashboardScreen() {
   const argument = routeInfo?.arguments;
   const [driverId, setDriverId] = useState<number | null>(null);
   const [identity, setIdentity] = useState<DriverIdentity | null>(null);
+  // The driver's name, address and photo of the last figures that held them.
   const shownIdentity = state instanceof DashboardLoaded ? identityOf(state) : null;
-  useEffect(() => {
-    if (shownIdentity !== null) setIdentity(shownIdentity);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownIdentity?.driverId, shownIdentity?.name, shownIdentity?.email, shownIdentity?.imageUrl]);
+  if (shownIdentity !== null && !sameIdentity(shownIdentity, identity)) setIdentity(shownIdentity);
 
   // After the first frame: the argument names the driver, and the load starts.
   useEffect(() => {
