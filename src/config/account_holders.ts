@@ -34,6 +34,7 @@ import { fleetAccountDoor } from '../features/account/account_role';
 import { SelfFleetManagerModel } from '../features/auth/models/self_fleet_manager_model';
 import { isFleetManagerProfile, selfProfile } from '../features/auth/models/self_profile';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
+import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
   setActiveRideDetailSource,
@@ -57,7 +58,7 @@ import { VehicleMessages } from '../features/vehicles/vehicle_texts';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
-  // 6 DashboardBloc
+  { type: DashboardBloc }, // 6
   { type: SettingBloc }, // 7
   { type: ChatBloc }, // 8
   { type: BankDetailsBloc }, // 9

@@ -149,4 +149,12 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/vehicles/update/vehicle_update_screen'),
     (m) => m.VehicleUpdateScreen,
   ),
+  dashboardScreen: accountScreen(
+    () => import('../features/earnings/dashboard/dashboard_screen'),
+    (m) => m.DashboardScreen,
+  ),
+  totalEarning: accountScreen(
+    () => import('../features/earnings/total_earning/total_earning_screen'),
+    (m) => m.TotalEarning,
+  ),
 };

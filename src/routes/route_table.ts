@@ -154,7 +154,7 @@ export const routeTable = {
   rideDetailsScreen: route('/rideDetailsScreen', noArgument, fromFeatures),
   notificationScreen: route('/notificationScreen', noArgument, noScreenYet),
   emptyNotificationScreen: route('/emptyNotificationScreen', noArgument, noScreenYet),
-  totalEarning: route('/totalEarning', noArgument, noScreenYet),
+  totalEarning: route('/totalEarning', noArgument, fromFeatures),
   // The same screen as planSelectionScreen.
   planDetailsScreen: route('/planDetailsScreen', noArgument, noScreenYet),
   rideCompletionScreen: route(
@@ -205,7 +205,7 @@ export const routeTable = {
   planSelectionScreen: route('/planSelectionScreen', noArgument, noScreenYet),
   fleetWalletScreen: route('/fleetWalletScreen', noArgument, fromFeatures),
   viewCompanyDetailsScreen: route('/viewCompanyDetailsScreen', noArgument, fromFeatures),
-  dashboardScreen: route('/dashboardScreen', isInteger, noScreenYet),
+  dashboardScreen: route('/dashboardScreen', isInteger, fromFeatures),
   driverLoyaltyScreen: route('/driverLoyaltyScreen', noArgument, noScreenYet),
   incentiveScreen: route('/incentiveScreen', noArgument, noScreenYet),
   referralCodeScreen: route('/referralCodeScreen', noArgument, noScreenYet),

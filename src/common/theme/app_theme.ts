@@ -45,7 +45,8 @@ export const APP_THEME_COLORS = [
 
 export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
 
-type Shade = number | readonly [rgb: number, opacity: number];
+/** An ARGB value, or an RGB value with an exact opacity fraction. */
+export type Shade = number | readonly [rgb: number, opacity: number];
 
 /**
  * Colours of particular roles on the screens, kept apart from the palette above: contrast mends for one
@@ -222,7 +223,10 @@ export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
 
 /** A role colour of one palette (dark when not said), for places without a theme at hand. */
 export function roleColor(name: AppThemeRoleName, isDark = true): Color {
-  const shade: Shade = ROLES[name][isDark ? 1 : 0];
+  return shadeColor(ROLES[name][isDark ? 1 : 0]);
+}
+
+export function shadeColor(shade: Shade): Color {
   return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
 }
 
