@@ -27,6 +27,7 @@ import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
+import { FleetVehicleBloc } from '../features/fleet/vehicles/fleet_vehicle_bloc';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
@@ -64,7 +65,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 25 PaymentMethodBloc
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
-  // 28 FleetVehicleBloc
+  { type: FleetVehicleBloc }, // 28
   // 29 DriverBloc
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc

@@ -13,7 +13,8 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { clock } from '../../../platform/clock';
 import { imagePicker } from '../../../platform/image_picker';
 import { useNavigatorIfAny, useScreenContext } from '../../../widgets/route_scope';
-import { CommonButton } from '../../../widgets/common_button';
+import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { useFormField, type FormFieldHandle, type FormKey, Form } from '../../../widgets/form';
 import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
 import { SvgPicture } from '../../../widgets/svg_picture';
@@ -83,6 +84,10 @@ export interface DocumentsVerifyViewProps {
   onPicked: (index: number, file: File) => void;
   /** Present: a Next button that runs every card's checks first. */
   onNext?: () => void;
+  /** The address of a row's picture already on the service: shown, and enough for its check. */
+  storedPictureOf?: (row: DocumentRow) => string | null;
+  /** False: the cards without the step's title and subtitle above them. */
+  showIntro?: boolean;
 }
 
 /** The document cards with their intro, and Next when it is given. */
@@ -94,6 +99,8 @@ export function DocumentsVerifyView({
   onFetch,
   onPicked,
   onNext,
+  storedPictureOf,
+  showIntro = true,
 }: DocumentsVerifyViewProps) {
   const texts = useWizardTexts();
   const fetchOnce = useRef(false);
@@ -111,11 +118,13 @@ export function DocumentsVerifyView({
   return (
     <Form formKey={formKey}>
       <div data-testid="documents-step" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <SectionIntro
-          icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
-          title={texts.documentVerify}
-          subtitle={texts.documentsSubtitle}
-        />
+        {showIntro && (
+          <SectionIntro
+            icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
+            title={texts.documentVerify}
+            subtitle={texts.documentsSubtitle}
+          />
+        )}
         {loadError !== null ? (
           <LoadFailurePanel
             layout="card"
@@ -134,6 +143,7 @@ export function DocumentsVerifyView({
               index={index}
               texts={texts}
               onPicked={onPicked}
+              stored={storedPictureOf?.(row) ?? null}
             />
           ))
         )}
@@ -223,11 +233,13 @@ function DocumentCard({
   index,
   texts,
   onPicked,
+  stored,
 }: {
   row: DocumentRow;
   index: number;
   texts: WizardTextTable;
   onPicked: (index: number, file: File) => void;
+  stored: string | null;
 }) {
   const theme = useAppTheme();
   const navigator = useNavigatorIfAny();
@@ -240,9 +252,10 @@ function DocumentCard({
   const file = pickedFile(row);
   const photoUrl = useObjectUrl(file);
   const picking = useRef(false);
+  const storedPicture = stored !== null && stored !== '';
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
-    isOne(row.is_required) && !hasPhoto(row) ? texts.imageIsssRequired : null,
+    isOne(row.is_required) && !hasPhoto(row) && !storedPicture ? texts.imageIsssRequired : null,
   );
   const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
     needsDate && expiry.text === '' ? texts.expiryDateRequired : null,
@@ -288,6 +301,12 @@ function DocumentCard({
     if (chosen !== null) expiry.text = dayMonthYear(chosen);
   };
 
+  const placeholder = (
+    <>
+      <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
+      <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>{texts.upload}</span>
+    </>
+  );
   const dateSet = date !== '';
   const calendarTint = dateSet ? theme.roles.buttonFill : theme.subtitleColor;
   const expireOn = texts.expireon;
@@ -330,7 +349,9 @@ function DocumentCard({
           className="w-reset-button w-focus"
           // The name holds the word shown on the button while there is no photo.
           aria-label={
-            photoUrl === null ? `${texts.choosePhoto(name)} — ${texts.upload}` : texts.choosePhoto(name)
+            photoUrl === null && !storedPicture
+              ? `${texts.choosePhoto(name)} — ${texts.upload}`
+              : texts.choosePhoto(name)
           }
           aria-describedby={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
           aria-invalid={photoFailed || undefined}
@@ -357,13 +378,16 @@ function DocumentCard({
               data-testid="document-photo-preview"
               style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
             />
+          ) : storedPicture ? (
+            <NetworkPicture
+              address={stored}
+              testId="document-photo-stored"
+              loading={<Spinner size={20} strokeWidth={2} color={theme.subtitleColor} />}
+              fallback={placeholder}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
+            />
           ) : (
-            <>
-              <SvgPicture asset={svgAssets.download} width={28} height={28} tint={UPLOAD_GREY} />
-              <span style={{ ...AppCss.lexendRegular13, color: uploadTextColor(theme.isDark) }}>
-                {texts.upload}
-              </span>
-            </>
+            placeholder
           )}
         </button>
         {needsDate && (
