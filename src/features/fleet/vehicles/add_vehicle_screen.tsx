@@ -288,7 +288,11 @@ function DetailsStep({
               <CommonDropDownMenu<number>
                 items={items}
                 hint={texts.selectVehicleType}
-                label={texts.selectVehicleType}
+                label={
+                  selected === null
+                    ? texts.selectVehicleType
+                    : `${texts.selectVehicleType}: ${items.find((item) => item.value === selected)?.child ?? ''}`
+                }
                 value={selected}
                 onChanged={(id) => bloc.add(new VehicleTypeSelectedEvent(id))}
               />
