@@ -379,10 +379,12 @@ function VehicleCard({
               <DeleteOutlineIcon color={theme.roles.vehicleDelete.css} size={18} />
             </SquareButton>
           </div>
-          <p style={line} dir="auto">
-            {vehicle.plateNumber ?? ''}
+          <p style={line}>
+            <bdi>{vehicle.plateNumber ?? ''}</bdi>
           </p>
-          <p style={line} dir="auto">{`${vehicle.model ?? ''} • ${vehicle.modelYear ?? ''}`}</p>
+          <p style={line}>
+            <bdi>{`${vehicle.model ?? ''} • ${vehicle.modelYear ?? ''}`}</bdi>
+          </p>
         </div>
       </div>
       <div
