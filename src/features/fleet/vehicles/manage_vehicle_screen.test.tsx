@@ -7,7 +7,7 @@ import { installFakePlatform } from '../../../platform/testing';
 import { Navigator, navigatorKey } from '../../../routes/navigator';
 import { ok, SERVER_ERROR, TicketServiceFake } from '../../support/support_ticket_test_kit';
 import { AddVehicleScreen } from './add_vehicle_screen';
-import { FleetVehicleBloc } from './fleet_vehicle_bloc';
+import { FetchVehiclesEvent, FleetVehicleBloc } from './fleet_vehicle_bloc';
 import { ManageVehicleScreen } from './manage_vehicle_screen';
 
 const VEHICLES = [
@@ -94,6 +94,25 @@ describe('the vehicle list', () => {
     service.on('GET fleet/vehicleInfo', ok({ current_page: 1, data: VEHICLES }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getAllByTestId('vehicle-card')).toHaveLength(2));
+  });
+
+  it('keeps the vehicles shown when a reload fails, with a retry', async () => {
+    const { bloc } = mount();
+    await screen.findAllByTestId('vehicle-card');
+    service.on('GET fleet/vehicleInfo', SERVER_ERROR);
+    act(() => bloc.add(new FetchVehiclesEvent()));
+    await screen.findByTestId('vehicle-list-stale');
+    expect(screen.getAllByTestId('vehicle-card')).toHaveLength(2);
+  });
+
+  it('reloads the list when the wizard closes with Back, with nothing saved', async () => {
+    mount();
+    await screen.findAllByTestId('vehicle-card');
+    fireEvent.click(screen.getByRole('button', { name: 'Add Vehicle' }));
+    await screen.findByTestId('add-vehicle-screen');
+    fireEvent.click(within(screen.getByTestId('add-vehicle-screen')).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByTestId('add-vehicle-screen')).toBeNull());
+    await waitFor(() => expect(service.sent('GET fleet/vehicleInfo')).toHaveLength(2));
   });
 
   it('shows a list already loaded at once when opened again, without asking again', async () => {

@@ -218,15 +218,35 @@ function ListBody({
     );
   }
   return (
-    <ul
-      style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}
-    >
-      {state.vehicles.map((vehicle, index) => (
-        <li key={`${vehicle.id ?? 'none'}-${index}`}>
-          <VehicleCard vehicle={vehicle} texts={texts} onEdit={onEdit} onDelete={onDelete} />
-        </li>
-      ))}
-    </ul>
+    <>
+      {state.listError !== null && (
+        <div style={{ marginBottom: 12 }}>
+          <LoadFailurePanel
+            layout="banner"
+            testId="vehicle-list-stale"
+            title={texts.listFailed}
+            retryText={texts.retry}
+            onRetry={onRetry}
+          />
+        </div>
+      )}
+      <ul
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        {state.vehicles.map((vehicle, index) => (
+          <li key={`${vehicle.id ?? 'none'}-${index}`}>
+            <VehicleCard vehicle={vehicle} texts={texts} onEdit={onEdit} onDelete={onDelete} />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
