@@ -33,6 +33,7 @@ import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
 import { fleetAccountDoor } from '../features/account/account_role';
 import { SelfFleetManagerModel } from '../features/auth/models/self_fleet_manager_model';
 import { isFleetManagerProfile, selfProfile } from '../features/auth/models/self_profile';
+import { FleetVehicleBloc } from '../features/fleet/vehicles/fleet_vehicle_bloc';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
@@ -80,7 +81,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: PaymentMethodBloc }, // 25
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
-  // 28 FleetVehicleBloc
+  { type: FleetVehicleBloc }, // 28
   // 29 DriverBloc
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc

@@ -128,6 +128,14 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/fleet/wallet/fleet_wallet_screen'),
     (m) => m.FleetWalletScreen,
   ),
+  manageVehicle: accountScreen(
+    () => import('../features/fleet/vehicles/manage_vehicle_screen'),
+    (m) => m.ManageVehicleScreen,
+  ),
+  addFleetVehicleScreen: accountScreen(
+    () => import('../features/fleet/vehicles/add_vehicle_screen'),
+    (m) => m.AddVehicleScreen,
+  ),
   viewCompanyDetailsScreen: accountScreen(
     () => import('../features/fleet/company/view_company_details_screen'),
     (m) => m.ViewCompanyDetailsScreen,

@@ -190,9 +190,9 @@ export const routeTable = {
   ),
   viewDocumentsScreen: route('/viewDocumentsScreen', noArgument, fromFeatures),
   viewVehicleDetailsScreen: route('/viewVehicleDetailsScreen', noArgument, fromFeatures),
-  manageVehicle: route('/manageVehicle', noArgument, noScreenYet),
+  manageVehicle: route('/manageVehicle', noArgument, fromFeatures),
   // Adding mode (not editing), no vehicle.
-  addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, noScreenYet),
+  addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, fromFeatures),
   // Adding mode (not editing), no driver.
   addDriverScreen: route('/addDriverScreen', noArgument, noScreenYet),
   allDriverListScreen: route(
