@@ -17,6 +17,8 @@ import { fleetDriversModule } from './fleet_drivers';
 import { documentsModule } from './documents';
 import { accountProfileModule } from './account_profile';
 import { walletModule } from './wallet';
+import { rentalVehiclesModule } from './rental_vehicles';
+import { dashboardModule } from './dashboard';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -38,4 +40,6 @@ export const modules: DevModule[] = [
   documentsModule,
   accountProfileModule,
   walletModule,
+  rentalVehiclesModule,
+  dashboardModule,
 ];

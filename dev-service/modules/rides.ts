@@ -6,7 +6,7 @@ import { clearTimers, forgetService } from '../rides/service';
 import { trackingRoutes } from '../rides/tracking';
 
 // The ride service: requests offered to drivers, rides through their states, bids, and the home screen's
-// dispatch reads (zone, dashboard, emergency numbers, cancellation reasons, vehicle types, location
+// dispatch reads (zone, emergency numbers, cancellation reasons, vehicle types, location
 // reports). The app hears of changes on the realtime channels and by push; see rides/notify.ts.
 // Control routes under "/__control/rides/" (see rides/control.ts; the ambulance's tracker in rides/tracking.ts).
 

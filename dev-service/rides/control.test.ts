@@ -343,7 +343,7 @@ describe('home reads and reports', () => {
   it('gives vehicle types without a token, filtered by category or service', async () => {
     const all = await api(service, 'GET', 'vehicleType', undefined, null);
     expect(all.status).toBe(200);
-    expect((all.body.data as Json[]).length).toBe(5);
+    expect((all.body.data as Json[]).length).toBe(7);
     const parcel = await api(service, 'GET', 'vehicleType?service_category_id=6', undefined, null);
     expect((parcel.body.data as Json[]).map((t) => t.name)).toEqual(['Parcel Van']);
     const cab = await api(service, 'GET', 'vehicleType?service=cab', undefined, null);

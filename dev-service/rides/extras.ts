@@ -1,18 +1,6 @@
 import type { DevAccount, DevContext, DevReply, DevRequest, Route } from '../types';
 import { KIND_INFO } from './kinds';
-import {
-  asDriver,
-  bodyOf,
-  fleetDrivers,
-  intOf,
-  invalid,
-  isReply,
-  logged,
-  page,
-  realOf,
-  signedIn,
-  type Body,
-} from './http';
+import { asDriver, bodyOf, intOf, invalid, isReply, logged, page, realOf, signedIn, type Body } from './http';
 import {
   ACTIVE_STATUSES,
   KEYS,
@@ -28,8 +16,8 @@ import {
 import { driverMoved, peakZonesOf } from './notify';
 import { accountOf, localized } from './records';
 
-// The home screen's reads and reports around dispatch: zone, dashboard, emergency numbers, cancellation
-// reasons, vehicle types, and the online switch with the position reports.
+// The home screen's reads and reports around dispatch: zone, emergency numbers, cancellation reasons,
+// vehicle types, and the online switch with the position reports (the dashboard: modules/dashboard.ts).
 
 type Json = Record<string, unknown>;
 
@@ -77,89 +65,6 @@ function zoneByPoint(req: DevRequest, ctx: DevContext): DevReply {
   const zone = zoneAt(ctx, { lat, lng });
   if (!zone) return ctx.fail(404, 'No zone serves this location.');
   return ctx.ok(structuredClone(zone), 'Zone');
-}
-
-const EMPTY_DASHBOARD: Json = {
-  ride: {
-    total_rides: 0,
-    completed_rides: 0,
-    pending_rides: 0,
-    cancelled_rides: 0,
-    total_earnings: '0.00',
-    last_24_hours_earnings: '0.00',
-    currency_symbol: 'SAR',
-  },
-  driver_performance: {
-    total_distance: 0,
-    average_distance: 0,
-    unit: 'km',
-    total_hours: '0 Hr',
-    average_hours: '0 Hr',
-  },
-  day: { dayRevenues: { revenues: [], days: [] }, highest_records: { daily: { date: '', amount: 0 } } },
-  week: {
-    weekRevenues: { revenues: [], days: [] },
-    averages: { average_earnings: 0, average_rides: 0 },
-    highest_records: { weekly: { date: '', amount: 0 } },
-  },
-  month: {
-    monthRevenues: { revenues: [], months: [] },
-    averages: { average_earnings: 0, average_rides: 0 },
-    highest_records: { monthly: { date: '', amount: 0 } },
-  },
-};
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The fares paid for the drivers' rides since a moment: the cash they collected and the card rides they ended. */
-function earnedSince(ctx: DevContext, drivers: readonly string[], since: number): number {
-  return rides(ctx)
-    .filter((r) => r.paid_at !== undefined && Date.parse(r.paid_at) >= since)
-    .filter((r) => drivers.some((d) => sameId(r.driver_id, d)))
-    .reduce((sum, r) => sum + (Number(r.fare) || 0), 0);
-}
-
-/** The seeded figures of a dashboard with what the drivers earned since the service started. */
-function withEarnings(ctx: DevContext, figures: Json, drivers: readonly string[]): Json {
-  const copy = structuredClone(figures);
-  const ride = (typeof copy.ride === 'object' && copy.ride !== null ? copy.ride : {}) as Json;
-  const plus = (base: unknown, earned: number) => ((Number(base) || 0) + earned).toFixed(2);
-  copy.ride = {
-    ...ride,
-    total_earnings: plus(ride.total_earnings, earnedSince(ctx, drivers, 0)),
-    last_24_hours_earnings: plus(ride.last_24_hours_earnings, earnedSince(ctx, drivers, Date.now() - DAY_MS)),
-  };
-  return copy;
-}
-
-function dashboard(req: DevRequest, ctx: DevContext): DevReply {
-  const account = signedIn(req, ctx, ['driver', 'fleet_manager']);
-  if (isReply(account)) return account;
-  let whose: string = account.id;
-  const asked = req.query.get('driver_id');
-  if (asked !== null) {
-    const allowed = account.role === 'driver' ? [account.id] : fleetDrivers(account);
-    if (!allowed.includes(asked)) return ctx.fail(403, 'This action is unauthorized.');
-    whose = asked;
-  }
-  const zoneId = req.query.get('zoneId');
-  if (zoneId !== null && intOf(zoneId) === null)
-    return invalid(ctx, 'zoneId', 'The zone id must be an integer.');
-  const figures = record<Json>(ctx, KEYS.dashboard)[whose] ?? EMPTY_DASHBOARD;
-  // A fleet manager's own figures are those of the fleet's drivers.
-  const drivers = whose === account.id && account.role === 'fleet_manager' ? fleetDrivers(account) : [whose];
-  const owner = accountOf(ctx, whose);
-  return ctx.ok(
-    {
-      ...withEarnings(ctx, figures, drivers),
-      driver_info: {
-        name: owner?.name ?? null,
-        email: owner?.email ?? null,
-        profile_image_url: owner?.profile_image_url ?? null,
-      },
-    },
-    'Dashboard',
-  );
 }
 
 function sosList(req: DevRequest, ctx: DevContext): DevReply {
@@ -303,7 +208,6 @@ function isActiveAmbulance(ride: RideRow): boolean {
 
 export const extraRoutes: Route[] = [
   logged('GET', 'zone-by-point', 'zone', zoneByPoint),
-  logged('GET', 'dashboard', 'dashboard', dashboard),
   logged('GET', 'sos', 'sos', sosList),
   logged('POST', 'sos-alert', 'sos-alert', asDriver(sosAlert)),
   logged('GET', 'cancellationReason', 'cancellation-reasons', reasons),

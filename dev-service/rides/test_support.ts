@@ -3,6 +3,7 @@ import { createDevService, type DevService } from '../server';
 import { createPushRelayModule } from '../modules/push_relay';
 import { createRealtimeModule } from '../modules/realtime';
 import { ridesModule } from '../modules/rides';
+import { dashboardModule } from '../modules/dashboard';
 import { KEY, SECRET, RawClient, authorise, socketUrl, type Frame } from '../realtime/test_support';
 
 // Driver 101 ("dev-driver-token") and 102 ("dev-driver-unverified-token") are seeded; the ambulance driver
@@ -15,7 +16,12 @@ export const AMBULANCE_DRIVER = 'test-ambulance-token';
 export async function startRides(): Promise<DevService> {
   const service = await createDevService({
     quiet: true,
-    modules: [createRealtimeModule({ appKey: KEY, appSecret: SECRET }), createPushRelayModule(), ridesModule],
+    modules: [
+      createRealtimeModule({ appKey: KEY, appSecret: SECRET }),
+      createPushRelayModule(),
+      ridesModule,
+      dashboardModule,
+    ],
   });
   const accounts = service.ctx.store.get('accounts') as Record<string, unknown>[];
   accounts.push({

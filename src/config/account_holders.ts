@@ -33,7 +33,9 @@ import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
 import { fleetAccountDoor } from '../features/account/account_role';
 import { SelfFleetManagerModel } from '../features/auth/models/self_fleet_manager_model';
 import { isFleetManagerProfile, selfProfile } from '../features/auth/models/self_profile';
+import { FleetVehicleBloc } from '../features/fleet/vehicles/fleet_vehicle_bloc';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
+import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import {
   setActiveRideDetailSource,
@@ -50,13 +52,17 @@ import { setBillSummarySource } from '../widgets/bill_summary_layout';
 import { SaveLocationBloc } from '../features/account/saved_locations/save_location_bloc';
 import { SettingBloc, setSignedOutReset } from '../features/account/settings/setting_bloc';
 import { resetForNewAccount } from './app_wiring';
+import { BankDetailsBloc } from '../features/vehicles/update/bank_details_bloc';
+import { VehicleBloc } from '../features/vehicles/vehicle_bloc';
+import { VehicleListBloc } from '../features/vehicles/vehicle_list_bloc';
+import { VehicleMessages } from '../features/vehicles/vehicle_texts';
 
 /** The account's app-wide holders, numbered by their place among all app-wide holders. */
 export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
-  // 6 DashboardBloc
+  { type: DashboardBloc }, // 6
   { type: SettingBloc }, // 7
   { type: ChatBloc }, // 8
-  // 9 BankDetailsBloc
+  { type: BankDetailsBloc }, // 9
   blocProvider({ type: HomeBloc, create: () => new HomeBloc(locationService()) }) as BlocCreation<AnyBloc>, // 10
   { type: UpcomingRidesBloc }, // 11
   { type: OfferBloc }, // 12
@@ -70,12 +76,12 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: ActiveRideBloc }, // 20
   { type: MyRidesBloc }, // 21
   { type: MapBloc }, // 22
-  // 23 VehicleBloc
-  // 24 VehicleListBloc
+  { type: VehicleBloc }, // 23
+  { type: VehicleListBloc }, // 24
   { type: PaymentMethodBloc }, // 25
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
-  // 28 FleetVehicleBloc
+  { type: FleetVehicleBloc }, // 28
   // 29 DriverBloc
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc
@@ -93,7 +99,7 @@ export function installAccountHolders(registry: BlocRegistry = appBlocRegistry):
   if (!wired) {
     wired = true;
     // The toasts and notices read the messages of the account's holders and clients.
-    registerMessageTexts(DispatchMessages, TicketMessages, SettingMessages);
+    registerMessageTexts(DispatchMessages, TicketMessages, SettingMessages, VehicleMessages);
     // The bill card of the ride-details screen follows the app-wide ride-details holder.
     setBillSummarySource(useRideDetailsBill);
     // The active-ride details page shows the ride detail the request holder keeps.

@@ -128,8 +128,41 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/fleet/wallet/fleet_wallet_screen'),
     (m) => m.FleetWalletScreen,
   ),
+  manageVehicle: accountScreen(
+    () => import('../features/fleet/vehicles/manage_vehicle_screen'),
+    (m) => m.ManageVehicleScreen,
+  ),
+  addFleetVehicleScreen: accountScreen(
+    () => import('../features/fleet/vehicles/add_vehicle_screen'),
+    (m) => m.AddVehicleScreen,
+  ),
   viewCompanyDetailsScreen: accountScreen(
     () => import('../features/fleet/company/view_company_details_screen'),
     (m) => m.ViewCompanyDetailsScreen,
+  ),
+  // Rental vehicles; the form opened by name adds a vehicle.
+  vehicleListScreen: accountScreen(
+    () => import('../features/vehicles/list/vehicle_list_screen'),
+    (m) => m.VehicleListScreen,
+  ),
+  addVehicleScreen: accountScreen(
+    () => import('../features/vehicles/add_edit/add_edit_vehicle_screen'),
+    (m) => m.AddEditVehicleScreen,
+  ),
+  viewVehicleDetailsScreen: accountScreen(
+    () => import('../features/vehicles/details/view_vehicle_details_screen'),
+    (m) => m.ViewVehicleDetailsScreen,
+  ),
+  vehicleUpdateScreen: accountScreen(
+    () => import('../features/vehicles/update/vehicle_update_screen'),
+    (m) => m.VehicleUpdateScreen,
+  ),
+  dashboardScreen: accountScreen(
+    () => import('../features/earnings/dashboard/dashboard_screen'),
+    (m) => m.DashboardScreen,
+  ),
+  totalEarning: accountScreen(
+    () => import('../features/earnings/total_earning/total_earning_screen'),
+    (m) => m.TotalEarning,
   ),
 };

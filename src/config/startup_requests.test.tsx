@@ -265,10 +265,11 @@ async function startApp(step: Step, arrive: (realtime: FakeRealtime, relay: Fake
 }
 
 /**
- * The start-up is over: the hidden rides tab, whose chunk comes after the first frame, has been drawn, and its
- * reads have been answered. Nothing of this case is left to reach the next one.
+ * The start-up is over: the hidden earnings and rides tabs, whose chunks come after the first frame, have been
+ * drawn, and their reads have been answered. Nothing of this case is left to reach the next one.
  */
 async function atRest(service: FakeService): Promise<void> {
+  await screen.findByTestId('dashboard-screen', {}, { timeout: 25_000 });
   await screen.findByTestId('my-rides-screen', {}, { timeout: 25_000 });
   await service.settled();
 }

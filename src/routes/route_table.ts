@@ -149,12 +149,12 @@ export const routeTable = {
   commonRideDetails: route('/commonRideDetails', isJsonMap, fromFeatures),
   documentUpdateScreen: route('/documentUpdateScreen', noArgument, fromFeatures),
   documentUpdate: route('/documentUpdate', noArgument, fromFeatures),
-  vehicleUpdateScreen: route('/vehicleUpdateScreen', noArgument, noScreenYet),
+  vehicleUpdateScreen: route('/vehicleUpdateScreen', noArgument, fromFeatures),
   pickupCustomerScreen: route('/pickupCustomerScreen', noArgument, fromFeatures),
   rideDetailsScreen: route('/rideDetailsScreen', noArgument, fromFeatures),
   notificationScreen: route('/notificationScreen', noArgument, noScreenYet),
   emptyNotificationScreen: route('/emptyNotificationScreen', noArgument, noScreenYet),
-  totalEarning: route('/totalEarning', noArgument, noScreenYet),
+  totalEarning: route('/totalEarning', noArgument, fromFeatures),
   // The same screen as planSelectionScreen.
   planDetailsScreen: route('/planDetailsScreen', noArgument, noScreenYet),
   rideCompletionScreen: route(
@@ -163,8 +163,8 @@ export const routeTable = {
     fromFeatures,
   ),
   // Adding mode, no vehicle.
-  addVehicleScreen: route('/AddVehicleScreen', noArgument, noScreenYet),
-  vehicleListScreen: route('/VehicleListScreen', noArgument, noScreenYet),
+  addVehicleScreen: route('/AddVehicleScreen', noArgument, fromFeatures),
+  vehicleListScreen: route('/VehicleListScreen', noArgument, fromFeatures),
   // No title, text or picture of its own; it reads them from its route argument.
   commonEmptyScreen: route(
     '/commonEmptyScreen',
@@ -189,10 +189,10 @@ export const routeTable = {
     fromFeatures,
   ),
   viewDocumentsScreen: route('/viewDocumentsScreen', noArgument, fromFeatures),
-  viewVehicleDetailsScreen: route('/viewVehicleDetailsScreen', noArgument, noScreenYet),
-  manageVehicle: route('/manageVehicle', noArgument, noScreenYet),
+  viewVehicleDetailsScreen: route('/viewVehicleDetailsScreen', noArgument, fromFeatures),
+  manageVehicle: route('/manageVehicle', noArgument, fromFeatures),
   // Adding mode (not editing), no vehicle.
-  addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, noScreenYet),
+  addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, fromFeatures),
   // Adding mode (not editing), no driver.
   addDriverScreen: route('/addDriverScreen', noArgument, noScreenYet),
   allDriverListScreen: route(
@@ -205,7 +205,7 @@ export const routeTable = {
   planSelectionScreen: route('/planSelectionScreen', noArgument, noScreenYet),
   fleetWalletScreen: route('/fleetWalletScreen', noArgument, fromFeatures),
   viewCompanyDetailsScreen: route('/viewCompanyDetailsScreen', noArgument, fromFeatures),
-  dashboardScreen: route('/dashboardScreen', isInteger, noScreenYet),
+  dashboardScreen: route('/dashboardScreen', isInteger, fromFeatures),
   driverLoyaltyScreen: route('/driverLoyaltyScreen', noArgument, noScreenYet),
   incentiveScreen: route('/incentiveScreen', noArgument, noScreenYet),
   referralCodeScreen: route('/referralCodeScreen', noArgument, noScreenYet),

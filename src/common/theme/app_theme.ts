@@ -45,7 +45,8 @@ export const APP_THEME_COLORS = [
 
 export type AppThemeColorName = (typeof APP_THEME_COLORS)[number];
 
-type Shade = number | readonly [rgb: number, opacity: number];
+/** An ARGB value, or an RGB value with an exact opacity fraction. */
+export type Shade = number | readonly [rgb: number, opacity: number];
 
 /**
  * Colours of particular roles on the screens, kept apart from the palette above: contrast mends for one
@@ -151,6 +152,13 @@ const ROLES = {
   walletTabOn: [0xff030712, 0xffffffff],
   onWalletTabOn: [0xffffffff, 0xff000000],
   walletTabOff: [0xffffffff, 0xff1f1f1f],
+  // the fleet's vehicles: the card's edit and delete buttons, and the status strip
+  vehicleEdit: [0xff1976d2, 0xff2196f3],
+  vehicleDelete: [0xffd32f2f, 0xfff44336],
+  vehicleApproved: [0xff2e7d32, 0xff4caf50],
+  vehiclePending: [0xffad5700, 0xffff9800],
+  vehicleRejected: [0xffc62828, 0xfff44336],
+  vehicleOtherStatus: [0xff616161, 0xff9e9e9e],
   warningChipFill: [0xfffff3e0, 0xfffff3e0],
   warningChipText: [0xffad4b00, 0xffad4b00],
   normalChipFill: [0xffe8f5e9, 0xffe8f5e9],
@@ -222,7 +230,10 @@ export type RoleColors = Readonly<Record<AppThemeRoleName, Color>>;
 
 /** A role colour of one palette (dark when not said), for places without a theme at hand. */
 export function roleColor(name: AppThemeRoleName, isDark = true): Color {
-  const shade: Shade = ROLES[name][isDark ? 1 : 0];
+  return shadeColor(ROLES[name][isDark ? 1 : 0]);
+}
+
+export function shadeColor(shade: Shade): Color {
   return typeof shade === 'number' ? new Color(shade) : new Color(shade[0], shade[1]);
 }
 

@@ -232,6 +232,7 @@ export const endpointUses: readonly EndpointUse[] = Object.freeze([
   entry(get, 'rental-vehicle/:id', true, 'none'),
   entry(post, 'rental-vehicle/:id', true, 'multipart'),
   entry(put, 'rental-vehicle/:id/:flag', true, 'none'),
+  entry(del, 'rental-vehicle/:id', true, 'none'),
   entry(get, 'plan', true, 'none'),
   entry(post, 'plan-purchase', true, 'json'),
   entry(get, 'preference', false, 'none'),

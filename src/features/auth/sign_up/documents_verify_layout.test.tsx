@@ -127,6 +127,17 @@ describe('the checks on Next', () => {
     expect(screen.getByTestId('document-photo')).toHaveAttribute('aria-invalid', 'true');
   });
 
+  it('takes a picture already on the service for a required one, and shows it', async () => {
+    const stored = 'https://files.example.test/licence.jpg';
+    const view = mountView({
+      documents: [row({ id: 4, slug: 'licence', is_required: 1, need_expired_date: 0 })],
+      storedPictureOf: (r) => (r.slug === 'licence' ? stored : null),
+    });
+    expect(screen.getByTestId('document-photo-stored')).toHaveAttribute('src', stored);
+    await userEvent.click(next());
+    expect(view.onNext).toHaveBeenCalledTimes(1);
+  });
+
   it('has no Next in the update screen and checks nothing there', () => {
     mountView({ onNext: undefined });
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();

@@ -14,7 +14,8 @@ import { clock } from '../../../platform/clock';
 import { imagePicker, type ImageSource } from '../../../platform/image_picker';
 import { useNavigatorIfAny, useScreenContext } from '../../../widgets/route_scope';
 import type { NavigatorState } from '../../../routes/navigator';
-import { CommonButton } from '../../../widgets/common_button';
+import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { NetworkPicture } from '../../../widgets/network_picture';
 import { useFormField, type FormFieldHandle, type FormKey, Form } from '../../../widgets/form';
 import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
 import { SvgPicture } from '../../../widgets/svg_picture';
@@ -85,6 +86,10 @@ export interface DocumentsVerifyViewProps {
   onPicked: (index: number, file: File) => void;
   /** Present: a Next button that runs every card's checks first. */
   onNext?: () => void;
+  /** The address of a row's picture already on the service: shown, and enough for its check. */
+  storedPictureOf?: (row: DocumentRow) => string | null;
+  /** False: the cards without the step's title and subtitle above them. */
+  showIntro?: boolean;
 }
 
 /** The document cards with their intro, and Next when it is given. */
@@ -96,6 +101,8 @@ export function DocumentsVerifyView({
   onFetch,
   onPicked,
   onNext,
+  storedPictureOf,
+  showIntro = true,
 }: DocumentsVerifyViewProps) {
   const texts = useWizardTexts();
   const fetchOnce = useRef(false);
@@ -113,11 +120,13 @@ export function DocumentsVerifyView({
   return (
     <Form formKey={formKey}>
       <div data-testid="documents-step" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <SectionIntro
-          icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
-          title={texts.documentVerify}
-          subtitle={texts.documentsSubtitle}
-        />
+        {showIntro && (
+          <SectionIntro
+            icon={<VerifiedUserIcon color={AUTH_ACCENT.css} size={24} />}
+            title={texts.documentVerify}
+            subtitle={texts.documentsSubtitle}
+          />
+        )}
         {loadError !== null ? (
           <LoadFailurePanel
             layout="card"
@@ -136,6 +145,7 @@ export function DocumentsVerifyView({
               index={index}
               texts={texts}
               onPicked={onPicked}
+              stored={storedPictureOf?.(row) ?? null}
             />
           ))
         )}
@@ -433,11 +443,13 @@ function DocumentCard({
   index,
   texts,
   onPicked,
+  stored,
 }: {
   row: DocumentRow;
   index: number;
   texts: WizardTextTable;
   onPicked: (index: number, file: File) => void;
+  stored: string | null;
 }) {
   const theme = useAppTheme();
   const navigator = useNavigatorIfAny();
@@ -449,9 +461,10 @@ function DocumentCard({
   const date = useSyncExternalStore(expiry.subscribe, expiry.getText, expiry.getText);
   const file = pickedFile(row);
   const picking = useRef(false);
+  const storedPicture = stored !== null && stored !== '';
 
   const [photoMessage, photoFailed, recheckPhoto] = useCheck(() =>
-    isOne(row.is_required) && !hasPhoto(row) ? texts.imageIsssRequired : null,
+    isOne(row.is_required) && !hasPhoto(row) && !storedPicture ? texts.imageIsssRequired : null,
   );
   const [dateMessage, dateFailed, recheckDate] = useCheck(() =>
     needsDate && expiry.text === '' ? texts.expiryDateRequired : null,
@@ -487,12 +500,28 @@ function DocumentCard({
       </span>
       <DocumentPhotoButton
         // The name holds the word shown on the button while there is no photo.
-        label={file === null ? `${texts.choosePhoto(name)} — ${texts.upload}` : texts.choosePhoto(name)}
+        label={
+          file === null && !storedPicture
+            ? `${texts.choosePhoto(name)} — ${texts.upload}`
+            : texts.choosePhoto(name)
+        }
         describedBy={photoFailed && photoMessage ? `${hintId} ${errorId}` : hintId}
         failed={photoFailed}
         onTap={() => void pick()}
       >
-        {file !== null ? <PickedPhoto file={file} /> : <UploadPrompt text={texts.upload} />}
+        {file !== null ? (
+          <PickedPhoto file={file} />
+        ) : storedPicture ? (
+          <NetworkPicture
+            address={stored}
+            testId="document-photo-stored"
+            loading={<Spinner size={20} strokeWidth={2} color={theme.subtitleColor} />}
+            fallback={<UploadPrompt text={texts.upload} />}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', borderRadius: 10 }}
+          />
+        ) : (
+          <UploadPrompt text={texts.upload} />
+        )}
       </DocumentPhotoButton>
       {needsDate && (
         <DocumentExpiryField
