@@ -201,7 +201,7 @@ export function DocumentsVerifyLayout({
 }
 
 /** Registers one check with the enclosing form; its message shows where the caller puts it. */
-export function useCheck(
+function useCheck(
   check: () => string | null,
 ): [message: string | null, failed: boolean, recheck: () => void] {
   const [result, setResult] = useState<{ failed: boolean; message: string | null }>({

@@ -15,10 +15,9 @@ import { CommonButton, Spinner } from '../../../widgets/common_button';
 import { CommonDropDownMenu, type DropDownMenuItem } from '../../../widgets/common_drop_down_menu';
 import { CountryListPickCustom } from '../../../widgets/country_picker/country_list_pick_custom';
 import { Form, FormKey } from '../../../widgets/form';
-import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { TextEditingController } from '../../../widgets/text_editing';
-import { FleetDocumentCard } from '../fleet_document_card';
+import { DocumentsVerifyView } from '../../auth/sign_up/documents_verify_layout';
 import type { AllDriverModel } from '../models/all_driver_model';
 import {
   DriverBloc,
@@ -492,31 +491,20 @@ function DocumentsStep({
   texts: Texts;
   formKey: FormKey;
 }) {
-  if (state.documentsFailed) {
-    return (
-      <LoadFailurePanel
-        layout="card"
-        title={texts.documentsFailed}
-        retryText={texts.retry}
-        onRetry={() => bloc.add(new FetchDriverDocumentsEvent())}
-        testId="driver-documents-failed"
-      />
-    );
-  }
-  if (state.isLoading && state.documents.length === 0) return <Loading />;
   return (
-    <Form formKey={formKey}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 12 }}>
-        {state.documents.map((row, index) => (
-          <FleetDocumentCard
-            key={`${String(row['id'] ?? '')}_${index}`}
-            row={row}
-            index={index}
-            texts={texts}
-            onPicked={(at, file) => bloc.add(new PickDriverDocumentImageEvent(at, file))}
-          />
-        ))}
-      </div>
-    </Form>
+    <div style={{ marginTop: 12 }}>
+      <DocumentsVerifyView
+        documents={state.documents}
+        isLoading={state.isLoading && state.documents.length === 0}
+        loadError={state.documentsFailed ? texts.documentsFailed : null}
+        formKey={formKey}
+        onFetch={() => bloc.add(new FetchDriverDocumentsEvent())}
+        onPicked={(index, file) => bloc.add(new PickDriverDocumentImageEvent(index, file))}
+        storedPictureOf={(row) =>
+          typeof row['document_image_url'] === 'string' ? row['document_image_url'] : null
+        }
+        showIntro={false}
+      />
+    </div>
   );
 }
