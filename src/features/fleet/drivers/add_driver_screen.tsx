@@ -9,6 +9,8 @@ import { useBloc, useBlocState } from '../../../core/bloc';
 import { PopScope } from '../../../routes/navigator';
 import { route } from '../../../routes/navigation_class';
 import { AuthCommonWidgets } from '../../auth/auth_common_widgets';
+import { selfProfile } from '../../auth/models/self_profile';
+import { readText } from '../../../core/utils/json_values';
 import { ErrorLine } from '../../auth/sign_up/sign_up_widgets';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
@@ -17,6 +19,8 @@ import { CountryListPickCustom } from '../../../widgets/country_picker/country_l
 import { Form, FormKey } from '../../../widgets/form';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { TextEditingController } from '../../../widgets/text_editing';
+import { TextFieldCommon } from '../../../widgets/text_field_common';
+import { TextWidgetCommon } from '../../../widgets/text_widget_common';
 import { DocumentsVerifyView } from '../../auth/sign_up/documents_verify_layout';
 import type { AllDriverModel } from '../models/all_driver_model';
 import {
@@ -105,6 +109,9 @@ export function AddDriverScreen({ isEdit = false, driver = null }: AddDriverScre
       if (driver.serviceId !== null) bloc.add(new FetchDriverServiceCategoriesEvent(driver.serviceId));
     } else {
       bloc.add(new DriverResetFormFieldsEvent());
+      // A new driver starts on the manager's own calling code, when the record has one.
+      const own = readText(selfProfile?.['country_code'])?.replace(/\D/g, '') ?? '';
+      if (own !== '') bloc.add(new DriverCountryCodeChanged(`+${own}`));
     }
     bloc.add(new FetchDriverServicesEvent());
     bloc.add(new FetchDriverVehiclesEvent());
@@ -257,10 +264,9 @@ function ChoiceField({
   error: string | null;
   children: ReactNode;
 }) {
-  const theme = useAppTheme();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 15 }}>
-      <span style={{ ...AppCss.lexendMedium14, color: cssColor(theme.textColor) }}>{title}</span>
+      <TextWidgetCommon text={title} />
       {children}
       <ErrorLine text={error} />
     </div>
@@ -352,20 +358,16 @@ function DetailsStep({
               }}
             />
           </div>
-          <div style={{ flex: '1 1 auto', minWidth: 0, marginTop: -23 }}>
-            {
-              <Field
-                {...{
-                  title: '',
-                  hintText: texts.enterPhone,
-                  fillColor: theme.cardColor,
-                  controller: inputs.phone,
-                  keyboardType: 'phone',
-                  validator: required(texts.phone),
-                  onChanged: (phone: string) => bloc.add(new DriverPhoneChanged(phone)),
-                }}
-              />
-            }
+          <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+            <TextFieldCommon
+              controller={inputs.phone}
+              hintText={texts.enterPhone}
+              label={texts.phone}
+              fillColor={theme.cardColor}
+              keyboardType="phone"
+              validator={required(texts.phone)}
+              onChanged={(phone) => bloc.add(new DriverPhoneChanged(phone))}
+            />
           </div>
         </div>
       </ChoiceField>

@@ -77,6 +77,9 @@ export const DriverTexts = defineTexts({
     deleteText: (name: string) => `"${name}" will be permanently removed. This cannot be undone.`,
     listFailed: 'The drivers could not be loaded',
     drivers: 'Drivers',
+    approved: 'Approved',
+    pending: 'Pending',
+    rejected: 'Rejected',
   },
   ar: {
     manageDrivers: 'إدارة السائقين',
@@ -132,6 +135,9 @@ export const DriverTexts = defineTexts({
     deleteText: (name: string) => `سيُحذف «${name}» نهائياً. لا يمكن التراجع عن ذلك.`,
     listFailed: 'تعذّر تحميل السائقين',
     drivers: 'السائقون',
+    approved: 'معتمد',
+    pending: 'قيد المراجعة',
+    rejected: 'مرفوض',
   },
 });
 
