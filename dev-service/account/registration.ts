@@ -17,8 +17,8 @@ import { identityRefusal } from './identities';
 // 422 and "errors" per field; an accepted one creates an unverified account with a token, its "driver/self"
 // reply and its uploaded files, and keeps what arrived for the control API.
 
-type Fields = Record<string, string | string[]>;
-type Errors = Record<string, string[]>;
+export type Fields = Record<string, string | string[]>;
+export type Errors = Record<string, string[]>;
 
 /** What arrived with one registration; secret fields masked. */
 export interface RegistrationRecord {
@@ -42,7 +42,7 @@ const PHONE = /^\d{6,15}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const PRICE_TYPES = new Set(['per_km_charge', 'per_hour_charge', 'per_day_charge']);
 
-function fieldsOf(req: DevRequest): Fields {
+export function fieldsOf(req: DevRequest): Fields {
   const body = object(req.body);
   if (!body) return {};
   const out: Fields = {};
@@ -53,7 +53,7 @@ function fieldsOf(req: DevRequest): Fields {
   return out;
 }
 
-function text(fields: Fields, key: string): string {
+export function text(fields: Fields, key: string): string {
   const value = fields[key];
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -63,11 +63,11 @@ function list(ctx: DevContext, key: string): Row[] {
   return Array.isArray(stored) ? stored.filter((r): r is Row => object(r) !== null) : [];
 }
 
-function add(errors: Errors, field: string, message: string): void {
+export function add(errors: Errors, field: string, message: string): void {
   (errors[field] ??= []).push(message);
 }
 
-function refusal(ctx: DevContext, errors: Errors): DevReply {
+export function refusal(ctx: DevContext, errors: Errors): DevReply {
   const messages = Object.values(errors).flat();
   const more = messages.length - 1;
   const message = more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : messages[0];
@@ -82,7 +82,7 @@ function validDate(value: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
-function checkContact(ctx: DevContext, fields: Fields, errors: Errors): void {
+export function checkContact(ctx: DevContext, fields: Fields, errors: Errors): void {
   const name = text(fields, 'name').trim();
   const email = text(fields, 'email').trim();
   const countryCode = text(fields, 'country_code').trim();
@@ -98,7 +98,7 @@ function checkContact(ctx: DevContext, fields: Fields, errors: Errors): void {
   else if (accountByPhone(ctx, countryCode, phone)) add(errors, 'phone', 'The phone has already been taken.');
 }
 
-function checkPassword(fields: Fields, errors: Errors): void {
+export function checkPassword(fields: Fields, errors: Errors): void {
   const password = text(fields, 'password');
   if (password === '') add(errors, 'password', 'The password field is required.');
   else if (password.length < 8) add(errors, 'password', 'The password must be at least 8 characters.');
@@ -106,7 +106,7 @@ function checkPassword(fields: Fields, errors: Errors): void {
     add(errors, 'password', 'The password confirmation does not match.');
 }
 
-interface DocumentUpload {
+export interface DocumentUpload {
   index: number;
   definition: Row;
   expiry: string | null;
@@ -114,7 +114,7 @@ interface DocumentUpload {
 }
 
 /** The rows "documents[i][...]": each slug must name an active definition of the role's kinds. */
-function readDocuments(
+export function readDocuments(
   ctx: DevContext,
   req: DevRequest,
   fields: Fields,
@@ -148,7 +148,7 @@ function readDocuments(
 }
 
 /** Every required definition of the kind must come with its file (and its expiry when it has one). */
-function checkRequired(ctx: DevContext, uploads: DocumentUpload[], kind: string, errors: Errors): void {
+export function checkRequired(ctx: DevContext, uploads: DocumentUpload[], kind: string, errors: Errors): void {
   for (const definition of list(ctx, 'documents')) {
     if (definition.type !== kind || Number(definition.status) !== 1 || Number(definition.is_required) !== 1)
       continue;
@@ -176,7 +176,7 @@ export function keepUpload(ctx: DevContext, req: DevRequest, file: DevRequest['f
   return `http://${host}/uploads/${id}`;
 }
 
-function documentElements(ctx: DevContext, req: DevRequest, uploads: DocumentUpload[], id: number) {
+export function documentElements(ctx: DevContext, req: DevRequest, uploads: DocumentUpload[], id: number) {
   return uploads.map((upload, n) => ({
     id: id * 10 + n + 1,
     status: 'pending',

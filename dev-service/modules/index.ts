@@ -13,6 +13,7 @@ import { chatModule } from './chat';
 import { fleetModule } from './fleet';
 import { fleetWalletModule } from './fleet_wallet';
 import { fleetVehiclesModule } from './fleet_vehicles';
+import { fleetDriversModule } from './fleet_drivers';
 import { documentsModule } from './documents';
 import { accountProfileModule } from './account_profile';
 import { walletModule } from './wallet';
@@ -35,6 +36,7 @@ export const modules: DevModule[] = [
   fleetModule,
   fleetWalletModule,
   fleetVehiclesModule,
+  fleetDriversModule,
   documentsModule,
   accountProfileModule,
   walletModule,

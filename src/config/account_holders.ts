@@ -29,6 +29,7 @@ import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
+import { DriverBloc } from '../features/fleet/drivers/driver_bloc';
 import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
 import { fleetAccountDoor } from '../features/account/account_role';
 import { SelfFleetManagerModel } from '../features/auth/models/self_fleet_manager_model';
@@ -82,7 +83,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   blocProvider({ type: SosBloc, first: new LoadSosData(1) }) as BlocCreation<AnyBloc>, // 26
   { type: FleetHomeBloc }, // 27
   { type: FleetVehicleBloc }, // 28
-  // 29 DriverBloc
+  { type: DriverBloc }, // 29
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc
   // 32 IncentiveBloc

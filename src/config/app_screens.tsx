@@ -165,4 +165,12 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/earnings/total_earning/total_earning_screen'),
     (m) => m.TotalEarning,
   ),
+  allDriverListScreen: accountScreen(
+    () => import('../features/fleet/drivers/all_driver_list_screen'),
+    (m) => m.AllDriverListScreen,
+  ),
+  addDriverScreen: accountScreen(
+    () => import('../features/fleet/drivers/add_driver_screen'),
+    (m) => m.AddDriverScreen,
+  ),
 };

@@ -194,11 +194,11 @@ export const routeTable = {
   // Adding mode (not editing), no vehicle.
   addFleetVehicleScreen: route('/addFleetVehicleScreen', noArgument, fromFeatures),
   // Adding mode (not editing), no driver.
-  addDriverScreen: route('/addDriverScreen', noArgument, noScreenYet),
+  addDriverScreen: route('/addDriverScreen', noArgument, fromFeatures),
   allDriverListScreen: route(
     '/allDriverListScreen',
     mapOf<{ readonly setting: boolean }>({ setting: required(isTruth) }),
-    noScreenYet,
+    fromFeatures,
   ),
   // With a sign-in holder of its own, not the app-wide one.
   addCompanyDetailsScreen: route('/addCompanyDetailsScreen', noArgument, fromFeatures),

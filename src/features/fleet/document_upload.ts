@@ -7,13 +7,16 @@ import { debugLog } from '../../core/utils/debug_log';
 /** How long the stored picture of one document may take to come. */
 export const STORED_PICTURE_LIMIT_MS = 15_000;
 
+// The kinds of picture a document's file may be; a drawing (SVG) is not sent again as a photo.
+const SENT_AGAIN: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
 /** A slug as a file name: letters, digits, "_" and "-" only, never empty. */
 export function cleanSlug(slug: string, index: number): string {
   const clean = slug.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/^_+|_+$/g, '');
   return clean === '' ? `document_${index}` : clean;
 }
 
-/** Fetches a stored picture: its bytes when the reply is a 2xx picture, else null. */
+/** Fetches a stored picture: its bytes when the reply is a 2xx picture the service takes, else null. */
 export type StoredPictureFetch = (address: string) => Promise<Blob | null>;
 
 export const fetchStoredPicture: StoredPictureFetch = async (address) => {
@@ -21,8 +24,8 @@ export const fetchStoredPicture: StoredPictureFetch = async (address) => {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   const response = await fetch(url, { signal: AbortSignal.timeout(STORED_PICTURE_LIMIT_MS) });
   if (!response.ok) return null;
-  const type = response.headers.get('content-type') ?? '';
-  if (!type.toLowerCase().startsWith('image/')) return null;
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  if (!SENT_AGAIN.has(type)) return null;
   return response.blob();
 };
 

@@ -1,11 +1,11 @@
 // The fleet's driver and vehicle forms, field by field, as the service receives them.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServices } from '../../core/network/api_services';
 import { FakeHttpTransport, type FakeReply } from '../../core/network/fake_http_transport';
 import type { HttpRequest } from '../../core/network/http_transport';
 import { setDebugSink } from '../../core/utils/debug_log';
 import { TextEditingController } from '../../widgets/text_editing';
-import { cleanSlug, type StoredPictureFetch } from './document_upload';
+import { cleanSlug, fetchStoredPicture, type StoredPictureFetch } from './document_upload';
 import { ManageDriverApi, type FleetDriverFields } from './drivers/manage_driver_api';
 import { ManageVehicleApi } from './manage_vehicle_api';
 
@@ -225,5 +225,38 @@ describe('the fleet vehicle form', () => {
     ['', 4, 'document_4'],
   ])('slug %j at %i names its copy %j', (slug, index, name) => {
     expect(cleanSlug(slug, index)).toBe(name);
+  });
+});
+
+describe('a stored picture fetched again', () => {
+  it.each([
+    ['a PNG', 200, 'image/png', true],
+    ['a JPEG with its charset', 200, 'image/jpeg; charset=binary', true],
+    ['a drawing', 200, 'image/svg+xml', false],
+    ['a page', 200, 'text/html', false],
+    ['a missing file', 404, 'image/png', false],
+  ])('%s is %s', async (_name, status, type, used) => {
+    const stub = vi.fn(
+      async () => new Response(new Uint8Array(3), { status, headers: { 'content-type': type } }),
+    );
+    vi.stubGlobal('fetch', stub);
+    try {
+      const blob = await fetchStoredPicture('https://files.test/a.png');
+      expect(blob !== null).toBe(used);
+      expect((stub.mock.calls[0] as unknown[])[1]).toHaveProperty('signal');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('an address that is not http(s) is never fetched', async () => {
+    const stub = vi.fn();
+    vi.stubGlobal('fetch', stub);
+    try {
+      expect(await fetchStoredPicture('file:///etc/passwd')).toBeNull();
+      expect(stub).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -16,7 +16,7 @@ import {
   ToggleWalletTab,
   WithdrawMoney,
 } from './fleet_wallet_bloc';
-import { withdrawModel } from './fleet_wallet_records';
+import { withdrawModel } from '../../wallet/models/wallet_history_model';
 
 const BASE = 'https://api.example.test/api/';
 const logLines: string[] = [];

@@ -6,7 +6,8 @@ import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, readText } from '../../../core/utils/json_values';
 import { AuthAPI } from '../../auth/auth_api';
 import { FleetWalletApi } from './fleet_wallet_api';
-import { FleetWalletHistoryModel, withdrawModel } from './fleet_wallet_records';
+import { FleetWalletHistoryModel } from './fleet_wallet_records';
+import { withdrawModel } from '../../wallet/models/wallet_history_model';
 
 export const WITHDRAWAL_SUBMITTED = 'Withdrawal request submitted successfully';
 
