@@ -29,6 +29,7 @@ import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
+import { IncentiveBloc } from '../features/programs/incentives/incentive_bloc';
 import {
   setActiveRideDetailSource,
   type ActiveRideDetailReading,
@@ -68,7 +69,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 29 DriverBloc
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc
-  // 32 IncentiveBloc
+  { type: IncentiveBloc }, // 32
 ];
 
 let installed = new WeakSet<BlocRegistry>();
