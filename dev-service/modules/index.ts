@@ -14,6 +14,7 @@ import { fleetModule } from './fleet';
 import { fleetWalletModule } from './fleet_wallet';
 import { fleetVehiclesModule } from './fleet_vehicles';
 import { documentsModule } from './documents';
+import { programsModule } from './programs';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -32,4 +33,5 @@ export const modules: DevModule[] = [
   fleetWalletModule,
   fleetVehiclesModule,
   documentsModule,
+  programsModule,
 ];
