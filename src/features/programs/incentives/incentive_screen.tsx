@@ -27,7 +27,8 @@ import {
 } from './incentive_bloc';
 import type { IncentiveModel, Weekly } from './incentive_model';
 import { centred, incentiveFilter, useZoneCurrency } from './incentive_parts';
-import { IncentiveMessages, IncentiveTexts } from './incentive_texts';
+import { INCENTIVE_FETCH_FAILED } from './incentive_api';
+import { IncentiveTexts } from './incentive_texts';
 import {
   goalReached,
   goalRides,
@@ -47,12 +48,14 @@ export function shownDay(state: IncentiveState): IncentiveLoaded | null {
   return null;
 }
 
-/** A failure as the driver reads it: the day change's own, else that the report could not be read. */
-export function incentiveNotice(message: string, language: TextLanguage): string {
-  const texts = IncentiveMessages[language];
+/**
+ * A failure as the driver reads it: the day change's own, else that the report could not be read (a reply
+ * that does not fit the record says nothing a driver can use). The snack bar writes it in the language.
+ */
+export function incentiveNotice(message: string): string {
   return message.replaceAll('Exception: ', '').trim() === DAY_CHANGE_FAILED
-    ? texts.dayFailed
-    : texts.fetchFailed;
+    ? DAY_CHANGE_FAILED
+    : INCENTIVE_FETCH_FAILED;
 }
 
 export function IncentiveScreen() {
@@ -61,7 +64,6 @@ export function IncentiveScreen() {
   const state = useBlocState(bloc);
   const theme = useAppTheme();
   const texts = useTexts(IncentiveTexts);
-  const language = useTextLanguage();
 
   useEffect(() => {
     const { vehicleTypeId, zoneId } = incentiveFilter(home.state);
@@ -74,11 +76,11 @@ export function IncentiveScreen() {
     if (!(state instanceof IncentiveError) || noticed.current === state) return;
     noticed.current = state;
     scaffoldMessengerKey.current?.showSnackBar({
-      message: incentiveNotice(state.message, language),
+      message: incentiveNotice(state.message),
       backgroundColor: theme.roles.programNotice.css,
       textColor: theme.roles.onProgramFill.css,
     });
-  }, [state, language, theme]);
+  }, [state, theme]);
 
   const loaded = shownDay(state);
   let body: ReactNode = null;
@@ -264,7 +266,6 @@ function WeeklyStrip({
               type="button"
               data-testid="incentive-day"
               aria-pressed={isSelected}
-              aria-label={formatDatePattern(date, 'd MMM yyyy', language)}
               onClick={() => onDay(date)}
               style={{
                 flex: '1 1 0',
@@ -420,7 +421,7 @@ function StatCard({
   const symbol = useZoneCurrency();
   const rides = kind === 'rides';
   const accent = rides ? theme.roles.ridesAccent : theme.roles.earnedAccent;
-  const shown = typeof value === 'number' ? `${symbol}${formatReal(value)}` : value;
+  const shown = typeof value === 'number' ? `${symbol} ${formatReal(value)}` : value;
   return (
     <section
       data-testid={testId}
@@ -428,11 +429,10 @@ function StatCard({
         position: 'relative',
         flex: '1 1 0',
         minWidth: 0,
-        minHeight: 150,
         display: 'flex',
         flexDirection: 'column',
         gap: 8,
-        padding: 14,
+        padding: '14px 14px 70px',
         boxSizing: 'border-box',
         overflow: 'hidden',
         borderRadius: 18,

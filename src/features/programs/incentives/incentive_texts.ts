@@ -18,7 +18,7 @@ export const IncentiveTexts = defineTexts({
     footer: "Keep going! Complete your rides to unlock today's reward.",
     yourGoal: 'Your daily goal',
     goalText: (target: number, symbol: string, bonus: string) =>
-      `Complete ${target} rides to earn ${symbol}${bonus} bonus`,
+      `Complete ${target} rides to earn ${symbol} ${bonus} bonus`,
     week: (ordinalText: string, _n: number) => `Week ${ordinalText}`,
     ridesCompleted: 'Rides completed',
     earnedIncentive: 'Earned incentive',
@@ -41,7 +41,7 @@ export const IncentiveTexts = defineTexts({
     footer: 'استمر! أكمل رحلاتك للحصول على مكافأة اليوم.',
     yourGoal: 'هدفك اليومي',
     goalText: (target: number, symbol: string, bonus: string) =>
-      `أكمل ${target} رحلات لتحصل على مكافأة ${symbol}${bonus}`,
+      `أكمل ${target} رحلات لتحصل على مكافأة ${symbol} ${bonus}`,
     week: (_ordinalText: string, n: number) => `الأسبوع ${n}`,
     ridesCompleted: 'الرحلات المكتملة',
     earnedIncentive: 'الحافز المكتسب',

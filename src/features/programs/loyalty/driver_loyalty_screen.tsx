@@ -210,7 +210,19 @@ function ProgrammeView({ data, onRefresh }: { data: JsonMap; onRefresh: () => vo
       testId="loyalty-programme"
       style={{ flex: '1 1 auto', minHeight: 0 }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '18px 20px 32px' }}>
+      {/* Focusable, so that the list can be scrolled from the keyboard too. */}
+      <div
+        role="region"
+        aria-label={texts.title}
+        tabIndex={0}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+          padding: '18px 20px 32px',
+          outlineOffset: -2,
+        }}
+      >
         <section
           data-testid="loyalty-hero"
           style={{

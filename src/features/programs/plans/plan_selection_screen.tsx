@@ -320,13 +320,14 @@ function PlanCard({ plan, state }: { plan: PlanModel; state: PlanState }) {
             dir="auto"
             style={{
               ...AppCss.lexendBold16,
+              textTransform: 'uppercase',
               color: cssColor(theme.textColor),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
             }}
           >
-            {(plan.name ?? '').toUpperCase()}
+            {plan.name ?? ''}
           </strong>
           <bdi data-testid="plan-price" style={{ ...AppCss.lexendBold22, color: cssColor(theme.textColor) }}>
             {`${symbol} ${amount}`}
