@@ -272,47 +272,14 @@ const ROLES = {
   // driver programs: incentives, loyalty tiers, subscription plans
   programAccent: [0xff1f7a4d, 0xff4cc38a],
   programFill: [0xff267f50, 0xff267f50],
-  programFillSoft: [
-    [0x2f8f5b, 0.15],
-    [0x2f8f5b, 0.15],
-  ],
-  onProgramFill: [0xffffffff, 0xffffffff],
-  programRing: [
-    [0xffffff, 0.3],
-    [0xffffff, 0.3],
-  ],
   incentiveBackground: [0xfff7f9f8, 0xff101412],
   statCard: [0xffffffff, 0xff1b231f],
   statCardBorder: [0xffe1e7e3, 0xff34413b],
   ridesAccent: [0xff2b6fa8, 0xff47a1e5],
-  ridesIconFill: [0xfff1f7fe, 0xfff1f7fe],
   earnedAccent: [0xffb8452a, 0xffff8367],
-  earnedIconFill: [0xfffff4f1, 0xfffff4f1],
-  taskBorder: [0xffefefef, [0xefefef, 0.2]],
   taskTrack: [0xffeeeeee, [0xeeeeee, 0.2]],
-  taskStripe: [
-    [0xffffff, 0.3],
-    [0xffffff, 0.3],
-  ],
-  taskFill: [0xff267f50, 0xff4cc38a],
   loyaltyGreen: [0xff15945f, 0xff15945f],
-  loyaltyHeroStart: [0xff0b7a4b, 0xff0b7a4b],
-  loyaltyHeroEnd: [0xff14895a, 0xff14895a],
-  loyaltyHeroShadow: [
-    [0x15945f, 0.25],
-    [0x15945f, 0.25],
-  ],
-  loyaltyHeroBadge: [
-    [0xffffff, 0.16],
-    [0xffffff, 0.16],
-  ],
   planFill: [0xff137a4c, 0xff137a4c],
-  partnersFill: [0xffeaf7f0, 0xff17231d],
-  planBusyScrim: [
-    [0x000000, 0.32],
-    [0x000000, 0.32],
-  ],
-  programNotice: [0xffc62828, 0xffc62828],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;

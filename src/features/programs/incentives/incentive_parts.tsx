@@ -29,7 +29,7 @@ export function useZoneCurrency(): string {
 export function StripedProgressBar({ progress, label }: { progress: number; label: string }) {
   const theme = useAppTheme();
   const share = Math.min(1, Math.max(0, progress));
-  const stripe = cssColor(theme.roles.taskStripe);
+  const stripe = cssColor(theme.roles.onAccent.withOpacity(0.3));
   return (
     <div
       role="progressbar"
@@ -55,7 +55,7 @@ export function StripedProgressBar({ progress, label }: { progress: number; labe
           insetInlineStart: 0,
           width: `${share * 100}%`,
           borderRadius: 10,
-          backgroundColor: cssColor(theme.roles.taskFill),
+          backgroundColor: cssColor(theme.roles.programAccent),
           backgroundImage: `repeating-linear-gradient(135deg, ${stripe} 0 6px, transparent 6px 8.485px)`,
         }}
       />

@@ -77,8 +77,8 @@ export function IncentiveScreen() {
     noticed.current = state;
     scaffoldMessengerKey.current?.showSnackBar({
       message: incentiveNotice(state.message),
-      backgroundColor: theme.roles.programNotice.css,
-      textColor: theme.roles.onProgramFill.css,
+      backgroundColor: theme.roles.unreadBadge.css,
+      textColor: theme.roles.onAccent.css,
     });
   }, [state, theme]);
 
@@ -220,7 +220,8 @@ function WeeklyStrip({
   const start = week?.weekStart ?? null;
   const end = week?.weekEnd ?? null;
   const number = weekNumber(start, selected);
-  const written = (date: Date | null) => (date === null ? '' : formatDatePattern(date, 'MMM d', language));
+  const written = (date: Date | null) =>
+    date === null ? '' : formatDatePattern(date, language === 'ar' ? 'd MMM' : 'MMM d', language);
   const dates = weekDates(start, end);
   return (
     <section
@@ -257,9 +258,9 @@ function WeeklyStrip({
           const box = isSelected
             ? theme.roles.programFill
             : busy
-              ? theme.roles.programFillSoft
+              ? theme.roles.programFill.withOpacity(0.15)
               : theme.subtitleColor.withOpacity(0.1);
-          const ink = isSelected ? theme.roles.onProgramFill : theme.roles.mutedText;
+          const ink = isSelected ? theme.roles.onAccent : theme.roles.mutedText;
           return (
             <button
               key={date.getTime()}
@@ -330,7 +331,7 @@ function CompletionCard() {
       style={{
         ...card,
         backgroundColor: cssColor(theme.roles.programFill),
-        color: cssColor(theme.roles.onProgramFill),
+        color: cssColor(theme.roles.onAccent),
       }}
     >
       <img src={assetUrl(gifAssets.successfully)} alt="" width={50} height={50} />
@@ -358,7 +359,7 @@ function DailyGoalCard({ incentive }: { incentive: IncentiveModel }) {
         ...card,
         justifyContent: 'space-between',
         backgroundColor: cssColor(theme.roles.programFill),
-        color: cssColor(theme.roles.onProgramFill),
+        color: cssColor(theme.roles.onAccent),
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0 }}>
@@ -374,7 +375,7 @@ function DailyGoalCard({ incentive }: { incentive: IncentiveModel }) {
             cy={27}
             r={radius}
             fill="none"
-            stroke={cssColor(theme.roles.programRing)}
+            stroke={cssColor(theme.roles.onAccent.withOpacity(0.3))}
             strokeWidth={5}
           />
           <circle
@@ -382,7 +383,7 @@ function DailyGoalCard({ incentive }: { incentive: IncentiveModel }) {
             cy={27}
             r={radius}
             fill="none"
-            stroke={cssColor(theme.roles.onProgramFill)}
+            stroke={cssColor(theme.roles.onAccent)}
             strokeWidth={5}
             strokeDasharray={`${share * length} ${length}`}
             transform="rotate(-90 27 27)"
@@ -448,7 +449,9 @@ function StatCard({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: cssColor(rides ? theme.roles.ridesIconFill : theme.roles.earnedIconFill),
+          backgroundColor: cssColor(
+            rides ? theme.roles.ridesAccent.withOpacity(0.12) : theme.roles.earnedAccent.withOpacity(0.12),
+          ),
         }}
       >
         <SvgPicture

@@ -91,7 +91,7 @@ function TaskCard({ level, done }: { level: Level; done: number }) {
         gap: 10,
         padding: 14,
         borderRadius: 6,
-        border: `1px solid ${cssColor(theme.roles.taskBorder)}`,
+        border: `1px solid ${cssColor(theme.borderColor)}`,
         backgroundColor: cssColor(theme.cardColor),
       }}
     >

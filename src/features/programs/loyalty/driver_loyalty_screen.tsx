@@ -137,7 +137,7 @@ export function DriverLoyaltyScreen() {
             text={texts.tryAgain}
             onTap={() => void load()}
             bgColor={theme.roles.programFill}
-            fontColor={theme.roles.onProgramFill}
+            fontColor={theme.roles.onAccent}
             testId="loyalty-retry"
           />
         </div>
@@ -231,10 +231,10 @@ function ProgrammeView({ data, onRefresh }: { data: JsonMap; onRefresh: () => vo
             gap: 14,
             padding: 20,
             borderRadius: 22,
-            color: cssColor(theme.roles.onProgramFill),
-            backgroundImage: `linear-gradient(to bottom left, ${cssColor(theme.roles.loyaltyHeroStart)}, ${cssColor(theme.roles.loyaltyHeroEnd)})`,
-            backgroundColor: cssColor(theme.roles.loyaltyHeroStart),
-            boxShadow: `0 10px 24px ${cssColor(theme.roles.loyaltyHeroShadow)}`,
+            color: cssColor(theme.roles.onAccent),
+            backgroundImage: `linear-gradient(to bottom left, ${cssColor(theme.roles.programFill)}, ${cssColor(theme.roles.loyaltyGreen)})`,
+            backgroundColor: cssColor(theme.roles.programFill),
+            boxShadow: `0 10px 24px ${cssColor(theme.roles.loyaltyGreen.withOpacity(0.25))}`,
           }}
         >
           <span
@@ -246,10 +246,10 @@ function ProgrammeView({ data, onRefresh }: { data: JsonMap; onRefresh: () => vo
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: cssColor(theme.roles.loyaltyHeroBadge),
+              backgroundColor: cssColor(theme.roles.onAccent.withOpacity(0.16)),
             }}
           >
-            <BadgeIcon color={cssColor(theme.roles.onProgramFill)} size={28} />
+            <BadgeIcon color={cssColor(theme.roles.onAccent)} size={28} />
           </span>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
             <span style={{ ...AppCss.lexendRegular13 }}>{texts.currentTier}</span>

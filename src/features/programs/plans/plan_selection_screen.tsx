@@ -186,7 +186,7 @@ function PlanContent({ state }: { state: PlanState }) {
                   cursor: on ? 'default' : 'pointer',
                   transition: 'background-color 180ms, color 180ms',
                   backgroundColor: cssColor(on ? theme.roles.planFill : theme.transparent),
-                  color: cssColor(on ? theme.roles.onProgramFill : theme.roles.mutedText),
+                  color: cssColor(on ? theme.roles.onAccent : theme.roles.mutedText),
                 }}
               >
                 {weekly ? texts.week : texts.month}
@@ -247,10 +247,10 @@ function PlanContent({ state }: { state: PlanState }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: cssColor(theme.roles.planBusyScrim),
+            backgroundColor: cssColor(theme.roles.sheetBarrier),
           }}
         >
-          <Spinner size={36} strokeWidth={4} color={theme.roles.onProgramFill} />
+          <Spinner size={36} strokeWidth={4} color={theme.roles.onAccent} />
         </div>
       ) : null}
     </>
@@ -353,7 +353,7 @@ function PlanCard({ plan, state }: { plan: PlanModel; state: PlanState }) {
             backgroundColor: cssColor(selected ? accent : theme.transparent),
           }}
         >
-          {selected ? <CheckIcon color={cssColor(theme.roles.onProgramFill)} size={16} /> : null}
+          {selected ? <CheckIcon color={cssColor(theme.roles.onAccent)} size={16} /> : null}
         </span>
       </div>
       {plan.description.length > 0 ? (
@@ -393,7 +393,7 @@ function PlanCard({ plan, state }: { plan: PlanModel; state: PlanState }) {
           testId="plan-choose"
           disabled={!button.enabled || busy}
           bgColor={button.enabled ? accent : accent.withOpacity(0.48)}
-          fontColor={button.enabled ? theme.roles.onProgramFill : theme.roles.onProgramFill.withOpacity(0.88)}
+          fontColor={button.enabled ? theme.roles.onAccent : theme.roles.onAccent.withOpacity(0.88)}
           onTap={button.enabled && !busy ? () => void confirm() : undefined}
         />
       </div>
@@ -456,7 +456,7 @@ function ConfirmPurchase({ text, onAnswer }: { text: string; onAnswer: (yes: boo
               text={texts.payFromWallet}
               height={44}
               bgColor={theme.roles.planFill}
-              fontColor={theme.roles.onProgramFill}
+              fontColor={theme.roles.onAccent}
               onTap={() => onAnswer(true)}
               testId="plan-confirm-pay"
             />
@@ -490,7 +490,7 @@ function PartnersButton() {
         cursor: 'pointer',
         flex: 'none',
         textAlign: 'start',
-        backgroundColor: cssColor(theme.roles.partnersFill),
+        backgroundColor: cssColor(theme.roles.ticketHeaderFill),
       }}
     >
       <span
@@ -505,7 +505,7 @@ function PartnersButton() {
           backgroundColor: cssColor(theme.roles.planFill),
         }}
       >
-        <StoreIcon color={cssColor(theme.roles.onProgramFill)} size={20} />
+        <StoreIcon color={cssColor(theme.roles.onAccent)} size={20} />
       </span>
       <span style={{ ...AppCss.lexendMedium14, flex: '1 1 auto', color: cssColor(theme.textColor) }}>
         {texts.partners}
