@@ -9,8 +9,6 @@ import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
 import { formatReal } from '../../../core/utils/json_values';
 import { route } from '../../../routes/navigation_class';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
-import { Spinner } from '../../../widgets/common_button';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { scaffoldMessengerKey } from '../../../widgets/scaffold_messenger';
 import { SvgPicture } from '../../../widgets/svg_picture';
@@ -26,7 +24,7 @@ import {
   type IncentiveState,
 } from './incentive_bloc';
 import type { IncentiveModel, Weekly } from './incentive_model';
-import { centred, incentiveFilter, useZoneCurrency } from './incentive_parts';
+import { incentiveFilter, useZoneCurrency } from './incentive_parts';
 import { INCENTIVE_FETCH_FAILED } from './incentive_api';
 import { IncentiveTexts } from './incentive_texts';
 import {
@@ -40,6 +38,7 @@ import {
   weekDates,
   weekNumber,
 } from './incentive_view';
+import { ProgramPage } from '../program_page';
 
 /** The loaded day a state shows: a loaded one, or the one kept behind a failed day change. */
 export function shownDay(state: IncentiveState): IncentiveLoaded | null {
@@ -84,13 +83,7 @@ export function IncentiveScreen() {
 
   const loaded = shownDay(state);
   let body: ReactNode = null;
-  if (state instanceof IncentiveLoading) {
-    body = (
-      <div style={centred}>
-        <Spinner size={36} strokeWidth={4} color={theme.contrastColor} />
-      </div>
-    );
-  } else if (loaded !== null) {
+  if (loaded !== null) {
     body = (
       <NormalView
         state={loaded}
@@ -103,20 +96,15 @@ export function IncentiveScreen() {
   }
 
   return (
-    <main
-      data-testid="incentive-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: cssColor(theme.roles.incentiveBackground),
-      }}
+    <ProgramPage
+      title={texts.incentive}
+      backLabel={texts.back}
+      background={theme.roles.incentiveBackground}
+      loading={state instanceof IncentiveLoading}
+      testId="incentive-screen"
     >
-      <CommonAppBarLayout title={texts.incentive} backLabel={texts.back} />
-      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
-    </main>
+      {body}
+    </ProgramPage>
   );
 }
 

@@ -1,48 +1,29 @@
 // The incentive levels of the day the incentive screen shows, each with its progress.
-import type { ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { localizedCurrencyAmount } from '../../../common/formatting';
 import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { useBloc, useBlocState } from '../../../core/bloc';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
-import { Spinner } from '../../../widgets/common_button';
 import { IncentiveBloc, IncentiveLoaded, IncentiveLoading } from './incentive_bloc';
 import type { IncentiveModel, Level } from './incentive_model';
 import { centred, StripedProgressBar, useZoneCurrency } from './incentive_parts';
 import { IncentiveTexts } from './incentive_texts';
 import { progressOf } from './incentive_view';
+import { ProgramPage } from '../program_page';
 
 export function ViewAllTask() {
   const state = useBlocState(useBloc(IncentiveBloc));
-  const theme = useAppTheme();
   const texts = useTexts(IncentiveTexts);
-  let body: ReactNode = null;
-  if (state instanceof IncentiveLoading) {
-    body = (
-      <div style={centred}>
-        <Spinner size={36} strokeWidth={4} color={theme.contrastColor} />
-      </div>
-    );
-  } else if (state instanceof IncentiveLoaded) {
-    body = <TaskList incentive={state.incentive} />;
-  }
   return (
-    <main
-      data-testid="incentive-tasks-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: cssColor(theme.surface),
-      }}
+    <ProgramPage
+      title={texts.incentiveTask}
+      backLabel={texts.back}
+      loading={state instanceof IncentiveLoading}
+      testId="incentive-tasks-screen"
     >
-      <CommonAppBarLayout title={texts.incentiveTask} backLabel={texts.back} />
-      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
-    </main>
+      {state instanceof IncentiveLoaded ? <TaskList incentive={state.incentive} /> : null}
+    </ProgramPage>
   );
 }
 

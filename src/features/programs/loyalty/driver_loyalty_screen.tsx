@@ -9,8 +9,7 @@ import { apiEndpoints } from '../../../core/network/api_endpoints';
 import { ApiType, apiServices } from '../../../core/network/api_services';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
-import { CommonButton, Spinner } from '../../../widgets/common_button';
+import { CommonButton } from '../../../widgets/common_button';
 import { CheckIcon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { BadgeIcon, CloudOffIcon, GiftIcon, LockIcon, VerifiedIcon } from '../program_icons';
@@ -21,6 +20,7 @@ import {
   type LoyaltyReward,
   type LoyaltyTier,
 } from './loyalty_programme';
+import { ProgramPage } from '../program_page';
 
 export const LoyaltyTexts = defineTexts({
   en: {
@@ -119,13 +119,9 @@ export function DriverLoyaltyScreen() {
     };
   }, [load]);
 
-  let body: ReactNode;
+  let body: ReactNode = null;
   if (view.loading) {
-    body = (
-      <div style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={36} strokeWidth={4} color={theme.primary} />
-      </div>
-    );
+    // The frame shows its spinner.
   } else if (view.error !== null) {
     body = (
       <MessageView
@@ -155,20 +151,9 @@ export function DriverLoyaltyScreen() {
   }
 
   return (
-    <main
-      data-testid="loyalty-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: cssColor(theme.surface),
-      }}
-    >
-      <CommonAppBarLayout title={texts.title} backLabel={texts.back} />
-      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
-    </main>
+    <ProgramPage title={texts.title} backLabel={texts.back} loading={view.loading} testId="loyalty-screen">
+      {body}
+    </ProgramPage>
   );
 }
 

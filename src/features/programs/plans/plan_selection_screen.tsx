@@ -11,7 +11,6 @@ import { apiServices } from '../../../core/network/api_services';
 import { webAddress } from '../../../core/utils/web_address';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { showDialog, useDialogTitleId } from '../../../routes/navigator';
-import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
 import { CommonToast } from '../../../widgets/common_toast';
 import { CheckIcon } from '../../../widgets/icons';
@@ -32,6 +31,7 @@ import {
 } from './plan_bloc';
 import { formatPlanAmount, type PlanModel } from './plan_model';
 import { PARTNERS_NOT_OPENED, PLAN_PURCHASED, PlanTexts, PURCHASE_NOT_DONE } from './plan_texts';
+import { ProgramPage } from '../program_page';
 
 /** The service's wallet top-up partners page, on the host of the REST base. */
 export function partnersAddress(apiBase: string = apiServices.apiBase): string | null {
@@ -67,7 +67,6 @@ function PlanSelectionBody() {
   const bloc = useBloc(PlanBloc);
   const home = useBloc(HomeBloc);
   const state = useBlocState(bloc);
-  const theme = useAppTheme();
   const texts = useTexts(PlanTexts);
   const language = useTextLanguage();
 
@@ -90,13 +89,7 @@ function PlanSelectionBody() {
   }, [state, home]);
 
   let body: ReactNode;
-  if (state.status === PlanStatus.loading) {
-    body = (
-      <div style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={36} strokeWidth={4} color={theme.contrastColor} />
-      </div>
-    );
-  } else if (state.status === PlanStatus.error) {
+  if (state.status === PlanStatus.error) {
     body = (
       <LoadFailurePanel
         title={state.errorMessage === null ? texts.somethingWrong : messageIn(state.errorMessage, language)}
@@ -110,30 +103,14 @@ function PlanSelectionBody() {
   }
 
   return (
-    <main
-      data-testid="plan-screen"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        backgroundColor: cssColor(theme.surface),
-      }}
+    <ProgramPage
+      title={texts.planDetails}
+      backLabel={texts.back}
+      loading={state.status === PlanStatus.loading}
+      testId="plan-screen"
     >
-      <CommonAppBarLayout title={texts.planDetails} backLabel={texts.back} />
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          flex: '1 1 auto',
-          minHeight: 0,
-        }}
-      >
-        {body}
-      </div>
-    </main>
+      {body}
+    </ProgramPage>
   );
 }
 
