@@ -19,6 +19,7 @@ import { accountProfileModule } from './account_profile';
 import { walletModule } from './wallet';
 import { rentalVehiclesModule } from './rental_vehicles';
 import { dashboardModule } from './dashboard';
+import { programsModule } from './programs';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -42,4 +43,5 @@ export const modules: DevModule[] = [
   walletModule,
   rentalVehiclesModule,
   dashboardModule,
+  programsModule,
 ];

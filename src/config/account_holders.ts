@@ -38,6 +38,7 @@ import { FleetVehicleBloc } from '../features/fleet/vehicles/fleet_vehicle_bloc'
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
+import { IncentiveBloc } from '../features/programs/incentives/incentive_bloc';
 import {
   setActiveRideDetailSource,
   type ActiveRideDetailReading,
@@ -86,7 +87,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: DriverBloc }, // 29
   { type: FleetWalletBloc }, // 30
   // 31 ReferralBloc
-  // 32 IncentiveBloc
+  { type: IncentiveBloc }, // 32
 ];
 
 let installed = new WeakSet<BlocRegistry>();

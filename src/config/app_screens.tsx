@@ -173,4 +173,24 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/fleet/drivers/add_driver_screen'),
     (m) => m.AddDriverScreen,
   ),
+  incentiveScreen: accountScreen(
+    () => import('../features/programs/incentives/incentive_screen'),
+    (m) => m.IncentiveScreen,
+  ),
+  viewAllTask: accountScreen(
+    () => import('../features/programs/incentives/view_all_task'),
+    (m) => m.ViewAllTask,
+  ),
+  driverLoyaltyScreen: accountScreen(
+    () => import('../features/programs/loyalty/driver_loyalty_screen'),
+    (m) => m.DriverLoyaltyScreen,
+  ),
+  planSelectionScreen: accountScreen(
+    () => import('../features/programs/plans/plan_selection_screen'),
+    (m) => m.PlanSelectionScreen,
+  ),
+  planDetailsScreen: accountScreen(
+    () => import('../features/programs/plans/plan_selection_screen'),
+    (m) => m.PlanSelectionScreen,
+  ),
 };

@@ -156,7 +156,7 @@ export const routeTable = {
   emptyNotificationScreen: route('/emptyNotificationScreen', noArgument, noScreenYet),
   totalEarning: route('/totalEarning', noArgument, fromFeatures),
   // The same screen as planSelectionScreen.
-  planDetailsScreen: route('/planDetailsScreen', noArgument, noScreenYet),
+  planDetailsScreen: route('/planDetailsScreen', noArgument, fromFeatures),
   rideCompletionScreen: route(
     '/RideCompletionScreen',
     mapOf<{ readonly rideId: Id }>({ rideId: required(isId) }),
@@ -202,15 +202,15 @@ export const routeTable = {
   ),
   // With a sign-in holder of its own, not the app-wide one.
   addCompanyDetailsScreen: route('/addCompanyDetailsScreen', noArgument, fromFeatures),
-  planSelectionScreen: route('/planSelectionScreen', noArgument, noScreenYet),
+  planSelectionScreen: route('/planSelectionScreen', noArgument, fromFeatures),
   fleetWalletScreen: route('/fleetWalletScreen', noArgument, fromFeatures),
   viewCompanyDetailsScreen: route('/viewCompanyDetailsScreen', noArgument, fromFeatures),
   dashboardScreen: route('/dashboardScreen', isInteger, fromFeatures),
-  driverLoyaltyScreen: route('/driverLoyaltyScreen', noArgument, noScreenYet),
-  incentiveScreen: route('/incentiveScreen', noArgument, noScreenYet),
+  driverLoyaltyScreen: route('/driverLoyaltyScreen', noArgument, fromFeatures),
+  incentiveScreen: route('/incentiveScreen', noArgument, fromFeatures),
   referralCodeScreen: route('/referralCodeScreen', noArgument, noScreenYet),
   allReferralList: route('/allReferralList', noArgument, noScreenYet),
-  viewAllTask: route('/viewAllTask', noArgument, noScreenYet),
+  viewAllTask: route('/viewAllTask', noArgument, fromFeatures),
   myRidesScreen: route('/myRidesScreen', orNone(isInteger), fromFeatures),
   findDriverDetailsScreen: route('/findDriverDetailsScreen', noArgument, fromFeatures),
   supportTicketScreen: route('/supportTicketScreen', noArgument, fromFeatures),

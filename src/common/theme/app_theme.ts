@@ -72,18 +72,27 @@ const ROLES = {
   uploadHint: [0xff5f6b78, 0xff808b97],
   authAccent: [0xff37b878, 0xff37b878],
   onAuthAccent: [0xff062d1a, 0xff062d1a],
-  tapRipple: [[0x9e9e9e, 0.45], [0x9e9e9e, 0.45]],
+  tapRipple: [
+    [0x9e9e9e, 0.45],
+    [0x9e9e9e, 0.45],
+  ],
   googleButtonBackground: [0xffffffff, 0xffffffff],
   googleButtonBorder: [0xffdadce0, 0xffdadce0],
   googleButtonText: [0xff1f1f1f, 0xff1f1f1f],
   // chat and the media viewer
   chatTimeOnDark: [0xff9a9ea5, 0xff9a9ea5],
   chatTimeOnLight: [0xff5f636a, 0xff5f636a],
-  bubbleShadow: [[0x000000, 0.05], [0x000000, 0.05]],
+  bubbleShadow: [
+    [0x000000, 0.05],
+    [0x000000, 0.05],
+  ],
   pictureLoading: [0xff8f8f8f, 0xff8f8f8f],
   mediaBackdrop: [0xff000000, 0xff000000],
   mediaForeground: [0xffffffff, 0xffffffff],
-  mediaCaption: [[0xffffff, 0.7], [0xffffff, 0.7]],
+  mediaCaption: [
+    [0xffffff, 0.7],
+    [0xffffff, 0.7],
+  ],
   // driving: the toggle, the home map, sheets, route lines and markers
   onlineGreen: [0xff2f8f5b, 0xff2f8f5b],
   onOnlineGreen: [0xff04150c, 0xff04150c],
@@ -92,13 +101,28 @@ const ROLES = {
   sosRed: [0xffe45454, 0xffe45454],
   mapGreen: [0xff2f8f5b, 0xff67d69b],
   mapDisc: [0xffffffff, 0xff26332e],
-  mapDiscBorder: [[0x000000, 0.08], [0xffffff, 0.12]],
-  mapDiscShadow: [[0x000000, 0.22], [0x000000, 0.22]],
-  mapButtonShadow: [[0x000000, 0.2], [0x000000, 0.2]],
+  mapDiscBorder: [
+    [0x000000, 0.08],
+    [0xffffff, 0.12],
+  ],
+  mapDiscShadow: [
+    [0x000000, 0.22],
+    [0x000000, 0.22],
+  ],
+  mapButtonShadow: [
+    [0x000000, 0.2],
+    [0x000000, 0.2],
+  ],
   followOff: [0xff9e9e9e, 0xff9e9e9e],
   offlineDescription: [0xff6b6f75, 0xff797d83],
-  sheetBarrier: [[0x000000, 0.34], [0x000000, 0.34]],
-  sheetShadow: [[0x000000, 0.18], [0x000000, 0.18]],
+  sheetBarrier: [
+    [0x000000, 0.34],
+    [0x000000, 0.34],
+  ],
+  sheetShadow: [
+    [0x000000, 0.18],
+    [0x000000, 0.18],
+  ],
   sheetHandle: [0xffc9cdd2, 0xffc9cdd2],
   sheetHandleStrong: [0xffb8bcc2, 0xffb8bcc2],
   peakZone: [0xffff9800, 0xffff9800],
@@ -129,14 +153,23 @@ const ROLES = {
   historyError: [0xffc0262d, 0xffff6b6b],
   historyHint: [0xff5f6874, 0xff808b97],
   onCallButton: [0xffffffff, 0xffffffff],
-  pictureScrim: [[0x000000, 0.42], [0x000000, 0.42]],
+  pictureScrim: [
+    [0x000000, 0.42],
+    [0x000000, 0.42],
+  ],
   floatingButton: [0xffffffff, 0xff1f1f1f],
-  floatingButtonShadow: [[0x000000, 0.16], [0x000000, 0.16]],
+  floatingButtonShadow: [
+    [0x000000, 0.16],
+    [0x000000, 0.16],
+  ],
   // the tab bar
   highlightGreen: [0xff267f50, 0xff267f50],
   barIdle: [0xff68716e, [0xffffff, 0.62]],
   bottomBarBackground: [0xffffffff, 0xff1f1f1f],
-  bottomBarShadow: [[0x171c26, 0.12], [0x000000, 0.5]],
+  bottomBarShadow: [
+    [0x171c26, 0.12],
+    [0x000000, 0.5],
+  ],
   // support tickets
   ticketGreen: [0xff199b61, 0xff199b61],
   ticketGreenStrong: [0xff137a4c, 0xff137a4c],
@@ -144,9 +177,15 @@ const ROLES = {
   ticketRedText: [0xffc62828, 0xffff4b4b],
   // fleet wallet
   walletCard: [0xff147a3c, 0xff147a3c],
-  walletCardScrim: [[0x000000, 0.35], [0x000000, 0.35]],
+  walletCardScrim: [
+    [0x000000, 0.35],
+    [0x000000, 0.35],
+  ],
   walletCardText: [0xffffffff, 0xffffffff],
-  walletCardButton: [[0xffffff, 0.18], [0xffffff, 0.18]],
+  walletCardButton: [
+    [0xffffff, 0.18],
+    [0xffffff, 0.18],
+  ],
   walletIn: [0xff2e7d32, 0xff4caf50],
   walletOut: [0xffc62828, 0xffff4b4b],
   walletTabOn: [0xff030712, 0xffffffff],
@@ -164,8 +203,14 @@ const ROLES = {
   normalChipFill: [0xffe8f5e9, 0xffe8f5e9],
   normalChipText: [0xff2e7d32, 0xff2e7d32],
   ticketHeaderFill: [0xffeaf7f0, 0xff17231d],
-  ticketCardShadow: [[0x000000, 0.04], [0x000000, 0.14]],
-  raisedShadow: [[0x000000, 0.2], [0x000000, 0.2]],
+  ticketCardShadow: [
+    [0x000000, 0.04],
+    [0x000000, 0.14],
+  ],
+  raisedShadow: [
+    [0x000000, 0.2],
+    [0x000000, 0.2],
+  ],
   pullIndicator: [0xffffffff, 0xffffffff],
   pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
   mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
@@ -183,29 +228,67 @@ const ROLES = {
   settingToggleOn: [0xff000000, 0xff000000],
   settingToggleOff: [0xffe5e7eb, 0xffe5e7eb],
   settingKnobOff: [0xff6b7280, 0xff6b7280],
+  pullIndicatorShadow: [
+    [0x000000, 0.3],
+    [0x000000, 0.3],
+  ],
+  mediaCloseBackdrop: [
+    [0x000000, 0.7],
+    [0x000000, 0.7],
+  ],
   // widgets
-  menuShadow: [[0x000000, 0.1], [0x000000, 0.1]],
-  menuDivider: [[0xefefef, 0.1], [0xefefef, 0.1]],
-  pillShadow: [[0x000000, 0.03], [0x000000, 0.03]],
+  menuShadow: [
+    [0x000000, 0.1],
+    [0x000000, 0.1],
+  ],
+  menuDivider: [
+    [0xefefef, 0.1],
+    [0xefefef, 0.1],
+  ],
+  pillShadow: [
+    [0x000000, 0.03],
+    [0x000000, 0.03],
+  ],
   snackBarBackground: [0xff323232, 0xff323232],
   snackBarText: [0xffffffff, 0xffffffff],
-  snackBarShadow: [[0x000000, 0.25], [0x000000, 0.25]],
-  toastShadowSoft: [[0x000000, 0.08], [0x000000, 0.08]],
-  toastShadowKey: [[0x000000, 0.2], [0x000000, 0.2]],
-  toastShadowPenumbra: [[0x000000, 0.14], [0x000000, 0.14]],
-  toastShadowAmbient: [[0x000000, 0.12], [0x000000, 0.12]],
+  snackBarShadow: [
+    [0x000000, 0.25],
+    [0x000000, 0.25],
+  ],
+  toastShadowSoft: [
+    [0x000000, 0.08],
+    [0x000000, 0.08],
+  ],
+  toastShadowKey: [
+    [0x000000, 0.2],
+    [0x000000, 0.2],
+  ],
+  toastShadowPenumbra: [
+    [0x000000, 0.14],
+    [0x000000, 0.14],
+  ],
+  toastShadowAmbient: [
+    [0x000000, 0.12],
+    [0x000000, 0.12],
+  ],
   switchThumbOn: [0xffffffff, 0xffffffff],
   flagPlaceholder: [0x338f8f8f, 0x338f8f8f],
   ratingCount: [0xff797d83, [0xffffff, 0.5]],
   dottedLine: [0xff797d83, 0xff797d83],
   paidRed: [0xffff4b4b, 0xffff4b4b],
-  barrier: [[0x000000, 0.5], [0x000000, 0.5]],
+  barrier: [
+    [0x000000, 0.5],
+    [0x000000, 0.5],
+  ],
   // the map widget
   mapBackground: [0xffedebe6, 0xffedebe6],
   mapInfoBackground: [0xffffffff, 0xffffffff],
   mapInfoText: [0xff171c26, 0xff171c26],
   mapInfoMuted: [0xff4a4f57, 0xff4a4f57],
-  mapInfoShadow: [[0x000000, 0.25], [0x000000, 0.25]],
+  mapInfoShadow: [
+    [0x000000, 0.25],
+    [0x000000, 0.25],
+  ],
   // document review states
   documentApproved: [0xff1b7a43, 0xff4cc38a],
   documentPending: [0xffa24b00, 0xffffa94d],
@@ -219,6 +302,17 @@ const ROLES = {
   walletIncoming: [0xff1b7f4c, 0xff35b875],
   walletOutgoing: [0xffc0303a, 0xffe05a62],
   walletOnCard: [0xffffffff, 0xffffffff],
+  // driver programs: incentives, loyalty tiers, subscription plans
+  programAccent: [0xff1f7a4d, 0xff4cc38a],
+  programFill: [0xff267f50, 0xff267f50],
+  incentiveBackground: [0xfff7f9f8, 0xff101412],
+  statCard: [0xffffffff, 0xff1b231f],
+  statCardBorder: [0xffe1e7e3, 0xff34413b],
+  ridesAccent: [0xff2b6fa8, 0xff47a1e5],
+  earnedAccent: [0xffb8452a, 0xffff8367],
+  taskTrack: [0xffeeeeee, [0xeeeeee, 0.2]],
+  loyaltyGreen: [0xff15945f, 0xff15945f],
+  planFill: [0xff137a4c, 0xff137a4c],
 } as const satisfies Record<string, readonly [Shade, Shade]>;
 
 export type AppThemeRoleName = keyof typeof ROLES;
