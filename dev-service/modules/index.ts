@@ -15,6 +15,7 @@ import { fleetWalletModule } from './fleet_wallet';
 import { fleetVehiclesModule } from './fleet_vehicles';
 import { documentsModule } from './documents';
 import { accountProfileModule } from './account_profile';
+import { programsReferralsModule } from './programs_referrals';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -34,4 +35,5 @@ export const modules: DevModule[] = [
   fleetVehiclesModule,
   documentsModule,
   accountProfileModule,
+  programsReferralsModule,
 ];

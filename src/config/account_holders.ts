@@ -31,6 +31,8 @@ import { FetchFleetSelfData } from '../features/fleet/fleet_home_event';
 import { accountRefresh } from '../features/account/account_refresh';
 import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
+import { NotificationBloc } from '../features/programs/notifications/notification_bloc';
+import { ReferralBloc } from '../features/programs/referrals/referral_bloc';
 import {
   setActiveRideDetailSource,
   type ActiveRideDetailReading,
@@ -55,7 +57,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: SaveLocationBloc }, // 13
   // 14 MyWalletBloc
   { type: RideDetailsBloc }, // 15
-  // 16 NotificationBloc
+  { type: NotificationBloc }, // 16
   { type: SupportTicketDetailBloc }, // 17
   { type: SupportTicketBloc }, // 18
   { type: BottomBarBloc }, // 19
@@ -70,7 +72,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   // 28 FleetVehicleBloc
   // 29 DriverBloc
   { type: FleetWalletBloc }, // 30
-  // 31 ReferralBloc
+  { type: ReferralBloc }, // 31
   // 32 IncentiveBloc
 ];
 

@@ -116,4 +116,20 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/fleet/company/view_company_details_screen'),
     (m) => m.ViewCompanyDetailsScreen,
   ),
+  referralCodeScreen: accountScreen(
+    () => import('../features/programs/referrals/referral_code_screen'),
+    (m) => m.ReferralCodeScreen,
+  ),
+  allReferralList: accountScreen(
+    () => import('../features/programs/referrals/all_referral_list'),
+    (m) => m.AllReferralList,
+  ),
+  notificationScreen: accountScreen(
+    () => import('../features/programs/notifications/notification_screen'),
+    (m) => m.NotificationScreen,
+  ),
+  emptyNotificationScreen: accountScreen(
+    () => import('../features/programs/notifications/notification_screen'),
+    (m) => m.EmptyNotification,
+  ),
 };
