@@ -56,12 +56,14 @@ function NotificationContent() {
     return (
       <Frame testId="notification-screen">
         <CommonAppBarLayout title={texts.notifications} backLabel={texts.back} />
-        <LoadFailurePanel
-          title={texts.loadFailed}
-          retryText={texts.retry}
-          onRetry={() => bloc.add(new LoadNotificationsRequested(false))}
-          testId="notification-error"
-        />
+        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+          <LoadFailurePanel
+            title={texts.loadFailed}
+            retryText={texts.retry}
+            onRetry={() => bloc.add(new LoadNotificationsRequested(false))}
+            testId="notification-error"
+          />
+        </div>
       </Frame>
     );
   }

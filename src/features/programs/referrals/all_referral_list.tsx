@@ -62,7 +62,16 @@ export function AllReferralList() {
               testId="referral-list-error"
             />
           )}
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 12 }}>
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              display: 'grid',
+              gridTemplateColumns: 'minmax(0, 1fr)',
+              gap: 12,
+            }}
+          >
             {state.referrals.map((referral, at) => (
               <ReferralRow key={`${String(referral.id)}-${at}`} referral={referral} />
             ))}

@@ -196,15 +196,31 @@ export function ReferralCodeScreen() {
             flexDirection: 'column',
             alignItems: 'flex-start',
             gap: 8,
-            backgroundImage: `url("${assetUrl(imageAssets.referralCodeBanner2)}")`,
-            backgroundSize: 'cover',
+            // The picture is light in both palettes.
+            color: cssColor(theme.roles.mapInfoText),
           }}
         >
-          <h2 style={{ ...AppCss.lexendSemiBold16, margin: 0 }}>{texts.seeReferrals}</h2>
-          <p style={{ ...AppCss.lexendRegular13, margin: 0, whiteSpace: 'pre-line', lineHeight: 1.5 }}>
+          <img
+            src={assetUrl(imageAssets.referralCodeBanner2)}
+            alt=""
+            className="w-mirror-rtl"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+          <h2 style={{ ...AppCss.lexendSemiBold16, margin: 0, position: 'relative' }}>
+            {texts.seeReferrals}
+          </h2>
+          <p
+            style={{
+              ...AppCss.lexendRegular13,
+              margin: 0,
+              whiteSpace: 'pre-line',
+              lineHeight: 1.5,
+              position: 'relative',
+            }}
+          >
             {texts.seeReferralsText}
           </p>
-          <div style={{ width: 110 }}>
+          <div style={{ width: 110, position: 'relative' }}>
             <CommonButton
               text={texts.viewAll}
               height={36}
