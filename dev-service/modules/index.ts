@@ -20,6 +20,7 @@ import { walletModule } from './wallet';
 import { rentalVehiclesModule } from './rental_vehicles';
 import { dashboardModule } from './dashboard';
 import { programsModule } from './programs';
+import { programsReferralsModule } from './programs_referrals';
 
 // Every module of the local service, in order; each area adds its own import and entry.
 export const modules: DevModule[] = [
@@ -44,4 +45,5 @@ export const modules: DevModule[] = [
   rentalVehiclesModule,
   dashboardModule,
   programsModule,
+  programsReferralsModule,
 ];

@@ -39,6 +39,8 @@ import { FleetWalletBloc } from '../features/fleet/wallet/fleet_wallet_bloc';
 import { DashboardBloc } from '../features/earnings/dashboard_bloc';
 import { OfferBloc } from '../features/programs/offer_bloc';
 import { IncentiveBloc } from '../features/programs/incentives/incentive_bloc';
+import { NotificationBloc } from '../features/programs/notifications/notification_bloc';
+import { ReferralBloc } from '../features/programs/referrals/referral_bloc';
 import {
   setActiveRideDetailSource,
   type ActiveRideDetailReading,
@@ -71,7 +73,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: SaveLocationBloc }, // 13
   { type: MyWalletBloc }, // 14
   { type: RideDetailsBloc }, // 15
-  // 16 NotificationBloc
+  { type: NotificationBloc }, // 16
   { type: SupportTicketDetailBloc }, // 17
   { type: SupportTicketBloc }, // 18
   { type: BottomBarBloc }, // 19
@@ -86,7 +88,7 @@ export const accountHolders: readonly BlocCreation<AnyBloc>[] = [
   { type: FleetVehicleBloc }, // 28
   { type: DriverBloc }, // 29
   { type: FleetWalletBloc }, // 30
-  // 31 ReferralBloc
+  { type: ReferralBloc }, // 31
   { type: IncentiveBloc }, // 32
 ];
 

@@ -193,4 +193,20 @@ export const featureScreens: FeatureScreens = {
     () => import('../features/programs/plans/plan_selection_screen'),
     (m) => m.PlanSelectionScreen,
   ),
+  referralCodeScreen: accountScreen(
+    () => import('../features/programs/referrals/referral_code_screen'),
+    (m) => m.ReferralCodeScreen,
+  ),
+  allReferralList: accountScreen(
+    () => import('../features/programs/referrals/all_referral_list'),
+    (m) => m.AllReferralList,
+  ),
+  notificationScreen: accountScreen(
+    () => import('../features/programs/notifications/notification_screen'),
+    (m) => m.NotificationScreen,
+  ),
+  emptyNotificationScreen: accountScreen(
+    () => import('../features/programs/notifications/notification_screen'),
+    (m) => m.EmptyNotification,
+  ),
 };

@@ -32,10 +32,8 @@ describe('the route table', () => {
     const given = Object.fromEntries(fromFeatures.map((key) => [key, screen])) as FeatureScreens;
     // @ts-expect-error a route of the features without its screen
     const missing: FeatureScreens = { ...given, signInScreen: undefined };
-    // @ts-expect-error a screen for a route whose screen is still to come
-    const extra: FeatureScreens = { ...given, viewAllTask: screen };
     // @ts-expect-error the no-internet screen is the table's own
     const own: FeatureRouteKey = 'noInternet';
-    expect([missing, extra, own]).toHaveLength(3);
+    expect([missing, own]).toHaveLength(2);
   });
 });

@@ -212,8 +212,14 @@ const ROLES = {
     [0x000000, 0.2],
   ],
   pullIndicator: [0xffffffff, 0xffffffff],
-  pullIndicatorShadow: [[0x000000, 0.3], [0x000000, 0.3]],
-  mediaCloseBackdrop: [[0x000000, 0.7], [0x000000, 0.7]],
+  pullIndicatorShadow: [
+    [0x000000, 0.3],
+    [0x000000, 0.3],
+  ],
+  mediaCloseBackdrop: [
+    [0x000000, 0.7],
+    [0x000000, 0.7],
+  ],
   // the settings tab: the alert zone, the subscription cards and the app settings' switch
   alertZoneRed: [0xffff4b4b, 0xffff4b4b],
   // The alert zone's labels: on the light card the red is a shade darker, so it reads (4.5:1).
@@ -228,14 +234,6 @@ const ROLES = {
   settingToggleOn: [0xff000000, 0xff000000],
   settingToggleOff: [0xffe5e7eb, 0xffe5e7eb],
   settingKnobOff: [0xff6b7280, 0xff6b7280],
-  pullIndicatorShadow: [
-    [0x000000, 0.3],
-    [0x000000, 0.3],
-  ],
-  mediaCloseBackdrop: [
-    [0x000000, 0.7],
-    [0x000000, 0.7],
-  ],
   // widgets
   menuShadow: [
     [0x000000, 0.1],
