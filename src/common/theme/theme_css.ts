@@ -107,9 +107,11 @@ export function applyThemeToDocument(theme: AppTheme, root: HTMLElement = docume
   const vars = themeCssVariables(theme, data);
   const names = Object.keys(vars);
   registerProperties(names);
-  root.style.transition = reducedMotion()
-    ? ''
-    : names.map((name) => `${name} ${THEME_TRANSITION_MS}ms linear`).join(', ');
+  // The longhands: one list of names, rather than a shorthand that repeats the time and curve for each.
+  const motion = !reducedMotion();
+  root.style.transitionProperty = motion ? names.join(', ') : '';
+  root.style.transitionDuration = motion ? `${THEME_TRANSITION_MS}ms` : '';
+  root.style.transitionTimingFunction = motion ? 'linear' : '';
   for (const name of names) root.style.setProperty(name, vars[name]);
   root.style.colorScheme = data.brightness;
   root.dataset.theme = data.brightness;

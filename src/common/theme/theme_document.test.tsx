@@ -38,7 +38,8 @@ describe('applyThemeToDocument', () => {
     expect(variable('--scheme-on-surface')).toBe('#171c26');
     expect(variable('--selection-background')).toBe('rgba(47, 143, 91, 0.3)');
     expect(root.dataset.theme).toBe('light');
-    expect(root.style.transition).toContain('--theme-surface 200ms');
+    expect(root.style.transitionProperty).toContain('--theme-surface');
+    expect(root.style.transitionDuration).toBe('200ms');
   });
 
   it('updates the page colour of the browser bar', () => {
