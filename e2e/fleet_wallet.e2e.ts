@@ -96,6 +96,29 @@ describe('the fleet wallet', () => {
     await stillShot(page, FOLDER, '04-wallet-light-en');
   });
 
+  it('withdraws to the primary method the manager has just set in the payout account', async () => {
+    const { page } = await openAsManager('/bankDetailsScreen');
+    await switchToEnglishLight(page);
+    const payout = top(page).getByTestId('bank-details-screen');
+    await payout.getByRole('textbox', { name: 'Account Number' }).fill('12345678901');
+    await payout.getByRole('tab', { name: 'PayPal ID' }).click();
+    await payout.getByRole('switch').click();
+    await payout.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('Bank details updated successfully');
+    await page.getByTestId('bank-details-screen').waitFor({ state: 'detached', timeout: 5000 });
+
+    await page.evaluate(() => window.__mirvoTest!.pushNamed!('/fleetWalletScreen'));
+    const screen = top(page);
+    await screen.getByTestId('fleet-wallet-card').first().waitFor();
+    await screen.getByTestId('fleet-wallet-withdraw').click();
+    const sheet = page.getByTestId('fleet-withdraw-sheet');
+    await sheet.getByTestId('fleet-withdraw-amount').fill('100');
+    await sheet.getByTestId('fleet-withdraw-submit').click();
+    await expect.poll(() => toast(page).textContent()).toBe('Withdrawal request submitted successfully');
+    const pending = (await stored()).withdraw_requests.filter((r) => r.status === 'pending');
+    expect(pending).toEqual([expect.objectContaining({ amount: '100.00', payment_type: 'paypal' })]);
+  });
+
   it('shows the company details, and a failed read with its retry', async () => {
     const { page } = await openAsManager('/viewCompanyDetailsScreen', () =>
       control('auth/failures', { json: { path: 'driver/self', status: 500, times: 1 } }),
