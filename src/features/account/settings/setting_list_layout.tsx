@@ -17,11 +17,6 @@ import type { DriverSelfModel } from '../../auth/models/driver_self_model';
 import type { SettingModel } from '../../auth/models/setting_model';
 import { accountRole, isFleetManager } from '../account_role';
 import { SettingBloc, SettingsOptionTapped } from './setting_bloc';
-import {
-  FetchReferralListEvent,
-  FetchReferralSettingsEvent,
-  ReferralBloc,
-} from '../../programs/referrals/referral_bloc';
 
 export const TAP_INTERVAL_MS = 500;
 
@@ -58,12 +53,6 @@ export function SettingListLayout({ selfModel = null, settingData = null }: Sett
   guard.current ??= new TapGuard();
   const role = accountRole();
   useEffect(() => debugLog(`=========setting role ${role}`));
-  // The referral screens the menu leads to read what is loaded here.
-  const referrals = useBloc(ReferralBloc);
-  useEffect(() => {
-    referrals.add(new FetchReferralListEvent());
-    referrals.add(new FetchReferralSettingsEvent());
-  }, [referrals]);
 
   const sections = menuFor(selfModel, settingData);
   const alertZoneTitle = translation.alertZone ?? 'alertZone';
