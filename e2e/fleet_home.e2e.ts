@@ -94,6 +94,9 @@ describe("a fleet manager's live fleet", () => {
     await fleetMove({ managerId: 202 });
     await expect.poll(async () => liveIds(await reading(page))).toEqual(['221']);
     expect((await reading(page)).manager?.name).toBe('Huda Fleet Co.');
+    // The settings header is the manager's own record.
+    await page.getByTestId('shell-tab-bar').getByRole('tab').nth(3).click();
+    await expect.poll(() => page.getByTestId('settings-name').textContent()).toBe('Huda Fleet Co.');
 
     await switchToEnglishLight(page);
     await expectAccessible(page, "a fleet manager's home shell, English, light");
