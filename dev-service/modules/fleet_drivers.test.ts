@@ -149,7 +149,11 @@ describe('the fleet drivers service', () => {
     await expect.poll(() => toasts.at(-1)).toBe('ok: Driver updated successfully');
     const arrived = (await state('fleet-drivers/arrived')) as { files: { field: string }[] }[];
     expect(arrived.at(-1)?.files).toEqual([]);
-    const stored = (await state('fleet-drivers/state')) as { id: number; name: string; documents: unknown[] }[];
+    const stored = (await state('fleet-drivers/state')) as {
+      id: number;
+      name: string;
+      documents: unknown[];
+    }[];
     expect(stored.filter((d) => d.id === 101)).toEqual([expect.objectContaining({ name: 'Omar H.' })]);
     expect(stored.find((d) => d.id === 101)?.documents).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { faultSwitch } from '../account/fault_switch';
 import type { DevContext, DevModule, DevReply, DevRequest, Route } from '../types';
 import { accounts, object, type Row } from '../account/accounts';
 import {
@@ -37,15 +38,13 @@ import { serviceTime } from './chat';
 //   GET  arrived              the forms the app sent, passwords masked, with their files
 
 const KEY = 'fleet_drivers';
-const FAIL_KEY = 'fleet_driver_failures';
-const ARRIVED_KEY = 'fleet_driver_forms';
 type What = 'list' | 'create' | 'update' | 'delete';
-type Mode = 'refuse' | 'error' | 'slow' | 'lost';
-interface Failure {
-  mode: Mode;
-  message: string;
-  delayMs: number;
-}
+const faults = faultSwitch<What>({
+  key: 'fleet_driver_failures',
+  whats: ['list', 'create', 'update', 'delete'],
+  message: 'The fleet service is busy.',
+});
+const ARRIVED_KEY = 'fleet_driver_forms';
 
 function driversOf(ctx: DevContext, managerId: string): Row[] {
   const all = object(ctx.store.get(KEY)) ?? {};
@@ -54,37 +53,12 @@ function driversOf(ctx: DevContext, managerId: string): Row[] {
   return all[managerId] as Row[];
 }
 
-function failures(ctx: DevContext): Partial<Record<What, Failure>> {
-  const stored = object(ctx.store.get(FAIL_KEY));
-  if (stored) return stored as Partial<Record<What, Failure>>;
-  const fresh: Partial<Record<What, Failure>> = {};
-  ctx.store.set(FAIL_KEY, fresh);
-  return fresh;
-}
-
-function underFailure(ctx: DevContext, what: What, res: ServerResponse, act: () => DevReply): DevReply {
-  const failure = failures(ctx)[what];
-  if (!failure) return act();
-  switch (failure.mode) {
-    case 'refuse':
-      return { json: { success: false, message: failure.message, data: null } };
-    case 'error':
-      return ctx.fail(500, 'Server Error');
-    case 'slow':
-      return { delayMs: failure.delayMs, then: act() };
-    case 'lost':
-      act();
-      res.destroy();
-      return { handled: true };
-  }
-}
-
 const host = (req: DevRequest) => (typeof req.headers.host === 'string' ? req.headers.host : undefined);
 
 function list(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const manager = fleetManagerOf(req, ctx);
   if (isRefusal(manager)) return manager;
-  return underFailure(ctx, 'list', res, () => {
+  return faults.reply(ctx, 'list', res, () => {
     const drivers = driversOf(ctx, manager.id).map((driver) => documentAddresses(driver, host(req)));
     return ctx.ok({ current_page: 1, data: drivers, per_page: 50, total: drivers.length }, 'Drivers');
   });
@@ -143,7 +117,7 @@ function save(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   if (!updating) checkRequired(ctx, uploads, 'driver', errors);
   remember(ctx, req, updating ? 'update' : 'create', fields);
   if (Object.keys(errors).length > 0) return refusal(ctx, errors);
-  return underFailure(ctx, updating ? 'update' : 'create', res, () => {
+  return faults.reply(ctx, updating ? 'update' : 'create', res, () => {
     const id = existing
       ? Number(existing.id)
       : Math.max(
@@ -192,34 +166,10 @@ function remove(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply
   const drivers = driversOf(ctx, manager.id);
   const at = drivers.findIndex((d) => String(d.id) === req.params.id);
   if (at < 0) return ctx.fail(404, 'Driver not found.');
-  return underFailure(ctx, 'delete', res, () => {
+  return faults.reply(ctx, 'delete', res, () => {
     drivers.splice(at, 1);
     return ctx.ok(null, 'Driver deleted successfully');
   });
-}
-
-const WHATS: readonly string[] = ['list', 'create', 'update', 'delete'];
-const MODES: readonly string[] = ['refuse', 'error', 'slow', 'lost'];
-
-function controlFail(req: DevRequest, ctx: DevContext): DevReply {
-  const body = object(req.body) ?? {};
-  if (typeof body.what !== 'string' || !WHATS.includes(body.what)) {
-    return ctx.fail(422, `what is one of ${WHATS.join(', ')}`);
-  }
-  const what = body.what as What;
-  if (body.mode === null || body.mode === undefined) {
-    delete failures(ctx)[what];
-    return ctx.ok({ what, mode: null });
-  }
-  if (typeof body.mode !== 'string' || !MODES.includes(body.mode)) {
-    return ctx.fail(422, `mode is one of ${MODES.join(', ')} or null`);
-  }
-  failures(ctx)[what] = {
-    mode: body.mode as Mode,
-    message: typeof body.message === 'string' ? body.message : 'The fleet service is busy.',
-    delayMs: typeof body.delayMs === 'number' && body.delayMs >= 0 ? body.delayMs : 1500,
-  };
-  return ctx.ok({ what, mode: body.mode });
 }
 
 const routes: Route[] = [
@@ -232,7 +182,7 @@ export const fleetDriversModule: DevModule = {
   name: 'fleet-drivers',
   routes,
   control: [
-    { method: 'POST', path: 'fail', handle: controlFail },
+    faults.control,
     {
       method: 'GET',
       path: 'state',
@@ -241,7 +191,7 @@ export const fleetDriversModule: DevModule = {
     { method: 'GET', path: 'arrived', handle: (_req, ctx) => ctx.ok(ctx.store.get(ARRIVED_KEY) ?? []) },
   ],
   reset: (ctx) => {
-    ctx.store.set(FAIL_KEY, {});
+    faults.reset(ctx);
     ctx.store.set(ARRIVED_KEY, []);
   },
 };

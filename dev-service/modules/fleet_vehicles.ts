@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { faultSwitch } from '../account/fault_switch';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 import { object, type Row } from '../account/accounts';
 import { keepUpload } from '../account/registration';
@@ -26,15 +27,13 @@ import { unauthenticated } from '../reply';
 //   GET  state?managerId=      the manager's vehicles as stored, with what the last create or update received
 
 const KEY = 'fleet_vehicles';
-const FAIL_KEY = 'fleet_vehicle_failures';
-const LAST_KEY = 'fleet_vehicle_last_form';
 type What = 'list' | 'create' | 'update' | 'delete';
-type Mode = 'refuse' | 'error' | 'slow' | 'lost';
-interface Failure {
-  mode: Mode;
-  message: string;
-  delayMs: number;
-}
+const faults = faultSwitch<What>({
+  key: 'fleet_vehicle_failures',
+  whats: ['list', 'create', 'update', 'delete'],
+  message: 'Vehicles cannot be changed right now.',
+});
+const LAST_KEY = 'fleet_vehicle_last_form';
 type Errors = Record<string, string[]>;
 const PLAIN_FIELDS = ['name', 'vehicle_type_id', 'color', 'model', 'model_year', 'plate_number'] as const;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -59,36 +58,10 @@ export function fleetManagerOf(req: DevRequest, ctx: DevContext): { id: string }
 
 export const isRefusal = (value: { id: string } | DevReply): value is DevReply => !('id' in value);
 
-function failures(ctx: DevContext): Partial<Record<What, Failure>> {
-  const stored = object(ctx.store.get(FAIL_KEY));
-  if (stored) return stored as Partial<Record<What, Failure>>;
-  const fresh: Partial<Record<What, Failure>> = {};
-  ctx.store.set(FAIL_KEY, fresh);
-  return fresh;
-}
-
-/** The reply of a route under its switched failure; `act` runs first for "lost" (and for "slow"). */
-function underFailure(ctx: DevContext, what: What, res: ServerResponse, act: () => DevReply): DevReply {
-  const failure = failures(ctx)[what];
-  if (!failure) return act();
-  switch (failure.mode) {
-    case 'refuse':
-      return { json: { success: false, message: failure.message, data: null } };
-    case 'error':
-      return ctx.fail(500, 'Server Error');
-    case 'slow':
-      return { delayMs: failure.delayMs, then: act() };
-    case 'lost':
-      act();
-      res.destroy();
-      return { handled: true };
-  }
-}
-
 function list(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const manager = fleetManagerOf(req, ctx);
   if (isRefusal(manager)) return manager;
-  return underFailure(ctx, 'list', res, () => {
+  return faults.reply(ctx, 'list', res, () => {
     const vehicles = fleetVehiclesOf(ctx, manager.id);
     return ctx.ok({ current_page: 1, data: vehicles, per_page: 50, total: vehicles.length }, 'Vehicles');
   });
@@ -231,7 +204,7 @@ function create(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply
   }));
   checkRequired(planned, form.definitions, form.add);
   if (Object.keys(form.errors).length > 0) return refused(ctx, form.errors);
-  return underFailure(ctx, 'create', res, () => {
+  return faults.reply(ctx, 'create', res, () => {
     const type = rows(ctx, 'vehicle_types').find((t) => String(t.id) === form.fields.vehicle_type_id);
     const vehicle: Row = {
       id,
@@ -277,7 +250,7 @@ function update(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply
   ];
   checkRequired(planned, form.definitions, form.add);
   if (Object.keys(form.errors).length > 0) return refused(ctx, form.errors);
-  return underFailure(ctx, 'update', res, () => {
+  return faults.reply(ctx, 'update', res, () => {
     for (const key of PLAIN_FIELDS) vehicle[key] = form.fields[key];
     vehicle.vehicle_type_id = Number(form.fields.vehicle_type_id);
     vehicle.status = 'pending';
@@ -293,33 +266,11 @@ function remove(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply
   const vehicles = fleetVehiclesOf(ctx, manager.id);
   const index = vehicles.findIndex((v) => String(v.id) === req.params.id);
   if (index < 0) return ctx.fail(404, 'Vehicle not found');
-  return underFailure(ctx, 'delete', res, () => {
+  return faults.reply(ctx, 'delete', res, () => {
     vehicles.splice(index, 1);
     ctx.log(`fleet vehicles: ${manager.id} removed #${req.params.id}`);
     return ctx.ok(null, 'Vehicle deleted successfully');
   });
-}
-
-const WHATS: readonly string[] = ['list', 'create', 'update', 'delete'];
-const MODES: readonly string[] = ['refuse', 'error', 'slow', 'lost'];
-
-function controlFail(req: DevRequest, ctx: DevContext): DevReply {
-  const body = object(req.body) ?? {};
-  if (typeof body.what !== 'string' || !WHATS.includes(body.what))
-    return ctx.fail(422, `what is one of ${WHATS.join(', ')}`);
-  const what = body.what as What;
-  if (body.mode === null || body.mode === undefined) {
-    delete failures(ctx)[what];
-    return ctx.ok({ what, mode: null });
-  }
-  if (typeof body.mode !== 'string' || !MODES.includes(body.mode))
-    return ctx.fail(422, `mode is one of ${MODES.join(', ')} or null`);
-  failures(ctx)[what] = {
-    mode: body.mode as Mode,
-    message: typeof body.message === 'string' ? body.message : 'Vehicles cannot be changed right now.',
-    delayMs: typeof body.delayMs === 'number' && body.delayMs >= 0 ? body.delayMs : 1500,
-  };
-  return ctx.ok({ what, mode: body.mode });
 }
 
 function controlState(req: DevRequest, ctx: DevContext): DevReply {
@@ -335,12 +286,9 @@ export const fleetVehiclesModule: DevModule = {
     { method: 'POST', path: 'fleet/vehicleInfo/:id', handle: update, pictures: VEHICLE_PICTURES },
     { method: 'DELETE', path: 'fleet/vehicleInfo/:id', handle: remove },
   ],
-  control: [
-    { method: 'POST', path: 'fail', handle: controlFail },
-    { method: 'GET', path: 'state', handle: controlState },
-  ],
+  control: [faults.control, { method: 'GET', path: 'state', handle: controlState }],
   reset: (ctx) => {
-    ctx.store.set(FAIL_KEY, {});
+    faults.reset(ctx);
     ctx.store.delete(LAST_KEY);
   },
 };

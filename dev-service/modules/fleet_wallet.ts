@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { faultSwitch } from '../account/fault_switch';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 import { object, profiles, type Row } from '../account/accounts';
 import { fleetManagerOf, isRefusal } from './fleet_vehicles';
@@ -25,14 +26,12 @@ import { serviceTime } from './chat';
 //   GET  state?managerId=                                   the wallet and its requests as stored
 
 const KEY = 'fleet_wallets';
-const FAIL_KEY = 'fleet_wallet_failures';
 type What = 'history' | 'requests' | 'withdraw';
-type Mode = 'refuse' | 'error' | 'slow' | 'lost';
-interface Failure {
-  mode: Mode;
-  message: string;
-  delayMs: number;
-}
+const faults = faultSwitch<What>({
+  key: 'fleet_wallet_failures',
+  whats: ['history', 'requests', 'withdraw'],
+  message: 'Withdrawals are paused right now.',
+});
 
 interface Wallet extends Row {
   id: number;
@@ -64,32 +63,6 @@ export function fleetWalletOf(ctx: DevContext, managerId: string): Wallet {
   return all[managerId];
 }
 
-function failures(ctx: DevContext): Partial<Record<What, Failure>> {
-  const stored = object(ctx.store.get(FAIL_KEY));
-  if (stored) return stored as Partial<Record<What, Failure>>;
-  const fresh: Partial<Record<What, Failure>> = {};
-  ctx.store.set(FAIL_KEY, fresh);
-  return fresh;
-}
-
-/** The reply of a route under its switched failure; `act` runs first for "lost" (and for "slow"). */
-function underFailure(ctx: DevContext, what: What, res: ServerResponse, act: () => DevReply): DevReply {
-  const failure = failures(ctx)[what];
-  if (!failure) return act();
-  switch (failure.mode) {
-    case 'refuse':
-      return { json: { success: false, message: failure.message, data: null } };
-    case 'error':
-      return ctx.fail(500, 'Server Error');
-    case 'slow':
-      return { delayMs: failure.delayMs, then: act() };
-    case 'lost':
-      act();
-      res.destroy();
-      return { handled: true };
-  }
-}
-
 const money = (value: number) => Math.round(value * 100) / 100;
 
 function syncProfileBalance(ctx: DevContext, managerId: string, balance: number): void {
@@ -100,7 +73,7 @@ function syncProfileBalance(ctx: DevContext, managerId: string, balance: number)
 function history(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const who = fleetManagerOf(req, ctx);
   if (isRefusal(who)) return who;
-  return underFailure(ctx, 'history', res, () => {
+  return faults.reply(ctx, 'history', res, () => {
     const { withdraw_requests: _requests, ...wallet } = fleetWalletOf(ctx, who.id);
     return ctx.ok(wallet, 'Fleet wallet history');
   });
@@ -109,7 +82,7 @@ function history(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRepl
 function requests(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const who = fleetManagerOf(req, ctx);
   if (isRefusal(who)) return who;
-  return underFailure(ctx, 'requests', res, () => {
+  return faults.reply(ctx, 'requests', res, () => {
     const list = fleetWalletOf(ctx, who.id).withdraw_requests;
     return ctx.ok({ current_page: 1, data: list, per_page: 50, total: list.length }, 'Withdraw requests');
   });
@@ -129,7 +102,7 @@ function withdraw(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRep
   if (method === '' || body.payment_type !== method) {
     return ctx.fail(422, 'The selected payment method is not set up for this account.');
   }
-  return underFailure(ctx, 'withdraw', res, () => {
+  return faults.reply(ctx, 'withdraw', res, () => {
     const id = wallet.withdraw_requests.reduce((max, r) => Math.max(max, Number(r.id) || 0), 100) + 1;
     const now = serviceTime(new Date());
     const request: Row = {
@@ -160,30 +133,6 @@ function withdraw(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRep
     ctx.log(`fleet wallet: withdrawal #${id} of ${money(amount)} to ${method}`);
     return ctx.ok(request, 'Withdraw request created successfully');
   });
-}
-
-const WHATS: readonly string[] = ['history', 'requests', 'withdraw'];
-const MODES: readonly string[] = ['refuse', 'error', 'slow', 'lost'];
-
-function controlFail(req: DevRequest, ctx: DevContext): DevReply {
-  const body = object(req.body) ?? {};
-  if (typeof body.what !== 'string' || !WHATS.includes(body.what)) {
-    return ctx.fail(422, `what is one of ${WHATS.join(', ')}`);
-  }
-  const what = body.what as What;
-  if (body.mode === null || body.mode === undefined) {
-    delete failures(ctx)[what];
-    return ctx.ok({ what, mode: null });
-  }
-  if (typeof body.mode !== 'string' || !MODES.includes(body.mode)) {
-    return ctx.fail(422, `mode is one of ${MODES.join(', ')} or null`);
-  }
-  failures(ctx)[what] = {
-    mode: body.mode as Mode,
-    message: typeof body.message === 'string' ? body.message : 'Withdrawals are paused right now.',
-    delayMs: typeof body.delayMs === 'number' && body.delayMs >= 0 ? body.delayMs : 1500,
-  };
-  return ctx.ok({ what, mode: body.mode });
 }
 
 function controlSettle(req: DevRequest, ctx: DevContext): DevReply {
@@ -217,11 +166,11 @@ export const fleetWalletModule: DevModule = {
     { method: 'POST', path: 'fleet/withdraw-request', handle: withdraw },
   ],
   control: [
-    { method: 'POST', path: 'fail', handle: controlFail },
+    faults.control,
     { method: 'POST', path: 'settle', handle: controlSettle },
     { method: 'GET', path: 'state', handle: controlState },
   ],
   reset: (ctx) => {
-    ctx.store.set(FAIL_KEY, {});
+    faults.reset(ctx);
   },
 };

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { faultSwitch } from '../account/fault_switch';
 import type { DevContext, DevModule, DevReply, DevRequest } from '../types';
 import { object, profiles, type Row } from '../account/accounts';
 import { unauthenticated } from '../reply';
@@ -28,14 +29,13 @@ import { unauthenticated } from '../reply';
 // The wallet top-up partners page is "/page/partners".
 
 const KEY = 'programs';
-const FAIL_KEY = 'programs_failures';
 type What = 'incentive' | 'loyalty' | 'plans' | 'purchase';
-type Mode = 'refuse' | 'error' | 'slow' | 'lost' | 'odd';
-interface Failure {
-  mode: Mode;
-  message: string;
-  delayMs: number;
-}
+const faults = faultSwitch<What>({
+  key: 'programs_failures',
+  whats: ['incentive', 'loyalty', 'plans', 'purchase'],
+  modes: ['refuse', 'error', 'slow', 'lost', 'odd'],
+  message: 'Not available right now.',
+});
 
 function programs(ctx: DevContext): Row {
   const stored = object(ctx.store.get(KEY));
@@ -43,34 +43,6 @@ function programs(ctx: DevContext): Row {
   const fresh: Row = { incentive: { rides: {} }, loyalty: { enabled: false }, plans: [], purchases: [] };
   ctx.store.set(KEY, fresh);
   return fresh;
-}
-
-function failures(ctx: DevContext): Partial<Record<What, Failure>> {
-  const stored = object(ctx.store.get(FAIL_KEY));
-  if (stored) return stored as Partial<Record<What, Failure>>;
-  const fresh: Partial<Record<What, Failure>> = {};
-  ctx.store.set(FAIL_KEY, fresh);
-  return fresh;
-}
-
-function underFailure(ctx: DevContext, what: What, res: ServerResponse, act: () => DevReply): DevReply {
-  const failure = failures(ctx)[what];
-  if (!failure) return act();
-  switch (failure.mode) {
-    case 'refuse':
-      return { json: { success: false, message: failure.message, data: null } };
-    case 'error':
-      return ctx.fail(500, 'Server Error');
-    case 'slow':
-      return { delayMs: failure.delayMs, then: act() };
-    case 'odd':
-      act();
-      return { json: { success: true, message: 'Done', data: 'ok' } };
-    case 'lost':
-      act();
-      res.destroy();
-      return { handled: true };
-  }
 }
 
 function driverOf(req: DevRequest, ctx: DevContext): { id: string } | DevReply {
@@ -99,7 +71,7 @@ function incentive(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRe
   const match = DATE.exec(date);
   const ms = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
   if (!Number.isFinite(ms)) return ctx.fail(422, 'The date field must be a valid date.');
-  return underFailure(ctx, 'incentive', res, () => {
+  return faults.reply(ctx, 'incentive', res, () => {
     const seed = object(programs(ctx).incentive) ?? {};
     const target = typeof seed.target_rides === 'number' ? seed.target_rides : 8;
     const bonus = typeof seed.bonus_amount === 'number' ? seed.bonus_amount : 50;
@@ -145,13 +117,13 @@ function incentive(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRe
 function loyalty(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const who = driverOf(req, ctx);
   if (isRefusal(who)) return who;
-  return underFailure(ctx, 'loyalty', res, () => ctx.ok(programs(ctx).loyalty ?? {}, 'Driver loyalty'));
+  return faults.reply(ctx, 'loyalty', res, () => ctx.ok(programs(ctx).loyalty ?? {}, 'Driver loyalty'));
 }
 
 function plans(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply {
   const who = driverOf(req, ctx);
   if (isRefusal(who)) return who;
-  return underFailure(ctx, 'plans', res, () => ctx.ok(programs(ctx).plans ?? [], 'Plans'));
+  return faults.reply(ctx, 'plans', res, () => ctx.ok(programs(ctx).plans ?? [], 'Plans'));
 }
 
 const money = (value: number) => Math.round(value * 100) / 100;
@@ -172,7 +144,7 @@ function purchase(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRep
   const price = Number(plan.price);
   const balance = typeof profile.wallet_balance === 'number' ? profile.wallet_balance : 0;
   if (!(price <= balance)) return ctx.fail(422, 'Insufficient wallet balance.');
-  return underFailure(ctx, 'purchase', res, () => {
+  return faults.reply(ctx, 'purchase', res, () => {
     const purchases = Array.isArray(all.purchases) ? (all.purchases as Row[]) : (all.purchases = []);
     const id = purchases.length + 501;
     const start = new Date();
@@ -205,30 +177,6 @@ function purchase(req: DevRequest, ctx: DevContext, res: ServerResponse): DevRep
       'Plan purchased successfully',
     );
   });
-}
-
-const WHATS: readonly string[] = ['incentive', 'loyalty', 'plans', 'purchase'];
-const MODES: readonly string[] = ['refuse', 'error', 'slow', 'lost', 'odd'];
-
-function controlFail(req: DevRequest, ctx: DevContext): DevReply {
-  const body = object(req.body) ?? {};
-  if (typeof body.what !== 'string' || !WHATS.includes(body.what)) {
-    return ctx.fail(422, `what is one of ${WHATS.join(', ')}`);
-  }
-  const what = body.what as What;
-  if (body.mode === null || body.mode === undefined) {
-    delete failures(ctx)[what];
-    return ctx.ok({ what, mode: null });
-  }
-  if (typeof body.mode !== 'string' || !MODES.includes(body.mode)) {
-    return ctx.fail(422, `mode is one of ${MODES.join(', ')} or null`);
-  }
-  failures(ctx)[what] = {
-    mode: body.mode as Mode,
-    message: typeof body.message === 'string' ? body.message : 'Not available right now.',
-    delayMs: typeof body.delayMs === 'number' && body.delayMs >= 0 ? body.delayMs : 1500,
-  };
-  return ctx.ok({ what, mode: body.mode });
 }
 
 function controlIncentive(req: DevRequest, ctx: DevContext): DevReply {
@@ -275,12 +223,12 @@ export const programsModule: DevModule = {
     },
   ],
   control: [
-    { method: 'POST', path: 'fail', handle: controlFail },
+    faults.control,
     { method: 'POST', path: 'incentive', handle: controlIncentive },
     { method: 'POST', path: 'loyalty', handle: controlLoyalty },
     { method: 'GET', path: 'state', handle: controlState },
   ],
   reset: (ctx) => {
-    ctx.store.set(FAIL_KEY, {});
+    faults.reset(ctx);
   },
 };
