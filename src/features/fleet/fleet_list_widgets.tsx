@@ -1,5 +1,5 @@
-// What the fleet manager's lists of drivers and vehicles share: the list body with its loading, failure and
-// empty views, the small square buttons of a card, and the review status of a record.
+// What the fleet manager's driver and vehicle screens share: the list body with its loading, failure and empty
+// views, the small square buttons of a card, the review status of a record, and the wizards' two steps.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppCss } from '../../common/app_css';
 import type { TextLanguage } from '../../common/languages/texts';
@@ -334,5 +334,30 @@ export function EditDeleteButtons({
         <DeleteOutlineIcon color={theme.roles.vehicleDelete.css} size={18} />
       </SquareButton>
     </>
+  );
+}
+
+/** The two steps of a fleet wizard: the first segment always lit, the second on the second step. */
+export function WizardSteps({ step, label, testId }: { step: number; label: string; testId?: string }) {
+  const theme = useAppTheme();
+  const segment = (on: boolean) => ({
+    flex: '1 1 0',
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: cssColor(on ? theme.contrastColor : theme.cardColor),
+  });
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={1}
+      aria-valuemax={2}
+      aria-valuenow={step + 1}
+      data-testid={testId}
+      style={{ display: 'flex', gap: 8, margin: '16px 0 4px' }}
+    >
+      <span style={segment(true)} />
+      <span style={segment(step === 1)} />
+    </div>
   );
 }

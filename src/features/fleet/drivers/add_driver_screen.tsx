@@ -22,6 +22,7 @@ import { TextEditingController } from '../../../widgets/text_editing';
 import { TextFieldCommon } from '../../../widgets/text_field_common';
 import { TextWidgetCommon } from '../../../widgets/text_widget_common';
 import { DocumentsVerifyView } from '../../auth/sign_up/documents_verify_layout';
+import { WizardSteps } from '../fleet_list_widgets';
 import type { AllDriverModel } from '../models/all_driver_model';
 import {
   DriverBloc,
@@ -196,7 +197,7 @@ export function AddDriverScreen({ isEdit = false, driver = null }: AddDriverScre
         {step === 0 ? texts.addDriverDetails : texts.uploadDocuments}
       </h2>
       <p style={{ ...intro, marginTop: 6 }}>{step === 0 ? texts.detailsIntro : texts.documentsIntro}</p>
-      <StepIndicator step={step} label={texts.steps} />
+      <WizardSteps step={step} label={texts.steps} />
       {step === 0 ? (
         <DetailsStep
           state={state}
@@ -220,29 +221,6 @@ export function AddDriverScreen({ isEdit = false, driver = null }: AddDriverScre
         testId="add-driver-action"
       />
     </div>,
-  );
-}
-
-function StepIndicator({ step, label }: { step: number; label: string }) {
-  const theme = useAppTheme();
-  const segment = (on: boolean): CSSProperties => ({
-    flex: '1 1 0',
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: cssColor(on ? theme.contrastColor : theme.cardColor),
-  });
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={1}
-      aria-valuemax={2}
-      aria-valuenow={step + 1}
-      style={{ display: 'flex', gap: 8, margin: '16px 0 4px' }}
-    >
-      <span style={segment(true)} />
-      <span style={segment(step === 1)} />
-    </div>
   );
 }
 

@@ -21,6 +21,7 @@ import { AuthCommonWidgets } from '../../auth/auth_common_widgets';
 import type { DocumentRow } from '../../auth/registration_forms';
 import { DocumentsVerifyView } from '../../auth/sign_up/documents_verify_layout';
 import { ErrorLine, TitledControl } from '../../auth/sign_up/sign_up_widgets';
+import { WizardSteps } from '../fleet_list_widgets';
 import type { AllVehicleListModel } from '../models/fleet_vehicle_models';
 import {
   ChangeStepEvent,
@@ -168,7 +169,7 @@ export function AddVehicleScreen({ isEdit = false, vehicle = null }: AddVehicleS
           <p style={{ ...AppCss.lexendRegular13, margin: 0, color: cssColor(theme.roles.mutedText) }}>
             {step === 0 ? texts.detailsSubtitle : texts.documentsSubtitle}
           </p>
-          <StepperDivider step={step} label={texts.steps} />
+          <WizardSteps step={step} label={texts.steps} testId="vehicle-steps" />
           {step === 0 ? (
             <DetailsStep
               bloc={bloc}
@@ -193,30 +194,6 @@ export function AddVehicleScreen({ isEdit = false, vehicle = null }: AddVehicleS
         </div>
       </main>
     </PopScope>
-  );
-}
-
-function StepperDivider({ step, label }: { step: 0 | 1; label: string }) {
-  const theme = useAppTheme();
-  const segment = (on: boolean) => ({
-    flex: '1 1 0',
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: cssColor(on ? theme.contrastColor : theme.cardColor),
-  });
-  return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={1}
-      aria-valuemax={2}
-      aria-valuenow={step + 1}
-      data-testid="vehicle-steps"
-      style={{ display: 'flex', gap: 8, margin: '16px 0 4px' }}
-    >
-      <span style={segment(true)} />
-      <span style={segment(step === 1)} />
-    </div>
   );
 }
 
