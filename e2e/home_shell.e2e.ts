@@ -67,9 +67,15 @@ describe('the home shell', () => {
     expect((await visibleAmount(page))?.trim()).toBe('0.00');
 
     // The avatar opens the profile; back on the shell, the driver record is loaded again.
+    const opened = (await recordedRequests()).cursor;
     await activePage(page).getByRole('button', { name: 'الملف الشخصي' }).click();
     const profileName = page.getByTestId('profile-screen').getByRole('textbox', { name: 'الاسم' });
     await expect.poll(() => profileName.inputValue()).toBe('Omar Haddad');
+    // The profile reads the record itself; the reload on return must not share that read still on its way.
+    await expect
+      .poll(async () => (await recordedRequests(opened)).requests.some((r) => r.path === '/api/driver/self'))
+      .toBe(true);
+    await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
     const { cursor } = await recordedRequests();
     await pressBack(page);
     await page.waitForSelector('[data-route="/commonBottomBar"]');
