@@ -194,9 +194,10 @@ const ROLES = {
   // the fleet's vehicles: the card's edit and delete buttons, and the status strip
   vehicleEdit: [0xff1976d2, 0xff2196f3],
   vehicleDelete: [0xffd32f2f, 0xfff44336],
-  vehicleApproved: [0xff2e7d32, 0xff4caf50],
-  vehiclePending: [0xffad5700, 0xffff9800],
-  vehicleRejected: [0xffc62828, 0xfff44336],
+  // (on light cards, deep enough for their 15 % tint behind the text)
+  vehicleApproved: [0xff1b5e20, 0xff4caf50],
+  vehiclePending: [0xff8a4500, 0xffff9800],
+  vehicleRejected: [0xffb71c1c, 0xfff44336],
   vehicleOtherStatus: [0xff616161, 0xff9e9e9e],
   warningChipFill: [0xfffff3e0, 0xfffff3e0],
   warningChipText: [0xffad4b00, 0xffad4b00],
@@ -287,10 +288,10 @@ const ROLES = {
     [0x000000, 0.25],
     [0x000000, 0.25],
   ],
-  // document review states
-  documentApproved: [0xff1b7a43, 0xff4cc38a],
-  documentPending: [0xffa24b00, 0xffffa94d],
-  documentRejected: [0xffc62828, 0xffff6b6b],
+  // document review states (on light cards, deep enough for their 12 % tint behind the text)
+  documentApproved: [0xff14663a, 0xff4cc38a],
+  documentPending: [0xff8a4500, 0xffffa94d],
+  documentRejected: [0xffb71c1c, 0xffff6b6b],
   // The wallet screens: page, balance card, money in and out (darker where they stand on white).
   walletBackground: [0xfff4f7f5, 0xff0c100e],
   walletPanel: [0xffffffff, 0xff111613],

@@ -215,11 +215,16 @@ export function DocumentCard({
   const texts = useTexts(DocumentTexts);
   const stored = row.copy?.imageUrl ?? null;
   const canPreview = onPreview !== undefined && (picked !== null || (stored !== null && !photoFailed));
+  const empty = picked === null && stored === null;
+  // A card that cannot be changed offers no upload.
+  const prompt = row.canEdit ? wizard.upload : texts.imageNotAvailable;
   const label = row.canEdit
-    ? picked === null && stored === null
-      ? `${wizard.choosePhoto(row.name)} — ${wizard.upload}`
+    ? empty
+      ? `${wizard.choosePhoto(row.name)} — ${prompt}`
       : wizard.choosePhoto(row.name)
-    : texts.lockedPhoto(row.name);
+    : empty
+      ? `${texts.lockedPhoto(row.name)} — ${prompt}`
+      : texts.lockedPhoto(row.name);
   return (
     <DocumentCardFrame
       name={row.name}
@@ -231,7 +236,7 @@ export function DocumentCard({
           {picked !== null ? (
             <PickedPhoto file={picked} />
           ) : stored === null ? (
-            <UploadPrompt text={wizard.upload} />
+            <UploadPrompt text={prompt} />
           ) : (
             <StoredPhoto address={stored} onFailed={onPhotoFailed} />
           )}

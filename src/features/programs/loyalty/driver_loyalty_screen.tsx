@@ -331,7 +331,9 @@ function RowsCard({ testId, children }: { testId: string; children: ReactNode[] 
   );
 }
 
+/** A label on a tint of `color`; its text in the palette's, as a tier's colour from the service may be pale. */
 function Pill({ text, color }: { text: string; color: Color }) {
+  const theme = useAppTheme();
   return (
     <span
       style={{
@@ -339,7 +341,7 @@ function Pill({ text, color }: { text: string; color: Color }) {
         flex: 'none',
         padding: '5px 10px',
         borderRadius: 20,
-        color: cssColor(color),
+        color: cssColor(theme.textColor),
         backgroundColor: cssColor(color.withOpacity(0.12)),
       }}
     >

@@ -150,7 +150,8 @@ export function VehicleListContent({
   const vehicles = loaded.vehicles;
   if (vehicles.length === 0) {
     return (
-      <div style={{ minHeight: '70vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      // A column: the notice takes the width of the list and its lines wrap within it.
+      <div style={{ minHeight: '70vh', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <CommonEmptyScreen
           title={texts.emptyTitle}
           message={texts.noVehicle}
