@@ -131,54 +131,51 @@ export class FleetWalletBloc extends Bloc<FleetWalletEvent, FleetWalletState> {
     if (!showEarnings && this.state.withdrawHistory === null) this.add(new LoadWithdrawHistory());
   }
 
-  private async loadWalletHistory(emit: Emitter<FleetWalletState>): Promise<void> {
-    if (this.state.walletHistory === null) {
-      emit(this.state.copyWith({ status: FleetWalletStatus.loading, isEarningsLoading: true }));
-    }
-    try {
-      const wallet = FleetWalletHistoryModel.fromJson(await this.client().getWalletHistory());
-      emit(
-        this.state.copyWith({
-          status: FleetWalletStatus.success,
-          walletHistory: wallet,
-          balance: wallet.balance,
-          isEarningsLoading: false,
-        }),
-      );
-    } catch (error) {
-      debugLog('[FleetWalletBloc] wallet load failed:', error);
-      if (this.state.walletHistory !== null) return;
-      emit(
-        this.state.copyWith({
-          status: FleetWalletStatus.error,
-          errorMessage: errorText(error),
-          isEarningsLoading: false,
-        }),
-      );
-    }
+  private loadWalletHistory(emit: Emitter<FleetWalletState>): Promise<void> {
+    return this.load(emit, {
+      shown: () => this.state.walletHistory !== null,
+      flag: 'isEarningsLoading',
+      read: async () => FleetWalletHistoryModel.fromJson(await this.client().getWalletHistory()),
+      loaded: (wallet) => ({ walletHistory: wallet, balance: wallet.balance }),
+    });
   }
 
-  private async loadWithdrawHistory(emit: Emitter<FleetWalletState>): Promise<void> {
-    if (this.state.withdrawHistory === null) {
-      emit(this.state.copyWith({ status: FleetWalletStatus.loading, isWithdrawLoading: true }));
-    }
+  private loadWithdrawHistory(emit: Emitter<FleetWalletState>): Promise<void> {
+    return this.load(emit, {
+      shown: () => this.state.withdrawHistory !== null,
+      flag: 'isWithdrawLoading',
+      read: async () => withdrawModel.fromList(await this.client().getWithdrawHistory()),
+      loaded: (list) => ({ withdrawHistory: list }),
+    });
+  }
+
+  /**
+   * One of the two lists: the loading status only while none of its kind is shown, and a failure said only
+   * then; a failed reload keeps what is shown.
+   */
+  private async load<R>(
+    emit: Emitter<FleetWalletState>,
+    list: {
+      shown: () => boolean;
+      flag: 'isEarningsLoading' | 'isWithdrawLoading';
+      read: () => Promise<R>;
+      loaded: (read: R) => Copy;
+    },
+  ): Promise<void> {
+    if (!list.shown()) emit(this.state.copyWith({ status: FleetWalletStatus.loading, [list.flag]: true }));
     try {
-      const list = withdrawModel.fromList(await this.client().getWithdrawHistory());
+      const read = await list.read();
       emit(
-        this.state.copyWith({
-          status: FleetWalletStatus.success,
-          withdrawHistory: list,
-          isWithdrawLoading: false,
-        }),
+        this.state.copyWith({ ...list.loaded(read), status: FleetWalletStatus.success, [list.flag]: false }),
       );
     } catch (error) {
-      debugLog('[FleetWalletBloc] withdraw list failed:', error);
-      if (this.state.withdrawHistory !== null) return;
+      debugLog(`[FleetWalletBloc] ${list.flag} load failed:`, error);
+      if (list.shown()) return;
       emit(
         this.state.copyWith({
           status: FleetWalletStatus.error,
           errorMessage: errorText(error),
-          isWithdrawLoading: false,
+          [list.flag]: false,
         }),
       );
     }

@@ -1,5 +1,5 @@
 // One rental vehicle of the list: name and availability switch, picture, description and prices, and its
-// specification chips.
+// feature chips.
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
@@ -28,7 +28,7 @@ export function cardPrice(value: number | null): string {
   return numberText(value ?? 0);
 }
 
-function Spec({ icon, text }: { icon: string; text: string }) {
+function VehicleFact({ icon, text }: { icon: string; text: string }) {
   const theme = useAppTheme();
   return (
     <span
@@ -159,12 +159,12 @@ export function VehicleCard({
           {price(vehicle.driverPerDayCharge, texts.driverPerDay, 'vehicle-driver-price')}
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          <Spec icon={svgAssets.carLight} text={vehicle.name ?? ''} />
-          <Spec icon={svgAssets.petrol} text={vehicle.fuelType ?? ''} />
-          <Spec icon={svgAssets.average} text={vehicle.vehicleSpeed ?? ''} />
-          <Spec icon={svgAssets.automatic} text={vehicle.gearType ?? ''} />
-          <Spec icon={svgAssets.seat} text={texts.bags(vehicle.bagCount ?? 0)} />
-          <Spec icon={svgAssets.speed} text={vehicle.mileage ?? ''} />
+          <VehicleFact icon={svgAssets.carLight} text={vehicle.name ?? ''} />
+          <VehicleFact icon={svgAssets.petrol} text={vehicle.fuelType ?? ''} />
+          <VehicleFact icon={svgAssets.average} text={vehicle.vehicleSpeed ?? ''} />
+          <VehicleFact icon={svgAssets.automatic} text={vehicle.gearType ?? ''} />
+          <VehicleFact icon={svgAssets.seat} text={texts.bags(vehicle.bagCount ?? 0)} />
+          <VehicleFact icon={svgAssets.speed} text={vehicle.mileage ?? ''} />
         </div>
       </div>
     </article>
