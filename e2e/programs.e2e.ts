@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { control, openApp, resetService, stillShot, switchToEnglishLight } from './harness';
+import { control, openApp, resetServiceWithoutActiveRide, stillShot, switchToEnglishLight } from './harness';
 
 const DRIVER_TOKEN = 'dev-driver-token';
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
@@ -39,7 +39,7 @@ interface ProgramsState {
 const stored = async () => (await control<ProgramsState>('programs/state?driverId=101')).data;
 
 describe('the driver programs', () => {
-  beforeEach(resetService);
+  beforeEach(resetServiceWithoutActiveRide);
 
   it('shows the day against its goal, changes the day, keeps the week after a failed change, and lists the tasks', async () => {
     let today = '';
