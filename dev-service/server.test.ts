@@ -448,6 +448,55 @@ describe('seed and control API', () => {
     expect((await call('/api/ride/5001')).res.status).toBe(200);
   });
 
+  it('switches one route to a fault: refused before it acts, or lost or late after it acted', async () => {
+    const setFault = (json: unknown) =>
+      call('/__control/faults', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(json),
+      });
+    const nameOf = () => (service.ctx.store.get('accounts') as { id: string; name: string }[])[0].name;
+    const rename = (name: string) =>
+      fetch(`${service.url}/api/accounts/101/rename`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name }),
+      }).then(
+        (res) => res.status,
+        () => 'lost' as const,
+      );
+    expect((await setFault({ path: 'accounts/:id/rename', mode: 'gone' })).res.status).toBe(422);
+    expect((await setFault({ path: 'x', mode: 'lost', times: 0 })).res.status).toBe(422);
+
+    const cases = [
+      { mode: 'missing', path: 'accounts/:id/rename', answer: 404, acted: false },
+      { mode: 'error', path: '/api/accounts/101/rename', answer: 500, acted: false },
+      { mode: 'lost', path: 'accounts/101/rename', answer: 'lost', acted: true },
+      { mode: 'slow', path: 'accounts/:id/rename', answer: 200, acted: true },
+    ] as const;
+    for (const [i, c] of cases.entries()) {
+      await call('/__control/reset', { method: 'POST' });
+      expect((await setFault({ path: c.path, mode: c.mode, times: 1, delayMs: 50 })).res.status).toBe(200);
+      const before = performance.now();
+      expect([c.mode, await rename(`Name ${i}`)]).toEqual([c.mode, c.answer]);
+      if (c.mode === 'slow') expect(performance.now() - before).toBeGreaterThanOrEqual(45);
+      expect([c.mode, nameOf() === `Name ${i}`]).toEqual([c.mode, c.acted]);
+      // Used up after one call.
+      expect(await rename('After')).toBe(200);
+    }
+
+    await setFault({ path: 'ride/:id', method: 'GET', mode: 'error' });
+    expect((await call('/api/ride/1')).res.status).toBe(500);
+    expect((await call('/api/ride/2')).res.status).toBe(500);
+    expect((await call('/api/ride/history')).res.status).toBe(200);
+    expect((await call('/__control/faults')).json?.data).toHaveLength(1);
+    await call('/__control/faults', { method: 'DELETE' });
+    expect((await call('/api/ride/1')).res.status).toBe(200);
+    await setFault({ path: 'ride/:id', mode: 'missing' });
+    await call('/__control/reset', { method: 'POST' });
+    expect((await call('/api/ride/1')).res.status).toBe(200);
+  });
+
   it('refuses an inject without a key', async () => {
     const { res } = await call('/__control/inject', { method: 'POST', body: '{"value": 1}' });
     expect(res.status).toBe(422);

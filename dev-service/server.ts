@@ -15,6 +15,7 @@ import {
 } from './body';
 import { modules as defaultModules } from './modules/index';
 import { fail, ok } from './reply';
+import { ServiceFaults } from './faults';
 import { RequestRecorder, type RecordedRequest } from './request_log';
 import { compileRoute, matchRoute, splitPath, type CompiledRoute } from './router';
 import { applySeed, loadSeed } from './seed';
@@ -252,17 +253,20 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     return failed;
   };
   const outage: Outage = { status: 500, until: 0 };
+  const faults = new ServiceFaults();
   const reseed = async (): Promise<string[]> => {
     outage.until = 0;
+    faults.clear();
     applySeed(store, seed);
     return resetModules();
   };
 
   const api: CompiledRoute[] = [];
   const pages: CompiledRoute[] = [];
-  const control: CompiledRoute[] = coreControlRoutes(reseed, recorder, started, [...names], outage).map((r) =>
-    compileRoute(r),
-  );
+  const control: CompiledRoute[] = [
+    ...coreControlRoutes(reseed, recorder, started, [...names], outage),
+    ...faults.controlRoutes(),
+  ].map((r) => compileRoute(r));
   for (const m of modules) {
     for (const r of m.routes ?? []) api.push(compileRoute(r));
     for (const r of m.pages ?? []) pages.push(compileRoute(r));
@@ -454,8 +458,22 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       token,
       raw: req,
     };
+    const fault = area === 'api' ? faults.take(devRequest.method, match.route.path, rest) : null;
+    if (fault?.mode === 'missing') {
+      sendShape(res, fail(404, 'Not found.'));
+      return;
+    }
+    if (fault?.mode === 'error') {
+      sendShape(res, fail(500, 'Server Error'));
+      return;
+    }
     try {
-      await send(res, await match.route.handle(devRequest, ctx, res));
+      const reply = await match.route.handle(devRequest, ctx, res);
+      if (fault?.mode === 'lost') {
+        res.destroy();
+        return;
+      }
+      await send(res, fault?.mode === 'slow' ? { delayMs: fault.delayMs, then: reply } : reply);
     } catch (error) {
       ctx.log(`handler of ${method} ${pathname} failed: ${(error as Error)?.stack ?? String(error)}`);
       if (res.headersSent) res.destroy();
