@@ -30,8 +30,8 @@ interface StoredDriver {
   vehicle_info_id: number;
   documents: { document: { slug: string } }[];
 }
-interface ArrivedDriver {
-  kind: string;
+interface ArrivedForm {
+  kind?: string;
   fields: Record<string, string>;
   files: { field: string; filename: string }[];
 }
@@ -40,10 +40,14 @@ interface StoredWallet {
   withdraw_requests: { amount: string; status: string; payment_type: string; message: string }[];
 }
 
-const vehicles = async () =>
-  (await control<{ vehicles: StoredVehicle[] }>('fleet-vehicles/state?managerId=201')).data.vehicles;
+const vehicleState = async () =>
+  (
+    await control<{ vehicles: StoredVehicle[]; lastForm: ArrivedForm | null }>(
+      'fleet-vehicles/state?managerId=201',
+    )
+  ).data;
 const drivers = async () => (await control<StoredDriver[]>('fleet-drivers/state?managerId=201')).data;
-const arrivedDrivers = async () => (await control<ArrivedDriver[]>('fleet-drivers/arrived')).data;
+const arrivedDrivers = async () => (await control<ArrivedForm[]>('fleet-drivers/arrived')).data;
 const wallet = async () => (await control<StoredWallet>('fleet-wallet/state?managerId=201')).data;
 
 async function openSettingsTab(page: Page): Promise<void> {
@@ -119,7 +123,7 @@ interface EnglishStop {
   route: string;
   shot: string;
   /** Waits until the page shows what the Arabic part of the session did. */
-  shows: (screen: Locator, page: Page) => Promise<void>;
+  shows: (screen: Locator) => Promise<void>;
   /** Further pages opened from this one. */
   then?: (page: Page) => Promise<void>;
 }
@@ -129,13 +133,18 @@ const ENGLISH_STOPS: readonly EnglishStop[] = [
     key: 'manage_vehicles',
     route: '/manageVehicle',
     shot: '22-vehicles',
-    shows: (screen) => screen.getByRole('heading', { name: 'Nissan Altima' }).waitFor(),
+    shows: async (screen) => {
+      // Read again on opening: the review has approved it meanwhile.
+      const card = screen.getByTestId('vehicle-card').filter({ hasText: 'Nissan Altima' });
+      await expect.poll(() => card.getByTestId('vehicle-status').textContent()).toBe('Approved');
+      await card.scrollIntoViewIfNeeded();
+    },
   },
   {
     key: 'manage_drivers',
     route: '/allDriverListScreen',
     shot: '23-drivers',
-    shows: (screen) => screen.getByRole('article', { name: 'Lina Saleh' }).waitFor(),
+    shows: (screen) => screen.getByRole('article', { name: 'Lina Saleh' }).scrollIntoViewIfNeeded(),
     then: async (page) => {
       await top(page)
         .locator('[data-testid="driver-card"][data-driver="101"]')
@@ -192,7 +201,7 @@ describe("a fleet manager's session", () => {
     });
     const { page } = app;
     await page.waitForSelector('[data-route="/commonBottomBar"]');
-    const vehiclesBefore = (await vehicles()).length;
+    const vehiclesBefore = (await vehicleState()).vehicles.length;
     const driversBefore = (await drivers()).length;
     const withdrawalsBefore = (await wallet()).withdraw_requests.length;
 
@@ -231,13 +240,15 @@ describe("a fleet manager's session", () => {
     await expect.poll(() => toast(page).textContent()).toBe('أُضيفت المركبة بنجاح');
     await page.getByTestId('add-vehicle-screen').waitFor({ state: 'detached' });
     await expect.poll(() => top(page).getByTestId('vehicle-card').count()).toBe(vehiclesBefore + 1);
-    const added = (await vehicles()).filter((v) => v.name === 'Nissan Altima');
+    const stored = await vehicleState();
+    expect(stored.vehicles).toHaveLength(vehiclesBefore + 1);
+    const added = stored.vehicles.filter((v) => v.name === 'Nissan Altima');
     expect(added).toEqual([expect.objectContaining({ plate_number: 'RUH 3344', status: 'pending' })]);
     expect(added[0].documents.map((d) => [d.document.slug, d.document_image_url !== null])).toEqual([
       ['vehicle-registration', true],
       ['vehicle-insurance', true],
     ]);
-    expect(await vehicles()).toHaveLength(vehiclesBefore + 1);
+    expect(stored.lastForm?.files.map((f) => f.field)).toEqual(['documents[0][file]', 'documents[1][file]']);
     // The service's review accepts it, so that a driver can be given it.
     await control('fleet-vehicles/decide', { json: { id: added[0].id, status: 'approved' } });
     await backTo(page, '/commonBottomBar');
@@ -291,6 +302,11 @@ describe("a fleet manager's session", () => {
     await expect.poll(() => topRoute(page)).toBe('/myRidesScreen');
     await look(page, '09-driver-rides-dark-ar', "a driver's rides, dark, Arabic");
     await backTo(page, '/commonBottomBar');
+    // The earnings tab shows the manager's own figures again, not the driver's.
+    await page.getByTestId('shell-tab-bar').getByRole('tab').nth(1).click();
+    const ownDashboard = page.locator('[data-testid^="shell-page-"][data-active="true"]');
+    await expect.poll(() => ownDashboard.getByTestId('earnings-card').textContent()).toContain('9860.00');
+    expect(await ownDashboard.getByTestId('driver-header').count()).toBe(0);
 
     // The payout account: PayPal as the primary method.
     screen = await openFromMenu(page, 'bank', '/bankDetailsScreen');
@@ -322,6 +338,9 @@ describe("a fleet manager's session", () => {
       expect.objectContaining({ amount: '250.50', payment_type: 'paypal', message: 'دفعة ديسمبر' }),
     ]);
     expect(after.balance).toBeCloseTo(balance - 250.5, 2);
+    await expect
+      .poll(() => screen.getByTestId('fleet-wallet-balance-amount').textContent())
+      .toContain((balance - 250.5).toFixed(2));
     await look(page, '13-wallet-after-dark-ar', 'the fleet wallet after the withdrawal, dark, Arabic');
     await backTo(page, '/commonBottomBar');
 
@@ -331,7 +350,7 @@ describe("a fleet manager's session", () => {
     await look(page, '21-settings-light-en', 'the settings menu, light, English');
     for (const stop of ENGLISH_STOPS) {
       const opened = await openFromMenu(page, stop.key, stop.route);
-      await stop.shows(opened, page);
+      await stop.shows(opened);
       await look(page, `${stop.shot}-light-en`, `${stop.route}, light, English`);
       await stop.then?.(page);
       await backTo(page, '/commonBottomBar');
