@@ -107,6 +107,23 @@ describe('the fleet vehicles service', () => {
     expect((await call('GET', 'fleet/vehicleInfo', 'dev-driver-token')).status).toBe(403);
   });
 
+  it("decides a new vehicle as the service's review would, and says a wrong decision", async () => {
+    const decide = (json: unknown) =>
+      fetch(`${service.url}/__control/fleet-vehicles/decide`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(json),
+      });
+    const added = await call('POST', 'fleet/vehicleInfo', 'dev-fleet-token', vehicleForm());
+    const id = added.body.data?.id;
+    expect((await decide({ id, status: 'approved' })).status).toBe(200);
+    const list = await call('GET', 'fleet/vehicleInfo', 'dev-fleet-token');
+    const rows = list.body.data?.data as { id: unknown; status: unknown }[];
+    expect(rows.find((v) => v.id === id)?.status).toBe('approved');
+    expect((await decide({ id, status: 'maybe' })).status).toBe(422);
+    expect((await decide({ id: 9999, status: 'approved' })).status).toBe(404);
+  });
+
   it('refuses the list while told to', async () => {
     await fetch(`${service.url}/__control/fleet-vehicles/fail`, {
       method: 'POST',

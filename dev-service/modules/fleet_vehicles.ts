@@ -24,6 +24,7 @@ import { unauthenticated } from '../reply';
 //   POST fail {"what": "list" | "create" | "update" | "delete", "mode", "message"?, "delayMs"?}
 //        mode: "refuse" (2xx with success false and the message), "error" (500), "slow" (the usual reply after
 //        delayMs, 1500 by default), "lost" (the service acts, then the connection drops), null (as usual again)
+//   POST decide {"id", "status": "approved" | "rejected" | "pending"}   the service's review of a fleet's vehicle
 //   GET  state?managerId=      the manager's vehicles as stored, with what the last create or update received
 
 const KEY = 'fleet_vehicles';
@@ -273,6 +274,22 @@ function remove(req: DevRequest, ctx: DevContext, res: ServerResponse): DevReply
   });
 }
 
+function controlDecide(req: DevRequest, ctx: DevContext): DevReply {
+  const body = object(req.body) ?? {};
+  const status = body.status;
+  if (status !== 'approved' && status !== 'rejected' && status !== 'pending')
+    return ctx.fail(422, 'status is "approved", "rejected" or "pending"');
+  const fleets = object(ctx.store.get(KEY)) ?? {};
+  for (const vehicles of Object.values(fleets)) {
+    if (!Array.isArray(vehicles)) continue;
+    const vehicle = (vehicles as Row[]).find((v) => String(v.id) === String(body.id));
+    if (!vehicle) continue;
+    vehicle.status = status;
+    return ctx.ok(vehicle);
+  }
+  return ctx.fail(404, 'No such vehicle');
+}
+
 function controlState(req: DevRequest, ctx: DevContext): DevReply {
   const managerId = req.query.get('managerId') ?? '201';
   return ctx.ok({ vehicles: fleetVehiclesOf(ctx, managerId), lastForm: ctx.store.get(LAST_KEY) ?? null });
@@ -286,7 +303,11 @@ export const fleetVehiclesModule: DevModule = {
     { method: 'POST', path: 'fleet/vehicleInfo/:id', handle: update, pictures: VEHICLE_PICTURES },
     { method: 'DELETE', path: 'fleet/vehicleInfo/:id', handle: remove },
   ],
-  control: [faults.control, { method: 'GET', path: 'state', handle: controlState }],
+  control: [
+    faults.control,
+    { method: 'POST', path: 'decide', handle: controlDecide },
+    { method: 'GET', path: 'state', handle: controlState },
+  ],
   reset: (ctx) => {
     faults.reset(ctx);
     ctx.store.delete(LAST_KEY);

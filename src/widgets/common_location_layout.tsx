@@ -6,7 +6,7 @@ import { useAppTheme } from '../common/theme/theme_document';
 import { DottedLineCommon, DottedVerticalLine } from './dotted_lines';
 import { insetsStyle, type EdgeInsets } from './common_button';
 import { SvgPicture } from './svg_picture';
-import { textLimitStyle } from './text_widget_common';
+import { OWN_DIRECTION_ITEM, textLimitStyle } from './text_widget_common';
 
 export interface CommonLocationLayoutProps {
   pickup?: string;
@@ -34,6 +34,7 @@ export function CommonLocationLayout({
     margin: 0,
     color: cssColor(tint),
     overflowWrap: 'anywhere',
+    ...OWN_DIRECTION_ITEM,
     ...textLimitStyle(maxLines, maxLines !== undefined ? 'ellipsis' : undefined),
   };
   return (
@@ -66,7 +67,7 @@ export function CommonLocationLayout({
           minWidth: 0,
         }}
       >
-        <p style={address} data-testid="pickup-address">
+        <p dir="auto" style={address} data-testid="pickup-address">
           {pickup}
         </p>
         {hasDrop && (
@@ -83,7 +84,7 @@ export function CommonLocationLayout({
                 }}
               />
             )}
-            <p style={address} data-testid="drop-address">
+            <p dir="auto" style={address} data-testid="drop-address">
               {drop}
             </p>
           </>

@@ -6,6 +6,12 @@ import { cssColor, type ColorLike } from '../common/theme/color';
 export type TextAlign = 'start' | 'end' | 'center' | 'left' | 'right' | 'justify';
 export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 
+/**
+ * A text in its own writing direction (`dir="auto"`) as an item of a flex column: at the start of the screen's
+ * line, and cut at the end of its own.
+ */
+export const OWN_DIRECTION_ITEM: CSSProperties = { alignSelf: 'flex-start', maxWidth: '100%' };
+
 /** Line limit and overflow as CSS; without either the text wraps freely. */
 export function textLimitStyle(maxLines?: number, overflow?: TextOverflow): CSSProperties {
   if (maxLines === undefined || maxLines < 1) {

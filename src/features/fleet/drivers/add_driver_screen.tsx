@@ -14,7 +14,11 @@ import { readText } from '../../../core/utils/json_values';
 import { ErrorLine } from '../../auth/sign_up/sign_up_widgets';
 import { CommonAppBarLayout } from '../../../widgets/common_app_bar_layout';
 import { CommonButton, Spinner } from '../../../widgets/common_button';
-import { CommonDropDownMenu, type DropDownMenuItem } from '../../../widgets/common_drop_down_menu';
+import {
+  CommonDropDownMenu,
+  selectedLabel,
+  type DropDownMenuItem,
+} from '../../../widgets/common_drop_down_menu';
 import { CountryListPickCustom } from '../../../widgets/country_picker/country_list_pick_custom';
 import { Form, FormKey } from '../../../widgets/form';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
@@ -251,6 +255,17 @@ function ChoiceField({
   );
 }
 
+/** A menu's name: its title and what it shows, so that the name holds the visible text. */
+function choiceLabel<T>(
+  title: string,
+  items: readonly DropDownMenuItem<T>[],
+  value: T | null,
+  hint: string,
+) {
+  const shown = selectedLabel(items, value) ?? hint;
+  return shown === title ? title : `${title}: ${shown}`;
+}
+
 function Loading() {
   const theme = useAppTheme();
   return (
@@ -388,6 +403,12 @@ function DetailsStep({
           <CommonDropDownMenu
             items={serviceItems}
             hint={texts.selectService}
+            label={choiceLabel(
+              texts.selectService,
+              serviceItems,
+              state.selectedServiceId,
+              texts.selectService,
+            )}
             value={state.selectedServiceId}
             onChanged={(id) => bloc.add(new DriverServiceSelectedEvent(id))}
           />
@@ -402,7 +423,12 @@ function DetailsStep({
           <CommonDropDownMenu
             items={categoryItems}
             hint={texts.categoryHint}
-            label={texts.selectCategory}
+            label={choiceLabel(
+              texts.selectCategory,
+              categoryItems,
+              state.selectedServiceCategoryId,
+              texts.categoryHint,
+            )}
             value={state.selectedServiceCategoryId}
             onChanged={(id) => bloc.add(new DriverServiceCategorySelectedEvent(id))}
           />
@@ -415,6 +441,12 @@ function DetailsStep({
           <CommonDropDownMenu
             items={vehicleItems}
             hint={texts.selectVehicle}
+            label={choiceLabel(
+              texts.selectVehicle,
+              vehicleItems,
+              state.selectedVehicleInfoId,
+              texts.selectVehicle,
+            )}
             value={state.selectedVehicleInfoId}
             onChanged={(id) => bloc.add(new DriverVehicleInfoSelectedEvent(id))}
           />

@@ -19,7 +19,7 @@ import { CommonProfileImage } from '../../../widgets/common_profile_image';
 import { useNavigatorIfAny } from '../../../widgets/route_scope';
 import { priceTextOf } from '../../../widgets/screens_widgets';
 import { SvgPicture } from '../../../widgets/svg_picture';
-import { textLimitStyle } from '../../../widgets/text_widget_common';
+import { OWN_DIRECTION_ITEM, textLimitStyle } from '../../../widgets/text_widget_common';
 import { homeScreenWidget } from '../../dispatch/home_screen_widget';
 import { telUriOf } from '../../dispatch/models/rider_phone';
 import type { MapPoint } from '../models/ride_detail';
@@ -33,13 +33,18 @@ import { roleColor } from '../../../common/theme/app_theme';
 
 const AMBER = roleColor('ratingAmber').css;
 
-/** A name on one line, cut with an ellipsis; its own writing direction does not move it. */
+/**
+ * A name on one line, cut with an ellipsis at the end of its own writing direction; it stays at the start of the
+ * line all the same.
+ */
 export function OneLineText({ text, style }: { text: string; style: TextStyle }) {
   const theme = useAppTheme();
   return (
     <span
+      dir="auto"
       style={{
         ...style,
+        ...OWN_DIRECTION_ITEM,
         lineHeight: 1.3,
         color: cssColor(theme.textColor),
         whiteSpace: 'nowrap',
