@@ -145,7 +145,10 @@ function pagePermissionStates(): PermissionStates | null {
  * The permission the browser holds. Reading `Notification.permission` blocks the page on a round trip to the
  * browser (about 15 ms at start-up in Chromium); the Permissions API gives the same answer without blocking.
  */
-async function heldPermission(api: NotificationApi, states: PermissionStates | null): Promise<NotificationPermission> {
+async function heldPermission(
+  api: NotificationApi,
+  states: PermissionStates | null,
+): Promise<NotificationPermission> {
   if (states) {
     try {
       const { state } = await states.query({ name: 'notifications' });
@@ -168,7 +171,9 @@ let openPrompt: Promise<NotificationPermission> | null = null;
 export async function requestBrowserNotificationPermission(
   api: NotificationApi | null = pageNotificationApi(),
   waitMs = PERMISSION_WAIT_MS,
-  states: PermissionStates | null = api !== null && api === pageNotificationApi() ? pagePermissionStates() : null,
+  states: PermissionStates | null = api !== null && api === pageNotificationApi()
+    ? pagePermissionStates()
+    : null,
 ): Promise<NotificationPermission> {
   if (!api) return 'denied';
   const held = await heldPermission(api, states);

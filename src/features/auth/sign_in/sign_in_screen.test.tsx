@@ -108,22 +108,27 @@ describe('back on the sign-in screen', () => {
 });
 
 describe('the text faces laid out ahead by the launch screen', () => {
-  const face = (style: CSSStyleDeclaration) => `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const face = (weight: string, size: string, family: string) => `${weight} ${size} ${family}`;
 
   /** The faces of the launch screen's samples in index.html. */
   function launchFaces(): Set<string> {
     const html = readFileSync(join(import.meta.dirname, '../../../../index.html'), 'utf8');
+    const family =
+      /#launch-faces\s*\{[^}]*font-family:\s*([^;]+);/.exec(html)?.[1].replaceAll("'", '"') ?? '';
     const page = new DOMParser().parseFromString(html, 'text/html');
-    const samples = [...page.querySelectorAll<HTMLElement>('#launch [aria-hidden="true"] span')];
-    return new Set(samples.map((sample) => face(sample.style)));
+    const samples = [...page.querySelectorAll<HTMLElement>('#launch #launch-faces span')];
+    return new Set(samples.map((sample) => face(sample.style.fontWeight, sample.style.fontSize, family)));
   }
 
   /** The faces of every element of the shown screen that holds text of its own. */
   function shownFaces(): Set<string> {
     const faces = new Set<string>();
     for (const element of document.querySelectorAll<HTMLElement>('[data-testid="sign-in-screen"] *')) {
-      const text = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (text) faces.add(face(getComputedStyle(element)));
+      const text = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const style = getComputedStyle(element);
+      if (text) faces.add(face(style.fontWeight, style.fontSize, style.fontFamily));
     }
     return faces;
   }
