@@ -131,6 +131,36 @@ function pageNotificationApi(): NotificationApi | null {
   return typeof Notification === 'undefined' ? null : (Notification as unknown as NotificationApi);
 }
 
+/** The part of the Permissions API used here. */
+export interface PermissionStates {
+  query(descriptor: { name: 'notifications' }): Promise<{ readonly state: PermissionState }>;
+}
+
+function pagePermissionStates(): PermissionStates | null {
+  if (typeof navigator === 'undefined') return null;
+  return (navigator.permissions as PermissionStates | undefined) ?? null;
+}
+
+/**
+ * The permission the browser holds. Reading `Notification.permission` blocks the page on a round trip to the
+ * browser (about 15 ms at start-up in Chromium); the Permissions API gives the same answer without blocking.
+ */
+async function heldPermission(
+  api: NotificationApi,
+  states: PermissionStates | null,
+): Promise<NotificationPermission> {
+  if (states) {
+    try {
+      const { state } = await states.query({ name: 'notifications' });
+      if (state === 'granted' || state === 'denied') return state;
+      if (state === 'prompt') return 'default';
+    } catch (error) {
+      debugLog('[notifications] permission state not readable:', String(error));
+    }
+  }
+  return api.permission;
+}
+
 let openPrompt: Promise<NotificationPermission> | null = null;
 
 /**
@@ -138,12 +168,16 @@ let openPrompt: Promise<NotificationPermission> | null = null;
  * unanswered (browsers may show it quietly, without a dialog) would keep its promise pending for ever, so
  * this answers "default" after `waitMs`; a later answer still takes effect in the browser.
  */
-export function requestBrowserNotificationPermission(
+export async function requestBrowserNotificationPermission(
   api: NotificationApi | null = pageNotificationApi(),
   waitMs = PERMISSION_WAIT_MS,
+  states: PermissionStates | null = api !== null && api === pageNotificationApi()
+    ? pagePermissionStates()
+    : null,
 ): Promise<NotificationPermission> {
-  if (!api) return Promise.resolve('denied');
-  if (api.permission !== 'default') return Promise.resolve(api.permission);
+  if (!api) return 'denied';
+  const held = await heldPermission(api, states);
+  if (held !== 'default') return held;
   const prompt = (openPrompt ??= Promise.resolve()
     .then(() => api.requestPermission())
     .catch((): NotificationPermission => 'default')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../../platform/testing';
 import { setPreferenceStore } from '../../platform/preferences';
-import { forgetOpenedPreferences } from '../shared_preference/app_preferences';
+import { forgetOpenedPreferences, openPreferences } from '../shared_preference/app_preferences';
 import { appTheme, resetAppThemeForTests, setAppTheme, AppTheme, ThemeType } from './app_theme';
 import {
   LoadThemeEvent,
@@ -40,6 +40,32 @@ afterEach(async () => {
 });
 
 describe('load', () => {
+  // The root's first frame would otherwise be drawn again, with the same palette, when the load ends.
+  it.each([
+    ['dark', { is_dark_mode: 'true' }, true],
+    ['light', { is_dark_mode: 'false' }, false],
+  ])(
+    'with the store open already starts %s, the palette installed, and its load emits nothing',
+    async (_l, seed, dark) => {
+      start(seed);
+      await openPreferences();
+      const { bloc, states } = holder();
+      expect(bloc.state).toBeInstanceOf(ThemeLoaded);
+      expect([(bloc.state as ThemeLoaded).isDark, appTheme().isDark]).toEqual([dark, dark]);
+      expect(appTheme()).toBe((bloc.state as ThemeLoaded).appTheme);
+      bloc.add(new LoadThemeEvent());
+      await settle();
+      expect(states).toEqual([]);
+      bloc.add(new ToggleThemeEvent());
+      await settle();
+      expect([states.length, bloc.isDarkMode, fake.preferences.data.get('is_dark_mode')]).toEqual([
+        1,
+        !dark,
+        String(!dark),
+      ]);
+    },
+  );
+
   it.each([
     ['absent', {}, true],
     ['true', { is_dark_mode: 'true' }, true],

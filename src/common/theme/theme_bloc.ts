@@ -1,7 +1,11 @@
 import { Bloc, sequential, type Emitter } from '../../core/bloc';
-import { openPreferences, type AppPreferences } from '../shared_preference/app_preferences';
+import {
+  loadedPreferences,
+  openPreferences,
+  type AppPreferences,
+} from '../shared_preference/app_preferences';
 import { PrefKeys } from '../shared_preference/pref_keys';
-import { AppTheme, setAppTheme, ThemeType, type ThemeMode } from './app_theme';
+import { AppTheme, appTheme, setAppTheme, ThemeType, type ThemeMode } from './app_theme';
 
 export abstract class ThemeEvent {}
 
@@ -43,12 +47,30 @@ export interface ThemeBlocOptions {
   openPreferences?: () => Promise<AppPreferences>;
 }
 
+function storedIsDark(prefs: AppPreferences): boolean {
+  return prefs.getBool(PrefKeys.isDarkMode) ?? true;
+}
+
+function installed(isDark: boolean): ThemeLoaded {
+  const theme = AppTheme.fromType(isDark ? ThemeType.dark : ThemeType.light);
+  setAppTheme(theme);
+  return new ThemeLoaded(isDark, theme);
+}
+
+/**
+ * Where a holder starts: loaded at once when the app's store is open already (start-up opens it before the
+ * root is shown), so the first frame has the stored palette and is not drawn again when the load ends.
+ */
+function startState(prefs: AppPreferences | null): ThemeState {
+  return prefs === null ? new ThemeInitial() : installed(storedIsDark(prefs));
+}
+
 /** The app-wide theme: reads and stores "is_dark_mode" and installs the matching palette. */
 export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
   private readonly preferences: () => Promise<AppPreferences>;
 
   constructor(options: ThemeBlocOptions = {}) {
-    super(new ThemeInitial());
+    super(startState(options.openPreferences ? null : loadedPreferences()));
     this.preferences = options.openPreferences ?? openPreferences;
     this.on(LoadThemeEvent, (_event, emit) => this._onLoad(emit));
     // One toggle after the other, so that two quick taps flip twice instead of writing the same value twice.
@@ -62,7 +84,10 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
 
   private async _onLoad(emit: Emitter<ThemeState>): Promise<void> {
     const prefs = await this.preferences();
-    const isDark = prefs.getBool(PrefKeys.isDarkMode) ?? true;
+    const isDark = storedIsDark(prefs);
+    const state = this.state;
+    // Started loaded with this palette: nothing to install again.
+    if (state instanceof ThemeLoaded && state.isDark === isDark && state.appTheme === appTheme()) return;
     this._install(isDark, emit);
   }
 
@@ -87,8 +112,6 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
 
   private _install(isDark: boolean, emit: Emitter<ThemeState>): void {
     if (emit.isDone) return;
-    const theme = AppTheme.fromType(isDark ? ThemeType.dark : ThemeType.light);
-    setAppTheme(theme);
-    emit(new ThemeLoaded(isDark, theme));
+    emit(installed(isDark));
   }
 }

@@ -78,12 +78,13 @@ export function themeCssVariables(
 // outlives resets: a registered CSS property stays with the document and cannot be registered again.
 let registered = false;
 
-// Registered as colours so that the root can transition them and every user of the variables follows.
-function registerProperties(names: readonly string[]): void {
+// Registered as colours so that the root can transition them and every user of the variables follows; the
+// dark palette's colours are their initial values (`dark`: those colours when the caller has them already).
+function registerProperties(names: readonly string[], dark: Record<string, string> | null): void {
   if (registered) return;
   registered = true;
   if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
-  const initial = themeCssVariables(AppTheme.fromType(ThemeType.dark));
+  const initial = dark ?? themeCssVariables(AppTheme.fromType(ThemeType.dark));
   for (const name of names) {
     try {
       CSS.registerProperty({ name, syntax: '<color>', inherits: true, initialValue: initial[name] });
@@ -106,7 +107,7 @@ export function applyThemeToDocument(theme: AppTheme, root: HTMLElement = docume
   const data = theme.themeData;
   const vars = themeCssVariables(theme, data);
   const names = Object.keys(vars);
-  registerProperties(names);
+  registerProperties(names, theme.isDark ? vars : null);
   // The longhands: one list of names, rather than a shorthand that repeats the time and curve for each.
   const motion = !reducedMotion();
   root.style.transitionProperty = motion ? names.join(', ') : '';

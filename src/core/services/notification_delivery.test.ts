@@ -183,6 +183,28 @@ describe('the browser permission prompt', () => {
     expect(await requestBrowserNotificationPermission(api)).toBe(answer);
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
+
+  // Reading the permission property blocks the page on the browser; the Permissions API does not.
+  it.each<[string, () => Promise<{ state: PermissionState }>, NotificationPermission, number]>([
+    ['granted', async () => ({ state: 'granted' }), 'granted', 0],
+    ['denied', async () => ({ state: 'denied' }), 'denied', 0],
+    ['prompt', async () => ({ state: 'prompt' }), 'granted', 1],
+    ['refused', async () => Promise.reject(new TypeError('not supported')), 'granted', 0],
+  ])('takes the held permission from the Permissions API (%s)', async (name, query, answer, prompts) => {
+    const read = vi.fn((): NotificationPermission => 'granted');
+    const blocking = {
+      get permission() {
+        return read();
+      },
+      requestPermission: vi.fn(async (): Promise<NotificationPermission> => 'granted'),
+    } as unknown as NotificationApi;
+    const states = { query: vi.fn(query) };
+    expect(await requestBrowserNotificationPermission(blocking, PERMISSION_WAIT_MS, states)).toBe(answer);
+    expect(states.query).toHaveBeenCalledWith({ name: 'notifications' });
+    expect(blocking.requestPermission).toHaveBeenCalledTimes(prompts);
+    // Only a Permissions API that cannot answer falls back to the blocking read.
+    expect(read).toHaveBeenCalledTimes(name === 'refused' ? 1 : 0);
+  });
 });
 
 describe('local notifications on Android', () => {

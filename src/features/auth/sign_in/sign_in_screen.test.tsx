@@ -1,6 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { LEXEND_FAMILY } from '../../../common/app_css';
 import { ChangeLanguage } from '../../../common/languages/language_bloc';
 import { LanguageModel } from '../../../common/languages/language_model';
 import { ToggleThemeEvent } from '../../../common/theme/theme_bloc';
@@ -101,5 +104,42 @@ describe('back on the sign-in screen', () => {
     await act(async () => kit.lifecycle.pressBack());
     await waitFor(() => expect(kit.lifecycle.exits).toBe(1));
     expect(navigatorKey.current?.currentRouteName).toBe('/screen');
+  });
+});
+
+describe('the text faces laid out ahead by the launch screen', () => {
+  const face = (weight: string, size: string, family: string) => `${weight} ${size} ${family}`;
+
+  /** The faces of the launch screen's samples in index.html. */
+  function launchFaces(): Set<string> {
+    const html = readFileSync(join(import.meta.dirname, '../../../../index.html'), 'utf8');
+    const family =
+      /#launch-faces\s*\{[^}]*font-family:\s*([^;]+);/.exec(html)?.[1].replaceAll("'", '"') ?? '';
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const samples = [...page.querySelectorAll<HTMLElement>('#launch #launch-faces span')];
+    return new Set(samples.map((sample) => face(sample.style.fontWeight, sample.style.fontSize, family)));
+  }
+
+  /** The faces of every element of the shown screen that holds text of its own. */
+  function shownFaces(): Set<string> {
+    const faces = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>('[data-testid="sign-in-screen"] *')) {
+      const text = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+      );
+      const style = getComputedStyle(element);
+      if (text) faces.add(face(style.fontWeight, style.fontSize, style.fontFamily));
+    }
+    return faces;
+  }
+
+  // A face missing from the samples is looked up on the sign-in screen's first layout instead.
+  it.each(['ar', 'en'])('in locale "%s" every face of the sign-in screen is among them', (locale) => {
+    mountAuthScreen(<SignInScreen />, { locale });
+    const shown = shownFaces();
+    expect(shown.size).toBeGreaterThan(5);
+    for (const seen of shown) expect(seen.endsWith(LEXEND_FAMILY)).toBe(true);
+    expect([...shown].filter((seen) => !launchFaces().has(seen))).toEqual([]);
+    cleanup();
   });
 });
