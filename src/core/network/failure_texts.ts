@@ -38,9 +38,12 @@ function failedResultOf(failure: unknown): APIDataClass | null {
   return null;
 }
 
-/** The service's own message of a failed reply, without the field errors the gateway adds after " → ". */
+/**
+ * The service's own message of a failed reply, without the field errors the gateway adds after " → ". A
+ * missing route's and a server failure's (404, 5xx) are its framework's words for a developer, not an answer.
+ */
 function serviceMessage(result: APIDataClass): string | null {
-  if (result.statusCode === null) return null;
+  if (result.statusCode === null || result.statusCode === 404 || result.statusCode >= 500) return null;
   const message = result.message.split(' → ')[0].trim();
   if (message === '' || GATEWAY_MESSAGES.has(message) || message.startsWith('Failed to parse error'))
     return null;

@@ -2,7 +2,7 @@
 // pictures, the form's two lookups, and the list with the availability switch.
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import type { APIDataClass } from '../../core/network/api_data_class';
-import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../core/network/api_services';
 import { failureReason } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
@@ -92,6 +92,7 @@ export class VehicleAPI {
       body: form,
       isMultipart: true,
       isToken: true,
+      onceKey: newOnceKey(),
     });
     debugLog(`[VehicleAPI] ${isUpdate ? 'update' : 'add'}: ${String(result.isSuccess)} ${result.message}`);
     if (!result.isSuccess) throw failed(failureReason(result), result);
