@@ -57,8 +57,9 @@ export class VehicleAPI {
     }
   }
 
-  addVehicle(vehicle: VehicleModel, images: PickedImages): Promise<unknown> {
-    return this.send(apiEndpoints.rentalVehicle, vehicle, images, false);
+  /** `onceKey` names this vehicle's entry, so a second send of it after a lost answer adds no second one. */
+  addVehicle(vehicle: VehicleModel, images: PickedImages, onceKey: string = newOnceKey()): Promise<unknown> {
+    return this.send(apiEndpoints.rentalVehicle, vehicle, images, false, onceKey);
   }
 
   updateVehicle(vehicle: VehicleModel, images: PickedImages): Promise<unknown> {
@@ -80,7 +81,13 @@ export class VehicleAPI {
     if (total > TOTAL_UPLOAD_LIMIT) throw failed(totalSizeMessage(total));
   }
 
-  private async send(path: string, vehicle: VehicleModel, images: PickedImages, isUpdate: boolean) {
+  private async send(
+    path: string,
+    vehicle: VehicleModel,
+    images: PickedImages,
+    isUpdate: boolean,
+    onceKey: string = newOnceKey(),
+  ) {
     this.validateTotalImageSize(images);
     const form = new FormData();
     const fields = VehicleModel.toFormData(vehicle);
@@ -92,7 +99,7 @@ export class VehicleAPI {
       body: form,
       isMultipart: true,
       isToken: true,
-      onceKey: newOnceKey(),
+      onceKey,
     });
     debugLog(`[VehicleAPI] ${isUpdate ? 'update' : 'add'}: ${String(result.isSuccess)} ${result.message}`);
     if (!result.isSuccess) throw failed(failureReason(result), result);

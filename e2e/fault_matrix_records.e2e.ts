@@ -1,0 +1,153 @@
+// A driver's records under each fault of the service: a replaced document, and a new rental vehicle with its
+// pictures. Each cell opens its own page on a fresh service.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { samplePictureBytes } from '../src/platform/testing/sample_pictures';
+import {
+  errorToast,
+  expectUsable,
+  runCell,
+  successToast,
+  top,
+  type ActionSteps,
+} from './account_fault_steps';
+import { FAULTS, FaultMatrix, type Fault } from './fault_matrix';
+import { control, openApp, resetService, stillShot } from './harness';
+import { standInForService } from './latin_words';
+import { firstOfNextMonth } from './registration_steps';
+
+const SHOTS = 'fault_matrix_records';
+const matrix = new FaultMatrix('records');
+afterAll(() => matrix.print());
+
+async function pick(page: Page, open: () => Promise<void>, format: 'png' | 'jpeg' = 'png'): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  const bytes = samplePictureBytes({ format, width: 240, height: 160, color: [40, 140, 90] });
+  await chooser.setFiles({
+    name: `picked.${format === 'png' ? 'png' : 'jpg'}`,
+    mimeType: `image/${format}`,
+    buffer: Buffer.from(bytes),
+  });
+}
+
+const licence = (page: Page) =>
+  page.locator('[data-testid="document-card"][data-document="driving-licence"]');
+
+/** "d/M/yyyy" as the service writes dates, yyyy-MM-dd. */
+function serviceDate(dayMonthYear: string): string {
+  const [d, m, y] = dayMonthYear.split('/');
+  return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+}
+
+async function replaceLicence(page: Page): Promise<void> {
+  await page.evaluate(() => window.__mirvoTest!.pushNamed!('/viewDocumentsScreen'));
+  await expect.poll(() => page.getByTestId('document-card').count(), { timeout: 15_000 }).toBe(2);
+  await licence(page).getByTestId('document-photo').click();
+  await page.getByTestId('image-source-sheet').waitFor();
+  await pick(page, () => page.getByRole('button', { name: 'اختيار من المعرض' }).click(), 'jpeg');
+  await licence(page).getByTestId('document-photo-preview').waitFor();
+  await licence(page).getByRole('textbox').click();
+  const calendar = page.getByTestId('calendar-date-picker');
+  await calendar.getByRole('button', { name: 'الشهر التالي' }).click();
+  await calendar.locator(`button[data-day="${firstOfNextMonth()}"]`).click();
+  await calendar.getByRole('button', { name: 'موافق' }).click();
+  await expect
+    .poll(() => licence(page).getByRole('textbox').inputValue())
+    .toBe(serviceDate(firstOfNextMonth()));
+}
+
+function documentSteps(page: Page): ActionSteps {
+  const screen = () => page.getByTestId('view-documents-screen');
+  const update = () => page.getByTestId('documents-update');
+  return {
+    route: { path: 'update/document', method: 'POST' },
+    act: (twice) => (twice ? update().dblclick() : update().click()),
+    failure: () => errorToast(page),
+    async success() {
+      await successToast(page);
+      await screen().waitFor({ state: 'detached' });
+    },
+    async kept() {
+      await expectUsable(screen(), update());
+      await licence(page).getByTestId('document-photo-preview').waitFor();
+      expect(await licence(page).getByRole('textbox').inputValue()).toBe(serviceDate(firstOfNextMonth()));
+    },
+    count: async () => (await control<unknown[]>('documents/arrived')).data.length,
+    async afterLost() {
+      // The screen stays with the new copy; sent again, the service holds it once.
+      await this.kept();
+      await this.act();
+      await this.success();
+    },
+  };
+}
+
+async function choose(page: Page, field: Locator, option: string): Promise<void> {
+  await field.click();
+  await page.getByRole('option', { name: option }).click();
+}
+
+async function fillNewVehicle(page: Page): Promise<void> {
+  await page.evaluate(() => window.__mirvoTest!.pushNamed!('/VehicleListScreen'));
+  await top(page).getByTestId('vehicle-card').first().waitFor();
+  await page.getByRole('button', { name: 'إضافة مركبة' }).click();
+  const form = top(page);
+  await choose(page, form.getByRole('button', { name: 'نوع المركبة: اختر نوع المركبة' }), 'Rental Sedan');
+  await choose(page, form.getByRole('button', { name: 'المنطقة: اختر المنطقة' }), 'Riyadh');
+  standInForService(page, 'Kia K5 2024');
+  await form.getByRole('textbox', { name: 'اسم المركبة' }).fill('Kia K5 2024');
+  await form.getByRole('textbox', { name: 'سعر المركبة لليوم' }).fill('180');
+  await form.getByRole('textbox', { name: 'أجرة السائق لليوم' }).fill('95');
+  await pick(page, () => form.getByTestId('vehicle-slot-normal_image').click());
+  await form.getByTestId('vehicle-slot-picked-normal_image').waitFor();
+}
+
+function vehicleSteps(page: Page): ActionSteps {
+  const form = () => top(page);
+  const upload = () => form().getByTestId('vehicle-upload');
+  const created = async () =>
+    (await control<{ kind: string }[]>('rental-vehicles/arrived')).data.filter((a) => a.kind === 'create')
+      .length;
+  return {
+    route: { path: 'rental-vehicle', method: 'POST' },
+    act: (twice) => (twice ? upload().dblclick() : upload().click()),
+    failure: () => errorToast(page),
+    async success() {
+      await successToast(page);
+      await expect.poll(() => top(page).getByTestId('vehicle-card').count()).toBe(3);
+    },
+    async kept() {
+      await expectUsable(form(), upload());
+      expect(await form().getByRole('textbox', { name: 'اسم المركبة' }).inputValue()).toBe('Kia K5 2024');
+      expect(await form().getByRole('textbox', { name: 'سعر المركبة لليوم' }).inputValue()).toBe('180');
+      await form().getByRole('button', { name: 'نوع المركبة: Rental Sedan' }).waitFor();
+      await form().getByTestId('vehicle-slot-picked-normal_image').waitFor();
+    },
+    count: created,
+    async afterLost() {
+      // The form stays; sent again, it is the same vehicle, not a second one.
+      await this.kept();
+      await this.act();
+      await this.success();
+    },
+  };
+}
+
+describe('records under faults', () => {
+  beforeEach(resetService);
+
+  it.each(FAULTS)('a replaced document under %s', async (fault: Fault) => {
+    const { page, context } = await openApp({ secure: { access_token: 'dev-driver-token' } });
+    await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+    await replaceLicence(page);
+    await runCell(matrix, 'save a document', fault, context, page, documentSteps(page));
+  });
+
+  it.each(FAULTS)('a new rental vehicle under %s', async (fault: Fault) => {
+    const { page, context } = await openApp({ secure: { access_token: 'dev-driver-hire-token' } });
+    await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+    await fillNewVehicle(page);
+    await runCell(matrix, 'save a vehicle (rental, new)', fault, context, page, vehicleSteps(page));
+    await stillShot(page, SHOTS, `vehicle-${fault}-dark-ar`);
+  });
+});
