@@ -62,7 +62,12 @@ function documentSteps(page: Page): ActionSteps {
   return {
     route: { path: 'update/document', method: 'POST' },
     act: (twice) => (twice ? update().dblclick() : update().click()),
-    failure: () => errorToast(page),
+    async failure(fault) {
+      const words = await errorToast(page);
+      // Why it failed, not that something did.
+      if (fault === 'offline') expect(words).toBe('لا يوجد اتصال بالإنترنت');
+      return words;
+    },
     async success() {
       await successToast(page);
       await screen().waitFor({ state: 'detached' });
