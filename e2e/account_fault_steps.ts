@@ -3,7 +3,9 @@
 // count of the action, which a second try after the fault brings to one.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { expectAccessible } from './axe';
 import { applyFault, type Fault, type FaultedRoute, type FaultMatrix } from './fault_matrix';
+import { stillShot } from './harness';
 
 /** The topmost page. */
 export const top = (page: Page) => page.locator('[data-route-id][data-layer="top"]').last();
@@ -11,6 +13,7 @@ export const toast = (page: Page) => page.getByTestId('common-toast').last();
 
 const ARABIC = /[\u0600-\u06FF]/;
 const LATIN = /[A-Za-z]/;
+const DEVELOPER_WORDS = /errored|library|exception|timeoutMs|status \d|server error|not found\./i;
 
 /** A text a driver reads on a screen of `language`: in its letters, with no word of the other. */
 export function expectInLanguage(text: string, language: 'ar' | 'en', what: string): void {
@@ -22,6 +25,8 @@ export function expectInLanguage(text: string, language: 'ar' | 'en', what: stri
   } else {
     expect(clean, `${what}: Arabic on an English screen`).not.toMatch(ARABIC);
   }
+  // Words of a transport or a framework, for a developer.
+  expect(clean, `${what}: a developer's text`).not.toMatch(DEVELOPER_WORDS);
 }
 
 /** Waits until no toast is on screen, so the next one read is the next cell's. */
@@ -75,7 +80,8 @@ export interface ActionSteps {
 
 /**
  * Runs one cell and records it: "ok" when every check held, else the check that failed (and the test fails).
- * `language` is the screen's, for the words of the failure.
+ * `language` is the screen's, for the words of the failure; with `shots`, the "error" cell scans and
+ * photographs the failed screen.
  */
 export async function runCell(
   matrix: FaultMatrix,
@@ -85,6 +91,7 @@ export async function runCell(
   page: Page,
   steps: ActionSteps,
   language: 'ar' | 'en' = 'ar',
+  shots?: { folder: string; name: string },
 ): Promise<void> {
   try {
     const before = await steps.count();
@@ -119,6 +126,11 @@ export async function runCell(
       }
       await steps.kept();
       expect(await steps.count()).toBe(before);
+      if (shots && fault === 'error') {
+        // The failed screen as the driver sees it.
+        await expectAccessible(page, `${action} after a failure`);
+        await stillShot(page, shots.folder, `${shots.name}-failed`);
+      }
     } finally {
       await off();
     }

@@ -1,11 +1,10 @@
-// The money actions of an account under each fault of the service: a driver's top-up and payout account, a
-// fleet manager's withdrawal. Each cell opens its own page on a fresh service.
+// A driver's wallet under each fault of the service: a top-up and the payout account (a few cells in English
+// too). Each cell opens its own page on a fresh service.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   errorToast,
   expectUsable,
-  noToast,
   runCell,
   successToast,
   top,
@@ -15,9 +14,7 @@ import { FAULTS, FaultMatrix, type Fault } from './fault_matrix';
 import {
   control,
   openApp,
-  resetService,
   resetServiceWithoutActiveRide,
-  stillShot,
   switchToEnglishLight,
   type OpenedApp,
 } from './harness';
@@ -32,12 +29,6 @@ interface WalletState {
   payout: Record<string, Record<string, unknown> | null>;
 }
 const walletState = async () => (await control<WalletState>('wallet/state')).data;
-
-interface FleetWallet {
-  balance: number;
-  withdraw_requests: { amount: string; status: string }[];
-}
-const fleetWallet = async () => (await control<FleetWallet>('fleet-wallet/state?managerId=201')).data;
 
 /** Signed in on the home shell, then `path` over it. */
 async function openOn(token: string, path: string, english = false): Promise<OpenedApp> {
@@ -101,56 +92,10 @@ function payoutSteps(page: Page, english: boolean): ActionSteps {
     async afterLost() {
       // The save may have gone through: the form stays to be sent again, which holds the account once.
       await this.kept();
-      await noToast(page);
       await this.act();
       await this.success();
     },
   };
-}
-
-function withdrawSteps(page: Page): ActionSteps {
-  const screen = () => top(page);
-  const sheet = () => page.getByTestId('fleet-withdraw-sheet');
-  const submit = () => sheet().getByTestId('fleet-withdraw-submit');
-  const requests = () => screen().getByTestId('fleet-wallet-withdrawals').getByTestId('fleet-wallet-card');
-  return {
-    route: { path: 'fleet/withdraw-request', method: 'POST' },
-    async act(twice) {
-      if ((await sheet().count()) === 0) await openWithdrawSheet(page);
-      await (twice ? submit().dblclick() : submit().click());
-    },
-    failure: () => errorToast(page),
-    success: async () => {
-      await successToast(page);
-      await sheet().waitFor({ state: 'detached' });
-    },
-    async kept() {
-      await expectUsable(sheet(), submit());
-      expect(await sheet().getByTestId('fleet-withdraw-amount').inputValue()).toBe('100');
-      expect(await sheet().getByTestId('fleet-withdraw-message').inputValue()).toBe('دفعة يناير');
-      expect(await screen().getByTestId('fleet-wallet-error').count()).toBe(0);
-    },
-    count: async () => (await fleetWallet()).withdraw_requests.length,
-    async afterLost() {
-      // The service may hold the withdrawal: no second one is offered; the lists read again show it.
-      await sheet().waitFor({ state: 'detached' });
-      await screen().getByRole('tab').nth(1).click();
-      await expect.poll(() => requests().count()).toBe(3);
-      expect(await screen().getByTestId('fleet-wallet-error').count()).toBe(0);
-      await expect
-        .poll(() => screen().getByTestId('fleet-wallet-balance-amount').textContent())
-        .toMatch(/4775\.50/);
-    },
-  };
-}
-
-async function openWithdrawSheet(page: Page): Promise<void> {
-  const screen = top(page);
-  await screen.getByTestId('fleet-wallet-card').first().waitFor();
-  await screen.getByTestId('fleet-wallet-withdraw').click();
-  const sheet = page.getByTestId('fleet-withdraw-sheet');
-  await sheet.getByTestId('fleet-withdraw-amount').fill('100');
-  await sheet.getByTestId('fleet-withdraw-message').fill('دفعة يناير');
 }
 
 describe('the wallet under faults', () => {
@@ -159,8 +104,10 @@ describe('the wallet under faults', () => {
   it.each(FAULTS)('a top-up under %s', async (fault: Fault) => {
     const { page, context } = await openOn('dev-driver-token', '/myWalletScreen');
     await openTopUp(page);
-    await runCell(matrix, 'top up the wallet', fault, context, page, topUpSteps(page));
-    await stillShot(page, SHOTS, `top-up-${fault}-dark-ar`);
+    await runCell(matrix, 'top up the wallet', fault, context, page, topUpSteps(page), 'ar', {
+      folder: SHOTS,
+      name: 'top-up-dark-ar',
+    });
   });
 
   it.each(FAULTS)('the payout account saved under %s', async (fault: Fault) => {
@@ -170,7 +117,10 @@ describe('the wallet under faults', () => {
       .poll(() => screen.getByRole('textbox', { name: 'اسم صاحب الحساب' }).inputValue())
       .toBe('Omar Haddad');
     await screen.getByRole('textbox', { name: 'رقم الحساب' }).fill('12345678901');
-    await runCell(matrix, 'save the payout account', fault, context, page, payoutSteps(page, false));
+    await runCell(matrix, 'save the payout account', fault, context, page, payoutSteps(page, false), 'ar', {
+      folder: SHOTS,
+      name: 'payout-dark-ar',
+    });
   });
 
   it.each(['error', 'lost'] as const)('the payout account saved under %s, in English', async (fault) => {
@@ -186,17 +136,7 @@ describe('the wallet under faults', () => {
       page,
       payoutSteps(page, true),
       'en',
+      { folder: SHOTS, name: 'payout-light-en' },
     );
-  });
-});
-
-describe('the fleet wallet under faults', () => {
-  beforeEach(resetService);
-
-  it.each(FAULTS)('a withdrawal under %s', async (fault: Fault) => {
-    const { page, context } = await openOn('dev-fleet-token', '/fleetWalletScreen');
-    await openWithdrawSheet(page);
-    await runCell(matrix, 'withdraw (fleet wallet)', fault, context, page, withdrawSteps(page));
-    await stillShot(page, SHOTS, `withdraw-${fault}-dark-ar`);
   });
 });

@@ -12,7 +12,7 @@ import {
   type ActionSteps,
 } from './account_fault_steps';
 import { FAULTS, FaultMatrix, type Fault } from './fault_matrix';
-import { control, openApp, resetService, stillShot, type OpenedApp } from './harness';
+import { control, openApp, resetService, type OpenedApp } from './harness';
 
 const SHOTS = 'fault_matrix_messages';
 const matrix = new FaultMatrix('messages');
@@ -154,7 +154,7 @@ describe('messages under faults', () => {
 
   it.each(FAULTS)('a chat message under %s', async (fault: Fault) => {
     const { page, context } = await openDriver();
-    const text = `وصلت عند البوابة (${fault})`;
+    const text = `وصلت عند البوابة ${FAULTS.indexOf(fault) + 1}`;
     await openChat(page, text, false);
     await runCell(
       matrix,
@@ -163,13 +163,14 @@ describe('messages under faults', () => {
       context,
       page,
       chatSteps(page, text, false),
+      'ar',
+      { folder: SHOTS, name: 'chat-message-dark-ar' },
     );
-    await stillShot(page, SHOTS, `chat-message-${fault}-dark-ar`);
   });
 
   it.each(FAULTS)('a chat picture under %s', async (fault: Fault) => {
     const { page, context } = await openDriver();
-    const text = `صورة السيارة (${fault})`;
+    const text = `صورة السيارة ${FAULTS.indexOf(fault) + 1}`;
     await openChat(page, text, true);
     await runCell(
       matrix,
@@ -178,13 +179,17 @@ describe('messages under faults', () => {
       context,
       page,
       chatSteps(page, text, true),
+      'ar',
+      { folder: SHOTS, name: 'chat-picture-dark-ar' },
     );
   });
 
   it.each(FAULTS)('a support ticket under %s', async (fault: Fault) => {
     const { page, context } = await openDriver();
     await openTicketForm(page);
-    await runCell(matrix, 'send a support ticket', fault, context, page, ticketSteps(page));
-    await stillShot(page, SHOTS, `ticket-${fault}-dark-ar`);
+    await runCell(matrix, 'send a support ticket', fault, context, page, ticketSteps(page), 'ar', {
+      folder: SHOTS,
+      name: 'ticket-dark-ar',
+    });
   });
 });

@@ -1,5 +1,5 @@
-// A driver's records under each fault of the service: a replaced document, and a new rental vehicle with its
-// pictures. Each cell opens its own page on a fresh service.
+// Records and a withdrawal under each fault of the service: a driver's replaced document and new rental
+// vehicle with its pictures, a fleet manager's withdrawal. Each cell opens its own page on a fresh service.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { samplePictureBytes } from '../src/platform/testing/sample_pictures';
@@ -12,7 +12,7 @@ import {
   type ActionSteps,
 } from './account_fault_steps';
 import { FAULTS, FaultMatrix, type Fault } from './fault_matrix';
-import { control, openApp, resetService, stillShot } from './harness';
+import { control, openApp, resetService, type OpenedApp } from './harness';
 import { standInForService } from './latin_words';
 import { firstOfNextMonth } from './registration_steps';
 
@@ -138,6 +138,73 @@ function vehicleSteps(page: Page): ActionSteps {
   };
 }
 
+interface FleetWallet {
+  balance: number;
+  withdraw_requests: { amount: string; status: string }[];
+}
+const fleetWallet = async () => (await control<FleetWallet>('fleet-wallet/state?managerId=201')).data;
+
+const HERE = { latitude: 24.7136, longitude: 46.6753 };
+
+/** Signed in on the home shell, then `path` over it. */
+async function openOn(token: string, path: string): Promise<OpenedApp> {
+  const app = await openApp({ secure: { access_token: token }, runSplash: true, geolocation: HERE });
+  await app.page.waitForSelector('[data-route="/commonBottomBar"]');
+  await app.page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+  await app.page.evaluate((name) => window.__mirvoTest!.pushNamed!(name), path);
+  return app;
+}
+
+function withdrawSteps(page: Page): ActionSteps {
+  const screen = () => top(page);
+  const sheet = () => page.getByTestId('fleet-withdraw-sheet');
+  const submit = () => sheet().getByTestId('fleet-withdraw-submit');
+  const requests = () => screen().getByTestId('fleet-wallet-withdrawals').getByTestId('fleet-wallet-card');
+  return {
+    route: { path: 'fleet/withdraw-request', method: 'POST' },
+    async act(twice) {
+      if ((await sheet().count()) === 0) await openWithdrawSheet(page);
+      await (twice ? submit().dblclick() : submit().click());
+    },
+    async failure(fault) {
+      const words = await errorToast(page);
+      // No answer: said as not known, not as not done.
+      if (fault === 'lost') expect(words).toBe('تعذّر تأكيد طلب السحب؛ راجع سجل السحب قبل طلبه مرة أخرى');
+      return words;
+    },
+    success: async () => {
+      await successToast(page);
+      await sheet().waitFor({ state: 'detached' });
+    },
+    async kept() {
+      await expectUsable(sheet(), submit());
+      expect(await sheet().getByTestId('fleet-withdraw-amount').inputValue()).toBe('100');
+      expect(await sheet().getByTestId('fleet-withdraw-message').inputValue()).toBe('دفعة يناير');
+      expect(await screen().getByTestId('fleet-wallet-error').count()).toBe(0);
+    },
+    count: async () => (await fleetWallet()).withdraw_requests.length,
+    async afterLost() {
+      // The service may hold the withdrawal: no second one is offered; the lists read again show it.
+      await sheet().waitFor({ state: 'detached' });
+      await screen().getByRole('tab').nth(1).click();
+      await expect.poll(() => requests().count()).toBe(3);
+      expect(await screen().getByTestId('fleet-wallet-error').count()).toBe(0);
+      await expect
+        .poll(() => screen().getByTestId('fleet-wallet-balance-amount').textContent())
+        .toMatch(/4775\.50/);
+    },
+  };
+}
+
+async function openWithdrawSheet(page: Page): Promise<void> {
+  const screen = top(page);
+  await screen.getByTestId('fleet-wallet-card').first().waitFor();
+  await screen.getByTestId('fleet-wallet-withdraw').click();
+  const sheet = page.getByTestId('fleet-withdraw-sheet');
+  await sheet.getByTestId('fleet-withdraw-amount').fill('100');
+  await sheet.getByTestId('fleet-withdraw-message').fill('دفعة يناير');
+}
+
 describe('records under faults', () => {
   beforeEach(resetService);
 
@@ -145,14 +212,32 @@ describe('records under faults', () => {
     const { page, context } = await openApp({ secure: { access_token: 'dev-driver-token' } });
     await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
     await replaceLicence(page);
-    await runCell(matrix, 'save a document', fault, context, page, documentSteps(page));
+    await runCell(matrix, 'save a document', fault, context, page, documentSteps(page), 'ar', {
+      folder: SHOTS,
+      name: 'document-dark-ar',
+    });
   });
 
   it.each(FAULTS)('a new rental vehicle under %s', async (fault: Fault) => {
     const { page, context } = await openApp({ secure: { access_token: 'dev-driver-hire-token' } });
     await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
     await fillNewVehicle(page);
-    await runCell(matrix, 'save a vehicle (rental, new)', fault, context, page, vehicleSteps(page));
-    await stillShot(page, SHOTS, `vehicle-${fault}-dark-ar`);
+    await runCell(matrix, 'save a vehicle (rental, new)', fault, context, page, vehicleSteps(page), 'ar', {
+      folder: SHOTS,
+      name: 'vehicle-dark-ar',
+    });
+  });
+});
+
+describe('the fleet wallet under faults', () => {
+  beforeEach(resetService);
+
+  it.each(FAULTS)('a withdrawal under %s', async (fault: Fault) => {
+    const { page, context } = await openOn('dev-fleet-token', '/fleetWalletScreen');
+    await openWithdrawSheet(page);
+    await runCell(matrix, 'withdraw (fleet wallet)', fault, context, page, withdrawSteps(page), 'ar', {
+      folder: SHOTS,
+      name: 'withdraw-dark-ar',
+    });
   });
 });
