@@ -5,7 +5,7 @@ import { AppCss } from '../../../common/app_css';
 import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { EntryOnceKey, textForm } from '../../../core/network/api_services';
+import { EntryOnceKey, missingReply, textForm } from '../../../core/network/api_services';
 import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
@@ -113,11 +113,12 @@ export function ViewDocumentsScreen() {
         if (shown.current) route.pop(nav);
         return;
       }
-      // No reply, or none of the service's to read: why, in the driver's words.
-      if (!isJsonMap(result.data)) {
+      // No reply at all: why, in the driver's words (no link, no answer).
+      if (missingReply(result) !== null) {
         CommonToast.showError(failureReason(result));
         return;
       }
+      if (!isJsonMap(result.data)) throw new Error(`upload failed without a reply: ${result.message}`);
       CommonToast.showError(replyMessage(result.data) ?? texts.updateFailed);
     } catch (error) {
       debugLog('[documents] upload failed:', error);
