@@ -30,9 +30,13 @@ export class OnceReplies {
     return this.replies.get(key);
   }
 
+  /** Only a reply of an action done: after a refusal or a failure the same call may act. */
   remember(key: string, reply: DevReply | undefined): void {
     const kept = reply ? settled(reply) : null;
     if (kept === null) return;
+    const status = 'status' in kept ? (kept.status ?? 200) : 200;
+    if (status < 200 || status > 299) return;
+    if ('json' in kept && (kept.json as { success?: unknown } | null)?.success === false) return;
     this.replies.set(key, kept);
     if (this.replies.size > MOST) this.replies.delete(this.replies.keys().next().value!);
   }
