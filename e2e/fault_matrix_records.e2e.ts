@@ -205,6 +205,45 @@ async function openWithdrawSheet(page: Page): Promise<void> {
   await sheet.getByTestId('fleet-withdraw-message').fill('دفعة يناير');
 }
 
+async function editFirstVehicle(page: Page): Promise<void> {
+  await page.evaluate(() => window.__mirvoTest!.pushNamed!('/VehicleListScreen'));
+  await top(page).getByTestId('vehicle-card').first().getByTestId('vehicle-card-open').click();
+  const name = top(page).getByRole('textbox', { name: 'اسم المركبة' });
+  await expect.poll(() => name.inputValue()).not.toBe('');
+  standInForService(page, 'Camry Hybrid 2025');
+  await name.fill('Camry Hybrid 2025');
+}
+
+function vehicleEditSteps(page: Page): ActionSteps {
+  const form = () => top(page);
+  const update = () => form().getByTestId('vehicle-update');
+  return {
+    route: { path: 'rental-vehicle/:id', method: 'POST' },
+    act: (twice) => (twice ? update().dblclick() : update().click()),
+    failure: () => errorToast(page),
+    async success() {
+      await successToast(page);
+      await top(page).getByTestId('vehicle-card').filter({ hasText: 'Camry Hybrid 2025' }).waitFor();
+    },
+    async kept() {
+      await expectUsable(form(), update());
+      expect(await form().getByRole('textbox', { name: 'اسم المركبة' }).inputValue()).toBe(
+        'Camry Hybrid 2025',
+      );
+    },
+    // Saving the same change twice holds it once.
+    count: async () =>
+      (await control<{ name: string }[]>('rental-vehicles/state')).data.filter(
+        (v) => v.name === 'Camry Hybrid 2025',
+      ).length,
+    async afterLost() {
+      await this.kept();
+      await this.act();
+      await this.success();
+    },
+  };
+}
+
 describe('records under faults', () => {
   beforeEach(resetService);
 
@@ -216,6 +255,13 @@ describe('records under faults', () => {
       folder: SHOTS,
       name: 'document-dark-ar',
     });
+  });
+
+  it.each(FAULTS)('a rental vehicle edited under %s', async (fault: Fault) => {
+    const { page, context } = await openApp({ secure: { access_token: 'dev-driver-hire-token' } });
+    await page.waitForFunction(() => typeof window.__mirvoTest?.pushNamed === 'function');
+    await editFirstVehicle(page);
+    await runCell(matrix, 'save a vehicle (rental, edit)', fault, context, page, vehicleEditSteps(page));
   });
 
   it.each(FAULTS)('a new rental vehicle under %s', async (fault: Fault) => {
