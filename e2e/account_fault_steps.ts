@@ -70,10 +70,10 @@ export interface ActionSteps {
   /** How many times the service holds the action. */
   count(): Promise<number>;
   /**
-   * After a lost reply (the service acted): what the screen does instead of a second send; by default the
-   * same checks as another failure.
+   * After a lost reply (the service acted): what the screen does instead of a second send; "send again" when
+   * the entry stays to be sent again (held once); by default the same checks as another failure.
    */
-  afterLost?(): Promise<void>;
+  afterLost?: 'send again' | (() => Promise<void>);
   /** Back on the form, ready for the next cell, after a success. */
   again?(): Promise<void>;
 }
@@ -117,7 +117,13 @@ export async function runCell(
       if (fault === 'lost') {
         await expect.poll(() => steps.count()).toBe(before + 1);
         await off();
-        await (steps.afterLost ? steps.afterLost() : steps.kept());
+        if (steps.afterLost === 'send again') {
+          await steps.kept();
+          await steps.act();
+          await steps.success();
+        } else {
+          await (steps.afterLost ? steps.afterLost() : steps.kept());
+        }
         // Held once, however the screen went on.
         expect(await steps.count()).toBe(before + 1);
         matrix.record(action, fault, 'ok');

@@ -89,12 +89,8 @@ function payoutSteps(page: Page, english: boolean): ActionSteps {
     },
     // Saving the same account twice holds it once.
     count: async () => ((await walletState()).payout['101']?.bank_account_no === '12345678901' ? 1 : 0),
-    async afterLost() {
-      // The save may have gone through: the form stays to be sent again, which holds the account once.
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    // The save may have gone through: the form stays to be sent again, which holds the account once.
+    afterLost: 'send again',
   };
 }
 

@@ -78,12 +78,8 @@ function chatSteps(page: Page, text: string, picture: boolean): ActionSteps {
       expect(await field().inputValue()).toBe('');
     },
     count: async () => (await sent()).filter((m) => m.message === text).length,
-    async afterLost() {
-      // The service holds it though no answer came: sent again, it is the same message, listed once.
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    // The service holds it though no answer came: sent again, it is the same message, listed once.
+    afterLost: 'send again',
   };
 }
 
@@ -125,12 +121,8 @@ function ticketSteps(page: Page): ActionSteps {
     },
     count: async () =>
       (await control<Arrival[]>('support-tickets/arrived')).data.filter((a) => a.kind === 'create').length,
-    async afterLost() {
-      // The form stays; sent again it is the same ticket, not a second one.
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    // The form stays; sent again it is the same ticket, not a second one.
+    afterLost: 'send again',
   };
 }
 

@@ -78,12 +78,8 @@ function documentSteps(page: Page): ActionSteps {
       expect(await licence(page).getByRole('textbox').inputValue()).toBe(serviceDate(firstOfNextMonth()));
     },
     count: async () => (await control<unknown[]>('documents/arrived')).data.length,
-    async afterLost() {
-      // The screen stays with the new copy; sent again, the service holds it once.
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    // The screen stays with the new copy; sent again, the service holds it once.
+    afterLost: 'send again',
   };
 }
 
@@ -129,12 +125,8 @@ function vehicleSteps(page: Page): ActionSteps {
       await form().getByTestId('vehicle-slot-picked-normal_image').waitFor();
     },
     count: created,
-    async afterLost() {
-      // The form stays; sent again, it is the same vehicle, not a second one.
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    // The form stays; sent again, it is the same vehicle, not a second one.
+    afterLost: 'send again',
   };
 }
 
@@ -236,11 +228,7 @@ function vehicleEditSteps(page: Page): ActionSteps {
       (await control<{ name: string }[]>('rental-vehicles/state')).data.filter(
         (v) => v.name === 'Camry Hybrid 2025',
       ).length,
-    async afterLost() {
-      await this.kept();
-      await this.act();
-      await this.success();
-    },
+    afterLost: 'send again',
   };
 }
 
