@@ -274,7 +274,7 @@ describe('CORS', () => {
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-allow-headers')).toBe(
-        'Accept, Content-Type, Authorization, Accept-Lang',
+        'Accept, Content-Type, Authorization, Accept-Lang, Idempotency-Key',
       );
       expect(res.headers.get('access-control-allow-methods')).toContain('POST');
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
@@ -495,6 +495,36 @@ describe('seed and control API', () => {
     await setFault({ path: 'ride/:id', mode: 'missing' });
     await call('/__control/reset', { method: 'POST' });
     expect((await call('/api/ride/1')).res.status).toBe(200);
+  });
+
+  it('acts once for a call named by a key, also when its first reply was lost', async () => {
+    const nameOf = () => (service.ctx.store.get('accounts') as { id: string; name: string }[])[0].name;
+    const rename = (name: string, key?: string) =>
+      fetch(`${service.url}/api/accounts/101/rename`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(key ? { 'Idempotency-Key': key } : {}) },
+        body: JSON.stringify({ name }),
+      }).then(
+        async (res) => [res.status, ((await res.json()) as { data: { name: string } }).data.name] as const,
+        () => 'lost' as const,
+      );
+    await call('/__control/reset', { method: 'POST' });
+    await call('/__control/faults', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'accounts/:id/rename', mode: 'lost', times: 1 }),
+    });
+    expect(await rename('First', 'key-0001')).toBe('lost');
+    // Sent again with its key: the first reply, and the route does not act again.
+    expect(await rename('Second', 'key-0001')).toEqual([200, 'First']);
+    expect(nameOf()).toBe('First');
+    // Another key, no key, or a key that is no key acts.
+    expect(await rename('Third', 'key-0002')).toEqual([200, 'Third']);
+    expect(await rename('Fourth', 'x')).toEqual([200, 'Fourth']);
+    expect(await rename('Fifth')).toEqual([200, 'Fifth']);
+    // A reset forgets the keys.
+    await call('/__control/reset', { method: 'POST' });
+    expect(await rename('Sixth', 'key-0001')).toEqual([200, 'Sixth']);
   });
 
   it('refuses an inject without a key', async () => {

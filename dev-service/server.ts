@@ -16,6 +16,7 @@ import {
 import { modules as defaultModules } from './modules/index';
 import { fail, ok } from './reply';
 import { ServiceFaults } from './faults';
+import { OnceReplies, onceKeyOf } from './once_keys';
 import { RequestRecorder, type RecordedRequest } from './request_log';
 import { compileRoute, matchRoute, splitPath, type CompiledRoute } from './router';
 import { applySeed, loadSeed } from './seed';
@@ -47,7 +48,7 @@ export interface DevService {
 }
 
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD'];
-const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, Accept-Lang';
+const ALLOWED_HEADERS = 'Accept, Content-Type, Authorization, Accept-Lang, Idempotency-Key';
 const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, PATCH, OPTIONS';
 const DEFAULT_SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed');
 
@@ -254,9 +255,11 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   };
   const outage: Outage = { status: 500, until: 0 };
   const faults = new ServiceFaults();
+  const onceReplies = new OnceReplies();
   const reseed = async (): Promise<string[]> => {
     outage.until = 0;
     faults.clear();
+    onceReplies.clear();
     applySeed(store, seed);
     return resetModules();
   };
@@ -468,7 +471,12 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       return;
     }
     try {
-      const reply = await match.route.handle(devRequest, ctx, res);
+      // A call named by a key the service has seen gets the first reply; the route does not act again.
+      const onceKey = area === 'api' && method !== 'GET' ? onceKeyOf(req.headers['idempotency-key']) : null;
+      const once = onceKey === null ? null : `${token ?? ''} ${method} ${rest} ${onceKey}`;
+      const earlier = once === null ? undefined : onceReplies.get(once);
+      const reply = earlier ?? (await match.route.handle(devRequest, ctx, res));
+      if (once !== null && earlier === undefined) onceReplies.remember(once, reply);
       if (fault?.mode === 'lost') {
         res.destroy();
         return;

@@ -18,19 +18,21 @@ export interface FaultedRoute {
 
 /**
  * Switches the fault on for the next call of `route` (the browser offline, for "offline"), and returns how to
- * switch it off. A slow reply comes `slowMs` late.
+ * switch it off. A slow reply comes `slowMs` late; the next `times` calls meet the fault (a lost reply: the
+ * browser resends a call whose reused connection dropped, so a few more keep the reply lost for good).
  */
 export async function applyFault(
   context: BrowserContext,
   fault: Fault,
   route: FaultedRoute,
   slowMs = 3000,
+  times = 1,
 ): Promise<() => Promise<void>> {
   if (fault === 'offline') {
     await context.setOffline(true);
     return () => context.setOffline(false);
   }
-  await control('faults', { json: { ...route, mode: fault, times: 1, delayMs: slowMs } });
+  await control('faults', { json: { ...route, mode: fault, times, delayMs: slowMs } });
   return async () => {
     await control('faults', { method: 'DELETE' });
   };

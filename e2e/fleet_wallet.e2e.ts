@@ -84,6 +84,10 @@ describe('the fleet wallet', () => {
     await sheet.getByTestId('fleet-withdraw-amount').fill('10');
     await sheet.getByTestId('fleet-withdraw-submit').click();
     await expect.poll(() => toast(page).textContent()).toBe('Withdrawals are paused right now.');
+    // The sheet stays with the amount, to send again or close.
+    await expect.poll(() => sheet.getByTestId('fleet-withdraw-amount').inputValue()).toBe('10');
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await expect
       .poll(() => screen.getByTestId('fleet-wallet-withdrawals').getByTestId('fleet-wallet-card').count())
       .toBe(3);

@@ -158,6 +158,39 @@ export interface CommonApiOptions {
   isMultipart?: boolean;
   /** Sends the active bearer token. */
   isToken?: boolean;
+  /**
+   * Names one action (a payment, a new record) so the service does it once, however often the call arrives:
+   * the browser resends a call whose connection dropped before the reply. From `newOnceKey()`.
+   */
+  onceKey?: string;
+}
+
+/** A new key for one action's calls. */
+export function newOnceKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of a form's entry: the same while the entry is unchanged (a second tap after a failure may find the
+ * first send done), a new one once any part changed or the entry was sent.
+ */
+export class EntryOnceKey {
+  private held: { parts: readonly unknown[]; key: string } | null = null;
+
+  keyFor(parts: readonly unknown[]): string {
+    const same =
+      this.held !== null &&
+      this.held.parts.length === parts.length &&
+      this.held.parts.every((part, i) => Object.is(part, parts[i]));
+    if (!same) this.held = { parts: [...parts], key: newOnceKey() };
+    return this.held!.key;
+  }
+
+  /** The entry was sent: the next one is another action. */
+  sent(): void {
+    this.held = null;
+  }
 }
 
 export interface ApiServicesOptions {
@@ -260,8 +293,9 @@ export class ApiServices {
   }
 
   commonApi(method: ApiType, path: string, options: CommonApiOptions = {}): Promise<APIDataClass> {
-    const { body, isMultipart = false, isToken = false } = options;
-    if (method !== ApiType.get) return this._performCommonApi(method, path, body, isMultipart, isToken);
+    const { body, isMultipart = false, isToken = false, onceKey } = options;
+    if (method !== ApiType.get)
+      return this._performCommonApi(method, path, body, isMultipart, isToken, undefined, onceKey);
     return this._sharedGet(path, body, isMultipart, isToken);
   }
 
@@ -326,6 +360,7 @@ export class ApiServices {
     isMultipart: boolean,
     isToken: boolean,
     known?: Identity,
+    onceKey?: string,
   ): Promise<APIDataClass> {
     let online: boolean;
     try {
@@ -341,6 +376,7 @@ export class ApiServices {
     if (!isMultipart) headers.push(['Content-Type', 'application/json']);
     if (isToken && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
     headers.push(['Accept-Lang', language]);
+    if (onceKey !== undefined && method !== ApiType.get) headers.push(['Idempotency-Key', onceKey]);
 
     const httpMethod = METHODS[method];
     const url = this.inputs.apiBase() + path;

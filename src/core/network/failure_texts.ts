@@ -38,12 +38,24 @@ function failedResultOf(failure: unknown): APIDataClass | null {
   return null;
 }
 
+// A status's own name, which the service's framework gives for a missing route or a failure of its own: words
+// for a developer, not an answer.
+const STATUS_NAMES = new Set([
+  'not found',
+  'server error',
+  'internal server error',
+  'service unavailable',
+  'bad gateway',
+  'gateway timeout',
+]);
+
 /** The service's own message of a failed reply, without the field errors the gateway adds after " → ". */
 function serviceMessage(result: APIDataClass): string | null {
   if (result.statusCode === null) return null;
   const message = result.message.split(' → ')[0].trim();
   if (message === '' || GATEWAY_MESSAGES.has(message) || message.startsWith('Failed to parse error'))
     return null;
+  if (STATUS_NAMES.has(message.toLowerCase().replace(/\.$/, ''))) return null;
   return message;
 }
 

@@ -1,7 +1,7 @@
 // The chat requests of both chats: a room's history and a send, always with the bearer token.
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import type { APIDataClass } from '../../core/network/api_data_class';
-import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../core/network/api_services';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 
 export class ChatApi {
@@ -21,11 +21,12 @@ export class ChatApi {
   }
 
   /** POST "chat/send" with a JSON object or a multipart form. */
-  send(body: JsonMap | FormData): Promise<APIDataClass> {
+  send(body: JsonMap | FormData, onceKey: string = newOnceKey()): Promise<APIDataClass> {
     return this.api.commonApi(ApiType.post, apiEndpoints.chatSend, {
       body,
       isMultipart: body instanceof FormData,
       isToken: true,
+      onceKey,
     });
   }
 }

@@ -138,7 +138,7 @@ describe('a bubble', () => {
         message={ride({ id: -5, sender_id: 42 })}
         own
         otherUserName="L"
-        outgoing={{ localId: -5, text: 'Hi', picture: null, status: 'failed' }}
+        outgoing={{ localId: -5, text: 'Hi', picture: null, status: 'failed', onceKey: 'k-5' }}
         onRetry={onRetry}
       />,
     );

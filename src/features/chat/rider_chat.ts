@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 import { clock } from '../../platform/clock';
 import { DateTime } from '../../models/date_time';
 import type { ChatScreenArgument } from '../../routes/route_arguments';
+import { newOnceKey } from '../../core/network/api_services';
 import { ChatApi, messageMapsOf, sentMessageMapOf } from './chat_api';
 import { localMessageId, memberText, sameCreatedText, textOf, wholeOf } from './chat_messages';
 import { pictureUpload } from './chat_pictures';
@@ -157,6 +158,8 @@ export interface Outgoing {
   readonly picture: File | null;
   /** 'sent': accepted by the service, whose reply held no readable message. */
   readonly status: OutgoingStatus;
+  /** Names this message to the service, so a second send of it is not a second message. */
+  readonly onceKey: string;
 }
 
 export interface RideChatEntry {
@@ -278,7 +281,7 @@ export class RiderChatController {
       images: [],
       createdAt: DateTime.fromDate(new Date(now)),
     });
-    const outgoing: Outgoing = { localId, text: body, picture, status: 'sending' };
+    const outgoing: Outgoing = { localId, text: body, picture, status: 'sending', onceKey: newOnceKey() };
     this.update({ entries: [{ message, outgoing, own: true }, ...this.snapshot.entries], sending: true });
     this.onNewest?.();
     return this.deliver(localId);
@@ -297,7 +300,7 @@ export class RiderChatController {
     const outgoing = this.entryOf(localId)?.outgoing;
     if (!outgoing) return;
     try {
-      const result = await this.api.send(this.bodyOf(outgoing));
+      const result = await this.api.send(this.bodyOf(outgoing), outgoing.onceKey);
       if (!result.isSuccess) {
         debugLog('Send error: ', result.message);
         this.setOutgoing(localId, 'failed');

@@ -9,6 +9,7 @@ import { pickFailureWords } from '../../common/validation_texts';
 import { useAppTheme } from '../../common/theme/theme_document';
 import { useBloc } from '../../core/bloc';
 import type { APIDataClass } from '../../core/network/api_data_class';
+import { EntryOnceKey } from '../../core/network/api_services';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, readText, type JsonMap } from '../../core/utils/json_values';
 import { imagePicker } from '../../platform/image_picker';
@@ -158,6 +159,7 @@ export function CreateSupportTicketScreen() {
   const [picture, setPicture] = useState<File | null>(null);
   const submitting = useRef(false);
   const shown = useRef(true);
+  const [onceKey] = useState(() => new EntryOnceKey());
 
   useEffect(() => {
     shown.current = true;
@@ -240,8 +242,10 @@ export function CreateSupportTicketScreen() {
           description: descriptionText,
         },
         picture,
+        onceKey.keyFor([subjectText, descriptionText, priority, department, picture]),
       );
       if (result.isSuccess) {
+        onceKey.sent();
         CommonToast.showSuccess(all.ticketCreated);
         ticketBloc.add(new FetchSupportTickets());
         if (shown.current) route.pop(nav);

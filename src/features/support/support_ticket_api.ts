@@ -1,7 +1,7 @@
 // The support-ticket calls of the REST gateway. The holders and the new-ticket form read the results.
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import type { APIDataClass } from '../../core/network/api_data_class';
-import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../core/network/api_services';
 
 /** The name a file part goes under: the text after the last "/" (the whole text when it has none). */
 export function partName(path: string): string {
@@ -46,13 +46,21 @@ export class SupportTicketApi {
   }
 
   /** The form body alone makes the request multipart. */
-  createTicket(fields: NewTicketFields, picture: File | null): Promise<APIDataClass> {
+  createTicket(
+    fields: NewTicketFields,
+    picture: File | null,
+    onceKey: string = newOnceKey(),
+  ): Promise<APIDataClass> {
     const form = new FormData();
     form.append('subject', fields.subject);
     form.append('priority_id', fields.priorityId);
     form.append('department_id', fields.departmentId);
     form.append('description', fields.description);
     if (picture) form.append('attachments', picture, partName(picture.name));
-    return this.api.commonApi(ApiType.post, apiEndpoints.ticket, { body: form, isToken: true });
+    return this.api.commonApi(ApiType.post, apiEndpoints.ticket, {
+      body: form,
+      isToken: true,
+      onceKey,
+    });
   }
 }

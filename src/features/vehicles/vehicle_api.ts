@@ -2,7 +2,7 @@
 // pictures, the form's two lookups, and the list with the availability switch.
 import { apiEndpoints } from '../../core/network/api_endpoints';
 import type { APIDataClass } from '../../core/network/api_data_class';
-import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../core/network/api_services';
 import { failureReason } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
@@ -57,8 +57,9 @@ export class VehicleAPI {
     }
   }
 
-  addVehicle(vehicle: VehicleModel, images: PickedImages): Promise<unknown> {
-    return this.send(apiEndpoints.rentalVehicle, vehicle, images, false);
+  /** `onceKey` names this vehicle's entry, so a second send of it after a lost answer adds no second one. */
+  addVehicle(vehicle: VehicleModel, images: PickedImages, onceKey: string = newOnceKey()): Promise<unknown> {
+    return this.send(apiEndpoints.rentalVehicle, vehicle, images, false, onceKey);
   }
 
   updateVehicle(vehicle: VehicleModel, images: PickedImages): Promise<unknown> {
@@ -80,7 +81,13 @@ export class VehicleAPI {
     if (total > TOTAL_UPLOAD_LIMIT) throw failed(totalSizeMessage(total));
   }
 
-  private async send(path: string, vehicle: VehicleModel, images: PickedImages, isUpdate: boolean) {
+  private async send(
+    path: string,
+    vehicle: VehicleModel,
+    images: PickedImages,
+    isUpdate: boolean,
+    onceKey: string = newOnceKey(),
+  ) {
     this.validateTotalImageSize(images);
     const form = new FormData();
     const fields = VehicleModel.toFormData(vehicle);
@@ -92,6 +99,7 @@ export class VehicleAPI {
       body: form,
       isMultipart: true,
       isToken: true,
+      onceKey,
     });
     debugLog(`[VehicleAPI] ${isUpdate ? 'update' : 'add'}: ${String(result.isSuccess)} ${result.message}`);
     if (!result.isSuccess) throw failed(failureReason(result), result);

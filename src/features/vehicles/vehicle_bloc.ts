@@ -3,14 +3,14 @@
 // a load, a pick or a save of an earlier session brings back is dropped, so nothing of one vehicle reaches
 // the form of another.
 import { Bloc, equalValues, type Emitter, type Equatable } from '../../core/bloc';
-import { errorText } from '../../core/network/api_services';
+import { EntryOnceKey, errorText } from '../../core/network/api_services';
 import { failureReason } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { ImageUtils } from '../../common/image_utils';
 import { pickFailureWords } from '../../common/validation_texts';
 import { imagePicker } from '../../platform/image_picker';
-import { VehicleAPI, type PickedImages } from './vehicle_api';
-import type { PictureSlot, VehicleModel } from './models/vehicle_model';
+import { VehicleAPI, orderedImages, type PickedImages } from './vehicle_api';
+import { VehicleModel, type PictureSlot } from './models/vehicle_model';
 import { VehicleMessages } from './vehicle_texts';
 
 export enum VehicleStatus {
@@ -138,13 +138,22 @@ export const PICK_OPTIONS = Object.freeze({
 export class VehicleBloc extends Bloc<VehicleEvent, VehicleState> {
   private readonly api: () => VehicleAPI;
   private session = 0;
+  private readonly addKey = new EntryOnceKey();
 
   constructor(options: VehicleBlocOptions = {}) {
     super(new VehicleState());
     this.api = options.api ?? (() => new VehicleAPI());
     this.on(LoadVehicleEvent, (event, emit) => this.load(event.vehicleId, emit));
     this.on(AddVehicleEvent, (event, emit) =>
-      this.request(emit, 'add', () => this.api().addVehicle(event.vehicle, event.images)),
+      this.request(emit, 'add', async () => {
+        const entry = [
+          ...VehicleModel.toFormData(event.vehicle).map(([name, value]) => `${name}=${value}`),
+          ...orderedImages(event.images).flat(),
+        ];
+        const answer = await this.api().addVehicle(event.vehicle, event.images, this.addKey.keyFor(entry));
+        this.addKey.sent();
+        return answer;
+      }),
     );
     this.on(UpdateVehicleEvent, (event, emit) =>
       this.request(emit, 'update', () => this.api().updateVehicle(event.vehicle, event.images)),

@@ -1,6 +1,7 @@
 // The driver wallet's calls of the REST gateway. The wallet holder builds the records from what they return.
 import { furtherPaths } from '../../core/network/api_endpoints';
-import { ApiType, apiServices, type ApiServices } from '../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../core/network/api_services';
+import { failureReason } from '../../core/network/failure_texts';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 
 export const WALLET_HISTORY_FAILED = 'Failed to fetch wallet history';
@@ -53,11 +54,11 @@ export class WalletRepository {
       .commonApi(ApiType.post, furtherPaths.driverTopUp, {
         isToken: true,
         body: { amount, payment_method: paymentMethod },
+        onceKey: newOnceKey(),
       })
       .catch(() => null);
     if (result === null) throw new Error(TOP_UP_FAILED);
     if (result.isSuccess) return isJsonMap(result.data) ? result.data : {};
-    const reason = result.message.trim();
-    throw new Error(reason === '' ? TOP_UP_FAILED : `${TOP_UP_FAILED}: ${reason}`);
+    throw new Error(`${TOP_UP_FAILED}: ${failureReason(result)}`);
   }
 }

@@ -2,7 +2,7 @@
 // upload of its changed documents.
 import { apiEndpoints, furtherPaths } from '../../../core/network/api_endpoints';
 import type { APIDataClass } from '../../../core/network/api_data_class';
-import { ApiType, apiServices, type ApiServices } from '../../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../../core/network/api_services';
 import type { MultipartForm } from '../../auth/registration_forms';
 
 export class DocumentsApi {
@@ -25,10 +25,11 @@ export class DocumentsApi {
   }
 
   /** The form body alone makes the request multipart. */
-  upload(form: MultipartForm): Promise<APIDataClass> {
+  upload(form: MultipartForm, onceKey: string = newOnceKey()): Promise<APIDataClass> {
     return this.api.commonApi(ApiType.post, furtherPaths.updateDocument, {
       body: form.toFormData(),
       isToken: true,
+      onceKey,
     });
   }
 }

@@ -5,7 +5,8 @@ import { AppCss } from '../../../common/app_css';
 import { useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
-import { textForm } from '../../../core/network/api_services';
+import { EntryOnceKey, missingReply, textForm } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 import { route } from '../../../routes/navigation_class';
@@ -47,6 +48,7 @@ export function ViewDocumentsScreen() {
   const wizard = useWizardTexts();
   const nav = useNavigator();
   const [api] = useState(() => new DocumentsApi());
+  const [onceKey] = useState(() => new EntryOnceKey());
   const { load, views, shown, setLoad, replace, pickPhoto, pickDate } = useDocumentViews(wizard, nav);
   const [isUploading, setUploading] = useState(false);
   const uploading = useRef(false);
@@ -96,7 +98,8 @@ export function ViewDocumentsScreen() {
     uploading.current = true;
     setUploading(true);
     try {
-      const result = await api.upload(form);
+      const entry = [...form.fields.map(([key, value]) => `${key}=${value}`), ...form.files.map((f) => f.file)];
+      const result = await api.upload(form, onceKey.keyFor(entry));
       debugLog('[documents] upload answer:', result.isSuccess, result.statusCode, result.message);
       if (result.isSuccess) {
         let message: string | undefined;
@@ -105,8 +108,14 @@ export function ViewDocumentsScreen() {
         } catch (error) {
           debugLog('[documents] upload answer without a readable message:', error);
         }
+        onceKey.sent();
         CommonToast.showSuccess(message ?? texts.updated);
         if (shown.current) route.pop(nav);
+        return;
+      }
+      // No reply at all: why, in the driver's words (no link, no answer).
+      if (missingReply(result) !== null) {
+        CommonToast.showError(failureReason(result));
         return;
       }
       if (!isJsonMap(result.data)) throw new Error(`upload failed without a reply: ${result.message}`);

@@ -295,7 +295,8 @@ describe('the support chat button', () => {
       () => {
         profile = { status: 500, data: { message: 'Server Error' } };
       },
-      'Server Error',
+      // The framework's name of the status is not an answer to show.
+      'The service could not do it',
     ],
     [
       'without an id',

@@ -1,11 +1,23 @@
 // The fleet wallet's calls: the wallet with its transactions, the withdrawal requests, a new withdrawal.
 import { apiEndpoints } from '../../../core/network/api_endpoints';
-import { ApiType, apiServices, type ApiServices } from '../../../core/network/api_services';
+import { ApiType, apiServices, missingReply, newOnceKey, type ApiServices } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json_values';
 
 export const WALLET_HISTORY_FAILED = 'Failed to fetch wallet history';
 export const WITHDRAW_HISTORY_FAILED = 'Failed to fetch withdraw history';
+
+/** A withdrawal not made, in the driver's words; `unconfirmed` when no answer came and it may have been. */
+export class WithdrawalFailure extends Error {
+  constructor(
+    message: string,
+    readonly unconfirmed: boolean,
+  ) {
+    super(message);
+    this.name = 'WithdrawalFailure';
+  }
+}
 
 export class FleetWalletApi {
   constructor(private readonly api: ApiServices = apiServices) {}
@@ -53,11 +65,12 @@ export class FleetWalletApi {
       const result = await this.api.commonApi(ApiType.post, apiEndpoints.fleetWithdrawRequest, {
         isToken: true,
         body: { amount, message, payment_type: paymentType },
+        onceKey: newOnceKey(),
       });
       debugLog(`=== withdrawMoney RESPONSE === ${result.isSuccess} ${result.message}`);
       if (!result.isSuccess) {
         debugLog(`=== withdrawMoney FAILED: ${result.message} ===`);
-        throw new Error(result.message);
+        throw new WithdrawalFailure(failureReason(result), missingReply(result) === 'lost');
       }
       return result.data;
     } catch (error) {

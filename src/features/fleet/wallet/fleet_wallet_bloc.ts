@@ -5,11 +5,18 @@ import { errorText, type ApiServices } from '../../../core/network/api_services'
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, readText } from '../../../core/utils/json_values';
 import { AuthAPI } from '../../auth/auth_api';
-import { FleetWalletApi } from './fleet_wallet_api';
+import { FleetWalletApi, WithdrawalFailure } from './fleet_wallet_api';
+import { failureReason } from '../../../core/network/failure_texts';
 import { FleetWalletHistoryModel } from './fleet_wallet_records';
 import { withdrawModel } from '../../wallet/models/wallet_history_model';
 
 export const WITHDRAWAL_SUBMITTED = 'Withdrawal request submitted successfully';
+/** No answer came: the service may hold the request. */
+export const WITHDRAWAL_UNCONFIRMED =
+  'The withdrawal could not be confirmed; check the withdrawal requests before asking again';
+
+/** How a withdrawal ended for the sheet that asked: sent, not sent (try again), or not known. */
+export type WithdrawOutcome = 'sent' | 'failed' | 'unconfirmed';
 
 export enum FleetWalletStatus {
   initial = 'initial',
@@ -89,6 +96,7 @@ export class WithdrawMoney extends FleetWalletEvent {
     readonly amount: number,
     readonly paymentType: string,
     readonly message: string,
+    readonly onDone: (outcome: WithdrawOutcome) => void = () => undefined,
   ) {
     super();
   }
@@ -186,17 +194,28 @@ export class FleetWalletBloc extends Bloc<FleetWalletEvent, FleetWalletState> {
     try {
       await this.client().withdrawMoney(event.amount, event.paymentType, event.message);
     } catch (error) {
-      const text = errorText(error);
+      const unconfirmed = error instanceof WithdrawalFailure && error.unconfirmed;
       // A refusal keeps the lists on screen: only a holder with nothing loaded stays in its error.
       emit(
         this.state.copyWith({
           isWithdrawLoading: false,
           isWithdrawing: false,
-          errorMessage: text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text,
+          errorMessage: unconfirmed
+            ? WITHDRAWAL_UNCONFIRMED
+            : error instanceof WithdrawalFailure
+              ? error.message
+              : failureReason(error),
         }),
       );
+      event.onDone(unconfirmed ? 'unconfirmed' : 'failed');
+      // The lists read again show whether it arrived.
+      if (unconfirmed) {
+        this.add(new LoadWalletHistory());
+        this.add(new LoadWithdrawHistory());
+      }
       return;
     }
+    event.onDone('sent');
     emit(
       this.state.copyWith({
         isWithdrawLoading: false,

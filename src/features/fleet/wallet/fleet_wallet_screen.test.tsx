@@ -127,16 +127,15 @@ describe('the fleet wallet screen', () => {
     await openSheet();
     fill('50', 'June');
     fireEvent.click(screen.getByTestId('fleet-withdraw-submit'));
-    await waitFor(() => expect(screen.queryByTestId('fleet-withdraw-sheet')).toBeNull());
     await waitFor(() => expect(service.sent('POST fleet/withdraw-request')).toHaveLength(1));
-    // A second sheet while the first request is on its way cannot send.
-    await openSheet();
-    fill('10');
+    // The sheet waits for the answer with what was typed; a second tap while the request is on its way
+    // cannot send.
     const submit = screen.getByTestId('fleet-withdraw-submit');
-    expect(submit.textContent).toBe('Processing...');
+    await waitFor(() => expect(submit.textContent).toBe('Processing...'));
     fireEvent.click(submit);
     expect(service.sent('POST fleet/withdraw-request')).toHaveLength(1);
     await act(async () => release(ok({ id: 9 }, 'Created')));
+    await waitFor(() => expect(screen.queryByTestId('fleet-withdraw-sheet')).toBeNull());
     await waitFor(() =>
       expect(toastNow()).toEqual({ kind: 'success', text: 'Withdrawal request submitted successfully' }),
     );
@@ -156,6 +155,9 @@ describe('the fleet wallet screen', () => {
     fill('50');
     fireEvent.click(screen.getByTestId('fleet-withdraw-submit'));
     await waitFor(() => expect(toastNow()).toEqual({ kind: 'error', text: 'Withdrawals are closed today' }));
+    // The sheet stays with the amount, to send again.
+    expect((screen.getByTestId('fleet-withdraw-amount') as HTMLInputElement).value).toBe('50');
+    expect(screen.getByTestId('fleet-withdraw-submit').getAttribute('aria-disabled')).toBeNull();
     expect(screen.queryByTestId('fleet-wallet-error')).toBeNull();
     expect(cards('fleet-wallet-transactions')).toHaveLength(2);
   });

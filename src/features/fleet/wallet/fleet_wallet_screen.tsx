@@ -496,8 +496,12 @@ export function FleetWithdrawBottomSheet({
       CommonToast.showError(check.message);
       return;
     }
-    close();
-    bloc.add(new WithdrawMoney(check.amount, check.paymentType, message.trim()));
+    // The sheet stays with what was typed until the service took the request, or may have.
+    bloc.add(
+      new WithdrawMoney(check.amount, check.paymentType, message.trim(), (outcome) => {
+        if (outcome !== 'failed') close();
+      }),
+    );
   };
 
   const field: CSSProperties = {

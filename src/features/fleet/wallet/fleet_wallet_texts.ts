@@ -1,6 +1,6 @@
 // The fleet wallet's texts: the pack's where it has them, else ours in the interface language.
 import { defineTexts, registerMessageTexts, type TextLanguage } from '../../../common/languages/texts';
-import { WITHDRAWAL_SUBMITTED } from './fleet_wallet_bloc';
+import { WITHDRAWAL_SUBMITTED, WITHDRAWAL_UNCONFIRMED } from './fleet_wallet_bloc';
 import { WALLET_HISTORY_FAILED, WITHDRAW_HISTORY_FAILED } from './fleet_wallet_api';
 
 export const NO_AMOUNT = 'Please enter a valid amount';
@@ -95,6 +95,7 @@ const FleetWalletMessages = defineTexts({
     overBalance: OVER_BALANCE,
     noPayoutMethod: NO_PAYOUT_METHOD,
     submitted: WITHDRAWAL_SUBMITTED,
+    unconfirmed: WITHDRAWAL_UNCONFIRMED,
     walletFailed: WALLET_HISTORY_FAILED,
     withdrawListFailed: WITHDRAW_HISTORY_FAILED,
   },
@@ -103,6 +104,7 @@ const FleetWalletMessages = defineTexts({
     overBalance: 'الرصيد غير كافٍ',
     noPayoutMethod: 'يرجى تحديد طريقة دفع أساسية في بيانات البنك',
     submitted: 'تم إرسال طلب السحب بنجاح',
+    unconfirmed: 'تعذّر تأكيد طلب السحب؛ راجع سجل السحب قبل طلبه مرة أخرى',
     walletFailed: 'تعذّر تحميل سجل المحفظة',
     withdrawListFailed: 'تعذّر تحميل سجل السحب',
   },

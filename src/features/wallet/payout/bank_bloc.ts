@@ -3,6 +3,7 @@
 import { Bloc, type Emitter } from '../../../core/bloc';
 import { apiEndpoints } from '../../../core/network/api_endpoints';
 import { ApiType, apiServices, type ApiServices } from '../../../core/network/api_services';
+import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
 import { isJsonMap, readText, type JsonMap } from '../../../core/utils/json_values';
 import { TextEditingController } from '../../../widgets/text_editing';
@@ -157,9 +158,9 @@ export class BankBloc extends Bloc<BankDetailsEvent, BankDetailsState> {
         event.onSuccess(result.data);
         return;
       }
-      reason = result.message;
+      reason = failureReason(result);
     } catch (error) {
-      reason = error instanceof Error ? error.message : String(error);
+      reason = failureReason(error);
     }
     // Never the account number itself: only that the update failed and why.
     debugLog('[BankBloc] update refused');
