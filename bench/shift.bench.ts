@@ -135,6 +135,8 @@ interface Reading {
   realtime: RealtimeReading;
   timeouts: number;
   intervals: number;
+  /** The ride cards of the ride list tab, kept alive in the shell: the history it read last. */
+  listedRides: number;
 }
 
 async function control<T = unknown>(service: DevService, path: string, json?: unknown): Promise<T> {
@@ -186,6 +188,10 @@ async function measure(page: Page, cdp: CDPSession, probe: RideProbe, label: str
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   const timers = await page.evaluate(() => (window as unknown as ShiftProbeWindow).__shiftProbe.timers());
+  const listedRides = await page
+    .locator('[data-testid="shell-page-2"]')
+    .locator('[data-testid="past-ride-card"], [data-testid="customer-card"]')
+    .count();
   return {
     label,
     heapMb: heap.usedSize / 1024 / 1024,
@@ -194,6 +200,7 @@ async function measure(page: Page, cdp: CDPSession, probe: RideProbe, label: str
     realtime: await probe.reading(),
     timeouts: timers.timeouts,
     intervals: timers.intervals,
+    listedRides,
   };
 }
 
@@ -518,6 +525,7 @@ function printReadings(readings: Reading[]): void {
     'rt timers',
     'timeouts',
     'intervals',
+    'rides lst',
   ];
   console.log(
     `  ${head[0].padEnd(22)}${head
@@ -536,6 +544,7 @@ function printReadings(readings: Reading[]): void {
       r.realtime.timers,
       r.timeouts,
       r.intervals,
+      r.listedRides,
     ];
     console.log(`  ${r.label.padEnd(22)}${cells.map((c) => String(c).padStart(10)).join('')}`);
   }
@@ -655,6 +664,11 @@ export async function run(): Promise<void> {
       `  DOM nodes start ${first.nodes}, middle ${middle.nodes}, end ${last.nodes}; realtime listeners ` +
         `${first.realtime.listeners} → ${last.realtime.listeners}; open timeouts ${first.timeouts} → ` +
         `${last.timeouts}, intervals ${first.intervals} → ${last.intervals}`,
+    );
+    // The ride list tab reads the service's first page of rides again after each ride's screens close.
+    console.log(
+      `  rides in the ride list tab (rides lst; it holds the first page of the history) ${first.listedRides} → ` +
+        `${last.listedRides}`,
     );
   } finally {
     await browser?.close();

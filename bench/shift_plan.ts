@@ -78,7 +78,7 @@ function spreadPlaces(count: number, length: number): Set<number> {
 }
 
 /** A repeatable stream of numbers in [0, 1) from a seed (mulberry32). */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
