@@ -1,10 +1,13 @@
 // A driver's shift under load: the built app in headless Chromium against the local service, eight hours of
 // work compressed (500 requests, 100 rides driven to completion with 2,000 rider chat messages, 20 dropped
-// connections, pushes and device positions), on the app's real clock.
+// connections, pushes and device positions), on the app's real clock. After half the rides the driver goes back
+// to the home shell and opens the settings tab and the wallet from its menu, the earnings tab and its
+// total-earnings chart, or both, through the interface, then the home tab and the ride's page again.
 //
 // Printed: the delay from a request frame arriving on the page's socket to the request showing; the JS heap
 // and DOM nodes after a forced garbage collection at the start, middle and end (and each hour); the realtime
-// client's channel and listener counts; the page's open timers.
+// client's channel and listener counts; the page's open timers; the screens opened between rides, and any visit
+// after which the realtime client held other channels or listeners than before it.
 //
 // The request is taken as shown when the request holder first emits a state that holds it (the request card
 // reads that state). SHIFT_CARD_SELECTOR (a selector with "{id}" for the request id, for the home tab's card
@@ -25,7 +28,16 @@ import { rideProbe, type RealtimeReading, type RideProbe } from '../e2e/ride_pro
 import { serveStatic, BLANK_PATH } from '../e2e/static_server';
 import { HEAP_PARTS, heapParts, type HeapPart } from './heap_snapshot';
 import { percentile } from './measure';
-import { FULL_SHIFT, planShift, type ShiftCounts, type ShiftRequest } from './shift_plan';
+import {
+  FULL_SHIFT,
+  planShift,
+  SCREENS,
+  visitScreens,
+  type Screen,
+  type ShiftCounts,
+  type ShiftRequest,
+  type Visit,
+} from './shift_plan';
 
 const DRIVER = '101';
 const TOKEN = 'dev-driver-token';
@@ -35,6 +47,10 @@ const WAITING = 3;
 const CARD_SELECTOR = process.env.SHIFT_CARD_SELECTOR ?? '';
 /** The pause before each reading: longer than any exit animation or short timer of the app. */
 const SETTLE_MS = 1000;
+const SHELL_ON_TOP = '[data-route-name="/commonBottomBar"][data-layer="top"]';
+const RIDE_PAGE_ON_TOP = '[data-route-name="/activeRideDetails"][data-layer="top"]';
+/** The shell's tabs: home, earnings, ride list, settings. */
+const TAB = { home: 0, earnings: 1, settings: 3 } as const;
 
 /** The page's own instruments, laid in before the app's first script (a text: tsx would wrap functions). */
 const PAGE_INSTRUMENTS = `(() => {
@@ -119,6 +135,8 @@ interface Reading {
   realtime: RealtimeReading;
   timeouts: number;
   intervals: number;
+  /** The ride cards of the ride list tab, kept alive in the shell: the history it read last. */
+  listedRides: number;
 }
 
 async function control<T = unknown>(service: DevService, path: string, json?: unknown): Promise<T> {
@@ -170,6 +188,10 @@ async function measure(page: Page, cdp: CDPSession, probe: RideProbe, label: str
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   const timers = await page.evaluate(() => (window as unknown as ShiftProbeWindow).__shiftProbe.timers());
+  const listedRides = await page
+    .locator('[data-testid="shell-page-2"]')
+    .locator('[data-testid="past-ride-card"], [data-testid="customer-card"]')
+    .count();
   return {
     label,
     heapMb: heap.usedSize / 1024 / 1024,
@@ -178,6 +200,7 @@ async function measure(page: Page, cdp: CDPSession, probe: RideProbe, label: str
     realtime: await probe.reading(),
     timeouts: timers.timeouts,
     intervals: timers.intervals,
+    listedRides,
   };
 }
 
@@ -192,6 +215,13 @@ class Shift {
   rides = 0;
   chats = 0;
   drops = 0;
+  /** How often each screen was opened between rides. */
+  opened = Object.fromEntries(SCREENS.map((screen) => [screen, 0])) as Record<Screen, number>;
+  visits = 0;
+  /** Visits after which the realtime client's channels or listeners differed from before. */
+  readonly strays: string[] = [];
+  /** The ride's page is over the home shell between visits (not when timed to the request card). */
+  ridePage = true;
 
   constructor(
     private readonly page: Page,
@@ -288,7 +318,84 @@ class Shift {
         await this.gone(id);
         break;
     }
+    if (request.visit) await this.visit(request.visit);
     if (request.dropAfter) await this.drop();
+  }
+
+  private top(): ReturnType<Page['locator']> {
+    return this.page.locator('.nav-page[data-layer="top"]');
+  }
+
+  private async tab(index: number): Promise<void> {
+    const tab = this.page.getByTestId('shell-tab-bar').getByRole('tab').nth(index);
+    if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+    await this.page.locator(`[data-testid="shell-page-${index}"][data-active="true"]`).waitFor();
+  }
+
+  /** The hardware back action from a page over the shell, until the shell is on top again. */
+  private async backToShell(): Promise<void> {
+    await this.page.evaluate(() => window.__mirvoTest!.pressBack!());
+    await this.page.locator(SHELL_ON_TOP).waitFor();
+    await this.page.waitForFunction(() => document.querySelectorAll('[data-layer="leaving"]').length === 0);
+  }
+
+  /**
+   * Between rides: from the home shell, the screens of the visit through the interface, then the home tab, where
+   * the realtime client must hold the same channels and listeners as before them; the ride's page opens again.
+   */
+  private async visit(kind: Visit): Promise<void> {
+    // The back action from the ride's last screen closes every one of them.
+    if ((await this.page.locator(SHELL_ON_TOP).count()) === 0) await this.backToShell();
+    const before = await this.probe.reading();
+    for (const screen of visitScreens(kind)) {
+      switch (screen) {
+        case 'settings':
+          await this.tab(TAB.settings);
+          await this.page.getByTestId('settings-screen').waitFor({ state: 'visible' });
+          break;
+        case 'wallet':
+          await this.page.locator('[data-testid="setting-row"][data-key="wallet"]').click();
+          await this.top().getByTestId('my-wallet-screen').waitFor();
+          await this.backToShell();
+          break;
+        case 'earnings':
+          await this.tab(TAB.earnings);
+          await this.page
+            .getByTestId('dashboard-screen')
+            .getByTestId('earnings-card')
+            .waitFor({ state: 'visible' });
+          break;
+        case 'chart':
+          await this.page.getByTestId('dashboard-screen').getByTestId('earnings-card').click();
+          await this.top().getByTestId('earnings-graph').locator('canvas').waitFor();
+          await this.backToShell();
+          break;
+        case 'home':
+          await this.tab(TAB.home);
+          break;
+      }
+      this.opened[screen]++;
+    }
+    this.visits++;
+    const same = (a: RealtimeReading, b: RealtimeReading) =>
+      a.channels === b.channels && a.listeners === b.listeners;
+    let after = await this.probe.reading();
+    // A screen that has just gone lets go of what it followed once its exit is over.
+    const deadline = Date.now() + SETTLE_MS * 3;
+    while (!same(before, after) && Date.now() < deadline) {
+      await this.page.waitForTimeout(50);
+      after = await this.probe.reading();
+    }
+    if (!same(before, after)) {
+      this.strays.push(
+        `visit ${this.visits} (${kind}): channels ${before.channels} → ${after.channels}, listeners ` +
+          `${before.listeners} → ${after.listeners}`,
+      );
+    }
+    if (this.ridePage) {
+      await this.probe.pushNamed('/activeRideDetails');
+      await this.page.locator(RIDE_PAGE_ON_TOP).waitFor();
+    }
   }
 
   private async move(): Promise<void> {
@@ -380,6 +487,14 @@ class Shift {
   }
 }
 
+const SCREEN_NAMES: Record<Screen, string> = {
+  settings: 'settings tab',
+  wallet: 'wallet',
+  earnings: 'earnings tab',
+  chart: 'total-earnings chart',
+  home: 'home tab',
+};
+
 const PART_NAMES: Record<HeapPart, string> = {
   app: "the page's and the app's objects",
   code: 'compiled code and object shapes',
@@ -410,6 +525,7 @@ function printReadings(readings: Reading[]): void {
     'rt timers',
     'timeouts',
     'intervals',
+    'rides lst',
   ];
   console.log(
     `  ${head[0].padEnd(22)}${head
@@ -428,6 +544,7 @@ function printReadings(readings: Reading[]): void {
       r.realtime.timers,
       r.timeouts,
       r.intervals,
+      r.listedRides,
     ];
     console.log(`  ${r.label.padEnd(22)}${cells.map((c) => String(c).padStart(10)).join('')}`);
   }
@@ -441,6 +558,9 @@ export async function run(): Promise<void> {
   let browser: Browser | null = null;
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   try {
+    // The seed's ride under way would open its map over the home shell whenever a visit goes back to it; a
+    // driver between rides has none.
+    await control(service, `account-data/self/${DRIVER}`, { active_rides_ids: [] });
     await buildApp({ outDir: work, serviceOrigin: service.url, testHandle: true });
     web = await serveStatic(work);
     browser = await launchChromium();
@@ -466,6 +586,7 @@ export async function run(): Promise<void> {
     // The ride's page over the home tab; timed to the card, the home tab with its request sheet stays in front.
     if (!CARD_SELECTOR) await probe.pushNamed('/activeRideDetails');
     const shift = new Shift(page, context, probe, service);
+    shift.ridePage = !CARD_SELECTOR;
     shift.positions = (
       await control<{ points: { latitude: number; longitude: number }[] }>(
         service,
@@ -474,14 +595,16 @@ export async function run(): Promise<void> {
     ).points;
 
     const started = performance.now();
-    // Unmeasured: the screens' chunks load, the first ride's caches fill.
+    // Unmeasured: the screens' chunks load, the first ride's caches fill, every screen of a visit opens once.
     await shift.hour(
-      planShift({ ...counts, hours: 1, requests: 8, rides: 1, chatMessages: 5, drops: 1 })[0],
+      planShift({ ...counts, hours: 1, requests: 8, rides: 1, chatMessages: 5, drops: 1, visitShare: 1 })[0],
       false,
     );
     const readings = [await measure(page, cdp, probe, 'after warm-up')];
-    shift.rides = shift.chats = shift.drops = 0;
     const parts: Record<HeapPart, number>[] = [];
+    shift.rides = shift.chats = shift.drops = shift.visits = 0;
+    for (const screen of SCREENS) shift.opened[screen] = 0;
+    shift.strays.length = 0;
     for (const [i, hour] of hours.entries()) {
       await shift.hour(hour, true);
       readings.push(await measure(page, cdp, probe, `after hour ${i + 1}`));
@@ -500,6 +623,13 @@ export async function run(): Promise<void> {
       `shift of ${hours.length} hours in ${seconds.toFixed(0)} s: ${delays.length} requests, ${shift.rides} rides ` +
         `completed, ${shift.chats} chat messages, ${shift.drops} dropped connections (every ${counts.pushEvery}th ` +
         `request also by push), headless Chromium ${PHONE.viewport.width}x${PHONE.viewport.height}`,
+    );
+    const opened = SCREENS.map((screen) => `${SCREEN_NAMES[screen]} ${shift.opened[screen]}`).join(', ');
+    console.log(`between rides, ${shift.visits} visits opened: ${opened}`);
+    console.log(
+      shift.strays.length === 0
+        ? `  the realtime channels and listeners were back to their count after each of the ${shift.visits} visits`
+        : `  ${shift.strays.length} of ${shift.visits} visits left the realtime client changed:\n    ${shift.strays.join('\n    ')}`,
     );
     console.log(`request frame on the page's socket → ${shownAt}, ${WAITING} others waiting`);
     console.log(
@@ -534,6 +664,11 @@ export async function run(): Promise<void> {
       `  DOM nodes start ${first.nodes}, middle ${middle.nodes}, end ${last.nodes}; realtime listeners ` +
         `${first.realtime.listeners} → ${last.realtime.listeners}; open timeouts ${first.timeouts} → ` +
         `${last.timeouts}, intervals ${first.intervals} → ${last.intervals}`,
+    );
+    // The ride list tab reads the service's first page of rides again after each ride's screens close.
+    console.log(
+      `  rides in the ride list tab (rides lst; it holds the first page of the history) ${first.listedRides} → ` +
+        `${last.listedRides}`,
     );
   } finally {
     await browser?.close();

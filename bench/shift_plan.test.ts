@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { evenShares, FULL_SHIFT, planShift, type ShiftRequest } from './shift_plan';
+import {
+  evenShares,
+  FULL_SHIFT,
+  planShift,
+  SCREENS,
+  VISITS,
+  visitScreens,
+  type ShiftRequest,
+} from './shift_plan';
 
 const count = (hours: ShiftRequest[][], test: (r: ShiftRequest) => boolean) =>
   hours.flat().filter(test).length;
@@ -34,7 +42,58 @@ describe('the simulated shift', () => {
     }
   });
 
-  it('refuses more rides than requests', () => {
-    expect(() => planShift({ ...FULL_SHIFT, requests: 10, rides: 11 })).toThrow('more rides than requests');
+  it('opens other screens after half the rides of each hour, some of every kind and after its last ride, the same for the same seed', () => {
+    const hours = planShift(FULL_SHIFT);
+    // 7 of 13 rides in each of the first four hours, 6 of 12 in the others.
+    expect(count(hours, (r) => r.visit !== null)).toBe(52);
+    expect(count(hours, (r) => r.visit !== null && r.fate !== 'ride')).toBe(0);
+    expect(VISITS.map((kind) => count(hours, (r) => r.visit === kind))).toEqual([18, 17, 17]);
+    const opened = Object.fromEntries(SCREENS.map((s) => [s, 0]));
+    for (const r of hours.flat()) if (r.visit) for (const s of visitScreens(r.visit)) opened[s]++;
+    expect(opened).toEqual({ settings: 35, wallet: 35, earnings: 35, chart: 35, home: 52 });
+    for (const hour of hours) {
+      for (const kind of VISITS)
+        expect(hour.filter((r) => r.visit === kind).length).toBeGreaterThanOrEqual(2);
+      expect(hour.findLast((r) => r.fate === 'ride')!.visit).not.toBeNull();
+    }
+
+    const places = (seed: number) =>
+      planShift({ ...FULL_SHIFT, seed })
+        .flat()
+        .map((r) => r.visit ?? '-')
+        .join();
+    expect(places(FULL_SHIFT.seed)).toBe(places(FULL_SHIFT.seed));
+    expect(places(FULL_SHIFT.seed + 1)).not.toBe(places(FULL_SHIFT.seed));
+    // Only the visits move with the seed.
+    const fates = (seed: number) =>
+      planShift({ ...FULL_SHIFT, seed })
+        .flat()
+        .map((r) => r.fate);
+    expect(fates(FULL_SHIFT.seed + 1)).toEqual(fates(FULL_SHIFT.seed));
+  });
+
+  it.each([
+    [0, 100, 0],
+    [1, 100, 100],
+    // Two rides in each of the first two hours, one in the others: one visit in each hour.
+    [0.5, 10, 8],
+    [0.5, 1, 1],
+  ])('with a visit share of %s and %s rides, visits after %s', (visitShare, rides, visits) => {
+    const hours = planShift({ ...FULL_SHIFT, visitShare, rides, chatMessages: rides * 20 });
+    expect(count(hours, (r) => r.visit !== null)).toBe(visits);
+    expect(count(hours, (r) => r.visit !== null && r.fate !== 'ride')).toBe(0);
+    if (visitShare > 0) {
+      for (const hour of hours.filter((h) => h.some((r) => r.fate === 'ride'))) {
+        expect(hour.findLast((r) => r.fate === 'ride')!.visit).not.toBeNull();
+      }
+    }
+  });
+
+  it.each([
+    ['more rides than requests', { requests: 10, rides: 11 }],
+    ['visit share outside 0 to 1', { visitShare: 1.5 }],
+    ['visit share outside 0 to 1', { visitShare: Number.NaN }],
+  ])('refuses %s', (message, change) => {
+    expect(() => planShift({ ...FULL_SHIFT, ...change })).toThrow(message);
   });
 });

@@ -1,5 +1,6 @@
 // What a simulated driver's shift holds, hour by hour: the requests with what becomes of each, the chat
-// messages of each ride, and after which requests the service drops every connection.
+// messages of each ride, after which requests the service drops every connection, and which screens the driver
+// opens after a ride.
 
 export interface ShiftCounts {
   hours: number;
@@ -10,6 +11,10 @@ export interface ShiftCounts {
   drops: number;
   /** Every n-th request also comes as a push. */
   pushEvery: number;
+  /** The share of each hour's rides after which the driver opens other screens before the next one (0 to 1). */
+  visitShare: number;
+  /** Picks the rides with a visit and what each opens; the same seed, the same shift. */
+  seed: number;
 }
 
 export const FULL_SHIFT: ShiftCounts = {
@@ -19,7 +24,28 @@ export const FULL_SHIFT: ShiftCounts = {
   chatMessages: 2000,
   drops: 20,
   pushEvery: 5,
+  visitShare: 0.5,
+  seed: 52,
 };
+
+/**
+ * What the driver opens after a ride, always from the home shell and back to its home tab: the settings tab and
+ * the wallet from its menu, the earnings tab and its total-earnings chart, or all of them.
+ */
+export type Visit = 'round' | 'settings' | 'earnings';
+
+export const VISITS: readonly Visit[] = ['round', 'settings', 'earnings'];
+
+/** The screens a visit opens, in order. */
+export type Screen = 'settings' | 'wallet' | 'earnings' | 'chart' | 'home';
+
+export const SCREENS: readonly Screen[] = ['settings', 'wallet', 'earnings', 'chart', 'home'];
+
+export function visitScreens(visit: Visit): Screen[] {
+  const settings: Screen[] = visit === 'earnings' ? [] : ['settings', 'wallet'];
+  const earnings: Screen[] = visit === 'settings' ? [] : ['earnings', 'chart'];
+  return [...settings, ...earnings, 'home'];
+}
 
 /** What becomes of a request: accepted and driven, cancelled by the rider, rejected, or left to expire. */
 export type Fate = 'ride' | 'cancel' | 'reject' | 'expire';
@@ -32,6 +58,8 @@ export interface ShiftRequest {
   chat: number;
   /** The service drops every connection once this request is settled. */
   dropAfter: boolean;
+  /** What the driver opens once the ride is over (rides only). */
+  visit: Visit | null;
 }
 
 /** `total` in `parts` whole shares as even as can be, the larger ones first. */
@@ -49,15 +77,40 @@ function spreadPlaces(count: number, length: number): Set<number> {
   return places;
 }
 
+/** A repeatable stream of numbers in [0, 1) from a seed (mulberry32). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
 const OTHER_FATES: readonly Fate[] = ['cancel', 'reject', 'expire'];
 
 /** The shift's hours, each a list of requests in the order they come. */
 export function planShift(counts: ShiftCounts): ShiftRequest[][] {
   if (counts.rides > counts.requests) throw new Error('more rides than requests');
+  if (!(counts.visitShare >= 0 && counts.visitShare <= 1)) throw new Error('visit share outside 0 to 1');
   const requests = evenShares(counts.requests, counts.hours);
   const rides = evenShares(counts.rides, counts.hours);
   const drops = evenShares(counts.drops, counts.hours);
   const chat = evenShares(counts.chatMessages, counts.rides);
+  // Rounded up, so that every hour with a ride has a visit.
+  const visits = rides.map((n) => Math.ceil(n * counts.visitShare));
+  const random = seededRandom(counts.seed);
+  let visitKind = 0;
   let serial = 0;
   let ride = 0;
   let other = 0;
@@ -65,6 +118,13 @@ export function planShift(counts: ShiftCounts): ShiftRequest[][] {
     const ridePlaces = spreadPlaces(rides[hour], n);
     // Spread apart from the rides where the hour allows it; each place holds one drop.
     const dropPlaces = spreadPlaces(drops[hour], n);
+    // The hour's last ride has a visit, so every hour ends with the ride's screens closed; the other visits go
+    // to rides drawn at random. The kinds come in turn, so each hour has its share of each.
+    const places = [...ridePlaces].sort((a, b) => a - b);
+    const last = places.pop();
+    const visitAt = new Map<number, Visit>();
+    const drawn = last === undefined ? [] : [last, ...shuffle(places, random)];
+    for (const place of drawn.slice(0, visits[hour])) visitAt.set(place, VISITS[visitKind++ % VISITS.length]);
     return Array.from({ length: n }, (_, i): ShiftRequest => {
       serial++;
       const isRide = ridePlaces.has(i);
@@ -73,6 +133,7 @@ export function planShift(counts: ShiftCounts): ShiftRequest[][] {
         push: counts.pushEvery > 0 && serial % counts.pushEvery === 0,
         chat: isRide ? chat[ride++] : 0,
         dropAfter: dropPlaces.has(i),
+        visit: visitAt.get(i) ?? null,
       };
     });
   });
