@@ -25,8 +25,17 @@ export const FailureTexts = defineTexts({
 
 registerMessageTexts(FailureTexts);
 
-// The gateway's messages for a reply that carried no message of the service's.
-const GATEWAY_MESSAGES = new Set(['Server error', 'No data', 'Request failed', 'Unexpected list response']);
+// The gateway's messages for a reply that carried no message of the service's, and the web server's stock
+// texts of a missing route or a failure, which say nothing to a driver.
+const GATEWAY_MESSAGES = new Set([
+  'Server error',
+  'No data',
+  'Request failed',
+  'Unexpected list response',
+  'Server Error',
+  'Not Found',
+  'Not found.',
+]);
 
 /** The first failed result in a failure's chain of causes, or the failure itself when it is one. */
 function failedResultOf(failure: unknown): APIDataClass | null {
