@@ -111,6 +111,8 @@ export interface Cell {
   offered: () => Promise<void>;
   /** How many successful calls the action may take at the service (an accept asked again confirms). */
   calls?: number;
+  /** Toasts of the error kind that tell the action's outcome, not a failure. */
+  notices?: readonly string[];
 }
 
 export interface CellRun {
@@ -163,7 +165,8 @@ export async function runCell(cell: Cell, run: CellRun): Promise<void> {
       step = 'the action offered again';
       await cell.offered();
       if (run.look) {
-        await stillShot(page, run.folder, `${cell.action}-${fault}`);
+        const look = (await arabicScreen(page)) ? 'dark-ar' : 'light-en';
+        await stillShot(page, run.folder, `${cell.action.replace(/ /g, '_')}-${fault}-${look}`);
         await expectAccessible(page, `${cell.action} after the ${fault} fault`);
       }
       step = 'the tap again';
@@ -180,10 +183,12 @@ export async function runCell(cell: Cell, run: CellRun): Promise<void> {
     else expect(calls).toBeLessThanOrEqual(cell.calls);
     // No failure is told for an action that went through.
     if (!FAILING.includes(fault)) {
-      const errors = (await toasts(page)).slice(shownBefore).filter((t) => t.kind === 'error');
+      const errors = (await toasts(page))
+        .slice(shownBefore)
+        .filter((t) => t.kind === 'error' && !(cell.notices ?? []).includes(t.text));
       expect(errors, 'no failure told for an action done').toEqual([]);
     }
-    matrix.record(cell.action, fault, 'ok');
+    matrix.record(cell.action, fault, calls > 1 ? `ok, the service took ${calls} calls` : 'ok');
   } catch (error) {
     matrix.record(cell.action, fault, `fails: ${step}`);
     throw error;
