@@ -295,7 +295,7 @@ describe('the support chat button', () => {
       () => {
         profile = { status: 500, data: { message: 'Server Error' } };
       },
-      'Server Error',
+      'The service could not do it',
     ],
     [
       'without an id',
