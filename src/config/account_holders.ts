@@ -5,6 +5,7 @@
 import { DispatchMessages } from '../features/dispatch/dispatch_texts';
 import { TicketMessages } from '../features/support/support_ticket_texts';
 import { SettingMessages } from '../features/account/settings/setting_texts';
+import { useEffect } from 'react';
 import { registerMessageTexts } from '../common/languages/texts';
 import {
   appBlocRegistry,
@@ -25,7 +26,12 @@ import { HomeBloc, SyncRideRequestFromNotification } from '../features/dispatch/
 import { ActiveRideBloc } from '../features/dispatch/sos/active_ride_bloc';
 import { LoadSosData, SosBloc } from '../features/dispatch/sos/sos_bloc';
 import { UpcomingRidesBloc } from '../features/dispatch/upcoming_ride/upcoming_rides_bloc';
-import { RideDetailError, RideDetailLoaded } from '../features/dispatch/upcoming_ride/upcoming_rides_state';
+import {
+  NoRideHeld,
+  ReadHeldRide,
+  RideDetailError,
+  RideDetailLoaded,
+} from '../features/dispatch/upcoming_ride/upcoming_rides_bloc';
 import { MapBloc } from '../features/dispatch/ride_map/map_bloc';
 import { ChatBloc } from '../features/chat/chat_bloc';
 import { FleetHomeBloc } from '../features/fleet/fleet_home_bloc';
@@ -136,11 +142,20 @@ export function syncRideRequest(data: PushData, registry: BlocRegistry = appBloc
 }
 
 const waitingForRide: ActiveRideDetailReading = Object.freeze({ kind: 'loading' });
+const noRide: ActiveRideDetailReading = Object.freeze({ kind: 'none' });
 
+/** The held ride, read when a screen of it opens; none once the holder keeps no ride. */
 function useActiveRideDetailReading(): ActiveRideDetailReading {
-  const state = useBlocState(useBloc(UpcomingRidesBloc));
+  const bloc = useBloc(UpcomingRidesBloc);
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    bloc.add(new ReadHeldRide());
+  }, [bloc]);
+  if (state instanceof NoRideHeld || bloc.currentRideId === '') return noRide;
   if (state instanceof RideDetailLoaded) return { kind: 'loaded', ride: state.ride };
-  if (state instanceof RideDetailError) return { kind: 'error', message: state.message };
+  if (state instanceof RideDetailError) {
+    return { kind: 'error', message: state.message, retry: () => bloc.add(new ReadHeldRide()) };
+  }
   return waitingForRide;
 }
 

@@ -13,7 +13,7 @@ import { installAppWideHolders } from './app_holders';
 import { wireApp } from './app_wiring';
 
 describe('the active-ride details page', () => {
-  it('follows the ride detail of the app-wide request holder', async () => {
+  it('says when the app-wide request holder keeps no ride, and follows the ride detail it reads', async () => {
     installFakePlatform({ secure: { access_token: 'tok' } });
     setHttpTransport(new FakeHttpTransport(() => ({ status: 500, data: { message: 'down' } })));
     installAccountHolders(installAppWideHolders());
@@ -23,7 +23,8 @@ describe('the active-ride details page', () => {
         <ActiveRideDetailsScreen />
       </BlocRegistryProvider>,
     );
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByTestId('no-ride')).toHaveTextContent('No ride under way');
+    expect(screen.getByRole('button', { name: 'Back to home' })).toBeInTheDocument();
     appBlocRegistry.get(UpcomingRidesBloc).add(new GetRideDetail(5001));
     expect(await screen.findByText('Failed to fetch ride detail')).toBeInTheDocument();
     setHttpTransport(null);

@@ -395,6 +395,11 @@ describe('the bid failure', () => {
     ['a 2xx reply that says it failed', DECLINED, 'The OTP is not correct.'],
     ['a failure without a message', DECLINED_BARE, HomeApiTexts.submitBid],
     [
+      "the web server's stock failure",
+      { status: 500, data: { message: 'Server Error' } },
+      HomeApiTexts.submitBid,
+    ],
+    [
       'a bid record of the wrong kind',
       ok({ success: true, data: { id: 1, created_at: 5 } }),
       HomeApiTexts.submitBid,

@@ -14,6 +14,7 @@ import {
   type ApiServices,
   type MissingReply,
 } from '../../core/network/api_services';
+import { failureWords } from '../../core/network/failure_texts';
 import { debugLog } from '../../core/utils/debug_log';
 import { isJsonMap, type JsonMap } from '../../core/utils/json_values';
 import { hideLoading } from '../../common/loading_bloc';
@@ -86,8 +87,11 @@ function logResult(tag: string, result: APIDataClass): void {
   );
 }
 
-/** The bid failure's toast text: the message without any "Exception: ", or the fixed text. */
+/** The bid failure's toast text: the reply's words, the message without any "Exception: ", or the fixed text. */
 export function bidFailureText(error: unknown): string {
+  // A failed reply: the service's own words, or why it gave none; never the web server's stock text.
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (cause instanceof APIDataClass) return failureWords(cause) || HomeApiTexts.submitBid;
   const text = errorText(error);
   return text.includes('Exception:') ? text.replaceAll('Exception: ', '') : HomeApiTexts.submitBid;
 }
@@ -164,7 +168,7 @@ export class HomeAPI {
         isToken: true,
       });
       if (result.isSuccess && isJsonMap(result.data)) return biddinModel.fromJson({ ...result.data });
-      throw new Error(messageOr(result, HomeApiTexts.submitBid));
+      throw new Error(messageOr(result, HomeApiTexts.submitBid), { cause: result });
     } catch (error) {
       if (navigatorKey.current !== null) hideLoading();
       CommonToast.showError(bidFailureText(error));

@@ -207,13 +207,14 @@ describe('the stage sheet', () => {
     expect(actions).toEqual(buttons);
   });
 
-  it('keeps the stage after a failed arrival and says the arrival failed', async () => {
+  it('goes back to the pickup stage after a failed arrival and says the arrival failed', async () => {
     const k = await open();
     k.failNext = { action: 'arrived', message: 'Server busy' };
     fireEvent.click(button('Arrived'));
+    expect(stage()).toBe('arrived');
     expect(await screen.findByTestId('failure-sheet')).toHaveTextContent('Arrival not recorded');
     expect(toasts()).toContain('Failed to update ride status');
-    expect(stage()).toBe('arrived');
+    expect(stage()).toBe('accepted');
   });
 
   it.each([

@@ -109,6 +109,8 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
   const texts = useTexts(RideSheetTexts);
   const [stage, setStage] = useState(() => stageOf(status));
   const [shownStatus, setShownStatus] = useState(status);
+  // The stage before an arrival was sent: the sheet goes back to it when the arrival fails.
+  const beforeArrival = useRef<string | null>(null);
   const [pickupCode] = useState(() => new TextEditingController());
   // Whether the action in flight carries a code: a refusal then speaks of the code.
   const codeSent = useRef({ start: false, delivery: false });
@@ -145,6 +147,8 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
       if (!sameRideId(next.rideId, rideId)) return;
       CommonToast.showError(next.message);
       const action = failedActionOf(next.message, codeSent.current);
+      if (action === 'arrival' && beforeArrival.current !== null) setStage(beforeArrival.current);
+      beforeArrival.current = null;
       // The cancellation sheet stays open for another try; it needs no sheet of its own.
       if (action !== 'cancellation') void showFailureFor(nav, action);
     } else if (next instanceof RideStatusUpdated) {
@@ -154,6 +158,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
       // A find-driver ride ends on the home shell after its start; only a cancellation still reaches it.
       if (service === FIND_DRIVER_SERVICE && !message.includes('cancelled')) return;
       if (message.includes('arrived')) {
+        beforeArrival.current = null;
         setStage('arrived');
       } else if (message.includes('cancelled')) {
         CommonToast.showError(texts.rideCancelled);
@@ -176,6 +181,7 @@ export function ArrivedBottomSheet({ status, rideId }: ArrivedBottomSheetProps) 
   };
 
   const arrive = () => {
+    beforeArrival.current = stage;
     bloc.add(new ArrivedRideRequest('arrived', rideId));
     setStage('arrived');
   };

@@ -1,5 +1,6 @@
 // The driver's ride from the accept on: accept (asked again when its reply was lost), load, the ride's status
-// channel and its re-read, arrive, start, complete and cancel, each reported once and never sent twice at once.
+// channel and its re-read, arrive, start, complete and cancel, each reported once and never sent twice at once;
+// a failed step is settled by reading the ride again.
 import { RealtimeChannel, RealtimeEvent } from '../../../core/network/channel_names';
 import { failureReason } from '../../../core/network/failure_texts';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -345,6 +346,26 @@ export class AcceptedRide {
     }
   }
 
+  /**
+   * After a failed step the service may have done it all the same: its reply was lost, or the browser sent the
+   * call again and the service refused the repeat. The ride read again when its status is one of `reached`;
+   * null when the call never left (offline), or the ride cannot be read or has not moved.
+   */
+  private async doneAtService(
+    failure: unknown,
+    rideId: string,
+    reached: readonly string[],
+  ): Promise<RideMap | null> {
+    if (rideId === '' || actionReplyMissing(failure) === 'offline') return null;
+    try {
+      const data = await this.options.homeApi().rideDetailGet(rideId);
+      return isJsonMap(data) && reached.includes(rideStatusSlug(data)) ? data : null;
+    } catch (error) {
+      debugLog(`${TAG} re-reading ride ${rideId} after a failed step:`, error);
+      return null;
+    }
+  }
+
   /** Lays the ride of an action's answer over the cached ride; the cached ride after it. */
   private cacheAnswer(rideId: string, answer: unknown): RideMap | null {
     const ride = rideOfAnswer(answer);
@@ -361,6 +382,17 @@ export class AcceptedRide {
       emit(new RideStatusUpdated(`${UpcomingRidesTexts.statusUpdated}arrived`, ride, rideId));
     } catch (error) {
       debugLog(`${TAG} arrival of ${rideId} failed:`, error);
+      const read = await this.doneAtService(error, rideId, ['arrived']);
+      if (read !== null) {
+        emit(
+          new RideStatusUpdated(
+            `${UpcomingRidesTexts.statusUpdated}arrived`,
+            this.cacheAnswer(rideId, read),
+            rideId,
+          ),
+        );
+        return;
+      }
       emit(new UpcomingRidesError(UpcomingRidesTexts.arriveFailed, rideId));
     } finally {
       this.endAction('arrive', rideId);
@@ -374,7 +406,13 @@ export class AcceptedRide {
       if (rideId === '') throw new Error('No ride to start');
       const point = await this.positionFor('LOCATION ERROR : ');
       const body = startRideBody(rideId, otp, point, this.options.clock().now());
-      const answer = await this.options.homeApi().rideStartData(body);
+      let answer: unknown;
+      try {
+        answer = await this.options.homeApi().rideStartData(body);
+      } catch (error) {
+        answer = await this.doneAtService(error, rideId, ['started', 'inprogress']);
+        if (answer === null) throw error;
+      }
       const ride = this.cacheAnswer(rideId, answer);
       this.options.sound
         .playSeatbeltSound()
@@ -395,7 +433,11 @@ export class AcceptedRide {
       if (rideId === '') throw new Error('No ride to complete');
       const point = await this.positionFor('LOCATION ERROR DURING COMPLETION: ');
       const body = completionBody(parcelDeliveredOtp, point, this.extraCharges, this.options.clock().now());
-      await this.options.homeApi().rideDataPut(body, rideId);
+      try {
+        await this.options.homeApi().rideDataPut(body, rideId);
+      } catch (error) {
+        if ((await this.doneAtService(error, rideId, ['completed'])) === null) throw error;
+      }
       const ride = this.queue.getRideData(rideId) ?? null;
       this.queue.closeRide(rideId);
       this.extraCharges.length = 0;
@@ -424,9 +466,12 @@ export class AcceptedRide {
         answer = await this.options.homeApi().cancelledRidePut(rideId, reason);
       } catch (error) {
         debugLog(`${TAG} cancellation of ${id} failed:`, error);
-        this.options.showError(UpcomingRidesTexts.cancelFailed);
-        emit(new RideCancellationFailed(UpcomingRidesTexts.cancelFailed, id));
-        return;
+        answer = await this.doneAtService(error, id, ['cancelled', 'canceled', 'cancel']);
+        if (answer === null) {
+          this.options.showError(UpcomingRidesTexts.cancelFailed);
+          emit(new RideCancellationFailed(UpcomingRidesTexts.cancelFailed, id));
+          return;
+        }
       }
       const confirmed =
         isJsonMap(answer) && ((answer.id !== undefined && answer.id !== null) || answer.success === true);

@@ -1,11 +1,12 @@
 // What the end of a ride reads and sends: the cancellation reasons (kept per role and stage), the bill of a
 // completed ride, and the driver's review of the rider.
 import { apiEndpoints } from '../../../core/network/api_endpoints';
-import { ApiType, type ApiServices } from '../../../core/network/api_services';
-import { failureReason } from '../../../core/network/failure_texts';
+import { ApiType, missingReply, type ApiServices } from '../../../core/network/api_services';
+import { failureReason, failureWords } from '../../../core/network/failure_texts';
 import { isHttpClientError } from '../../../core/network/http_transport';
 import { debugLog } from '../../../core/utils/debug_log';
 import { HomeApiTexts, type HomeAPI } from '../home_api';
+import { isJsonMap } from '../../../core/utils/json_values';
 import { rideIdText, textFormOf, type RideMap } from '../models/ride_map';
 import { UpcomingRidesTexts } from '../upcoming_rides_texts';
 import { rideOfAnswer } from './active_ride_bodies';
@@ -66,9 +67,7 @@ export class RideCloseOut {
         isToken: true,
       });
       if (!result.isSuccess) {
-        emit(
-          new RideCompletionDetailsError(result.message !== '' ? result.message : HomeApiTexts.rideDataGet),
-        );
+        emit(new RideCompletionDetailsError(failureWords(result) || HomeApiTexts.rideDataGet));
         return;
       }
       // A reply without a ride is no bill.
@@ -97,8 +96,11 @@ export class RideCloseOut {
             result.message !== '' ? result.message : UpcomingRidesTexts.reviewSubmitted,
           ),
         );
+      } else if (missingReply(result) !== 'offline' && (await this.reviewStands(rideId))) {
+        // The service took the review all the same: its reply was lost, or a repeat of the call refused.
+        emit(new DriverReviewSubmitted(UpcomingRidesTexts.reviewSubmitted));
       } else {
-        emit(new DriverReviewError(result.message !== '' ? result.message : UpcomingRidesTexts.reviewFailed));
+        emit(new DriverReviewError(failureWords(result) || UpcomingRidesTexts.reviewFailed));
       }
     } catch (error) {
       debugLog(`${TAG} review of ride ${rideId} failed:`, error);
@@ -107,6 +109,17 @@ export class RideCloseOut {
           isHttpClientError(error) ? failureReason(error) : UpcomingRidesTexts.unexpected,
         ),
       );
+    }
+  }
+
+  /** The service holds a review of the ride (read again after a failed review). */
+  private async reviewStands(rideId: number): Promise<boolean> {
+    try {
+      const ride = await this.options.homeApi().rideDetailGet(rideId);
+      return isJsonMap(ride) && isJsonMap(ride.driverReview);
+    } catch (error) {
+      debugLog(`${TAG} re-reading ride ${rideId} after a failed review:`, error);
+      return false;
     }
   }
 }

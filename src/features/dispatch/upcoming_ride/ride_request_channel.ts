@@ -3,7 +3,8 @@
 import { RealtimeChannel, RealtimeEvent } from '../../../core/network/channel_names';
 import type { ChannelHandle } from '../../../core/services/pusher_service';
 import { debugLog } from '../../../core/utils/debug_log';
-import type { HomeAPI } from '../home_api';
+import { isJsonMap } from '../../../core/utils/json_values';
+import { actionReplyMissing, type HomeAPI } from '../home_api';
 import { isTerminalRide, rideIdText, textFormOf, type RideMap } from '../models/ride_map';
 import { decodeRideMembers } from '../ride_sync';
 import { UpcomingRidesTexts } from '../upcoming_rides_texts';
@@ -103,6 +104,10 @@ export class RideRequestChannel {
       await this.options.homeApi().rejectRequest(posted);
     } catch (error) {
       debugLog(`${TAG} reject ${id} failed:`, error);
+      if (await this.noLongerOffered(id, error)) {
+        queue.removeRideFromList(id);
+        return;
+      }
       emit(new UpcomingRidesError(UpcomingRidesTexts.rejectFailed));
       // The request still waits: the queue is the holder's state again.
       emit(queueState(queue.rides));
@@ -110,6 +115,21 @@ export class RideRequestChannel {
       return;
     }
     queue.removeRideFromList(id);
+  }
+
+  /**
+   * After a failed reject the service may have taken it all the same (its reply lost, or a repeat of the call
+   * refused): the driver's open requests read again leave the request out. False when the call never left.
+   */
+  private async noLongerOffered(id: string, failure: unknown): Promise<boolean> {
+    if (actionReplyMissing(failure) === 'offline') return false;
+    try {
+      const open = await this.options.homeApi().rideRequestSyncAPI();
+      return Array.isArray(open) && !open.some((ride) => isJsonMap(ride) && rideIdText(ride) === id);
+    } catch (error) {
+      debugLog(`${TAG} open requests not read after a failed reject:`, error);
+      return false;
+    }
   }
 
   /** The holder closes. */

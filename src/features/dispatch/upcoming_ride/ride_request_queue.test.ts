@@ -350,6 +350,23 @@ describe('the alarm', () => {
     expect(kit.states.at(-1)).toBeInstanceOf(UpcomingRidesEmpty);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['the service holds it rejected', false, []],
+    ['the service still offers it', true, ['7001']],
+  ])('a reject refused as a repeat: the open requests read again settle it (%s)', async (_c, open, left) => {
+    kit.requestFrame(requestPayload(7001));
+    kit.transport.handler = (request) =>
+      request.method === 'GET'
+        ? { status: 200, data: { success: true, data: open ? [requestPayload(7001)] : [] } }
+        : { status: 422, data: { message: 'You have already rejected this ride request.' } };
+    const from = kit.states.length;
+    kit.bloc.add(new RejectRideRequest('7001'));
+    await flush();
+    await flush();
+    expect(kit.queuedIds()).toEqual(left);
+    expect(kit.states.slice(from).some((s) => s instanceof UpcomingRidesError)).toBe(open);
+  });
+
   it('a failed reject keeps the request and its alarm and says so', async () => {
     kit.requestFrame(requestPayload(7001));
     kit.transport.handler = () => ({ status: 422, data: { message: 'The request has expired.' } });

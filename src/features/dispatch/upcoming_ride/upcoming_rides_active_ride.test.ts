@@ -15,6 +15,7 @@ import {
   GetRideDetail,
   LoadRideDetails,
   LoadUpcomingRides,
+  ReadHeldRide,
   RideAccepted,
   RideDetailLoaded,
   RideStatusUpdated,
@@ -871,7 +872,7 @@ describe('the bill of the completed ride', () => {
     ],
     ['{"success":false}', () => ({ status: 200, data: { success: false, message: 'Not yet.' } }), 'Not yet.'],
     ['{"success":false} alone', () => ({ status: 200, data: { success: false } }), 'Failed to get ride data'],
-    ['offline', () => failing('offline'), 'No Internet Access'],
+    ['offline', () => failing('offline'), 'No internet connection'],
     [
       'a success that holds no ride',
       () => ({ status: 200, data: { success: true, message: 'Done' } }),
@@ -904,17 +905,13 @@ describe("the rider's review", () => {
       () => ok({ ride_id: 5101 }, ''),
       'DriverReviewSubmitted | Review submitted successfully',
     ],
-    [
-      'refused with "errors"',
-      () => refusal,
-      'DriverReviewError | Cannot do that now. → {status: [Cannot do that now.]}',
-    ],
+    ['refused with "errors"', () => refusal, 'DriverReviewError | Cannot do that now.'],
     [
       '{"success":false} alone',
       () => ({ status: 200, data: { success: false } }),
       'DriverReviewError | Failed to submit review',
     ],
-    ['offline', () => failing('offline'), 'DriverReviewError | No Internet Access'],
+    ['offline', () => failing('offline'), 'DriverReviewError | No internet connection'],
   ])('%s', async (_name, reply, state) => {
     serve({ 'POST driverReview': reply() });
     kit.bloc.add(new SubmitDriverReview(5101, 4, 'On time.'));
@@ -937,5 +934,117 @@ describe("the rider's review", () => {
       'DriverReviewError | Unexpected error',
     ]);
     await bloc.close();
+  });
+});
+
+describe('a step the service took though its reply failed', () => {
+  const status = (slug: string) => ({ ride_status: { name: slug, slug } });
+  const repeated: FakeReply = {
+    status: 422,
+    data: { message: 'Cannot mark as arrived a ride that is arrived.', errors: { status: ['…'] } },
+  };
+  const cases: [string, string, UpcomingRidesEvent, string, string[]][] = [
+    [
+      'the arrival',
+      'PUT ride/5101',
+      new ArrivedRideRequest('arrived', '5101'),
+      'arrived',
+      ['RideStatusUpdated | Status updated: arrived | ride 5101'],
+    ],
+    [
+      'the start',
+      'POST ride/start-ride',
+      new StartRideRequest('5101'),
+      'started',
+      ['RideStarting | ride 5101', 'RideStarted | ride 5101'],
+    ],
+    [
+      'the completion',
+      'PUT ride/5101',
+      new CompletedRideRequest('5101'),
+      'completed',
+      [
+        'RideCompleting | ride 5101',
+        'UpcomingRidesEmpty',
+        'RideStatusUpdated | Ride completed successfully | ride 5101',
+      ],
+    ],
+    [
+      'the cancellation',
+      'PUT ride/5101',
+      new CancelledRideRequestWithReason(5101, 'Rider late'),
+      'cancelled',
+      ['RideStatusUpdated | Ride Cancelled | ride 5101', 'UpcomingRidesLoaded'],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the ride read again settles it as done',
+    async (_name, call, event, reached, states) => {
+      await loadRide(5101, status(reached === 'started' ? 'arrived' : 'accepted'));
+      serve({ [call]: repeated, 'GET ride/5101': ok(rideJson(5101, status(reached))) });
+      const from = kit.states.length;
+      kit.bloc.add(event);
+      await settle();
+      await settle();
+      expect(shown(from)).toEqual(states);
+    },
+  );
+
+  it.each(cases)('%s: a ride that has not moved leaves the failure standing', async (_name, call, event) => {
+    await loadRide(5101);
+    serve({ [call]: repeated, 'GET ride/5101': ok(rideJson(5101)) });
+    const from = kit.states.length;
+    kit.bloc.add(event);
+    await settle();
+    await settle();
+    expect(
+      shown(from).filter((s) => s.startsWith('RideStatusUpdated') || s.startsWith('RideStarted ')),
+    ).toEqual([]);
+    expect(shown(from).some((s) => /Error|Failed/.test(s))).toBe(true);
+  });
+
+  it('a call that never left (offline) is not read again', async () => {
+    await loadRide(5101);
+    serve({ 'PUT ride/5101': failing('offline'), 'GET ride/5101': ok(rideJson(5101, status('arrived'))) });
+    const reads = bodiesOf('GET ride/5101').length;
+    kit.bloc.add(new ArrivedRideRequest('arrived', '5101'));
+    await settle();
+    expect(shown().at(-1)).toBe('UpcomingRidesError | Failed to update ride status | ride 5101');
+    expect(bodiesOf('GET ride/5101')).toHaveLength(reads);
+  });
+
+  it('a review the service holds after a failed reply is reported as sent', async () => {
+    serve({
+      'POST driverReview': {
+        status: 422,
+        data: { message: 'You have already reviewed the rider of this ride.' },
+      },
+      'GET ride/5101': ok(rideJson(5101, { driverReview: { rating: 4, description: '' } })),
+    });
+    kit.bloc.add(new SubmitDriverReview(5101, 4, ''));
+    await settle();
+    await settle();
+    expect(shown()).toEqual([
+      'DriverReviewSubmitting',
+      'DriverReviewSubmitted | Review submitted successfully',
+    ]);
+  });
+});
+
+describe('the held ride', () => {
+  it('is none before an accept and after the ride ended, and is read while it is held', async () => {
+    kit.bloc.add(new ReadHeldRide());
+    await settle();
+    expect(shown()).toEqual(['NoRideHeld']);
+    await loadRide(5101);
+    const from = kit.states.length;
+    kit.bloc.add(new ReadHeldRide());
+    await settle();
+    expect(shown(from)).toEqual(['RideDetailLoaded']);
+    expect(await hears(5101)).toBe(true);
+    kit.bloc.add(new ReadHeldRide());
+    await settle();
+    expect(shown().at(-1)).toBe('NoRideHeld');
   });
 });

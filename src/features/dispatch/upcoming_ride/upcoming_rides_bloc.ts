@@ -11,7 +11,7 @@ import { locationProvider } from '../../../platform/location';
 import { CommonToast } from '../../../widgets/common_toast';
 import { HomeAPI } from '../home_api';
 import { readCurrentPosition, type DevicePoint } from '../current_position';
-import type { RideMap } from '../models/ride_map';
+import { rideWholeNumber, type RideMap } from '../models/ride_map';
 import { AcceptedRide } from './accepted_ride';
 import { RideBidWatch } from './ride_bid_watch';
 import { RideCloseOut } from './ride_close_out';
@@ -35,6 +35,7 @@ import {
   FetchRideCompletionDetails,
   GetRideDetail,
   LoadRideDetails,
+  ReadHeldRide,
   LoadUpcomingRides,
   RejectRideRequest,
   RemoveExtraCharge,
@@ -57,6 +58,7 @@ import {
 } from './upcoming_rides_parts';
 import {
   BidLost,
+  NoRideHeld,
   RideCancelledByUser,
   UpcomingRidesEmpty,
   type UpcomingRidesState,
@@ -158,6 +160,11 @@ export class UpcomingRidesBloc extends Bloc<UpcomingRidesEvent, UpcomingRidesSta
       this.ride.complete(event.rideId, event.parcelDeliveredOtp, emit),
     );
     this.on(GetRideDetail, (event, emit) => this.ride.fetchDetail(event.rideId, emit));
+    this.on(ReadHeldRide, (_event, emit) => {
+      const id = rideWholeNumber(this.ride.currentRideId);
+      if (id === null || id <= 0) emit(new NoRideHeld());
+      else return this.ride.fetchDetail(id, emit);
+    });
     this.on(StartRideRequest, (event, emit) => this.ride.start(event.rideId, event.otp, emit));
     this.on(SubmitDriverReview, (event, emit) =>
       this.closeOut.review(event.rideId, event.rating, event.description, emit),

@@ -86,6 +86,9 @@ export class GetRideDetail extends UpcomingRidesEvent {
   }
 }
 
+/** A screen of the held ride opens: the ride is read, or `NoRideHeld` tells there is none. */
+export class ReadHeldRide extends UpcomingRidesEvent {}
+
 /** The driver starts the ride the stage sheet shows; a parcel with the rider's code. */
 export class StartRideRequest extends UpcomingRidesEvent {
   constructor(

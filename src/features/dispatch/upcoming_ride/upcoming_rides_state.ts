@@ -93,6 +93,9 @@ export class RideDetailLoaded extends UpcomingRidesState {
   }
 }
 
+/** The holder keeps no ride: none was accepted, or it ended. */
+export class NoRideHeld extends UpcomingRidesState {}
+
 export class RideDetailError extends UpcomingRidesState {
   constructor(readonly message: string) {
     super();

@@ -98,7 +98,7 @@ describe('DriverReviewBottomSheet', () => {
     [
       'cut off',
       new HttpClientError('connectionError', { clientMessage: 'Connection refused.' }),
-      'Connection refused.',
+      'The service did not answer',
     ],
   ])(
     'a review that is %s is shown; the sheet keeps the rating and message and may send again',

@@ -13,7 +13,7 @@ import {
   useTexts,
 } from '../../../common/languages/texts';
 import { useBloc, useBlocState } from '../../../core/bloc';
-import { errorText } from '../../../core/network/api_services';
+import { errorText, missingReply } from '../../../core/network/api_services';
 import { debugLog } from '../../../core/utils/debug_log';
 import { delay } from '../../../platform/clock';
 import {
@@ -139,7 +139,10 @@ export function RideCompletionScreen() {
     setCollecting(true);
     let paid: boolean;
     try {
-      paid = (await completionApi.collectCash(rideId)).isSuccess;
+      const result = await completionApi.collectCash(rideId);
+      // The service may have taken the payment all the same (its reply lost, or a repeat of the call refused):
+      // the ride read again says so.
+      paid = result.isSuccess || (missingReply(result) !== 'offline' && (await completionApi.isPaid(rideId)));
     } catch (failure) {
       debugLog('[RideCompletionScreen] cash collection failed:', errorText(failure));
       if (!shown()) return;

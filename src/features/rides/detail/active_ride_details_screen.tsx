@@ -1,10 +1,9 @@
-// The template details page of the ride the request holder keeps. Only its route opens it.
-import { AppCss } from '../../../common/app_css';
+// The template details page of the ride the request holder keeps, or the word that it keeps none. Only its
+// route opens it.
 import { formatDatePattern } from '../../../common/date_format';
 import { localizedCurrencySymbol, localizedTwelveHourTime } from '../../../common/formatting';
 import { useLocalizationContext } from '../../../common/languages/language';
 import { useMessageText, useTextLanguage, useTexts } from '../../../common/languages/texts';
-import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
 import { onProcessReset } from '../../../core/utils/process_state';
 import { Spinner } from '../../../widgets/common_button';
@@ -13,13 +12,15 @@ import type { Ride } from '../../dispatch/models/ride_model';
 import { textFormOf } from '../../dispatch/models/ride_map';
 import { mapPointOf, toDouble } from '../models/ride_detail';
 import { CentredPage, LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
-import { TemplateDivider, TemplateTexts } from './template_parts';
+import { NoRidePanel, TemplateDivider, TemplateTexts } from './template_parts';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { paymentWordsIn } from '../rides_texts';
 
 /** What the request holder's state says of the ride's details. */
 export type ActiveRideDetailReading =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'error'; readonly message: string; readonly retry?: () => void }
   | { readonly kind: 'loaded'; readonly ride: Ride };
 
 /** A hook that reads the request holder's ride details; handed down at start-up. */
@@ -35,6 +36,11 @@ export function setActiveRideDetailSource(source: ActiveRideDetailSource | null)
 }
 
 onProcessReset('features/rides/detail/active_ride_details_screen', () => setActiveRideDetailSource(null));
+
+/** The held ride's reading, for the screens of the ride under way. */
+export function useHeldRide(): ActiveRideDetailReading {
+  return useActiveRideDetail();
+}
 
 function LoadedRide({ ride }: { ride: Ride }) {
   const context = useLocalizationContext();
@@ -95,24 +101,15 @@ function LoadedRide({ ride }: { ride: Ride }) {
 }
 
 export function ActiveRideDetailsScreen() {
-  const reading = useActiveRideDetail();
+  const reading = useHeldRide();
   const theme = useAppTheme();
   const shown = useMessageText();
   if (reading.kind === 'loaded') return <LoadedRide ride={reading.ride} />;
+  if (reading.kind === 'none') return <NoRidePanel />;
   if (reading.kind === 'error') {
     return (
       <CentredPage>
-        <p
-          dir="auto"
-          style={{
-            ...AppCss.lexendRegular15,
-            margin: 0,
-            textAlign: 'center',
-            color: cssColor(theme.textColor),
-          }}
-        >
-          {shown(reading.message)}
-        </p>
+        <LoadFailurePanel title={shown(reading.message)} onRetry={reading.retry ?? null} />
       </CentredPage>
     );
   }

@@ -1,5 +1,5 @@
-// The template ride-details page with sample content, a review section and the bill card. Only its route
-// opens it.
+// The template ride-details page with sample content, a review section and the bill card, while a ride is
+// held; else the word that none is. Only its route opens it.
 import type { ReactNode } from 'react';
 import { AppCss } from '../../../common/app_css';
 import { svgAssets } from '../../../common/assets';
@@ -13,8 +13,9 @@ import { CommonBgLayout } from '../../../widgets/common_layouts';
 import { CommonLocationLayout } from '../../../widgets/common_location_layout';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { LabelValueRow, MyRidesTabInnerCommonLayout } from '../history/pending_ride_layouts';
+import { useHeldRide } from './active_ride_details_screen';
 import { DeleteRatingRequested, RideDetailsBloc, ShowRatingBottomSheet } from './ride_details_bloc';
-import { SAMPLE_DROP, SAMPLE_PICKUP, TemplateDivider, TemplateTexts } from './template_parts';
+import { NoRidePanel, SAMPLE_DROP, SAMPLE_PICKUP, TemplateDivider, TemplateTexts } from './template_parts';
 import { roleColor } from '../../../common/theme/app_theme';
 
 export { SAMPLE_DROP, SAMPLE_PICKUP };
@@ -70,6 +71,7 @@ export function RideDetailsScreen() {
   const theme = useAppTheme();
   const texts = useTexts(TemplateTexts);
   const complete = state.isCompleteRide;
+  if (useHeldRide().kind === 'none') return <NoRidePanel />;
   return (
     <MyRidesTabInnerCommonLayout
       title={complete ? texts.completeRides : texts.rideDetails}

@@ -1,7 +1,10 @@
-// Pieces of the template ride screens: their texts and a thin divider.
-import { defineTexts } from '../../../common/languages/texts';
+// Pieces of the template ride screens: their texts, a thin divider, and what they show without a ride.
+import { defineTexts, useTexts } from '../../../common/languages/texts';
 import { cssColor } from '../../../common/theme/color';
 import { useAppTheme } from '../../../common/theme/theme_document';
+import { route } from '../../../routes/navigation_class';
+import { useNavigator } from '../../../routes/navigator';
+import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 
 export const SAMPLE_PICKUP = 'King Fahd Road, Al Olaya, Riyadh';
 export const SAMPLE_DROP = 'Riyadh Park Mall, Northern Ring Road, Riyadh';
@@ -44,6 +47,9 @@ export const TemplateTexts = defineTexts({
     unknownPickup: 'Unknown Pickup',
     unknownDrop: 'Unknown Drop',
     noPhone: 'N/A',
+    noRide: 'No ride under way',
+    noRideDetail: 'The ride has ended, or none was accepted.',
+    backHome: 'Back to home',
   },
   ar: {
     ...PACK_ONLY,
@@ -62,10 +68,39 @@ export const TemplateTexts = defineTexts({
     unknownPickup: 'موقع الالتقاط غير معروف',
     unknownDrop: 'موقع الوصول غير معروف',
     noPhone: 'غير متوفر',
+    noRide: 'لا توجد رحلة جارية',
+    noRideDetail: 'انتهت الرحلة، أو لم تُقبل أي رحلة.',
+    backHome: 'العودة إلى الرئيسية',
   },
 });
 
 export function TemplateDivider() {
   const theme = useAppTheme();
   return <hr style={{ border: 0, borderTop: `1px solid ${cssColor(theme.borderColor)}`, margin: '4px 0' }} />;
+}
+
+/** A ride screen opened without a ride: it says so, and leads back to the home tab. */
+export function NoRidePanel() {
+  const nav = useNavigator();
+  const texts = useTexts(TemplateTexts);
+  const theme = useAppTheme();
+  return (
+    <main
+      data-testid="no-ride"
+      style={{
+        display: 'flex',
+        flex: '1 1 auto',
+        minHeight: '100%',
+        backgroundColor: cssColor(theme.onPrimary),
+      }}
+    >
+      <LoadFailurePanel
+        title={texts.noRide}
+        detail={texts.noRideDetail}
+        retryText={texts.backHome}
+        onRetry={() => void route.pushNamedAndRemoveUntil(nav, '/commonBottomBar')}
+        retryTestId="no-ride-home"
+      />
+    </main>
+  );
 }
