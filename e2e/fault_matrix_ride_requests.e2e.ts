@@ -142,9 +142,9 @@ describe('requests and the cancellation under each fault', () => {
           tap: () => submit.click(),
           done: async () => (await bids()).length > 0,
           offered: () => usable(submit),
-          // A reply lost on a kept-alive connection: the browser itself sends the bid again, and the service
-          // takes the second as a bid of its own.
-          calls: fault === 'lost' ? 2 : 1,
+          // A reply lost on a kept-alive connection: the browser itself sends the bid again, under the same key,
+          // and the service answers it with the first reply.
+          calls: 1,
           // The driver is told the bid went.
           movedOn: () =>
             expect
@@ -155,8 +155,7 @@ describe('requests and the cancellation under each fault', () => {
         },
         cellRun(app, fault, 'bid'),
       );
-      // One bid stands for the request; two after the browser sent a lost one again.
-      expect((await bids()).length).toBeLessThanOrEqual(fault === 'lost' ? 2 : 1);
+      expect((await bids()).length).toBe(1);
       await page.evaluate(() => window.__mirvoTest!.pressBack!());
       await page.getByTestId('bidding-screen').waitFor({ state: 'detached' });
     }

@@ -4,8 +4,8 @@
 // Not walked here: the routes a signed-in start replaces, which the sign-in, sign-up, onboarding, splash and
 // company-details walks cover ("/", "/onBoard", "/signInScreen", "/otpScreen", "/signUpScreen",
 // "/verifyDriverScreen", "/addCompanyDetailsScreen").
-// "/activeRideDetails", "/pickupCustomerScreen" and "/rideDetailsScreen" are template pages of the request
-// holder's ride: opened by name without one they show its waiting state or nothing.
+// "/activeRideDetails", "/pickupCustomerScreen" and "/rideDetailsScreen" are pages of the ride under way; their
+// no-ride state is walked with the ride requests' faults, and the ride walks open them with a ride.
 import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';

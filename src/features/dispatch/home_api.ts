@@ -8,6 +8,7 @@ import { apiEndpoints, furtherPaths } from '../../core/network/api_endpoints';
 import { APIDataClass } from '../../core/network/api_data_class';
 import {
   ApiType,
+  newOnceKey,
   apiServices,
   errorText,
   missingReply,
@@ -166,6 +167,7 @@ export class HomeAPI {
       const result = await this.api.commonApi(ApiType.post, apiEndpoints.bid, {
         body: { amount, ride_request_id: rideRequestId, currency_code: currencyCode },
         isToken: true,
+        onceKey: newOnceKey(),
       });
       if (result.isSuccess && isJsonMap(result.data)) return biddinModel.fromJson({ ...result.data });
       throw new Error(messageOr(result, HomeApiTexts.submitBid), { cause: result });
