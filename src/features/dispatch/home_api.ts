@@ -109,8 +109,9 @@ export class HomeAPI {
 
   // ---- Ride actions: the data of a reply that went through; a refusal raises its message. ----
 
+  // Each call is named by a key of its own: the browser's resend of it after a lost reply is not a second step.
   private async action(method: ApiType, path: string, body: unknown, fallback: string): Promise<unknown> {
-    const result = await this.api.commonApi(method, path, { body, isToken: true });
+    const result = await this.api.commonApi(method, path, { body, isToken: true, onceKey: newOnceKey() });
     if (!result.isSuccess) throw new Error(messageOr(result, fallback), { cause: result });
     return result.data;
   }
@@ -193,6 +194,7 @@ export class HomeAPI {
     const result = await this.api.commonApi(ApiType.put, apiEndpoints.ridePath(rideId), {
       body,
       isToken: true,
+      onceKey: newOnceKey(),
     });
     if (!result.isSuccess) throw new Error(messageOr(result, HomeApiTexts.rideDataPut), { cause: result });
     return result.data;

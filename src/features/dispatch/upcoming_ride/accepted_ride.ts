@@ -347,16 +347,16 @@ export class AcceptedRide {
   }
 
   /**
-   * After a failed step the service may have done it all the same: its reply was lost, or the browser sent the
-   * call again and the service refused the repeat. The ride read again when its status is one of `reached`;
-   * null when the call never left (offline), or the ride cannot be read or has not moved.
+   * After a step whose reply never came the service may have done it all the same. The ride read again when its
+   * status is one of `reached`; null for a call that never left or that the service answered, or when the ride
+   * cannot be read or has not moved.
    */
   private async doneAtService(
     failure: unknown,
     rideId: string,
     reached: readonly string[],
   ): Promise<RideMap | null> {
-    if (rideId === '' || actionReplyMissing(failure) === 'offline') return null;
+    if (rideId === '' || actionReplyMissing(failure) !== 'lost') return null;
     try {
       const data = await this.options.homeApi().rideDetailGet(rideId);
       return isJsonMap(data) && reached.includes(rideStatusSlug(data)) ? data : null;

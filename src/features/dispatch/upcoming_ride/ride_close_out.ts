@@ -1,7 +1,7 @@
 // What the end of a ride reads and sends: the cancellation reasons (kept per role and stage), the bill of a
 // completed ride, and the driver's review of the rider.
 import { apiEndpoints } from '../../../core/network/api_endpoints';
-import { ApiType, missingReply, type ApiServices } from '../../../core/network/api_services';
+import { ApiType, missingReply, newOnceKey, type ApiServices } from '../../../core/network/api_services';
 import { failureReason, failureWords } from '../../../core/network/failure_texts';
 import { isHttpClientError } from '../../../core/network/http_transport';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -89,6 +89,7 @@ export class RideCloseOut {
       const result = await this.options.api.commonApi(ApiType.post, apiEndpoints.driverReview, {
         body: { ride_id: rideId, rating, description },
         isToken: true,
+        onceKey: newOnceKey(),
       });
       if (result.isSuccess) {
         emit(
@@ -96,8 +97,8 @@ export class RideCloseOut {
             result.message !== '' ? result.message : UpcomingRidesTexts.reviewSubmitted,
           ),
         );
-      } else if (missingReply(result) !== 'offline' && (await this.reviewStands(rideId))) {
-        // The service took the review all the same: its reply was lost, or a repeat of the call refused.
+      } else if (missingReply(result) === 'lost' && (await this.reviewStands(rideId))) {
+        // The service took the review all the same; its reply was lost.
         emit(new DriverReviewSubmitted(UpcomingRidesTexts.reviewSubmitted));
       } else {
         emit(new DriverReviewError(failureWords(result) || UpcomingRidesTexts.reviewFailed));

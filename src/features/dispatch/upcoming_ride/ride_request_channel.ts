@@ -118,11 +118,11 @@ export class RideRequestChannel {
   }
 
   /**
-   * After a failed reject the service may have taken it all the same (its reply lost, or a repeat of the call
-   * refused): the driver's open requests read again leave the request out. False when the call never left.
+   * After a reject whose reply never came the service may have taken it all the same: the driver's open
+   * requests read again leave the request out. False for a call that never left or that the service answered.
    */
   private async noLongerOffered(id: string, failure: unknown): Promise<boolean> {
-    if (actionReplyMissing(failure) === 'offline') return false;
+    if (actionReplyMissing(failure) !== 'lost') return false;
     try {
       const open = await this.options.homeApi().rideRequestSyncAPI();
       return Array.isArray(open) && !open.some((ride) => isJsonMap(ride) && rideIdText(ride) === id);

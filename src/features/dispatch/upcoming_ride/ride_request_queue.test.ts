@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClientError } from '../../../core/network/http_transport';
 import { setDebugSink } from '../../../core/utils/debug_log';
 import type { JsonMap } from '../../../core/utils/json_values';
 import { ManualClock } from '../../../platform/testing/manual_clock';
@@ -353,12 +354,13 @@ describe('the alarm', () => {
   it.each<[string, boolean, string[]]>([
     ['the service holds it rejected', false, []],
     ['the service still offers it', true, ['7001']],
-  ])('a reject refused as a repeat: the open requests read again settle it (%s)', async (_c, open, left) => {
+  ])('a reject whose reply was lost: the open requests read again settle it (%s)', async (_c, open, left) => {
     kit.requestFrame(requestPayload(7001));
-    kit.transport.handler = (request) =>
-      request.method === 'GET'
-        ? { status: 200, data: { success: true, data: open ? [requestPayload(7001)] : [] } }
-        : { status: 422, data: { message: 'You have already rejected this ride request.' } };
+    kit.transport.handler = (request) => {
+      if (request.method === 'GET')
+        return { status: 200, data: { success: true, data: open ? [requestPayload(7001)] : [] } };
+      throw new HttpClientError('connectionError', { clientMessage: 'The connection errored.' });
+    };
     const from = kit.states.length;
     kit.bloc.add(new RejectRideRequest('7001'));
     await flush();

@@ -939,6 +939,7 @@ describe("the rider's review", () => {
 
 describe('a step the service took though its reply failed', () => {
   const status = (slug: string) => ({ ride_status: { name: slug, slug } });
+  const lost = () => new HttpClientError('connectionError', { clientMessage: 'The connection errored.' });
   const repeated: FakeReply = {
     status: 422,
     data: { message: 'Cannot mark as arrived a ride that is arrived.', errors: { status: ['…'] } },
@@ -979,10 +980,10 @@ describe('a step the service took though its reply failed', () => {
   ];
 
   it.each(cases)(
-    '%s: the ride read again settles it as done',
+    '%s: after a lost reply the ride read again settles it as done',
     async (_name, call, event, reached, states) => {
       await loadRide(5101, status(reached === 'started' ? 'arrived' : 'accepted'));
-      serve({ [call]: repeated, 'GET ride/5101': ok(rideJson(5101, status(reached))) });
+      serve({ [call]: lost, 'GET ride/5101': ok(rideJson(5101, status(reached))) });
       const from = kit.states.length;
       kit.bloc.add(event);
       await settle();
@@ -993,7 +994,7 @@ describe('a step the service took though its reply failed', () => {
 
   it.each(cases)('%s: a ride that has not moved leaves the failure standing', async (_name, call, event) => {
     await loadRide(5101);
-    serve({ [call]: repeated, 'GET ride/5101': ok(rideJson(5101)) });
+    serve({ [call]: lost, 'GET ride/5101': ok(rideJson(5101)) });
     const from = kit.states.length;
     kit.bloc.add(event);
     await settle();
@@ -1004,22 +1005,23 @@ describe('a step the service took though its reply failed', () => {
     expect(shown(from).some((s) => /Error|Failed/.test(s))).toBe(true);
   });
 
-  it('a call that never left (offline) is not read again', async () => {
+  it.each([
+    ['a call that never left (offline)', () => failing('offline')],
+    ['a refusal the service answered', () => repeated],
+  ])('%s is not read again: the failure stands', async (_name, reply) => {
     await loadRide(5101);
-    serve({ 'PUT ride/5101': failing('offline'), 'GET ride/5101': ok(rideJson(5101, status('arrived'))) });
+    serve({ 'PUT ride/5101': reply(), 'GET ride/5101': ok(rideJson(5101, status('arrived'))) });
     const reads = bodiesOf('GET ride/5101').length;
     kit.bloc.add(new ArrivedRideRequest('arrived', '5101'));
+    await settle();
     await settle();
     expect(shown().at(-1)).toBe('UpcomingRidesError | Failed to update ride status | ride 5101');
     expect(bodiesOf('GET ride/5101')).toHaveLength(reads);
   });
 
-  it('a review the service holds after a failed reply is reported as sent', async () => {
+  it('a review the service holds after a lost reply is reported as sent', async () => {
     serve({
-      'POST driverReview': {
-        status: 422,
-        data: { message: 'You have already reviewed the rider of this ride.' },
-      },
+      'POST driverReview': lost,
       'GET ride/5101': ok(rideJson(5101, { driverReview: { rating: 4, description: '' } })),
     });
     kit.bloc.add(new SubmitDriverReview(5101, 4, ''));

@@ -2,7 +2,7 @@
 // the ride paid (after a failed collection).
 import type { APIDataClass } from '../../../core/network/api_data_class';
 import { apiEndpoints } from '../../../core/network/api_endpoints';
-import { ApiType, apiServices, type ApiServices } from '../../../core/network/api_services';
+import { ApiType, apiServices, newOnceKey, type ApiServices } from '../../../core/network/api_services';
 import { isJsonMap } from '../../../core/utils/json_values';
 import type { Id } from '../../../routes/route_arguments';
 import { rideOfAnswer } from '../../dispatch/upcoming_ride/active_ride_bodies';
@@ -16,6 +16,7 @@ export class RideCompletionApi {
     return this.api.commonApi(ApiType.post, apiEndpoints.ridePayment, {
       body: { ride_id: rideId, payment_method: 'cash' },
       isToken: true,
+      onceKey: newOnceKey(),
     });
   }
 

@@ -140,9 +140,8 @@ export function RideCompletionScreen() {
     let paid: boolean;
     try {
       const result = await completionApi.collectCash(rideId);
-      // The service may have taken the payment all the same (its reply lost, or a repeat of the call refused):
-      // the ride read again says so.
-      paid = result.isSuccess || (missingReply(result) !== 'offline' && (await completionApi.isPaid(rideId)));
+      // After a lost reply the service may have taken the payment all the same: the ride read again says so.
+      paid = result.isSuccess || (missingReply(result) === 'lost' && (await completionApi.isPaid(rideId)));
     } catch (failure) {
       debugLog('[RideCompletionScreen] cash collection failed:', errorText(failure));
       if (!shown()) return;
