@@ -17,7 +17,7 @@ import { LoadFailurePanel } from '../../../widgets/load_failure_panel';
 import { SvgPicture } from '../../../widgets/svg_picture';
 import { SwitchCommon } from '../../../widgets/switch_common';
 import { TextEditingController } from '../../../widgets/text_editing';
-import { TextFieldCommon } from '../../../widgets/text_field_common';
+import { TextFieldCommon, type TextFieldCommonProps } from '../../../widgets/text_field_common';
 import { PICTURE_SLOTS, storedPicture, type PictureSlot } from '../models/vehicle_model';
 import { orderedImages, VehicleAPI, type PickedImages } from '../vehicle_api';
 import {
@@ -374,39 +374,30 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
               setMissing((m) => m.filter((x) => x !== 'zone'));
             }}
           />
-          <TextSection label={texts.vehicleName}>
-            <TextFieldCommon
-              controller={fields.name}
-              hintText={texts.enterYourVehicleName}
-              label={texts.vehicleName}
-              name="vehicle-name"
-              fillColor={fill}
-              textCapitalization="sentences"
-              validator={(text) => (text === '' ? texts.required : null)}
-            />
-          </TextSection>
-          <TextSection label={texts.vehicleDescription}>
-            <TextFieldCommon
-              controller={fields.description}
-              hintText={texts.enterdescription}
-              label={texts.vehicleDescription}
-              name="vehicle-description"
-              fillColor={fill}
-              maxLines={3}
-              keyboardType="multiline"
-              textCapitalization="sentences"
-            />
-          </TextSection>
-          <TextSection label={texts.registrationNumber}>
-            <TextFieldCommon
-              controller={fields.registration}
-              hintText={texts.enterRegistrationNumber}
-              label={texts.registrationNumber}
-              name="vehicle-registration"
-              fillColor={fill}
-              textCapitalization="sentences"
-            />
-          </TextSection>
+          <LabelledField
+            label={texts.vehicleName}
+            controller={fields.name}
+            hintText={texts.enterYourVehicleName}
+            name="vehicle-name"
+            textCapitalization="sentences"
+            validator={(text) => (text === '' ? texts.required : null)}
+          />
+          <LabelledField
+            label={texts.vehicleDescription}
+            controller={fields.description}
+            hintText={texts.enterdescription}
+            name="vehicle-description"
+            maxLines={3}
+            keyboardType="multiline"
+            textCapitalization="sentences"
+          />
+          <LabelledField
+            label={texts.registrationNumber}
+            controller={fields.registration}
+            hintText={texts.enterRegistrationNumber}
+            name="vehicle-registration"
+            textCapitalization="sentences"
+          />
           <div
             style={{
               ...section,
@@ -450,16 +441,13 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
               ))}
             </div>
           </div>
-          <TextSection label={texts.vehiclePerDayPrice}>
-            <TextFieldCommon
-              controller={fields.price}
-              hintText={texts.enterPrice}
-              label={texts.vehiclePerDayPrice}
-              name="vehicle-price"
-              fillColor={fill}
-              keyboardType="number"
-            />
-          </TextSection>
+          <LabelledField
+            label={texts.vehiclePerDayPrice}
+            controller={fields.price}
+            hintText={texts.enterPrice}
+            name="vehicle-price"
+            keyboardType="number"
+          />
           <div style={{ ...section, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <span dir="auto" style={{ ...AppCss.lexendMedium14, color: theme.textColor.css }}>
               {texts.allowWithDriver}
@@ -471,16 +459,13 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
             />
           </div>
           <div hidden={!choices.withDriver}>
-            <TextSection label={texts.driverPerDayCharge}>
-              <TextFieldCommon
-                controller={fields.driverCharge}
-                hintText={texts.enterDriverCharge}
-                label={texts.driverPerDayCharge}
-                name="vehicle-driver-charge"
-                fillColor={fill}
-                keyboardType="number"
-              />
-            </TextSection>
+            <LabelledField
+              label={texts.driverPerDayCharge}
+              controller={fields.driverCharge}
+              hintText={texts.enterDriverCharge}
+              name="vehicle-driver-charge"
+              keyboardType="number"
+            />
           </div>
           <div style={section}>
             <RadioChoices
@@ -525,16 +510,13 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
               />
             </div>
           </div>
-          <TextSection label={texts.bagCount}>
-            <TextFieldCommon
-              controller={fields.bagCount}
-              hintText={texts.enterBagCount}
-              label={texts.bagCount}
-              name="vehicle-bags"
-              fillColor={fill}
-              keyboardType="number"
-            />
-          </TextSection>
+          <LabelledField
+            label={texts.bagCount}
+            controller={fields.bagCount}
+            hintText={texts.enterBagCount}
+            name="vehicle-bags"
+            keyboardType="number"
+          />
           <div style={{ ...section, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <h2 dir="auto" style={{ ...AppCss.lexendSemiBold15, margin: 0, color: theme.textColor.css }}>
               {texts.interiorInfo}
@@ -652,11 +634,13 @@ export function AddEditVehicleScreen({ vehicleId = null }: AddEditVehicleScreenP
   );
 }
 
-function TextSection({ label, children }: { label: string; children: ReactNode }) {
+/** A text field under its label, on the card colour. */
+function LabelledField({ label, ...field }: TextFieldCommonProps & { label: string }) {
+  const theme = useAppTheme();
   return (
     <div style={section}>
       <FieldLabel text={label} />
-      {children}
+      <TextFieldCommon {...field} label={label} fillColor={theme.cardColor} />
     </div>
   );
 }
