@@ -73,7 +73,14 @@ interface Road {
   secure?: [string, string][];
 }
 
-/** Milliseconds from navigation start to the frame in which `road.ready` is drawn and visible. */
+/** The console line the page writes once the first usable screen is drawn, with its time. */
+const READY_LINE = 'first-screen ';
+
+/**
+ * Milliseconds from navigation start to the frame in which `road.ready` is drawn and visible. The page reports
+ * it on the console: anything evaluated in the page would run Playwright's own script on the page's main thread
+ * while it loads (about 10 ms), which lands inside the app's start but after the floor's single frame.
+ */
 async function firstScreen(browser: Browser, url: string, road: Road): Promise<number> {
   const context = await browser.newContext({ ...PHONE, permissions: road.decided ? ['notifications'] : [] });
   try {
@@ -82,18 +89,21 @@ async function firstScreen(browser: Browser, url: string, road: Road): Promise<n
     await context.addInitScript({
       content: `(() => {
         window.__name = window.__name || ((f) => f);
+        if (location.pathname === ${JSON.stringify(BLANK_PATH)}) return;
         const selector = ${JSON.stringify(road.ready)};
+        let drawn = false;
         const check = () => {
-          if (window.__firstScreen !== undefined) return;
+          if (drawn) return;
           const found = document.querySelector(selector);
           if (!found || !found.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return;
+          drawn = true;
           observer.disconnect();
-          requestAnimationFrame(() => { window.__firstScreen ??= performance.now(); });
+          requestAnimationFrame(() => console.debug(${JSON.stringify(READY_LINE)} + performance.now()));
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { childList: true, subtree: true, attributes: true });
         // Screens slide in: a shown element becomes visible without a mutation of its own.
-        const poll = () => { check(); if (window.__firstScreen === undefined) requestAnimationFrame(poll); };
+        const poll = () => { check(); if (!drawn) requestAnimationFrame(poll); };
         requestAnimationFrame(poll);
       })();`,
     });
@@ -102,13 +112,14 @@ async function firstScreen(browser: Browser, url: string, road: Road): Promise<n
       await page.goto(new URL(BLANK_PATH, url).href);
       await page.evaluate(sealInPage, road.secure);
     }
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
-      null,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(READY_LINE),
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const time = Number((await ready).text().slice(READY_LINE.length));
+    if (!Number.isFinite(time)) throw new Error(`the page reported no time for ${road.ready}`);
+    return time;
   } finally {
     await context.close();
   }
