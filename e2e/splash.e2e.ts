@@ -9,6 +9,7 @@ import {
   openApp,
   recordedRequests,
   resetService,
+  resetServiceWithoutActiveRide,
   serviceUrl,
   type OpenAppOptions,
   type OpenedApp,
@@ -58,6 +59,9 @@ describe('the splash', () => {
   beforeEach(resetService);
 
   it('takes a verified stored session to the home shell, with the realtime client connected', async () => {
+    // A driver between rides: the seed's ride under way would open its map over the shell, at a moment that
+    // depends on the machine's load.
+    await resetServiceWithoutActiveRide();
     const app = await coldStart({ secure: VERIFIED_DRIVER });
     await expectTopRoute(app, '/commonBottomBar');
     await expect.poll(() => app.page.locator('[data-route-name]').count()).toBe(1);
