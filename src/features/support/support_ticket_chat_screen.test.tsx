@@ -132,6 +132,8 @@ describe('a message card', () => {
     // The size the attachment carries first, then what the file's server says (here: nothing).
     const size = first.getByTestId('ticket-attachment-size');
     expect(size.textContent).toBe('2KB');
+    // The card may be drawn before its size is asked for; the answer is given only to a question asked.
+    await waitFor(() => expect(service.sent(`HEAD ${FILES}/1.jpg`)).toHaveLength(1));
     releaseSize();
     await waitFor(() => expect(size.textContent).toBe('Unknown'));
 
