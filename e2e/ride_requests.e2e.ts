@@ -97,6 +97,8 @@ describe('ride requests', () => {
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByTestId('home-requests-button').click();
     await card(page, id).waitFor({ state: 'visible' });
+    // The failures' toast stands above the barrier at the top of the screen: the tap is for the barrier.
+    await page.getByTestId('common-toast').waitFor({ state: 'detached' });
     await page.mouse.click(180, 60);
     await sheet(page).waitFor({ state: 'detached' });
     expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
