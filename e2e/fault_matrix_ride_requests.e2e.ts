@@ -9,7 +9,6 @@ import {
   DRIVER,
   HERE,
   LATIN,
-  TOKEN,
   offer,
   recordToasts,
   requestRow,
@@ -25,7 +24,6 @@ import {
 import {
   control,
   resetServiceWithoutActiveRide,
-  serviceUrl,
   stillShot,
   switchToEnglishLight,
   type OpenedApp,
@@ -59,28 +57,18 @@ const cellRun = (app: OpenedApp, fault: Fault, faulted: string): CellRun => ({
 });
 
 /**
- * A request offered to driver 101 and accepted at the service, its ride's detail open over the home tab and
- * then its map: the ride as the service sent it.
+ * A request offered to driver 101 and accepted from its card, as a driver does: its ride's map, and the ride as
+ * the service holds it. Accepted at the service behind the app's back, the request would stay in the app's
+ * queue and bring the sheet up again over a later step.
  */
-async function rideOnMap(app: OpenedApp): Promise<Record<string, unknown> & { id: number }> {
+async function rideOnMap(app: OpenedApp): Promise<{ id: number }> {
   const { page, context } = app;
   const requestId = await offer();
-  // The offer's sheet comes up first; back closes it.
-  await card(page, requestId).waitFor({ state: 'visible', timeout: 10_000 });
-  await page.evaluate(() => window.__mirvoTest!.pressBack!());
-  await page.getByTestId('ride-request-sheet').waitFor({ state: 'detached' });
-  const reply = await fetch(`${serviceUrl()}/api/accept-ride-request`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ride_request_id: requestId }),
-  });
-  const ride = ((await reply.json()) as { data: Record<string, unknown> & { id: number } }).data;
-  await page.evaluate((r) => window.__mirvoTest!.pushNamed!('/commonRideDetails', r), ride);
-  await top(page)
-    .getByRole('button', { name: /اذهب للاستلام/ })
-    .click();
+  await card(page, requestId).getByTestId('request-accept').click();
   await rideMapShown(page, context, HERE);
-  return ride;
+  const rideId = (await requestRow(requestId))?.ride_id;
+  if (typeof rideId !== 'number') throw new Error(`request ${requestId} has no ride at the service`);
+  return { id: rideId };
 }
 
 describe('requests and the cancellation under each fault', () => {
