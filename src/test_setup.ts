@@ -1,10 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach, expect } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetProcessState } from './core/utils/process_state';
 import { guardRealNetwork, takeNetworkAttempts } from './platform/testing/network_guard';
 
 guardRealNetwork();
+// A loaded machine (a CI runner, the walks alongside) may take over a second to show what a test waits for.
+configure({ asyncUtilTimeout: 5_000 });
 
 beforeEach(async () => {
   // Loaded here, not above: a test file's module mocks then apply to the platform modules too.
