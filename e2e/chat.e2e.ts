@@ -6,18 +6,10 @@ import { samplePictureBytes } from '../src/platform/testing/sample_pictures';
 import { PROJECT_ROOT } from './build_app';
 import { expectAccessible } from './axe';
 import { control, openApp, resetService, type OpenedApp } from './harness';
+import { RIDE_CHAT, RIDE_ROOM } from './ride_chat';
 
 const SHOTS = join(PROJECT_ROOT, 'test-results', 'chat');
-const RIDE_ROOM = '5001_301_101';
 const ROOMS = [RIDE_ROOM, '301_101'];
-const RIDE_CHAT = {
-  userId: '301',
-  userName: 'Layla Al-Harbi',
-  driverId: '101',
-  driverName: 'Omar Haddad',
-  rideId: '5001',
-  currentUserId: '101',
-};
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

@@ -13,20 +13,11 @@ import {
 } from './account_fault_steps';
 import { FAULTS, FaultMatrix, type Fault } from './fault_matrix';
 import { control, openApp, resetService, type OpenedApp } from './harness';
+import { RIDE_CHAT, RIDE_ROOM } from './ride_chat';
 
 const SHOTS = 'fault_matrix_messages';
 const matrix = new FaultMatrix('messages');
 afterAll(() => matrix.print());
-
-const RIDE_ROOM = '5001_301_101';
-const RIDE_CHAT = {
-  userId: '301',
-  userName: 'Layla Al-Harbi',
-  driverId: '101',
-  driverName: 'Omar Haddad',
-  rideId: '5001',
-  currentUserId: '101',
-};
 
 async function openDriver(): Promise<OpenedApp> {
   const app = await openApp({ prefs: { user_id: '101' }, secure: { access_token: 'dev-driver-token' } });

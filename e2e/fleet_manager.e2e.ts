@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { control, openApp, resetService, stillShot, switchToEnglishLight } from './harness';
-import { AR, choosePhoto, firstOfNextMonth } from './registration_steps';
+import { AR, choosePhoto, fillFleetVehicleDetails, firstOfNextMonth } from './registration_steps';
 
 const FOLDER = 'fleet_manager';
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
@@ -216,13 +216,7 @@ describe("a fleet manager's session", () => {
     await screen.getByRole('button', { name: 'إضافة مركبة' }).click();
     await page.getByTestId('add-vehicle-screen').waitFor();
     screen = top(page);
-    await screen.getByRole('textbox', { name: 'اسم المركبة' }).fill('Nissan Altima');
-    await screen.getByTestId('vehicle-type-menu').getByRole('button').first().click();
-    await page.getByRole('option', { name: 'Comfort' }).click();
-    await screen.getByRole('textbox', { name: 'رقم اللوحة' }).fill('RUH 3344');
-    await screen.getByRole('textbox', { name: 'طراز المركبة' }).fill('Altima');
-    await screen.getByRole('textbox', { name: 'سنة الصنع' }).fill('2024');
-    await screen.getByRole('textbox', { name: 'لون المركبة' }).fill('Silver');
+    await fillFleetVehicleDetails(page, screen);
     await look(page, '03-vehicle-details-dark-ar', 'the vehicle details, dark, Arabic');
     await screen.getByRole('button', { name: 'التالي' }).click();
     await expect.poll(() => screen.getByTestId('document-card').count()).toBe(2);

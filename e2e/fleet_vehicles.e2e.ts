@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { control, openApp, resetService, stillShot, switchToEnglishLight } from './harness';
-import { AR, choosePhoto, EN, firstOfNextMonth } from './registration_steps';
+import { AR, choosePhoto, EN, fillFleetVehicleDetails, firstOfNextMonth } from './registration_steps';
 
 const FLEET_TOKEN = 'dev-fleet-token';
 const HERE = { latitude: 24.7136, longitude: 46.6753 };
@@ -65,13 +65,7 @@ describe('the fleet vehicles', () => {
     await screen.getByRole('button', { name: 'التالي' }).click();
     await expect.poll(() => screen.getByText('اسم المركبة مطلوب').count()).toBe(1);
     await expect.poll(() => screen.getByText('يرجى اختيار نوع المركبة').count()).toBe(1);
-    await screen.getByRole('textbox', { name: 'اسم المركبة' }).fill('Nissan Altima');
-    await screen.getByTestId('vehicle-type-menu').getByRole('button').first().click();
-    await page.getByRole('option', { name: 'Comfort' }).click();
-    await screen.getByRole('textbox', { name: 'رقم اللوحة' }).fill('RUH 3344');
-    await screen.getByRole('textbox', { name: 'طراز المركبة' }).fill('Altima');
-    await screen.getByRole('textbox', { name: 'سنة الصنع' }).fill('2024');
-    await screen.getByRole('textbox', { name: 'لون المركبة' }).fill('Silver');
+    await fillFleetVehicleDetails(page, screen);
     await expectAccessible(page, 'the vehicle wizard details, dark, Arabic');
     await stillShot(page, FOLDER, '02-details-dark-ar');
     await screen.getByRole('button', { name: 'التالي' }).click();

@@ -148,6 +148,17 @@ export async function fillVehicle(
   await page.getByRole('option', { name: t.blue }).click();
 }
 
+/** The fleet vehicle form's details in Arabic: a Comfort Nissan Altima of 2024, silver, plate RUH 3344. */
+export async function fillFleetVehicleDetails(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('textbox', { name: 'اسم المركبة' }).fill('Nissan Altima');
+  await screen.getByTestId('vehicle-type-menu').getByRole('button').first().click();
+  await page.getByRole('option', { name: 'Comfort' }).click();
+  await screen.getByRole('textbox', { name: 'رقم اللوحة' }).fill('RUH 3344');
+  await screen.getByRole('textbox', { name: 'طراز المركبة' }).fill('Altima');
+  await screen.getByRole('textbox', { name: 'سنة الصنع' }).fill('2024');
+  await screen.getByRole('textbox', { name: 'لون المركبة' }).fill('Silver');
+}
+
 export type RegistrationStep = 'personal-step' | 'documents-step' | 'vehicle-step';
 
 /**
